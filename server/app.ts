@@ -1,0 +1,79 @@
+// Builds the Kolvenda server (testable without listening; main.ts listens).
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DEFAULT_MESSAGES, KolvendaError } from '../wire/errors.js';
+import { MAX_FRAME_BYTES, MAX_HTTP_BODY_BYTES } from '../wire/limits.js';
+import { AccountService } from './auth/account-service.js';
+import { createMailer } from './auth/mailer.js';
+import { registerAuthRoutes } from './auth/auth-routes.js';
+import type { Db } from './db.js';
+import { isAllowedOrigin } from './origin.js';
+import { registerDocumentSocket } from './protocol/document-socket.js';
+import type { Settings } from './settings.js';
+import { registerStaticApp } from './static-app.js';
+import { DocumentStore } from './store/document-store.js';
+
+export interface AppOptions {
+  readonly settings: Settings;
+  readonly db: Db;
+  /** The built app to serve; omitted in tests that need only the API. */
+  readonly appDir?: string;
+  readonly logger?: boolean;
+}
+
+export interface KolvendaServer {
+  readonly app: FastifyInstance;
+  readonly store: DocumentStore;
+  readonly accounts: AccountService;
+}
+
+export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
+  const { settings, db } = options;
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_HTTP_BODY_BYTES, trustProxy: false });
+
+  // One error shape for every HTTP failure; internals never leak.
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof KolvendaError) {
+      const status = {
+        'permission-denied': 403,
+        'not-found': 404,
+        'already-exists': 409,
+        'failed-precondition': 400,
+        'invalid-argument': 400,
+        unauthenticated: 401,
+        'resource-exhausted': 429,
+        unavailable: 503,
+        internal: 500,
+      }[error.code];
+      return reply.status(status).send(error.toBody());
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status === 413) return reply.status(413).send({ code: 'invalid-argument', message: 'La requête est trop volumineuse.' });
+    if (status === 429) return reply.status(429).send({ code: 'resource-exhausted', message: DEFAULT_MESSAGES['resource-exhausted'] });
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ code: 'invalid-argument', message: DEFAULT_MESSAGES['invalid-argument'] });
+    }
+    app.log.error(error);
+    return reply.status(500).send({ code: 'internal', message: DEFAULT_MESSAGES.internal });
+  });
+
+  const store = new DocumentStore(db);
+  const accounts = new AccountService(db, {
+    mailer: createMailer(settings),
+    publicSiteUrl: settings.publicSiteUrl,
+  });
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  registerAuthRoutes(app, { accounts, settings });
+  registerDocumentSocket(app, {
+    store,
+    identify: (request) => accounts.identify(request.headers.cookie),
+    isAllowedOrigin: (request) => isAllowedOrigin(request, settings.publicSiteUrl),
+  });
+  if (options.appDir) await registerStaticApp(app, options.appDir);
+
+  app.addHook('onClose', async () => {
+    store.close();
+  });
+  return { app, store, accounts };
+}

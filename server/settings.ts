@@ -1,0 +1,98 @@
+// Server settings, from the environment (and a .env file beside the server),
+// validated once at start. A bad value stops the server with a message naming it.
+import { resolve } from 'node:path';
+import { z } from 'zod';
+
+const optionalText = z
+  .string()
+  .transform((value) => value.trim())
+  .optional()
+  .transform((value) => (value ? value : undefined));
+
+const httpUrl = z
+  .string()
+  .trim()
+  .refine((value) => {
+    try {
+      const url = new URL(value);
+      return url.protocol === 'http:' || url.protocol === 'https:';
+    } catch {
+      return false;
+    }
+  }, 'doit être une adresse http(s) valide')
+  .transform((value) => value.replace(/\/+$/, ''));
+
+const smtpUrl = z
+  .string()
+  .trim()
+  .refine((value) => {
+    try {
+      return ['smtp:', 'smtps:'].includes(new URL(value).protocol);
+    } catch {
+      return false;
+    }
+  }, 'doit être une adresse smtp:// ou smtps:// valide');
+
+const envSchema = z.object({
+  PORT: z.coerce.number().int('doit être un nombre entier').min(0).max(65535).default(8080),
+  HOST: z.string().trim().min(1).default('127.0.0.1'),
+  KOLVENDA_DATA_DIR: z.string().trim().min(1).default('./data'),
+  MONETBIL_SERVICE_KEY: optionalText,
+  MONETBIL_API_KEY: optionalText,
+  MONETBIL_SERVICE_SECRET: optionalText,
+  MONETBIL_BASE_URL: httpUrl.default('https://api.monetbil.com'),
+  PUBLIC_SITE_URL: httpUrl.optional(),
+  SMTP_URL: smtpUrl.optional(),
+  MAIL_FROM: z.string().trim().min(3).default('Kolvenda <no-reply@kolvenda.local>'),
+});
+
+export interface Settings {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly monetbil: {
+    readonly serviceKey?: string;
+    readonly apiKey?: string;
+    readonly serviceSecret?: string;
+    readonly baseUrl: string;
+  };
+  /** The server's public address, used in links it sends (password reset, payment return). */
+  readonly publicSiteUrl: string;
+  readonly smtpUrl?: string;
+  readonly mailFrom: string;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Empty values count as unset, so `PORT=` in a .env file takes the default. */
+function withoutEmpty(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) if (value !== undefined && value.trim() !== '') out[key] = value;
+  return out;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()): Settings {
+  const parsed = envSchema.safeParse(withoutEmpty(env));
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `  ${issue.path.join('.')}: ${issue.message}`);
+    throw new SettingsError(`Réglages invalides :\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  const shownHost = e.HOST.includes(':') ? `[${e.HOST}]` : e.HOST;
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir: resolve(cwd, e.KOLVENDA_DATA_DIR),
+    monetbil: {
+      serviceKey: e.MONETBIL_SERVICE_KEY,
+      apiKey: e.MONETBIL_API_KEY,
+      serviceSecret: e.MONETBIL_SERVICE_SECRET,
+      baseUrl: e.MONETBIL_BASE_URL,
+    },
+    publicSiteUrl: e.PUBLIC_SITE_URL ?? `http://${shownHost}:${e.PORT}`,
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+  };
+}

@@ -1,0 +1,27 @@
+// The account service as the app's services see it: e-mail and password only.
+// Implementations: the Kolvenda server's client (kolvenda-auth-client.ts);
+// Firebase Authentication later. Failures are BackendErrors whose message is
+// French and meant to be shown as it is.
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+export interface UserCredential {
+  readonly user: AuthUser;
+}
+
+export interface AuthClient {
+  /** The signed-in user now (null when signed out or not yet known). */
+  readonly currentUser: AuthUser | null;
+  signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  /** Creates the account and signs it in at once. */
+  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sets a new password with the token of a reset mail. */
+  confirmPasswordReset(token: string, newPassword: string): Promise<void>;
+  signOut(): Promise<void>;
+  /** Gives the current user as soon as it is known, then after every sign-in and sign-out. */
+  onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void;
+}

@@ -1,0 +1,37 @@
+// Every limit of the wire protocol and the accounts API, in one place.
+
+/** Largest WebSocket frame the server accepts, in bytes. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+/** Largest encoded field map of one document, in bytes. */
+export const MAX_DOCUMENT_BYTES = 512 * 1024;
+/** Live listeners one connection may hold at once. */
+export const MAX_LISTENERS_PER_CONNECTION = 100;
+/** Requests (other than listens) one connection may have unanswered at once. */
+export const MAX_PENDING_REQUESTS = 256;
+/** Segments of a document or collection path. */
+export const MAX_PATH_SEGMENTS = 10;
+/** Characters of one path segment or field name. */
+export const MAX_SEGMENT_LENGTH = 200;
+/** Equality filters of one query. */
+export const MAX_QUERY_FILTERS = 10;
+/** Depth of nested lists and maps inside one value. */
+export const MAX_VALUE_DEPTH = 20;
+/** Messages a connection may send per second before it is closed for abuse. */
+export const MAX_MESSAGES_PER_SECOND = 200;
+/** WebSocket close code for a connection closed for abuse (policy violation). */
+export const CLOSE_POLICY_VIOLATION = 1008;
+/** WebSocket close code for a frame over the size limit. */
+export const CLOSE_TOO_BIG = 1009;
+
+/** Largest JSON body of an HTTP request, in bytes. */
+export const MAX_HTTP_BODY_BYTES = 64 * 1024;
+/** Failed sign-ins allowed per account and per client address in one window. */
+export const MAX_FAILED_LOGINS = 5;
+export const FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** How long a password reset token stays valid. */
+export const RESET_TOKEN_TTL_MS = 30 * 60 * 1000;
+/** How long a session lasts without use. */
+export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 200;
+export const MAX_EMAIL_LENGTH = 254;

@@ -1,0 +1,125 @@
+// The WebSocket protocol between the app and the server. Every frame is one JSON
+// object; both ends parse what they receive with these schemas before use.
+//
+// Requests carry a connection-unique `id`; each is answered by one `result`
+// frame with the same id. A `listen` request's id also names the stream: its
+// snapshots arrive as `doc` or `query` frames until an `unlisten` or a
+// `listenError` ends it.
+//
+// A query stream's first frame holds every document (`docs`); later frames hold
+// the `changes`, to be applied in order: "removed" takes the document out at
+// oldIndex, "added" puts it in at newIndex, "modified" takes it out at oldIndex
+// and puts it in at newIndex, each index counted in the list as it stands at
+// that step.
+import { z } from 'zod';
+import { ERROR_CODES } from './errors.js';
+import { MAX_QUERY_FILTERS } from './limits.js';
+
+const wireValue: z.ZodType<unknown> = z.lazy(() =>
+  z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(wireValue), z.record(z.string(), wireValue)]),
+);
+export const wireFieldsSchema = z.record(z.string(), wireValue);
+
+/** [seconds, nanoseconds] */
+export const wireTimestampSchema = z.tuple([z.number().int(), z.number().int().min(0).max(999_999_999)]);
+export type WireTimestamp = z.infer<typeof wireTimestampSchema>;
+
+export const preconditionSchema = z.union([
+  z.strictObject({ exists: z.literal(false) }),
+  z.strictObject({ updateTime: wireTimestampSchema }),
+]);
+export type Precondition = z.infer<typeof preconditionSchema>;
+
+const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
+
+export const filterSchema = z.strictObject({ field: z.string(), value: wireValue });
+export const orderBySchema = z.strictObject({ field: z.string(), direction: z.enum(['asc', 'desc']) });
+
+export const listenTargetSchema = z.discriminatedUnion('kind', [
+  z.strictObject({ kind: z.literal('doc'), path: z.string() }),
+  z.strictObject({
+    kind: z.literal('query'),
+    collection: z.string(),
+    where: z.array(filterSchema).max(MAX_QUERY_FILTERS),
+    orderBy: orderBySchema.optional(),
+  }),
+]);
+export type ListenTarget = z.infer<typeof listenTargetSchema>;
+export type QueryTarget = Extract<ListenTarget, { kind: 'query' }>;
+
+export const clientMessageSchema = z.discriminatedUnion('op', [
+  z.strictObject({ op: z.literal('get'), id: requestId, path: z.string() }),
+  z.strictObject({
+    op: z.literal('set'),
+    id: requestId,
+    path: z.string(),
+    data: wireFieldsSchema,
+    precondition: preconditionSchema.optional(),
+  }),
+  z.strictObject({
+    op: z.literal('update'),
+    id: requestId,
+    path: z.string(),
+    data: wireFieldsSchema,
+    precondition: preconditionSchema.optional(),
+  }),
+  z.strictObject({
+    op: z.literal('delete'),
+    id: requestId,
+    path: z.string(),
+    precondition: preconditionSchema.optional(),
+  }),
+  z.strictObject({ op: z.literal('add'), id: requestId, collection: z.string(), data: wireFieldsSchema }),
+  z.strictObject({ op: z.literal('listen'), id: requestId, target: listenTargetSchema }),
+  z.strictObject({ op: z.literal('unlisten'), id: requestId }),
+]);
+export type ClientMessage = z.infer<typeof clientMessageSchema>;
+export type WriteMessage = Extract<ClientMessage, { op: 'set' | 'update' | 'delete' | 'add' }>;
+
+export const wireDocumentSchema = z.strictObject({
+  path: z.string(),
+  id: z.string(),
+  exists: z.boolean(),
+  data: wireFieldsSchema.optional(),
+  createTime: wireTimestampSchema.optional(),
+  updateTime: wireTimestampSchema.optional(),
+});
+export type WireDocument = z.infer<typeof wireDocumentSchema>;
+
+export const errorBodySchema = z.strictObject({ code: z.enum(ERROR_CODES), message: z.string() });
+
+export const writeResultSchema = z.strictObject({ path: z.string(), id: z.string(), updateTime: wireTimestampSchema });
+export type WireWriteResult = z.infer<typeof writeResultSchema>;
+
+export const docChangeSchema = z.strictObject({
+  type: z.enum(['added', 'modified', 'removed']),
+  doc: wireDocumentSchema,
+  oldIndex: z.number().int().min(-1),
+  newIndex: z.number().int().min(-1),
+});
+export type WireDocChange = z.infer<typeof docChangeSchema>;
+
+export const serverMessageSchema = z.union([
+  /** First frame of every connection: whose identity it carries. */
+  z.strictObject({ t: z.literal('ready'), uid: z.string().nullable() }),
+  z.strictObject({
+    t: z.literal('result'),
+    id: requestId,
+    ok: z.literal(true),
+    /** get: the document; writes: the write result; listen and unlisten: nothing. */
+    doc: wireDocumentSchema.optional(),
+    write: writeResultSchema.optional(),
+  }),
+  z.strictObject({ t: z.literal('result'), id: requestId, ok: z.literal(false), error: errorBodySchema }),
+  z.strictObject({ t: z.literal('doc'), listen: requestId, doc: wireDocumentSchema }),
+  z.strictObject({
+    t: z.literal('query'),
+    listen: requestId,
+    docs: z.array(wireDocumentSchema).optional(),
+    changes: z.array(docChangeSchema).optional(),
+  }),
+  z.strictObject({ t: z.literal('listenError'), listen: requestId, error: errorBodySchema }),
+  /** A frame that could not be tied to a request (malformed JSON, no id). */
+  z.strictObject({ t: z.literal('error'), error: errorBodySchema }),
+]);
+export type ServerMessage = z.infer<typeof serverMessageSchema>;
