@@ -37,6 +37,7 @@ const envSchema = z.object({
   PORT: z.coerce.number().int('doit être un nombre entier').min(0).max(65535).default(8080),
   HOST: z.string().trim().min(1).default('127.0.0.1'),
   KOLVENDA_DATA_DIR: z.string().trim().min(1).default('./data'),
+  KOLVENDA_APP_DIR: z.string().trim().min(1).optional(),
   MONETBIL_SERVICE_KEY: optionalText,
   MONETBIL_API_KEY: optionalText,
   MONETBIL_SERVICE_SECRET: optionalText,
@@ -50,6 +51,8 @@ export interface Settings {
   readonly port: number;
   readonly host: string;
   readonly dataDir: string;
+  /** A built app to serve as it is; unset, the server serves its own build, rebuilt when stale. */
+  readonly appDir?: string;
   readonly monetbil: {
     readonly serviceKey?: string;
     readonly apiKey?: string;
@@ -85,6 +88,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     port: e.PORT,
     host: e.HOST,
     dataDir: resolve(cwd, e.KOLVENDA_DATA_DIR),
+    appDir: e.KOLVENDA_APP_DIR === undefined ? undefined : resolve(cwd, e.KOLVENDA_APP_DIR),
     monetbil: {
       serviceKey: e.MONETBIL_SERVICE_KEY,
       apiKey: e.MONETBIL_API_KEY,

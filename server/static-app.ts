@@ -1,0 +1,34 @@
+// Serves the built app, with a fallback to the app's page for deep links
+// (a reload on /menu loads the app, which then shows the menu).
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const API_PREFIXES = ['/api/', '/ws'];
+
+export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    index: ['index.html'],
+    // The service worker and the page itself must be revalidated on every load.
+    setHeaders(res, path) {
+      if (/[\\/](index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|app\.env)$/.test(path)) {
+        res.setHeader('Cache-Control', 'no-cache');
+      } else if (/[\\/]assets[\\/]/.test(path)) {
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      }
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const isPageRequest =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !API_PREFIXES.some((prefix) => path.startsWith(prefix)) &&
+      // A missing file (a script, an image) stays a 404; only page paths fall back.
+      !/\.[A-Za-z0-9]+$/.test(path);
+    if (isPageRequest) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ code: 'not-found', message: "Cette adresse n'existe pas." });
+  });
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../../server/settings';
+
+describe('server settings', () => {
+  it('takes the defaults for an empty environment', () => {
+    const settings = loadSettings({}, '/srv/kolvenda');
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: '/srv/kolvenda/data',
+      publicSiteUrl: 'http://127.0.0.1:8080',
+      monetbil: { baseUrl: 'https://api.monetbil.com' },
+    });
+    expect(settings.smtpUrl).toBeUndefined();
+  });
+
+  it('treats empty values as unset and strips a trailing slash from addresses', () => {
+    const settings = loadSettings({ PORT: '', PUBLIC_SITE_URL: 'https://kolvenda.cm/' }, '/x');
+    expect(settings.port).toBe(8080);
+    expect(settings.publicSiteUrl).toBe('https://kolvenda.cm');
+  });
+
+  it.each([
+    ['PORT', 'huit'],
+    ['PORT', '70000'],
+    ['MONETBIL_BASE_URL', 'ftp://gateway'],
+    ['PUBLIC_SITE_URL', 'pas une adresse'],
+    ['SMTP_URL', 'http://mail'],
+  ])('stops on a bad %s and names it', (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
+  });
+});
