@@ -1,0 +1,53 @@
+import type { DocumentSnapshot } from '../backend/document-store';
+import { Timestamp, type DocumentData } from '../backend/values';
+import { readDate, readText } from './field-readers';
+
+export const ROLE_CLIENT = 'client';
+export const ROLE_ADMIN = 'admin';
+
+/** The profile of one account: the `users` document keyed by the account's uid. */
+export class UserModel {
+  constructor(
+    readonly id: string,
+    readonly email: string,
+    readonly displayName: string | null,
+    readonly phone: string | null,
+    readonly address: string | null,
+    readonly photoUrl: string | null,
+    readonly role: string,
+    readonly createdAt: Date,
+  ) {}
+
+  /** The snapshot must exist; callers check first. */
+  static fromFirestore(snapshot: DocumentSnapshot): UserModel {
+    const data = snapshot.data();
+    if (!data) throw new TypeError(`users/${snapshot.id} does not exist`);
+    return new UserModel(
+      snapshot.id,
+      readText(data, 'email', ''),
+      readText(data, 'displayName', null),
+      readText(data, 'phone', null),
+      readText(data, 'address', null),
+      readText(data, 'photoUrl', null),
+      readText(data, 'role', ROLE_CLIENT),
+      readDate(data, 'createdAt', () => new Date()),
+    );
+  }
+
+  /** The whole-document form: always the seven keys, in this order. */
+  toFirestore(): DocumentData {
+    return {
+      email: this.email,
+      displayName: this.displayName,
+      phone: this.phone,
+      address: this.address,
+      photoUrl: this.photoUrl,
+      role: this.role,
+      createdAt: Timestamp.fromDate(this.createdAt),
+    };
+  }
+
+  get isAdmin(): boolean {
+    return this.role === ROLE_ADMIN;
+  }
+}
