@@ -47,7 +47,8 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
       }[error.code];
       return reply.status(status).send(error.toBody());
     }
-    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
+    const status = typeof statusCode === 'number' ? statusCode : 500;
     if (status === 413) return reply.status(413).send({ code: 'invalid-argument', message: 'La requête est trop volumineuse.' });
     if (status === 429) return reply.status(429).send({ code: 'resource-exhausted', message: DEFAULT_MESSAGES['resource-exhausted'] });
     if (status >= 400 && status < 500) {

@@ -12,10 +12,10 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     // The service worker and the page itself must be revalidated on every load.
     setHeaders(res, path) {
       if (/[\\/](index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|app\.env)$/.test(path)) {
-        res.setHeader('Cache-Control', 'no-cache');
+        res.header('Cache-Control', 'no-cache');
       } else if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path)) {
         // Build outputs carry a content hash in their name: they never change.
-        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
       }
     },
   });

@@ -1,0 +1,22 @@
+// The Kolvenda server as the app's backend: one document connection, its store
+// and the account client, all addressed at the server's origin.
+import type { Backend } from './backend';
+import { KolvendaAuthClient } from './kolvenda-auth-client';
+import { KolvendaConnection } from './kolvenda-connection';
+import { KolvendaDocumentStore } from './kolvenda-document-store';
+
+export interface KolvendaBackendOptions {
+  /** The server's origin; the page's own by default. */
+  readonly baseUrl?: string;
+}
+
+export function createKolvendaBackend(options: KolvendaBackendOptions = {}): Backend {
+  const origin = new URL(options.baseUrl ?? window.location.origin);
+  const wsUrl = new URL('/ws', origin);
+  wsUrl.protocol = origin.protocol === 'https:' ? 'wss:' : 'ws:';
+  const connection = new KolvendaConnection({ url: wsUrl.href });
+  return {
+    store: new KolvendaDocumentStore(connection),
+    auth: new KolvendaAuthClient({ baseUrl: origin.origin, connection }),
+  };
+}

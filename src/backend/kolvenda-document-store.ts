@@ -1,0 +1,293 @@
+// DocumentStore over the Kolvenda server's WebSocket protocol. References and
+// queries are plain values; field maps travel in the wire's JSON form.
+import type {
+  CollectionRef,
+  DocumentChange,
+  DocumentRef,
+  DocumentSnapshot,
+  DocumentStore,
+  EqualityFilter,
+  OrderBy,
+  Precondition,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+  WriteOptions,
+  WriteResult,
+} from './document-store';
+import type { KolvendaConnection, StreamFrame } from './kolvenda-connection';
+import { BackendError, Timestamp, type DocumentData } from './values';
+import type {
+  ListenTarget,
+  Precondition as WirePrecondition,
+  WireDocChange,
+  WireDocument,
+  WireTimestamp,
+} from '../../wire/messages';
+import { autoId, isCollectionPath, isDocumentPath, isFieldName, parentAndId } from '../../wire/paths';
+import { decodeFields, encodeFields, encodeValue, type WireFields } from '../../wire/values';
+
+function invalid(message: string): BackendError {
+  return new BackendError('invalid-argument', message);
+}
+
+function collectionRef(path: string): CollectionRef {
+  if (!isCollectionPath(path)) throw invalid(`Chemin de collection invalide : "${path}".`);
+  return { kind: 'collection', path, id: parentAndId(path).id };
+}
+
+function documentRef(path: string): DocumentRef {
+  if (!isDocumentPath(path)) throw invalid(`Chemin de document invalide : "${path}".`);
+  return { kind: 'document', path, id: parentAndId(path).id };
+}
+
+/** Runs an encoder, turning an unsupported value into an 'invalid-argument' error. */
+function encoded<T>(encode: () => T): T {
+  try {
+    return encode();
+  } catch (error) {
+    if (error instanceof BackendError) throw error;
+    throw invalid(`Valeur non prise en charge : ${error instanceof Error ? error.message : String(error)}.`);
+  }
+}
+
+function wirePrecondition(precondition: Precondition | undefined): WirePrecondition | undefined {
+  if (!precondition) return undefined;
+  if ('exists' in precondition) return { exists: false };
+  const t = precondition.lastUpdateTime;
+  return { updateTime: [t.seconds, t.nanoseconds] };
+}
+
+function timestamp(wire: WireTimestamp | undefined): Timestamp | undefined {
+  return wire ? new Timestamp(wire[0], wire[1]) : undefined;
+}
+
+/** A snapshot of one wire document; throws when the server sent something undecodable. */
+function snapshot(wire: WireDocument): DocumentSnapshot {
+  const fields = wire.exists ? ((wire.data ?? {}) as WireFields) : undefined;
+  if (fields) decodeFields(fields);
+  return {
+    ref: documentRef(wire.path),
+    id: wire.id,
+    exists: wire.exists,
+    data: () => (fields ? decodeFields(fields) : undefined),
+    createTime: wire.exists ? timestamp(wire.createTime) : undefined,
+    updateTime: wire.exists ? timestamp(wire.updateTime) : undefined,
+  };
+}
+
+function protocolError(): BackendError {
+  return new BackendError('internal', 'Réponse inattendue du serveur.');
+}
+
+/** A query stream's current list, kept in step with the server's frames. */
+class QueryView {
+  private wires: WireDocument[] = [];
+  private snaps: DocumentSnapshot[] = [];
+  private delivered = false;
+
+  constructor(private readonly query: Query) {}
+
+  /** The next snapshot, null when nothing changed, or 'resync' when the frame does not fit the list. */
+  apply(frame: Extract<StreamFrame, { t: 'query' }>): QuerySnapshot | null | 'resync' {
+    const result = frame.docs ? this.replace(frame.docs) : this.applyChanges(frame.changes ?? []);
+    if (result === 'resync') return result;
+    if (this.delivered && result.length === 0) return null;
+    this.delivered = true;
+    const docs = this.snaps.slice();
+    return { query: this.query, docs, changes: result, size: docs.length, empty: docs.length === 0 };
+  }
+
+  /** A full list (a stream's first frame): the changes are its difference from the list last seen. */
+  private replace(docs: readonly WireDocument[]): DocumentChange[] {
+    const next = docs.map(snapshot);
+    const changes: DocumentChange[] = [];
+    const wires = this.wires.slice();
+    const snaps = this.snaps.slice();
+    const kept = new Set(docs.map((d) => d.path));
+    for (let i = 0; i < wires.length; ) {
+      if (kept.has(wires[i].path)) i++;
+      else {
+        changes.push({ type: 'removed', doc: snaps[i], oldIndex: i, newIndex: -1 });
+        wires.splice(i, 1);
+        snaps.splice(i, 1);
+      }
+    }
+    docs.forEach((doc, i) => {
+      const j = wires.findIndex((w) => w.path === doc.path);
+      if (j < 0) {
+        changes.push({ type: 'added', doc: next[i], oldIndex: -1, newIndex: i });
+      } else if (j !== i || JSON.stringify(wires[j]) !== JSON.stringify(doc)) {
+        changes.push({ type: 'modified', doc: next[i], oldIndex: j, newIndex: i });
+        wires.splice(j, 1);
+        snaps.splice(j, 1);
+      } else {
+        return;
+      }
+      wires.splice(i, 0, doc);
+      snaps.splice(i, 0, next[i]);
+    });
+    this.wires = docs.slice();
+    this.snaps = next;
+    return changes;
+  }
+
+  private applyChanges(changes: readonly WireDocChange[]): DocumentChange[] | 'resync' {
+    const wires = this.wires.slice();
+    const snaps = this.snaps.slice();
+    const out: DocumentChange[] = [];
+    for (const change of changes) {
+      const { type, oldIndex, newIndex } = change;
+      if (type !== 'added') {
+        if (oldIndex < 0 || oldIndex >= wires.length || wires[oldIndex].path !== change.doc.path) return 'resync';
+        wires.splice(oldIndex, 1);
+        snaps.splice(oldIndex, 1);
+      }
+      const doc = snapshot(change.doc);
+      if (type !== 'removed') {
+        if (newIndex < 0 || newIndex > wires.length) return 'resync';
+        wires.splice(newIndex, 0, change.doc);
+        snaps.splice(newIndex, 0, doc);
+      }
+      out.push({ type, doc, oldIndex: type === 'added' ? -1 : oldIndex, newIndex: type === 'removed' ? -1 : newIndex });
+    }
+    this.wires = wires;
+    this.snaps = snaps;
+    return out;
+  }
+}
+
+export class KolvendaDocumentStore implements DocumentStore {
+  constructor(private readonly connection: KolvendaConnection) {}
+
+  collection(path: string): CollectionRef {
+    return collectionRef(path);
+  }
+
+  doc(collection: CollectionRef, id?: string): DocumentRef;
+  doc(path: string): DocumentRef;
+  doc(target: CollectionRef | string, id?: string): DocumentRef {
+    if (typeof target === 'string') return documentRef(target);
+    return documentRef(`${collectionRef(target.path).path}/${id ?? autoId()}`);
+  }
+
+  query(collection: CollectionRef, filters: readonly EqualityFilter[] = [], orderBy?: OrderBy): Query {
+    for (const { field } of [...filters, ...(orderBy ? [orderBy] : [])]) {
+      if (!isFieldName(field)) throw invalid(`Nom de champ invalide : "${field}".`);
+    }
+    return { collection: collectionRef(collection.path), filters: filters.slice(), orderBy };
+  }
+
+  async get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    const result = await this.connection.request({ op: 'get', path: documentRef(ref.path).path });
+    return this.decoded(() => snapshot(result.doc ?? fail()));
+  }
+
+  async set(ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
+    return this.write('set', ref, data, options);
+  }
+
+  async update(ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
+    return this.write('update', ref, data, options);
+  }
+
+  async delete(ref: DocumentRef, options?: WriteOptions): Promise<void> {
+    const path = documentRef(ref.path).path;
+    await this.connection.request({ op: 'delete', path, precondition: wirePrecondition(options?.precondition) });
+  }
+
+  async add(collection: CollectionRef, data: DocumentData): Promise<DocumentRef> {
+    const path = collectionRef(collection.path).path;
+    const result = await this.connection.request({ op: 'add', collection: path, data: encoded(() => encodeFields(data)) });
+    return this.decoded(() => documentRef((result.write ?? fail()).path));
+  }
+
+  onDocument(ref: DocumentRef, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe {
+    let last = '';
+    return this.stream({ kind: 'doc', path: documentRef(ref.path).path }, error, (frame) => {
+      const key = JSON.stringify(frame.t === 'doc' ? frame.doc : null);
+      if (frame.t !== 'doc' || key === last) return null;
+      const snap = snapshot(frame.doc);
+      last = key;
+      return () => next(snap);
+    });
+  }
+
+  onQuery(query: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
+    let target: ListenTarget;
+    try {
+      target = {
+        kind: 'query',
+        collection: collectionRef(query.collection.path).path,
+        where: encoded(() => query.filters.map((f) => ({ field: f.field, value: encodeValue(f.value) }))),
+        ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
+      };
+    } catch (e) {
+      queueMicrotask(() => error(e as Error));
+      return () => {};
+    }
+    const view = new QueryView(query);
+    return this.stream(target, error, (frame) => {
+      if (frame.t !== 'query') return null;
+      const result = view.apply(frame);
+      if (result === 'resync' || result === null) return result;
+      return () => next(result);
+    });
+  }
+
+  /**
+   * A listen whose frames `onFrame` turns into a delivery (or null: nothing new,
+   * 'resync': start over); an undecodable frame ends the stream with an error.
+   */
+  private stream(
+    target: ListenTarget,
+    error: (e: Error) => void,
+    onFrame: (frame: StreamFrame) => (() => void) | 'resync' | null,
+  ): Unsubscribe {
+    let active = true;
+    const handle = this.connection.listen(target, {
+      next: (frame) => {
+        if (!active) return;
+        let outcome: (() => void) | 'resync' | null;
+        try {
+          outcome = onFrame(frame);
+        } catch {
+          active = false;
+          handle.close();
+          error(protocolError());
+          return;
+        }
+        if (outcome === 'resync') handle.restart();
+        else if (outcome) outcome();
+      },
+      error: (e) => {
+        if (!active) return;
+        active = false;
+        error(e);
+      },
+    });
+    return () => {
+      active = false;
+      handle.close();
+    };
+  }
+
+  private async write(op: 'set' | 'update', ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
+    const path = documentRef(ref.path).path;
+    const fields = encoded(() => encodeFields(data));
+    const result = await this.connection.request({ op, path, data: fields, precondition: wirePrecondition(options?.precondition) });
+    return this.decoded(() => ({ updateTime: timestamp((result.write ?? fail()).updateTime) as Timestamp }));
+  }
+
+  private decoded<T>(decode: () => T): T {
+    try {
+      return decode();
+    } catch {
+      throw protocolError();
+    }
+  }
+}
+
+function fail(): never {
+  throw protocolError();
+}
