@@ -1,0 +1,78 @@
+// Failed sign-ins are limited per account and per client address.
+import { afterEach, describe, expect, it } from 'vitest';
+import { AccountService } from '../../server/auth/account-service';
+import { openDatabase } from '../../server/db';
+import { FAILED_LOGIN_WINDOW_MS, MAX_FAILED_LOGINS } from '../../wire/limits';
+import { call, startServer, type TestServer } from './auth-harness';
+
+const TOO_MANY = { code: 'resource-exhausted', message: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.' };
+const WRONG = { code: 'unauthenticated', message: 'Adresse e-mail ou mot de passe incorrect.' };
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+async function serverWithAccounts(...emails: string[]): Promise<TestServer> {
+  const started = await startServer();
+  server = started;
+  for (const email of emails) {
+    expect((await call(started.url, '/api/auth/register', { body: { email, password: 'bon-mot' } })).status).toBe(200);
+  }
+  return started;
+}
+
+function login(s: TestServer, email: string, password: string, from: string) {
+  return call(s.url, '/api/auth/login', { body: { email, password }, from });
+}
+
+function times<T>(n: number, make: (i: number) => Promise<T>): Promise<T[]> {
+  return Promise.all(Array.from({ length: n }, (_, i) => make(i)));
+}
+
+describe('failed sign-in limit', () => {
+  it('locks an account after too many failures, from any address, even with the right password', async () => {
+    const s = await serverWithAccounts('cible@example.cm', 'autre@example.cm');
+    const failures = await times(MAX_FAILED_LOGINS, () => login(s, 'cible@example.cm', 'mauvais', '127.0.0.2'));
+    for (const reply of failures) expect(reply.body).toEqual(WRONG);
+
+    const locked = await login(s, 'CIBLE@example.cm', 'bon-mot', '127.0.0.3');
+    expect(locked.status).toBe(429);
+    expect(locked.body).toEqual(TOO_MANY);
+    expect(locked.setCookie).toBeUndefined();
+    // The other account, from a fresh address, is untouched.
+    expect((await login(s, 'autre@example.cm', 'bon-mot', '127.0.0.3')).status).toBe(200);
+  });
+
+  it('locks a client address that fails on many accounts, and only that address', async () => {
+    const s = await serverWithAccounts('client@example.cm');
+    await times(MAX_FAILED_LOGINS, (i) => login(s, `inconnu${i}@example.cm`, 'mauvais', '127.0.0.4'));
+    expect((await login(s, 'client@example.cm', 'bon-mot', '127.0.0.4')).body).toEqual(TOO_MANY);
+    expect((await login(s, 'client@example.cm', 'bon-mot', '127.0.0.5')).status).toBe(200);
+  });
+
+  it("starts an account's count again after a successful sign-in", async () => {
+    const s = await serverWithAccounts('oubli@example.cm');
+    const almost = MAX_FAILED_LOGINS - 1;
+    await times(almost, () => login(s, 'oubli@example.cm', 'mauvais', '127.0.0.6'));
+    expect((await login(s, 'oubli@example.cm', 'bon-mot', '127.0.0.6')).status).toBe(200);
+    await times(almost, () => login(s, 'oubli@example.cm', 'mauvais', '127.0.0.7'));
+    expect((await login(s, 'oubli@example.cm', 'bon-mot', '127.0.0.8')).status).toBe(200);
+  }, 40_000);
+
+  it('lets the account in again once the window has passed', async () => {
+    const db = openDatabase(':memory:');
+    let clock = 1_000_000;
+    const accounts = new AccountService(db, { mailer: { send: async () => {} }, publicSiteUrl: 'http://x.cm', now: () => clock });
+    await accounts.register('patient@example.cm', 'bon-mot', '10.0.0.1');
+    await times(MAX_FAILED_LOGINS, () => accounts.signIn('patient@example.cm', 'mauvais', '10.0.0.1').catch(() => null));
+    await expect(accounts.signIn('patient@example.cm', 'bon-mot', '10.0.0.1')).rejects.toMatchObject(TOO_MANY);
+    clock += FAILED_LOGIN_WINDOW_MS - 1;
+    await expect(accounts.signIn('patient@example.cm', 'bon-mot', '10.0.0.1')).rejects.toMatchObject(TOO_MANY);
+    clock += 1;
+    const { user } = await accounts.signIn('patient@example.cm', 'bon-mot', '10.0.0.1');
+    expect(user.email).toBe('patient@example.cm');
+    db.close();
+  });
+});
