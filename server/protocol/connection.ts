@@ -1,0 +1,201 @@
+// One WebSocket connection: parses each frame, applies the access rules with the
+// connection's identity, answers, and feeds its live listeners.
+import type { RawData, WebSocket } from 'ws';
+import { DEFAULT_MESSAGES, KolvendaError, type ErrorBody } from '../../wire/errors.js';
+import {
+  CLOSE_POLICY_VIOLATION,
+  MAX_FRAME_BYTES,
+  MAX_LISTENERS_PER_CONNECTION,
+  MAX_MESSAGES_PER_SECOND,
+} from '../../wire/limits.js';
+import { clientMessageSchema, type ClientMessage, type ServerMessage } from '../../wire/messages.js';
+import { isAllowed, type Caller } from '../rules/access-rules.js';
+import { documentGuard, queryGuard, writeGuard } from '../rules/caller-guards.js';
+import type { DocumentStore, WriteResult } from '../store/document-store.js';
+import { toWireDocument, missingWireDocument, wireTimestamp } from '../store/stored-document.js';
+import * as decode from './decode-request.js';
+
+/** Unsent output beyond which a client that does not read is dropped. */
+const MAX_BUFFERED_BYTES = 16 * MAX_FRAME_BYTES;
+
+function errorBody(error: unknown): ErrorBody {
+  if (error instanceof KolvendaError) return error.toBody();
+  return { code: 'internal', message: DEFAULT_MESSAGES.internal };
+}
+
+function requestIdOf(json: unknown): number | null {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+  const id: unknown = (json as { id?: unknown }).id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0 ? id : null;
+}
+
+function rawText(raw: RawData): string {
+  if (Buffer.isBuffer(raw)) return raw.toString('utf8');
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8');
+  return Buffer.from(raw).toString('utf8');
+}
+
+export class DocumentConnection {
+  private readonly listens = new Map<number, () => void>();
+  private windowStart = 0;
+  private windowCount = 0;
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly store: DocumentStore,
+    private readonly caller: Caller,
+  ) {}
+
+  start(): void {
+    this.send({ t: 'ready', uid: this.caller.uid });
+  }
+
+  /** Handles one frame; never throws. */
+  receive(raw: RawData): void {
+    if (this.closed) return;
+    const now = Date.now();
+    if (now - this.windowStart >= 1000) {
+      this.windowStart = now;
+      this.windowCount = 0;
+    }
+    if (++this.windowCount > MAX_MESSAGES_PER_SECOND) {
+      this.socket.close(CLOSE_POLICY_VIOLATION, 'Trop de messages');
+      this.end();
+      return;
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(rawText(raw));
+    } catch {
+      this.send({ t: 'error', error: { code: 'invalid-argument', message: 'Message illisible : JSON invalide.' } });
+      return;
+    }
+    const id = requestIdOf(json);
+    try {
+      if (decode.jsonDepth(json) > decode.MAX_FRAME_DEPTH) {
+        throw new KolvendaError('invalid-argument', 'Message trop profondément imbriqué.');
+      }
+      const parsed = clientMessageSchema.safeParse(json);
+      if (!parsed.success) {
+        const where = parsed.error.issues[0]?.path.join('.') || 'op';
+        throw new KolvendaError('invalid-argument', `Message invalide (champ « ${where} »).`);
+      }
+      this.dispatch(parsed.data);
+    } catch (error) {
+      const body = errorBody(error);
+      this.send(id === null ? { t: 'error', error: body } : { t: 'result', id, ok: false, error: body });
+    }
+  }
+
+  /** The socket is gone: its listeners go with it. */
+  end(): void {
+    this.closed = true;
+    for (const unsubscribe of this.listens.values()) unsubscribe();
+    this.listens.clear();
+  }
+
+  private dispatch(message: ClientMessage): void {
+    const guard = writeGuard(this.caller);
+    switch (message.op) {
+      case 'get': {
+        const path = decode.documentPath(message.path);
+        const doc = this.store.get(path);
+        if (!isAllowed(this.caller, { op: 'read', path, doc: doc?.data ?? null })) {
+          throw new KolvendaError('permission-denied');
+        }
+        this.send({ t: 'result', id: message.id, ok: true, doc: doc ? toWireDocument(doc) : missingWireDocument(path) });
+        return;
+      }
+      case 'set':
+      case 'update':
+      case 'delete': {
+        const request = {
+          kind: message.op,
+          path: decode.documentPath(message.path),
+          precondition: decode.precondition(message.precondition),
+          ...(message.op === 'delete' ? {} : { data: decode.documentData(message.data) }),
+        };
+        this.sendWrite(message.id, this.store.write(request, guard));
+        return;
+      }
+      case 'add': {
+        const collection = decode.collectionPath(message.collection);
+        this.sendWrite(message.id, this.store.add(collection, decode.documentData(message.data), guard));
+        return;
+      }
+      case 'listen':
+        this.listen(message);
+        return;
+      case 'unlisten':
+        this.listens.get(message.id)?.();
+        this.listens.delete(message.id);
+        this.send({ t: 'result', id: message.id, ok: true });
+        return;
+    }
+  }
+
+  private listen(message: Extract<ClientMessage, { op: 'listen' }>): void {
+    const { id, target } = message;
+    if (this.listens.has(id)) throw new KolvendaError('invalid-argument', "Cet identifiant d'écoute est déjà utilisé.");
+    if (this.listens.size >= MAX_LISTENERS_PER_CONNECTION) {
+      throw new KolvendaError('resource-exhausted', "Trop d'écoutes ouvertes sur cette connexion.");
+    }
+    let ended = false;
+    const fail = (error: KolvendaError): void => {
+      ended = true;
+      this.listens.delete(id);
+      this.send({ t: 'listenError', listen: id, error: error.toBody() });
+    };
+    let unsubscribe: () => void;
+    if (target.kind === 'doc') {
+      const path = decode.documentPath(target.path);
+      const guard = documentGuard(this.caller, path);
+      if (!guard(this.store.get(path))) throw new KolvendaError('permission-denied');
+      this.send({ t: 'result', id, ok: true });
+      unsubscribe = this.store.listenDocument(
+        path,
+        {
+          next: (doc) => this.send({ t: 'doc', listen: id, doc: doc ? toWireDocument(doc) : missingWireDocument(path) }),
+          error: fail,
+        },
+        guard,
+      );
+    } else {
+      const query = decode.storeQuery(target);
+      const guard = queryGuard(this.caller, query);
+      if (!guard()) throw new KolvendaError('permission-denied');
+      this.send({ t: 'result', id, ok: true });
+      unsubscribe = this.store.listenQuery(
+        query,
+        {
+          snapshot: (docs) => this.send({ t: 'query', listen: id, docs: docs.map(toWireDocument) }),
+          changes: (changes) =>
+            this.send({
+              t: 'query',
+              listen: id,
+              changes: changes.map((change) => ({ ...change, doc: toWireDocument(change.doc) })),
+            }),
+          error: fail,
+        },
+        guard,
+      );
+    }
+    if (!ended) this.listens.set(id, unsubscribe);
+  }
+
+  private sendWrite(id: number, result: WriteResult): void {
+    const write = { path: result.path, id: result.id, updateTime: wireTimestamp(result.updateTime) };
+    this.send({ t: 'result', id, ok: true, write });
+  }
+
+  private send(message: ServerMessage): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.socket.close(CLOSE_POLICY_VIOLATION, 'Client trop lent');
+      this.end();
+      return;
+    }
+    this.socket.send(JSON.stringify(message));
+  }
+}

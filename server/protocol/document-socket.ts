@@ -1,0 +1,65 @@
+// GET /ws: the document protocol over one WebSocket per client.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RawData } from 'ws';
+import { KolvendaError } from '../../wire/errors.js';
+import { CLOSE_POLICY_VIOLATION, MAX_PENDING_REQUESTS } from '../../wire/limits.js';
+import type { Identity } from '../identity.js';
+import { callerOf } from '../rules/caller-guards.js';
+import type { DocumentStore } from '../store/document-store.js';
+import { DocumentConnection } from './connection.js';
+
+export interface DocumentSocketOptions {
+  readonly store: DocumentStore;
+  readonly identify: (request: FastifyRequest) => Identity | Promise<Identity>;
+  readonly isAllowedOrigin: (request: FastifyRequest) => boolean;
+}
+
+export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): void {
+  const { store, identify, isAllowedOrigin } = options;
+  app.get(
+    '/ws',
+    {
+      websocket: true,
+      preValidation: async (request) => {
+        if (!isAllowedOrigin(request)) {
+          throw new KolvendaError('permission-denied', "Cette origine n'est pas autorisée.");
+        }
+      },
+    },
+    (socket, request) => {
+      // Frames that arrive while the session is being looked up wait, up to a bound.
+      const early: RawData[] = [];
+      let connection: DocumentConnection | null = null;
+      let gone = false;
+      socket.on('message', (raw) => {
+        try {
+          if (connection !== null) connection.receive(raw);
+          else if (early.length < MAX_PENDING_REQUESTS) early.push(raw);
+          else socket.close(CLOSE_POLICY_VIOLATION, 'Trop de requêtes en attente');
+        } catch (error) {
+          request.log.error(error);
+        }
+      });
+      socket.on('close', () => {
+        gone = true;
+        connection?.end();
+      });
+      socket.on('error', () => {
+        connection?.end();
+      });
+      Promise.resolve()
+        .then(() => identify(request))
+        .catch(() => null)
+        .then((identity) => {
+          if (gone) return;
+          connection = new DocumentConnection(socket, store, callerOf(store, identity));
+          connection.start();
+          for (const raw of early.splice(0)) connection.receive(raw);
+        })
+        .catch((error: unknown) => {
+          request.log.error(error);
+          socket.close(1011, 'Erreur interne');
+        });
+    },
+  );
+}

@@ -1,0 +1,175 @@
+// Who may read and write what. Every operation of a user, and every delivery
+// to a user's listener, is decided by `isAllowed`.
+import { Double, type DocumentData, type Value } from '../../wire/values.js';
+import type { QueryFilter } from '../store/query.js';
+import { isFieldMap } from '../store/value-order.js';
+
+export interface Caller {
+  /** The signed-in account, or null when signed out. */
+  readonly uid: string | null;
+  /** Read at decision time: the caller's `users` document has `role` exactly "admin". */
+  isAdmin(): boolean;
+}
+
+export type Access =
+  | { readonly op: 'read'; readonly path: string; readonly doc: DocumentData | null }
+  | { readonly op: 'query'; readonly collection: string; readonly where: readonly QueryFilter[] }
+  | { readonly op: 'create'; readonly path: string; readonly after: DocumentData }
+  | {
+      readonly op: 'update';
+      readonly path: string;
+      readonly before: DocumentData;
+      readonly after: DocumentData;
+      /** The keys the write gives or changes. */
+      readonly touched: readonly string[];
+    }
+  | { readonly op: 'delete'; readonly path: string };
+
+const PROFILE_KEYS = ['displayName', 'phone', 'address', 'photoUrl'];
+
+function only(touched: readonly string[], allowed: readonly string[]): boolean {
+  return touched.every((key) => allowed.includes(key));
+}
+
+function isNumber(value: Value | undefined): value is number | Double {
+  return (typeof value === 'number' && !Number.isNaN(value)) || value instanceof Double;
+}
+
+function numeric(value: number | Double): number {
+  return value instanceof Double ? value.value : value;
+}
+
+/** An order's total must equal the sum of its lines (price × quantity). */
+function totalMatchesLines(data: DocumentData): boolean {
+  const { items, total } = data;
+  if (!Array.isArray(items) || !isNumber(total)) return false;
+  let sum = 0;
+  for (const item of items) {
+    if (!isFieldMap(item)) return false;
+    const { price, quantity } = item;
+    if (!isNumber(price) || numeric(price) < 0 || !Number.isFinite(numeric(price))) return false;
+    if (typeof quantity !== 'number' || !Number.isSafeInteger(quantity) || quantity < 1) return false;
+    sum += numeric(price) * quantity;
+  }
+  return Math.abs(sum - numeric(total)) <= 1e-6 * Math.max(1, Math.abs(sum));
+}
+
+function ownsRecord(caller: Caller, data: DocumentData | null): boolean {
+  return caller.uid !== null && data !== null && data.userId === caller.uid;
+}
+
+function mayRead(caller: Caller, segments: readonly string[], doc: DocumentData | null): boolean {
+  const [root, key, sub] = segments;
+  if (segments.length === 2 && (root === 'products' || root === 'categories')) return true;
+  if (caller.uid === null) return false;
+  const owner = key === caller.uid;
+  if (segments.length === 2) {
+    if (root === 'users') return owner || caller.isAdmin();
+    if (root === 'carts') return owner;
+    if (root === 'orders' || root === 'reservations') {
+      // A missing document tells nothing about anyone.
+      return doc === null || ownsRecord(caller, doc) || caller.isAdmin();
+    }
+    return false;
+  }
+  return segments.length === 4 && root === 'users' && (sub === 'favorites' || sub === 'notifications') && owner;
+}
+
+function mayQuery(caller: Caller, collection: string, where: readonly QueryFilter[]): boolean {
+  const segments = collection.split('/');
+  const [root, key, sub] = segments;
+  if (segments.length === 1 && (root === 'products' || root === 'categories')) return true;
+  if (caller.uid === null) return false;
+  if (segments.length === 1) {
+    if (root === 'users') return caller.isAdmin();
+    if (root === 'orders' || root === 'reservations') {
+      return where.some((filter) => filter.field === 'userId' && filter.value === caller.uid) || caller.isAdmin();
+    }
+    return false;
+  }
+  return segments.length === 3 && root === 'users' && (sub === 'favorites' || sub === 'notifications') && key === caller.uid;
+}
+
+function mayCreate(caller: Caller, segments: readonly string[], after: DocumentData): boolean {
+  if (caller.uid === null) return false;
+  const [root, key, sub] = segments;
+  const owner = key === caller.uid;
+  if (segments.length === 4 && root === 'users') {
+    if (sub === 'favorites') return owner;
+    if (sub === 'notifications') return caller.isAdmin();
+    return false;
+  }
+  if (segments.length !== 2) return false;
+  switch (root) {
+    case 'products':
+    case 'categories':
+      return caller.isAdmin();
+    case 'users':
+      return owner && after.role === 'client';
+    case 'carts':
+      return owner;
+    case 'orders':
+      return (
+        ownsRecord(caller, after) &&
+        after.status === 'pending' &&
+        after.paymentStatus === 'pending_cash' &&
+        totalMatchesLines(after)
+      );
+    case 'reservations':
+      return ownsRecord(caller, after) && after.status === 'pending';
+    default:
+      return false;
+  }
+}
+
+function mayUpdate(caller: Caller, segments: readonly string[], touched: readonly string[]): boolean {
+  if (caller.uid === null) return false;
+  const [root, key, sub] = segments;
+  const owner = key === caller.uid;
+  if (segments.length === 4 && root === 'users') {
+    if (sub === 'favorites') return owner;
+    if (sub === 'notifications') return owner && only(touched, ['read']);
+    return false;
+  }
+  if (segments.length !== 2) return false;
+  switch (root) {
+    case 'products':
+    case 'categories':
+      return caller.isAdmin();
+    case 'users':
+      return owner && only(touched, PROFILE_KEYS);
+    case 'carts':
+      return owner;
+    case 'orders':
+      return only(touched, ['status', 'updatedAt']) && caller.isAdmin();
+    case 'reservations':
+      return only(touched, ['status']) && caller.isAdmin();
+    default:
+      return false;
+  }
+}
+
+function mayDelete(caller: Caller, segments: readonly string[]): boolean {
+  if (caller.uid === null) return false;
+  const [root, key, sub] = segments;
+  if (segments.length === 2) {
+    if (root === 'products' || root === 'categories') return caller.isAdmin();
+    return root === 'carts' && key === caller.uid;
+  }
+  return segments.length === 4 && root === 'users' && sub === 'favorites' && key === caller.uid;
+}
+
+export function isAllowed(caller: Caller, access: Access): boolean {
+  switch (access.op) {
+    case 'read':
+      return mayRead(caller, access.path.split('/'), access.doc);
+    case 'query':
+      return mayQuery(caller, access.collection, access.where);
+    case 'create':
+      return mayCreate(caller, access.path.split('/'), access.after);
+    case 'update':
+      return mayUpdate(caller, access.path.split('/'), access.touched);
+    case 'delete':
+      return mayDelete(caller, access.path.split('/'));
+  }
+}

@@ -1,0 +1,212 @@
+// The server's document store over SQLite: reads, writes with preconditions,
+// queries and live listeners. Access rules are not decided here: callers that
+// act for a user pass guards; the trusted API at the bottom passes none.
+import type { Db } from '../db.js';
+import { KolvendaError } from '../../wire/errors.js';
+import { MAX_DOCUMENT_BYTES, MAX_VALUE_DEPTH } from '../../wire/limits.js';
+import { autoId, isCollectionPath, isDocumentPath, parentAndId } from '../../wire/paths.js';
+import { Timestamp, decodeFields, encodeFields, type DocumentData } from '../../wire/values.js';
+import { DocumentTable } from './document-table.js';
+import {
+  ListenerRegistry,
+  type DocumentGuard,
+  type DocumentHandlers,
+  type QueryGuard,
+  type QueryHandlers,
+} from './listener-registry.js';
+import { matchesQuery, queryComparator, type StoreQuery } from './query.js';
+import { replaceServerTime } from './server-time.js';
+import type { StoredDocument } from './stored-document.js';
+import { valueDepth, valuesEqual } from './value-order.js';
+
+export type { StoredDocument } from './stored-document.js';
+
+export type WritePrecondition = { readonly exists: false } | { readonly updateTime: Timestamp };
+
+export interface WriteRequest {
+  readonly kind: 'set' | 'update' | 'delete';
+  readonly path: string;
+  /** The field map of a set, or the top-level keys of an update. */
+  readonly data?: DocumentData;
+  readonly precondition?: WritePrecondition;
+}
+
+export interface WriteChange {
+  readonly path: string;
+  readonly before: StoredDocument | null;
+  readonly after: StoredDocument | null;
+  /** Keys the write gives (update), changes (set over a document) or creates; none for a delete. */
+  readonly touched: readonly string[];
+}
+
+/** Decides for a caller; a false answer makes the write fail with permission-denied. */
+export interface WriteGuard {
+  /** Whether the caller may learn the state of this document (asked before reporting a failed precondition or a missing one). */
+  mayRead(path: string, doc: StoredDocument | null): boolean;
+  mayWrite(change: WriteChange): boolean;
+}
+
+export interface WriteResult {
+  readonly path: string;
+  readonly id: string;
+  readonly updateTime: Timestamp;
+}
+
+function invalid(message: string): KolvendaError {
+  return new KolvendaError('invalid-argument', message);
+}
+
+function preconditionHolds(precondition: WritePrecondition | undefined, before: StoredDocument | null): boolean {
+  if (precondition === undefined) return true;
+  if ('exists' in precondition) return before === null;
+  return before !== null && before.updateTime.isEqual(precondition.updateTime);
+}
+
+function changedKeys(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter(
+    (key) => !Object.hasOwn(before, key) || !Object.hasOwn(after, key) || !valuesEqual(before[key], after[key]),
+  );
+}
+
+export class DocumentStore {
+  private readonly table: DocumentTable;
+  private readonly listeners = new ListenerRegistry();
+  private lastCommitMicros: number;
+  private closed = false;
+
+  constructor(private readonly db: Db) {
+    this.table = new DocumentTable(db);
+    this.lastCommitMicros = this.table.latestUpdateMicros();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.listeners.clear();
+  }
+
+  get(path: string): StoredDocument | null {
+    if (!isDocumentPath(path)) throw invalid('Chemin de document invalide.');
+    const { collection, id } = parentAndId(path);
+    return this.table.get(collection, id);
+  }
+
+  query(query: StoreQuery): StoredDocument[] {
+    if (!isCollectionPath(query.collection)) throw invalid('Chemin de collection invalide.');
+    return this.table
+      .candidates(query)
+      .filter((doc) => matchesQuery(query, doc))
+      .sort(queryComparator(query));
+  }
+
+  write(request: WriteRequest, guard?: WriteGuard): WriteResult {
+    if (this.closed) throw new KolvendaError('unavailable');
+    if (!isDocumentPath(request.path)) throw invalid('Chemin de document invalide.');
+    const { path } = request;
+    const { collection, id } = parentAndId(path);
+    const { before, after, updateTime } = this.db.transaction(() => {
+      const current = this.table.get(collection, id);
+      const time = this.nextCommitTime();
+      if (!preconditionHolds(request.precondition, current)) {
+        if (guard !== undefined && !guard.mayRead(path, current)) throw new KolvendaError('permission-denied');
+        throw new KolvendaError('failed-precondition');
+      }
+      if (request.kind === 'update' && current === null) {
+        if (guard !== undefined && !guard.mayRead(path, null)) throw new KolvendaError('permission-denied');
+        throw new KolvendaError('not-found');
+      }
+      const next = request.kind === 'delete' ? null : this.nextDocument(request, current, time);
+      const touched =
+        next === null
+          ? []
+          : request.kind === 'update'
+            ? Object.keys(request.data ?? {})
+            : current === null
+              ? Object.keys(next.doc.data)
+              : changedKeys(current.data, next.doc.data);
+      if (guard !== undefined && !guard.mayWrite({ path, before: current, after: next?.doc ?? null, touched })) {
+        throw new KolvendaError('permission-denied');
+      }
+      if (next !== null) this.table.put(next.doc, next.wire);
+      else if (current !== null) this.table.remove(collection, id);
+      return { before: current, after: next?.doc ?? null, updateTime: time };
+    })();
+    if (before !== null || after !== null) this.listeners.notify(path, collection, id, after);
+    return { path, id, updateTime };
+  }
+
+  /** Creates a document under a fresh identifier. */
+  add(collection: string, data: DocumentData, guard?: WriteGuard): WriteResult {
+    if (!isCollectionPath(collection)) throw invalid('Chemin de collection invalide.');
+    return this.write({ kind: 'set', path: `${collection}/${autoId()}`, data, precondition: { exists: false } }, guard);
+  }
+
+  listenDocument(path: string, handlers: DocumentHandlers, guard?: DocumentGuard): () => void {
+    const current = this.get(path);
+    return this.listeners.addDocument(path, current, handlers, guard);
+  }
+
+  listenQuery(query: StoreQuery, handlers: QueryHandlers, guard?: QueryGuard): () => void {
+    const initial = this.query(query);
+    return this.listeners.addQuery(query, initial, handlers, guard);
+  }
+
+  /** Live listeners of every connection. */
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  // Trusted API for the server's own modules (seed, administration, payments): no access rules.
+
+  getDocument(path: string): StoredDocument | null {
+    return this.get(path);
+  }
+
+  setDocument(path: string, data: DocumentData): WriteResult {
+    return this.write({ kind: 'set', path, data });
+  }
+
+  updateDocument(path: string, data: DocumentData): WriteResult {
+    return this.write({ kind: 'update', path, data });
+  }
+
+  deleteDocument(path: string): WriteResult {
+    return this.write({ kind: 'delete', path });
+  }
+
+  /** True when the store holds no document at all. */
+  isEmpty(): boolean {
+    return this.table.isEmpty();
+  }
+
+  /** Commit times strictly increase, also within one millisecond and across restarts. */
+  private nextCommitTime(): Timestamp {
+    this.lastCommitMicros = Math.max(Date.now() * 1000, this.lastCommitMicros + 1);
+    return Timestamp.fromMicros(this.lastCommitMicros);
+  }
+
+  private nextDocument(
+    request: WriteRequest,
+    current: StoredDocument | null,
+    time: Timestamp,
+  ): { doc: StoredDocument; wire: string } {
+    const given = replaceServerTime(request.data ?? {}, time);
+    const merged = request.kind === 'update' && current !== null ? { ...current.data, ...given } : given;
+    for (const value of Object.values(merged)) {
+      if (valueDepth(value) > MAX_VALUE_DEPTH) throw invalid('Le document contient des valeurs trop imbriquées.');
+    }
+    const wireFields = encodeFields(merged);
+    const wire = JSON.stringify(wireFields);
+    if (Buffer.byteLength(wire, 'utf8') > MAX_DOCUMENT_BYTES) throw invalid('Le document est trop volumineux.');
+    const { collection, id } = parentAndId(request.path);
+    const doc: StoredDocument = {
+      path: request.path,
+      collection,
+      id,
+      data: decodeFields(wireFields),
+      createTime: current?.createTime ?? time,
+      updateTime: time,
+    };
+    return { doc, wire };
+  }
+}

@@ -1,0 +1,133 @@
+// A real Kolvenda server on loopback, accounts made through its HTTP API, and a
+// small WebSocket client that speaks the document protocol.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { buildApp, type KolvendaServer } from '../../server/app.js';
+import { openDatabase, type Db } from '../../server/db.js';
+import { loadSettings } from '../../server/settings.js';
+import { serverMessageSchema, type ServerMessage } from '../../wire/messages.js';
+
+export interface SocketTestServer extends KolvendaServer {
+  readonly url: string;
+  readonly db: Db;
+  close(): Promise<void>;
+}
+
+export async function startServer(): Promise<SocketTestServer> {
+  const settings = loadSettings({ KOLVENDA_DATA_DIR: mkdtempSync(join(tmpdir(), 'kolvenda-ws-')), PORT: '0' });
+  const db = openDatabase(':memory:');
+  const server = await buildApp({ settings, db });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return {
+    ...server,
+    url: `http://127.0.0.1:${address.port}`,
+    db,
+    async close() {
+      await server.app.close();
+      db.close();
+    },
+  };
+}
+
+export interface Account {
+  readonly uid: string;
+  readonly cookie: string;
+}
+
+let accounts = 0;
+
+export async function registerAccount(url: string): Promise<Account> {
+  const email = `client${++accounts}.${process.pid}@example.cm`;
+  const response = await fetch(`${url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'motdepasse' }),
+  });
+  const body = (await response.json()) as { user: { uid: string } };
+  const cookie = /kolvenda_session=[^;]+/.exec(response.headers.get('set-cookie') ?? '')?.[0];
+  if (!response.ok || cookie === undefined) throw new Error(`register failed: ${response.status}`);
+  return { uid: body.user.uid, cookie };
+}
+
+type Result = Extract<ServerMessage, { t: 'result' }>;
+
+export class SocketClient {
+  private readonly frames: ServerMessage[] = [];
+  private readonly waiters: Array<{ match: (m: ServerMessage) => boolean; resolve: (m: ServerMessage) => void }> = [];
+  private nextId = 1;
+  /** The identity the server announced in its first frame. */
+  uid: string | null = null;
+  readonly closed: Promise<number>;
+
+  private constructor(readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const message = serverMessageSchema.parse(JSON.parse(String(raw)));
+      const waiter = this.waiters.findIndex((w) => w.match(message));
+      if (waiter >= 0) this.waiters.splice(waiter, 1)[0].resolve(message);
+      else this.frames.push(message);
+    });
+    this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
+  }
+
+  static async connect(url: string, options: { cookie?: string; origin?: string } = {}): Promise<SocketClient> {
+    const headers: Record<string, string> = {};
+    if (options.cookie) headers.cookie = options.cookie;
+    if (options.origin) headers.origin = options.origin;
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { headers });
+    const client = new SocketClient(socket);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve());
+      socket.once('error', reject);
+      socket.once('unexpected-response', (_request, response) => reject(new Error(`HTTP ${response.statusCode}`)));
+    });
+    const ready = await client.next((m) => m.t === 'ready');
+    client.uid = ready.t === 'ready' ? ready.uid : null;
+    return client;
+  }
+
+  /** The first frame (received or to come) that matches; it is taken off the list. */
+  next(match: (message: ServerMessage) => boolean): Promise<ServerMessage> {
+    const index = this.frames.findIndex(match);
+    if (index >= 0) return Promise.resolve(this.frames.splice(index, 1)[0]);
+    return new Promise((resolve) => this.waiters.push({ match, resolve }));
+  }
+
+  /** Whether a frame that matches has arrived and not been taken. */
+  has(match: (message: ServerMessage) => boolean): boolean {
+    return this.frames.some(match);
+  }
+
+  sendRaw(data: string | Buffer): void {
+    this.socket.send(data);
+  }
+
+  /** Sends one request (with a fresh id unless it names one, as unlisten does) and waits for its result. */
+  async request(body: Record<string, unknown>): Promise<Result> {
+    const id = typeof body.id === 'number' ? body.id : this.nextId++;
+    this.socket.send(JSON.stringify({ ...body, id }));
+    return (await this.next((m) => m.t === 'result' && m.id === id)) as Result;
+  }
+
+  /** The error code of a request, or "ok". */
+  async code(body: Record<string, unknown>): Promise<string> {
+    const result = await this.request(body);
+    return result.ok ? 'ok' : result.error.code;
+  }
+
+  /** Frames of one listen stream, in order. */
+  stream(listen: number): Promise<ServerMessage> {
+    return this.next((m) => (m.t === 'doc' || m.t === 'query' || m.t === 'listenError') && m.listen === listen);
+  }
+
+  get lastId(): number {
+    return this.nextId - 1;
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
