@@ -6,32 +6,40 @@ import { DEMO_CATEGORIES, DEMO_PRODUCTS } from './demo-catalogue.js';
 /** Writes the demo catalogue into an empty store; gives whether it did. A store holding any document is left alone. */
 export function seedDemoCatalogue(store: DocumentStore, now: number = Date.now()): boolean {
   if (!store.isEmpty()) return false;
-  DEMO_CATEGORIES.forEach((category, index) => {
-    store.setDocument(`categories/${category.id}`, {
+  const categories = DEMO_CATEGORIES.map((category, index) => ({
+    kind: 'set' as const,
+    path: `categories/${category.id}`,
+    data: {
       name: category.name,
       description: category.description,
       imageUrl: '',
       order: index + 1,
       isActive: true,
-    });
-  });
-  DEMO_PRODUCTS.forEach((product, index) => {
+    },
+  }));
+  const products = DEMO_PRODUCTS.map((product, index) => {
     // One minute apart, the first newest, so "newest first" lists keep the menu's order.
     const createdAt = Timestamp.fromMillis(now - index * 60_000);
-    store.setDocument(`products/${product.id}`, {
-      categoryId: product.categoryId,
-      name: product.name,
-      description: product.description,
-      price: new Double(product.price),
-      imageUrl: '',
-      isAvailable: product.isAvailable ?? true,
-      isFeatured: product.isFeatured ?? false,
-      isDailySpecial: product.isDailySpecial ?? false,
-      ingredients: [...product.ingredients],
-      preparationTime: product.preparationTime,
-      createdAt,
-      updatedAt: createdAt,
-    });
+    return {
+      kind: 'set' as const,
+      path: `products/${product.id}`,
+      data: {
+        categoryId: product.categoryId,
+        name: product.name,
+        description: product.description,
+        price: new Double(product.price),
+        imageUrl: '',
+        isAvailable: product.isAvailable ?? true,
+        isFeatured: product.isFeatured ?? false,
+        isDailySpecial: product.isDailySpecial ?? false,
+        ingredients: [...product.ingredients],
+        preparationTime: product.preparationTime,
+        createdAt,
+        updatedAt: createdAt,
+      },
+    };
   });
+  // One transaction: a first start that fails halfway leaves the store empty, to be seeded again.
+  store.writeAll([...categories, ...products]);
   return true;
 }

@@ -52,6 +52,12 @@ export interface WriteResult {
   readonly updateTime: Timestamp;
 }
 
+interface AppliedWrite {
+  readonly before: StoredDocument | null;
+  readonly after: StoredDocument | null;
+  readonly result: WriteResult;
+}
+
 function invalid(message: string): KolvendaError {
   return new KolvendaError('invalid-argument', message);
 }
@@ -100,39 +106,54 @@ export class DocumentStore {
   }
 
   write(request: WriteRequest, guard?: WriteGuard): WriteResult {
+    const applied = this.db.transaction(() => this.apply(request, guard))();
+    this.notify(applied);
+    return applied.result;
+  }
+
+  /** Several trusted writes in one transaction: all of them land, or none. */
+  writeAll(requests: readonly WriteRequest[]): WriteResult[] {
+    const applied = this.db.transaction(() => requests.map((request) => this.apply(request)))();
+    applied.forEach((one) => this.notify(one));
+    return applied.map((one) => one.result);
+  }
+
+  /** One write inside the caller's transaction; listeners are told by the caller after the commit. */
+  private apply(request: WriteRequest, guard?: WriteGuard): AppliedWrite {
     if (this.closed) throw new KolvendaError('unavailable');
     if (!isDocumentPath(request.path)) throw invalid('Chemin de document invalide.');
     const { path } = request;
     const { collection, id } = parentAndId(path);
-    const { before, after, updateTime } = this.db.transaction(() => {
-      const current = this.table.get(collection, id);
-      const time = this.nextCommitTime();
-      if (!preconditionHolds(request.precondition, current)) {
-        if (guard !== undefined && !guard.mayRead(path, current)) throw new KolvendaError('permission-denied');
-        throw new KolvendaError('failed-precondition');
-      }
-      if (request.kind === 'update' && current === null) {
-        if (guard !== undefined && !guard.mayRead(path, null)) throw new KolvendaError('permission-denied');
-        throw new KolvendaError('not-found');
-      }
-      const next = request.kind === 'delete' ? null : this.nextDocument(request, current, time);
-      const touched =
-        next === null
-          ? []
-          : request.kind === 'update'
-            ? Object.keys(request.data ?? {})
-            : current === null
-              ? Object.keys(next.doc.data)
-              : changedKeys(current.data, next.doc.data);
-      if (guard !== undefined && !guard.mayWrite({ path, before: current, after: next?.doc ?? null, touched })) {
-        throw new KolvendaError('permission-denied');
-      }
-      if (next !== null) this.table.put(next.doc, next.wire);
-      else if (current !== null) this.table.remove(collection, id);
-      return { before: current, after: next?.doc ?? null, updateTime: time };
-    })();
-    if (before !== null || after !== null) this.listeners.notify(path, collection, id, after);
-    return { path, id, updateTime };
+    const current = this.table.get(collection, id);
+    const time = this.nextCommitTime();
+    if (!preconditionHolds(request.precondition, current)) {
+      if (guard !== undefined && !guard.mayRead(path, current)) throw new KolvendaError('permission-denied');
+      throw new KolvendaError('failed-precondition');
+    }
+    if (request.kind === 'update' && current === null) {
+      if (guard !== undefined && !guard.mayRead(path, null)) throw new KolvendaError('permission-denied');
+      throw new KolvendaError('not-found');
+    }
+    const next = request.kind === 'delete' ? null : this.nextDocument(request, current, time);
+    const touched =
+      next === null
+        ? []
+        : request.kind === 'update'
+          ? Object.keys(request.data ?? {})
+          : current === null
+            ? Object.keys(next.doc.data)
+            : changedKeys(current.data, next.doc.data);
+    if (guard !== undefined && !guard.mayWrite({ path, before: current, after: next?.doc ?? null, touched })) {
+      throw new KolvendaError('permission-denied');
+    }
+    if (next !== null) this.table.put(next.doc, next.wire);
+    else if (current !== null) this.table.remove(collection, id);
+    return { before: current, after: next?.doc ?? null, result: { path, id, updateTime: time } };
+  }
+
+  private notify({ before, after, result }: AppliedWrite): void {
+    if (before === null && after === null) return;
+    this.listeners.notify(result.path, parentAndId(result.path).collection, result.id, after);
   }
 
   /** Creates a document under a fresh identifier. */
