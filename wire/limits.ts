@@ -28,6 +28,9 @@ export const MAX_HTTP_BODY_BYTES = 64 * 1024;
 /** Failed sign-ins allowed per account and per client address in one window. */
 export const MAX_FAILED_LOGINS = 5;
 export const FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** Password reset mails sent to one account in one window; further requests send nothing. */
+export const MAX_RESET_MAILS = 3;
+export const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
 /** How long a password reset token stays valid. */
 export const RESET_TOKEN_TTL_MS = 30 * 60 * 1000;
 /** How long a session lasts without use. */

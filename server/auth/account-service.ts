@@ -5,6 +5,8 @@ import {
   FAILED_LOGIN_WINDOW_MS,
   MAX_EMAIL_LENGTH,
   MAX_FAILED_LOGINS,
+  MAX_RESET_MAILS,
+  RESET_MAIL_WINDOW_MS,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
   RESET_TOKEN_TTL_MS,
@@ -96,6 +98,8 @@ export class AccountService {
   private readonly logError: (message: string) => void;
   private readonly attemptsPerAccount = new AttemptCounter(MAX_FAILED_LOGINS, FAILED_LOGIN_WINDOW_MS);
   private readonly attemptsPerClient = new AttemptCounter(MAX_FAILED_LOGINS, FAILED_LOGIN_WINDOW_MS);
+  /** Reset mails sent per account, so that nobody can flood a mailbox. */
+  private readonly resetMailsPerAccount = new AttemptCounter(MAX_RESET_MAILS, RESET_MAIL_WINDOW_MS);
 
   constructor(db: Db, options: AccountServiceOptions) {
     this.db = db;
@@ -218,7 +222,8 @@ export class AccountService {
       return;
     }
     const account = this.findByEmail(address);
-    if (!account) return;
+    if (!account || this.resetMailsPerAccount.isLimited(account.uid, this.now())) return;
+    this.resetMailsPerAccount.add(account.uid, this.now());
     const { token, hash } = newToken();
     this.db.prepare('DELETE FROM password_reset_tokens WHERE expires_at <= ? OR used = 1').run(this.now());
     this.db

@@ -3,7 +3,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../../server/auth/account-service';
 import type { Mail } from '../../server/auth/mailer';
-import { RESET_TOKEN_TTL_MS } from '../../wire/limits';
+import { MAX_RESET_MAILS, RESET_TOKEN_TTL_MS } from '../../wire/limits';
 import { call, outboxMails, startServer, tokenOf, type TestServer } from './auth-harness';
 
 const INVALID_LINK = { code: 'invalid-argument', message: 'Ce lien de réinitialisation est invalide ou a expiré.' };
@@ -60,6 +60,16 @@ describe('password reset', () => {
     expect(asked.status).toBe(200);
     expect(asked.body).toEqual({ ok: true });
     expect(outboxMails(s.dataDir)).toEqual([]);
+  });
+
+  it('sends an account at most a few reset mails in a window, answering the same every time', async () => {
+    const s = await started();
+    await register(s, 'ngono@example.cm', 'secret-123');
+    for (let i = 0; i < MAX_RESET_MAILS + 2; i++) {
+      const asked = await call(s.url, '/api/auth/password-reset', { body: { email: 'ngono@example.cm' } });
+      expect(asked.body).toEqual({ ok: true });
+    }
+    expect(outboxMails(s.dataDir)).toHaveLength(MAX_RESET_MAILS);
   });
 
   it.each(['', 'pas-un-jeton', 'A'.repeat(43)])('refuses the token %j', async (token) => {
