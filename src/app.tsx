@@ -1,0 +1,66 @@
+// The application root: reads the saved settings once, applies them, and shows the router's pages.
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import { IonApp } from '@ionic/react';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useState } from 'react';
+import { resolveToolkitLocale } from './config/app-localizations';
+import { SettingsService } from './config/settings-service';
+import { routerProvider } from './config/routes';
+import { toolkitLocaleProvider } from './providers/app-providers';
+
+export const APP_TITLE = 'Kolvenda';
+
+interface RootSettings {
+  readonly locale: string;
+  readonly darkMode: boolean;
+}
+
+async function _loadSettings(): Promise<RootSettings> {
+  const darkMode = await SettingsService.getDarkMode();
+  const locale = await SettingsService.getLanguage();
+  return { locale, darkMode };
+}
+
+export function MyApp() {
+  const router = useAtomValue(routerProvider);
+  const setToolkitLocale = useSetAtom(toolkitLocaleProvider);
+  const [settings, setSettings] = useState<RootSettings>({ locale: 'fr', darkMode: false });
+
+  useEffect(() => {
+    let mounted = true;
+    // A failed read keeps French and light.
+    _loadSettings().then(
+      (loaded) => {
+        if (mounted) setSettings(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  useEffect(() => {
+    document.documentElement.classList.toggle('ion-palette-dark', settings.darkMode);
+  }, [settings.darkMode]);
+
+  useEffect(() => {
+    const toolkitLocale = resolveToolkitLocale(settings.locale);
+    document.documentElement.lang = toolkitLocale;
+    setToolkitLocale(toolkitLocale);
+  }, [settings.locale, setToolkitLocale]);
+
+  return <IonApp>{router}</IonApp>;
+}

@@ -1,0 +1,77 @@
+// The route table: every page of the app, flat, each fading in and out.
+import { IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { atom } from 'jotai';
+import type { ReactElement } from 'react';
+import { Route } from 'react-router-dom';
+import { ResetPasswordScreen } from '../screens/auth/reset-password-screen';
+import { CateringScreen } from '../screens/client/catering-screen';
+import { ClientShell } from '../screens/client/client-shell';
+import { NotFoundPage } from '../widgets/not-found-page';
+import { PendingScreen } from '../widgets/pending-screen';
+import './page-transition.css';
+import { fadeTransition } from './page-transition';
+import { applyStartLocation } from './start-location';
+
+export interface AppRoute {
+  readonly path: string;
+  readonly element: ReactElement;
+}
+
+const pending = (path: string): ReactElement => <PendingScreen path={path} />;
+const framed = (screen: ReactElement): ReactElement => <ClientShell>{screen}</ClientShell>;
+
+/** The page at `/`: the role switch decides between login, customer and administration frames. */
+function rootPage(): ReactElement {
+  return pending('/');
+}
+
+/** The administration pages, shown only to administrators. */
+function adminPage(path: string): ReactElement {
+  return pending(path);
+}
+
+export function routeTable(): readonly AppRoute[] {
+  return [
+    { path: '/splash', element: pending('/splash') },
+    { path: '/onboarding', element: pending('/onboarding') },
+    { path: '/', element: rootPage() },
+    { path: '/login', element: pending('/login') },
+    { path: '/register', element: pending('/register') },
+    { path: '/product', element: pending('/product') },
+    { path: '/checkout', element: pending('/checkout') },
+    { path: '/edit-profile', element: pending('/edit-profile') },
+    { path: '/orders', element: pending('/orders') },
+    { path: '/favorites', element: pending('/favorites') },
+    { path: '/notifications', element: pending('/notifications') },
+    { path: '/home', element: framed(pending('/home')) },
+    { path: '/menu', element: framed(pending('/menu')) },
+    { path: '/cart', element: framed(pending('/cart')) },
+    { path: '/profile', element: framed(pending('/profile')) },
+    { path: '/reservation', element: framed(pending('/reservation')) },
+    { path: '/catering', element: framed(<CateringScreen />) },
+    { path: '/admin', element: adminPage('/admin') },
+    { path: '/admin/orders', element: adminPage('/admin/orders') },
+    { path: '/admin/products', element: adminPage('/admin/products') },
+    { path: '/admin/reservations', element: adminPage('/admin/reservations') },
+    { path: '/reset-password', element: <ResetPasswordScreen /> },
+  ];
+}
+
+/** Builds the router once; it starts where the browser is, except that `/` starts at the splash screen. */
+export function createAppRouter(): ReactElement {
+  applyStartLocation();
+  return (
+    <IonReactRouter future={{ v7_startTransition: true, v7_relativeSplatPath: true }}>
+      <IonRouterOutlet animation={fadeTransition}>
+        {routeTable().map((route) => (
+          <Route key={route.path} path={route.path} element={route.element} />
+        ))}
+        <Route path="*" element={<NotFoundPage />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
+
+/** The router with the whole route table, built once per store and never rebuilt. */
+export const routerProvider = atom<ReactElement>(() => createAppRouter());

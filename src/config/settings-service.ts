@@ -1,0 +1,20 @@
+// The two device settings read at start: the language and the dark mode.
+// Nothing in the app writes them.
+import { Preferences } from '@capacitor/preferences';
+
+export const LANGUAGE_KEY = 'language';
+export const DARK_MODE_KEY = 'dark_mode';
+
+export const SettingsService = {
+  /** The saved language code; "fr" when none is saved. */
+  async getLanguage(): Promise<string> {
+    const { value } = await Preferences.get({ key: LANGUAGE_KEY });
+    return value ?? 'fr';
+  },
+
+  /** The saved dark-mode flag; the store keeps text, so only "true" is true. */
+  async getDarkMode(): Promise<boolean> {
+    const { value } = await Preferences.get({ key: DARK_MODE_KEY });
+    return value === 'true';
+  },
+};

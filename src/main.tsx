@@ -1,0 +1,49 @@
+// Start-up: toolkit, packaged configuration, backend, notifications, then the
+// application root. Any failing step stops it and leaves only an error page.
+import { setupIonicReact } from '@ionic/react';
+import { Provider } from 'jotai';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './app';
+import { setBackend } from './backend/backend';
+import { createKolvendaBackend } from './backend/kolvenda-backend';
+import { loadConfigAsset } from './config/app-config';
+import { NotificationService } from './services/notification-service';
+
+function rootElement(): HTMLElement {
+  const existing = document.getElementById('root');
+  if (existing) return existing;
+  const created = document.createElement('div');
+  created.id = 'root';
+  document.body.append(created);
+  return created;
+}
+
+function showStartupFailure(root: HTMLElement, error: unknown): void {
+  const heading = document.createElement('h1');
+  heading.textContent = "Kolvenda n'a pas pu démarrer";
+  const detail = document.createElement('p');
+  detail.textContent = error instanceof Error ? error.message : String(error);
+  const page = document.createElement('main');
+  page.style.cssText = 'font-family: sans-serif; padding: 24px; color: #222;';
+  page.append(heading, detail);
+  root.replaceChildren(page);
+}
+
+export async function main(): Promise<void> {
+  const root = rootElement();
+  try {
+    setupIonicReact({ mode: 'md' });
+    await loadConfigAsset();
+    setBackend(await Promise.resolve(createKolvendaBackend()));
+    await NotificationService.initialize();
+    createRoot(root).render(
+      <Provider>
+        <MyApp />
+      </Provider>,
+    );
+  } catch (error) {
+    showStartupFailure(root, error);
+  }
+}
+
+void main();

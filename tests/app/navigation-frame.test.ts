@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { routeTable } from '../../src/config/routes';
+import { startLocation } from '../../src/config/start-location';
+import { bottomBarIndex } from '../../src/screens/client/client-shell';
+
+describe('bottomBarIndex', () => {
+  it.each([
+    ['/profile', 3],
+    ['/cart', 2],
+    ['/menu', 1],
+    ['/home', 0],
+    ['/', 0],
+    ['/reservation', 0],
+    ['/catering', 0],
+  ])('%s highlights item %i', (path, index) => {
+    expect(bottomBarIndex(path)).toBe(index);
+  });
+});
+
+describe('startLocation', () => {
+  it.each([
+    ['/', '', '', '/splash'],
+    ['', '', '', '/splash'],
+    ['/', '?ref=qr', '', '/splash?ref=qr'],
+    ['/menu', '', '', null],
+    ['/reset-password', '?token=abc', '', null],
+  ])('%j%j starts at %j', (path, search, hash, expected) => {
+    expect(startLocation(path, search, hash)).toBe(expected);
+  });
+});
+
+describe('routeTable', () => {
+  it('holds the pages in their order, each path once', () => {
+    expect(routeTable().map((route) => route.path)).toEqual([
+      '/splash', '/onboarding', '/', '/login', '/register', '/product', '/checkout', '/edit-profile',
+      '/orders', '/favorites', '/notifications', '/home', '/menu', '/cart', '/profile', '/reservation',
+      '/catering', '/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/reset-password',
+    ]);
+  });
+});

@@ -1,0 +1,41 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { copyOfBuiltApp, launchBrowser, openPhonePage, startServer } from './harness';
+
+let browser: Browser;
+const appDirs: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  for (const dir of appDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a broken packaged configuration stops start-up', () => {
+  it.each([
+    ['missing', (dir: string) => rmSync(join(dir, 'app.env')), 'introuvable', [/status of 404/]],
+    ['empty', (dir: string) => writeFileSync(join(dir, 'app.env'), ''), 'est vide', []],
+  ] as const)('%s app.env: only the French error page', async (_case, breakApp, reason, expectedErrors) => {
+    const appDir = copyOfBuiltApp();
+    appDirs.push(appDir);
+    breakApp(appDir);
+    const server = await startServer({ appDir });
+    const phone = await openPhonePage(browser);
+    try {
+      await phone.page.goto(`${server.url}/menu`);
+      const heading = phone.page.getByRole('heading', { name: "Kolvenda n'a pas pu démarrer" });
+      await heading.waitFor();
+      expect(await phone.page.locator('main p').textContent()).toContain(reason);
+      expect(await phone.page.locator('ion-app, nav').count()).toBe(0);
+      expect(phone.unexpectedErrors(expectedErrors)).toEqual([]);
+    } finally {
+      await phone.close();
+      await server.stop();
+    }
+  });
+});

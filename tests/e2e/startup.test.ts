@@ -1,0 +1,116 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, startServer, type PhonePage, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let phone: PhonePage;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  const unexpected = phone.unexpectedErrors();
+  await phone.close();
+  expect(unexpected).toEqual([]);
+});
+
+async function open(path: string): Promise<Page> {
+  phone = await openPhonePage(browser);
+  await phone.page.goto(server.url + path);
+  return phone.page;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
+
+/** Exactly one page is shown, fully faded in. */
+async function expectOnePageShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+    return shown.length === 1 && getComputedStyle(shown[0]).opacity === '1';
+  });
+}
+
+async function expectHighlighted(page: Page, label: string): Promise<void> {
+  await expectOnePageShown(page);
+  const current = bottomBar(page).locator('[aria-current="page"]');
+  await current.waitFor();
+  expect(await current.count()).toBe(1);
+  expect((await current.textContent())?.trim()).toBe(label);
+}
+
+describe('start-up and routes', () => {
+  it('a cold start at / lands on /splash', async () => {
+    const page = await open('/');
+    await page.waitForURL((url) => url.pathname === '/splash');
+    expect(await page.title()).toBe('Kolvenda');
+  });
+
+  it('a cold start at /menu shows the menu in the customer frame, without splash', async () => {
+    const page = await open('/menu');
+    await expectHighlighted(page, 'Menu');
+    const labels = await bottomBar(page).getByRole('button').allTextContents();
+    expect(labels.map((label) => label.trim())).toEqual(['Accueil', 'Menu', 'Panier', 'Profil']);
+    expect(pathOf(page)).toBe('/menu');
+    // The bar sits at the bottom of the phone screen.
+    const box = await bottomBar(page).boundingBox();
+    expect(box && Math.round(box.y + box.height)).toBe(640);
+  });
+
+  it('the bottom bar goes to each page of the frame', async () => {
+    const page = await open('/menu');
+    for (const [label, path] of [
+      ['Panier', '/cart'],
+      ['Profil', '/profile'],
+      ['Accueil', '/home'],
+      ['Menu', '/menu'],
+    ] as const) {
+      await bottomBar(page).getByRole('button', { name: label }).click();
+      await page.waitForURL((url) => url.pathname === path);
+      await expectHighlighted(page, label);
+    }
+  });
+
+  it('/catering shows the catering page in the frame', async () => {
+    const page = await open('/catering');
+    await page.getByText('Demande de devis traiteur').waitFor();
+    await page.getByText('Service Traiteur').waitFor();
+    await expectHighlighted(page, 'Accueil');
+  });
+
+  it('an unknown path shows "Page Not Found", and "Home" goes to /', async () => {
+    const page = await open('/nulle-part');
+    await page.getByText('Page Not Found').waitFor();
+    await page.getByText('Aucune page ne correspond à /nulle-part').waitFor();
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.waitForURL((url) => url.pathname === '/');
+    await expectOnePageShown(page);
+  });
+
+  it('a reload keeps the session', async () => {
+    const page = await open('/menu');
+    await expectHighlighted(page, 'Menu');
+    const email = `client${Date.now()}@example.cm`;
+    const registered = await page.evaluate(async (address) => {
+      const response = await fetch('/api/auth/register', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: address, password: 'secret123' }),
+      });
+      return response.status;
+    }, email);
+    expect(registered).toBeLessThan(300);
+    await page.reload();
+    await expectHighlighted(page, 'Menu');
+    const session = await page.evaluate(async () => (await fetch('/api/auth/session')).json());
+    expect(session).toMatchObject({ user: { email } });
+  });
+});
