@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const PROJECT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const DIST_DIR = join(PROJECT_DIR, 'dist');
+/** The build under test; KOLVENDA_E2E_DIST points at another one (a build made elsewhere). */
+export const DIST_DIR = process.env.KOLVENDA_E2E_DIST ?? join(PROJECT_DIR, 'dist');
 const START_TIMEOUT_MS = 30_000;
 
 export interface RunningServer {
