@@ -1,9 +1,13 @@
-// Where the router starts: a start at the root shows the splash screen first;
-// a link to any other page opens that page.
+// Where the router starts: a start at the bare root shows the splash screen
+// first; any other location (another page, or the root with a query) opens as it is.
 
 /** The location to start at instead of the given one, or null to keep it. */
 export function startLocation(pathname: string, search: string, hash: string): string | null {
-  return pathname === '' || pathname === '/' ? `/splash${search}${hash}` : null;
+  const atRoot = pathname === '' || pathname === '/';
+  if (!atRoot) return null;
+  if (search === '' && hash === '') return '/splash';
+  // An empty path counts as the root, keeping its query.
+  return pathname === '' ? `/${search}${hash}` : null;
 }
 
 export function applyStartLocation(win: Window = window): void {

@@ -21,7 +21,8 @@ describe('startLocation', () => {
   it.each([
     ['/', '', '', '/splash'],
     ['', '', '', '/splash'],
-    ['/', '?ref=qr', '', '/splash?ref=qr'],
+    ['/', '?ref=qr', '', null],
+    ['', '?ref=qr', '', '/?ref=qr'],
     ['/menu', '', '', null],
     ['/reset-password', '?token=abc', '', null],
   ])('%j%j starts at %j', (path, search, hash, expected) => {
