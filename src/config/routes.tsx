@@ -4,9 +4,16 @@ import { IonReactRouter } from '@ionic/react-router';
 import { atom } from 'jotai';
 import type { ReactElement } from 'react';
 import { Route } from 'react-router-dom';
+import { AdminShell } from '../screens/admin/admin-shell';
+import { AdminGuard } from '../screens/auth/admin-guard';
+import { AuthWrapper } from '../screens/auth/auth-wrapper';
+import { LoginScreen } from '../screens/auth/login-screen';
+import { RegisterScreen } from '../screens/auth/register-screen';
 import { ResetPasswordScreen } from '../screens/auth/reset-password-screen';
 import { CateringScreen } from '../screens/client/catering-screen';
 import { ClientShell } from '../screens/client/client-shell';
+import { OnboardingScreen } from '../screens/client/onboarding-screen';
+import { SplashScreen } from '../screens/client/splash-screen';
 import { NotFoundPage } from '../widgets/not-found-page';
 import { PendingScreen } from '../widgets/pending-screen';
 import './page-transition.css';
@@ -23,21 +30,25 @@ const framed = (screen: ReactElement): ReactElement => <ClientShell>{screen}</Cl
 
 /** The page at `/`: the role switch decides between login, customer and administration frames. */
 function rootPage(): ReactElement {
-  return pending('/');
+  return <AuthWrapper dashboard={pending('/admin')} home={pending('/home')} />;
 }
 
 /** The administration pages, shown only to administrators. */
 function adminPage(path: string): ReactElement {
-  return pending(path);
+  return (
+    <AdminGuard>
+      <AdminShell>{pending(path)}</AdminShell>
+    </AdminGuard>
+  );
 }
 
 export function routeTable(): readonly AppRoute[] {
   return [
-    { path: '/splash', element: pending('/splash') },
-    { path: '/onboarding', element: pending('/onboarding') },
+    { path: '/splash', element: <SplashScreen /> },
+    { path: '/onboarding', element: <OnboardingScreen /> },
     { path: '/', element: rootPage() },
-    { path: '/login', element: pending('/login') },
-    { path: '/register', element: pending('/register') },
+    { path: '/login', element: <LoginScreen /> },
+    { path: '/register', element: <RegisterScreen /> },
     { path: '/product', element: pending('/product') },
     { path: '/checkout', element: pending('/checkout') },
     { path: '/edit-profile', element: pending('/edit-profile') },

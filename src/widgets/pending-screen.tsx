@@ -5,7 +5,7 @@ export function PendingScreen({ path }: { path: string }) {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>{path}</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -27,7 +27,7 @@ describe('MyApp', () => {
     const store = renderApp();
     expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(false);
     expect(window.location.pathname).toBe('/splash');
-    await screen.findByText('/splash');
+    await screen.findByText('La cuisine locale à portée de main');
     expect(document.title).toBe('Kolvenda');
     expect(document.documentElement.lang).toBe('fr');
     expect(store.get(toolkitLocaleProvider)).toBe('fr');

@@ -4,7 +4,7 @@ export function CateringScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>Service Traiteur</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -1,0 +1,102 @@
+// The administration frame: title bar with the menu button, a side drawer to
+// the four administration pages and to sign-out, and the page inside.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  StackContext,
+  type StackContextState,
+} from '@ionic/react';
+import { useStore } from 'jotai';
+import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, shieldCheckmark } from 'ionicons/icons';
+import { useId, useRef, type ReactElement } from 'react';
+import { authServiceProvider } from '../../providers/app-providers';
+import { useNavigation } from '../../widgets/navigation';
+import './admin-shell.css';
+
+export const ADMIN_DRAWER_ENTRIES = [
+  { label: 'Tableau de bord', icon: gridOutline, path: '/admin' },
+  { label: 'Commandes', icon: receiptOutline, path: '/admin/orders' },
+  { label: 'Produits', icon: cubeOutline, path: '/admin/products' },
+  { label: 'Réservations', icon: calendarOutline, path: '/admin/reservations' },
+] as const;
+
+// The frame is the page the router outlet shows; the page inside must not
+// register as a second page of the same route.
+const framedPageContext: StackContextState = {
+  registerIonPage: () => undefined,
+  isInOutlet: () => false,
+};
+
+export function AdminShell({ children }: { children: ReactElement }) {
+  const store = useStore();
+  const { go } = useNavigation();
+  // Each frame owns its drawer: its own menu id, reached through this frame's ref only.
+  const frameId = `admin-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const drawer = useRef<HTMLIonMenuElement>(null);
+
+  const _open = () => void drawer.current?.open();
+
+  const _goTo = async (path: string) => {
+    await drawer.current?.close();
+    go(path);
+  };
+
+  const _signOut = async () => {
+    await drawer.current?.close();
+    await store.get(authServiceProvider).signOut();
+    // React clears the ref when the frame goes away.
+    if (drawer.current !== null) go('/login');
+  };
+
+  return (
+    <IonPage>
+      <IonMenu ref={drawer} menuId={`${frameId}-menu`} contentId={`${frameId}-main`} aria-label="Menu d'administration">
+        <IonContent className="admin-drawer">
+          <div className="admin-drawer__header">
+            <IonIcon icon={shieldCheckmark} className="admin-drawer__icon" aria-hidden="true" />
+            <div className="admin-drawer__title">Administration</div>
+            <div className="admin-drawer__subtitle">Kolvenda</div>
+          </div>
+          <IonList lines="none" className="admin-drawer__list">
+            {ADMIN_DRAWER_ENTRIES.map((entry) => (
+              <IonItem key={entry.path} button detail={false} onClick={() => void _goTo(entry.path)}>
+                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+                <IonLabel>{entry.label}</IonLabel>
+              </IonItem>
+            ))}
+            <hr className="admin-drawer__divider" />
+            <IonItem button detail={false} onClick={() => void _signOut()}>
+              <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
+              <IonLabel>Déconnexion</IonLabel>
+            </IonItem>
+          </IonList>
+        </IonContent>
+      </IonMenu>
+      <div className="ion-page" id={`${frameId}-main`}>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonButton aria-label="Ouvrir le menu" onClick={_open}>
+                <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>Admin Kolvenda</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <div className="admin-shell__body">
+          <StackContext.Provider value={framedPageContext}>{children}</StackContext.Provider>
+        </div>
+      </div>
+    </IonPage>
+  );
+}

@@ -1,0 +1,109 @@
+// The pieces the login and registration forms share: labelled fields with an
+// icon, the password field with its eye button, the error line and the main button.
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import './auth-screens.css';
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+/** The text a failure shows the user: its own message. */
+export function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** False once the screen has left, so that late answers change nothing. */
+export function useStillShown(): () => boolean {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return () => shown.current;
+}
+
+interface FieldProps {
+  readonly label: string;
+  readonly icon: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly type?: 'text' | 'email' | 'tel';
+  readonly autocomplete?: 'email' | 'name' | 'tel';
+}
+
+export function AuthField({ label, icon, value, onChange, type = 'text', autocomplete }: FieldProps) {
+  return (
+    <IonInput
+      className="auth-field"
+      label={label}
+      labelPlacement="floating"
+      fill="solid"
+      type={type}
+      inputmode={type === 'email' ? 'email' : type === 'tel' ? 'tel' : 'text'}
+      autocomplete={autocomplete}
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
+interface PasswordProps {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  /** Runs when the keyboard's enter key is pressed in the field. */
+  readonly onSubmit: () => void;
+  readonly autocomplete: 'current-password' | 'new-password';
+}
+
+export function PasswordField({ value, onChange, onSubmit, autocomplete }: PasswordProps) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <IonInput
+      className="auth-field"
+      label="Mot de passe"
+      labelPlacement="floating"
+      fill="solid"
+      type={hidden ? 'password' : 'text'}
+      autocomplete={autocomplete}
+      enterkeyhint="go"
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') onSubmit();
+      }}
+    >
+      <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+      <IonButton
+        slot="end"
+        fill="clear"
+        color="medium"
+        className="auth-field__eye"
+        aria-label={hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+        onClick={() => setHidden((flag) => !flag)}
+      >
+        <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+      </IonButton>
+    </IonInput>
+  );
+}
+
+export function FormError({ message }: { message: string | null }) {
+  if (message === null) return null;
+  return (
+    <p className="auth-error" role="alert">
+      {message}
+    </p>
+  );
+}
+
+export function BusyButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <IonButton className="auth-main-button" expand="block" disabled={busy} aria-busy={busy} onClick={onClick}>
+      {busy ? <IonSpinner className="auth-main-button__spinner" name="crescent" color="light" /> : children}
+    </IonButton>
+  );
+}

@@ -1,0 +1,224 @@
+// Sign-in, registration, the role switch at `/`, the administration guard and frame, in a phone browser.
+import { spawnSync } from 'node:child_process';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openPhonePage, PROJECT_DIR, startServer, type PhonePage, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let phone: PhonePage;
+
+const PASSWORD = 'secret1';
+let accounts = 0;
+const newEmail = (): string => `compte${++accounts}-${Date.now()}@exemple.cm`;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  // A refused sign-in answers 401, which the browser logs as a failed load.
+  const unexpected = phone.unexpectedErrors([/status of 401/]);
+  await phone.close();
+  expect(unexpected).toEqual([]);
+});
+
+async function open(path: string): Promise<Page> {
+  phone = await openPhonePage(browser);
+  await phone.page.goto(server.url + path);
+  return phone.page;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Exactly one page of the router is shown, fully faded in. */
+const SETTLED = `(() => {
+  const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  return shown.length === 1 && getComputedStyle(shown[0]).opacity === '1';
+})()`;
+
+async function arriveAt(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path);
+  await page.waitForFunction(SETTLED);
+}
+/** A control of the page on screen (pages left below stay in the document, hidden). */
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const adminTitle = (page: Page) => page.getByText('Admin Kolvenda', { exact: true }).filter({ visible: true });
+
+async function expectCustomerHome(page: Page): Promise<void> {
+  const current = page.getByRole('navigation', { name: 'Navigation principale' }).locator('[aria-current="page"]');
+  await current.filter({ visible: true }).waitFor();
+  expect((await current.textContent())?.trim()).toBe('Accueil');
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await field(page, 'Email').fill(email);
+  await field(page, 'Mot de passe').fill(password);
+  await button(page, 'Se connecter').click();
+}
+
+/** From the login page, through "Pas de compte ? S'inscrire", to `/`. */
+async function register(page: Page, email: string): Promise<void> {
+  await button(page, "Pas de compte ? S'inscrire").click();
+  await arriveAt(page, '/register');
+  await field(page, 'Nom complet').fill('  Awa Ndiaye ');
+  await field(page, 'Téléphone').fill('690000000');
+  await field(page, 'Email').fill(email);
+  await field(page, 'Mot de passe').fill(PASSWORD);
+  await button(page, "S'inscrire").click();
+  await page.waitForURL((url) => url.pathname === '/');
+}
+
+function makeAdmin(email: string): void {
+  const run = spawnSync('npm', ['run', '--silent', 'make-admin', '--', email], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  expect(run.stderr).toBe('');
+  expect(run.status).toBe(0);
+}
+
+async function openDrawerAndChoose(page: Page, entry: string): Promise<void> {
+  await button(page, 'Ouvrir le menu').click();
+  const item = page.locator('ion-menu.show-menu ion-item').filter({ hasText: entry });
+  await item.click();
+}
+
+describe('login and registration', () => {
+  it('registering leads to the customer frame at / with "Accueil" highlighted', async () => {
+    const page = await open('/login');
+    await register(page, newEmail());
+    await expectCustomerHome(page);
+  });
+
+  it('checks the form, shows the server refusal under the fields, and sends a reset mail', async () => {
+    const page = await open('/login');
+    const email = newEmail();
+    await register(page, email);
+    await expectCustomerHome(page);
+    await page.goto(`${server.url}/login`);
+
+    await signIn(page, 'awa.exemple.cm', PASSWORD);
+    await page.getByRole('alert').getByText('Email invalide ou mot de passe trop court (6 caractères minimum)').waitFor();
+    await signIn(page, email, '  12345  ');
+    await page.getByRole('alert').getByText('Email invalide ou mot de passe trop court (6 caractères minimum)').waitFor();
+
+    // Two quick presses start one sign-in.
+    const logins: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/auth/login') logins.push(request.method());
+    });
+    await field(page, 'Email').fill(email);
+    await field(page, 'Mot de passe').fill('pas-le-bon');
+    await button(page, 'Se connecter').dblclick();
+    await page.getByRole('alert').getByText('Adresse e-mail ou mot de passe incorrect.').waitFor();
+    expect(logins).toEqual(['POST']);
+    expect(pathOf(page)).toBe('/login');
+    await field(page, 'Mot de passe').fill(PASSWORD);
+    expect(await page.getByRole('alert').count()).toBe(0);
+
+    await field(page, 'Email').fill('');
+    await button(page, 'Mot de passe oublié ?').click();
+    await page.getByRole('alert').getByText('Entrez votre email ci-dessus avant de cliquer sur "Mot de passe oublié"').waitFor();
+    await field(page, 'Email').fill(email);
+    await button(page, 'Mot de passe oublié ?').click();
+    await page.getByText('Email de réinitialisation envoyé ! Vérifiez votre boîte mail.').waitFor();
+  });
+
+  it('"Déjà un compte ? Se connecter" returns to the login page', async () => {
+    const page = await open('/login');
+    await button(page, "Pas de compte ? S'inscrire").click();
+    await arriveAt(page, '/register');
+    await button(page, 'Déjà un compte ? Se connecter').click();
+    await arriveAt(page, '/login');
+    await field(page, 'Email').waitFor();
+    expect(await field(page, 'Nom complet').count()).toBe(0);
+  });
+});
+
+describe('role switch and administration guard', () => {
+  it('a customer opening /admin/orders lands on / in the customer frame', async () => {
+    const page = await open('/login');
+    await register(page, newEmail());
+    await expectCustomerHome(page);
+    await page.goto(`${server.url}/admin/orders`);
+    await page.waitForURL((url) => url.pathname === '/');
+    await expectCustomerHome(page);
+    expect(await adminTitle(page).count()).toBe(0);
+  });
+
+  it('an administrator gets the administration frame at / and /admin; sign-out from the drawer leaves it for good', async () => {
+    const page = await open('/login');
+    const email = newEmail();
+    await register(page, email);
+    await expectCustomerHome(page);
+    makeAdmin(email);
+
+    await page.goto(`${server.url}/menu`);
+    await page.goto(`${server.url}/login`);
+    await signIn(page, email, PASSWORD);
+    await page.waitForURL((url) => url.pathname === '/');
+    await adminTitle(page).waitFor();
+
+    await openDrawerAndChoose(page, 'Tableau de bord');
+    await page.waitForURL((url) => url.pathname === '/admin');
+    await adminTitle(page).waitFor();
+    await openDrawerAndChoose(page, 'Commandes');
+    await page.waitForURL((url) => url.pathname === '/admin/orders');
+    await adminTitle(page).waitFor();
+    // A reload waits for the profile instead of sending the administrator away.
+    await page.reload();
+    await adminTitle(page).waitFor();
+    expect(pathOf(page)).toBe('/admin/orders');
+
+    await openDrawerAndChoose(page, 'Déconnexion');
+    await page.waitForURL((url) => url.pathname === '/login');
+    await button(page, 'Se connecter').waitFor();
+    await page.goBack();
+    expect(pathOf(page)).toBe('/menu');
+    expect(await adminTitle(page).count()).toBe(0);
+  });
+
+  it('signing out while / is shown replaces the administration frame by the login screen', async () => {
+    const page = await open('/login');
+    const email = newEmail();
+    await register(page, email);
+    makeAdmin(email);
+    await page.goto(`${server.url}/login`);
+    await signIn(page, email, PASSWORD);
+    await arriveAt(page, '/');
+    await adminTitle(page).waitFor();
+
+    await openDrawerAndChoose(page, 'Déconnexion');
+    await button(page, 'Se connecter').waitFor();
+    expect(await adminTitle(page).count()).toBe(0);
+    expect(await page.evaluate(async () => (await (await fetch('/api/auth/session')).json()) as unknown)).toMatchObject({ user: null });
+  });
+
+  it('a signed-in account without a profile sees the login screen at /, and signing in again leads back to it', async () => {
+    const page = await open('/login');
+    const email = newEmail();
+    const created = await page.evaluate(
+      async ([address, password]) =>
+        (await fetch('/api/auth/register', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: address, password }) })).status,
+      [email, PASSWORD] as const,
+    );
+    expect(created).toBeLessThan(300);
+    await page.goto(`${server.url}/login`);
+    await signIn(page, email, PASSWORD);
+    await arriveAt(page, '/');
+    await button(page, 'Se connecter').waitFor();
+    await signIn(page, email, PASSWORD);
+    await arriveAt(page, '/');
+    await button(page, 'Se connecter').waitFor();
+    expect(await adminTitle(page).count()).toBe(0);
+  });
+});
