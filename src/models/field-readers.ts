@@ -1,6 +1,6 @@
 // Typed reads of stored fields. A missing key or a null takes the default; a
 // value of the wrong kind fails with a TypeError naming the field.
-import { Double, Timestamp, type DocumentData, type Value } from '../backend/values';
+import { Double, ServerTimestamp, Timestamp, type DocumentData, type Value } from '../backend/values';
 
 function present(data: DocumentData, key: string): Value | undefined {
   const value = data[key];
@@ -8,7 +8,11 @@ function present(data: DocumentData, key: string): Value | undefined {
 }
 
 function wrongType(key: string, expected: string, value: Value): TypeError {
-  const found = value instanceof Timestamp ? 'time stamp' : Array.isArray(value) ? 'list' : typeof value;
+  const found =
+    value instanceof Timestamp ? 'time stamp'
+    : value instanceof Double ? 'floating-point number'
+    : Array.isArray(value) ? 'list'
+    : typeof value;
   return new TypeError(`Field "${key}": expected ${expected}, found ${found}`);
 }
 
@@ -55,4 +59,37 @@ export function readDate(data: DocumentData, key: string, fallback: (() => Date)
   if (value === undefined) return fallback === null ? null : fallback();
   if (!(value instanceof Timestamp)) throw wrongType(key, 'a time stamp', value);
   return value.toDate();
+}
+
+/** A list whose every element is text, copied into a new list. */
+export function readTextList(data: DocumentData, key: string): string[] {
+  const value = present(data, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+  return value.map((element, index) => {
+    if (typeof element !== 'string') throw wrongType(`${key}[${index}]`, 'text', element);
+    return element;
+  });
+}
+
+function isMap(value: Value): value is DocumentData {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof Double) &&
+    !(value instanceof ServerTimestamp)
+  );
+}
+
+/** A list whose every element is a map. */
+export function readMapList(data: DocumentData, key: string): DocumentData[] {
+  const value = present(data, key);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+  return value.map((element, index) => {
+    if (!isMap(element)) throw wrongType(`${key}[${index}]`, 'a map', element);
+    return element;
+  });
 }

@@ -1,11 +1,16 @@
 // Every provider (Jotai atom) the screens watch.
-import { atom, type Atom } from 'jotai';
+import { atom, type Atom, type Getter } from 'jotai';
 import { atomWithObservable, unwrap } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
 import type { AuthUser } from '../backend/auth-client';
 import { getBackend } from '../backend/backend';
 import type { SupportedLocale } from '../config/app-localizations';
 import type { UserModel } from '../models/user-model';
 import { AuthService } from '../services/auth-service';
+import { CartService } from '../services/cart-service';
+import { FavoriteService } from '../services/favorite-service';
+import { ProductService } from '../services/product-service';
+import { keptAlive, type Stream } from '../services/service-support';
 
 // The router's provider lives beside the route table (src/config/routes.tsx):
 // it builds every screen, and screens import this file.
@@ -77,3 +82,59 @@ export const currentUserLoadableProvider = loadable(currentUserProvider);
 export const refreshCurrentUserAtom = atom(null, (_get, set) => {
   set(currentUserRefreshProvider, (count) => count + 1);
 });
+
+// Catalogue, cart and favourites. Their streams stay open for the rest of the
+// run once first read: unwatching a provider closes nothing. Each is pending
+// until its first value, then the latest list (or the error of the latest
+// snapshot); screens read the `...LoadableProvider` forms. The cart and the
+// favourites are keyed by the signed-in account's uid, taken from
+// `authStateProvider`: a screen watches them only while someone is signed in
+// (the cart is then null while the account has no cart document).
+
+/** A stream provider over the stream `open` gives, kept open once read. */
+function liveStream<T>(open: (get: Getter) => Stream<T>): Atom<T | Promise<T>> {
+  return atomWithObservable<T>((get) => keptAlive(open(get)));
+}
+
+export const productServiceProvider = atom<ProductService>(() => new ProductService(getBackend().store));
+
+/** The available dishes of a category, or of every category for null. */
+export const productsProvider = atomFamily((categoryId: string | null) =>
+  liveStream((get) => get(productServiceProvider).getProducts(categoryId === null ? {} : { categoryId })),
+);
+export const productsLoadableProvider = atomFamily((categoryId: string | null) => loadable(productsProvider(categoryId)));
+
+const categoriesRefreshProvider = atom(0);
+const categoriesStreamProvider = atom((get) => {
+  get(categoriesRefreshProvider);
+  return keptAlive(get(productServiceProvider).getCategories());
+});
+
+export const categoriesProvider = atomWithObservable((get) => get(categoriesStreamProvider));
+export const categoriesLoadableProvider = loadable(categoriesProvider);
+
+/** Starts the categories query afresh (closing the running one); pending again until its first list. */
+export const refreshCategoriesProvider = atom(null, (get, set) => {
+  get(categoriesStreamProvider).close();
+  set(categoriesRefreshProvider, (count) => count + 1);
+});
+
+export const featuredProductsProvider = liveStream((get) => get(productServiceProvider).getProducts({ featured: true }));
+export const featuredProductsLoadableProvider = loadable(featuredProductsProvider);
+
+export const dailySpecialProvider = liveStream((get) => get(productServiceProvider).getProducts({ dailySpecial: true }));
+export const dailySpecialLoadableProvider = loadable(dailySpecialProvider);
+
+export const cartServiceProvider = atom<CartService>(() => new CartService(getBackend().store));
+
+/** The cart of the account with this uid; null while it has no cart document. */
+export const cartProvider = atomFamily((uid: string) => liveStream((get) => get(cartServiceProvider).getCart(uid)));
+export const cartLoadableProvider = atomFamily((uid: string) => loadable(cartProvider(uid)));
+
+export const favoriteServiceProvider = atom<FavoriteService>(() => new FavoriteService(getBackend().store));
+
+/** The favourite dish identifiers of the account with this uid. */
+export const favoritesProvider = atomFamily((uid: string) =>
+  liveStream((get) => get(favoriteServiceProvider).getFavoriteIds(uid)),
+);
+export const favoritesLoadableProvider = atomFamily((uid: string) => loadable(favoritesProvider(uid)));

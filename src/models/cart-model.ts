@@ -1,0 +1,86 @@
+// A customer's cart (`carts/{uid}`) and its lines. Order documents embed their
+// lines in the same form.
+import type { DocumentSnapshot } from '../backend/document-store';
+import { Double, Timestamp, type DocumentData } from '../backend/values';
+import { readDate, readInteger, readMapList, readNumber, readText } from './field-readers';
+import type { ProductModel } from './product-model';
+
+/** One line: a copy of the dish taken when the line was created. */
+export class CartItem {
+  constructor(
+    readonly productId: string,
+    readonly name: string,
+    /** Unit price in FCFA, floating point. */
+    readonly price: number,
+    readonly imageUrl: string,
+    readonly quantity: number,
+  ) {}
+
+  /** A new line of one unit of the dish. */
+  static fromProduct(product: ProductModel): CartItem {
+    return new CartItem(product.id, product.name, product.price, product.imageUrl, 1);
+  }
+
+  static fromMap(map: DocumentData): CartItem {
+    return new CartItem(
+      readText(map, 'productId', ''),
+      readText(map, 'name', ''),
+      readNumber(map, 'price', 0),
+      readText(map, 'imageUrl', ''),
+      readInteger(map, 'quantity', 1),
+    );
+  }
+
+  /** The stored line: keys in this order, the price always as a floating-point number. */
+  toMap(): DocumentData {
+    return {
+      productId: this.productId,
+      name: this.name,
+      price: new Double(this.price),
+      imageUrl: this.imageUrl,
+      quantity: this.quantity,
+    };
+  }
+
+  copyWith(quantity: number): CartItem {
+    return new CartItem(this.productId, this.name, this.price, this.imageUrl, quantity);
+  }
+}
+
+export class CartModel {
+  constructor(
+    readonly userId: string,
+    readonly items: readonly CartItem[],
+    readonly updatedAt: Date,
+  ) {}
+
+  /** The snapshot must exist; callers check first. */
+  static fromFirestore(snapshot: DocumentSnapshot): CartModel {
+    const data = snapshot.data();
+    if (!data) throw new TypeError(`carts/${snapshot.id} does not exist`);
+    return new CartModel(
+      readText(data, 'userId', ''),
+      readMapList(data, 'items').map((line) => CartItem.fromMap(line)),
+      readDate(data, 'updatedAt', () => new Date()),
+    );
+  }
+
+  /** FCFA: the lines' prices times quantities, in list order, unrounded. The stored total is never read. */
+  get total(): number {
+    return this.items.reduce((sum, item) => sum + item.price * item.quantity, 0);
+  }
+
+  /** The stored cart: keys in this order, the total computed now. */
+  toFirestore(): DocumentData {
+    return {
+      userId: this.userId,
+      items: this.items.map((item) => item.toMap()),
+      total: new Double(this.total),
+      updatedAt: Timestamp.fromDate(this.updatedAt),
+    };
+  }
+
+  copyWith(items: readonly CartItem[]): CartModel {
+    return new CartModel(this.userId, items, this.updatedAt);
+  }
+}

@@ -1,0 +1,95 @@
+// Each customer's cart: one document `carts/{uid}`.
+//
+// Every change reads the cart and writes it back on condition that nobody has
+// written it in between (its update time, or its absence); when someone has,
+// the change starts over on the fresh cart. So changes made at the same moment
+// from two devices of one account both survive.
+import type { DocumentSnapshot, DocumentStore, Precondition } from '../backend/document-store';
+import { BackendError, type DocumentData } from '../backend/values';
+import { CartItem, CartModel } from '../models/cart-model';
+import type { ProductModel } from '../models/product-model';
+import { docIn, storeStream, type Stream } from './service-support';
+
+/** Tries of one change before the last conflict is handed to the caller. */
+export const CART_WRITE_TRIES = 8;
+
+/** What a change does to the stored cart, given the cart as read. */
+type CartWrite =
+  | { readonly kind: 'set'; readonly data: DocumentData }
+  | { readonly kind: 'update'; readonly data: DocumentData }
+  | { readonly kind: 'delete' }
+  | null;
+
+export class CartService {
+  constructor(private readonly _store: DocumentStore) {}
+
+  /** The user's cart, or null while there is no cart document. */
+  getCart(userId: string): Stream<CartModel | null> {
+    const ref = docIn(this._store, 'carts', userId);
+    return storeStream<DocumentSnapshot, CartModel | null>(
+      (next, error) => this._store.onDocument(ref, next, error),
+      (snapshot) => (snapshot.exists ? CartModel.fromFirestore(snapshot) : null),
+    );
+  }
+
+  /** One more unit of the dish: a new line at the end, or the existing line's quantity plus one at its first price. */
+  addToCart(userId: string, product: ProductModel): Promise<void> {
+    return this._change(userId, (cart) => {
+      const items = cart ? [...cart.items] : [];
+      const index = items.findIndex((item) => item.productId === product.id);
+      if (index < 0) items.push(CartItem.fromProduct(product));
+      else items[index] = items[index].copyWith(items[index].quantity + 1);
+      return { kind: 'set', data: new CartModel(userId, items, new Date()).toFirestore() };
+    });
+  }
+
+  /** A quantity of 0 or less removes the dish's lines; no cart, nothing to do. */
+  updateQuantity(userId: string, productId: string, quantity: number): Promise<void> {
+    if (!Number.isSafeInteger(quantity)) {
+      return Promise.reject(new BackendError('invalid-argument', `Quantité invalide : ${quantity}.`));
+    }
+    if (quantity <= 0) return this.removeFromCart(userId, productId);
+    return this._change(userId, (cart) =>
+      cart ? linesWrite(cart, cart.items.map((item) => (item.productId === productId ? item.copyWith(quantity) : item))) : null,
+    );
+  }
+
+  /** Removes the dish's lines; the cart is deleted with its last line. */
+  removeFromCart(userId: string, productId: string): Promise<void> {
+    return this._change(userId, (cart) =>
+      cart ? linesWrite(cart, cart.items.filter((item) => item.productId !== productId)) : null,
+    );
+  }
+
+  async clearCart(userId: string): Promise<void> {
+    await this._store.delete(docIn(this._store, 'carts', userId));
+  }
+
+  private async _change(userId: string, compute: (cart: CartModel | null) => CartWrite): Promise<void> {
+    const ref = docIn(this._store, 'carts', userId);
+    for (let attempt = 1; ; attempt++) {
+      const snapshot = await this._store.get(ref);
+      const write = compute(snapshot.exists ? CartModel.fromFirestore(snapshot) : null);
+      if (write === null) return;
+      const precondition: Precondition | undefined = !snapshot.exists
+        ? { exists: false }
+        : snapshot.updateTime && { lastUpdateTime: snapshot.updateTime };
+      try {
+        if (write.kind === 'set') await this._store.set(ref, write.data, { precondition });
+        else if (write.kind === 'update') await this._store.update(ref, write.data, { precondition });
+        else await this._store.delete(ref, { precondition });
+        return;
+      } catch (error) {
+        const conflict = error instanceof BackendError && error.code === 'failed-precondition';
+        if (!conflict || attempt >= CART_WRITE_TRIES) throw error;
+      }
+    }
+  }
+}
+
+/** The lines, total and time of a changed cart (its `userId` stays), or its deletion when no line is left. */
+function linesWrite(cart: CartModel, items: readonly CartItem[]): CartWrite {
+  if (items.length === 0) return { kind: 'delete' };
+  const { items: lines, total, updatedAt } = new CartModel(cart.userId, items, new Date()).toFirestore();
+  return { kind: 'update', data: { items: lines, total, updatedAt } };
+}

@@ -1,0 +1,55 @@
+// The catalogue: live lists of available dishes and of categories, each list
+// also copied to the device cache as it arrives.
+import type { DocumentStore, EqualityFilter, QuerySnapshot } from '../backend/document-store';
+import { CategoryModel } from '../models/category-model';
+import { ProductModel } from '../models/product-model';
+import { CacheService, cacheEntry } from './cache-service';
+import { docIn, storeStream, type Stream } from './service-support';
+
+export interface ProductFilter {
+  readonly categoryId?: string;
+  readonly featured?: boolean;
+  readonly dailySpecial?: boolean;
+}
+
+const ignore = (): void => undefined;
+
+export class ProductService {
+  constructor(private readonly _store: DocumentStore) {}
+
+  /** Available dishes matching every filter given, by document identifier. */
+  getProducts({ categoryId, featured, dailySpecial }: ProductFilter = {}): Stream<ProductModel[]> {
+    const filters: EqualityFilter[] = [];
+    if (categoryId !== undefined) filters.push({ field: 'categoryId', value: categoryId });
+    if (featured !== undefined) filters.push({ field: 'isFeatured', value: featured });
+    if (dailySpecial !== undefined) filters.push({ field: 'isDailySpecial', value: dailySpecial });
+    filters.push({ field: 'isAvailable', value: true });
+    const query = this._store.query(this._store.collection('products'), filters);
+    return storeStream<QuerySnapshot, ProductModel[]>(
+      (next, error) => this._store.onQuery(query, next, error),
+      (snapshot) => {
+        const products = snapshot.docs.map((doc) => ProductModel.fromFirestore(doc));
+        // Not awaited: a failed cache write never reaches the stream.
+        CacheService.cacheProducts(snapshot.docs.map(cacheEntry)).catch(ignore);
+        return products;
+      },
+    );
+  }
+
+  /** Categories by ascending `order`; one without `order` is not listed. */
+  getCategories(): Stream<CategoryModel[]> {
+    const query = this._store.query(this._store.collection('categories'), [], { field: 'order', direction: 'asc' });
+    return storeStream<QuerySnapshot, CategoryModel[]>(
+      (next, error) => this._store.onQuery(query, next, error),
+      (snapshot) => {
+        const categories = snapshot.docs.map((doc) => CategoryModel.fromFirestore(doc));
+        CacheService.cacheCategories(snapshot.docs.map(cacheEntry)).catch(ignore);
+        return categories;
+      },
+    );
+  }
+
+  async deleteProduct(id: string): Promise<void> {
+    await this._store.delete(docIn(this._store, 'products', id));
+  }
+}

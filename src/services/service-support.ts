@@ -1,0 +1,109 @@
+// What the services share: live streams over store listeners, and document
+// references built from identifiers that callers pass in.
+import type { DocumentRef, DocumentStore, Unsubscribe } from '../backend/document-store';
+import { BackendError } from '../backend/values';
+
+export interface StreamObserver<T> {
+  next?(value: T): void;
+  error?(error: unknown): void;
+  complete?(): void;
+}
+
+export interface Subscription {
+  unsubscribe(): void;
+}
+
+/** A live value: what Jotai's `atomWithObservable` accepts. */
+export interface Stream<T> {
+  subscribe(observer: StreamObserver<T>): Subscription;
+}
+
+/**
+ * A stream over one store listener per subscriber. Each delivery is converted
+ * first: a conversion that throws delivers that error in place of the value,
+ * and the stream goes on with the next delivery.
+ */
+export function storeStream<S, T>(
+  listen: (next: (source: S) => void, error: (error: Error) => void) => Unsubscribe,
+  convert: (source: S) => T,
+): Stream<T> {
+  return {
+    subscribe(observer) {
+      let open = true;
+      const stop = listen(
+        (source) => {
+          if (!open) return;
+          let value: T;
+          try {
+            value = convert(source);
+          } catch (error) {
+            observer.error?.(error);
+            return;
+          }
+          observer.next?.(value);
+        },
+        (error) => {
+          if (open) observer.error?.(error);
+        },
+      );
+      return {
+        unsubscribe() {
+          open = false;
+          stop();
+        },
+      };
+    },
+  };
+}
+
+/** A stream shared by all its subscribers, open until `close`. */
+export interface SharedStream<T> extends Stream<T> {
+  close(): void;
+}
+
+/**
+ * One shared subscription to `source`, opened by the first subscriber and kept
+ * open when subscribers leave, until `close`; a later subscriber gets the
+ * latest value (or error) at once.
+ */
+export function keptAlive<T>(source: Stream<T>): SharedStream<T> {
+  const observers = new Set<StreamObserver<T>>();
+  let latest: { value: T } | { error: unknown } | null = null;
+  let shared: Subscription | null = null;
+  let closed = false;
+  return {
+    subscribe(observer) {
+      if (closed) return { unsubscribe: () => undefined };
+      observers.add(observer);
+      if (!shared) {
+        shared = source.subscribe({
+          next: (value) => {
+            latest = { value };
+            for (const o of [...observers]) o.next?.(value);
+          },
+          error: (error) => {
+            latest = { error };
+            for (const o of [...observers]) o.error?.(error);
+          },
+        });
+      } else if (latest) {
+        if ('value' in latest) observer.next?.(latest.value);
+        else observer.error?.(latest.error);
+      }
+      return { unsubscribe: () => observers.delete(observer) };
+    },
+    close() {
+      closed = true;
+      observers.clear();
+      shared?.unsubscribe();
+    },
+  };
+}
+
+/** `collection/id`, refusing an identifier that would reach another path. */
+export function docIn(store: DocumentStore, collection: string, id: string): DocumentRef {
+  if (id === '' || id.includes('/')) {
+    throw new BackendError('invalid-argument', `Identifiant invalide : "${id}".`);
+  }
+  return store.doc(store.collection(collection), id);
+}
