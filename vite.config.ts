@@ -32,6 +32,19 @@ export default defineConfig({
         navigateFallback: '/index.html',
         // The accounts API, the WebSocket and the payment return are the server's, never the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/ws/],
+        runtimeCaching: [
+          {
+            // Dish photos, from whichever host serves them: fetched once, then
+            // taken from the device (opaque cross-origin answers included).
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'dish-photos',
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
       },
     }),
   ],

@@ -12,7 +12,11 @@ import { RegisterScreen } from '../screens/auth/register-screen';
 import { ResetPasswordScreen } from '../screens/auth/reset-password-screen';
 import { CateringScreen } from '../screens/client/catering-screen';
 import { ClientShell } from '../screens/client/client-shell';
+import { FavoritesScreen } from '../screens/client/favorites-screen';
+import { HomeScreen } from '../screens/client/home-screen';
+import { MenuScreen } from '../screens/client/menu-screen';
 import { OnboardingScreen } from '../screens/client/onboarding-screen';
+import { ProductDetailScreen } from '../screens/client/product-detail-screen';
 import { SplashScreen } from '../screens/client/splash-screen';
 import { NotFoundPage } from '../widgets/not-found-page';
 import { PendingScreen } from '../widgets/pending-screen';
@@ -30,7 +34,7 @@ const framed = (screen: ReactElement): ReactElement => <ClientShell>{screen}</Cl
 
 /** The page at `/`: the role switch decides between login, customer and administration frames. */
 function rootPage(): ReactElement {
-  return <AuthWrapper dashboard={pending('/admin')} home={pending('/home')} />;
+  return <AuthWrapper dashboard={pending('/admin')} home={<HomeScreen />} />;
 }
 
 /** The administration pages, shown only to administrators. */
@@ -49,14 +53,14 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/', element: rootPage() },
     { path: '/login', element: <LoginScreen /> },
     { path: '/register', element: <RegisterScreen /> },
-    { path: '/product', element: pending('/product') },
+    { path: '/product', element: <ProductDetailScreen /> },
     { path: '/checkout', element: pending('/checkout') },
     { path: '/edit-profile', element: pending('/edit-profile') },
     { path: '/orders', element: pending('/orders') },
-    { path: '/favorites', element: pending('/favorites') },
+    { path: '/favorites', element: <FavoritesScreen /> },
     { path: '/notifications', element: pending('/notifications') },
-    { path: '/home', element: framed(pending('/home')) },
-    { path: '/menu', element: framed(pending('/menu')) },
+    { path: '/home', element: framed(<HomeScreen />) },
+    { path: '/menu', element: framed(<MenuScreen />) },
     { path: '/cart', element: framed(pending('/cart')) },
     { path: '/profile', element: framed(pending('/profile')) },
     { path: '/reservation', element: framed(pending('/reservation')) },

@@ -1,0 +1,82 @@
+// The customer's landing page: the dish of the day, the categories and the featured dishes.
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { AsyncView } from '../../widgets/async-view';
+import { useCategories, useDailySpecial, useFeaturedProducts, useRefreshCategories } from '../../widgets/catalogue-state';
+import { CategoryChip } from '../../widgets/category-chip';
+import { useNavigation } from '../../widgets/navigation';
+import { ProductGrid } from '../../widgets/product-card';
+import { DailySpecialCard } from './daily-special-card';
+import { MENU_WITH_SEARCH } from './menu-screen';
+import './home-screen.css';
+
+export function HomeScreen() {
+  const { go } = useNavigation();
+  const dailySpecial = useDailySpecial();
+  const categories = useCategories();
+  const featured = useFeaturedProducts();
+  const refreshCategories = useRefreshCategories();
+
+  const _refresh = (event: RefresherCustomEvent) => {
+    refreshCategories();
+    void event.detail.complete();
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle className="home__title">Kolvenda</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Rechercher un plat" onClick={() => go(MENU_WITH_SEARCH)}>
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="home">
+        <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home__body">
+          <AsyncView value={dailySpecial} loadingHeight={200} errorStyle="inline">
+            {(dishes) => (dishes.length === 0 ? null : <DailySpecialCard product={dishes[0]} />)}
+          </AsyncView>
+          <div className="home__heading-row">
+            <h2 className="home__heading">Catégories</h2>
+            <IonButton fill="clear" size="small" className="home__see-all" onClick={() => go('/menu')}>
+              Voir tout
+            </IonButton>
+          </div>
+          <div className="home__chips" aria-label="Catégories du menu">
+            <AsyncView value={categories} errorStyle="inline">
+              {(list) => (
+                <div className="home__chip-row">
+                  {list.map((category) => (
+                    <CategoryChip key={category.id} category={category} />
+                  ))}
+                </div>
+              )}
+            </AsyncView>
+          </div>
+          <h2 className="home__heading home__heading--featured">En vedette</h2>
+          <AsyncView value={featured} errorStyle="inline">
+            {(dishes) => (dishes.length === 0 ? null : <ProductGrid products={dishes} />)}
+          </AsyncView>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,129 @@
+// One dish in full, with "Ajouter au panier".
+import { IonBackButton, IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar, useIonToast, type ScrollCustomEvent } from '@ionic/react';
+import { useStore } from 'jotai';
+import { cartOutline, imageOutline, restaurantOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
+import { formatAmount } from '../../models/amount-text';
+import type { ProductModel } from '../../models/product-model';
+import { cartServiceProvider } from '../../providers/app-providers';
+import { useSignedInUser } from '../../widgets/catalogue-state';
+import { DishImage } from '../../widgets/dish-image';
+import { navigationExtra, useNavigation } from '../../widgets/navigation';
+import { productFromExtra } from '../../widgets/product-extra';
+import { useStillShown } from '../../widgets/still-shown';
+import './product-detail-screen.css';
+
+const HEADER_HEIGHT = 300;
+const BAR_HEIGHT = 56;
+export const SIGN_IN_FIRST = "Connectez-vous d'abord";
+export const NO_DISH = "Ce plat n'est plus affiché. Retrouvez-le dans le menu.";
+
+/** The dish this page was pushed with; kept while the page fades out after the location has moved on. */
+function useShownDish(): ProductModel | null {
+  const location = useLocation();
+  const last = useRef<ProductModel | null>(null);
+  if (location.pathname === '/product') last.current = productFromExtra(navigationExtra(location.state));
+  return last.current;
+}
+
+function BackBar({ solid }: { solid: boolean }) {
+  return (
+    <IonToolbar className={`detail__bar${solid ? ' detail__bar--solid' : ''}`}>
+      <IonButtons slot="start">
+        <IonBackButton defaultHref="/menu" text="" aria-label="Retour" />
+      </IonButtons>
+    </IonToolbar>
+  );
+}
+
+function MissingDish() {
+  const { go } = useNavigation();
+  return (
+    <IonPage>
+      <IonContent>
+        <div slot="fixed" className="detail__bar-slot">
+          <BackBar solid />
+        </div>
+        <div className="detail__missing">
+          <IonIcon icon={restaurantOutline} className="detail__missing-icon" aria-hidden="true" />
+          <p>{NO_DISH}</p>
+          <IonButton onClick={() => go('/menu')}>Voir le menu</IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function ProductDetailScreen() {
+  const dish = useShownDish();
+  const store = useStore();
+  const user = useSignedInUser();
+  const stillShown = useStillShown();
+  const [present] = useIonToast();
+  const [collapsed, setCollapsed] = useState(false);
+
+  if (dish === null) return <MissingDish />;
+
+  const _addToCart = async () => {
+    if (user === null) {
+      void present({ message: SIGN_IN_FIRST, duration: 4000 });
+      return;
+    }
+    try {
+      await store.get(cartServiceProvider).addToCart(user.uid, dish);
+      if (stillShown()) void present({ message: `${dish.name} ajouté au panier`, duration: 2000 });
+    } catch {
+      // A failed addition shows nothing: the screen stays as it was.
+    }
+  };
+
+  const _onScroll = (event: ScrollCustomEvent) => setCollapsed(event.detail.scrollTop > HEADER_HEIGHT - BAR_HEIGHT);
+
+  return (
+    <IonPage>
+      <IonContent scrollEvents onIonScroll={_onScroll}>
+        <div slot="fixed" className="detail__bar-slot">
+          <BackBar solid={collapsed} />
+        </div>
+        <div className="detail__photo" style={{ height: HEADER_HEIGHT }}>
+          <DishImage
+            url={dish.imageUrl}
+            alt={dish.name}
+            empty={
+              <div className="detail__photo-empty">
+                <IonIcon icon={imageOutline} aria-hidden="true" />
+              </div>
+            }
+          />
+        </div>
+        <article className="detail__body">
+          <h1 className="detail__name">{dish.name}</h1>
+          <p className="detail__price">{formatAmount(dish.price)}</p>
+          {dish.description !== '' && (
+            <section>
+              <h2 className="detail__heading">Description</h2>
+              <p className="detail__description">{dish.description}</p>
+            </section>
+          )}
+          {dish.ingredients.length > 0 && (
+            <section>
+              <h2 className="detail__heading">Ingrédients</h2>
+              <ul className="detail__ingredients">
+                {dish.ingredients.map((ingredient, index) => (
+                  <li key={`${index}-${ingredient}`} className="detail__ingredient">
+                    {ingredient}
+                  </li>
+                ))}
+              </ul>
+            </section>
+          )}
+          <IonButton expand="block" className="detail__add" onClick={() => void _addToCart()}>
+            <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
+            Ajouter au panier
+          </IonButton>
+        </article>
+      </IonContent>
+    </IonPage>
+  );
+}

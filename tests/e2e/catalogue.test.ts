@@ -1,0 +1,217 @@
+// The customer catalogue in the browser: home, menu and its search, a dish, favourites, the cart line.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AuthService } from '../../src/services/auth-service';
+import { decodeFields, type WireFields } from '../../wire/values';
+import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
+import { launchBrowser, openPhonePage, PROJECT_DIR, startServer, type PhonePage, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let phone: PhonePage;
+const clients: KolvendaClient[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  const unexpected = phone.unexpectedErrors();
+  await phone.close();
+  expect(unexpected).toEqual([]);
+});
+
+async function open(path: string): Promise<Page> {
+  phone = await openPhonePage(browser);
+  await phone.page.goto(server.url + path);
+  return phone.page;
+}
+
+/** The page the router shows now (covered pages stay in the document, hidden). */
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/** Waits for the end of a page change: one page shown, fully faded in. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+    return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1';
+  });
+}
+const cardNames = (page: Page) => shown(page).locator('.product-card h3').allTextContents();
+const search = (page: Page) => shown(page).getByPlaceholder('Rechercher un plat...');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+async function cardsAfterSearch(page: Page, typed: string): Promise<string[]> {
+  await search(page).fill(typed);
+  await expect.poll(() => search(page).inputValue()).toBe(typed);
+  // Either the grid or the empty text stands once the filter has run.
+  await shown(page).locator('.product-card, :text("Aucun produit trouvé")').first().waitFor();
+  return cardNames(page);
+}
+
+function readDocument(collection: string, id: string) {
+  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as { data: string } | undefined;
+    return row === undefined ? null : decodeFields(JSON.parse(row.data) as WireFields);
+  } finally {
+    db.close();
+  }
+}
+
+function uidOf(email: string): string {
+  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare("SELECT id FROM documents WHERE collection = 'users' AND json_extract(data, '$.email') LIKE ?").get(`%${email}%`) as
+      | { id: string }
+      | undefined;
+    if (row === undefined) throw new Error(`no profile for ${email}`);
+    return row.id;
+  } finally {
+    db.close();
+  }
+}
+
+async function registerInApp(page: Page, email: string): Promise<void> {
+  await page.goto(server.url + '/register');
+  await page.getByLabel('Nom complet').fill('Awa Mbarga');
+  await page.getByLabel('Téléphone').fill('690000000');
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+}
+
+describe('catalogue screens', () => {
+  it('home shows the dish of the day, the categories and the featured dishes, without hearts when signed out', async () => {
+    const page = await open('/home');
+    const special = shown(page).getByRole('button', { name: 'Plat du jour : Ndolé' });
+    await expect.poll(() => special.textContent()).toBe('PLAT DU JOURNdolé4500 FCFA');
+    await shown(page).getByRole('heading', { name: 'Catégories' }).waitFor();
+    await shown(page).getByRole('heading', { name: 'En vedette' }).waitFor();
+    await expect.poll(() => shown(page).locator('.category-chip').allTextContents()).toEqual(['Plats traditionnels', 'Grillades', 'En-cas', 'Boissons']);
+    await expect.poll(() => cardNames(page)).toEqual(['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG']);
+    expect(await shown(page).getByRole('button', { name: /favoris/ }).count()).toBe(0);
+    await page.screenshot({ path: '/tmp/h8-home.png' });
+    await shown(page).getByRole('button', { name: 'Voir tout' }).click();
+    await page.waitForURL((url) => url.pathname === '/menu');
+  });
+
+  it('menu search: capitals like small letters, accents kept, a trailing space after the last word finds nothing', async () => {
+    const page = await open('/menu');
+    await expect.poll(async () => (await cardNames(page)).length).toBe(14);
+    for (const [capitals, small, names] of [
+      ['POULET', 'poulet', ['Poulet DG']],
+      ['JUS DE', 'jus de', ['Jus de foléré', 'Jus de gingembre']],
+      ['NDOLÉ', 'ndolé', ['Ndolé']],
+    ] as const) {
+      expect(await cardsAfterSearch(page, capitals)).toEqual(names);
+      expect(await cardsAfterSearch(page, small)).toEqual(names);
+    }
+    expect(await cardsAfterSearch(page, 'ndole')).toEqual([]);
+    expect(await cardsAfterSearch(page, 'poulet dg')).toEqual(['Poulet DG']);
+    expect(await cardsAfterSearch(page, 'poulet dg ')).toEqual([]);
+    await shown(page).getByText('Aucun produit trouvé').waitFor();
+    await page.screenshot({ path: '/tmp/h8-menu-empty.png' });
+  });
+
+  it('a category chip narrows the grid and keeps the search; a dish opens and back keeps both', async () => {
+    const page = await open('/menu');
+    await shown(page).getByRole('button', { name: 'Grillades' }).click();
+    await expect.poll(() => cardNames(page)).toEqual(['Poisson braisé', 'Soya']);
+    expect(await cardsAfterSearch(page, 'ndolé')).toEqual([]);
+    expect(await cardsAfterSearch(page, 'so')).toEqual(['Poisson braisé', 'Soya']);
+    await page.screenshot({ path: '/tmp/h8-menu.png' });
+
+    await shown(page).getByRole('button', { name: 'Soya' }).click();
+    await page.waitForURL((url) => url.pathname === '/product');
+    await shown(page).getByRole('heading', { name: 'Soya', level: 1 }).waitFor();
+    await settled(page);
+    await shown(page).getByText('1500 FCFA').waitFor();
+    expect(await shown(page).getByRole('listitem').allTextContents()).toEqual(['bœuf', 'poivre de Penja', 'piment', 'oignons']);
+    await page.screenshot({ path: '/tmp/h8-detail.png' });
+    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+    await toast(page, "Connectez-vous d'abord").waitFor();
+
+    await shown(page).getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL((url) => url.pathname === '/menu');
+    await expect.poll(() => shown(page).getByRole('button', { name: 'Grillades' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await search(page).inputValue()).toBe('so');
+    expect(await cardNames(page)).toEqual(['Poisson braisé', 'Soya']);
+  });
+
+  it('a reloaded dish page still shows its dish; /product without one leads to the menu', async () => {
+    const page = await open('/menu');
+    await shown(page).getByRole('button', { name: 'Koki' }).click();
+    await shown(page).getByRole('heading', { name: 'Koki', level: 1 }).waitFor();
+    await page.reload();
+    await shown(page).getByRole('heading', { name: 'Koki', level: 1 }).waitFor();
+    expect(phone.unexpectedErrors()).toEqual([]);
+    await phone.close();
+    const fresh = await open('/product');
+    await shown(fresh).getByText("Ce plat n'est plus affiché. Retrouvez-le dans le menu.").waitFor();
+    await fresh.screenshot({ path: '/tmp/h8-no-dish.png' });
+    await shown(fresh).getByRole('button', { name: 'Voir le menu' }).click();
+    await fresh.waitForURL((url) => url.pathname === '/menu');
+  });
+
+  it('signed in: a heart shows in the favourites, and "Ajouter au panier" adds one unit per press', async () => {
+    const email = `awa-${Date.now()}@example.cm`;
+    const page = await open('/login');
+    await registerInApp(page, email);
+    const uid = uidOf(email);
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Accueil' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    await shown(page).getByRole('button', { name: 'Ajouter Poulet DG aux favoris' }).click();
+    await shown(page).getByRole('button', { name: 'Retirer Poulet DG des favoris' }).waitFor();
+    expect(readDocument(`users/${uid}/favorites`, 'poulet-dg')).toMatchObject({ productId: 'poulet-dg' });
+
+    await shown(page).getByRole('button', { name: 'Ndolé', exact: true }).click();
+    await shown(page).getByRole('heading', { name: 'Ndolé', level: 1 }).waitFor();
+    const add = shown(page).getByRole('button', { name: 'Ajouter au panier' });
+    await add.click();
+    await toast(page, 'Ndolé ajouté au panier').waitFor();
+    await expect.poll(() => readDocument('carts', uid)?.items).toEqual([
+      expect.objectContaining({ productId: 'ndole', name: 'Ndolé', quantity: 1 }),
+    ]);
+    await add.click();
+    await expect.poll(() => (readDocument('carts', uid)?.items as { quantity: number }[] | undefined)?.[0]?.quantity).toBe(2);
+
+    await page.goto(server.url + '/favorites');
+    await shown(page).getByText('Mes favoris').waitFor();
+    await expect.poll(() => cardNames(page)).toEqual(['Poulet DG']);
+    await settled(page);
+    await page.screenshot({ path: '/tmp/h8-favorites.png' });
+    await shown(page).getByRole('button', { name: 'Retirer Poulet DG des favoris' }).click();
+    await shown(page).getByText('Aucun favori').waitFor();
+  });
+
+  it('a dish made featured by an administrator appears on an open home page', async () => {
+    const page = await open('/home');
+    await expect.poll(() => cardNames(page)).toEqual(['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG']);
+
+    const admin = createKolvendaClient(server.url);
+    clients.push(admin);
+    const email = `gerant-${Date.now()}@example.cm`;
+    await new AuthService(admin.auth, admin.store).registerWithEmail(email, 'secret1', 'Gérant', '690000001');
+    const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/make-admin.ts', email], {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
+      encoding: 'utf8',
+    });
+    expect(made.status, made.stderr).toBe(0);
+    await admin.store.update(admin.store.doc('products/soya'), { isFeatured: true });
+
+    await expect.poll(() => cardNames(page)).toEqual(['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG', 'Soya']);
+  });
+});
