@@ -10,12 +10,15 @@ import { AuthWrapper } from '../screens/auth/auth-wrapper';
 import { LoginScreen } from '../screens/auth/login-screen';
 import { RegisterScreen } from '../screens/auth/register-screen';
 import { ResetPasswordScreen } from '../screens/auth/reset-password-screen';
+import { CartScreen } from '../screens/client/cart-screen';
 import { CateringScreen } from '../screens/client/catering-screen';
+import { CheckoutScreen } from '../screens/client/checkout-screen';
 import { ClientShell } from '../screens/client/client-shell';
 import { FavoritesScreen } from '../screens/client/favorites-screen';
 import { HomeScreen } from '../screens/client/home-screen';
 import { MenuScreen } from '../screens/client/menu-screen';
 import { OnboardingScreen } from '../screens/client/onboarding-screen';
+import { OrdersScreen } from '../screens/client/orders-screen';
 import { ProductDetailScreen } from '../screens/client/product-detail-screen';
 import { SplashScreen } from '../screens/client/splash-screen';
 import { NotFoundPage } from '../widgets/not-found-page';
@@ -54,14 +57,14 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/login', element: <LoginScreen /> },
     { path: '/register', element: <RegisterScreen /> },
     { path: '/product', element: <ProductDetailScreen /> },
-    { path: '/checkout', element: pending('/checkout') },
+    { path: '/checkout', element: <CheckoutScreen /> },
     { path: '/edit-profile', element: pending('/edit-profile') },
-    { path: '/orders', element: pending('/orders') },
+    { path: '/orders', element: <OrdersScreen /> },
     { path: '/favorites', element: <FavoritesScreen /> },
     { path: '/notifications', element: pending('/notifications') },
     { path: '/home', element: framed(<HomeScreen />) },
     { path: '/menu', element: framed(<MenuScreen />) },
-    { path: '/cart', element: framed(pending('/cart')) },
+    { path: '/cart', element: framed(<CartScreen />) },
     { path: '/profile', element: framed(pending('/profile')) },
     { path: '/reservation', element: framed(pending('/reservation')) },
     { path: '/catering', element: framed(<CateringScreen />) },

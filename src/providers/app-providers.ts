@@ -5,10 +5,12 @@ import { atomFamily } from 'jotai-family';
 import type { AuthUser } from '../backend/auth-client';
 import { getBackend } from '../backend/backend';
 import type { SupportedLocale } from '../config/app-localizations';
+import type { OrderModel } from '../models/order-model';
 import type { UserModel } from '../models/user-model';
 import { AuthService } from '../services/auth-service';
 import { CartService } from '../services/cart-service';
 import { FavoriteService } from '../services/favorite-service';
+import { OrderService } from '../services/order-service';
 import { ProductService } from '../services/product-service';
 import { keptAlive, type Stream } from '../services/service-support';
 
@@ -138,3 +140,19 @@ export const favoritesProvider = atomFamily((uid: string) =>
   liveStream((get) => get(favoriteServiceProvider).getFavoriteIds(uid)),
 );
 export const favoritesLoadableProvider = atomFamily((uid: string) => loadable(favoritesProvider(uid)));
+
+// Orders. The lists are ordered by `createdAt`, newest first, and kept open
+// once read. None looks at the signed-in account: the order history passes the
+// uid and watches nothing while nobody is signed in.
+
+export const orderServiceProvider = atom<OrderService>(() => new OrderService(getBackend().store));
+
+/** Every order (administrators). */
+export const allOrdersProvider = liveStream<OrderModel[]>((get) => get(orderServiceProvider).getAllOrders());
+export const allOrdersLoadableProvider = loadable(allOrdersProvider);
+
+/** The orders of the account with this uid. */
+export const userOrdersProvider = atomFamily((uid: string) =>
+  liveStream<OrderModel[]>((get) => get(orderServiceProvider).getUserOrders(uid)),
+);
+export const userOrdersLoadableProvider = atomFamily((uid: string) => loadable(userOrdersProvider(uid)));

@@ -1,0 +1,141 @@
+// An order: one document of `orders`, written once at checkout; afterwards only
+// its `status` changes (administrators). Its lines have the cart's line form.
+import type { DocumentSnapshot } from '../backend/document-store';
+import { Double, Timestamp, type DocumentData } from '../backend/values';
+import { CartItem } from './cart-model';
+import { readDate, readMapList, readNumber, readText } from './field-readers';
+
+/** The preparation statuses, in their life-cycle order. */
+export const ORDER_STATUSES = ['pending', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'] as const;
+export type OrderStatus = (typeof ORDER_STATUSES)[number];
+
+/** What an administrator may pick on an order's chip ("pending" is never offered again), with its menu label. */
+export const ADMIN_STATUS_CHOICES: readonly { readonly status: OrderStatus; readonly label: string }[] = [
+  { status: 'confirmed', label: 'Confirmer' },
+  { status: 'preparing', label: 'En préparation' },
+  { status: 'ready', label: 'Prêt' },
+  { status: 'delivered', label: 'Livré' },
+  { status: 'cancelled', label: 'Annuler' },
+];
+
+/** The dashboard's card title of each status. */
+export const DASHBOARD_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
+  pending: 'En attente',
+  confirmed: 'Confirmées',
+  preparing: 'En prép.',
+  ready: 'Prêtes',
+  delivered: 'Livrées',
+  cancelled: 'Annulées',
+};
+
+/** "pending_cash" and "paid" count as revenue; "pending" is what a document without the key reads as. */
+export const PAYMENT_STATUSES = ['pending_cash', 'paid', 'pending'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+export const STATUS_GREEN = '#4CAF50';
+export const STATUS_RED = '#F44336';
+export const STATUS_BLUE = '#2196F3';
+export const STATUS_ORANGE = '#FF9800';
+export const STATUS_PURPLE = '#9C27B0';
+
+/** The chip colour of a status on the customer's order history; any value outside the vocabulary is orange. */
+export function customerStatusColour(status: string): string {
+  switch (status) {
+    case 'delivered':
+      return STATUS_GREEN;
+    case 'cancelled':
+      return STATUS_RED;
+    case 'ready':
+      return STATUS_BLUE;
+    default:
+      return STATUS_ORANGE;
+  }
+}
+
+/** The chip colour of a status on the administrators' order list: as the customer's, except purple for "preparing". */
+export function adminStatusColour(status: string): string {
+  return status === 'preparing' ? STATUS_PURPLE : customerStatusColour(status);
+}
+
+/** A chip's ground: its colour at 20 % opacity (`#RRGGBB` → `#RRGGBB33`). */
+export function chipBackground(colour: string): string {
+  return `${colour}33`;
+}
+
+/** "Commande #" and the first eight characters of the identifier. */
+export function orderNumberText(id: string): string {
+  return `Commande #${id.slice(0, 8)}`;
+}
+
+export interface OrderFields {
+  readonly id: string;
+  readonly userId: string;
+  readonly customerName: string;
+  readonly phone: string;
+  readonly items: readonly CartItem[];
+  /** FCFA, floating point; the lines' sum at checkout, never a delivery fee. */
+  readonly total: number;
+  readonly status: string;
+  readonly paymentStatus: string;
+  readonly createdAt: Date;
+}
+
+export class OrderModel implements OrderFields {
+  readonly id: string;
+  readonly userId: string;
+  readonly customerName: string;
+  readonly phone: string;
+  readonly items: readonly CartItem[];
+  readonly total: number;
+  readonly status: string;
+  readonly paymentStatus: string;
+  readonly createdAt: Date;
+
+  constructor(fields: OrderFields) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.customerName = fields.customerName;
+    this.phone = fields.phone;
+    this.items = fields.items;
+    this.total = fields.total;
+    this.status = fields.status;
+    this.paymentStatus = fields.paymentStatus;
+    this.createdAt = fields.createdAt;
+  }
+
+  /** The snapshot must exist; a value of the wrong kind fails with a TypeError. */
+  static fromFirestore(snapshot: DocumentSnapshot): OrderModel {
+    const data = snapshot.data();
+    if (!data) throw new TypeError(`orders/${snapshot.id} does not exist`);
+    return new OrderModel({
+      id: snapshot.id,
+      userId: readText(data, 'userId', ''),
+      customerName: readText(data, 'customerName', ''),
+      phone: readText(data, 'phone', ''),
+      items: readMapList(data, 'items').map((line) => CartItem.fromMap(line)),
+      total: readNumber(data, 'total', 0),
+      status: readText(data, 'status', 'pending'),
+      paymentStatus: readText(data, 'paymentStatus', 'pending'),
+      createdAt: readDate(data, 'createdAt', () => new Date()),
+    });
+  }
+
+  /** The stored order: these eight keys in this order, no identifier. */
+  toFirestore(): DocumentData {
+    return {
+      userId: this.userId,
+      customerName: this.customerName,
+      phone: this.phone,
+      items: this.items.map((item) => item.toMap()),
+      total: new Double(this.total),
+      status: this.status,
+      paymentStatus: this.paymentStatus,
+      createdAt: Timestamp.fromDate(this.createdAt),
+    };
+  }
+
+  /** The same order under another identifier; the lines are shared, not copied. */
+  copyWith(id: string): OrderModel {
+    return new OrderModel({ ...this, id });
+  }
+}

@@ -1,0 +1,189 @@
+// The signed-in customer's cart: live lines, quantities, the delivery fee for
+// where the phone is, the totals and the way to checkout.
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonList,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { addCircleOutline, cartOutline, fastFoodOutline, informationCircleOutline, removeCircleOutline, trash } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { formatAmount } from '../../models/amount-text';
+import type { CartItem, CartModel } from '../../models/cart-model';
+import { ProductModel } from '../../models/product-model';
+import { cartLoadableProvider, cartServiceProvider } from '../../providers/app-providers';
+import { estimateDeliveryFee } from '../../services/location-service';
+import { AsyncView, CentredText } from '../../widgets/async-view';
+import { useSignedInUser } from '../../widgets/catalogue-state';
+import { DishImage } from '../../widgets/dish-image';
+import { useNavigation } from '../../widgets/navigation';
+import { productToExtra } from '../../widgets/product-extra';
+import { useStillShown } from '../../widgets/still-shown';
+import './cart-screen.css';
+
+interface LineProps {
+  readonly uid: string;
+  readonly item: CartItem;
+  readonly onSwipedAway: (productId: string) => void;
+}
+
+function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
+  const store = useStore();
+  const { push } = useNavigation();
+  const cart = store.get(cartServiceProvider);
+  // Changes are not awaited: the list follows the cart stream, and a failure shows nothing.
+  const setQuantity = (quantity: number) => void cart.updateQuantity(uid, item.productId, quantity).catch(() => undefined);
+  const showDish = () =>
+    push('/product', productToExtra(new ProductModel({ id: item.productId, name: item.name, price: item.price, imageUrl: item.imageUrl })));
+  return (
+    <IonItemSliding className="cart-line">
+      <IonItem lines="full" className="cart-line__item">
+        <div className="cart-line__thumb" slot="start">
+          <DishImage url={item.imageUrl} alt={item.name} empty={<div className="cart-line__no-photo"><IonIcon icon={fastFoodOutline} aria-hidden="true" /></div>} />
+        </div>
+        <div className="cart-line__text">
+          <h3 className="cart-line__name">{item.name}</h3>
+          <p className="cart-line__amount">{formatAmount(item.price * item.quantity)}</p>
+        </div>
+        <div className="cart-line__controls" slot="end">
+          <IonButton fill="clear" size="small" aria-label={`Retirer un ${item.name}`} onClick={() => setQuantity(item.quantity - 1)}>
+            <IonIcon slot="icon-only" icon={removeCircleOutline} />
+          </IonButton>
+          <span className="cart-line__quantity" aria-label={`Quantité de ${item.name}`}>
+            {item.quantity}
+          </span>
+          <IonButton fill="clear" size="small" aria-label={`Ajouter un ${item.name}`} onClick={() => setQuantity(item.quantity + 1)}>
+            <IonIcon slot="icon-only" icon={addCircleOutline} />
+          </IonButton>
+          <IonButton fill="clear" size="small" color="medium" aria-label={`Voir ${item.name}`} onClick={showDish}>
+            <IonIcon slot="icon-only" icon={informationCircleOutline} />
+          </IonButton>
+        </div>
+      </IonItem>
+      <IonItemOptions side="end" onIonSwipe={() => onSwipedAway(item.productId)}>
+        <IonItemOption color="danger" expandable aria-label={`Supprimer ${item.name}`} onClick={() => onSwipedAway(item.productId)}>
+          <IonIcon slot="icon-only" icon={trash} />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+function SummaryPanel({ subtotal, fee }: { subtotal: number; fee: number | null }) {
+  const { push } = useNavigation();
+  const delivery = fee ?? 0;
+  return (
+    <section className="cart-summary" aria-label="Résumé">
+      <div className="cart-summary__row">
+        <span>Sous-total</span>
+        <span>{formatAmount(subtotal)}</span>
+      </div>
+      <div className="cart-summary__row">
+        <span>Livraison</span>
+        <span>{formatAmount(delivery)}</span>
+      </div>
+      <hr className="cart-summary__divider" />
+      <div className="cart-summary__row cart-summary__total">
+        <span>Total</span>
+        <span>{formatAmount(subtotal + delivery)}</span>
+      </div>
+      <IonButton expand="block" className="cart-summary__checkout" onClick={() => push('/checkout')}>
+        Passer la commande
+      </IonButton>
+    </section>
+  );
+}
+
+function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: number | null }) {
+  const store = useStore();
+  // Lines swiped away leave at once, before the cart stream confirms it.
+  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
+  const items = cart.items.filter((item) => !removed.has(item.productId));
+  const swipeAway = (productId: string) => {
+    setRemoved((set) => new Set(set).add(productId));
+    store
+      .get(cartServiceProvider)
+      .removeFromCart(uid, productId)
+      .catch(() =>
+        setRemoved((set) => {
+          const left = new Set(set);
+          left.delete(productId);
+          return left;
+        }),
+      );
+  };
+  if (items.length === 0) return <EmptyCart />;
+  return (
+    <div className="cart">
+      <IonList className="cart__lines">
+        {items.map((item) => (
+          <CartLineTile key={item.productId} uid={uid} item={item} onSwipedAway={swipeAway} />
+        ))}
+      </IonList>
+      <SummaryPanel subtotal={cart.total} fee={fee} />
+    </div>
+  );
+}
+
+function EmptyCart() {
+  return (
+    <div className="cart__empty">
+      <IonIcon icon={cartOutline} className="cart__empty-icon" aria-hidden="true" />
+      <p>Votre panier est vide</p>
+    </div>
+  );
+}
+
+function SignedInCart({ uid, fee }: { uid: string; fee: number | null }) {
+  const cart = useAtomValue(cartLoadableProvider(uid));
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Mon Panier</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <AsyncView value={cart}>
+          {(current) => (current === null || current.items.length === 0 ? <EmptyCart /> : <CartLines uid={uid} cart={current} fee={fee} />)}
+        </AsyncView>
+      </IonContent>
+    </>
+  );
+}
+
+export function CartScreen() {
+  const user = useSignedInUser();
+  const stillShown = useStillShown();
+  const [fee, setFee] = useState<number | null>(null);
+
+  // Once per opening of the screen: the fee is unknown until (and unless) the position comes.
+  useEffect(() => {
+    const _calculateDelivery = async () => {
+      const computed = await estimateDeliveryFee();
+      if (computed !== null && stillShown()) setFee(computed);
+    };
+    void _calculateDelivery();
+  }, [stillShown]);
+
+  return (
+    <IonPage>
+      {user === null ? (
+        <IonContent>
+          <CentredText>Connectez-vous pour voir votre panier</CentredText>
+        </IonContent>
+      ) : (
+        <SignedInCart uid={user.uid} fee={fee} />
+      )}
+    </IonPage>
+  );
+}

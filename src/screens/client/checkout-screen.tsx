@@ -1,0 +1,231 @@
+// Checkout: the cart's recap, name / number / address, and the two ways to pay.
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonSpinner,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { callOutline, cashOutline, checkmarkCircle, fastFoodOutline, homeOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import type { AuthUser } from '../../backend/auth-client';
+import { formatAmount } from '../../models/amount-text';
+import type { CartModel } from '../../models/cart-model';
+import { cartLoadableProvider, cartServiceProvider, orderServiceProvider } from '../../providers/app-providers';
+import { PaymentService } from '../../services/payment-service';
+import { CentredText } from '../../widgets/async-view';
+import { useSignedInUser } from '../../widgets/catalogue-state';
+import { DishImage } from '../../widgets/dish-image';
+import { useNavigation } from '../../widgets/navigation';
+import { useStillShown } from '../../widgets/still-shown';
+import { placeCashOrder } from './cash-checkout';
+import './checkout-screen.css';
+
+export const CASH_DONE = 'Commande passée ! Paiement à la livraison.';
+export const NUMBER_NEEDED = 'Entrez votre numéro de téléphone pour le paiement';
+export const PAYMENT_NOT_STARTED = "Impossible d'initier le paiement. Vérifiez votre numéro.";
+
+const ownText = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
+
+function Recap({ cart }: { cart: CartModel }) {
+  return (
+    <>
+      <h2 className="checkout__heading">Récapitulatif</h2>
+      <IonList lines="none" className="checkout__lines">
+        {cart.items.map((item) => (
+          <IonItem key={item.productId} className="checkout__line">
+            <div className="checkout__thumb" slot="start">
+              <DishImage url={item.imageUrl} alt={item.name} empty={<div className="checkout__no-photo"><IonIcon icon={fastFoodOutline} aria-hidden="true" /></div>} />
+            </div>
+            <IonLabel>
+              <h3>{item.name}</h3>
+              <p>{`${item.quantity} x ${formatAmount(item.price)}`}</p>
+            </IonLabel>
+            <span slot="end" className="checkout__line-amount">
+              {formatAmount(item.price * item.quantity)}
+            </span>
+          </IonItem>
+        ))}
+      </IonList>
+      <hr className="checkout__divider" />
+      <div className="checkout__total">
+        <span>Total</span>
+        <span>{formatAmount(cart.total)}</span>
+      </div>
+    </>
+  );
+}
+
+function PaymentStarted() {
+  return (
+    <div className="checkout__started" role="status">
+      <IonIcon icon={checkmarkCircle} className="checkout__started-icon" aria-hidden="true" />
+      <p className="checkout__started-title">Paiement initié !</p>
+      <p className="checkout__started-hint">Validez le paiement sur votre téléphone</p>
+    </div>
+  );
+}
+
+function CheckoutForm({ account }: { account: AuthUser }) {
+  const store = useStore();
+  const { go } = useNavigation();
+  const stillShown = useStillShown();
+  const [present] = useIonToast();
+  const cart = useAtomValue(cartLoadableProvider(account.uid));
+  // One identifier per visit: every try of this visit writes the same order document.
+  const [orderId] = useState(() => store.get(orderServiceProvider).newOrderId());
+  const [name, setName] = useState('');
+  const [number, setNumber] = useState('');
+  const [address, setAddress] = useState('');
+  const [busy, setBusyState] = useState(false);
+  // The flag as of now, for taps that come before the disabled buttons are drawn.
+  const running = useRef(false);
+  const setBusy = (value: boolean) => {
+    running.current = value;
+    setBusyState(value);
+  };
+  const [error, setError] = useState<string | null>(null);
+  const [paymentUrl, setPaymentUrl] = useState<string | null>(null);
+
+  const currentCart = (): CartModel | null => {
+    const latest = store.get(cartLoadableProvider(account.uid));
+    return latest.state === 'hasData' && latest.data !== null && latest.data.items.length > 0 ? latest.data : null;
+  };
+
+  const _payCash = async () => {
+    const lines = currentCart();
+    if (running.current || lines === null) return;
+    setBusy(true);
+    try {
+      await placeCashOrder(store.get(orderServiceProvider), store.get(cartServiceProvider), { orderId, account, cart: lines, name, phone: number });
+      if (stillShown()) {
+        void present({ message: CASH_DONE, duration: 4000 });
+        go('/home');
+      }
+    } catch (failure) {
+      if (stillShown()) setError(ownText(failure));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const _payMobileMoney = async () => {
+    if (running.current) return;
+    const phone = number.trim();
+    if (phone === '') {
+      setError(NUMBER_NEEDED);
+      return;
+    }
+    const lines = currentCart();
+    if (lines === null) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const address = await new PaymentService().initiatePayment(phone, lines.total);
+      if (!stillShown()) return;
+      if (address === null) {
+        setError(PAYMENT_NOT_STARTED);
+        return;
+      }
+      setPaymentUrl(address);
+      const page = new URL(address);
+      window.open(page.href, '_blank', 'noopener');
+    } catch (failure) {
+      if (stillShown()) setError(ownText(failure));
+    } finally {
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  const shown = cart.state === 'hasData' && cart.data !== null && cart.data.items.length > 0 ? cart.data : null;
+  if (shown === null) return <CentredText>Panier vide</CentredText>;
+  return (
+    <div className="checkout">
+      <Recap cart={shown} />
+      <IonInput className="checkout__field" label="Nom complet" labelPlacement="floating" fill="solid" value={name} onIonInput={(e) => setName(String(e.detail.value ?? ''))}>
+        <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
+      </IonInput>
+      <IonInput
+        className="checkout__field"
+        label="Numéro MoMo / Orange Money"
+        labelPlacement="floating"
+        fill="solid"
+        placeholder="Ex: 6XX XXX XXX"
+        type="tel"
+        inputmode="tel"
+        value={number}
+        onIonInput={(e) => setNumber(String(e.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+      </IonInput>
+      <IonTextarea className="checkout__field" label="Adresse de livraison" labelPlacement="floating" fill="solid" rows={2} value={address} onIonInput={(e) => setAddress(String(e.detail.value ?? ''))}>
+        <IonIcon slot="start" icon={homeOutline} aria-hidden="true" />
+      </IonTextarea>
+      {error !== null && (
+        <p className="checkout__error" role="alert">
+          {error}
+        </p>
+      )}
+      {paymentUrl === null ? (
+        <>
+          <IonButton expand="block" className="checkout__momo" disabled={busy} onClick={() => void _payMobileMoney()}>
+            {busy ? (
+              <IonSpinner name="circular" className="checkout__spinner" aria-label="En cours" />
+            ) : (
+              <>
+                <IonIcon slot="start" icon={phonePortraitOutline} aria-hidden="true" />
+                Payer par MoMo / Orange Money
+              </>
+            )}
+          </IonButton>
+          <IonButton expand="block" fill="outline" className="checkout__cash" disabled={busy} onClick={() => void _payCash()}>
+            <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
+            Payer à la livraison
+          </IonButton>
+        </>
+      ) : (
+        <PaymentStarted />
+      )}
+    </div>
+  );
+}
+
+export function CheckoutScreen() {
+  const account = useSignedInUser();
+  if (account === null) {
+    return (
+      <IonPage>
+        <IonContent>
+          <CentredText>Non connecté</CentredText>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/cart" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Paiement</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <CheckoutForm account={account} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,116 @@
+// The signed-in customer's orders, newest first, live; each unfolds to its lines.
+import {
+  IonAccordion,
+  IonAccordionGroup,
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { useAtomValue } from 'jotai';
+import { fastFoodOutline, receiptOutline } from 'ionicons/icons';
+import { formatAmount } from '../../models/amount-text';
+import { chipBackground, customerStatusColour, orderNumberText, type OrderModel } from '../../models/order-model';
+import { userOrdersLoadableProvider } from '../../providers/app-providers';
+import { AsyncView, CentredText } from '../../widgets/async-view';
+import { useSignedInUser } from '../../widgets/catalogue-state';
+import { DishImage } from '../../widgets/dish-image';
+import './orders-screen.css';
+
+function StatusChip({ status }: { status: string }) {
+  const colour = customerStatusColour(status);
+  return (
+    <span className="order-chip" style={{ color: colour, background: chipBackground(colour) }} data-colour={colour}>
+      {status}
+    </span>
+  );
+}
+
+function OrderCard({ order }: { order: OrderModel }) {
+  return (
+    <IonCard className="order-card">
+      <IonAccordionGroup>
+        <IonAccordion value={order.id}>
+          <IonItem slot="header" lines="none" className="order-card__header">
+            <IonLabel>
+              <h3 className="order-card__number">{orderNumberText(order.id)}</h3>
+              <p>{`${formatAmount(order.total)} • ${order.status}`}</p>
+            </IonLabel>
+            <StatusChip status={order.status} />
+          </IonItem>
+          <div slot="content" className="order-card__lines">
+            {order.items.map((item, index) => (
+              <IonItem key={`${index}-${item.productId}`} lines="none" className="order-card__line">
+                <div className="order-card__thumb" slot="start">
+                  <DishImage url={item.imageUrl} alt={item.name} empty={<div className="order-card__no-photo"><IonIcon icon={fastFoodOutline} aria-hidden="true" /></div>} />
+                </div>
+                <IonLabel>
+                  <h4>{item.name}</h4>
+                  <p>{`${item.quantity} x ${formatAmount(item.price)}`}</p>
+                </IonLabel>
+                <span slot="end">{formatAmount(item.price * item.quantity)}</span>
+              </IonItem>
+            ))}
+          </div>
+        </IonAccordion>
+      </IonAccordionGroup>
+    </IonCard>
+  );
+}
+
+function OrderList({ uid }: { uid: string }) {
+  const orders = useAtomValue(userOrdersLoadableProvider(uid));
+  return (
+    <AsyncView value={orders}>
+      {(list) =>
+        list.length === 0 ? (
+          <div className="orders__empty">
+            <IonIcon icon={receiptOutline} className="orders__empty-icon" aria-hidden="true" />
+            <p>Aucune commande</p>
+          </div>
+        ) : (
+          <div className="orders__list">
+            {list.map((order) => (
+              <OrderCard key={order.id} order={order} />
+            ))}
+          </div>
+        )
+      }
+    </AsyncView>
+  );
+}
+
+export function OrdersScreen() {
+  const user = useSignedInUser();
+  if (user === null) {
+    return (
+      <IonPage>
+        <IonContent>
+          <CentredText>Non connecté</CentredText>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/profile" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Mes commandes</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <OrderList uid={user.uid} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,115 @@
+// The device's position and its distance to the restaurant, for the cart's
+// delivery fee (shown in the cart only, never stored nor sent with an order).
+import { Capacitor } from '@capacitor/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+/** The restaurant's reference point, decimal degrees. */
+export const RESTAURANT_LATITUDE = 3.848;
+export const RESTAURANT_LONGITUDE = 11.5021;
+export const EARTH_RADIUS_M = 6378137;
+export const DELIVERY_RATE_PER_KM = 500;
+export const MINIMUM_DELIVERY_FEE = 500;
+/** The position request's "no time limit" (the largest value a browser takes). */
+const NO_TIME_LIMIT_MS = 0xffffffff;
+const PERMISSION_DENIED = 1;
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+
+export interface DevicePosition {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** What the delivery fee needs from the device's position services. */
+export interface PositionFacility {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Shows the platform's own dialog. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Best accuracy, no time limit. */
+  currentPosition(): Promise<DevicePosition>;
+}
+
+/** A browser or Capacitor permission state in the terms above: "prompt" may still be asked, "denied" may not. */
+function permissionOf(state: string): LocationPermission {
+  if (state === 'granted') return 'whileInUse';
+  if (state === 'denied') return 'deniedForever';
+  if (state === 'prompt' || state === 'prompt-with-rationale') return 'denied';
+  return 'unableToDetermine';
+}
+
+const isWeb = (): boolean => Capacitor.getPlatform() === 'web';
+
+/** `@capacitor/geolocation`: the browser's geolocation on the web, the phone's position services when wrapped. */
+export const devicePositionFacility: PositionFacility = {
+  async isLocationServiceEnabled() {
+    if (isWeb()) return typeof navigator !== 'undefined' && 'geolocation' in navigator;
+    try {
+      await Geolocation.checkPermissions();
+      return true;
+    } catch (error) {
+      if (error instanceof Error && /not enabled|disabled/i.test(error.message)) return false;
+      throw error;
+    }
+  },
+  async checkPermission() {
+    if (isWeb() && (typeof navigator === 'undefined' || !navigator.permissions)) return 'unableToDetermine';
+    return permissionOf((await Geolocation.checkPermissions()).location);
+  },
+  async requestPermission() {
+    if (!isWeb()) return permissionOf((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+    // A browser asks when a position is first requested: that request is the dialog.
+    return new Promise<LocationPermission>((resolve, reject) => {
+      navigator.geolocation.getCurrentPosition(
+        () => resolve('whileInUse'),
+        (error) => (error.code === PERMISSION_DENIED ? resolve('denied') : reject(new Error(error.message))),
+        { timeout: NO_TIME_LIMIT_MS },
+      );
+    });
+  },
+  async currentPosition() {
+    const { coords } = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: NO_TIME_LIMIT_MS, maximumAge: 0 });
+    return { latitude: coords.latitude, longitude: coords.longitude };
+  },
+};
+
+const radians = (degrees: number): number => (degrees * Math.PI) / 180;
+
+export class LocationService {
+  /** The current position, or null when the location service is off or the permission is refused. */
+  static async getCurrentPosition(facility: PositionFacility = devicePositionFacility): Promise<DevicePosition | null> {
+    if (!(await facility.isLocationServiceEnabled())) return null;
+    let permission = await facility.checkPermission();
+    if (permission === 'denied') {
+      permission = await facility.requestPermission();
+      if (permission === 'denied') return null;
+    }
+    if (permission === 'deniedForever') return null;
+    return facility.currentPosition();
+  }
+
+  /** Haversine distance in kilometres from the device's point to the restaurant. */
+  static distanceKm(latitude: number, longitude: number): number {
+    const deviceLat = radians(latitude);
+    const referenceLat = radians(RESTAURANT_LATITUDE);
+    const dPhi = referenceLat - deviceLat;
+    const dLambda = radians(RESTAURANT_LONGITUDE) - radians(longitude);
+    const a = Math.sin(dPhi / 2) ** 2 + Math.sin(dLambda / 2) ** 2 * Math.cos(deviceLat) * Math.cos(referenceLat);
+    return (2 * Math.asin(Math.sqrt(a)) * EARTH_RADIUS_M) / 1000;
+  }
+}
+
+/** FCFA, unrounded: 500 per kilometre, at least 500. */
+export function deliveryFeeFor(distanceKm: number): number {
+  return Math.max(distanceKm * DELIVERY_RATE_PER_KM, MINIMUM_DELIVERY_FEE);
+}
+
+/** The cart's delivery fee for where the device is, or null (unknown) when the position cannot be had, errors included. */
+export async function estimateDeliveryFee(facility: PositionFacility = devicePositionFacility): Promise<number | null> {
+  try {
+    const position = await LocationService.getCurrentPosition(facility);
+    return position === null ? null : deliveryFeeFor(LocationService.distanceKm(position.latitude, position.longitude));
+  } catch {
+    return null;
+  }
+}

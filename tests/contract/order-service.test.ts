@@ -1,0 +1,230 @@
+// The order service and the cash checkout against the real Kolvenda server.
+import { createStore } from 'jotai';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import type { AuthUser } from '../../src/backend/auth-client';
+import { setBackend } from '../../src/backend/backend';
+import { Double, Timestamp, type DocumentData } from '../../src/backend/values';
+import { CartItem, CartModel } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { ProductModel } from '../../src/models/product-model';
+import { userOrdersLoadableProvider } from '../../src/providers/app-providers';
+import { cashOrderOf, placeCashOrder } from '../../src/screens/client/cash-checkout';
+import { CartService } from '../../src/services/cart-service';
+import { OrderService } from '../../src/services/order-service';
+import type { Stream } from '../../src/services/service-support';
+import { kolvendaSubject, type ContractClient, type ContractEnvironment } from './kolvenda-harness';
+
+/** What one stream delivers; `until` waits for a value that passes the test, `error` for the first error. */
+function record<T>(stream: Stream<T>) {
+  const seen: ({ value: T } | { error: unknown })[] = [];
+  const watchers: (() => void)[] = [];
+  const subscription = stream.subscribe({
+    next: (value) => (seen.push({ value }), watchers.splice(0).forEach((wake) => wake())),
+    error: (error) => (seen.push({ error }), watchers.splice(0).forEach((wake) => wake())),
+  });
+  onTestFinished(() => subscription.unsubscribe());
+  const nth = async (i: number) => {
+    while (i >= seen.length) await new Promise<void>((resolve) => watchers.push(resolve));
+    return seen[i];
+  };
+  return {
+    async until(test: (value: T) => boolean): Promise<T> {
+      for (let i = 0; ; i++) {
+        const item = await nth(i);
+        if ('value' in item && test(item.value)) return item.value;
+      }
+    },
+    async error(): Promise<unknown> {
+      for (let i = 0; ; i++) {
+        const item = await nth(i);
+        if ('error' in item) return item.error;
+      }
+    },
+  };
+}
+
+const PASSWORD = 'motdepasse-solide';
+let accounts = 0;
+async function signUp(client: ContractClient): Promise<AuthUser> {
+  const email = `commande${++accounts}-${Date.now()}@exemple.cm`;
+  return (await client.auth.createUserWithEmailAndPassword(email, PASSWORD)).user;
+}
+const ids = (orders: readonly OrderModel[]): string[] => orders.map((order) => order.id);
+const dish = (id: string, price: number) => new ProductModel({ id, name: id, price, imageUrl: `https://img/${id}.jpg` });
+
+function orderOf(userId: string, lines: CartItem[], overrides: Partial<OrderModel> = {}): OrderModel {
+  return new OrderModel({
+    id: '',
+    userId,
+    customerName: 'Awa',
+    phone: '690000000',
+    items: lines,
+    total: lines.reduce((sum, line) => sum + line.price * line.quantity, 0),
+    status: 'pending',
+    paymentStatus: 'pending_cash',
+    createdAt: new Date(),
+    ...overrides,
+  });
+}
+
+let env: ContractEnvironment;
+let customer: ContractClient;
+let account: AuthUser;
+let orders: OrderService;
+let adminOrders: OrderService;
+const lines = [new CartItem('ndole', 'Ndolé', 150, '', 2), new CartItem('jus', 'Jus', 70, '', 1)];
+
+beforeAll(async () => {
+  env = await kolvendaSubject.start();
+  customer = env.client();
+  account = await signUp(customer);
+  orders = new OrderService(customer.store);
+  const admin = env.client();
+  await env.seed(`users/${(await signUp(admin)).uid}`, { email: 'admin@exemple.cm', role: 'admin' });
+  adminOrders = new OrderService(admin.store);
+  adminStore = admin.store;
+});
+afterAll(() => env?.stop());
+
+async function storedOrder(id: string): Promise<DocumentData | undefined> {
+  return (await customer.store.get(customer.store.doc(`orders/${id}`))).data();
+}
+let adminStore: ContractClient['store'];
+const storedOrderAsAdmin = (id: string) => adminStore.get(adminStore.doc(`orders/${id}`));
+
+describe('OrderService', () => {
+  it('createOrder answers the new document identifier and stores the eight keys, no identifier field', async () => {
+    const [first, second] = await Promise.all([orders.createOrder(orderOf(account.uid, lines)), orders.createOrder(orderOf(account.uid, lines))]);
+    expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(second).not.toBe(first);
+    const data = await storedOrder(first);
+    expect(Object.keys(data ?? {})).toEqual(['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt']);
+    expect(data).toMatchObject({ userId: account.uid, total: new Double(370), status: 'pending', paymentStatus: 'pending_cash' });
+    expect(Object.values(data ?? {})).not.toContain(first);
+  });
+
+  it('a status update changes status and updatedAt only; only administrators may, and an unknown order is not found', async () => {
+    const id = await orders.createOrder(orderOf(account.uid, lines));
+    const before = await storedOrder(id);
+    const start = Timestamp.now();
+    await adminOrders.updateOrderStatus(id, 'ready');
+    const after = await storedOrder(id);
+    const { status, updatedAt, ...rest } = after ?? {};
+    const { status: oldStatus, ...unchanged } = before ?? {};
+    expect([oldStatus, status]).toEqual(['pending', 'ready']);
+    expect((updatedAt as Timestamp).compareTo(start)).toBeGreaterThanOrEqual(0);
+    expect(rest).toStrictEqual(unchanged);
+    await expect(orders.updateOrderStatus(id, 'delivered')).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(adminOrders.updateOrderStatus('inconnue', 'ready')).rejects.toMatchObject({ code: 'not-found' });
+    expect((await storedOrder(id))?.status).toBe('ready');
+  });
+
+  it('lists newest first, leave out documents without createdAt, and a customer sees only their own orders', async () => {
+    const other = env.client();
+    const otherAccount = await signUp(other);
+    const theirs = await new OrderService(other.store).createOrder(orderOf(otherAccount.uid, lines));
+    const older = await orders.createOrder(orderOf(account.uid, lines, { createdAt: new Date(Date.now() - 60_000) }));
+    const newer = await orders.createOrder(orderOf(account.uid, lines, { createdAt: new Date(Date.now() + 60_000) }));
+    await env.seed('orders/sans-date', { userId: account.uid, total: 0, items: [] });
+
+    const mine = await record(orders.getUserOrders(account.uid)).until((list) => list.some((order) => order.id === newer));
+    expect(ids(mine)[0]).toBe(newer);
+    expect(ids(mine).indexOf(newer)).toBeLessThan(ids(mine).indexOf(older));
+    expect(mine.every((order) => order.userId === account.uid)).toBe(true);
+    expect(ids(mine)).not.toContain('sans-date');
+    expect(ids(mine)).not.toContain(theirs);
+
+    const all = await record(adminOrders.getAllOrders()).until((list) => list.some((order) => order.id === theirs));
+    expect(ids(all)).toEqual(expect.arrayContaining([older, newer, theirs]));
+    expect(ids(all)).not.toContain('sans-date');
+
+    expect(await record(orders.getUserOrders(otherAccount.uid)).error()).toMatchObject({ code: 'permission-denied' });
+    expect(await record(orders.getAllOrders()).error()).toMatchObject({ code: 'permission-denied' });
+    expect(await record(new OrderService(other.store).getUserOrders('personne')).error()).toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('a customer without orders gets an empty list through userOrdersProvider', async () => {
+    const fresh = env.client();
+    const freshAccount = await signUp(fresh);
+    setBackend(fresh);
+    const jotai = createStore();
+    const list = userOrdersLoadableProvider(freshAccount.uid);
+    const settled = new Promise<unknown>((resolve) => {
+      const check = () => {
+        const value = jotai.get(list);
+        if (value.state !== 'loading') resolve(value);
+      };
+      onTestFinished(jotai.sub(list, check));
+      check();
+    });
+    expect(await settled).toEqual({ state: 'hasData', data: [] });
+  });
+
+  it.each<[string, (uid: string) => OrderModel]>([
+    ['a total that is not the sum of the lines', (uid) => orderOf(uid, lines, { total: 369 })],
+    ['a price that is not a number', (uid) => orderOf(uid, [new CartItem('x', 'x', Number.NaN, '', 1)], { total: 0 })],
+    ['a negative price', (uid) => orderOf(uid, [new CartItem('x', 'x', -100, '', 1)])],
+    ['a line of quantity 0', (uid) => orderOf(uid, [new CartItem('x', 'x', 100, '', 0)], { total: 0 })],
+    ['a fractional quantity', (uid) => orderOf(uid, [new CartItem('x', 'x', 100, '', 1.5)])],
+    ['another user as userId', () => orderOf('quelqu-un-d-autre', lines)],
+    ['a status other than pending', (uid) => orderOf(uid, lines, { status: 'delivered' })],
+    ['a payment already paid', (uid) => orderOf(uid, lines, { paymentStatus: 'paid' })],
+  ])('the server refuses an order with %s, and stores nothing', async (_case, make) => {
+    const order = make(account.uid).copyWith(orders.newOrderId());
+    await expect(orders.createOrder(order)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await adminOrders.createOrder(order).catch((error: unknown) => error)) as object).toMatchObject({ code: 'permission-denied' });
+    expect((await storedOrderAsAdmin(order.id)).exists).toBe(false);
+  });
+
+  it('the server refuses lines that are not maps', async () => {
+    const ref = customer.store.doc(`orders/${orders.newOrderId()}`);
+    const data = { ...orderOf(account.uid, []).toFirestore(), items: ['ndole'], total: 0 };
+    await expect(customer.store.set(ref, data, { precondition: { exists: false } })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect((await storedOrderAsAdmin(ref.id)).exists).toBe(false);
+  });
+});
+
+describe('placing a cash order twice with one identifier', () => {
+  let carts: CartService;
+  let uid: string;
+  beforeAll(() => {
+    carts = new CartService(customer.store);
+    uid = account.uid;
+  });
+  const cartNow = async (): Promise<CartModel> => {
+    const snapshot = await customer.store.get(customer.store.doc(`carts/${uid}`));
+    return CartModel.fromFirestore(snapshot);
+  };
+  const ordersWithId = async (id: string) =>
+    (await record(adminOrders.getAllOrders()).until((list) => list.some((order) => order.id === id))).filter((order) => order.id === id);
+
+  it('a retry after the order was stored but the cart stayed (failed deletion, lost answer) stores exactly one order and empties the cart', async () => {
+    await carts.addToCart(uid, dish('ndole', 150));
+    await carts.addToCart(uid, dish('ndole', 150));
+    await carts.addToCart(uid, dish('jus', 70));
+    const countBefore = (await record(orders.getUserOrders(uid)).until(() => true)).length;
+    const orderId = orders.newOrderId();
+    const checkout = { orderId, account, cart: await cartNow(), name: '  ', phone: ' 690 00 00 00 ' };
+    // The first try's order reached the store; its cart deletion did not happen.
+    expect(await orders.createOrder(cashOrderOf(checkout))).toBe(orderId);
+    expect(await placeCashOrder(orders, carts, checkout)).toBe(orderId);
+    expect(await placeCashOrder(orders, carts, checkout)).toBe(orderId);
+
+    const stored = await ordersWithId(orderId);
+    expect(stored).toHaveLength(1);
+    expect(await record(orders.getUserOrders(uid)).until((list) => list.some((order) => order.id === orderId))).toHaveLength(countBefore + 1);
+    expect(stored[0]).toMatchObject({ userId: uid, customerName: account.email, phone: '690 00 00 00', total: 370, status: 'pending', paymentStatus: 'pending_cash' });
+    expect((await customer.store.get(customer.store.doc(`carts/${uid}`))).exists).toBe(false);
+  });
+
+  it('the identifier of a different order is not taken as a success', async () => {
+    const orderId = await orders.createOrder(orderOf(account.uid, lines));
+    await expect(orders.createOrder(orderOf(account.uid, [lines[0]]).copyWith(orderId))).rejects.toMatchObject({ code: 'failed-precondition' });
+    const other = env.client();
+    const otherAccount = await signUp(other);
+    await expect(new OrderService(other.store).createOrder(orderOf(otherAccount.uid, lines).copyWith(orderId))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await ordersWithId(orderId)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,249 @@
+// Cart, delivery fee, cash checkout and the live order history, in a phone browser that has a position.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Double } from '../../src/backend/values';
+import { AuthService } from '../../src/services/auth-service';
+import { OrderService } from '../../src/services/order-service';
+import { decodeFields, type WireFields } from '../../wire/values';
+import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
+import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+
+const EARTH_RADIUS_M = 6378137;
+/** 1.0014 km due north of the restaurant: a delivery fee of 500.7 FCFA. */
+const POSITION = { latitude: 3.848 + ((1001.4 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: 11.5021 };
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let admin: KolvendaClient;
+const errors: string[] = [];
+/** Set to make the app's next deletion of a cart fail as if the server could not be reached. */
+let failNextCartDeletion = false;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  admin = createKolvendaClient(server.url);
+  const email = `gerant-${Date.now()}@example.cm`;
+  await new AuthService(admin.auth, admin.store).registerWithEmail(email, 'secret1', 'Gérant', '690000001');
+  const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/make-admin.ts', email], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  expect(made.status, made.stderr).toBe(0);
+  await admin.store.set(admin.store.doc('products/galette'), {
+    categoryId: 'en-cas',
+    name: 'Galette',
+    description: 'Galette de maïs.',
+    price: new Double(99.5),
+    imageUrl: '',
+    isAvailable: true,
+  });
+});
+
+afterAll(async () => {
+  admin?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  expect(errors.splice(0)).toEqual([]);
+});
+
+/** A phone with a position and the permission to read it; its document socket passes through a relay that can fail a cart deletion. */
+async function openPhone(): Promise<Page> {
+  context = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    locale: 'fr-FR',
+    geolocation: POSITION,
+    permissions: ['geolocation'],
+  });
+  await context.routeWebSocket(
+    (url) => url.pathname === '/ws',
+    (ws) => {
+      const upstream = ws.connectToServer();
+      ws.onMessage((message) => {
+        const frame = typeof message === 'string' ? (JSON.parse(message) as { op?: string; path?: string; id?: number }) : {};
+        if (failNextCartDeletion && frame.op === 'delete' && frame.path?.startsWith('carts/')) {
+          failNextCartDeletion = false;
+          ws.send(JSON.stringify({ t: 'result', id: frame.id, ok: false, error: { code: 'unavailable', message: 'Le serveur est injoignable. Vérifiez votre connexion.' } }));
+          return;
+        }
+        upstream.send(message);
+      });
+    },
+  );
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  return page;
+}
+
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
+const summaryRow = (page: Page, label: string) => shown(page).locator('.cart-summary__row').filter({ hasText: label }).locator('span').last();
+
+function withDatabase<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+function ordersOf(uid: string): { id: string; data: ReturnType<typeof decodeFields> }[] {
+  return withDatabase((db) =>
+    (db.prepare("SELECT id, data FROM documents WHERE collection = 'orders' AND json_extract(data, '$.userId') = ?").all(uid) as { id: string; data: string }[]).map(
+      (row) => ({ id: row.id, data: decodeFields(JSON.parse(row.data) as WireFields) }),
+    ),
+  );
+}
+
+const cartExists = (uid: string): boolean =>
+  withDatabase((db) => db.prepare("SELECT 1 FROM documents WHERE collection = 'carts' AND id = ?").get(uid) !== undefined);
+
+const uidOf = (email: string): string =>
+  withDatabase((db) => {
+    const row = db.prepare("SELECT id FROM documents WHERE collection = 'users' AND json_extract(data, '$.email') LIKE ?").get(`%${email}%`) as { id: string } | undefined;
+    if (row === undefined) throw new Error(`no profile for ${email}`);
+    return row.id;
+  });
+
+async function register(page: Page, email: string): Promise<string> {
+  await page.goto(server.url + '/register');
+  await page.getByLabel('Nom complet').fill('Awa Mbarga');
+  await page.getByLabel('Téléphone').fill('690000000');
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+  return uidOf(email);
+}
+
+async function addFromMenu(page: Page, dish: string): Promise<void> {
+  await bottomBar(page, 'Menu').click();
+  await page.waitForURL((url) => url.pathname === '/menu');
+  await shown(page).getByRole('button', { name: dish, exact: true }).click();
+  await shown(page).getByRole('heading', { name: dish, level: 1 }).waitFor();
+  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+  await toast(page, `${dish} ajouté au panier`).waitFor();
+  await shown(page).getByRole('button', { name: 'Retour' }).click();
+  await page.waitForURL((url) => url.pathname === '/menu');
+}
+
+/** Drags the tile from its end edge to its start edge. */
+async function swipeAway(page: Page, tile: Locator): Promise<void> {
+  const box = await tile.boundingBox();
+  if (box === null) throw new Error('tile not shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 5, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 5, y, { steps: 20 });
+  await page.mouse.up();
+}
+
+const quantityOf = (page: Page, dish: string) => shown(page).getByLabel(`Quantité de ${dish}`);
+const chipColour = (chip: Locator) => chip.evaluate((element) => getComputedStyle(element).color);
+
+describe('cart and checkout', () => {
+  it('signed out, the cart asks to sign in and checkout and orders say "Non connecté"', async () => {
+    const page = await openPhone();
+    await page.goto(server.url + '/cart');
+    await shown(page).getByText('Connectez-vous pour voir votre panier').waitFor();
+    for (const path of ['/checkout', '/orders']) {
+      await page.goto(server.url + path);
+      await shown(page).getByText('Non connecté').waitFor();
+    }
+  });
+
+  it('fills a cart, shows the fee for the position, orders in cash once despite a failed cart deletion, and follows the status live', async () => {
+    const page = await openPhone();
+    const email = `awa-${Date.now()}@example.cm`;
+    const uid = await register(page, email);
+    await page.goto(server.url + '/orders');
+    await shown(page).getByText('Aucune commande').waitFor();
+    await page.goto(server.url + '/home');
+    await addFromMenu(page, 'Galette');
+    await addFromMenu(page, 'Soya');
+
+    await bottomBar(page, 'Panier').click();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await shown(page).getByText('Mon Panier').waitFor();
+    await expect.poll(() => shown(page).locator('.cart-line__name').allTextContents()).toEqual(['Galette', 'Soya']);
+    await expect.poll(() => summaryRow(page, 'Livraison').textContent()).toBe('500 FCFA');
+
+    await shown(page).getByRole('button', { name: 'Ajouter un Soya' }).click();
+    await expect.poll(() => quantityOf(page, 'Soya').textContent()).toBe('2');
+    await expect.poll(() => summaryRow(page, 'Sous-total').textContent()).toBe('3099 FCFA');
+    await shown(page).getByRole('button', { name: 'Ajouter un Galette' }).click();
+    await expect.poll(() => quantityOf(page, 'Galette').textContent()).toBe('2');
+    await shown(page).getByRole('button', { name: 'Retirer un Soya' }).click();
+    await expect.poll(() => quantityOf(page, 'Soya').textContent()).toBe('1');
+    await shown(page).getByRole('button', { name: 'Retirer un Galette' }).click();
+    await expect.poll(() => quantityOf(page, 'Galette').textContent()).toBe('1');
+
+    await swipeAway(page, shown(page).locator('.cart-line').filter({ hasText: 'Soya' }));
+    await expect.poll(() => shown(page).locator('.cart-line__name').allTextContents()).toEqual(['Galette']);
+    await expect.poll(() => summaryRow(page, 'Sous-total').textContent()).toBe('99 FCFA');
+    expect(await summaryRow(page, 'Livraison').textContent()).toBe('500 FCFA');
+    // 99.5 + 500.7, truncated after the sum.
+    expect(await summaryRow(page, 'Total').textContent()).toBe('600 FCFA');
+    await page.screenshot({ path: '/tmp/h9-cart.png' });
+
+    await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+    await page.waitForURL((url) => url.pathname === '/checkout');
+    await shown(page).getByText('Récapitulatif').waitFor();
+    await shown(page).getByText('1 x 99 FCFA').waitFor();
+    const momo = shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' });
+    await momo.click();
+    await shown(page).getByText('Entrez votre numéro de téléphone pour le paiement').waitFor();
+    await shown(page).getByLabel('Numéro MoMo / Orange Money').fill(' 690 11 22 33 ');
+    await momo.click();
+    await shown(page).getByText("Impossible d'initier le paiement. Vérifiez votre numéro.").waitFor();
+    expect(ordersOf(uid)).toEqual([]);
+
+    failNextCartDeletion = true;
+    const cash = shown(page).getByRole('button', { name: 'Payer à la livraison' });
+    await cash.click();
+    await shown(page).getByText('Le serveur est injoignable. Vérifiez votre connexion.').waitFor();
+    await page.screenshot({ path: '/tmp/h9-checkout-error.png' });
+    expect(ordersOf(uid)).toHaveLength(1);
+    expect(cartExists(uid)).toBe(true);
+
+    await cash.click();
+    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
+    await page.waitForURL((url) => url.pathname === '/home');
+    const stored = ordersOf(uid);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].data).toMatchObject({ customerName: email, phone: '690 11 22 33', total: 99.5, status: 'pending', paymentStatus: 'pending_cash' });
+    expect(cartExists(uid)).toBe(false);
+
+    await page.goto(server.url + '/orders');
+    await shown(page).getByText('Mes commandes').waitFor();
+    const orderId = stored[0].id;
+    const card = shown(page).locator('.order-card').filter({ hasText: `Commande #${orderId.slice(0, 8)}` });
+    await card.getByText('99 FCFA • pending').waitFor();
+    const chip = card.locator('.order-chip');
+    expect(await chip.textContent()).toBe('pending');
+    expect(await chipColour(chip)).toBe('rgb(255, 152, 0)');
+    await card.getByText(`Commande #${orderId.slice(0, 8)}`).click();
+    await card.getByText('1 x 99 FCFA').waitFor();
+    await page.screenshot({ path: '/tmp/h9-orders.png' });
+
+    await new OrderService(admin.store).updateOrderStatus(orderId, 'ready');
+    await card.getByText('99 FCFA • ready').waitFor();
+    expect(await chip.textContent()).toBe('ready');
+    expect(await chipColour(chip)).toBe('rgb(33, 150, 243)');
+  });
+});
