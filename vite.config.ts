@@ -1,12 +1,35 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const SERVER = 'http://127.0.0.1:8080';
 
+/** Writes .br and .gz beside each text asset, for the server to send to phones that accept them. */
+export function precompressed(): Plugin {
+  return {
+    name: 'kolvenda-precompressed',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const [fileName, output] of Object.entries(bundle)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(fileName)) continue;
+        const content = output.type === 'chunk' ? output.code : output.source;
+        if (content.length < 1024) continue;
+        const data = typeof content === 'string' ? Buffer.from(content) : Buffer.from(content);
+        writeFileSync(join(dir, `${fileName}.br`), brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        writeFileSync(join(dir, `${fileName}.gz`), gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    precompressed(),
     VitePWA({
       registerType: 'autoUpdate',
       includeAssets: ['favicon.svg', 'icons/icon.svg'],
@@ -28,10 +51,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf}'],
         navigateFallback: '/index.html',
         // The accounts API, the WebSocket and the payment return are the server's, never the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/ws/],
+        navigateFallbackDenylist: [/^\/api\//, /^\/ws/, /^\/payment\//],
         runtimeCaching: [
           {
             // Dish photos, from whichever host serves them: fetched once, then
@@ -49,8 +72,8 @@ export default defineConfig({
     }),
   ],
   build: {
-    // Ionic and React make one first chunk of about 200 kB gzipped.
-    chunkSizeWarningLimit: 800,
+    // Ionic (all of its components that any screen uses), React and the app make the first chunk.
+    chunkSizeWarningLimit: 1500,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define classes; marking them side-effect-free

@@ -8,10 +8,15 @@ import { createMailer } from './auth/mailer.js';
 import { registerAuthRoutes } from './auth/auth-routes.js';
 import type { Db } from './db.js';
 import { isAllowedOrigin } from './origin.js';
+import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { registerDocumentSocket } from './protocol/document-socket.js';
+import { registerPushRoute } from './push/push-route.js';
 import type { Settings } from './settings.js';
+import { registerSecurityHeaders } from './security-headers.js';
+import { storageFailure } from './storage-errors.js';
 import { registerStaticApp } from './static-app.js';
 import { DocumentStore } from './store/document-store.js';
+import { registerUploadRoutes } from './uploads/upload-routes.js';
 
 export interface AppOptions {
   readonly settings: Settings;
@@ -29,7 +34,7 @@ export interface KolvendaServer {
 
 export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   const { settings, db } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_HTTP_BODY_BYTES, trustProxy: false });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_HTTP_BODY_BYTES, trustProxy: settings.trustProxy });
 
   // One error shape for every HTTP failure; internals never leak.
   app.setErrorHandler((error, _request, reply) => {
@@ -55,9 +60,12 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
       return reply.status(status).send({ code: 'invalid-argument', message: DEFAULT_MESSAGES['invalid-argument'] });
     }
     app.log.error(error);
+    const storage = storageFailure(error);
+    if (storage) return reply.status(503).send(storage.toBody());
     return reply.status(500).send({ code: 'internal', message: DEFAULT_MESSAGES.internal });
   });
 
+  registerSecurityHeaders(app, options.appDir);
   const store = new DocumentStore(db);
   const accounts = new AccountService(db, {
     mailer: createMailer(settings),
@@ -70,7 +78,11 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     store,
     identify: (request) => accounts.identify(request.headers.cookie),
     isAllowedOrigin: (request) => isAllowedOrigin(request, settings.publicSiteUrl),
+    onSessionsEnded: (listener) => accounts.onSessionsEnded(listener),
   });
+  await registerUploadRoutes(app, { dataDir: settings.dataDir, publicSiteUrl: settings.publicSiteUrl, identify: (request) => accounts.identify(request.headers.cookie) });
+  registerPushRoute(app, { dataDir: settings.dataDir });
+  await registerPaymentRoutes(app, { store, accounts, settings, db });
   if (options.appDir) await registerStaticApp(app, options.appDir);
 
   app.addHook('onClose', async () => {

@@ -45,6 +45,7 @@ const envSchema = z.object({
   PUBLIC_SITE_URL: httpUrl.optional(),
   SMTP_URL: smtpUrl.optional(),
   MAIL_FROM: z.string().trim().min(3).default('Kolvenda <no-reply@kolvenda.local>'),
+  TRUST_PROXY: z.enum(['true', 'false'], { message: 'doit valoir true ou false' }).default('false'),
 });
 
 export interface Settings {
@@ -63,6 +64,8 @@ export interface Settings {
   readonly publicSiteUrl: string;
   readonly smtpUrl?: string;
   readonly mailFrom: string;
+  /** Behind a reverse proxy: take the client's address from X-Forwarded-For (per-address limits need it). */
+  readonly trustProxy: boolean;
 }
 
 export class SettingsError extends Error {
@@ -98,5 +101,6 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     publicSiteUrl: e.PUBLIC_SITE_URL ?? `http://${shownHost}:${e.PORT}`,
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
+    trustProxy: e.TRUST_PROXY === 'true',
   };
 }

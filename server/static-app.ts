@@ -9,11 +9,13 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
   await app.register(fastifyStatic, {
     root: appDir,
     index: ['index.html'],
+    // The build writes .br and .gz beside its text files; they go to clients that accept them.
+    preCompressed: true,
     // The service worker and the page itself must be revalidated on every load.
     setHeaders(res, path) {
       if (/[\\/](index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|app\.env)$/.test(path)) {
         res.header('Cache-Control', 'no-cache');
-      } else if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path)) {
+      } else if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path)) {
         // Build outputs carry a content hash in their name: they never change.
         res.header('Cache-Control', 'public, max-age=31536000, immutable');
       }

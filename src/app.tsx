@@ -16,6 +16,7 @@ import { resolveToolkitLocale } from './config/app-localizations';
 import { SettingsService } from './config/settings-service';
 import { routerProvider } from './config/routes';
 import { toolkitLocaleProvider } from './providers/app-providers';
+import { MessageBarHost } from './widgets/message-bar';
 
 export const APP_TITLE = 'Kolvenda';
 
@@ -63,5 +64,10 @@ export function MyApp() {
     setToolkitLocale(toolkitLocale);
   }, [settings.locale, setToolkitLocale]);
 
-  return <IonApp>{router}</IonApp>;
+  return (
+    <IonApp>
+      {router}
+      <MessageBarHost />
+    </IonApp>
+  );
 }

@@ -121,5 +121,7 @@ export const serverMessageSchema = z.union([
   z.strictObject({ t: z.literal('listenError'), listen: requestId, error: errorBodySchema }),
   /** A frame that could not be tied to a request (malformed JSON, no id). */
   z.strictObject({ t: z.literal('error'), error: errorBodySchema }),
+  /** A message for whoever uses the app now, sent to every connection. */
+  z.strictObject({ t: z.literal('push'), title: z.string().optional(), body: z.string().optional() }),
 ]);
 export type ServerMessage = z.infer<typeof serverMessageSchema>;

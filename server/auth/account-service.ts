@@ -100,6 +100,7 @@ export class AccountService {
   private readonly attemptsPerClient = new AttemptCounter(MAX_FAILED_LOGINS, FAILED_LOGIN_WINDOW_MS);
   /** Reset mails sent per account, so that nobody can flood a mailbox. */
   private readonly resetMailsPerAccount = new AttemptCounter(MAX_RESET_MAILS, RESET_MAIL_WINDOW_MS);
+  private readonly sessionEndListeners = new Set<(uid: string) => void>();
 
   constructor(db: Db, options: AccountServiceOptions) {
     this.db = db;
@@ -176,7 +177,22 @@ export class AccountService {
 
   signOut(sessionToken: string | null): void {
     if (sessionToken === null) return;
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(sessionToken));
+    const ended = this.db
+      .prepare<[string], { uid: string }>('DELETE FROM sessions WHERE token_hash = ? RETURNING uid')
+      .get(hashToken(sessionToken));
+    if (ended) this.sessionsEnded(ended.uid);
+  }
+
+  /** Calls `listener` with the account whose sessions (some or all) have just ended; connections opened with them must check theirs. */
+  onSessionsEnded(listener: (uid: string) => void): () => void {
+    this.sessionEndListeners.add(listener);
+    return () => {
+      this.sessionEndListeners.delete(listener);
+    };
+  }
+
+  private sessionsEnded(uid: string): void {
+    for (const listener of [...this.sessionEndListeners]) listener(uid);
   }
 
   identify(cookieHeader: string | undefined): Identity {
@@ -251,14 +267,16 @@ export class AccountService {
     if (!live()) throw new KolvendaError('invalid-argument', MESSAGES.invalidResetLink);
     checkNewPassword(newPassword);
     const passwordHash = await hashPassword(newPassword);
-    this.db.transaction(() => {
+    const uid = this.db.transaction(() => {
       // Checked again: the same link may have been used while the hash was computed.
       const entry = live();
       if (!entry) throw new KolvendaError('invalid-argument', MESSAGES.invalidResetLink);
       this.db.prepare('UPDATE password_reset_tokens SET used = 1 WHERE uid = ?').run(entry.uid);
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, entry.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(entry.uid);
+      return entry.uid;
     })();
+    this.sessionsEnded(uid);
   }
 
   private openSession(uid: string): string {

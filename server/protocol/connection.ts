@@ -11,15 +11,38 @@ import {
 import { clientMessageSchema, type ClientMessage, type ServerMessage } from '../../wire/messages.js';
 import { isAllowed, type Caller } from '../rules/access-rules.js';
 import { documentGuard, queryGuard, writeGuard } from '../rules/caller-guards.js';
-import type { DocumentStore, WriteResult } from '../store/document-store.js';
-import { toWireDocument, missingWireDocument, wireTimestamp } from '../store/stored-document.js';
+import type { DocumentStore, WriteGuard, WriteRequest, WriteResult } from '../store/document-store.js';
+import type { ViewChange } from '../store/query-view.js';
+import { toWireDocument, missingWireDocument, wireTimestamp, type StoredDocument } from '../store/stored-document.js';
+import { storageFailure } from '../storage-errors.js';
 import * as decode from './decode-request.js';
 
 /** Unsent output beyond which a client that does not read is dropped. */
 const MAX_BUFFERED_BYTES = 16 * MAX_FRAME_BYTES;
 
+/**
+ * One write reaches every listener of its collection with the same document:
+ * it is encoded once, not once per listener.
+ */
+const encodedDocuments = new WeakMap<StoredDocument, string>();
+
+function encodedDocument(doc: StoredDocument): string {
+  let json = encodedDocuments.get(doc);
+  if (json === undefined) encodedDocuments.set(doc, (json = JSON.stringify(toWireDocument(doc))));
+  return json;
+}
+
+function changesFrame(listen: number, changes: readonly ViewChange[]): string {
+  const parts = changes.map(
+    (change) => `{"type":"${change.type}","doc":${encodedDocument(change.doc)},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}}`,
+  );
+  return `{"t":"query","listen":${listen},"changes":[${parts.join(',')}]}`;
+}
+
 function errorBody(error: unknown): ErrorBody {
   if (error instanceof KolvendaError) return error.toBody();
+  const storage = storageFailure(error);
+  if (storage) return storage.toBody();
   return { code: 'internal', message: DEFAULT_MESSAGES.internal };
 }
 
@@ -116,12 +139,12 @@ export class DocumentConnection {
           precondition: decode.precondition(message.precondition),
           ...(message.op === 'delete' ? {} : { data: decode.documentData(message.data) }),
         };
-        this.sendWrite(message.id, this.store.write(request, guard));
+        this.submitWrite(message.id, request, guard);
         return;
       }
       case 'add': {
         const collection = decode.collectionPath(message.collection);
-        this.sendWrite(message.id, this.store.add(collection, decode.documentData(message.data), guard));
+        this.submitWrite(message.id, this.store.addRequest(collection, decode.documentData(message.data)), guard);
         return;
       }
       case 'listen':
@@ -170,12 +193,7 @@ export class DocumentConnection {
         query,
         {
           snapshot: (docs) => this.send({ t: 'query', listen: id, docs: docs.map(toWireDocument) }),
-          changes: (changes) =>
-            this.send({
-              t: 'query',
-              listen: id,
-              changes: changes.map((change) => ({ ...change, doc: toWireDocument(change.doc) })),
-            }),
+          changes: (changes) => this.sendText(changesFrame(id, changes)),
           error: fail,
         },
         guard,
@@ -184,18 +202,30 @@ export class DocumentConnection {
     if (!ended) this.listens.set(id, unsubscribe);
   }
 
+  /** Answered once the write is committed, together with the writes of other connections. */
+  private submitWrite(id: number, request: WriteRequest, guard: WriteGuard): void {
+    this.store.submit(request, guard, (error, result) => {
+      if (result === undefined) this.send({ t: 'result', id, ok: false, error: errorBody(error) });
+      else this.sendWrite(id, result);
+    });
+  }
+
   private sendWrite(id: number, result: WriteResult): void {
     const write = { path: result.path, id: result.id, updateTime: wireTimestamp(result.updateTime) };
     this.send({ t: 'result', id, ok: true, write });
   }
 
   private send(message: ServerMessage): void {
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(frame: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
       this.socket.close(CLOSE_POLICY_VIOLATION, 'Client trop lent');
       this.end();
       return;
     }
-    this.socket.send(JSON.stringify(message));
+    this.socket.send(frame);
   }
 }

@@ -12,10 +12,15 @@ export interface DocumentSocketOptions {
   readonly store: DocumentStore;
   readonly identify: (request: FastifyRequest) => Identity | Promise<Identity>;
   readonly isAllowedOrigin: (request: FastifyRequest) => boolean;
+  /** Tells which account's sessions have just ended (sign-out, password reset). */
+  readonly onSessionsEnded?: (listener: (uid: string) => void) => () => void;
 }
 
+/** Close code for a connection whose session has ended; the app reconnects as whoever it now is. */
+export const CLOSE_SESSION_ENDED = 4001;
+
 export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): void {
-  const { store, identify, isAllowedOrigin } = options;
+  const { store, identify, isAllowedOrigin, onSessionsEnded } = options;
   app.get(
     '/ws',
     {
@@ -31,6 +36,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       const early: RawData[] = [];
       let connection: DocumentConnection | null = null;
       let gone = false;
+      let stopWatching = (): void => {};
       socket.on('message', (raw) => {
         try {
           if (connection !== null) connection.receive(raw);
@@ -42,6 +48,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       });
       socket.on('close', () => {
         gone = true;
+        stopWatching();
         connection?.end();
       });
       socket.on('error', () => {
@@ -52,9 +59,21 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
         .catch(() => null)
         .then((identity) => {
           if (gone) return;
-          connection = new DocumentConnection(socket, store, callerOf(store, identity));
-          connection.start();
-          for (const raw of early.splice(0)) connection.receive(raw);
+          const own = new DocumentConnection(socket, store, callerOf(store, identity));
+          connection = own;
+          if (identity !== null && onSessionsEnded) {
+            // A signed-out or reset session must stop acting at once, listeners included.
+            stopWatching = onSessionsEnded((uid) => {
+              if (uid !== identity.uid) return;
+              void Promise.resolve(identify(request)).then((now) => {
+                if (now?.uid === identity.uid) return;
+                own.end();
+                socket.close(CLOSE_SESSION_ENDED, 'Session terminée');
+              });
+            });
+          }
+          own.start();
+          for (const raw of early.splice(0)) own.receive(raw);
         })
         .catch((error: unknown) => {
           request.log.error(error);

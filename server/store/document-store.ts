@@ -52,6 +52,15 @@ export interface WriteResult {
   readonly updateTime: Timestamp;
 }
 
+/** Told once a queued write is committed (or has failed); listeners are told before it. */
+export type WriteDone = (error: unknown, result?: WriteResult) => void;
+
+interface QueuedWrite {
+  readonly request: WriteRequest;
+  readonly guard: WriteGuard | undefined;
+  readonly done: WriteDone;
+}
+
 interface AppliedWrite {
   readonly before: StoredDocument | null;
   readonly after: StoredDocument | null;
@@ -80,6 +89,8 @@ export class DocumentStore {
   private readonly listeners = new ListenerRegistry();
   private lastCommitMicros: number;
   private closed = false;
+  private queued: QueuedWrite[] = [];
+  private flushScheduled = false;
 
   constructor(private readonly db: Db) {
     this.table = new DocumentTable(db);
@@ -87,17 +98,20 @@ export class DocumentStore {
   }
 
   close(): void {
+    this.flush();
     this.closed = true;
     this.listeners.clear();
   }
 
   get(path: string): StoredDocument | null {
+    this.flush();
     if (!isDocumentPath(path)) throw invalid('Chemin de document invalide.');
     const { collection, id } = parentAndId(path);
     return this.table.get(collection, id);
   }
 
   query(query: StoreQuery): StoredDocument[] {
+    this.flush();
     if (!isCollectionPath(query.collection)) throw invalid('Chemin de collection invalide.');
     return this.table
       .candidates(query)
@@ -106,6 +120,7 @@ export class DocumentStore {
   }
 
   write(request: WriteRequest, guard?: WriteGuard): WriteResult {
+    this.flush();
     const applied = this.db.transaction(() => this.apply(request, guard))();
     this.notify(applied);
     return applied.result;
@@ -113,9 +128,58 @@ export class DocumentStore {
 
   /** Several trusted writes in one transaction: all of them land, or none. */
   writeAll(requests: readonly WriteRequest[]): WriteResult[] {
+    this.flush();
     const applied = this.db.transaction(() => requests.map((request) => this.apply(request)))();
     applied.forEach((one) => this.notify(one));
     return applied.map((one) => one.result);
+  }
+
+  /**
+   * Queues a write to be committed with the others queued in the same turn of
+   * the event loop: one transaction (so one sync to disk) for all of them, each
+   * in a savepoint of its own so that a refused write leaves the others alone.
+   * Any read or direct write commits the queue first, so reads see every
+   * write queued before them.
+   */
+  submit(request: WriteRequest, guard: WriteGuard | undefined, done: WriteDone): void {
+    this.queued.push({ request, guard, done });
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    setImmediate(() => {
+      this.flushScheduled = false;
+      this.flush();
+    });
+  }
+
+  /** Commits the queued writes, then tells their listeners and their writers. */
+  flush(): void {
+    if (this.queued.length === 0) return;
+    const batch = this.queued;
+    this.queued = [];
+    type Outcome = { readonly applied: AppliedWrite } | { readonly error: unknown };
+    let outcomes: Outcome[];
+    try {
+      outcomes = this.db.transaction(() =>
+        batch.map(({ request, guard }): Outcome => {
+          try {
+            return { applied: this.db.transaction(() => this.apply(request, guard))() };
+          } catch (error) {
+            return { error };
+          }
+        }),
+      )();
+    } catch (error) {
+      for (const one of batch) one.done(error);
+      return;
+    }
+    outcomes.forEach((outcome, index) => {
+      if ('applied' in outcome) {
+        this.notify(outcome.applied);
+        batch[index].done(null, outcome.applied.result);
+      } else {
+        batch[index].done(outcome.error);
+      }
+    });
   }
 
   /** One write inside the caller's transaction; listeners are told by the caller after the commit. */
@@ -158,8 +222,13 @@ export class DocumentStore {
 
   /** Creates a document under a fresh identifier. */
   add(collection: string, data: DocumentData, guard?: WriteGuard): WriteResult {
+    return this.write(this.addRequest(collection, data), guard);
+  }
+
+  /** The write that creates a document under a fresh identifier. */
+  addRequest(collection: string, data: DocumentData): WriteRequest {
     if (!isCollectionPath(collection)) throw invalid('Chemin de collection invalide.');
-    return this.write({ kind: 'set', path: `${collection}/${autoId()}`, data, precondition: { exists: false } }, guard);
+    return { kind: 'set', path: `${collection}/${autoId()}`, data, precondition: { exists: false } };
   }
 
   listenDocument(path: string, handlers: DocumentHandlers, guard?: DocumentGuard): () => void {

@@ -2,10 +2,16 @@
 // service, initialised once at start-up.
 import type { AuthClient } from './auth-client';
 import type { DocumentStore } from './document-store';
+import type { ImageStore } from './image-store';
+import type { PushSource } from './push-source';
 
 export interface Backend {
   readonly store: DocumentStore;
   readonly auth: AuthClient;
+  /** Messages pushed while the app runs, when the backend sends any. */
+  readonly push?: PushSource;
+  /** The backend's own picture storage, when it has one. */
+  readonly images?: ImageStore;
 }
 
 let current: Backend | null = null;

@@ -4,6 +4,7 @@ import type { Backend } from './backend';
 import { KolvendaAuthClient } from './kolvenda-auth-client';
 import { KolvendaConnection } from './kolvenda-connection';
 import { KolvendaDocumentStore } from './kolvenda-document-store';
+import { KolvendaImageStore } from './kolvenda-image-store';
 
 export interface KolvendaBackendOptions {
   /** The server's origin; the page's own by default. */
@@ -18,5 +19,7 @@ export function createKolvendaBackend(options: KolvendaBackendOptions = {}): Bac
   return {
     store: new KolvendaDocumentStore(connection),
     auth: new KolvendaAuthClient({ baseUrl: origin.origin, connection }),
+    push: { onPush: (listener) => connection.onPush(listener) },
+    images: new KolvendaImageStore({ baseUrl: origin.origin }),
   };
 }

@@ -32,6 +32,9 @@ export type StreamFrame = Extract<ServerMessage, { t: 'doc' | 'query' }>;
 type RequestBody = ClientMessage extends infer M ? (M extends ClientMessage ? Omit<M, 'id'> : never) : never;
 type PlainRequest = Exclude<RequestBody, { op: 'listen' | 'unlisten' }>;
 
+/** A message the server pushed to every connected app. */
+export type PushFrame = Omit<Extract<ServerMessage, { t: 'push' }>, 't'>;
+
 export interface StreamHandlers {
   next(frame: StreamFrame): void;
   error(error: KolvendaError): void;
@@ -90,6 +93,7 @@ export class KolvendaConnection {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private currentUid: string | null = null;
+  private readonly pushListeners = new Set<(message: PushFrame) => void>();
 
   constructor(options: KolvendaConnectionOptions) {
     this.url = options.url;
@@ -171,6 +175,14 @@ export class KolvendaConnection {
         resolve();
       });
     });
+  }
+
+  /** Calls `listener` with every pushed message until the returned function is called. */
+  onPush(listener: (message: PushFrame) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => {
+      this.pushListeners.delete(listener);
+    };
   }
 
   /** Ends everything for good: every waiting request fails, no reconnection. */
@@ -269,6 +281,19 @@ export class KolvendaConnection {
         return;
       case 'error':
         return;
+      case 'push':
+        if (current) this.deliverPush({ title: message.title, body: message.body });
+        return;
+    }
+  }
+
+  private deliverPush(message: PushFrame): void {
+    for (const listener of [...this.pushListeners]) {
+      try {
+        listener(message);
+      } catch {
+        // One listener's failure neither reaches the socket nor the other listeners.
+      }
     }
   }
 

@@ -2,7 +2,7 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { atom } from 'jotai';
-import type { ReactElement } from 'react';
+import { lazy, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
 import { AdminShell } from '../screens/admin/admin-shell';
 import { AdminGuard } from '../screens/auth/admin-guard';
@@ -12,39 +12,48 @@ import { RegisterScreen } from '../screens/auth/register-screen';
 import { ResetPasswordScreen } from '../screens/auth/reset-password-screen';
 import { CartScreen } from '../screens/client/cart-screen';
 import { CateringScreen } from '../screens/client/catering-screen';
-import { CheckoutScreen } from '../screens/client/checkout-screen';
 import { ClientShell } from '../screens/client/client-shell';
+import { CheckoutScreen } from '../screens/client/checkout-screen';
+import { EditProfileScreen } from '../screens/client/edit-profile-screen';
 import { FavoritesScreen } from '../screens/client/favorites-screen';
+import { NotificationsScreen } from '../screens/client/notifications-screen';
+import { OrdersScreen } from '../screens/client/orders-screen';
+import { ProductDetailScreen } from '../screens/client/product-detail-screen';
 import { HomeScreen } from '../screens/client/home-screen';
 import { MenuScreen } from '../screens/client/menu-screen';
 import { OnboardingScreen } from '../screens/client/onboarding-screen';
-import { OrdersScreen } from '../screens/client/orders-screen';
-import { ProductDetailScreen } from '../screens/client/product-detail-screen';
 import { SplashScreen } from '../screens/client/splash-screen';
 import { NotFoundPage } from '../widgets/not-found-page';
-import { PendingScreen } from '../widgets/pending-screen';
 import './page-transition.css';
 import { fadeTransition } from './page-transition';
 import { applyStartLocation } from './start-location';
+
+// Screens that only some users open load on first use, inside their frame's
+// fallback, so the first load stays small.
+const AdminDashboardScreen = lazy(() => import('../screens/admin/admin-dashboard-screen').then((module) => ({ default: module.AdminDashboardScreen })));
+const AdminProductsScreen = lazy(() => import('../screens/admin/admin-products-screen').then((module) => ({ default: module.AdminProductsScreen })));
+const AdminOrdersScreen = lazy(() => import('../screens/admin/admin-orders-screen').then((module) => ({ default: module.AdminOrdersScreen })));
+const AdminReservationsScreen = lazy(() => import('../screens/admin/admin-reservations-screen').then((module) => ({ default: module.AdminReservationsScreen })));
+const ProfileScreen = lazy(() => import('../screens/client/profile-screen').then((module) => ({ default: module.ProfileScreen })));
+const ReservationScreen = lazy(() => import('../screens/client/reservation-screen').then((module) => ({ default: module.ReservationScreen })));
 
 export interface AppRoute {
   readonly path: string;
   readonly element: ReactElement;
 }
 
-const pending = (path: string): ReactElement => <PendingScreen path={path} />;
 const framed = (screen: ReactElement): ReactElement => <ClientShell>{screen}</ClientShell>;
 
 /** The page at `/`: the role switch decides between login, customer and administration frames. */
 function rootPage(): ReactElement {
-  return <AuthWrapper dashboard={pending('/admin')} home={<HomeScreen />} />;
+  return <AuthWrapper dashboard={<AdminDashboardScreen />} home={<HomeScreen />} />;
 }
 
 /** The administration pages, shown only to administrators. */
-function adminPage(path: string): ReactElement {
+function adminPage(screen: ReactElement): ReactElement {
   return (
     <AdminGuard>
-      <AdminShell>{pending(path)}</AdminShell>
+      <AdminShell>{screen}</AdminShell>
     </AdminGuard>
   );
 }
@@ -58,20 +67,20 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/register', element: <RegisterScreen /> },
     { path: '/product', element: <ProductDetailScreen /> },
     { path: '/checkout', element: <CheckoutScreen /> },
-    { path: '/edit-profile', element: pending('/edit-profile') },
+    { path: '/edit-profile', element: <EditProfileScreen /> },
     { path: '/orders', element: <OrdersScreen /> },
     { path: '/favorites', element: <FavoritesScreen /> },
-    { path: '/notifications', element: pending('/notifications') },
+    { path: '/notifications', element: <NotificationsScreen /> },
     { path: '/home', element: framed(<HomeScreen />) },
     { path: '/menu', element: framed(<MenuScreen />) },
     { path: '/cart', element: framed(<CartScreen />) },
-    { path: '/profile', element: framed(pending('/profile')) },
-    { path: '/reservation', element: framed(pending('/reservation')) },
+    { path: '/profile', element: framed(<ProfileScreen />) },
+    { path: '/reservation', element: framed(<ReservationScreen />) },
     { path: '/catering', element: framed(<CateringScreen />) },
-    { path: '/admin', element: adminPage('/admin') },
-    { path: '/admin/orders', element: adminPage('/admin/orders') },
-    { path: '/admin/products', element: adminPage('/admin/products') },
-    { path: '/admin/reservations', element: adminPage('/admin/reservations') },
+    { path: '/admin', element: adminPage(<AdminDashboardScreen />) },
+    { path: '/admin/orders', element: adminPage(<AdminOrdersScreen />) },
+    { path: '/admin/products', element: adminPage(<AdminProductsScreen />) },
+    { path: '/admin/reservations', element: adminPage(<AdminReservationsScreen />) },
     { path: '/reset-password', element: <ResetPasswordScreen /> },
   ];
 }

@@ -6,12 +6,15 @@ import type { AuthUser } from '../backend/auth-client';
 import { getBackend } from '../backend/backend';
 import type { SupportedLocale } from '../config/app-localizations';
 import type { OrderModel } from '../models/order-model';
+import type { ReservationModel } from '../models/reservation-model';
 import type { UserModel } from '../models/user-model';
 import { AuthService } from '../services/auth-service';
 import { CartService } from '../services/cart-service';
 import { FavoriteService } from '../services/favorite-service';
+import { NotificationService, type NotificationEntry } from '../services/notification-service';
 import { OrderService } from '../services/order-service';
 import { ProductService } from '../services/product-service';
+import { ReservationService } from '../services/reservation-service';
 import { keptAlive, type Stream } from '../services/service-support';
 
 // The router's provider lives beside the route table (src/config/routes.tsx):
@@ -156,3 +159,34 @@ export const userOrdersProvider = atomFamily((uid: string) =>
   liveStream<OrderModel[]>((get) => get(orderServiceProvider).getUserOrders(uid)),
 );
 export const userOrdersLoadableProvider = atomFamily((uid: string) => loadable(userOrdersProvider(uid)));
+
+// Reservations and notifications. Neither looks at the signed-in account: the
+// notifications page passes the signed-in uid and watches nothing while
+// nobody is signed in.
+
+export const reservationServiceProvider = atom<ReservationService>(() => new ReservationService(getBackend().store));
+
+/** Every reservation, latest reserved date first; read by the administration pages. */
+export const allReservationsProvider = liveStream<ReservationModel[]>((get) => get(reservationServiceProvider).getAllReservations());
+export const allReservationsLoadableProvider = loadable(allReservationsProvider);
+
+/** The notification service: its members belong to the class, so the provider yields the class itself. */
+export const notificationServiceProvider = atom<typeof NotificationService>(() => NotificationService);
+
+/** The notifications of the account with this uid, newest first. */
+export const notificationsProvider = atomFamily((uid: string) =>
+  liveStream<NotificationEntry[]>(() => NotificationService.getNotifications(uid)),
+);
+export const notificationsLoadableProvider = atomFamily((uid: string) => loadable(notificationsProvider(uid)));
+
+// The transient message bar: one for the whole app, so that a message outlives
+// the page that showed it (a checkout that goes home) and each new message
+// replaces the one before it.
+
+export interface ShownMessage {
+  readonly serial: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+export const messageBarProvider = atom<ShownMessage | null>(null);

@@ -1,6 +1,119 @@
-// Push messages and local notifications for the customer.
+// Notifications for the customer, two independent ways:
+// - in-app notifications: documents of `users/{uid}/notifications`, written after
+//   each status change and listed live on the notifications page;
+// - pushed messages, which the backend delivers while the app runs; each one is
+//   shown as a local notification of the device (the browser's on the web).
+import { getBackend } from '../backend/backend';
+import type { QuerySnapshot } from '../backend/document-store';
+import type { PushMessage } from '../backend/push-source';
+import { serverTimestamp, type Value } from '../backend/values';
+import { docIn, storeStream, type Stream } from './service-support';
+
+export const DEFAULT_NOTIFICATION_TITLE = 'Kolvenda';
+export const NOTIFICATION_CHANNEL_ID = 'kolvenda_channel';
+export const NOTIFICATION_CHANNEL_NAME = 'Kolvenda Notifications';
+
+/** One notification document: `id` first, then its fields (a field named `id` takes that first place). */
+export type NotificationEntry = ReadonlyMap<string, Value>;
+
+/** What a local notification shows. */
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly importance: 'high';
+  readonly priority: 'high';
+}
+
+/** The device's facility for local notifications. */
+export interface LocalNotifier {
+  requestPermission(): void;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+/** The browser's Notification API; a page without it shows nothing. */
+const browserNotifier: LocalNotifier = {
+  requestPermission() {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
+    // The answer is not awaited: start-up must not hang on a prompt the user leaves open.
+    Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+  },
+  async show({ id, title, body }) {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    // Each message has its own tag, so that a new one never replaces an earlier one.
+    new Notification(title, { body, tag: String(id), icon: '/icons/icon-192.png' });
+  },
+};
+
+let nextNotificationId = 1;
+
+function isForeground(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
 export class NotificationService {
-  static async initialize(): Promise<void> {
-    // Push and local notifications are wired in later.
+  private static _notifier: LocalNotifier | null = null;
+  private static _stopPush: (() => void) | null = null;
+
+  /** Called once at start-up: asks for the permission (a refusal changes nothing) and starts showing pushed messages. */
+  static async initialize(notifier: LocalNotifier = browserNotifier): Promise<void> {
+    NotificationService._notifier = notifier;
+    notifier.requestPermission();
+    NotificationService._stopPush?.();
+    const push = getBackend().push;
+    NotificationService._stopPush =
+      push?.onPush((message) => {
+        if (isForeground()) void NotificationService._showLocalNotification(message);
+      }) ?? null;
+  }
+
+  /** Shows one pushed message; a failure here is dropped and changes nothing for later messages. */
+  static async _showLocalNotification(message: PushMessage): Promise<void> {
+    const notifier = NotificationService._notifier;
+    if (notifier === null) return;
+    try {
+      await notifier.show({
+        id: nextNotificationId++,
+        title: message.title ?? DEFAULT_NOTIFICATION_TITLE,
+        body: message.body ?? '',
+        channelId: NOTIFICATION_CHANNEL_ID,
+        channelName: NOTIFICATION_CHANNEL_NAME,
+        importance: 'high',
+        priority: 'high',
+      });
+    } catch {
+      // Not reported anywhere.
+    }
+  }
+
+  /** Adds an unread notification for the account, stamped with the server's time. */
+  static async addInAppNotification(userId: string, title: string, body: string): Promise<void> {
+    const store = getBackend().store;
+    const notifications = store.collection(`${docIn(store, 'users', userId).path}/notifications`);
+    await store.add(notifications, { title, body, read: false, createdAt: serverTimestamp() });
+  }
+
+  /** The account's notifications, newest first, live. */
+  static getNotifications(userId: string): Stream<NotificationEntry[]> {
+    const store = getBackend().store;
+    const notifications = store.collection(`${docIn(store, 'users', userId).path}/notifications`);
+    const query = store.query(notifications, [], { field: 'createdAt', direction: 'desc' });
+    return storeStream<QuerySnapshot, NotificationEntry[]>(
+      (next, error) => store.onQuery(query, next, error),
+      (snapshot) =>
+        snapshot.docs.map((doc) => {
+          const entry = new Map<string, Value>([['id', doc.id]]);
+          for (const [key, value] of Object.entries(doc.data() ?? {})) entry.set(key, value);
+          return entry;
+        }),
+    );
+  }
+
+  /** Sets `read` true on one of the account's notifications. */
+  static async markAsRead(userId: string, notificationId: string): Promise<void> {
+    const store = getBackend().store;
+    await store.update(docIn(store, `${docIn(store, 'users', userId).path}/notifications`, notificationId), { read: true });
   }
 }

@@ -1,6 +1,6 @@
 // The catalogue: live lists of available dishes and of categories, each list
 // also copied to the device cache as it arrives.
-import type { DocumentStore, EqualityFilter, QuerySnapshot } from '../backend/document-store';
+import type { DocumentSnapshot, DocumentStore, EqualityFilter, QuerySnapshot } from '../backend/document-store';
 import { CategoryModel } from '../models/category-model';
 import { ProductModel } from '../models/product-model';
 import { CacheService, cacheEntry } from './cache-service';
@@ -46,6 +46,15 @@ export class ProductService {
         CacheService.cacheCategories(snapshot.docs.map(cacheEntry)).catch(ignore);
         return categories;
       },
+    );
+  }
+
+  /** Every stored dish document as it is, available or not, newest `createdAt` first (administrators). */
+  getStoredProducts(): Stream<readonly DocumentSnapshot[]> {
+    const query = this._store.query(this._store.collection('products'), [], { field: 'createdAt', direction: 'desc' });
+    return storeStream<QuerySnapshot, readonly DocumentSnapshot[]>(
+      (next, error) => this._store.onQuery(query, next, error),
+      (snapshot) => snapshot.docs,
     );
   }
 

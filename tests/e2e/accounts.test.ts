@@ -38,10 +38,11 @@ async function open(path: string): Promise<Page> {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Exactly one page of the router is shown, fully faded in. */
-const SETTLED = `(() => {
+// A function, not a text: the app's Content-Security-Policy forbids evaluating text.
+const SETTLED = (): boolean => {
   const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
   return shown.length === 1 && getComputedStyle(shown[0]).opacity === '1';
-})()`;
+};
 
 async function arriveAt(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path);

@@ -26,6 +26,7 @@ describe('server settings', () => {
     ['MONETBIL_BASE_URL', 'ftp://gateway'],
     ['PUBLIC_SITE_URL', 'pas une adresse'],
     ['SMTP_URL', 'http://mail'],
+    ['TRUST_PROXY', 'oui'],
   ])('stops on a bad %s and names it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));

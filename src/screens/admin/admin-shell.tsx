@@ -18,8 +18,9 @@ import {
 } from '@ionic/react';
 import { useStore } from 'jotai';
 import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, shieldCheckmark } from 'ionicons/icons';
-import { useId, useRef, type ReactElement } from 'react';
+import { Suspense, useId, useRef, type ReactElement } from 'react';
 import { authServiceProvider } from '../../providers/app-providers';
+import { CentredSpinner } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
 import './admin-shell.css';
 
@@ -94,7 +95,10 @@ export function AdminShell({ children }: { children: ReactElement }) {
           </IonToolbar>
         </IonHeader>
         <div className="admin-shell__body">
-          <StackContext.Provider value={framedPageContext}>{children}</StackContext.Provider>
+          <StackContext.Provider value={framedPageContext}>
+            {/* Administration pages load on first use: the frame shows at once. */}
+            <Suspense fallback={<CentredSpinner />}>{children}</Suspense>
+          </StackContext.Provider>
         </div>
       </div>
     </IonPage>

@@ -1,11 +1,12 @@
 // Sign-in with e-mail and password, and the password reset mail.
-import { IonButton, IonContent, IonIcon, IonPage, IonToast } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { mailOutline, restaurant } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { authServiceProvider } from '../../providers/app-providers';
 import { useNavigation } from '../../widgets/navigation';
 import { AuthField, BusyButton, failureText, FormError, MIN_PASSWORD_LENGTH, PasswordField, useStillShown } from './auth-form-parts';
+import { useMessageBar } from '../../widgets/message-bar';
 
 export const LOGIN_INVALID = 'Email invalide ou mot de passe trop court (6 caractères minimum)';
 export const RESET_NEEDS_EMAIL = 'Entrez votre email ci-dessus avant de cliquer sur "Mot de passe oublié"';
@@ -23,7 +24,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [resetSent, setResetSent] = useState(false);
+  const showMessage = useMessageBar();
   // The button is disabled only after the next render; this catches a second press before it.
   const running = useRef(false);
 
@@ -60,7 +61,7 @@ export function LoginScreen() {
     }
     try {
       await store.get(authServiceProvider).resetPassword(address);
-      if (stillShown()) setResetSent(true);
+      if (stillShown()) showMessage(RESET_SENT);
     } catch (failure) {
       if (stillShown()) setError(failureText(failure));
     }
@@ -90,7 +91,6 @@ export function LoginScreen() {
             Pas de compte ? S'inscrire
           </IonButton>
         </div>
-        <IonToast isOpen={resetSent} message={RESET_SENT} duration={4000} onDidDismiss={() => setResetSent(false)} />
       </IonContent>
     </IonPage>
   );

@@ -15,7 +15,6 @@ import {
   IonTextarea,
   IonTitle,
   IonToolbar,
-  useIonToast,
 } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, cashOutline, checkmarkCircle, fastFoodOutline, homeOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
@@ -32,6 +31,7 @@ import { useNavigation } from '../../widgets/navigation';
 import { useStillShown } from '../../widgets/still-shown';
 import { placeCashOrder } from './cash-checkout';
 import './checkout-screen.css';
+import { useMessageBar } from '../../widgets/message-bar';
 
 export const CASH_DONE = 'Commande passée ! Paiement à la livraison.';
 export const NUMBER_NEEDED = 'Entrez votre numéro de téléphone pour le paiement';
@@ -82,7 +82,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   const store = useStore();
   const { go } = useNavigation();
   const stillShown = useStillShown();
-  const [present] = useIonToast();
+  const showMessage = useMessageBar();
   const cart = useAtomValue(cartLoadableProvider(account.uid));
   // One identifier per visit: every try of this visit writes the same order document.
   const [orderId] = useState(() => store.get(orderServiceProvider).newOrderId());
@@ -111,7 +111,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     try {
       await placeCashOrder(store.get(orderServiceProvider), store.get(cartServiceProvider), { orderId, account, cart: lines, name, phone: number });
       if (stillShown()) {
-        void present({ message: CASH_DONE, duration: 4000 });
+        showMessage(CASH_DONE);
         go('/home');
       }
     } catch (failure) {
@@ -133,7 +133,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     setBusy(true);
     setError(null);
     try {
-      const address = await new PaymentService().initiatePayment(phone, lines.total);
+      const address = await new PaymentService().initiatePayment(phone, lines.total, name);
       if (!stillShown()) return;
       if (address === null) {
         setError(PAYMENT_NOT_STARTED);
@@ -141,7 +141,8 @@ function CheckoutForm({ account }: { account: AuthUser }) {
       }
       setPaymentUrl(address);
       const page = new URL(address);
-      window.open(page.href, '_blank', 'noopener');
+      // Only web pages can be opened outside the app; any other address opens nothing.
+      if (page.protocol === 'https:' || page.protocol === 'http:') window.open(page.href, '_blank', 'noopener');
     } catch (failure) {
       if (stillShown()) setError(ownText(failure));
     } finally {

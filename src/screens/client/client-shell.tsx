@@ -1,8 +1,9 @@
 // The customer frame: the screen above, the bottom navigation bar below.
 import { IonFooter, IonIcon, IonPage, StackContext, type StackContextState } from '@ionic/react';
 import { cart, home, person, restaurant } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
+import { CentredSpinner } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
 import './client-shell.css';
 
@@ -41,7 +42,10 @@ export function ClientShell({ children }: { children: ReactNode }) {
   return (
     <IonPage>
       <div className="client-shell__body">
-        <StackContext.Provider value={framedScreenContext}>{children}</StackContext.Provider>
+        <StackContext.Provider value={framedScreenContext}>
+          {/* Screens that load on first use: the frame and its bar show at once. */}
+          <Suspense fallback={<CentredSpinner />}>{children}</Suspense>
+        </StackContext.Provider>
       </div>
       <IonFooter>
         <nav className="client-shell__bar" aria-label="Navigation principale">

@@ -1,5 +1,5 @@
 // One dish in full, with "Ajouter au panier".
-import { IonBackButton, IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar, useIonToast, type ScrollCustomEvent } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar, type ScrollCustomEvent } from '@ionic/react';
 import { useStore } from 'jotai';
 import { cartOutline, imageOutline, restaurantOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -13,6 +13,7 @@ import { navigationExtra, useNavigation } from '../../widgets/navigation';
 import { productFromExtra } from '../../widgets/product-extra';
 import { useStillShown } from '../../widgets/still-shown';
 import './product-detail-screen.css';
+import { useMessageBar } from '../../widgets/message-bar';
 
 const HEADER_HEIGHT = 300;
 const BAR_HEIGHT = 56;
@@ -60,19 +61,19 @@ export function ProductDetailScreen() {
   const store = useStore();
   const user = useSignedInUser();
   const stillShown = useStillShown();
-  const [present] = useIonToast();
+  const showMessage = useMessageBar();
   const [collapsed, setCollapsed] = useState(false);
 
   if (dish === null) return <MissingDish />;
 
   const _addToCart = async () => {
     if (user === null) {
-      void present({ message: SIGN_IN_FIRST, duration: 4000 });
+      showMessage(SIGN_IN_FIRST);
       return;
     }
     try {
       await store.get(cartServiceProvider).addToCart(user.uid, dish);
-      if (stillShown()) void present({ message: `${dish.name} ajouté au panier`, duration: 2000 });
+      if (stillShown()) showMessage(`${dish.name} ajouté au panier`, 2000);
     } catch {
       // A failed addition shows nothing: the screen stays as it was.
     }

@@ -1,0 +1,41 @@
+// Orders as the app's checkout writes them (the fields the access rules check).
+import { autoId } from '../../wire/paths.js';
+import { Double, Timestamp, encodeFields, type WireFields } from '../../wire/values.js';
+
+export function orderFields(uid: string, serial: number): WireFields {
+  const quantity = 1 + (serial % 3);
+  return encodeFields({
+    userId: uid,
+    customerName: `Client ${serial}`,
+    phone: '+237 6 99 00 00 00',
+    items: [
+      { productId: 'ndole', name: 'Ndolé', price: new Double(4500), imageUrl: '', quantity },
+      { productId: 'jus-folere', name: 'Jus de foléré', price: new Double(1000), imageUrl: '', quantity: 1 },
+    ],
+    total: new Double(4500 * quantity + 1000),
+    status: 'pending',
+    paymentStatus: 'pending_cash',
+    createdAt: Timestamp.now(),
+  });
+}
+
+/** The checkout's write: a create-only set on an identifier chosen by the client. */
+export function createOrderRequest(uid: string, serial: number): Record<string, unknown> {
+  return { op: 'set', path: `orders/${autoId()}`, data: orderFields(uid, serial), precondition: { exists: false } };
+}
+
+export function ownOrdersTarget(uid: string): Record<string, unknown> {
+  return { kind: 'query', collection: 'orders', where: [{ field: 'userId', value: uid }], orderBy: { field: 'createdAt', direction: 'desc' } };
+}
+
+export const ALL_ORDERS_TARGET = { kind: 'query', collection: 'orders', where: [], orderBy: { field: 'createdAt', direction: 'desc' } };
+
+/** The home screen's featured dishes query. */
+export const FEATURED_TARGET = {
+  kind: 'query',
+  collection: 'products',
+  where: [
+    { field: 'isFeatured', value: true },
+    { field: 'isAvailable', value: true },
+  ],
+};

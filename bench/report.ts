@@ -1,0 +1,49 @@
+// The rows of the results table for the server's figures.
+import type { FanOutFigures } from './fan-out.js';
+import type { WriteFigures } from './order-writes.js';
+import { kb, ms, ratio } from './lib/stats.js';
+
+export interface Row {
+  readonly measure: string;
+  readonly value: string;
+  readonly baseline: string;
+  readonly ratio: string;
+  readonly target: string;
+  readonly met: string;
+}
+
+const yes = (ok: boolean): string => (ok ? 'yes' : '**no**');
+
+export function serverRows(input: {
+  writes: WriteFigures | null;
+  single: number;
+  batched: number;
+  fanOut: FanOutFigures | null;
+  writers: number;
+  admins: number;
+}): Row[] {
+  const rows: Row[] = [];
+  const { writes, single, batched, fanOut } = input;
+  if (writes) {
+    const rate = `${writes.writesPerSecond.toFixed(0)} writes/s`;
+    rows.push(
+      { measure: `Order writes, ${input.writers} clients (vs one write per transaction)`, value: rate, baseline: `${single.toFixed(0)} writes/s`, ratio: ratio(writes.writesPerSecond, single), target: '—', met: '—' },
+      { measure: `Order writes, ${input.writers} clients (vs ${input.writers} writes per transaction)`, value: rate, baseline: `${batched.toFixed(0)} writes/s`, ratio: ratio(writes.writesPerSecond, batched), target: '≥ 0.5× batched', met: yes(writes.writesPerSecond >= batched / 2) },
+      { measure: 'Order write acknowledgement p50 / p99', value: `${ms(writes.latency.p50)} / ${ms(writes.latency.p99)}`, baseline: '—', ratio: '—', target: 'p99 < 20 ms', met: yes(writes.latency.p99 < 20) },
+      { measure: 'Order writes refused / client-seconds paced under the 200 msg/s limit / orders in the file', value: `${writes.failures} / ${writes.pacedSeconds.toFixed(1)} / ${writes.storedOrders}`, baseline: '—', ratio: '—', target: '0 refused', met: yes(writes.failures === 0) },
+    );
+  }
+  if (fanOut) {
+    const a = fanOut.statusChange;
+    const b = fanOut.priceChange;
+    const bare = fanOut.broadcast;
+    const perApp = (fanOut.connectedRss - fanOut.idleRss) / fanOut.clients;
+    rows.push(
+      { measure: `Status change → owner + ${input.admins} admins, p50 / p99 / max`, value: `${ms(a.p50)} / ${ms(a.p99)} / ${ms(a.max)}`, baseline: '—', ratio: '—', target: 'p99 < 50 ms', met: yes(a.p99 < 50) },
+      { measure: `Price change → ${fanOut.clients} featured listeners, p50 / p99 / max`, value: `${ms(b.p50)} / ${ms(b.p99)} / ${ms(b.max)}`, baseline: `${ms(bare.p50)} / ${ms(bare.p99)} / ${ms(bare.max)} (bare ws)`, ratio: `p99 ${ratio(b.p99, bare.p99)}`, target: 'p99 < 50 ms, ≤ 2× bare', met: yes(b.p99 < 50 && b.p99 <= 2 * bare.p99) },
+      { measure: 'Bytes sent for one price change', value: `${kb(fanOut.priceBytesPerChange)} (${fanOut.priceFrameBytes} B × ${fanOut.clients})`, baseline: 'same size', ratio: '—', target: '—', met: '—' },
+      { measure: `Memory per connected app (${fanOut.clients} clients, 2 listens each)`, value: kb(perApp), baseline: `${kb(fanOut.idleRss)} RSS idle`, ratio: '—', target: '< 100 kB', met: yes(perApp < 100 * 1024) },
+    );
+  }
+  return rows;
+}

@@ -1,0 +1,90 @@
+// `npm run bench`: starts everything it measures on loopback, measures, stops it,
+// prints one table and writes it to bench/results.md.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { makeAdmins, signUpMany } from './lib/accounts.js';
+import { PROJECT_DIR, emptyAppDir, freshDataDir, removeDir, startServer } from './lib/server-process.js';
+import { measureFanOut } from './fan-out.js';
+import { measureOrderWrites, sqliteLoop } from './order-writes.js';
+import { serverRows, type Row } from './report.js';
+
+const CLIENTS = 1000;
+const ADMINS = 10;
+const WRITERS = 50;
+const WRITE_SECONDS = 10;
+const BASELINE_SECONDS = 5;
+const FAN_OUT_REPETITIONS = 50;
+const only = new Set(process.argv.slice(2));
+const wants = (part: string): boolean => only.size === 0 || only.has(part);
+
+async function serverBenchmarks(rows: Row[]): Promise<void> {
+  const dataDir = freshDataDir();
+  const appDir = emptyAppDir();
+  try {
+    // Sign-ups spend one scrypt hash each: a server with a thread per core makes them, then stops.
+    const signUpServer = await startServer({ dataDir, appDir, env: { UV_THREADPOOL_SIZE: String(cpus().length) } });
+    let clients;
+    let admins;
+    try {
+      const started = performance.now();
+      clients = await signUpMany(signUpServer.url, CLIENTS, 'client', cpus().length);
+      admins = await signUpMany(signUpServer.url, ADMINS, 'admin', cpus().length);
+      console.log(`${CLIENTS + ADMINS} comptes créés en ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    } finally {
+      await signUpServer.stop();
+    }
+    makeAdmins(dataDir, admins);
+
+    const server = await startServer({ dataDir, appDir });
+    try {
+      const wsUrl = server.url.replace(/^http/, 'ws') + '/ws';
+      const fanOut = wants('fan-out') ? await measureFanOut(server, clients, admins, FAN_OUT_REPETITIONS) : null;
+      const writes = wants('writes') ? await measureOrderWrites(wsUrl, dataDir, clients.slice(0, WRITERS), WRITE_SECONDS) : null;
+      const single = writes ? sqliteLoop(dataDir, 1, BASELINE_SECONDS) : 0;
+      const batched = writes ? sqliteLoop(dataDir, WRITERS, BASELINE_SECONDS) : 0;
+      rows.push(...serverRows({ writes, single, batched, fanOut, writers: WRITERS, admins: ADMINS }));
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    removeDir(dataDir);
+    removeDir(appDir);
+  }
+}
+
+function commit(): string {
+  try {
+    return execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: PROJECT_DIR, encoding: 'utf8' }).trim();
+  } catch {
+    return 'inconnu';
+  }
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const rows: Row[] = [];
+  if (wants('writes') || wants('fan-out')) await serverBenchmarks(rows);
+  if (wants('first-load')) {
+    const { firstLoadRows } = await import('./first-load.js');
+    rows.push(...(await firstLoadRows()));
+  }
+  const header = `| Measure | Kolvenda | Baseline | Ratio | Target | Met |\n|---|---|---|---|---|---|`;
+  const table = [header, ...rows.map((row) => `| ${row.measure} | ${row.value} | ${row.baseline} | ${row.ratio} | ${row.target} | ${row.met} |`)].join('\n');
+  const text = [
+    '# Benchmarks',
+    '',
+    `Run on ${new Date().toISOString()}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, commit ${commit()}; ${((performance.now() - started) / 1000).toFixed(0)} s in all.`,
+    '',
+    table,
+    '',
+  ].join('\n');
+  console.log(`\n${text}`);
+  if (only.size === 0) writeFileSync(join(PROJECT_DIR, 'bench', 'results.md'), text);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : String(error));
+  process.exit(1);
+});

@@ -1,0 +1,85 @@
+// `npm run push -- --title T --body B`: shows a message on every app connected
+// to the running server now. The command reads the token the server wrote at
+// its start in the data directory and calls the server's loopback address.
+import { config as loadDotenv } from 'dotenv';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { readPushToken } from '../push/push-token.js';
+import { loadSettings, SettingsError, type Settings } from '../settings.js';
+
+export class PushCommandError extends Error {
+  override name = 'PushCommandError';
+}
+
+const USAGE = 'Usage : npm run push -- [--title TITRE] [--body TEXTE]';
+
+export interface PushArguments {
+  readonly title?: string;
+  readonly body?: string;
+}
+
+export function parsePushArguments(argv: readonly string[]): PushArguments {
+  try {
+    const { values } = parseArgs({
+      args: [...argv],
+      options: { title: { type: 'string' }, body: { type: 'string' } },
+      strict: true,
+      allowPositionals: false,
+    });
+    return { title: values.title, body: values.body };
+  } catch {
+    throw new PushCommandError(USAGE);
+  }
+}
+
+/** The address on this machine where the server listens. */
+function loopbackUrl(settings: Settings): string {
+  const wildcard = ['0.0.0.0', '::', 'localhost'].includes(settings.host);
+  const host = wildcard ? (settings.host === '::' ? '[::1]' : '127.0.0.1') : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}/api/push`;
+}
+
+/** Sends the message; gives the line to print. */
+export async function sendPush(settings: Settings, message: PushArguments): Promise<string> {
+  let token: string;
+  try {
+    token = readPushToken(settings.dataDir);
+  } catch {
+    throw new PushCommandError(`Le serveur Kolvenda ne tourne pas (aucun jeton dans ${settings.dataDir}).`);
+  }
+  let response: Response;
+  try {
+    response = await fetch(loopbackUrl(settings), {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(message),
+    });
+  } catch {
+    throw new PushCommandError(`Le serveur Kolvenda est injoignable sur le port ${settings.port}.`);
+  }
+  const answer = (await response.json().catch(() => ({}))) as { delivered?: unknown; message?: unknown };
+  if (!response.ok) {
+    throw new PushCommandError(typeof answer.message === 'string' ? answer.message : `Refusé (HTTP ${response.status}).`);
+  }
+  const count = typeof answer.delivered === 'number' ? answer.delivered : 0;
+  return `Message envoyé à ${count} application${count > 1 ? 's' : ''} connectée${count > 1 ? 's' : ''}.`;
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  loadDotenv({ path: join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env'), quiet: true });
+  try {
+    console.log(await sendPush(loadSettings(process.env), parsePushArguments(argv)));
+    return 0;
+  } catch (error) {
+    if (error instanceof PushCommandError || error instanceof SettingsError) console.error(error.message);
+    else console.error(`Échec : ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
+}

@@ -1,0 +1,58 @@
+// Records the order of a confirmed payment: the order as checkout would have
+// built it (lines, total, name and number kept when the payment started) with
+// `paymentStatus` "paid", the customer's in-app notification, and the cart
+// emptied when it still holds those lines. All of it lands at once, or none.
+import { KolvendaError } from '../../wire/errors.js';
+import { Double, Timestamp, encodeValue, serverTimestamp } from '../../wire/values.js';
+import type { DocumentStore, WriteRequest } from '../store/document-store.js';
+import type { PaymentRecord } from './payment-records.js';
+
+export const ORDER_NOTIFICATION_TITLE = 'Kolvenda - Commande';
+export const ORDER_NOTIFICATION_BODY = 'Votre commande est maintenant : pending';
+
+function sameLines(a: unknown, b: unknown): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return JSON.stringify(encodeValue(a)) === JSON.stringify(encodeValue(b));
+}
+
+/** 'created' for the first confirmation of a payment, 'already' when its order is stored already. */
+export function recordPaidOrder(store: DocumentStore, payment: PaymentRecord, now: Date = new Date()): 'created' | 'already' {
+  const orderPath = `orders/${payment.orderId}`;
+  const writes: WriteRequest[] = [
+    {
+      kind: 'set',
+      path: orderPath,
+      precondition: { exists: false },
+      data: {
+        userId: payment.uid,
+        customerName: payment.name,
+        phone: payment.phone,
+        items: payment.lines,
+        total: new Double(payment.total),
+        status: 'pending',
+        paymentStatus: 'paid',
+        createdAt: Timestamp.fromDate(now),
+      },
+    },
+    store.addRequest(`users/${payment.uid}/notifications`, {
+      title: ORDER_NOTIFICATION_TITLE,
+      body: ORDER_NOTIFICATION_BODY,
+      read: false,
+      createdAt: serverTimestamp(),
+    }),
+  ];
+  const cartPath = `carts/${payment.uid}`;
+  const cart = store.getDocument(cartPath);
+  if (cart !== null && sameLines(cart.data.items, payment.lines)) {
+    writes.push({ kind: 'delete', path: cartPath, precondition: { updateTime: cart.updateTime } });
+  }
+  try {
+    store.writeAll(writes);
+    return 'created';
+  } catch (error) {
+    if (error instanceof KolvendaError && error.code === 'failed-precondition' && store.getDocument(orderPath) !== null) {
+      return 'already';
+    }
+    throw error;
+  }
+}

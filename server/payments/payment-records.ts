@@ -1,0 +1,95 @@
+// The payments the server has started: one row per payment page asked for,
+// kept in SQLite beside the documents and never shown to any customer.
+import type { Db } from '../db.js';
+import { decodeValue, encodeValue, type Value, type WireValue } from '../../wire/values.js';
+
+export type PaymentState = 'started' | 'paid' | 'failed' | 'cancelled';
+
+export interface PaymentRecord {
+  readonly paymentRef: string;
+  readonly uid: string;
+  /** The cart's lines when the payment started, as stored in the cart. */
+  readonly lines: Value[];
+  readonly total: number;
+  readonly name: string;
+  readonly phone: string;
+  /** Milliseconds since the epoch. */
+  readonly created: number;
+  readonly state: PaymentState;
+  /** The identifier the paid order is stored under, chosen at the start. */
+  readonly orderId: string;
+}
+
+interface Row {
+  payment_ref: string;
+  uid: string;
+  lines: string;
+  total: number;
+  name: string;
+  phone: string;
+  created: number;
+  state: PaymentState;
+  order_id: string;
+}
+
+export class PaymentRecords {
+  constructor(private readonly db: Db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS payments (
+        payment_ref TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        lines TEXT NOT NULL,
+        total REAL NOT NULL,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        created INTEGER NOT NULL,
+        state TEXT NOT NULL,
+        order_id TEXT NOT NULL,
+        transaction_id TEXT
+      )
+    `);
+  }
+
+  /** False when a payment with this reference is already kept (nothing is written then). */
+  insert(record: Omit<PaymentRecord, 'state'>): boolean {
+    const result = this.db
+      .prepare(
+        `INSERT OR IGNORE INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'started', ?)`,
+      )
+      .run(
+        record.paymentRef,
+        record.uid,
+        JSON.stringify(record.lines.map((line) => encodeValue(line))),
+        record.total,
+        record.name,
+        record.phone,
+        record.created,
+        record.orderId,
+      );
+    return result.changes === 1;
+  }
+
+  get(paymentRef: string): PaymentRecord | null {
+    const row = this.db.prepare<[string], Row>('SELECT * FROM payments WHERE payment_ref = ?').get(paymentRef);
+    if (row === undefined) return null;
+    return {
+      paymentRef: row.payment_ref,
+      uid: row.uid,
+      lines: (JSON.parse(row.lines) as WireValue[]).map((line) => decodeValue(line)),
+      total: row.total,
+      name: row.name,
+      phone: row.phone,
+      created: row.created,
+      state: row.state,
+      orderId: row.order_id,
+    };
+  }
+
+  /** A paid payment stays paid: later reports of a failure change nothing. */
+  setState(paymentRef: string, state: PaymentState, transactionId: string): void {
+    this.db
+      .prepare("UPDATE payments SET state = ?, transaction_id = ? WHERE payment_ref = ? AND state != 'paid'")
+      .run(state, transactionId, paymentRef);
+  }
+}

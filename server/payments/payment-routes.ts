@@ -1,0 +1,129 @@
+// Mobile-money payments through Monetbil.
+//   POST /api/payments/initiate  the signed-in customer asks for a payment page for their cart
+//   POST /payment/notify         the gateway reports a payment's outcome; a confirmed one becomes a paid order
+//   GET  /payment/success        where the gateway sends the customer back
+//   GET  /logo.png               the logo shown on the payment page
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { KolvendaError } from '../../wire/errors.js';
+import { autoId } from '../../wire/paths.js';
+import type { AccountService } from '../auth/account-service.js';
+import { readSessionCookie } from '../auth/session-cookie.js';
+import type { Db } from '../db.js';
+import { isAllowedOrigin } from '../origin.js';
+import type { Settings } from '../settings.js';
+import type { DocumentStore } from '../store/document-store.js';
+import { cartCharge } from './cart-lines.js';
+import { amountText, paymentRequestBody, requestPaymentPage, type MonetbilConfig } from './monetbil-client.js';
+import { confirmReport } from './payment-confirmation.js';
+import { PaymentRecords } from './payment-records.js';
+import { fieldsOfForm } from './payment-report.js';
+import { SUCCESS_PAGE } from './success-page.js';
+
+export interface PaymentRoutesOptions {
+  readonly store: DocumentStore;
+  readonly accounts: AccountService;
+  readonly settings: Settings;
+  readonly db: Db;
+}
+
+const LOGO_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'icons', 'icon-512.png');
+/** The gateway's report is a handful of short fields. */
+const MAX_REPORT_BYTES = 16 * 1024;
+/** Tries at a fresh payment reference when another payment took the same millisecond. */
+const MAX_REFERENCE_TRIES = 20;
+
+const initiateBody = z.object({
+  phone: z.string().trim().min(1).max(40),
+  /** The total the customer was shown; the charge is always the cart's total as stored. */
+  amount: z.number().finite().optional(),
+  name: z.string().max(200).optional(),
+});
+
+const NOT_CONFIGURED = "Le paiement mobile n'est pas configuré sur ce serveur.";
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export async function registerPaymentRoutes(app: FastifyInstance, { store, accounts, settings, db }: PaymentRoutesOptions): Promise<void> {
+  const records = new PaymentRecords(db);
+  const { serviceKey, apiKey, serviceSecret, baseUrl } = settings.monetbil;
+  const config: MonetbilConfig | null =
+    serviceKey && apiKey && serviceSecret ? { baseUrl, serviceKey, apiKey, publicSiteUrl: settings.publicSiteUrl } : null;
+
+  const signedIn = (request: FastifyRequest) => {
+    const user = accounts.userForSession(readSessionCookie(request.headers.cookie));
+    if (user === null) throw new KolvendaError('unauthenticated');
+    return user;
+  };
+
+  app.post(
+    '/api/payments/initiate',
+    {
+      onRequest: async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        if (!isAllowedOrigin(request, settings.publicSiteUrl)) throw new KolvendaError('permission-denied');
+      },
+    },
+    async (request) => {
+      const user = signedIn(request);
+      const parsed = initiateBody.safeParse(request.body);
+      if (!parsed.success) throw new KolvendaError('invalid-argument', 'Le numéro de téléphone est manquant ou incorrect.');
+      // Without the gateway's keys no payment page can be had: the same answer as a gateway that gives none.
+      if (config === null) return { url: null };
+      const { phone, amount, name } = parsed.data;
+      const charge = cartCharge(store, user.uid);
+      if (amount !== undefined && amountText(amount) !== amountText(charge.total)) {
+        throw new KolvendaError('failed-precondition', 'Votre panier a changé entre-temps ; vérifiez le total.');
+      }
+      const itemRefMillis = Date.now();
+      let paymentRef = '';
+      for (let tries = 0; paymentRef === '' && tries < MAX_REFERENCE_TRIES; tries++) {
+        const candidate = `kolvenda_${Date.now()}`;
+        const kept = records.insert({
+          paymentRef: candidate,
+          uid: user.uid,
+          lines: charge.lines,
+          total: charge.total,
+          name: name?.trim() || user.email,
+          phone,
+          created: Date.now(),
+          orderId: autoId(),
+        });
+        if (kept) paymentRef = candidate;
+        else await pause(1);
+      }
+      if (paymentRef === '') throw new KolvendaError('unavailable');
+      const url = await requestPaymentPage(config, paymentRequestBody(config, phone, charge.total, itemRefMillis, paymentRef));
+      if (url === null) records.setState(paymentRef, 'failed', '');
+      return { url };
+    },
+  );
+
+  await app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => {
+      try {
+        done(null, fieldsOfForm(String(body)));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    });
+    scope.post('/payment/notify', { bodyLimit: MAX_REPORT_BYTES }, async (request, reply) => {
+      if (!serviceSecret) throw new KolvendaError('unavailable', NOT_CONFIGURED);
+      await confirmReport({ store, records, baseUrl, serviceSecret }, request.body);
+      return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('received');
+    });
+  });
+
+  app.get('/payment/success', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(SUCCESS_PAGE),
+  );
+
+  let logo: Buffer | null = null;
+  app.get('/logo.png', async (_request, reply) => {
+    logo ??= await readFile(LOGO_FILE);
+    return reply.header('cache-control', 'public, max-age=86400').type('image/png').send(logo);
+  });
+}

@@ -1,0 +1,55 @@
+// POST /api/push: the operator's message to every app connected now, sent as a
+// `push` frame on each document socket. Only a caller on this machine holding
+// the start-up token (`npm run push`) may send one.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { KolvendaError } from '../../wire/errors.js';
+import { MAX_PUSH_TEXT_LENGTH } from '../../wire/limits.js';
+import type { ServerMessage } from '../../wire/messages.js';
+import { isSameToken, removePushToken, writePushToken } from './push-token.js';
+
+const pushBody = z.strictObject({
+  title: z.string().max(MAX_PUSH_TEXT_LENGTH).optional(),
+  body: z.string().max(MAX_PUSH_TEXT_LENGTH).optional(),
+});
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+const OPEN = 1;
+
+function bearerToken(request: FastifyRequest): string | null {
+  const match = /^Bearer ([0-9a-f]+)$/.exec(request.headers.authorization ?? '');
+  return match ? match[1] : null;
+}
+
+export function registerPushRoute(app: FastifyInstance, options: { readonly dataDir: string }): void {
+  const token = writePushToken(options.dataDir);
+  app.addHook('onClose', async () => removePushToken(options.dataDir, token));
+
+  app.post(
+    '/api/push',
+    {
+      onRequest: async (request, reply) => {
+        reply.header('cache-control', 'no-store');
+        const given = bearerToken(request);
+        if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || given === null || !isSameToken(given, token)) {
+          throw new KolvendaError('permission-denied', "L'envoi de messages est réservé à l'exploitant du serveur.");
+        }
+      },
+    },
+    async (request) => {
+      const parsed = pushBody.safeParse(request.body ?? {});
+      if (!parsed.success) {
+        throw new KolvendaError('invalid-argument', `Le titre et le texte sont facultatifs et font au plus ${MAX_PUSH_TEXT_LENGTH} caractères.`);
+      }
+      const frame: ServerMessage = { t: 'push', ...parsed.data };
+      const text = JSON.stringify(frame);
+      let delivered = 0;
+      for (const socket of app.websocketServer.clients) {
+        if (socket.readyState !== OPEN) continue;
+        socket.send(text);
+        delivered++;
+      }
+      return { delivered };
+    },
+  );
+}

@@ -1,0 +1,55 @@
+// Security headers on every answer: a strict Content-Security-Policy (the app's
+// own scripts only), no MIME sniffing, no framing, no referrer to other sites.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
+/** A Host header fit to name in the policy (anything else would let a request inject directives). */
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The image host the app uploads to, as its packaged configuration names it. */
+function imageHostOrigin(appDir: string | undefined): string | null {
+  if (appDir === undefined) return null;
+  const file = join(appDir, 'app.env');
+  if (!existsSync(file)) return null;
+  const line = /^\s*CLOUDINARY_BASE_URL\s*=\s*(\S+)\s*$/m.exec(readFileSync(file, 'utf8'));
+  if (!line) return null;
+  try {
+    const url = new URL(line[1]);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export function contentSecurityPolicy(host: string | undefined, imageHost: string | null): string {
+  const sockets = host !== undefined && HOST_PATTERN.test(host) ? ` ws://${host} wss://${host}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Ionic's components put their styles in <style> elements and style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self'",
+    `connect-src 'self'${sockets}${imageHost ? ` ${imageHost}` : ''}`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    // The order receipt is a PDF shown from a blob: address in a frame, for the print dialog.
+    "frame-src 'self' blob:",
+    "object-src 'self' blob:",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, appDir: string | undefined): void {
+  const imageHost = imageHostOrigin(appDir);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('content-security-policy', contentSecurityPolicy(request.headers.host, imageHost));
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('x-frame-options', 'DENY');
+    // Not "no-referrer": with it, browsers send `Origin: null` on the app's own POSTs, which the origin check refuses.
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  });
+}

@@ -1,0 +1,70 @@
+import type { DocumentSnapshot } from '../backend/document-store';
+import { Timestamp, type DocumentData } from '../backend/values';
+import { readDate, readInteger, readText } from './field-readers';
+
+export const RESERVATION_PENDING = 'pending';
+export const RESERVATION_CONFIRMED = 'confirmed';
+export const RESERVATION_CANCELLED = 'cancelled';
+export const RESERVATION_COMPLETED = 'completed';
+
+/** One table booking: a document of `reservations`. */
+export class ReservationModel {
+  constructor(
+    /** "" until the reservation is stored. */
+    readonly id: string,
+    readonly userId: string,
+    readonly customerName: string,
+    readonly phone: string,
+    /** The reserved day and time of day, local. */
+    readonly date: Date,
+    readonly numberOfGuests: number,
+    readonly specialRequests: string | null,
+    readonly status: string,
+    readonly createdAt: Date,
+  ) {}
+
+  /** The snapshot must exist; a value of the wrong kind fails with a TypeError. */
+  static fromFirestore(snapshot: DocumentSnapshot): ReservationModel {
+    const data = snapshot.data();
+    if (!data) throw new TypeError(`reservations/${snapshot.id} does not exist`);
+    return new ReservationModel(
+      snapshot.id,
+      readText(data, 'userId', ''),
+      readText(data, 'customerName', ''),
+      readText(data, 'phone', ''),
+      readDate(data, 'date', () => new Date()),
+      readInteger(data, 'numberOfGuests', 1),
+      readText(data, 'specialRequests', null),
+      readText(data, 'status', RESERVATION_PENDING),
+      readDate(data, 'createdAt', () => new Date()),
+    );
+  }
+
+  /** The stored map: always the eight keys, in this order; `specialRequests` null when there are none. */
+  toFirestore(): DocumentData {
+    return {
+      userId: this.userId,
+      customerName: this.customerName,
+      phone: this.phone,
+      date: Timestamp.fromDate(this.date),
+      numberOfGuests: this.numberOfGuests,
+      specialRequests: this.specialRequests,
+      status: this.status,
+      createdAt: Timestamp.fromDate(this.createdAt),
+    };
+  }
+
+  copyWith(changes: Partial<Omit<ReservationModel, 'toFirestore' | 'copyWith'>>): ReservationModel {
+    return new ReservationModel(
+      changes.id ?? this.id,
+      changes.userId ?? this.userId,
+      changes.customerName ?? this.customerName,
+      changes.phone ?? this.phone,
+      changes.date ?? this.date,
+      changes.numberOfGuests ?? this.numberOfGuests,
+      changes.specialRequests === undefined ? this.specialRequests : changes.specialRequests,
+      changes.status ?? this.status,
+      changes.createdAt ?? this.createdAt,
+    );
+  }
+}

@@ -1,0 +1,76 @@
+// The details of one order in a draggable bottom sheet that opens at 70 % of
+// the height; it shows the order as it was when opened.
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@ionic/react';
+import { fastFoodOutline, printOutline } from 'ionicons/icons';
+import { formatAmount } from '../../models/amount-text';
+import { dateTimeText } from '../../models/date-time-text';
+import { orderNumberText, type OrderModel } from '../../models/order-model';
+import { DishImage } from '../../widgets/dish-image';
+
+interface OrderDetailsSheetProps {
+  /** The order shown; null while the sheet is closed. */
+  readonly order: OrderModel | null;
+  readonly onClose: () => void;
+  /** Starts printing the order; the sheet does not wait for it. */
+  readonly onPrint: (order: OrderModel) => void;
+}
+
+export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheetProps) {
+  const _print = (shown: OrderModel) => {
+    onPrint(shown);
+    onClose();
+  };
+  return (
+    <IonModal
+      className="order-sheet"
+      isOpen={order !== null}
+      breakpoints={[0, 0.7, 1]}
+      initialBreakpoint={0.7}
+      expandToScroll={false}
+      onDidDismiss={onClose}
+      aria-label="Détails de la commande"
+    >
+      {order !== null && (
+        <IonContent className="order-sheet__content">
+          <div className="order-sheet__body">
+            <div className="order-sheet__title-row">
+              <h2 className="order-sheet__title">{orderNumberText(order.id)}</h2>
+              <IonButton fill="clear" className="order-sheet__print" title="Imprimer" aria-label="Imprimer" onClick={() => _print(order)}>
+                <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
+              </IonButton>
+            </div>
+            <p className="order-sheet__field">{`Client: ${order.customerName}`}</p>
+            <p className="order-sheet__field">{`Téléphone: ${order.phone}`}</p>
+            <p className="order-sheet__date">{`Date: ${dateTimeText(order.createdAt)}`}</p>
+            <h3 className="order-sheet__section">Articles</h3>
+            <div className="order-sheet__lines">
+              {order.items.map((item, index) => (
+                <IonItem key={`${index}-${item.productId}`} lines="none" className="order-sheet__line">
+                  <div className="order-sheet__thumb" slot="start">
+                    <DishImage url={item.imageUrl} alt={item.name} empty={<IonIcon icon={fastFoodOutline} className="order-sheet__no-photo" aria-hidden="true" />} />
+                  </div>
+                  <IonLabel>
+                    <h4>{item.name}</h4>
+                    <p>{`${formatAmount(item.price)} x ${item.quantity}`}</p>
+                  </IonLabel>
+                  <strong slot="end">{formatAmount(item.price * item.quantity)}</strong>
+                </IonItem>
+              ))}
+            </div>
+            <hr className="order-sheet__divider" />
+            <div className="order-sheet__total-row">
+              <span>Total</span>
+              <strong className="order-sheet__total">{formatAmount(order.total)}</strong>
+            </div>
+            <p className="order-sheet__meta">{`Statut: ${order.status}`}</p>
+            <p className="order-sheet__meta">{`Paiement: ${order.paymentStatus}`}</p>
+            <IonButton expand="block" className="order-sheet__print-button" onClick={() => _print(order)}>
+              <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
+              Imprimer la commande
+            </IonButton>
+          </div>
+        </IonContent>
+      )}
+    </IonModal>
+  );
+}

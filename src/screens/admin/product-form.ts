@@ -1,0 +1,46 @@
+// What the product form writes: one `products` document from the typed fields.
+import { Double, serverTimestamp, type DocumentData, type Value } from '../../backend/values';
+
+export const FORM_INCOMPLETE = 'Remplissez le nom, le prix et choisissez une catégorie';
+
+export interface ProductFormFields {
+  readonly name: string;
+  readonly description: string;
+  readonly price: string;
+  readonly ingredients: string;
+  readonly categoryId: string | null;
+  readonly featured: boolean;
+  readonly dailySpecial: boolean;
+}
+
+/** Split at every comma, each piece trimmed, empty pieces left out. */
+export function splitIngredients(typed: string): string[] {
+  return typed
+    .split(',')
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+/** The new dish's document, its keys in their stored order; times are the store's. */
+export function productDocument(fields: ProductFormFields & { readonly categoryId: string }, price: number, imageUrl: string): DocumentData {
+  return {
+    categoryId: fields.categoryId,
+    name: fields.name.trim(),
+    description: fields.description.trim(),
+    price: new Double(price),
+    imageUrl,
+    isAvailable: true,
+    isFeatured: fields.featured,
+    isDailySpecial: fields.dailySpecial,
+    ingredients: splitIngredients(fields.ingredients),
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+  };
+}
+
+/** A stored price as plain text: a floating-point 750 reads "750.0", an integer 750 reads "750". */
+export function storedPriceText(price: Value | undefined): string {
+  if (price === undefined || price === null) return '';
+  if (price instanceof Double || typeof price === 'number' || typeof price === 'string' || typeof price === 'boolean') return String(price);
+  return '';
+}

@@ -1,0 +1,85 @@
+// The stored dishes of the products page, newest first, live: photo, name,
+// stored price, "Actif" / "Inactif" and a delete button behind a confirmation.
+import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
+import { fastFoodOutline, trash } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { getBackend } from '../../backend/backend';
+import type { DocumentSnapshot } from '../../backend/document-store';
+import { ProductService } from '../../services/product-service';
+import { CentredSpinner, errorText } from '../../widgets/async-view';
+import { DishImage } from '../../widgets/dish-image';
+import { useStillShown } from '../../widgets/still-shown';
+import { storedPriceText } from './product-form';
+
+function useStoredProducts(): readonly DocumentSnapshot[] | null {
+  const [docs, setDocs] = useState<readonly DocumentSnapshot[] | null>(null);
+  useEffect(() => {
+    const subscription = new ProductService(getBackend().store).getStoredProducts().subscribe({
+      next: setDocs,
+      // Back to the progress circle until the query delivers again.
+      error: () => setDocs(null),
+    });
+    return () => subscription.unsubscribe();
+  }, []);
+  return docs;
+}
+
+/** `showMessage` is the page's message bar. */
+export function ProductList({ showMessage }: { showMessage: (message: string) => void }) {
+  const docs = useStoredProducts();
+  const stillShown = useStillShown();
+  const [presentAlert] = useIonAlert();
+
+  const _confirmDeletion = (name: string): Promise<boolean> =>
+    new Promise((resolve) => {
+      void presentAlert({
+        header: 'Confirmer la suppression',
+        message: `Voulez-vous vraiment supprimer "${name}" ?`,
+        buttons: [
+          { text: 'Annuler', role: 'cancel' },
+          { text: 'Supprimer', role: 'confirm', cssClass: 'alert-button--danger' },
+        ],
+        onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
+  const _delete = async (doc: DocumentSnapshot, name: string) => {
+    if (!(await _confirmDeletion(name))) return;
+    try {
+      await new ProductService(getBackend().store).deleteProduct(doc.id);
+      if (stillShown()) showMessage('Produit supprimé');
+    } catch (failure) {
+      if (stillShown()) showMessage(errorText(failure));
+    }
+  };
+
+  if (docs === null) return <CentredSpinner height={80} />;
+  return (
+    <IonList className="product-list" lines="full">
+      {docs.map((doc) => {
+        const data = doc.data() ?? {};
+        const name = typeof data.name === 'string' ? data.name : '';
+        const imageUrl = typeof data.imageUrl === 'string' ? data.imageUrl : '';
+        const active = data.isAvailable === true;
+        return (
+          <IonItem key={doc.id} className="product-row" data-id={doc.id}>
+            <DishImage
+              className="product-row__photo"
+              url={imageUrl}
+              alt={name}
+              empty={<IonIcon icon={fastFoodOutline} className="product-row__no-photo" aria-label="Sans photo" />}
+            />
+            <IonLabel className="product-row__text">
+              <h3>{name}</h3>
+              <p>{`${storedPriceText(data.price)} FCFA`}</p>
+            </IonLabel>
+            <IonChip className={`product-row__chip product-row__chip--${active ? 'on' : 'off'}`}>{active ? 'Actif' : 'Inactif'}</IonChip>
+            <IonButton fill="clear" color="danger" aria-label={`Supprimer ${name}`} onClick={() => void _delete(doc, name)}>
+              <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+            </IonButton>
+          </IonItem>
+        );
+      })}
+    </IonList>
+  );
+}

@@ -1,0 +1,119 @@
+// "Modifier le profil": name, telephone, delivery address and photo. The
+// picture is uploaded only when saving, then the fields are written.
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import { callOutline, cameraOutline, homeOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { authServiceProvider, authStateProvider, currentUserLoadableProvider, refreshCurrentUserAtom } from '../../providers/app-providers';
+import { ImageUploadService } from '../../services/image-upload-service';
+import { errorText } from '../../widgets/async-view';
+import { useNavigation } from '../../widgets/navigation';
+import { pickPhoto } from '../../widgets/photo-picker';
+import { useStillShown } from '../../widgets/still-shown';
+import { BusyButton, FormField } from './form-parts';
+import { ProfileAvatar } from './profile-avatar';
+import './edit-profile-screen.css';
+import './form-parts.css';
+import { useMessageBar } from '../../widgets/message-bar';
+
+export const PROFILE_SAVED = 'Profil mis à jour !';
+
+/** An address for the picked file while the page shows it. */
+function usePreview(file: File | null): string | null {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    if (file === null) {
+      setUrl(null);
+      return;
+    }
+    const objectUrl = URL.createObjectURL(file);
+    setUrl(objectUrl);
+    return () => URL.revokeObjectURL(objectUrl);
+  }, [file]);
+  return url;
+}
+
+export function EditProfileScreen() {
+  const store = useStore();
+  const profile = useAtomValue(currentUserLoadableProvider);
+  const { pop } = useNavigation();
+  const stillShown = useStillShown();
+  const showMessage = useMessageBar();
+  // Filled once, from the profile as it stands when the page opens.
+  const [initial] = useState(() => (profile.state === 'hasData' ? profile.data : null));
+  const [name, setName] = useState(initial?.displayName ?? '');
+  const [phone, setPhone] = useState(initial?.phone ?? '');
+  const [address, setAddress] = useState(initial?.address ?? '');
+  const [picked, setPicked] = useState<File | null>(null);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const preview = usePreview(picked);
+  const storedPhoto = profile.state === 'hasData' ? (profile.data?.photoUrl ?? null) : null;
+
+  const _pick = async () => {
+    try {
+      const file = await pickPhoto();
+      if (file !== null && stillShown()) setPicked(file);
+    } catch (failure) {
+      if (stillShown()) showMessage(errorText(failure));
+    }
+  };
+
+  const _save = async () => {
+    if (running.current) return;
+    const account = await store.get(authStateProvider);
+    if (account === null) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      const photoUrl = picked === null ? null : await new ImageUploadService().uploadImage(picked, 'users');
+      await store.get(authServiceProvider).updateUserProfile(account.uid, {
+        displayName: name.trim(),
+        phone: phone.trim(),
+        address: address.trim(),
+        ...(photoUrl === null ? {} : { photoUrl }),
+      });
+      store.set(refreshCurrentUserAtom);
+      if (stillShown()) {
+        showMessage(PROFILE_SAVED);
+        pop();
+      }
+    } catch (failure) {
+      if (stillShown()) showMessage(errorText(failure));
+    } finally {
+      running.current = false;
+      if (stillShown()) setBusy(false);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/profile" text="" />
+          </IonButtons>
+          <IonTitle>Modifier le profil</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="form-column">
+          <button type="button" className="edit-profile__photo-button" aria-label="Choisir une photo" onClick={() => void _pick()}>
+            <ProfileAvatar photoUrl={preview ?? storedPhoto} label="Photo de profil">
+              <IonIcon icon={cameraOutline} aria-hidden="true" />
+            </ProfileAvatar>
+          </button>
+          <IonButton fill="clear" className="edit-profile__change" onClick={() => void _pick()}>
+            Changer la photo
+          </IonButton>
+          <FormField label="Nom complet" icon={personOutline} value={name} onChange={setName} />
+          <FormField label="Téléphone" icon={callOutline} keyboard="tel" value={phone} onChange={setPhone} />
+          <FormField label="Adresse de livraison" icon={homeOutline} rows={2} value={address} onChange={setAddress} />
+          <BusyButton busy={busy} onClick={() => void _save()}>
+            Enregistrer
+          </BusyButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

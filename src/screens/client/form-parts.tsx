@@ -1,0 +1,56 @@
+// Form pieces of the reservation and profile-editing pages: a labelled field
+// with an icon, and the main button that shows a progress circle while busy.
+import { IonButton, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import type { ReactNode } from 'react';
+import './form-parts.css';
+
+interface FieldProps {
+  readonly label: string;
+  readonly icon: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly keyboard?: 'text' | 'tel' | 'numeric';
+  /** Visible lines of a multi-line field; one line when absent. */
+  readonly rows?: number;
+}
+
+export function FormField({ label, icon, value, onChange, keyboard = 'text', rows }: FieldProps) {
+  const start = <IonIcon slot="start" icon={icon} aria-hidden="true" className="form-field__icon" />;
+  if (rows !== undefined) {
+    return (
+      <IonTextarea
+        className="form-field"
+        label={label}
+        labelPlacement="floating"
+        fill="outline"
+        rows={rows}
+        value={value}
+        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+      >
+        {start}
+      </IonTextarea>
+    );
+  }
+  return (
+    <IonInput
+      className="form-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      type={keyboard === 'tel' ? 'tel' : 'text'}
+      inputmode={keyboard}
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    >
+      {start}
+    </IonInput>
+  );
+}
+
+export function BusyButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <IonButton className="form-main-button" expand="block" disabled={busy} aria-busy={busy} onClick={onClick}>
+      {busy ? <IonSpinner className="form-main-button__spinner" name="crescent" color="light" aria-label="Envoi en cours" /> : children}
+    </IonButton>
+  );
+}

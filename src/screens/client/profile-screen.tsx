@@ -1,0 +1,115 @@
+// "Mon Profil": the signed-in customer's profile, the links to their other
+// pages, and signing out.
+import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtomValue, useStore } from 'jotai';
+import {
+  calendarOutline,
+  callOutline,
+  createOutline,
+  heartOutline,
+  locationOutline,
+  logOutOutline,
+  notificationsOutline,
+  receiptOutline,
+  restaurantOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import type { UserModel } from '../../models/user-model';
+import { authServiceProvider, currentUserLoadableProvider } from '../../providers/app-providers';
+import { CentredSpinner, CentredText } from '../../widgets/async-view';
+import { useNavigation } from '../../widgets/navigation';
+import { useStillShown } from '../../widgets/still-shown';
+import { ProfileAvatar } from './profile-avatar';
+import './profile-screen.css';
+
+export const PROFILE_LINKS = [
+  { label: 'Mes commandes', path: '/orders', icon: receiptOutline },
+  { label: 'Mes favoris', path: '/favorites', icon: heartOutline },
+  { label: 'Notifications', path: '/notifications', icon: notificationsOutline },
+  { label: 'Réserver une table', path: '/reservation', icon: restaurantOutline },
+  { label: 'Modifier mon profil', path: '/edit-profile', icon: createOutline },
+] as const;
+
+/** The capital initial of the name, or "U" without one. */
+export function initialOf(displayName: string | null): string {
+  return displayName ? displayName.charAt(0).toUpperCase() : 'U';
+}
+
+/** The local day as year-month-day with two-digit month and day. */
+export function memberSince(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function InfoRow({ icon, title, text }: { icon: string; title: string; text: string }) {
+  return (
+    <IonItem lines="none">
+      <IonIcon slot="start" icon={icon} className="profile__icon" aria-hidden="true" />
+      <IonLabel>
+        <h3>{title}</h3>
+        <p>{text}</p>
+      </IonLabel>
+    </IonItem>
+  );
+}
+
+function ProfileDetails({ user }: { user: UserModel }) {
+  const store = useStore();
+  const { push, go } = useNavigation();
+  const stillShown = useStillShown();
+
+  const _signOut = async () => {
+    try {
+      await store.get(authServiceProvider).signOut();
+      if (stillShown()) go('/login');
+    } catch {
+      // A failed sign-out is not shown.
+    }
+  };
+
+  return (
+    <IonList className="profile__list" lines="none">
+      <div className="profile__head">
+        <ProfileAvatar photoUrl={user.photoUrl} label="Photo de profil">
+          <span className="profile-avatar__initial">{initialOf(user.displayName)}</span>
+        </ProfileAvatar>
+        <h2 className="profile__name">{user.displayName ?? 'Utilisateur'}</h2>
+        <p className="profile__email">{user.email}</p>
+      </div>
+      <InfoRow icon={callOutline} title="Téléphone" text={user.phone ?? 'Non renseigné'} />
+      <InfoRow icon={locationOutline} title="Adresse" text={user.address ?? 'Non renseignée'} />
+      <InfoRow icon={timeOutline} title="Membre depuis" text={memberSince(user.createdAt)} />
+      <hr className="profile__divider" />
+      {PROFILE_LINKS.map((link) => (
+        <IonItem key={link.path} button detail onClick={() => push(link.path)}>
+          <IonIcon slot="start" icon={link.icon} className="profile__icon" aria-hidden="true" />
+          <IonLabel>{link.label}</IonLabel>
+        </IonItem>
+      ))}
+      <hr className="profile__divider" />
+      <IonItem button detail={false} onClick={() => void _signOut()} className="profile__sign-out">
+        <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
+        <IonLabel color="danger">Déconnexion</IonLabel>
+      </IonItem>
+    </IonList>
+  );
+}
+
+export function ProfileScreen() {
+  const profile = useAtomValue(currentUserLoadableProvider);
+  let body;
+  if (profile.state === 'loading') body = <CentredSpinner />;
+  else if (profile.state === 'hasError') body = <CentredText>Erreur de chargement</CentredText>;
+  else if (profile.data === null) body = <CentredText>Non connecté</CentredText>;
+  else body = <ProfileDetails user={profile.data} />;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Mon Profil</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,29 @@
+// Table reservations: the collection `reservations`.
+import type { DocumentStore, QuerySnapshot } from '../backend/document-store';
+import { ReservationModel } from '../models/reservation-model';
+import { docIn, storeStream, type Stream } from './service-support';
+
+export class ReservationService {
+  constructor(private readonly _store: DocumentStore) {}
+
+  /** Stores the reservation under an identifier made on the device (its own `id` is ignored) and gives that identifier. */
+  async createReservation(reservation: ReservationModel): Promise<string> {
+    const ref = this._store.doc(this._store.collection('reservations'));
+    await this._store.set(ref, reservation.copyWith({ id: ref.id }).toFirestore());
+    return ref.id;
+  }
+
+  /** Writes `status` alone; fails with not-found when there is no such reservation. */
+  async updateReservationStatus(reservationId: string, status: string): Promise<void> {
+    await this._store.update(docIn(this._store, 'reservations', reservationId), { status });
+  }
+
+  /** Every reservation, latest reserved date first; one without `date` is not listed. */
+  getAllReservations(): Stream<ReservationModel[]> {
+    const query = this._store.query(this._store.collection('reservations'), [], { field: 'date', direction: 'desc' });
+    return storeStream<QuerySnapshot, ReservationModel[]>(
+      (next, error) => this._store.onQuery(query, next, error),
+      (snapshot) => snapshot.docs.map((doc) => ReservationModel.fromFirestore(doc)),
+    );
+  }
+}

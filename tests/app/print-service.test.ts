@@ -1,0 +1,168 @@
+// The order receipt: built as a real PDF with the packaged font, then read back
+// (page size, text in drawing order, colours) and checked against its layout.
+import * as fontkit from '@pdf-lib/fontkit';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFObject } from 'pdf-lib';
+import { describe, expect, it } from 'vitest';
+import { CartItem } from '../../src/models/cart-model';
+import { dateTimeText } from '../../src/models/date-time-text';
+import { OrderModel } from '../../src/models/order-model';
+import { PrintService } from '../../src/services/print-service';
+import { CONTENT_WIDTH, layoutReceipt, MARGIN, omittedLinesText, PAGE_HEIGHT, receiptJobName, type TextMeasure } from '../../src/services/receipt-layout';
+
+const FONT_FILE = join(__dirname, '..', '..', 'public', 'assets', 'fonts', 'Poppins-Regular.ttf');
+const fontBytes = readFileSync(FONT_FILE);
+const font = fontkit.create(new Uint8Array(fontBytes));
+const fontSource = async () => new Uint8Array(fontBytes);
+/** Glyph id → character, from the font's own character map. */
+const characterOf = new Map(font.characterSet.map((codePoint) => [font.glyphForCodePoint(codePoint).id, String.fromCodePoint(codePoint)]));
+
+function order(fields: Partial<ConstructorParameters<typeof OrderModel>[0]> = {}): OrderModel {
+  return new OrderModel({
+    id: 'abcdefgh12',
+    userId: 'u1',
+    customerName: 'Awa Ndiaye',
+    phone: '690000000',
+    items: [new CartItem('p1', 'Ndolé', 199.99, '', 3), new CartItem('p2', 'Poulet DG', 2500.75, '', 1)],
+    total: 3100.72,
+    status: 'ready',
+    paymentStatus: 'pending_cash',
+    createdAt: new Date(2025, 2, 14, 19, 30, 5, 250),
+    ...fields,
+  });
+}
+
+interface DrawnText {
+  readonly text: string;
+  readonly size: number;
+  readonly x: number;
+  readonly y: number;
+  readonly colour: string;
+}
+
+/** The page's texts in drawing order: the glyph ids of each `Tj` mapped back to characters through the font. */
+async function readBack(bytes: Uint8Array) {
+  const pdf = await PDFDocument.load(bytes);
+  const pages = pdf.getPages();
+  const contents: PDFObject | undefined = pages[0].node.Contents();
+  const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => pdf.context.lookup(ref)) : [contents];
+  const source = streams
+    .map((stream) => {
+      if (!(stream instanceof PDFRawStream)) throw new Error('unexpected content stream');
+      return Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
+    })
+    .join('\n');
+  const texts: DrawnText[] = [];
+  for (const block of source.split('BT').slice(1)) {
+    const fill = /([\d.]+) ([\d.]+) ([\d.]+) rg/.exec(block);
+    const size = Number(/\/\S+ ([\d.]+) Tf/.exec(block)?.[1]);
+    const position = /1 0 0 1 ([\d.-]+) ([\d.-]+) Tm/.exec(block);
+    const hex = /<([0-9A-Fa-f]*)> Tj/.exec(block)?.[1] ?? '';
+    const glyphs = hex.match(/.{4}/g) ?? [];
+    const text = glyphs.map((id) => characterOf.get(parseInt(id, 16)) ?? '\uFFFD').join('');
+    texts.push({ text, size, x: Number(position?.[1]), y: Number(position?.[2]), colour: fill ? `${fill[1]} ${fill[2]} ${fill[3]}` : '' });
+  }
+  return { pdf, pages, texts, source };
+}
+
+const build = (value: OrderModel) => PrintService._generateOrderPdf(value, fontSource, { useObjectStreams: false });
+
+describe('order receipt', () => {
+  it('is one A4 page whose blocks read, top to bottom, in their order with their sizes and colours', async () => {
+    const { pdf, pages, texts } = await readBack(await build(order()));
+    expect(pages).toHaveLength(1);
+    expect(pages[0].getWidth()).toBeCloseTo(595.2756, 3);
+    expect(pages[0].getHeight()).toBeCloseTo(841.8898, 3);
+    expect(pdf.getTitle()).toBe('commande_abcdefgh');
+    expect(texts.map((t) => t.text)).toEqual([
+      'KOLVENDA',
+      'Commande #ABCDEFGH',
+      'CLIENT',
+      'Nom: Awa Ndiaye',
+      'Téléphone: 690000000',
+      `Date: ${dateTimeText(order().createdAt)}`,
+      'ARTICLES',
+      ...['Produit', 'Qté', 'Prix', 'Total'],
+      ...['Ndolé', '3', '199 F', '599 F'],
+      ...['Poulet DG', '1', '2500 F', '2500 F'],
+      'TOTAL: 3100 FCFA',
+      'STATUT: READY',
+      "Merci d'avoir choisi Kolvenda !",
+    ]);
+    expect(dateTimeText(order().createdAt)).toBe('2025-03-14 19:30:05');
+    const byText = new Map(texts.map((t) => [t.text, t]));
+    const expectations: [string, number, string][] = [
+      ['KOLVENDA', 32, '0.9019607843137255 0.49411764705882355 0.13333333333333333'],
+      ['Commande #ABCDEFGH', 18, '0 0 0'],
+      ['CLIENT', 14, '0 0 0'],
+      ['Nom: Awa Ndiaye', 12, '0 0 0'],
+      ['Produit', 12, '0 0 0'],
+      ['TOTAL: 3100 FCFA', 18, '0 0 0'],
+      ['STATUT: READY', 16, '0.9 0.6 0.13'],
+      ["Merci d'avoir choisi Kolvenda !", 12, '0.5 0.5 0.5'],
+    ];
+    for (const [text, size, colour] of expectations) {
+      expect(byText.get(text)?.size, text).toBe(size);
+      expect(byText.get(text)?.colour, text).toBe(colour);
+    }
+    // Top to bottom: each block below the one before; table cells of one row share a line.
+    const rows = [0, 1, 2, 3, 4, 5, 6, 7, 11, 15, 19, 20, 21].map((i) => texts[i].y);
+    expect(rows).toEqual([...rows].sort((a, b) => b - a));
+    expect(new Set(texts.slice(11, 15).map((t) => t.y)).size).toBe(1);
+    // Left blocks at the margin, the total box ending at the right margin.
+    expect(byText.get('CLIENT')?.x).toBeCloseTo(MARGIN, 3);
+    expect(byText.get('TOTAL: 3100 FCFA')?.x).toBeCloseTo(MARGIN + CONTENT_WIDTH - 12 - font.layout('TOTAL: 3100 FCFA').advanceWidth * 0.018, 1);
+  });
+
+  it('prints an order without lines with the header row alone, and a short identifier whole', async () => {
+    const { texts } = await readBack(await build(order({ id: 'ab1', items: [], status: 'pending', total: 0 })));
+    const names = texts.map((t) => t.text);
+    expect(names).toContain('Commande #AB1');
+    expect(names.slice(names.indexOf('ARTICLES') + 1, names.indexOf('TOTAL: 0 FCFA'))).toEqual(['Produit', 'Qté', 'Prix', 'Total']);
+    expect(names).toContain('STATUT: PENDING');
+    expect(receiptJobName('ab1')).toBe('commande_ab1');
+    expect(receiptJobName('ABCDEFGH12')).toBe('commande_ABCDEFGH');
+  });
+
+  it('keeps one page when the lines do not fit, and says how many were left out', async () => {
+    const items = Array.from({ length: 60 }, (_, i) => new CartItem(`p${i}`, `Plat numéro ${i + 1}`, 1000, '', 1));
+    const bytes = await build(order({ items, total: 60000 }));
+    const { pages, texts } = await readBack(bytes);
+    expect(pages).toHaveLength(1);
+    const printed = texts.filter((t) => t.text.startsWith('Plat numéro')).length;
+    expect(printed).toBeGreaterThan(5);
+    expect(printed).toBeLessThan(60);
+    const names = texts.map((t) => t.text);
+    expect(names).toContain(omittedLinesText(60 - printed));
+    expect(names.slice(-3)).toEqual(['TOTAL: 60000 FCFA', 'STATUT: READY', "Merci d'avoir choisi Kolvenda !"]);
+    // Nothing is drawn below the bottom margin.
+    expect(Math.min(...texts.map((t) => t.y))).toBeGreaterThanOrEqual(MARGIN);
+    expect(omittedLinesText(1)).toBe('… et 1 autre article, non imprimé');
+  });
+
+  it('lays the table out across the content width, wrapping a very long dish name inside its column', () => {
+    const measure: TextMeasure = {
+      width: (text, size) => (font.layout(text).advanceWidth * size) / font.unitsPerEm,
+      lineHeight: (size) => ((font.ascent - font.descent) * size) / font.unitsPerEm,
+    };
+    const longName = 'Brochettes de bœuf mariné au piment de Penja '.repeat(4).trim();
+    const ops = layoutReceipt(order({ items: [new CartItem('p', longName, 150.75, '', 2)] }), measure);
+    const texts = ops.flatMap((op) => (op.kind === 'text' ? [op] : []));
+    const header = ops.find((op) => op.kind === 'rect' && op.fill !== undefined && op.border === undefined);
+    expect(header).toMatchObject({ x: MARGIN, width: CONTENT_WIDTH, fill: [0.9, 0.9, 0.9] });
+    const nameLines = texts.filter((t) => longName.includes(t.text.replace('…', '')) && t.text.length > 3);
+    expect(nameLines.length).toBeGreaterThan(1);
+    const prix = texts.find((t) => t.text === 'Prix');
+    for (const line of nameLines) expect(line.x + measure.width(line.text, 12)).toBeLessThanOrEqual((prix?.x ?? 0) - 8);
+    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['150 F', '301 F']));
+    const rules = ops.flatMap((op) => (op.kind === 'rule' && op.thickness === 1 ? [op] : []));
+    expect(Math.max(...rules.map((r) => r.x2))).toBeCloseTo(MARGIN + CONTENT_WIDTH, 6);
+    expect(PAGE_HEIGHT - MARGIN).toBeGreaterThan(Math.max(...texts.map((t) => t.top)));
+  });
+
+  it('fails before any dialog when the font cannot be had', async () => {
+    await expect(PrintService.printOrder(order(), async () => { throw new Error('Police introuvable'); })).rejects.toThrow('Police introuvable');
+    expect(document.querySelector('iframe')).toBeNull();
+  });
+});

@@ -1,0 +1,214 @@
+// An administrator runs the orders and reservations of the day in the browser:
+// status menus that notify the customer, the details sheet, the printed receipt,
+// and both pages on a phone and on a desk screen.
+import { spawnSync } from 'node:child_process';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { ReservationModel } from '../../src/models/reservation-model';
+import { AuthService } from '../../src/services/auth-service';
+import { OrderService } from '../../src/services/order-service';
+import { ReservationService } from '../../src/services/reservation-service';
+import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
+import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+
+const PASSWORD = 'secret1';
+const stamp = Date.now();
+const ADMIN_EMAIL = `gerante-${stamp}@exemple.cm`;
+const CUSTOMER_EMAIL = `client-${stamp}@exemple.cm`;
+const SHOTS_DIR = process.env.KOLVENDA_E2E_SHOTS;
+
+let server: RunningServer;
+let browser: Browser;
+let customer: KolvendaClient;
+let orderId: string;
+const contexts: BrowserContext[] = [];
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const admin = createKolvendaClient(server.url);
+  await new AuthService(admin.auth, admin.store).registerWithEmail(ADMIN_EMAIL, PASSWORD, 'Gérante', '690000001');
+  admin.close();
+  const made = spawnSync('npm', ['run', '--silent', 'make-admin', '--', ADMIN_EMAIL], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  expect(made.status, made.stderr).toBe(0);
+
+  customer = createKolvendaClient(server.url);
+  const uid = (await new AuthService(customer.auth, customer.store).registerWithEmail(CUSTOMER_EMAIL, PASSWORD, 'Awa Ndiaye', '690000000')).id;
+  orderId = await new OrderService(customer.store).createOrder(
+    new OrderModel({
+      id: '',
+      userId: uid,
+      customerName: 'Awa Ndiaye',
+      phone: '690000000',
+      items: [new CartItem('ndole', 'Ndolé', 199.99, '', 3), new CartItem('dg', 'Poulet DG', 150.75, '', 2)],
+      total: 901.47,
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: new Date(),
+    }),
+  );
+  await new ReservationService(customer.store).createReservation(
+    new ReservationModel('', uid, 'Awa Ndiaye', '690000000', new Date(2031, 2, 14, 19, 30), 4, null, 'pending', new Date()),
+  );
+});
+
+afterAll(async () => {
+  customer?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  expect(errors.splice(0)).toEqual([]);
+});
+
+async function openPage(viewport = { width: 360, height: 640 }): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
+  contexts.push(context);
+  // Records every Blob the page turns into an address, to see what the print frame receives.
+  await context.addInitScript(() => {
+    const made: { url: string; type: string; head: Promise<string> }[] = [];
+    Object.assign(window, { madeBlobUrls: made });
+    const original = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = original(object);
+      if (object instanceof Blob) made.push({ url, type: object.type, head: object.slice(0, 5).text() });
+      return url;
+    };
+  });
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  return page;
+}
+
+async function signIn(email: string, path: string, viewport?: { width: number; height: number }): Promise<Page> {
+  const page = await openPage(viewport);
+  await page.goto(`${server.url}/login`);
+  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).filter({ visible: true }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.goto(server.url + path);
+  return page;
+}
+
+const card = (page: Page, text: string) => page.locator('ion-item.admin-card').filter({ hasText: text }).filter({ visible: true });
+const chip = (page: Page, text: string) => card(page, text).locator('button.admin-status-chip');
+const menuEntry = (page: Page, label: string) => page.locator('ion-popover.admin-status-menu ion-item').filter({ hasText: label });
+
+async function expectCustomerNotified(body: string): Promise<void> {
+  const page = await signIn(CUSTOMER_EMAIL, '/notifications');
+  await page.locator('ion-item.notifications__row').filter({ hasText: body }).filter({ visible: true }).waitFor();
+}
+
+describe('order management', () => {
+  it('lists the order with its line count, and a status picked from the chip menu reaches the customer', async () => {
+    const page = await signIn(ADMIN_EMAIL, '/admin/orders');
+    await page.getByText('Commandes', { exact: true }).filter({ visible: true }).first().waitFor();
+    await card(page, 'Awa Ndiaye').getByText('2 articles • pending').waitFor();
+    expect(await chip(page, 'Awa Ndiaye').textContent()).toBe('pending');
+
+    await chip(page, 'Awa Ndiaye').click();
+    const labels = await page.locator('ion-popover.admin-status-menu ion-item').allTextContents();
+    expect(labels.map((label) => label.trim())).toEqual(['Confirmer', 'En préparation', 'Prêt', 'Livré', 'Annuler']);
+    await menuEntry(page, 'Confirmer').click();
+    await card(page, 'Awa Ndiaye').getByText('2 articles • confirmed').waitFor();
+    expect(await chip(page, 'Awa Ndiaye').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 152, 0, 0.2)');
+    await expectCustomerNotified('Votre commande est maintenant : confirmed');
+  });
+
+  it('opens the details sheet at about 70 % of the height, with every line of the order', async () => {
+    const page = await signIn(ADMIN_EMAIL, '/admin/orders');
+    await card(page, 'Awa Ndiaye').getByRole('button', { name: 'Voir les détails' }).click();
+    const sheet = page.locator('ion-modal.order-sheet');
+    await sheet.getByText(`Commande #${orderId.slice(0, 8)}`, { exact: true }).waitFor();
+    // The sheet has settled when its top edge stands still from one frame to the next.
+    const visible = await page.waitForFunction(
+      () => {
+        const wrapper = document.querySelector('ion-modal.order-sheet')?.shadowRoot?.querySelector('.modal-wrapper');
+        if (!wrapper) return false;
+        const top = wrapper.getBoundingClientRect().top;
+        const seen = window as unknown as { lastSheetTop?: number };
+        const still = seen.lastSheetTop === top && top < window.innerHeight;
+        seen.lastSheetTop = top;
+        return still && (window.innerHeight - top) / window.innerHeight;
+      },
+      undefined,
+      { polling: 'raf' },
+    ).then((handle) => handle.jsonValue() as Promise<number>);
+    expect(visible).toBeGreaterThan(0.65);
+    expect(visible).toBeLessThan(0.75);
+    for (const text of ['Client: Awa Ndiaye', 'Téléphone: 690000000', 'Articles', '199 FCFA x 3', '599 FCFA', '150 FCFA x 2', '301 FCFA', '901 FCFA', 'Paiement: pending_cash']) {
+      await sheet.getByText(text, { exact: true }).first().waitFor();
+    }
+    await sheet.getByText(/^Date: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/).waitFor();
+    await sheet.getByText(/^Statut: (pending|confirmed)$/).waitFor();
+  });
+
+  it('the print button hands a PDF to a hidden frame', async () => {
+    const page = await signIn(ADMIN_EMAIL, '/admin/orders');
+    await card(page, 'Awa Ndiaye').getByRole('button', { name: 'Imprimer' }).click();
+    const frame = page.locator('iframe[title^="commande_"]');
+    await frame.waitFor({ state: 'attached' });
+    expect(await frame.getAttribute('title')).toBe(`commande_${orderId.slice(0, 8)}`);
+    const received = await frame.evaluate(async (element) => {
+      const src = (element as HTMLIFrameElement).src;
+      const made = (window as unknown as { madeBlobUrls: { url: string; type: string; head: Promise<string> }[] }).madeBlobUrls;
+      const blob = made.find((entry) => entry.url === src);
+      return { src, type: blob?.type, head: await blob?.head };
+    });
+    expect(received.src.startsWith('blob:')).toBe(true);
+    expect(received).toMatchObject({ type: 'application/pdf', head: '%PDF-' });
+  });
+});
+
+describe('reservation management', () => {
+  it('shows guests and date, and "Terminée" writes completed and notifies the customer', async () => {
+    const page = await signIn(ADMIN_EMAIL, '/admin/reservations');
+    await card(page, 'Awa Ndiaye').getByText('4 personnes • 2031-03-14 19:30:00').waitFor();
+    await chip(page, 'Awa Ndiaye').click();
+    const labels = await page.locator('ion-popover.admin-status-menu ion-item').allTextContents();
+    expect(labels.map((label) => label.trim())).toEqual(['Confirmer', 'Annuler', 'Terminée']);
+    await menuEntry(page, 'Terminée').click();
+    await page.locator('button.admin-status-chip').filter({ hasText: 'completed' }).filter({ visible: true }).waitFor();
+    await expectCustomerNotified('Votre réservation est maintenant : completed');
+  });
+});
+
+describe('layouts', () => {
+  it.each([
+    { width: 360, height: 640 },
+    { width: 1280, height: 800 },
+  ])('both pages stay readable at $width px', async (viewport) => {
+    for (const path of ['/admin/orders', '/admin/reservations']) {
+      const page = await signIn(ADMIN_EMAIL, path, viewport);
+      const first = card(page, 'Awa Ndiaye');
+      await first.waitFor();
+      const box = await first.boundingBox();
+      const chipBox = await first.locator('button.admin-status-chip').boundingBox();
+      // The card and its chip are wholly on screen, and on a desk screen the card keeps a readable width.
+      expect(box && chipBox && chipBox.x + chipBox.width <= box.x + box.width && box.x + box.width <= viewport.width).toBe(true);
+      expect(box?.width).toBeLessThanOrEqual(viewport.width > 1000 ? 700 : viewport.width);
+      if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/${path.split('/').pop()}-${viewport.width}.png` });
+      if (path !== '/admin/orders') continue;
+      await first.getByRole('button', { name: 'Voir les détails' }).click();
+      const print = page.locator('ion-modal.order-sheet').getByRole('button', { name: 'Imprimer la commande' });
+      await print.waitFor();
+      const printBox = await print.boundingBox();
+      // The sheet's full-width button: the whole phone width less the padding, a readable column on a desk screen.
+      expect(printBox?.width).toBeLessThanOrEqual(viewport.width > 1000 ? 640 : viewport.width - 48);
+      if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/sheet-${viewport.width}.png` });
+    }
+  });
+});

@@ -1,0 +1,267 @@
+// The administrator's products page and dashboard in the browser, against the
+// real server: a dish added with a photo reaches an open customer menu live and
+// its deletion removes it everywhere; the dashboard counts a picked period.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Double } from '../../src/backend/values';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { ReservationModel } from '../../src/models/reservation-model';
+import { OrderService } from '../../src/services/order-service';
+import { ReservationService } from '../../src/services/reservation-service';
+import { decodeFields, type DocumentData, type WireFields } from '../../wire/values';
+import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
+import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+
+const PASSWORD = 'secret1';
+const ADMIN_EMAIL = `admin-${Date.now()}@exemple.cm`;
+
+let server: RunningServer;
+let browser: Browser;
+let admin: KolvendaClient;
+let customer: KolvendaClient;
+let customerUid: string;
+const CUSTOMER_EMAIL = `client-${Date.now()}@exemple.cm`;
+const contexts: BrowserContext[] = [];
+const pageErrors: string[] = [];
+
+async function newPage(width: number, height: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  return page;
+}
+
+/** A small opaque PNG: `width` × `height` pixels of one colour. */
+function solidPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'ascii');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
+}
+
+function productDocuments(): { id: string; data: DocumentData }[] {
+  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare("SELECT id, data FROM documents WHERE collection = 'products'").all() as { id: string; data: string }[];
+    return rows.map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.data) as WireFields) }));
+  } finally {
+    db.close();
+  }
+}
+
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const statValue = (page: Page, section: string, label: string) =>
+  shown(page).locator(`[data-section="${section}"] .stat-card[data-label="${label}"] .stat-card__value`);
+
+async function signInInApp(page: Page, email: string): Promise<void> {
+  await page.goto(`${server.url}/login`);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  admin = createKolvendaClient(server.url);
+  const { user } = await admin.auth.createUserWithEmailAndPassword(ADMIN_EMAIL, PASSWORD);
+  await admin.store.set(admin.store.doc(`users/${user.uid}`), { email: ADMIN_EMAIL, role: 'client' });
+  const made = spawnSync('npm', ['run', '--silent', 'make-admin', '--', ADMIN_EMAIL], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  expect(made.status, made.stderr).toBe(0);
+  customer = createKolvendaClient(server.url);
+  customerUid = (await customer.auth.createUserWithEmailAndPassword(CUSTOMER_EMAIL, PASSWORD)).user.uid;
+  await customer.store.set(customer.store.doc(`users/${customerUid}`), { email: CUSTOMER_EMAIL, role: 'client' });
+});
+
+afterAll(async () => {
+  for (const context of contexts) await context.close();
+  admin?.close();
+  customer?.close();
+  await browser?.close();
+  await server?.stop();
+  expect(pageErrors).toEqual([]);
+});
+
+describe('product management', () => {
+  it('adds a dish with a photo at "1 500" FCFA, seen live by a customer, and deletes it after confirming', async () => {
+    const shopper = await newPage(360, 640);
+    await signInInApp(shopper, CUSTOMER_EMAIL);
+    await shopper.goto(`${server.url}/menu`);
+    await shown(shopper).locator('.product-card').first().waitFor();
+    const menuNames = () => shown(shopper).locator('.product-card h3').allTextContents();
+    expect(await menuNames()).not.toContain('Poulet DG maison');
+
+    const page = await newPage(360, 640);
+    await signInInApp(page, ADMIN_EMAIL);
+    await page.goto(`${server.url}/admin/products`);
+    const screen = shown(page);
+    await screen.getByText('Gestion des produits', { exact: true }).waitFor();
+    await screen.locator('.product-row').first().waitFor();
+    await page.screenshot({ path: '/tmp/h15-products-form-360.png' });
+    const before = productDocuments().length;
+
+    await screen.getByLabel('Nom du produit').fill('  Poulet DG maison ');
+    await screen.getByLabel('Prix (FCFA)').fill('1 500 F');
+    await screen.getByLabel('Ingrédients (séparés par virgule)').fill('poulet, plantain , , carottes,');
+    await screen.locator('ion-select').click();
+    await page.locator('ion-select-popover ion-item').filter({ hasText: 'Grillades' }).click();
+    await screen.getByRole('checkbox', { name: 'Plat du jour' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await screen.getByRole('button', { name: 'Ajouter une photo' }).click();
+    await (await chooser).setFiles({ name: 'poulet.png', mimeType: 'image/png', buffer: solidPng(1200, 600, [200, 80, 20]) });
+    await screen.locator('.photo-area__picture').waitFor();
+
+    // Not a number: refused with the form's message, nothing stored.
+    await screen.getByRole('button', { name: 'Ajouter le produit' }).click();
+    await toast(page, 'Remplissez le nom, le prix et choisissez une catégorie').waitFor();
+    expect(productDocuments()).toHaveLength(before);
+
+    await screen.getByLabel('Prix (FCFA)').fill('1 500');
+    await screen.getByRole('button', { name: 'Ajouter le produit' }).click();
+    await toast(page, 'Produit ajouté !').waitFor();
+    await expect.poll(() => screen.getByLabel('Nom du produit').inputValue()).toBe('');
+    expect(await screen.locator('.photo-area__picture').count()).toBe(0);
+
+    const added = productDocuments().find((doc) => doc.data.name === 'Poulet DG maison');
+    expect(added).toBeDefined();
+    const data = added?.data ?? {};
+    expect(Object.keys(data).sort()).toEqual(
+      ['categoryId', 'name', 'description', 'price', 'imageUrl', 'isAvailable', 'isFeatured', 'isDailySpecial', 'ingredients', 'createdAt', 'updatedAt'].sort(),
+    );
+    expect(data.price).toBeInstanceOf(Double);
+    expect(Number(data.price)).toBe(1500);
+    expect(data).toMatchObject({ categoryId: 'grillades', description: '', isAvailable: true, isFeatured: false, isDailySpecial: true, ingredients: ['poulet', 'plantain', 'carottes'] });
+    const photo = await fetch(new URL(String(data.imageUrl), server.url));
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toMatch(/^image\//);
+
+    // The customer's open menu and the admin list follow without a reload.
+    await expect.poll(menuNames).toContain('Poulet DG maison');
+    const row = screen.locator('.product-row').filter({ hasText: 'Poulet DG maison' });
+    await row.getByText('1500.0 FCFA', { exact: true }).waitFor();
+    await row.getByText('Actif', { exact: true }).waitFor();
+    await expect.poll(() => screen.locator('.product-row').first().locator('h3').textContent()).toBe('Poulet DG maison');
+    await page.screenshot({ path: '/tmp/h15-products-360.png', fullPage: true });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: '/tmp/h15-products-1280.png' });
+
+    // Cancelling deletes nothing; "Supprimer" deletes it everywhere.
+    await row.getByRole('button', { name: 'Supprimer Poulet DG maison' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByText('Voulez-vous vraiment supprimer "Poulet DG maison" ?').waitFor();
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(productDocuments().some((doc) => doc.id === added?.id)).toBe(true);
+
+    await row.getByRole('button', { name: 'Supprimer Poulet DG maison' }).click();
+    const confirm = page.locator('ion-alert').getByRole('button', { name: 'Supprimer' });
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('ion-alert .alert-wrapper') as Element).opacity === '1');
+    expect(await confirm.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(231, 76, 60)', 'rgb(255, 255, 255)']);
+    await page.screenshot({ path: '/tmp/h15-products-confirm.png' });
+    await confirm.click();
+    await toast(page, 'Produit supprimé').waitFor();
+    await row.waitFor({ state: 'detached' });
+    await expect.poll(menuNames).not.toContain('Poulet DG maison');
+    expect(productDocuments().some((doc) => doc.id === added?.id)).toBe(false);
+  });
+});
+
+const dayOf = (offset: number, hour = 0, minute = 0) => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hour, minute);
+};
+const dayText = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+const isoDay = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+/** A cash order of one line, as checkout writes it. */
+function cashOrder(createdAt: Date, total: number): OrderModel {
+  const items = [new CartItem('ndole', 'Ndolé', total, '', 1)];
+  return new OrderModel({ id: '', userId: customerUid, customerName: 'Awa', phone: '690000000', items, total, status: 'pending', paymentStatus: 'pending_cash', createdAt });
+}
+
+/** Clicks a day of the open range calendar, going back month by month to reach it. */
+async function pickDay(page: Page, day: Date): Promise<void> {
+  const cell = page.locator(`ion-modal [data-day="${isoDay(day)}"] button`);
+  while ((await cell.count()) === 0) await page.locator('ion-modal .rdp-button_previous').click();
+  await cell.click();
+}
+
+describe('dashboard', () => {
+  it('counts the orders and revenue of a picked period, and a reservation completed live', async () => {
+    const orders = new OrderService(customer.store);
+    const delivered = await orders.createOrder(cashOrder(dayOf(-3, 0, 0), 250));
+    const cancelled = await orders.createOrder(cashOrder(dayOf(-3, 12, 30), 300.5));
+    await orders.createOrder(cashOrder(dayOf(-1, 23, 59), 1000));
+    await orders.createOrder(cashOrder(dayOf(-4, 23, 59), 5000));
+    await orders.createOrder(cashOrder(dayOf(0, 0, 0), 7000));
+    const adminOrders = new OrderService(admin.store);
+    await adminOrders.updateOrderStatus(delivered, 'delivered');
+    await adminOrders.updateOrderStatus(cancelled, 'cancelled');
+    const reservationId = await new ReservationService(customer.store).createReservation(
+      new ReservationModel('', customerUid, 'Awa', '690000000', dayOf(2, 19), 4, null, 'pending', new Date()),
+    );
+
+    const page = await newPage(360, 640);
+    await signInInApp(page, ADMIN_EMAIL);
+    await page.goto(`${server.url}/admin`);
+    const screen = shown(page);
+    await screen.getByText(`${dayText(dayOf(-7))} - ${dayText(dayOf(0))}`, { exact: true }).waitFor();
+    await expect.poll(() => statValue(page, 'orders', 'Total').textContent()).toBe('5');
+    await expect.poll(() => statValue(page, 'reservations', 'En attente').textContent()).toBe('1');
+    expect(await statValue(page, 'reservations', 'Terminées').textContent()).toBe('0');
+
+    await new ReservationService(admin.store).updateReservationStatus(reservationId, 'completed');
+    await expect.poll(() => statValue(page, 'reservations', 'Terminées').textContent()).toBe('1');
+    expect(await statValue(page, 'reservations', 'Total').textContent()).toBe('1');
+    expect(await statValue(page, 'reservations', 'En attente').textContent()).toBe('0');
+    await page.screenshot({ path: '/tmp/h15-dashboard-360.png', fullPage: true });
+
+    await screen.getByRole('button', { name: 'Changer' }).click();
+    await page.locator('ion-modal .rdp-root').waitFor();
+    await pickDay(page, dayOf(-3));
+    await pickDay(page, dayOf(-1));
+    await page.screenshot({ path: '/tmp/h15-period-picker.png' });
+    await page.locator('ion-modal').getByRole('button', { name: 'Valider' }).click();
+    await screen.getByText(`${dayText(dayOf(-3))} - ${dayText(dayOf(-1))}`, { exact: true }).waitFor();
+
+    const figures = async (section: string, labels: string[]) =>
+      Promise.all(labels.map(async (label) => [label, await statValue(page, section, label).textContent()]));
+    await expect
+      .poll(() => figures('orders', ['Total', 'En attente', 'Confirmées', 'En prép.', 'Prêtes', 'Livrées', 'Annulées', 'Revenus']))
+      .toEqual([['Total', '3'], ['En attente', '1'], ['Confirmées', '0'], ['En prép.', '0'], ['Prêtes', '0'], ['Livrées', '1'], ['Annulées', '1'], ['Revenus', '1550 F']]);
+    expect(await figures('reservations', ['Total', 'Terminées'])).toEqual([['Total', '0'], ['Terminées', '0']]);
+    const bars = await screen.locator('.bar-chart__slot').evaluateAll((slots) =>
+      slots.map((slot) => [slot.getAttribute('data-key'), slot.querySelector('.bar-chart__count')?.textContent, (slot.querySelector('.bar-chart__bar') as HTMLElement).offsetHeight]),
+    );
+    const key = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}`;
+    expect(bars).toEqual([[key(dayOf(-1)), '1', 60], [key(dayOf(-3)), '2', 120]]);
+
+    await screen.locator('.bar-chart').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/h15-dashboard-chart-360.png' });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.screenshot({ path: '/tmp/h15-dashboard-1280.png' });
+  });
+});

@@ -1,0 +1,166 @@
+// The phone loses the network for 30 s on the cart, checkout and order screens:
+// nothing that needs the server pretends to succeed, checkout says the server
+// cannot be reached, everything catches up once the network returns, and the
+// order retried after the cut is stored once.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Double } from '../../src/backend/values';
+import { AuthService } from '../../src/services/auth-service';
+import { OrderService } from '../../src/services/order-service';
+import { decodeFields, type WireFields } from '../../wire/values';
+import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
+import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+
+const CUT_MS = 30_000;
+/** Restaurant position: no delivery fee to compute from afar. */
+const POSITION = { latitude: 3.848, longitude: 11.5021 };
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let admin: KolvendaClient;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  admin = createKolvendaClient(server.url);
+  const email = `gerant-${Date.now()}@example.cm`;
+  await new AuthService(admin.auth, admin.store).registerWithEmail(email, 'secret1', 'Gérant', '690000001');
+  const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/make-admin.ts', email], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  expect(made.status, made.stderr).toBe(0);
+  await admin.store.set(admin.store.doc('products/galette'), {
+    categoryId: 'en-cas',
+    name: 'Galette',
+    description: 'Galette de maïs.',
+    price: new Double(500),
+    imageUrl: '',
+    isAvailable: true,
+  });
+}, 120_000);
+
+afterAll(async () => {
+  admin?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function openPhone(): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', geolocation: POSITION, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  return page;
+}
+
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const quantity = (page: Page) => shown(page).getByLabel('Quantité de Galette');
+
+function ordersOf(uid: string): Array<{ id: string; status: string }> {
+  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare("SELECT id, json_extract(data, '$.status') AS status FROM documents WHERE collection = 'orders' AND json_extract(data, '$.userId') = ?")
+      .all(uid) as Array<{ id: string; status: string }>;
+    return rows;
+  } finally {
+    db.close();
+  }
+}
+
+function cartQuantity(uid: string): number | null {
+  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare("SELECT data FROM documents WHERE collection = 'carts' AND id = ?").get(uid) as { data: string } | undefined;
+    const items = row ? decodeFields(JSON.parse(row.data) as WireFields).items : undefined;
+    const first = Array.isArray(items) ? (items[0] as { quantity?: unknown } | undefined) : undefined;
+    return typeof first?.quantity === 'number' ? first.quantity : null;
+  } finally {
+    db.close();
+  }
+}
+
+async function registerAndFillCart(page: Page): Promise<string> {
+  const email = `awa-${Date.now()}@example.cm`;
+  await page.goto(server.url + '/register');
+  await page.getByLabel('Nom complet').fill('Awa Mbarga');
+  await page.getByLabel('Téléphone').fill('690000000');
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Menu' }).click();
+  await page.waitForURL((url) => url.pathname === '/menu');
+  await shown(page).getByRole('button', { name: 'Galette', exact: true }).click();
+  await shown(page).getByRole('heading', { name: 'Galette', level: 1 }).waitFor();
+  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+  await toast(page, 'Galette ajouté au panier').waitFor();
+  const uid = await page.evaluate(async () => ((await (await fetch('/api/auth/session')).json()) as { user: { uid: string } }).user.uid);
+  return uid;
+}
+
+describe('a network cut on the phone', () => {
+  it('on the cart and at checkout: no pretended success, a clear message, and one order for the retry', async () => {
+    const page = await openPhone();
+    const uid = await registerAndFillCart(page);
+    await page.goto(server.url + '/cart');
+    await expect.poll(() => quantity(page).textContent()).toBe('1');
+
+    const cutAt = Date.now();
+    await context.setOffline(true);
+    await shown(page).getByRole('button', { name: 'Ajouter un Galette' }).click();
+    await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+    await page.waitForURL((url) => url.pathname === '/checkout');
+    const pay = shown(page).getByRole('button', { name: 'Payer à la livraison' });
+    await pay.click();
+    await shown(page).getByText('Le serveur est injoignable. Vérifiez votre connexion.').waitFor({ timeout: CUT_MS });
+    await page.waitForTimeout(Math.max(0, CUT_MS - (Date.now() - cutAt)));
+    // At the end of the cut: still on the checkout, no success shown, the cart as the server last had it.
+    expect(new URL(page.url()).pathname).toBe('/checkout');
+    expect(await toast(page, 'Commande passée').count()).toBe(0);
+    await shown(page).getByText('1 x 500 FCFA').waitFor();
+    expect(cartQuantity(uid)).toBe(1);
+
+    await context.setOffline(false);
+    await pay.click();
+    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor({ timeout: 30_000 });
+    const stored = ordersOf(uid);
+    expect(stored).toHaveLength(1);
+    await expect.poll(() => cartQuantity(uid)).toBeNull();
+    expect(errors.filter((error) => !/WebSocket|ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual([]);
+  }, 180_000);
+
+  it('on the order list: a status changed during the cut shows once the network returns', async () => {
+    const page = await openPhone();
+    const uid = await registerAndFillCart(page);
+    await page.goto(server.url + '/checkout');
+    await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
+    const [order] = ordersOf(uid);
+    await page.goto(server.url + '/orders');
+    const card = shown(page).locator('.order-card').first();
+    await card.getByText('• pending').waitFor();
+
+    await context.setOffline(true);
+    await new OrderService(admin.store).updateOrderStatus(order.id, 'ready');
+    await page.waitForTimeout(CUT_MS);
+    expect(await card.textContent()).toContain('• pending');
+    await context.setOffline(false);
+    await card.getByText('• ready').waitFor({ timeout: 30_000 });
+    expect(ordersOf(uid)).toEqual([{ id: order.id, status: 'ready' }]);
+  }, 180_000);
+});

@@ -1,0 +1,117 @@
+// Paying by mobile money in a phone browser: the gateway (a stand-in on
+// loopback) gives a payment page that opens outside the app, then reports the
+// payment, and the paid order shows in "Mes commandes" without a reload.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
+import { launchBrowser, startServer, type RunningServer } from './harness';
+
+let gateway: FakeGateway;
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  gateway = await startFakeGateway();
+  server = await startServer({
+    env: {
+      MONETBIL_SERVICE_KEY: GATEWAY_SETTINGS.MONETBIL_SERVICE_KEY,
+      MONETBIL_API_KEY: GATEWAY_SETTINGS.MONETBIL_API_KEY,
+      MONETBIL_SERVICE_SECRET: GATEWAY_SETTINGS.MONETBIL_SERVICE_SECRET,
+      MONETBIL_BASE_URL: gateway.url,
+    },
+  });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await gateway?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  expect(errors.splice(0)).toEqual([]);
+});
+
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
+
+async function register(page: Page, email: string): Promise<void> {
+  await page.goto(server.url + '/register');
+  await page.getByLabel('Nom complet').fill('Awa Mbarga');
+  await page.getByLabel('Téléphone').fill('690000000');
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+}
+
+describe('mobile-money checkout', () => {
+  it('opens the payment page, shows "Paiement initié !", and the reported payment becomes a live order', async () => {
+    const paymentPage = `${gateway.url}/pay/42`;
+    gateway.answer('/widget/', json({ status: 'success', payment_url: paymentPage }));
+    gateway.answer('/pay/', { contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Monetbil</title><p>Payer</p>' });
+    gateway.answer('/payment/v1/checkPayment', json({ transaction: { status: 1, amount: 1500 } }));
+
+    context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+    await register(page, `momo-${Date.now()}@example.cm`);
+
+    await bottomBar(page, 'Menu').click();
+    await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
+    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+    await page.locator('ion-toast').filter({ hasText: 'Soya ajouté au panier' }).waitFor();
+    await shown(page).getByRole('button', { name: 'Retour' }).click();
+    await bottomBar(page, 'Panier').click();
+    await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+    await page.waitForURL((url) => url.pathname === '/checkout');
+
+    await shown(page).getByLabel('Nom complet').fill('Awa Mbarga');
+    await shown(page).getByLabel('Numéro MoMo / Orange Money').fill(' 690 11 22 33 ');
+    const popup = context.waitForEvent('page');
+    const initiated = page.waitForResponse((response) => response.url().endsWith('/api/payments/initiate'));
+    await shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' }).click();
+    expect(await (await initiated).text()).toBe(JSON.stringify({ url: paymentPage }));
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(paymentPage);
+    await shown(page).getByText('Paiement initié !').waitFor();
+    await shown(page).getByText('Validez le paiement sur votre téléphone').waitFor();
+    expect(await shown(page).getByRole('button', { name: 'Payer à la livraison' }).count()).toBe(0);
+    await opened.close();
+
+    const widget = gateway.requests.find((request) => request.path.startsWith('/widget/'));
+    const sent = JSON.parse(widget?.body.toString('utf8') ?? '{}') as Record<string, string>;
+    expect(sent).toMatchObject({ amount: '1500.00', phone: '690 11 22 33', user: '690 11 22 33' });
+
+    await shown(page).getByRole('button', { name: 'Retour' }).click();
+    await bottomBar(page, 'Profil').click();
+    await shown(page).getByText('Mes commandes').click();
+    await page.waitForURL((url) => url.pathname === '/orders');
+    await shown(page).getByText('Aucune commande').waitFor();
+
+    // The gateway reports the payment to the address it was given.
+    const report = signedReport(GATEWAY_SETTINGS.MONETBIL_SERVICE_SECRET, {
+      service: GATEWAY_SETTINGS.MONETBIL_SERVICE_KEY,
+      transaction_id: 'TX-E2E-1',
+      payment_ref: sent.payment_ref,
+      amount: '1500',
+      status: 'success',
+    });
+    const answer = await fetch(sent.notify_url, { method: 'POST', body: new URLSearchParams(report) });
+    expect(await answer.text()).toBe('received');
+
+    const card = shown(page).locator('.order-card');
+    await card.getByText('1500 FCFA • pending').waitFor();
+    expect(await card.count()).toBe(1);
+    await page.screenshot({ path: '/tmp/h13-orders.png' });
+  });
+});

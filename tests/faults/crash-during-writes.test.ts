@@ -1,0 +1,191 @@
+// SIGKILL in the middle of a stream of orders and cart changes: every write whose
+// acknowledgement reached a client is found intact after the restart.
+import Database from 'better-sqlite3';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, describe, expect, it } from 'vitest';
+import { autoId } from '../../wire/paths.js';
+import { encodeFields, Timestamp, type WireFields } from '../../wire/values.js';
+import { registerAccount, type Account } from '../server/socket-harness.js';
+import { dummyAppDir, freePort, seededRandom, startServerProcess, tempDir, type ServerProcess } from './server-process.js';
+
+const ROUNDS = 24;
+const CLIENTS = 6;
+/** Keeps each connection under the server's per-second message limit. */
+const MIN_GAP_MS = 6;
+const SEED = 20_261_219;
+
+type Reply = { ok: true; frame: Record<string, unknown> } | { ok: false; code: string } | 'lost';
+
+/** One socket; a request whose answer never comes because the server died is 'lost'. */
+class WriterSocket {
+  private nextId = 1;
+  private readonly waiting = new Map<number, (reply: Reply) => void>();
+  private gone = false;
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as { t: string; id?: number; ok?: boolean; error?: { code: string } };
+      if (frame.t !== 'result' || frame.id === undefined) return;
+      const resolve = this.waiting.get(frame.id);
+      this.waiting.delete(frame.id);
+      resolve?.(frame.ok ? { ok: true, frame } : { ok: false, code: frame.error?.code ?? '?' });
+    });
+    socket.on('close', () => {
+      this.gone = true;
+      for (const resolve of this.waiting.values()) resolve('lost');
+      this.waiting.clear();
+    });
+    socket.on('error', () => {});
+  }
+
+  static connect(url: string, cookie: string): Promise<WriterSocket> {
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { headers: { cookie } });
+    return new Promise((resolve, reject) => {
+      socket.once('message', () => resolve(new WriterSocket(socket)));
+      socket.once('error', reject);
+    });
+  }
+
+  request(body: Record<string, unknown>): Promise<Reply> {
+    if (this.gone) return Promise.resolve('lost');
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.waiting.set(id, resolve);
+      this.socket.send(JSON.stringify({ ...body, id }));
+    });
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+interface Ledger {
+  /** Orders acknowledged, with what was sent. */
+  readonly acked: Map<string, WireFields>;
+  /** Orders sent but not acknowledged: they may or may not be stored, but never half. */
+  readonly unsure: Map<string, WireFields>;
+  /** The cart version last acknowledged, and the last one sent. */
+  cartAcked: number;
+  cartSent: number;
+}
+
+function orderFields(uid: string, n: number): WireFields {
+  const quantity = 1 + (n % 3);
+  return encodeFields({
+    userId: uid,
+    customerName: `Client ${n}`,
+    phone: '690000000',
+    items: [{ productId: 'ndole', name: 'Ndolé', price: 2500, imageUrl: '', quantity }, { productId: 'eau', name: 'Eau', price: 300, imageUrl: '', quantity: 1 }],
+    total: 2500 * quantity + 300,
+    status: 'pending',
+    paymentStatus: 'pending_cash',
+    createdAt: new Timestamp(1_760_000_000 + n, 0),
+  });
+}
+
+async function writeUntilGone(socket: WriterSocket, account: Account, ledger: Ledger, random: () => number): Promise<void> {
+  for (let n = 0; ; n++) {
+    const started = Date.now();
+    let reply: Reply;
+    if (random() < 0.5) {
+      const id = autoId();
+      const data = orderFields(account.uid, n);
+      ledger.unsure.set(id, data);
+      reply = await socket.request({ op: 'set', path: `orders/${id}`, data, precondition: { exists: false } });
+      if (reply !== 'lost' && reply.ok) {
+        ledger.unsure.delete(id);
+        ledger.acked.set(id, data);
+      }
+    } else {
+      const version = ++ledger.cartSent;
+      const data = encodeFields({ userId: account.uid, version, items: [{ productId: 'eru', name: 'Eru', price: 1500, imageUrl: '', quantity: version }] });
+      reply = await socket.request({ op: 'set', path: `carts/${account.uid}`, data });
+      if (reply !== 'lost' && reply.ok) ledger.cartAcked = version;
+    }
+    if (reply === 'lost') return;
+    if (!reply.ok) throw new Error(`a valid write was refused: ${reply.code}`);
+    const wait = MIN_GAP_MS - (Date.now() - started);
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
+/** Every document of the caller's own orders and its cart, read through a fresh server. */
+async function readBack(url: string, account: Account): Promise<{ orders: Map<string, WireFields>; cart: WireFields | undefined }> {
+  const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { headers: { cookie: account.cookie } });
+  const frames: Array<{ t: string; docs?: Array<{ id: string; data: WireFields }>; doc?: { data?: WireFields } }> = [];
+  await new Promise<void>((resolve, reject) => {
+    socket.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as (typeof frames)[number];
+      if (frame.t === 'ready') {
+        socket.send(JSON.stringify({ op: 'listen', id: 1, target: { kind: 'query', collection: 'orders', where: [{ field: 'userId', value: account.uid }] } }));
+        socket.send(JSON.stringify({ op: 'get', id: 2, path: `carts/${account.uid}` }));
+      }
+      frames.push(frame);
+      if (frames.some((f) => f.t === 'query') && frames.some((f) => f.t === 'result' && f.doc)) resolve();
+    });
+    socket.once('error', reject);
+  });
+  socket.close();
+  const docs = frames.find((f) => f.t === 'query')?.docs ?? [];
+  return { orders: new Map(docs.map((doc) => [doc.id, doc.data])), cart: frames.find((f) => f.doc)?.doc?.data };
+}
+
+const dataDir = tempDir('kolvenda-crash-');
+const appDir = dummyAppDir();
+let server: ServerProcess | undefined;
+afterAll(async () => {
+  await server?.kill('SIGKILL');
+  for (const dir of [dataDir, appDir]) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a server killed during writes', () => {
+  it(`loses no acknowledged write over ${ROUNDS} kills at random moments`, async () => {
+    const random = seededRandom(SEED);
+    const port = await freePort();
+    server = await startServerProcess({ dataDir, appDir, port });
+    const accounts: Account[] = [];
+    for (let i = 0; i < CLIENTS; i++) accounts.push(await registerAccount(server.url));
+    const ledgers: Ledger[] = accounts.map(() => ({ acked: new Map(), unsure: new Map(), cartAcked: 0, cartSent: 0 }));
+    let checkedWrites = 0;
+
+    for (let round = 0; round < ROUNDS; round++) {
+      server ??= await startServerProcess({ dataDir, appDir, port });
+      const sockets = await Promise.all(accounts.map((account) => WriterSocket.connect(server!.url, account.cookie)));
+      const writers = sockets.map((socket, i) => writeUntilGone(socket, accounts[i], ledgers[i], random));
+      await new Promise((resolve) => setTimeout(resolve, 30 + random() * 400));
+      await server.kill('SIGKILL');
+      await Promise.all(writers);
+
+      const db = new Database(join(dataDir, 'kolvenda.db'));
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+
+      server = await startServerProcess({ dataDir, appDir, port });
+      expect(server.output()).not.toMatch(/erreur|error/i);
+      for (const [i, account] of accounts.entries()) {
+        const ledger = ledgers[i];
+        const stored = await readBack(server.url, account);
+        for (const [id, data] of ledger.acked) expect(stored.orders.get(id), `order ${id} after round ${round}`).toEqual(data);
+        for (const [id, data] of ledger.unsure) {
+          if (stored.orders.has(id)) {
+            expect(stored.orders.get(id)).toEqual(data);
+            ledger.acked.set(id, data);
+          }
+        }
+        ledger.unsure.clear();
+        expect(stored.orders.size).toBe(ledger.acked.size);
+        const version = stored.cart?.version ?? 0;
+        expect(version).toBeGreaterThanOrEqual(ledger.cartAcked);
+        expect(version).toBeLessThanOrEqual(ledger.cartSent);
+        ledger.cartAcked = ledger.cartSent = Number(version);
+        checkedWrites += ledger.acked.size + 1;
+      }
+      for (const socket of sockets) socket.close();
+    }
+    const orders = ledgers.reduce((sum, ledger) => sum + ledger.acked.size, 0);
+    console.log(`crash test: ${ROUNDS} kills survived, ${orders} orders stored, ${checkedWrites} document checks`);
+    expect(orders).toBeGreaterThan(ROUNDS * CLIENTS);
+  });
+});

@@ -1,0 +1,133 @@
+// The database on a real small filesystem (a tmpfs of a few megabytes) that fills
+// up: writes fail whole with a clear error, reads go on, and writing works again
+// once space returns.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, type KolvendaServer } from '../../server/app.js';
+import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/db.js';
+import { loadSettings } from '../../server/settings.js';
+import { encodeFields } from '../../wire/values.js';
+import { SocketClient, registerAccount } from '../server/socket-harness.js';
+import { tempDir } from './server-process.js';
+
+const FILESYSTEM_BYTES = 8 * 1024 * 1024;
+const mountPoint = tempDir('kolvenda-small-disk-');
+const dataDir = join(mountPoint, 'data');
+const filler = join(mountPoint, 'filler');
+
+function tryMount(): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${FILESYSTEM_BYTES}`, 'tmpfs', mountPoint], { stdio: 'pipe' });
+    return true;
+  } catch (error) {
+    console.warn(`disk-full test skipped: cannot mount a small tmpfs here (${String(error).split('\n')[0]})`);
+    return false;
+  }
+}
+
+const mounted = tryMount();
+let server: KolvendaServer;
+let db: Db;
+let url = '';
+
+/** Fills the filesystem to the last byte. */
+function fillDisk(): void {
+  const chunk = Buffer.alloc(64 * 1024);
+  let written = 0;
+  try {
+    for (;;) {
+      writeFileSync(filler, chunk, { flag: 'a' });
+      written += chunk.length;
+    }
+  } catch {
+    // ENOSPC: full. Top up byte by byte what a whole chunk no longer fits.
+    for (let size = 32 * 1024; size >= 1; size >>= 1) {
+      try {
+        for (;;) writeFileSync(filler, Buffer.alloc(size), { flag: 'a' });
+      } catch {
+        // next smaller size
+      }
+    }
+  }
+  expect(written).toBeGreaterThan(0);
+}
+
+const bigProduct = (n: number) => encodeFields({ name: `Plat ${n}`, description: 'x'.repeat(200_000), isAvailable: true });
+
+beforeAll(async () => {
+  if (!mounted) return;
+  mkdirSync(dataDir);
+  const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: '0' });
+  db = openDatabase(join(dataDir, DATABASE_FILE_NAME));
+  server = await buildApp({ settings, db });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+});
+
+afterAll(async () => {
+  if (!mounted) return;
+  await server.app.close();
+  db.close();
+  execFileSync('umount', [mountPoint]);
+  rmSync(mountPoint, { recursive: true, force: true });
+});
+
+describe.skipIf(!mounted)('a database whose disk fills up', () => {
+  it('refuses writes whole and clearly, keeps serving reads, and recovers', async () => {
+    const admin = await registerAccount(url);
+    server.store.setDocument(`users/${admin.uid}`, { email: 'admin@example.cm', role: 'admin' });
+    server.store.setDocument('products/kept', { name: 'Ndolé', isAvailable: true });
+    const writer = await SocketClient.connect(url, { cookie: admin.cookie });
+    const reader = await SocketClient.connect(url);
+    const watch = await reader.request({ op: 'listen', target: { kind: 'query', collection: 'products', where: [] } });
+    expect(watch.ok).toBe(true);
+    await reader.stream(watch.id);
+
+    fillDisk();
+    const refused: string[] = [];
+    let stored = 0;
+    for (let n = 0; n < 40 && refused.length === 0; n++) {
+      const result = await writer.request({ op: 'set', path: `products/big${n}`, data: bigProduct(n) });
+      if (result.ok) stored++;
+      else {
+        expect(result.error).toEqual({ code: 'unavailable', message: expect.stringMatching(/espace disque/) });
+        refused.push(`products/big${n}`);
+      }
+    }
+    expect(refused).toHaveLength(1);
+    expect(server.store.getDocument(refused[0])).toBeNull();
+    const refusedId = refused[0].split('/')[1];
+    expect(reader.has((m) => m.t === 'query' && (m.changes ?? []).some((change) => change.doc.id === refusedId))).toBe(false);
+    expect(await reader.code({ op: 'get', path: 'products/kept' })).toBe('ok');
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    console.log(`disk-full test: ${stored} large writes fitted, the next one was refused`);
+
+    // Writes arriving together are committed together: each is answered for what became of it.
+    const burst = await Promise.all(
+      Array.from({ length: 8 }, (_, n) => writer.request({ op: 'set', path: `products/burst${n}`, data: n % 2 ? bigProduct(n) : encodeFields({ name: `Petit ${n}` }) })),
+    );
+    for (const [n, result] of burst.entries()) {
+      const doc = server.store.getDocument(`products/burst${n}`);
+      if (result.ok) expect(doc?.data.name).toMatch(/^(Plat|Petit) /);
+      else {
+        expect(result.error.code).toBe('unavailable');
+        expect(doc).toBeNull();
+      }
+    }
+    const burstStored = burst.filter((result) => result.ok).length;
+    console.log(`disk-full test: ${burstStored} of 8 writes sent together were stored, the others refused whole`);
+
+    rmSync(filler);
+    expect(await writer.code({ op: 'set', path: refused[0], data: bigProduct(0) })).toBe('ok');
+
+    expect(await writer.code({ op: 'set', path: 'products/later', data: bigProduct(1) })).toBe('ok');
+    expect(server.store.getDocument('products/later')?.data.name).toBe('Plat 1');
+    expect(server.store.query({ collection: 'products', where: [] }).length).toBe(stored + 3 + burstStored);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    writer.close();
+    reader.close();
+  });
+});

@@ -1,0 +1,190 @@
+// The gateway's report of a payment: only a signed report of a payment the
+// server started, confirmed by the gateway for the amount asked, becomes an order.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderModel } from '../../src/models/order-model';
+import { orderFigures } from '../../src/screens/admin/dashboard-figures';
+import { OrderService } from '../../src/services/order-service';
+import { Double, Timestamp } from '../../wire/values';
+import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
+import { call, startServer, type TestServer } from './auth-harness';
+import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway, type GatewayAnswer } from './payments-gateway';
+
+const SECRET = GATEWAY_SETTINGS.MONETBIL_SERVICE_SECRET;
+const PASSWORD = 'secret1';
+let gateway: FakeGateway;
+let server: TestServer;
+let customer: { uid: string; cookie: string; email: string };
+
+const LINES = [
+  { productId: 'ndole', name: 'Ndolé', price: new Double(150), imageUrl: '', quantity: 2 },
+  { productId: 'soya', name: 'Soya', price: new Double(70), imageUrl: '', quantity: 1 },
+];
+
+function seedCart(items = LINES): void {
+  server.store.setDocument(`carts/${customer.uid}`, { userId: customer.uid, items, total: new Double(370), updatedAt: Timestamp.now() });
+}
+
+/** Starts a payment of the cart and answers its reference, as the gateway received it. */
+async function startPayment(): Promise<string> {
+  gateway.answer('/widget/', json({ status: 'success', payment_url: 'https://pay.example/p' }));
+  const reply = await call(server.url, '/api/payments/initiate', { body: { phone: '690 11 22 33', name: 'Awa' }, cookie: customer.cookie });
+  expect(reply.status).toBe(200);
+  const sent = gateway.requests.at(-1)?.body.toString('utf8') ?? '';
+  return (JSON.parse(sent) as { payment_ref: string }).payment_ref;
+}
+
+const reportOf = (paymentRef: string, changes: Record<string, string> = {}) => ({
+  service: GATEWAY_SETTINGS.MONETBIL_SERVICE_KEY,
+  transaction_id: `TX-${paymentRef}`,
+  payment_ref: paymentRef,
+  amount: '370',
+  currency: 'XAF',
+  status: 'success',
+  phone: '237690112233',
+  ...changes,
+});
+
+async function postReport(body: Record<string, string> | string, contentType?: string): Promise<{ status: number; text: string }> {
+  const response = await fetch(`${server.url}/payment/notify`, {
+    method: 'POST',
+    body: typeof body === 'string' ? body : new URLSearchParams(body),
+    headers: contentType ? { 'content-type': contentType } : {},
+  });
+  return { status: response.status, text: await response.text() };
+}
+
+const confirms = (status: number, amount = 370): GatewayAnswer => json({ transaction: { status, amount } });
+const storedOrders = () => server.store.query({ collection: 'orders', where: [{ field: 'userId', value: customer.uid }] });
+const notifications = () => server.store.query({ collection: `users/${customer.uid}/notifications`, where: [] });
+const checkRequests = () => gateway.requests.filter((request) => request.path === '/payment/v1/checkPayment');
+
+function firstOrders(client: KolvendaClient, count: number): Promise<OrderModel[]> {
+  return new Promise((resolve, reject) => {
+    const subscription = new OrderService(client.store).getUserOrders(customer.uid).subscribe({
+      next: (orders) => {
+        if (orders.length < count) return;
+        subscription.unsubscribe();
+        resolve(orders);
+      },
+      error: reject,
+    });
+  });
+}
+
+beforeAll(async () => {
+  gateway = await startFakeGateway();
+  server = await startServer({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url });
+  const email = `payeur-${Date.now()}@example.cm`;
+  const reply = await call(server.url, '/api/auth/register', { body: { email, password: PASSWORD } });
+  customer = { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string, email };
+});
+
+afterAll(async () => {
+  await server?.close();
+  await gateway?.close();
+});
+
+beforeEach(() => {
+  for (const doc of storedOrders()) server.store.deleteDocument(doc.path);
+  for (const doc of notifications()) server.store.deleteDocument(doc.path);
+  gateway.requests.length = 0;
+  seedCart();
+});
+
+describe('a confirmed payment', () => {
+  it('becomes one paid order in the customer’s history, with its notification, and empties the cart; a replay adds nothing', async () => {
+    const paymentRef = await startPayment();
+    gateway.answer('/payment/v1/checkPayment', confirms(1));
+    const report = signedReport(SECRET, reportOf(paymentRef));
+    expect(await postReport(report)).toEqual({ status: 200, text: 'received' });
+
+    expect(checkRequests()).toHaveLength(1);
+    expect(checkRequests()[0].method).toBe('POST');
+    expect(checkRequests()[0].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(checkRequests()[0].body.toString()).toBe(new URLSearchParams({ paymentId: `TX-${paymentRef}` }).toString());
+
+    const client = createKolvendaClient(server.url);
+    try {
+      await client.auth.signInWithEmailAndPassword(customer.email, PASSWORD);
+      const [order] = await firstOrders(client, 1);
+      expect(order).toMatchObject({ userId: customer.uid, customerName: 'Awa', phone: '690 11 22 33', total: 370, status: 'pending', paymentStatus: 'paid' });
+      expect(order.items.map((line) => [line.name, line.price, line.quantity])).toEqual([['Ndolé', 150, 2], ['Soya', 70, 1]]);
+      expect(orderFigures([order]).revenue).toBe(370);
+    } finally {
+      client.close();
+    }
+    expect(notifications().map((doc) => doc.data)).toMatchObject([
+      { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : pending', read: false },
+    ]);
+    expect(server.store.getDocument(`carts/${customer.uid}`)).toBeNull();
+
+    expect(await postReport(report)).toEqual({ status: 200, text: 'received' });
+    expect(storedOrders()).toHaveLength(1);
+    expect(notifications()).toHaveLength(1);
+    expect(checkRequests()).toHaveLength(1);
+  });
+
+  it('reported as JSON after the cart changed, is recorded with the lines paid for and leaves the new cart alone', async () => {
+    const paymentRef = await startPayment();
+    seedCart([LINES[0]]);
+    gateway.answer('/payment/v1/checkPayment', confirms(1));
+    const reply = await postReport(JSON.stringify(signedReport(SECRET, reportOf(paymentRef))), 'application/json');
+    expect(reply).toEqual({ status: 200, text: 'received' });
+    const orders = storedOrders();
+    expect(orders).toHaveLength(1);
+    expect(orders[0].data).toMatchObject({ total: new Double(370), paymentStatus: 'paid' });
+    expect((orders[0].data.items as unknown[]).length).toBe(2);
+    expect(server.store.getDocument(`carts/${customer.uid}`)?.data.items).toHaveLength(1);
+  });
+});
+
+describe('a report that does not prove a payment', () => {
+  it.each<{ case: string; report: (ref: string) => Record<string, string>; check?: GatewayAnswer; status: number }>([
+    { case: 'signed with another secret', report: (ref) => signedReport('not-the-secret', reportOf(ref)), status: 403 },
+    { case: 'unsigned', report: (ref) => reportOf(ref), status: 403 },
+    { case: 'changed after signing', report: (ref) => ({ ...signedReport(SECRET, reportOf(ref)), amount: '1' }), status: 403 },
+    { case: 'of a failed payment', report: (ref) => signedReport(SECRET, reportOf(ref)), check: confirms(0), status: 400 },
+    { case: 'of a cancelled payment', report: (ref) => signedReport(SECRET, reportOf(ref)), check: confirms(-1), status: 400 },
+    { case: 'of another amount', report: (ref) => signedReport(SECRET, reportOf(ref, { amount: '100' })), status: 400 },
+    { case: 'confirmed for another amount', report: (ref) => signedReport(SECRET, reportOf(ref)), check: confirms(1, 100), status: 400 },
+    { case: 'of a payment never started', report: () => signedReport(SECRET, reportOf('kolvenda_1')), status: 404 },
+    { case: 'unconfirmable (gateway unreachable)', report: (ref) => signedReport(SECRET, reportOf(ref)), check: 'drop', status: 503 },
+  ])('$case: creates nothing and answers an error', async ({ report, check, status }) => {
+    const paymentRef = await startPayment();
+    gateway.answer('/payment/v1/checkPayment', check ?? confirms(1));
+    const reply = await postReport(report(paymentRef));
+    expect(reply.status).toBe(status);
+    expect(reply.text).not.toBe('received');
+    expect(reply.text).not.toContain(SECRET);
+    expect(storedOrders()).toEqual([]);
+    expect(notifications()).toEqual([]);
+    expect(server.store.getDocument(`carts/${customer.uid}`)).not.toBeNull();
+  });
+
+  it.each([
+    { case: 'a repeated field', body: 'payment_ref=a&payment_ref=b&sign=x', type: 'application/x-www-form-urlencoded' },
+    { case: 'broken JSON', body: '{"payment_ref":', type: 'application/json' },
+    { case: 'a JSON list', body: '[1,2]', type: 'application/json' },
+    { case: 'a nested value', body: '{"payment_ref":{"a":1},"sign":"x"}', type: 'application/json' },
+    { case: 'an oversize body', body: `a=${'x'.repeat(20_000)}`, type: 'application/x-www-form-urlencoded' },
+  ])('malformed ($case): refused, and the server keeps answering', async ({ body, type }) => {
+    const reply = await postReport(body, type);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+    expect(JSON.parse(reply.text)).toHaveProperty('code');
+    expect((await fetch(`${server.url}/payment/success`)).status).toBe(200);
+  });
+});
+
+describe('the pages the gateway sends to', () => {
+  it('the return page is French and links to the order history; the logo is served', async () => {
+    const page = await fetch(`${server.url}/payment/success?payment_ref=x`);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await page.text();
+    expect(html).toContain('<html lang="fr">');
+    expect(html).toContain('<a href="/orders">Mes commandes</a>');
+    const logo = await fetch(`${server.url}/logo.png`);
+    expect(logo.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await logo.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+  });
+});
