@@ -1,6 +1,7 @@
 // The backend the app was started with: one document store and one account
 // service, initialised once at start-up.
 import type { AuthClient } from './auth-client';
+import type { ConnectionStatus } from './connection-status';
 import type { DocumentStore } from './document-store';
 import type { ImageStore } from './image-store';
 import type { PushSource } from './push-source';
@@ -10,6 +11,8 @@ export interface Backend {
   readonly auth: AuthClient;
   /** Messages pushed while the app runs, when the backend sends any. */
   readonly push?: PushSource;
+  /** Whether the backend can be reached, when the backend can tell. */
+  readonly connectionStatus?: ConnectionStatus;
   /** The backend's own picture storage, when it has one. */
   readonly images?: ImageStore;
 }

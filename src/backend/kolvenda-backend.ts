@@ -16,10 +16,18 @@ export function createKolvendaBackend(options: KolvendaBackendOptions = {}): Bac
   const wsUrl = new URL('/ws', origin);
   wsUrl.protocol = origin.protocol === 'https:' ? 'wss:' : 'ws:';
   const connection = new KolvendaConnection({ url: wsUrl.href });
+  window.addEventListener('offline', () => connection.networkLost());
+  window.addEventListener('online', () => connection.networkBack());
   return {
     store: new KolvendaDocumentStore(connection),
     auth: new KolvendaAuthClient({ baseUrl: origin.origin, connection }),
     push: { onPush: (listener) => connection.onPush(listener) },
+    connectionStatus: {
+      get state() {
+        return connection.state;
+      },
+      onChange: (listener) => connection.onStateChange(listener),
+    },
     images: new KolvendaImageStore({ baseUrl: origin.origin }),
   };
 }

@@ -9,6 +9,7 @@
 import { KolvendaError } from '../../wire/errors';
 import type { ClientMessage, ListenTarget, ServerMessage } from '../../wire/messages';
 import { serverMessageSchema } from '../../wire/messages';
+import type { ConnectionState } from './connection-status';
 
 /** The part of a WebSocket this client uses; the browser's and the `ws` package's both fit. */
 export interface WebSocketLike {
@@ -94,6 +95,8 @@ export class KolvendaConnection {
   private closed = false;
   private currentUid: string | null = null;
   private readonly pushListeners = new Set<(message: PushFrame) => void>();
+  private connectionState: ConnectionState = 'connecting';
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
 
   constructor(options: KolvendaConnectionOptions) {
     this.url = options.url;
@@ -177,6 +180,49 @@ export class KolvendaConnection {
     });
   }
 
+  /** Whether the server can be reached: "offline" from a lost socket until the next one is ready. */
+  get state(): ConnectionState {
+    return this.connectionState;
+  }
+
+  /** Calls `listener` after every change of `state` until the returned function is called. */
+  onStateChange(listener: (state: ConnectionState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
+  }
+
+  /**
+   * The device reports that it lost the network: give the socket up now, so
+   * that waiting requests fail at once and the app can say it is offline,
+   * instead of waiting on a socket that no longer carries anything.
+   */
+  networkLost(): void {
+    if (this.link && !this.closed) this.onClose(this.link);
+  }
+
+  /** The device has the network again: try at once rather than after the backoff. */
+  networkBack(): void {
+    if (this.closed || this.link) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.backoff = INITIAL_BACKOFF_MS;
+    this.open();
+  }
+
+  private setState(state: ConnectionState): void {
+    if (state === this.connectionState) return;
+    this.connectionState = state;
+    for (const listener of [...this.stateListeners]) {
+      try {
+        listener(state);
+      } catch {
+        // One listener's failure reaches neither the socket nor the others.
+      }
+    }
+  }
+
   /** Calls `listener` with every pushed message until the returned function is called. */
   onPush(listener: (message: PushFrame) => void): () => void {
     this.pushListeners.add(listener);
@@ -220,6 +266,7 @@ export class KolvendaConnection {
     if (this.link !== link || this.closed) return;
     this.link = null;
     this.currentUid = null;
+    this.setState('offline');
     this.scheduleRetry();
   }
 
@@ -301,6 +348,7 @@ export class KolvendaConnection {
     link.ready = true;
     this.currentUid = uid;
     this.backoff = INITIAL_BACKOFF_MS;
+    this.setState('online');
     for (const entry of this.listens.values()) this.sendListen(link, entry);
     for (const pending of this.queue.splice(0)) this.transmit(link, pending);
     for (const wake of this.readyWaiters.splice(0)) wake();

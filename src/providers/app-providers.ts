@@ -4,6 +4,7 @@ import { atomWithObservable, unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { AuthUser } from '../backend/auth-client';
 import { getBackend } from '../backend/backend';
+import type { ConnectionState } from '../backend/connection-status';
 import type { SupportedLocale } from '../config/app-localizations';
 import type { OrderModel } from '../models/order-model';
 import type { ReservationModel } from '../models/reservation-model';
@@ -190,3 +191,13 @@ export interface ShownMessage {
 }
 
 export const messageBarProvider = atom<ShownMessage | null>(null);
+
+// Whether the server can be reached; "connecting" when the backend cannot tell.
+
+export const connectionStateProvider = atom<ConnectionState>('connecting');
+connectionStateProvider.onMount = (set) => {
+  const connection = getBackend().connectionStatus;
+  if (connection === undefined) return undefined;
+  set(connection.state);
+  return connection.onChange(set);
+};

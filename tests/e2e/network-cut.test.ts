@@ -122,6 +122,7 @@ describe('a network cut on the phone', () => {
 
     const cutAt = Date.now();
     await context.setOffline(true);
+    await page.getByText('Hors ligne : vos modifications ne sont pas enregistrées.').waitFor();
     await shown(page).getByRole('button', { name: 'Ajouter un Galette' }).click();
     await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
     await page.waitForURL((url) => url.pathname === '/checkout');
@@ -136,6 +137,7 @@ describe('a network cut on the phone', () => {
     expect(cartQuantity(uid)).toBe(1);
 
     await context.setOffline(false);
+    await expect.poll(() => page.getByText('Hors ligne : vos modifications ne sont pas enregistrées.').count()).toBe(0);
     await pay.click();
     await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor({ timeout: 30_000 });
     const stored = ordersOf(uid);

@@ -22,6 +22,7 @@ import { Suspense, useId, useRef, type ReactElement } from 'react';
 import { authServiceProvider } from '../../providers/app-providers';
 import { CentredSpinner } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
+import { OfflineBanner } from '../../widgets/offline-banner';
 import './admin-shell.css';
 
 export const ADMIN_DRAWER_ENTRIES = [
@@ -94,6 +95,7 @@ export function AdminShell({ children }: { children: ReactElement }) {
             <IonTitle>Admin Kolvenda</IonTitle>
           </IonToolbar>
         </IonHeader>
+        <OfflineBanner />
         <div className="admin-shell__body">
           <StackContext.Provider value={framedPageContext}>
             {/* Administration pages load on first use: the frame shows at once. */}

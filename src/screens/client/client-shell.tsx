@@ -5,6 +5,7 @@ import { Suspense, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { CentredSpinner } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
+import { OfflineBanner } from '../../widgets/offline-banner';
 import './client-shell.css';
 
 export const BOTTOM_BAR_ITEMS = [
@@ -48,6 +49,7 @@ export function ClientShell({ children }: { children: ReactNode }) {
         </StackContext.Provider>
       </div>
       <IonFooter>
+        <OfflineBanner />
         <nav className="client-shell__bar" aria-label="Navigation principale">
           {BOTTOM_BAR_ITEMS.map((item, index) => (
             <button
