@@ -15,7 +15,7 @@ import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
 import { decodeFields, type DocumentData, type WireFields } from '../../wire/values';
 import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+import { PROJECT_DIR, type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const PASSWORD = 'secret1';
 const ADMIN_EMAIL = `admin-${Date.now()}@exemple.cm`;
@@ -120,7 +120,7 @@ describe('product management', () => {
     const screen = shown(page);
     await screen.getByText('Gestion des produits', { exact: true }).waitFor();
     await screen.locator('.product-row').first().waitFor();
-    await page.screenshot({ path: '/tmp/h15-products-form-360.png' });
+    await screenshotForReview(page, 'h15-products-form-360');
     const before = productDocuments().length;
 
     await screen.getByLabel('Nom du produit').fill('  Poulet DG maison ');
@@ -164,9 +164,9 @@ describe('product management', () => {
     await row.getByText('1500.0 FCFA', { exact: true }).waitFor();
     await row.getByText('Actif', { exact: true }).waitFor();
     await expect.poll(() => screen.locator('.product-row').first().locator('h3').textContent()).toBe('Poulet DG maison');
-    await page.screenshot({ path: '/tmp/h15-products-360.png', fullPage: true });
+    await screenshotForReview(page, 'h15-products-360', { fullPage: true });
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: '/tmp/h15-products-1280.png' });
+    await screenshotForReview(page, 'h15-products-1280');
 
     // Cancelling deletes nothing; "Supprimer" deletes it everywhere.
     await row.getByRole('button', { name: 'Supprimer Poulet DG maison' }).click();
@@ -180,7 +180,7 @@ describe('product management', () => {
     const confirm = page.locator('ion-alert').getByRole('button', { name: 'Supprimer' });
     await page.waitForFunction(() => getComputedStyle(document.querySelector('ion-alert .alert-wrapper') as Element).opacity === '1');
     expect(await confirm.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(231, 76, 60)', 'rgb(255, 255, 255)']);
-    await page.screenshot({ path: '/tmp/h15-products-confirm.png' });
+    await screenshotForReview(page, 'h15-products-confirm');
     await confirm.click();
     await toast(page, 'Produit supprimé').waitFor();
     await row.waitFor({ state: 'detached' });
@@ -237,13 +237,13 @@ describe('dashboard', () => {
     await expect.poll(() => statValue(page, 'reservations', 'Terminées').textContent()).toBe('1');
     expect(await statValue(page, 'reservations', 'Total').textContent()).toBe('1');
     expect(await statValue(page, 'reservations', 'En attente').textContent()).toBe('0');
-    await page.screenshot({ path: '/tmp/h15-dashboard-360.png', fullPage: true });
+    await screenshotForReview(page, 'h15-dashboard-360', { fullPage: true });
 
     await screen.getByRole('button', { name: 'Changer' }).click();
     await page.locator('ion-modal .rdp-root').waitFor();
     await pickDay(page, dayOf(-3));
     await pickDay(page, dayOf(-1));
-    await page.screenshot({ path: '/tmp/h15-period-picker.png' });
+    await screenshotForReview(page, 'h15-period-picker');
     await page.locator('ion-modal').getByRole('button', { name: 'Valider' }).click();
     await screen.getByText(`${dayText(dayOf(-3))} - ${dayText(dayOf(-1))}`, { exact: true }).waitFor();
 
@@ -260,8 +260,8 @@ describe('dashboard', () => {
     expect(bars).toEqual([[key(dayOf(-1)), '1', 60], [key(dayOf(-3)), '2', 120]]);
 
     await screen.locator('.bar-chart').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/h15-dashboard-chart-360.png' });
+    await screenshotForReview(page, 'h15-dashboard-chart-360');
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.screenshot({ path: '/tmp/h15-dashboard-1280.png' });
+    await screenshotForReview(page, 'h15-dashboard-1280');
   });
 });

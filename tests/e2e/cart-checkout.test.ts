@@ -9,7 +9,7 @@ import { AuthService } from '../../src/services/auth-service';
 import { OrderService } from '../../src/services/order-service';
 import { decodeFields, type WireFields } from '../../wire/values';
 import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+import { PROJECT_DIR, type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const EARTH_RADIUS_M = 6378137;
 /** 1.0014 km due north of the restaurant: a delivery fee of 500.7 FCFA. */
@@ -199,7 +199,7 @@ describe('cart and checkout', () => {
     expect(await summaryRow(page, 'Livraison').textContent()).toBe('500 FCFA');
     // 99.5 + 500.7, truncated after the sum.
     expect(await summaryRow(page, 'Total').textContent()).toBe('600 FCFA');
-    await page.screenshot({ path: '/tmp/h9-cart.png' });
+    await screenshotForReview(page, 'h9-cart');
 
     await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
     await page.waitForURL((url) => url.pathname === '/checkout');
@@ -217,7 +217,7 @@ describe('cart and checkout', () => {
     const cash = shown(page).getByRole('button', { name: 'Payer à la livraison' });
     await cash.click();
     await shown(page).getByText('Le serveur est injoignable. Vérifiez votre connexion.').waitFor();
-    await page.screenshot({ path: '/tmp/h9-checkout-error.png' });
+    await screenshotForReview(page, 'h9-checkout-error');
     expect(ordersOf(uid)).toHaveLength(1);
     expect(cartExists(uid)).toBe(true);
 
@@ -239,7 +239,7 @@ describe('cart and checkout', () => {
     expect(await chipColour(chip)).toBe('rgb(255, 152, 0)');
     await card.getByText(`Commande #${orderId.slice(0, 8)}`).click();
     await card.getByText('1 x 99 FCFA').waitFor();
-    await page.screenshot({ path: '/tmp/h9-orders.png' });
+    await screenshotForReview(page, 'h9-orders');
 
     await new OrderService(admin.store).updateOrderStatus(orderId, 'ready');
     await card.getByText('99 FCFA • ready').waitFor();

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthService } from '../../src/services/auth-service';
 import { decodeFields, type WireFields } from '../../wire/values';
 import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { launchBrowser, openPhonePage, PROJECT_DIR, startServer, type PhonePage, type RunningServer } from './harness';
+import { PROJECT_DIR, type PhonePage, type RunningServer, launchBrowser, openPhonePage, screenshotForReview, startServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -102,7 +102,7 @@ describe('catalogue screens', () => {
     await expect.poll(() => shown(page).locator('.category-chip').allTextContents()).toEqual(['Plats traditionnels', 'Grillades', 'En-cas', 'Boissons']);
     await expect.poll(() => cardNames(page)).toEqual(['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG']);
     expect(await shown(page).getByRole('button', { name: /favoris/ }).count()).toBe(0);
-    await page.screenshot({ path: '/tmp/h8-home.png' });
+    await screenshotForReview(page, 'h8-home');
     await shown(page).getByRole('button', { name: 'Voir tout' }).click();
     await page.waitForURL((url) => url.pathname === '/menu');
   });
@@ -122,7 +122,7 @@ describe('catalogue screens', () => {
     expect(await cardsAfterSearch(page, 'poulet dg')).toEqual(['Poulet DG']);
     expect(await cardsAfterSearch(page, 'poulet dg ')).toEqual([]);
     await shown(page).getByText('Aucun produit trouvé').waitFor();
-    await page.screenshot({ path: '/tmp/h8-menu-empty.png' });
+    await screenshotForReview(page, 'h8-menu-empty');
   });
 
   it('a category chip narrows the grid and keeps the search; a dish opens and back keeps both', async () => {
@@ -131,7 +131,7 @@ describe('catalogue screens', () => {
     await expect.poll(() => cardNames(page)).toEqual(['Poisson braisé', 'Soya']);
     expect(await cardsAfterSearch(page, 'ndolé')).toEqual([]);
     expect(await cardsAfterSearch(page, 'so')).toEqual(['Poisson braisé', 'Soya']);
-    await page.screenshot({ path: '/tmp/h8-menu.png' });
+    await screenshotForReview(page, 'h8-menu');
 
     await shown(page).getByRole('button', { name: 'Soya' }).click();
     await page.waitForURL((url) => url.pathname === '/product');
@@ -139,7 +139,7 @@ describe('catalogue screens', () => {
     await settled(page);
     await shown(page).getByText('1500 FCFA').waitFor();
     expect(await shown(page).getByRole('listitem').allTextContents()).toEqual(['bœuf', 'poivre de Penja', 'piment', 'oignons']);
-    await page.screenshot({ path: '/tmp/h8-detail.png' });
+    await screenshotForReview(page, 'h8-detail');
     await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
     await toast(page, "Connectez-vous d'abord").waitFor();
 
@@ -160,7 +160,7 @@ describe('catalogue screens', () => {
     await phone.close();
     const fresh = await open('/product');
     await shown(fresh).getByText("Ce plat n'est plus affiché. Retrouvez-le dans le menu.").waitFor();
-    await fresh.screenshot({ path: '/tmp/h8-no-dish.png' });
+    await screenshotForReview(fresh, 'h8-no-dish');
     await shown(fresh).getByRole('button', { name: 'Voir le menu' }).click();
     await fresh.waitForURL((url) => url.pathname === '/menu');
   });
@@ -191,7 +191,7 @@ describe('catalogue screens', () => {
     await shown(page).getByText('Mes favoris').waitFor();
     await expect.poll(() => cardNames(page)).toEqual(['Poulet DG']);
     await settled(page);
-    await page.screenshot({ path: '/tmp/h8-favorites.png' });
+    await screenshotForReview(page, 'h8-favorites');
     await shown(page).getByRole('button', { name: 'Retirer Poulet DG des favoris' }).click();
     await shown(page).getByText('Aucun favori').waitFor();
   });

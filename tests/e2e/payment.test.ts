@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 let gateway: FakeGateway;
 let server: RunningServer;
@@ -112,6 +112,6 @@ describe('mobile-money checkout', () => {
     const card = shown(page).locator('.order-card');
     await card.getByText('1500 FCFA • pending').waitFor();
     expect(await card.count()).toBe(1);
-    await page.screenshot({ path: '/tmp/h13-orders.png' });
+    await screenshotForReview(page, 'h13-orders');
   });
 });

@@ -11,7 +11,7 @@ import { setBackend } from '../../src/backend/backend';
 import { NotificationService } from '../../src/services/notification-service';
 import { decodeFields, type WireFields } from '../../wire/values';
 import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+import { PROJECT_DIR, type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -126,7 +126,7 @@ describe('profile, reservation and notifications', () => {
     const joined = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     for (const text of ['Mon Profil', EMAIL, '690000000', 'Non renseignée', joined]) await shown().getByText(text, { exact: true }).waitFor();
     expect((await shown().locator('.profile-avatar').textContent())?.trim()).toBe('A');
-    await page.screenshot({ path: '/tmp/h10-profile.png' });
+    await screenshotForReview(page, 'h10-profile');
   });
 
   it('books a table without changing anything: 2 guests, tomorrow at 19:00, the account address as the name', async () => {
@@ -135,7 +135,7 @@ describe('profile, reservation and notifications', () => {
     const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
     await shown().getByText(`${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`, { exact: true }).waitFor();
     await shown().getByText('19:00', { exact: true }).waitFor();
-    await page.screenshot({ path: '/tmp/h10-reservation.png' });
+    await screenshotForReview(page, 'h10-reservation');
 
     // The day picker offers today to 90 days ahead; cancelling keeps the day.
     await shown().locator('ion-item.reservation__row').first().click();
@@ -182,7 +182,7 @@ describe('profile, reservation and notifications', () => {
     await NotificationService.addInAppNotification(String(reservation.userId), 'Kolvenda - Commande', 'Votre commande est maintenant : delivered');
     await expect.poll(() => rows().locator('h2').allTextContents()).toEqual(['Kolvenda - Commande', 'Kolvenda - Réservation']);
     expect(await rows().getByLabel('Non lue').count()).toBe(2);
-    await page.screenshot({ path: '/tmp/h10-notifications.png' });
+    await screenshotForReview(page, 'h10-notifications');
 
     await rows().first().click();
     await expect.poll(() => rows().first().getByLabel('Non lue').count()).toBe(0);
@@ -233,7 +233,7 @@ describe('profile, reservation and notifications', () => {
     expect(src).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{64}$`));
     const served = await fetch(src ?? '');
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    await page.screenshot({ path: '/tmp/h10-profile-edited.png' });
+    await screenshotForReview(page, 'h10-profile-edited');
   });
 
   it('"Déconnexion" signs out and goes to the login page', async () => {
