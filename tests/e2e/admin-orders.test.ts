@@ -133,16 +133,17 @@ describe('order management', () => {
     await card(page, 'Awa Ndiaye').getByRole('button', { name: 'Voir les détails' }).click();
     const sheet = page.locator('ion-modal.order-sheet');
     await sheet.getByText(`Commande #${orderId.slice(0, 8)}`, { exact: true }).waitFor();
-    // The sheet has settled when its top edge stands still from one frame to the next.
+    // The sheet has settled when its top edge has stood still for 20 frames in a row
+    // (one repeated frame is not enough on a busy machine, where the animation can stall).
     const visible = await page.waitForFunction(
       () => {
         const wrapper = document.querySelector('ion-modal.order-sheet')?.shadowRoot?.querySelector('.modal-wrapper');
         if (!wrapper) return false;
         const top = wrapper.getBoundingClientRect().top;
-        const seen = window as unknown as { lastSheetTop?: number };
-        const still = seen.lastSheetTop === top && top < window.innerHeight;
+        const seen = window as unknown as { lastSheetTop?: number; stillFrames?: number };
+        seen.stillFrames = seen.lastSheetTop === top && top < window.innerHeight ? (seen.stillFrames ?? 0) + 1 : 0;
         seen.lastSheetTop = top;
-        return still && (window.innerHeight - top) / window.innerHeight;
+        return seen.stillFrames >= 20 && (window.innerHeight - top) / window.innerHeight;
       },
       undefined,
       { polling: 'raf' },
