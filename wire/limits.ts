@@ -25,8 +25,16 @@ export const CLOSE_TOO_BIG = 1009;
 
 /** Largest JSON body of an HTTP request, in bytes. */
 export const MAX_HTTP_BODY_BYTES = 64 * 1024;
-/** Failed sign-ins allowed per account and per client address in one window. */
+/** Failed sign-ins allowed for one account from one client address in one window. */
 export const MAX_FAILED_LOGINS = 5;
+/** Failed sign-ins allowed from one client address, whatever the accounts, in one window. */
+export const MAX_FAILED_LOGINS_PER_CLIENT = 10;
+/**
+ * Failed sign-ins allowed for one account from all addresses together in one
+ * window; addresses that signed in to the account before are spared this limit,
+ * so that a distributed attack cannot lock a returning customer out.
+ */
+export const MAX_FAILED_LOGINS_PER_ACCOUNT = 50;
 export const FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
 /** Password reset mails sent to one account in one window; further requests send nothing. */
 export const MAX_RESET_MAILS = 3;

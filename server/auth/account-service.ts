@@ -5,6 +5,8 @@ import {
   FAILED_LOGIN_WINDOW_MS,
   MAX_EMAIL_LENGTH,
   MAX_FAILED_LOGINS,
+  MAX_FAILED_LOGINS_PER_ACCOUNT,
+  MAX_FAILED_LOGINS_PER_CLIENT,
   MAX_RESET_MAILS,
   RESET_MAIL_WINDOW_MS,
   MAX_PASSWORD_LENGTH,
@@ -14,7 +16,7 @@ import {
 } from '../../wire/limits.js';
 import type { Db } from '../db.js';
 import type { Identity } from '../identity.js';
-import { AttemptCounter } from './login-limiter.js';
+import { AttemptCounter, KnownAddresses } from './login-limiter.js';
 import { passwordResetMail, type Mailer } from './mailer.js';
 import { hashPassword, spendOneHash, verifyPassword } from './password-hash.js';
 import { readSessionCookie } from './session-cookie.js';
@@ -96,8 +98,10 @@ export class AccountService {
   private readonly publicSiteUrl: string;
   private readonly now: () => number;
   private readonly logError: (message: string) => void;
-  private readonly attemptsPerAccount = new AttemptCounter(MAX_FAILED_LOGINS, FAILED_LOGIN_WINDOW_MS);
-  private readonly attemptsPerClient = new AttemptCounter(MAX_FAILED_LOGINS, FAILED_LOGIN_WINDOW_MS);
+  private readonly attemptsPerPair = new AttemptCounter(MAX_FAILED_LOGINS, FAILED_LOGIN_WINDOW_MS);
+  private readonly attemptsPerClient = new AttemptCounter(MAX_FAILED_LOGINS_PER_CLIENT, FAILED_LOGIN_WINDOW_MS);
+  private readonly attemptsPerAccount = new AttemptCounter(MAX_FAILED_LOGINS_PER_ACCOUNT, FAILED_LOGIN_WINDOW_MS);
+  private readonly knownAddresses = new KnownAddresses();
   /** Reset mails sent per account, so that nobody can flood a mailbox. */
   private readonly resetMailsPerAccount = new AttemptCounter(MAX_RESET_MAILS, RESET_MAIL_WINDOW_MS);
   private readonly sessionEndListeners = new Set<(uid: string) => void>();
@@ -158,20 +162,29 @@ export class AccountService {
     const address = normalizeEmail(email);
     const accountKey = address;
     const now = this.now();
-    if (this.attemptsPerAccount.isLimited(accountKey, now) || this.attemptsPerClient.isLimited(clientAddress, now)) {
+    const pairKey = `${accountKey}\n${clientAddress}`;
+    const known = this.knownAddresses.has(pairKey);
+    if (
+      this.attemptsPerPair.isLimited(pairKey, now) ||
+      this.attemptsPerClient.isLimited(clientAddress, now) ||
+      (!known && this.attemptsPerAccount.isLimited(accountKey, now))
+    ) {
       throw new KolvendaError('resource-exhausted', MESSAGES.tooManyAttempts);
     }
     // Counted before hashing, so that concurrent attempts cannot slip past the limit.
-    this.attemptsPerAccount.add(accountKey, now);
+    this.attemptsPerPair.add(pairKey, now);
     this.attemptsPerClient.add(clientAddress, now);
+    this.attemptsPerAccount.add(accountKey, now);
     const row = this.db.prepare<[string], AccountRow>('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(address);
     const usable = password.length > 0 && password.length <= MAX_PASSWORD_LENGTH * 2;
     let valid = false;
     if (row && usable) valid = await verifyPassword(password, row.password_hash);
     else await spendOneHash(usable ? password : '');
     if (!valid || !row) throw new KolvendaError('unauthenticated', MESSAGES.wrongCredentials);
-    this.attemptsPerAccount.clear(accountKey);
+    this.attemptsPerPair.clear(pairKey);
     this.attemptsPerClient.subtract(clientAddress);
+    this.attemptsPerAccount.subtract(accountKey);
+    this.knownAddresses.add(pairKey);
     return { user: { uid: row.uid, email: row.email }, sessionToken: this.openSession(row.uid) };
   }
 

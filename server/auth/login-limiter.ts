@@ -55,3 +55,24 @@ export class AttemptCounter {
     }
   }
 }
+
+/** Account and address pairs that signed in successfully, in memory, at most `capacity` of them. */
+export class KnownAddresses {
+  private readonly pairs = new Set<string>();
+
+  constructor(private readonly capacity = 50_000) {}
+
+  has(pair: string): boolean {
+    return this.pairs.has(pair);
+  }
+
+  add(pair: string): void {
+    this.pairs.delete(pair);
+    if (this.pairs.size >= this.capacity) {
+      // A Set keeps insertion order: the oldest pair goes first.
+      const oldest = this.pairs.values().next().value;
+      if (oldest !== undefined) this.pairs.delete(oldest);
+    }
+    this.pairs.add(pair);
+  }
+}

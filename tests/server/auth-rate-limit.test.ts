@@ -1,8 +1,8 @@
-// Failed sign-ins are limited per account and per client address.
+// Failed sign-ins are limited per account and address, per address, and per account (sparing known addresses).
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../../server/auth/account-service';
 import { openDatabase } from '../../server/db';
-import { FAILED_LOGIN_WINDOW_MS, MAX_FAILED_LOGINS } from '../../wire/limits';
+import { FAILED_LOGIN_WINDOW_MS, MAX_FAILED_LOGINS, MAX_FAILED_LOGINS_PER_ACCOUNT, MAX_FAILED_LOGINS_PER_CLIENT } from '../../wire/limits';
 import { call, startServer, type TestServer } from './auth-harness';
 
 const TOO_MANY = { code: 'resource-exhausted', message: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.' };
@@ -32,22 +32,35 @@ function times<T>(n: number, make: (i: number) => Promise<T>): Promise<T[]> {
 }
 
 describe('failed sign-in limit', () => {
-  it('locks an account after too many failures, from any address, even with the right password', async () => {
+  it('locks one address out of an account after a few failures, even with the right password, and only that address', async () => {
     const s = await serverWithAccounts('cible@example.cm', 'autre@example.cm');
     const failures = await times(MAX_FAILED_LOGINS, () => login(s, 'cible@example.cm', 'mauvais', '127.0.0.2'));
     for (const reply of failures) expect(reply.body).toEqual(WRONG);
 
-    const locked = await login(s, 'CIBLE@example.cm', 'bon-mot', '127.0.0.3');
+    const locked = await login(s, 'CIBLE@example.cm', 'bon-mot', '127.0.0.2');
     expect(locked.status).toBe(429);
     expect(locked.body).toEqual(TOO_MANY);
     expect(locked.setCookie).toBeUndefined();
-    // The other account, from a fresh address, is untouched.
-    expect((await login(s, 'autre@example.cm', 'bon-mot', '127.0.0.3')).status).toBe(200);
+    // The customer, from their own address, is not locked out by someone else's guesses.
+    expect((await login(s, 'cible@example.cm', 'bon-mot', '127.0.0.3')).status).toBe(200);
+    expect((await login(s, 'autre@example.cm', 'bon-mot', '127.0.0.2')).status).toBe(200);
   });
+
+  it('stops guesses spread over many addresses, but spares an address that signed in before', async () => {
+    const s = await serverWithAccounts('cible@example.cm');
+    expect((await login(s, 'cible@example.cm', 'bon-mot', '127.0.1.1')).status).toBe(200);
+    const perAddress = MAX_FAILED_LOGINS - 1;
+    const addresses = Math.ceil(MAX_FAILED_LOGINS_PER_ACCOUNT / perAddress);
+    await times(addresses, async (a) => {
+      for (let i = 0; i < perAddress; i++) await login(s, 'cible@example.cm', 'mauvais', `127.0.2.${a + 1}`);
+    });
+    expect((await login(s, 'cible@example.cm', 'bon-mot', '127.0.3.1')).body).toEqual(TOO_MANY);
+    expect((await login(s, 'cible@example.cm', 'bon-mot', '127.0.1.1')).status).toBe(200);
+  }, 60_000);
 
   it('locks a client address that fails on many accounts, and only that address', async () => {
     const s = await serverWithAccounts('client@example.cm');
-    await times(MAX_FAILED_LOGINS, (i) => login(s, `inconnu${i}@example.cm`, 'mauvais', '127.0.0.4'));
+    await times(MAX_FAILED_LOGINS_PER_CLIENT, (i) => login(s, `inconnu${i}@example.cm`, 'mauvais', '127.0.0.4'));
     expect((await login(s, 'client@example.cm', 'bon-mot', '127.0.0.4')).body).toEqual(TOO_MANY);
     expect((await login(s, 'client@example.cm', 'bon-mot', '127.0.0.5')).status).toBe(200);
   });
