@@ -1,21 +1,14 @@
 // Checkout: the cart's recap, name / number / address, and the two ways to pay.
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonList,
-  IonPage,
   IonSpinner,
   IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+  } from '@ionic/react';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, cashOutline, checkmarkCircle, fastFoodOutline, homeOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
@@ -25,11 +18,11 @@ import type { CartModel } from '../../models/cart-model';
 import { cartLoadableProvider, cartServiceProvider, orderServiceProvider } from '../../providers/app-providers';
 import { PaymentService } from '../../services/payment-service';
 import { CentredText } from '../../widgets/async-view';
-import { useSignedInUser } from '../../widgets/catalogue-state';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
 import { useStillShown } from '../../widgets/still-shown';
 import { placeCashOrder } from './cash-checkout';
+import { SignedInPage } from '../../widgets/signed-in-page';
 import './checkout-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
 
@@ -204,29 +197,9 @@ function CheckoutForm({ account }: { account: AuthUser }) {
 }
 
 export function CheckoutScreen() {
-  const account = useSignedInUser();
-  if (account === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <CentredText>Non connecté</CentredText>
-        </IonContent>
-      </IonPage>
-    );
-  }
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/cart" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Paiement</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <CheckoutForm account={account} />
-      </IonContent>
-    </IonPage>
+    <SignedInPage title="Paiement" backHref="/cart">
+      {(account) => <CheckoutForm account={account} />}
+    </SignedInPage>
   );
 }

@@ -1,9 +1,10 @@
 // The dishes the signed-in customer has marked with a heart.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { heartOutline } from 'ionicons/icons';
-import { AsyncView, CentredText } from '../../widgets/async-view';
-import { useFavoriteIds, useProducts, useSignedInUser } from '../../widgets/catalogue-state';
+import { AsyncView } from '../../widgets/async-view';
+import { useFavoriteIds, useProducts } from '../../widgets/catalogue-state';
 import { ProductGrid } from '../../widgets/product-card';
+import { SignedInPage } from '../../widgets/signed-in-page';
 import './favorites-screen.css';
 
 function FavoriteDishes({ uid }: { uid: string }) {
@@ -32,29 +33,9 @@ function FavoriteDishes({ uid }: { uid: string }) {
 }
 
 export function FavoritesScreen() {
-  const user = useSignedInUser();
-  if (user === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <CentredText>Non connecté</CentredText>
-        </IonContent>
-      </IonPage>
-    );
-  }
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" text="" />
-          </IonButtons>
-          <IonTitle>Mes favoris</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <FavoriteDishes uid={user.uid} />
-      </IonContent>
-    </IonPage>
+    <SignedInPage title="Mes favoris" backHref="/profile">
+      {(user) => <FavoriteDishes uid={user.uid} />}
+    </SignedInPage>
   );
 }

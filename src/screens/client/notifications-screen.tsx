@@ -1,12 +1,12 @@
 // The signed-in customer's notifications, newest first and live; a red dot on
 // each unread one, and a tap marks it read.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { notifications, notificationsOffOutline } from 'ionicons/icons';
 import { notificationsLoadableProvider } from '../../providers/app-providers';
 import { NotificationService, type NotificationEntry } from '../../services/notification-service';
-import { AsyncView, CentredText } from '../../widgets/async-view';
-import { useSignedInUser } from '../../widgets/catalogue-state';
+import { AsyncView } from '../../widgets/async-view';
+import { SignedInPage } from '../../widgets/signed-in-page';
 import './notifications-screen.css';
 
 function textOf(entry: NotificationEntry, key: string, fallback: string): string {
@@ -55,29 +55,9 @@ function NotificationList({ uid }: { uid: string }) {
 }
 
 export function NotificationsScreen() {
-  const user = useSignedInUser();
-  if (user === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <CentredText>Non connecté</CentredText>
-        </IonContent>
-      </IonPage>
-    );
-  }
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" text="" />
-          </IonButtons>
-          <IonTitle>Notifications</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <NotificationList uid={user.uid} />
-      </IonContent>
-    </IonPage>
+    <SignedInPage title="Notifications" backHref="/profile">
+      {(user) => <NotificationList uid={user.uid} />}
+    </SignedInPage>
   );
 }

@@ -2,26 +2,19 @@
 import {
   IonAccordion,
   IonAccordionGroup,
-  IonBackButton,
-  IonButtons,
   IonCard,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+  } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { fastFoodOutline, receiptOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { chipBackground, customerStatusColour, orderNumberText, type OrderModel } from '../../models/order-model';
 import { userOrdersLoadableProvider } from '../../providers/app-providers';
-import { AsyncView, CentredText } from '../../widgets/async-view';
-import { useSignedInUser } from '../../widgets/catalogue-state';
+import { AsyncView } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
+import { SignedInPage } from '../../widgets/signed-in-page';
 import './orders-screen.css';
 
 function StatusChip({ status }: { status: string }) {
@@ -88,29 +81,9 @@ function OrderList({ uid }: { uid: string }) {
 }
 
 export function OrdersScreen() {
-  const user = useSignedInUser();
-  if (user === null) {
-    return (
-      <IonPage>
-        <IonContent>
-          <CentredText>Non connecté</CentredText>
-        </IonContent>
-      </IonPage>
-    );
-  }
   return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/profile" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Mes commandes</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <OrderList uid={user.uid} />
-      </IonContent>
-    </IonPage>
+    <SignedInPage title="Mes commandes" backHref="/profile">
+      {(user) => <OrderList uid={user.uid} />}
+    </SignedInPage>
   );
 }
