@@ -35,6 +35,11 @@ export class AuthService {
     return this._auth.sendPasswordResetEmail(email);
   }
 
+  /** Sets a new password with the token of a reset mail. */
+  confirmPasswordReset(token: string, newPassword: string): Promise<void> {
+    return this._auth.confirmPasswordReset(token, newPassword);
+  }
+
   signOut(): Promise<void> {
     return this._auth.signOut();
   }

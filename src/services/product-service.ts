@@ -1,6 +1,7 @@
 // The catalogue: live lists of available dishes and of categories, each list
 // also copied to the device cache as it arrives.
 import type { DocumentSnapshot, DocumentStore, EqualityFilter, QuerySnapshot } from '../backend/document-store';
+import type { DocumentData } from '../backend/values';
 import { CategoryModel } from '../models/category-model';
 import { ProductModel } from '../models/product-model';
 import { CacheService, cacheEntry } from './cache-service';
@@ -56,6 +57,11 @@ export class ProductService {
       (next, error) => this._store.onQuery(query, next, error),
       (snapshot) => snapshot.docs,
     );
+  }
+
+  /** Stores a new dish under a store-chosen identifier. */
+  async addProduct(data: DocumentData): Promise<void> {
+    await this._store.add(this._store.collection('products'), data);
   }
 
   async deleteProduct(id: string): Promise<void> {

@@ -5,11 +5,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabe
 import { useAtomValue } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type MouseEvent } from 'react';
-import { getBackend } from '../../backend/backend';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, type OrderModel } from '../../models/order-model';
-import { allOrdersLoadableProvider } from '../../providers/app-providers';
+import { allOrdersLoadableProvider, orderServiceProvider } from '../../providers/app-providers';
 import { NotificationService } from '../../services/notification-service';
-import { OrderService } from '../../services/order-service';
+import type { OrderService } from '../../services/order-service';
 import { PrintService } from '../../services/print-service';
 import { AsyncView } from '../../widgets/async-view';
 import { OrderDetailsSheet } from './order-details-sheet';
@@ -66,12 +65,13 @@ function printReceipt(order: OrderModel): void {
 }
 
 /** Writes the status, then tells the customer; nothing is shown either way, and a failed write sends no notification. */
-async function setOrderStatus(order: OrderModel, status: string): Promise<void> {
-  await new OrderService(getBackend().store).updateOrderStatus(order.id, status);
+async function setOrderStatus(orders: OrderService, order: OrderModel, status: string): Promise<void> {
+  await orders.updateOrderStatus(order.id, status);
   await NotificationService.addInAppNotification(order.userId, 'Kolvenda - Commande', `Votre commande est maintenant : ${status}`);
 }
 
 function OrderCard({ order, onShow }: { order: OrderModel; onShow: (order: OrderModel) => void }) {
+  const orders = useAtomValue(orderServiceProvider);
   const colour = adminStatusColour(order.status);
   return (
     <IonItem lines="none" className="admin-card" data-order-id={order.id}>
@@ -90,7 +90,7 @@ function OrderCard({ order, onShow }: { order: OrderModel; onShow: (order: Order
           status={order.status}
           choices={ADMIN_STATUS_CHOICES}
           style={{ color: colour, background: chipBackground(colour) }}
-          onPick={(status) => void setOrderStatus(order, status).catch(() => undefined)}
+          onPick={(status) => void setOrderStatus(orders, order, status).catch(() => undefined)}
         />
       </div>
     </IonItem>

@@ -14,8 +14,7 @@ import {
 import { useAtomValue } from 'jotai';
 import { cashOutline, documentTextOutline, imageOutline, listOutline, pricetagOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { getBackend } from '../../backend/backend';
-import { categoriesLoadableProvider } from '../../providers/app-providers';
+import { categoriesLoadableProvider, productServiceProvider } from '../../providers/app-providers';
 import { ImageUploadService } from '../../services/image-upload-service';
 import { AsyncView, errorText } from '../../widgets/async-view';
 import { pickPhoto } from '../../widgets/photo-picker';
@@ -57,6 +56,7 @@ function PhotoArea({ photo, onPick }: { photo: File | null; onPick: () => void }
 
 export function AdminProductsScreen() {
   const categories = useAtomValue(categoriesLoadableProvider);
+  const products = useAtomValue(productServiceProvider);
   const stillShown = useStillShown();
   const [texts, setTexts] = useState(EMPTY_TEXTS);
   const [categoryId, setCategoryId] = useState<string | null>(null);
@@ -90,8 +90,7 @@ export function AdminProductsScreen() {
     setSaving(true);
     try {
       const imageUrl = photo === null ? null : await new ImageUploadService().uploadImage(photo, 'products');
-      const store = getBackend().store;
-      await store.add(store.collection('products'), productDocument({ ...fields, categoryId: fields.categoryId }, price, imageUrl ?? ''));
+      await products.addProduct(productDocument({ ...fields, categoryId: fields.categoryId }, price, imageUrl ?? ''));
       if (stillShown()) {
         toast('Produit ajouté !');
         setTexts(EMPTY_TEXTS);

@@ -2,12 +2,11 @@
 // confirms, cancels or completes one, and the customer is notified.
 import { IonContent, IonHeader, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import { getBackend } from '../../backend/backend';
 import { dateTimeText } from '../../models/date-time-text';
 import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel } from '../../models/reservation-model';
-import { allReservationsLoadableProvider } from '../../providers/app-providers';
+import { allReservationsLoadableProvider, reservationServiceProvider } from '../../providers/app-providers';
 import { NotificationService } from '../../services/notification-service';
-import { ReservationService } from '../../services/reservation-service';
+import type { ReservationService } from '../../services/reservation-service';
 import { AsyncView } from '../../widgets/async-view';
 import { StatusMenuChip, type StatusChoice } from './admin-orders-screen';
 import './admin-reservations-screen.css';
@@ -20,12 +19,13 @@ export const RESERVATION_STATUS_CHOICES: readonly StatusChoice[] = [
 ];
 
 /** Writes the status, then tells the customer; nothing is shown either way, and a failed write sends no notification. */
-async function setReservationStatus(reservation: ReservationModel, status: string): Promise<void> {
-  await new ReservationService(getBackend().store).updateReservationStatus(reservation.id, status);
+async function setReservationStatus(reservations: ReservationService, reservation: ReservationModel, status: string): Promise<void> {
+  await reservations.updateReservationStatus(reservation.id, status);
   await NotificationService.addInAppNotification(reservation.userId, 'Kolvenda - Réservation', `Votre réservation est maintenant : ${status}`);
 }
 
 function ReservationCard({ reservation }: { reservation: ReservationModel }) {
+  const reservations = useAtomValue(reservationServiceProvider);
   return (
     <IonItem lines="none" className="admin-card" data-reservation-id={reservation.id}>
       <IonLabel className="admin-card__label">
@@ -36,7 +36,7 @@ function ReservationCard({ reservation }: { reservation: ReservationModel }) {
         <StatusMenuChip
           status={reservation.status}
           choices={RESERVATION_STATUS_CHOICES}
-          onPick={(status) => void setReservationStatus(reservation, status).catch(() => undefined)}
+          onPick={(status) => void setReservationStatus(reservations, reservation, status).catch(() => undefined)}
         />
       </div>
     </IonItem>

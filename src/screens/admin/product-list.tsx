@@ -2,30 +2,32 @@
 // stored price, "Actif" / "Inactif" and a delete button behind a confirmation.
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
 import { fastFoodOutline, trash } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
-import { getBackend } from '../../backend/backend';
 import type { DocumentSnapshot } from '../../backend/document-store';
-import { ProductService } from '../../services/product-service';
+import { productServiceProvider } from '../../providers/app-providers';
 import { CentredSpinner, errorText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useStillShown } from '../../widgets/still-shown';
 import { storedPriceText } from './product-form';
 
 function useStoredProducts(): readonly DocumentSnapshot[] | null {
+  const products = useAtomValue(productServiceProvider);
   const [docs, setDocs] = useState<readonly DocumentSnapshot[] | null>(null);
   useEffect(() => {
-    const subscription = new ProductService(getBackend().store).getStoredProducts().subscribe({
+    const subscription = products.getStoredProducts().subscribe({
       next: setDocs,
       // Back to the progress circle until the query delivers again.
       error: () => setDocs(null),
     });
     return () => subscription.unsubscribe();
-  }, []);
+  }, [products]);
   return docs;
 }
 
 /** `showMessage` is the page's message bar. */
 export function ProductList({ showMessage }: { showMessage: (message: string) => void }) {
+  const products = useAtomValue(productServiceProvider);
   const docs = useStoredProducts();
   const stillShown = useStillShown();
   const [presentAlert] = useIonAlert();
@@ -46,7 +48,7 @@ export function ProductList({ showMessage }: { showMessage: (message: string) =>
   const _delete = async (doc: DocumentSnapshot, name: string) => {
     if (!(await _confirmDeletion(name))) return;
     try {
-      await new ProductService(getBackend().store).deleteProduct(doc.id);
+      await products.deleteProduct(doc.id);
       if (stillShown()) showMessage('Produit supprimé');
     } catch (failure) {
       if (stillShown()) showMessage(errorText(failure));

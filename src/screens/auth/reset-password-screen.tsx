@@ -1,9 +1,10 @@
 // Opened from the password reset mail (/reset-password?token=...): the user
 // chooses a new password.
 import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation } from 'react-router-dom';
-import { getBackend } from '../../backend/backend';
+import { authServiceProvider } from '../../providers/app-providers';
 import { useNavigation } from '../../widgets/navigation';
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -19,6 +20,7 @@ export function ResetPasswordScreen() {
   const { search } = useLocation();
   const token = new URLSearchParams(search).get('token') ?? '';
   const { go } = useNavigation();
+  const auth = useAtomValue(authServiceProvider);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -41,7 +43,7 @@ export function ResetPasswordScreen() {
     if (problem) return;
     setBusy(true);
     try {
-      await getBackend().auth.confirmPasswordReset(token, newPassword);
+      await auth.confirmPasswordReset(token, newPassword);
       if (shown.current) setDone(true);
     } catch (failure) {
       if (shown.current) setError(failure instanceof Error ? failure.message : String(failure));

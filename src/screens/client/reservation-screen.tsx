@@ -18,10 +18,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { calendarOutline, callOutline, documentTextOutline, peopleOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
-import { getBackend } from '../../backend/backend';
 import { RESERVATION_PENDING, ReservationModel } from '../../models/reservation-model';
-import { authStateProvider, toolkitLocaleProvider } from '../../providers/app-providers';
-import { ReservationService } from '../../services/reservation-service';
+import { authStateProvider, reservationServiceProvider, toolkitLocaleProvider } from '../../providers/app-providers';
 import { errorText } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
 import { useStillShown } from '../../widgets/still-shown';
@@ -121,7 +119,7 @@ export function ReservationScreen() {
     setBusy(true);
     try {
       const reservation = buildReservation(account, { name, phone, guests, requests }, day, time);
-      await new ReservationService(getBackend().store).createReservation(reservation);
+      await store.get(reservationServiceProvider).createReservation(reservation);
       if (stillShown()) {
         showMessage(RESERVATION_SENT);
         pop();
