@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { KolvendaError } from '../../wire/errors.js';
 import { isAllowedOrigin } from '../origin.js';
 import type { Settings } from '../settings.js';
-import { normalizeEmail, type AccountService } from './account-service.js';
+import type { AccountService } from './account-service.js';
+import { normalizeEmail } from './credentials.js';
 import { isSecureSite, readSessionCookie, serializeClearedSessionCookie, serializeSessionCookie } from './session-cookie.js';
 
 export interface AuthRoutesOptions {

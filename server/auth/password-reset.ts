@@ -1,0 +1,83 @@
+// Password reset: a link mailed to the account's address (a few per account and
+// window), and a new password set once with its token, ending every session.
+import { KolvendaError } from '../../wire/errors.js';
+import { MAX_RESET_MAILS, RESET_MAIL_WINDOW_MS, RESET_TOKEN_TTL_MS } from '../../wire/limits.js';
+import type { Db } from '../db.js';
+import { findAccountByEmail } from './account-tables.js';
+import { checkNewPassword, hashToken, MESSAGES, newToken, normalizeEmail, TOKEN_PATTERN } from './credentials.js';
+import { AttemptCounter } from './login-limiter.js';
+import { passwordResetMail, type Mailer } from './mailer.js';
+import { hashPassword } from './password-hash.js';
+import type { Sessions } from './sessions.js';
+
+export interface PasswordResetOptions {
+  readonly mailer: Mailer;
+  readonly publicSiteUrl: string;
+  readonly now: () => number;
+  readonly logError: (message: string) => void;
+}
+
+export class PasswordReset {
+  /** Reset mails sent per account, so that nobody can flood a mailbox. */
+  private readonly mailsPerAccount = new AttemptCounter(MAX_RESET_MAILS, RESET_MAIL_WINDOW_MS);
+  private readonly publicSiteUrl: string;
+
+  constructor(
+    private readonly db: Db,
+    private readonly sessions: Sessions,
+    private readonly options: PasswordResetOptions,
+  ) {
+    this.publicSiteUrl = options.publicSiteUrl.replace(/\/+$/, '');
+  }
+
+  /** Mails a reset link when the address has an account; says nothing either way. */
+  async request(email: string): Promise<void> {
+    let address: string;
+    try {
+      address = normalizeEmail(email);
+    } catch {
+      return;
+    }
+    const { now } = this.options;
+    const account = findAccountByEmail(this.db, address);
+    if (!account || this.mailsPerAccount.isLimited(account.uid, now())) return;
+    this.mailsPerAccount.add(account.uid, now());
+    const { token, hash } = newToken();
+    this.db.prepare('DELETE FROM password_reset_tokens WHERE expires_at <= ? OR used = 1').run(now());
+    this.db
+      .prepare('INSERT INTO password_reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(hash, account.uid, now() + RESET_TOKEN_TTL_MS);
+    const link = `${this.publicSiteUrl}/reset-password?token=${token}`;
+    try {
+      await this.options.mailer.send(passwordResetMail(account.email, link, Math.round(RESET_TOKEN_TTL_MS / 60_000)));
+    } catch (error) {
+      this.options.logError(`Le courriel de réinitialisation n'a pas pu être envoyé : ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Sets a new password with a reset token (once), and signs the account out everywhere. */
+  async confirm(token: string, newPassword: string): Promise<void> {
+    const hash = TOKEN_PATTERN.test(token) ? hashToken(token) : null;
+    const live = (): { uid: string } | undefined =>
+      hash === null
+        ? undefined
+        : this.db
+            .prepare<[string, number], { uid: string }>(
+              'SELECT uid FROM password_reset_tokens WHERE token_hash = ? AND used = 0 AND expires_at > ?',
+            )
+            .get(hash, this.options.now());
+    if (!live()) throw new KolvendaError('invalid-argument', MESSAGES.invalidResetLink);
+    checkNewPassword(newPassword);
+    const passwordHash = await hashPassword(newPassword);
+    const uid = this.db.transaction(() => {
+      // Checked again: the same link may have been used while the hash was computed.
+      const entry = live();
+      if (!entry) throw new KolvendaError('invalid-argument', MESSAGES.invalidResetLink);
+      this.db.prepare('UPDATE password_reset_tokens SET used = 1 WHERE uid = ?').run(entry.uid);
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, entry.uid);
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(entry.uid);
+      return entry.uid;
+    })();
+    this.sessions.announceEnded(uid);
+  }
+}
