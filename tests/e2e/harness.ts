@@ -111,14 +111,23 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/**
+ * Launches chromium; `popupBlocker` keeps the browser's own blocking of windows
+ * that a page opens without a fresh tap, which playwright turns off by default.
+ */
+export async function launchBrowser(options: { popupBlocker?: boolean } = {}): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   if (!existsSync(executablePath)) {
     throw new Error(`Chromium introuvable (${executablePath}) : installez-le (apt-get install chromium) ou indiquez CHROMIUM_PATH.`);
   }
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath, headless: true, args });
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args,
+    ignoreDefaultArgs: options.popupBlocker ? ['--disable-popup-blocking'] : undefined,
+  });
 }
 
 export interface PhonePage {

@@ -1,6 +1,7 @@
-// Paying by mobile money in a phone browser: the gateway (a stand-in on
-// loopback) gives a payment page that opens outside the app, then reports the
-// payment, and the paid order shows in "Mes commandes" without a reload.
+// Paying by mobile money in a phone browser, with the browser's popup blocker
+// on: the gateway (a stand-in on loopback) gives a payment page that opens in a
+// window of its own, then reports the payment, and the paid order shows in
+// "Mes commandes" without a reload.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
@@ -22,7 +23,7 @@ beforeAll(async () => {
       MONETBIL_BASE_URL: gateway.url,
     },
   });
-  browser = await launchBrowser();
+  browser = await launchBrowser({ popupBlocker: true });
 });
 
 afterAll(async () => {
@@ -49,6 +50,29 @@ async function register(page: Page, email: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/');
   await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
 }
+
+/** A new customer with one Soya in the cart, on the checkout page, number typed in. */
+async function atCheckout(): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  await register(page, `momo-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.cm`);
+  await bottomBar(page, 'Menu').click();
+  await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
+  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+  await page.locator('ion-toast').filter({ hasText: 'Soya ajouté au panier' }).waitFor();
+  await shown(page).getByRole('button', { name: 'Retour' }).click();
+  await bottomBar(page, 'Panier').click();
+  await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+  await page.waitForURL((url) => url.pathname === '/checkout');
+  await shown(page).getByLabel('Numéro MoMo / Orange Money').fill('690112233');
+  return page;
+}
+
+const PAYMENT_PAGE_HTML = { contentType: 'text/html; charset=utf-8', body: '<!doctype html><link rel="icon" href="data:,"><title>Monetbil</title><p>Payer</p>' };
 
 describe('mobile-money checkout', () => {
   it('opens the payment page, shows "Paiement initié !", and the reported payment becomes a live order', async () => {
@@ -82,6 +106,7 @@ describe('mobile-money checkout', () => {
     expect(await (await initiated).text()).toBe(JSON.stringify({ url: paymentPage }));
     const opened = await popup;
     await opened.waitForLoadState();
+    await opened.waitForURL(paymentPage);
     expect(opened.url()).toBe(paymentPage);
     await shown(page).getByText('Paiement initié !').waitFor();
     await shown(page).getByText('Validez le paiement sur votre téléphone').waitFor();
@@ -113,5 +138,54 @@ describe('mobile-money checkout', () => {
     await card.getByText('1500 FCFA • pending').waitFor();
     expect(await card.count()).toBe(1);
     await screenshotForReview(page, 'h13-orders');
+  });
+
+  it('opens the page when the gateway answers long after the tap, which a window opened only then could not', async () => {
+    const paymentPage = `${gateway.url}/pay/slow`;
+    // Longer than the browser lets a page open a window after a tap.
+    gateway.answer('/widget/', { ...json({ status: 'success', payment_url: paymentPage }), delayMs: 6_000 });
+    gateway.answer('/pay/', PAYMENT_PAGE_HTML);
+    const page = await atCheckout();
+
+    const popup = page.waitForEvent('popup');
+    await shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' }).click();
+    const opened = await popup;
+    // The window shows that the page is coming, and the app is not reachable from it.
+    expect(await opened.evaluate(() => [document.body.textContent, window.opener === null])).toEqual(['Ouverture de la page de paiement…', true]);
+    expect(await shown(page).getByText('Paiement initié !').count()).toBe(0);
+    await opened.waitForURL(paymentPage, { timeout: 15_000 });
+    await shown(page).getByText('Paiement initié !').waitFor();
+    await opened.close();
+  });
+
+  it('tells the customer when the window is gone and gives a link that opens the page here', async () => {
+    const paymentPage = `${gateway.url}/pay/linked`;
+    gateway.answer('/widget/', { ...json({ status: 'success', payment_url: paymentPage }), delayMs: 1_000 });
+    gateway.answer('/pay/', PAYMENT_PAGE_HTML);
+    const page = await atCheckout();
+
+    const popup = page.waitForEvent('popup');
+    await shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' }).click();
+    // The customer (or the browser) closes the window before the address is known.
+    await (await popup).close();
+    await shown(page).getByText("La page de paiement ne s'est pas ouverte.").waitFor();
+    expect(await shown(page).getByText('Paiement initié !').count()).toBe(0);
+    const link = shown(page).getByRole('link', { name: 'Ouvrir la page de paiement' });
+    expect(await link.getAttribute('href')).toBe(paymentPage);
+    await screenshotForReview(page, 'h19-payment-link');
+    await link.click();
+    await page.waitForURL(paymentPage);
+    expect(await page.title()).toBe('Monetbil');
+  });
+
+  it('closes the empty window when the gateway gives no page', async () => {
+    gateway.answer('/widget/', json({ status: 'REQUEST_REFUSED' }));
+    const page = await atCheckout();
+    const popup = page.waitForEvent('popup');
+    await shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' }).click();
+    const opened = await popup;
+    await shown(page).getByText("Impossible d'initier le paiement. Vérifiez votre numéro.").waitFor();
+    await expect.poll(() => opened.isClosed()).toBe(true);
+    await shown(page).getByRole('button', { name: 'Payer à la livraison' }).waitFor();
   });
 });

@@ -11,8 +11,14 @@ export interface RecordedRequest {
   readonly body: Buffer;
 }
 
-/** What the gateway answers; 'drop' closes the connection without an answer. */
-export type GatewayAnswer = { readonly status?: number; readonly contentType?: string; readonly body: string | Buffer } | 'drop';
+/** What the gateway answers (after `delayMs`, when given); 'drop' closes the connection without an answer. */
+export interface GatewayReply {
+  readonly status?: number;
+  readonly contentType?: string;
+  readonly body: string | Buffer;
+  readonly delayMs?: number;
+}
+export type GatewayAnswer = GatewayReply | 'drop';
 
 export interface FakeGateway {
   readonly url: string;
@@ -22,7 +28,7 @@ export interface FakeGateway {
   close(): Promise<void>;
 }
 
-export const json = (value: unknown, status = 200): GatewayAnswer => ({
+export const json = (value: unknown, status = 200): GatewayReply => ({
   status,
   contentType: 'application/json; charset=utf-8',
   body: JSON.stringify(value),
@@ -42,8 +48,12 @@ export async function startFakeGateway(): Promise<FakeGateway> {
         request.socket.destroy();
         return;
       }
-      response.writeHead(answer.status ?? 200, answer.contentType ? { 'content-type': answer.contentType } : {});
-      response.end(answer.body);
+      const send = () => {
+        response.writeHead(answer.status ?? 200, answer.contentType ? { 'content-type': answer.contentType } : {});
+        response.end(answer.body);
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs);
+      else send();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

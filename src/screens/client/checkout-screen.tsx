@@ -20,6 +20,7 @@ import { PaymentService } from '../../services/payment-service';
 import { CentredText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
+import { openPaymentWindow, webPageAddress } from '../../widgets/payment-window';
 import { useStillShown } from '../../widgets/still-shown';
 import { placeCashOrder } from './cash-checkout';
 import { SignedInPage } from '../../widgets/signed-in-page';
@@ -29,6 +30,8 @@ import { useMessageBar } from '../../widgets/message-bar';
 export const CASH_DONE = 'Commande passée ! Paiement à la livraison.';
 export const NUMBER_NEEDED = 'Entrez votre numéro de téléphone pour le paiement';
 export const PAYMENT_NOT_STARTED = "Impossible d'initier le paiement. Vérifiez votre numéro.";
+export const PAGE_NOT_OPENED = "La page de paiement ne s'est pas ouverte.";
+export const OPEN_PAGE_LINK = 'Ouvrir la page de paiement';
 
 const ownText = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
 
@@ -71,6 +74,18 @@ function PaymentStarted() {
   );
 }
 
+/** The page could not be shown in a window of its own: the customer opens it here, and the gateway brings them back. */
+function PaymentPageLink({ url }: { url: string }) {
+  return (
+    <div className="checkout__blocked" role="alert">
+      <p className="checkout__error">{PAGE_NOT_OPENED}</p>
+      <a className="checkout__open-link" href={url}>
+        {OPEN_PAGE_LINK}
+      </a>
+    </div>
+  );
+}
+
 function CheckoutForm({ account }: { account: AuthUser }) {
   const store = useStore();
   const { go } = useNavigation();
@@ -91,6 +106,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   };
   const [error, setError] = useState<string | null>(null);
   const [paymentUrl, setPaymentUrl] = useState<string | null>(null);
+  const [unopenedUrl, setUnopenedUrl] = useState<string | null>(null);
 
   const currentCart = (): CartModel | null => {
     const latest = store.get(cartLoadableProvider(account.uid));
@@ -125,20 +141,25 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     if (lines === null) return;
     setBusy(true);
     setError(null);
+    setUnopenedUrl(null);
+    // Opened now, within the tap: a window opened after the server's answer is blocked by many browsers.
+    const paymentWindow = openPaymentWindow();
+    let opened = false;
     try {
-      const address = await new PaymentService().initiatePayment(phone, lines.total, name);
+      const answer = await new PaymentService().initiatePayment(phone, lines.total, name);
       if (!stillShown()) return;
+      const address = answer === null ? null : webPageAddress(answer);
       if (address === null) {
         setError(PAYMENT_NOT_STARTED);
         return;
       }
-      setPaymentUrl(address);
-      const page = new URL(address);
-      // Only web pages can be opened outside the app; any other address opens nothing.
-      if (page.protocol === 'https:' || page.protocol === 'http:') window.open(page.href, '_blank', 'noopener');
+      opened = paymentWindow.show(address);
+      if (opened) setPaymentUrl(address);
+      else setUnopenedUrl(address);
     } catch (failure) {
       if (stillShown()) setError(ownText(failure));
     } finally {
+      if (!opened) paymentWindow.close();
       if (stillShown()) setBusy(false);
     }
   };
@@ -172,6 +193,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
           {error}
         </p>
       )}
+      {unopenedUrl !== null && paymentUrl === null && <PaymentPageLink url={unopenedUrl} />}
       {paymentUrl === null ? (
         <>
           <IonButton expand="block" className="checkout__momo" disabled={busy} onClick={() => void _payMobileMoney()}>
