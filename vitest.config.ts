@@ -32,6 +32,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'firebase',
+          environment: 'node',
+          include: ['tests/contract/*.contract.test.ts', 'tests/firebase/**/*.test.ts'],
+          globalSetup: ['tests/firebase/global-setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
           name: 'faults',
           environment: 'node',
           include: ['tests/faults/**/*.test.ts'],

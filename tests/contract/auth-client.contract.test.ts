@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AuthUser } from '../../src/backend/auth-client';
 import { BackendError } from '../../src/backend/values';
-import { kolvendaSubject, type ContractEnvironment, type ContractSubject } from './kolvenda-harness';
+import type { ContractEnvironment, ContractSubject } from './kolvenda-harness';
+import { contractSubjects } from './subjects';
 
-const subjects: ContractSubject[] = [kolvendaSubject];
+const subjects: ContractSubject[] = contractSubjects();
 
 let accounts = 0;
 const newEmail = (): string => `compte${++accounts}-${Date.now()}@exemple.cm`;

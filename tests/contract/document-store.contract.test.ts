@@ -2,9 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshot, DocumentStore, EqualityFilter, OrderBy, Query, QuerySnapshot } from '../../src/backend/document-store';
 import { BackendError, Double, serverTimestamp, Timestamp, type DocumentData } from '../../src/backend/values';
-import { kolvendaSubject, type ContractClient, type ContractEnvironment, type ContractSubject } from './kolvenda-harness';
+import type { ContractClient, ContractEnvironment, ContractSubject } from './kolvenda-harness';
+import { contractSubjects } from './subjects';
 
-const subjects: ContractSubject[] = [kolvendaSubject];
+const subjects: ContractSubject[] = contractSubjects();
 
 const PASSWORD = 'motdepasse-solide';
 let accounts = 0;
@@ -137,7 +138,7 @@ for (const subject of subjects) {
           yes: true,
           nothing: null,
           when: new Timestamp(1_700_000_123, 456_789_000),
-          list: [1, 'deux', [3], { four: new Double(4) }],
+          list: [1, 'deux', ...(subject.storesNestedLists === false ? [] : [[3]]), { four: new Double(4) }],
           nested: { deeper: { list: [], map: {} }, at: at(1) },
         };
         const ref = store.doc('products/valeurs');
@@ -149,6 +150,10 @@ for (const subject of subjects) {
         (snap.data()!.nested as { at: unknown }).at = 'changé';
         (snap.data()!.list as unknown[]).push('ajout');
         expect(snap.data()).toStrictEqual(data);
+        if (subject.storesNestedLists === false) {
+          expect((await failure(store.set(ref, { list: [[3]] }))).code).toBe('invalid-argument');
+          expect((await store.get(ref)).data()).toStrictEqual(data);
+        }
       });
 
       it('replaces the server-time marker by the commit time', async () => {
@@ -159,8 +164,13 @@ for (const subject of subjects) {
         const snap = await store.get(ref);
         const { createdAt, nested } = snap.data() as { createdAt: Timestamp; nested: { at: Timestamp } };
         expect(createdAt).toBeInstanceOf(Timestamp);
-        expect(createdAt).toStrictEqual(written.updateTime);
-        expect(nested.at).toStrictEqual(written.updateTime);
+        if (subject.serverTimeIsCommitTime === false) {
+          expect(nested.at).toStrictEqual(createdAt);
+          expect(Math.abs(createdAt.toMillis() - written.updateTime.toMillis())).toBeLessThan(1000);
+        } else {
+          expect(createdAt).toStrictEqual(written.updateTime);
+          expect(nested.at).toStrictEqual(written.updateTime);
+        }
         expect(snap.updateTime).toStrictEqual(written.updateTime);
         expect(createdAt.toMillis()).toBeGreaterThanOrEqual(before - 1000);
         expect(createdAt.toMillis()).toBeLessThanOrEqual(Date.now() + 1000);

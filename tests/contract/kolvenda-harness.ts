@@ -127,6 +127,12 @@ export interface ContractClient {
 
 export interface ContractSubject {
   readonly name: string;
+  /**
+   * Cloud Firestore keeps no list directly inside a list, and its server time
+   * is when the request was handled (to the millisecond), not the commit time.
+   */
+  readonly storesNestedLists?: false;
+  readonly serverTimeIsCommitTime?: false;
   start(): Promise<ContractEnvironment>;
 }
 

@@ -1,0 +1,134 @@
+// AuthClient on Firebase Authentication (e-mail and password). Firebase's
+// error codes become this app's codes with the same French messages the
+// Kolvenda server gives, and its limits on addresses and passwords are applied
+// before asking, so both backends refuse the same input.
+import {
+  confirmPasswordReset,
+  createUserWithEmailAndPassword,
+  onAuthStateChanged,
+  sendPasswordResetEmail,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import type { AuthClient, AuthUser, UserCredential } from './auth-client';
+import { BackendError, type ErrorCode } from './values';
+import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../wire/limits';
+
+const MESSAGES = {
+  wrongCredentials: 'Adresse e-mail ou mot de passe incorrect.',
+  emailInUse: 'Cette adresse e-mail est déjà utilisée.',
+  passwordTooShort: `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
+  passwordTooLong: `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères.`,
+  invalidEmail: "L'adresse e-mail est invalide.",
+  tooManyAttempts: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+  invalidResetLink: 'Ce lien de réinitialisation est invalide ou a expiré.',
+} as const;
+
+const FIREBASE_CODES: Record<string, [ErrorCode, string?]> = {
+  'auth/email-already-in-use': ['already-exists', MESSAGES.emailInUse],
+  'auth/invalid-email': ['invalid-argument', MESSAGES.invalidEmail],
+  'auth/missing-email': ['invalid-argument', MESSAGES.invalidEmail],
+  'auth/weak-password': ['invalid-argument', MESSAGES.passwordTooShort],
+  'auth/missing-password': ['invalid-argument', MESSAGES.passwordTooShort],
+  // The emulator says wrong-password where Google's service says invalid-credential.
+  'auth/wrong-password': ['unauthenticated', MESSAGES.wrongCredentials],
+  'auth/invalid-credential': ['unauthenticated', MESSAGES.wrongCredentials],
+  'auth/invalid-login-credentials': ['unauthenticated', MESSAGES.wrongCredentials],
+  'auth/user-not-found': ['unauthenticated', MESSAGES.wrongCredentials],
+  'auth/user-disabled': ['unauthenticated', MESSAGES.wrongCredentials],
+  'auth/too-many-requests': ['resource-exhausted', MESSAGES.tooManyAttempts],
+  'auth/invalid-action-code': ['invalid-argument', MESSAGES.invalidResetLink],
+  'auth/expired-action-code': ['invalid-argument', MESSAGES.invalidResetLink],
+  'auth/network-request-failed': ['unavailable'],
+};
+
+function backendError(error: unknown): BackendError {
+  if (error instanceof BackendError) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const known = typeof code === 'string' ? FIREBASE_CODES[code] : undefined;
+  return known ? new BackendError(known[0], known[1]) : new BackendError('internal');
+}
+
+function checkEmail(email: string): void {
+  if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw new BackendError('invalid-argument', MESSAGES.invalidEmail);
+  }
+}
+
+function checkNewPassword(password: string): void {
+  const length = [...password].length;
+  if (length < MIN_PASSWORD_LENGTH) throw new BackendError('invalid-argument', MESSAGES.passwordTooShort);
+  if (length > MAX_PASSWORD_LENGTH) throw new BackendError('invalid-argument', MESSAGES.passwordTooLong);
+}
+
+const userOf = (user: User | null): AuthUser | null => (user ? { uid: user.uid, email: user.email } : null);
+
+export class FirebaseAuthClient implements AuthClient {
+  constructor(private readonly auth: Auth) {}
+
+  get currentUser(): AuthUser | null {
+    return userOf(this.auth.currentUser);
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    const trimmed = email.trim();
+    if (trimmed === '' || password === '' || password.length > MAX_PASSWORD_LENGTH * 2) {
+      throw new BackendError('unauthenticated', MESSAGES.wrongCredentials);
+    }
+    return this.signedIn(() => signInWithEmailAndPassword(this.auth, trimmed, password));
+  }
+
+  async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
+    const trimmed = email.trim();
+    checkEmail(trimmed);
+    checkNewPassword(password);
+    return this.signedIn(() => createUserWithEmailAndPassword(this.auth, trimmed, password));
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    try {
+      await sendPasswordResetEmail(this.auth, email.trim());
+    } catch (error) {
+      // Whether an address has an account is nobody's business.
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code === 'auth/user-not-found' || code === 'auth/invalid-email') return;
+      throw backendError(error);
+    }
+  }
+
+  async confirmPasswordReset(token: string, newPassword: string): Promise<void> {
+    checkNewPassword(newPassword);
+    try {
+      await confirmPasswordReset(this.auth, token, newPassword);
+    } catch (error) {
+      throw backendError(error);
+    }
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await signOut(this.auth);
+    } catch (error) {
+      throw backendError(error);
+    }
+  }
+
+  onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void {
+    return onAuthStateChanged(
+      this.auth,
+      (user) => next(userOf(user)),
+      (e) => error?.(backendError(e)),
+    );
+  }
+
+  private async signedIn(signIn: () => Promise<{ user: User }>): Promise<UserCredential> {
+    try {
+      const { user } = await signIn();
+      return { user: { uid: user.uid, email: user.email } };
+    } catch (error) {
+      throw backendError(error);
+    }
+  }
+}

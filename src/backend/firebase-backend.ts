@@ -1,0 +1,55 @@
+// Cloud Firestore and Firebase Authentication as the app's backend. Loaded
+// only when the packaged configuration chooses them, so the embedded
+// backend's first load carries none of the Firebase SDK.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import type { Backend } from './backend';
+import { FirebaseAuthClient } from './firebase-auth-client';
+import { FirebaseDocumentStore } from './firebase-document-store';
+import { FirestoreRest } from './firestore-rest';
+
+export interface FirebaseConfig {
+  readonly apiKey: string;
+  readonly authDomain: string;
+  readonly projectId: string;
+  readonly appId: string;
+  /** "host:port" of the Firestore emulator, for local trials and tests. */
+  readonly firestoreEmulatorHost?: string;
+  /** "host:port" of the Authentication emulator. */
+  readonly authEmulatorHost?: string;
+}
+
+export interface FirebaseBackend extends Backend {
+  readonly app: FirebaseApp;
+  close(): Promise<void>;
+}
+
+function hostAndPort(address: string): [string, number] {
+  const cut = address.lastIndexOf(':');
+  return [address.slice(0, cut), Number(address.slice(cut + 1))];
+}
+
+/** `name` keeps several backends apart in one process (tests run many clients). */
+export function createFirebaseBackend(config: FirebaseConfig, name?: string): FirebaseBackend {
+  const app = initializeApp(
+    { apiKey: config.apiKey, authDomain: config.authDomain, projectId: config.projectId, appId: config.appId },
+    name,
+  );
+  const auth = getAuth(app);
+  if (config.authEmulatorHost) connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
+  const db = getFirestore(app);
+  if (config.firestoreEmulatorHost) connectFirestoreEmulator(db, ...hostAndPort(config.firestoreEmulatorHost));
+  const rest = new FirestoreRest({
+    projectId: config.projectId,
+    emulatorHost: config.firestoreEmulatorHost,
+    apiKey: config.firestoreEmulatorHost ? undefined : config.apiKey,
+    idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+  });
+  return {
+    app,
+    store: new FirebaseDocumentStore(db, rest),
+    auth: new FirebaseAuthClient(auth),
+    close: () => deleteApp(app),
+  };
+}

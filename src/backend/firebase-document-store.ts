@@ -1,0 +1,296 @@
+// DocumentStore on Cloud Firestore. Reads and writes go through Firestore's
+// REST API (firestore-rest.ts); live listeners through the modular web SDK.
+// Listeners deliver only what the server has confirmed, never a state from the
+// SDK's local cache, and report their changes against the previous delivery,
+// as the Kolvenda server's listeners do.
+import {
+  collection as sdkCollection,
+  doc as sdkDoc,
+  onSnapshot,
+  orderBy as sdkOrderBy,
+  query as sdkQuery,
+  where,
+  type DocumentSnapshot as SdkDocumentSnapshot,
+  type Firestore,
+  type FirestoreError,
+} from 'firebase/firestore';
+import type {
+  CollectionRef,
+  DocumentChange,
+  DocumentRef,
+  DocumentSnapshot,
+  DocumentStore,
+  EqualityFilter,
+  OrderBy,
+  Query,
+  QuerySnapshot,
+  Unsubscribe,
+  WriteOptions,
+  WriteResult,
+} from './document-store';
+import { errorOfStatus, type FirestoreRest, type RestPrecondition, type RestWrite } from './firestore-rest';
+import { sdkValue } from './firestore-sdk-values';
+import {
+  decodeFields,
+  encodeDocument,
+  fieldPath,
+  parseTimestamp,
+  timestampText,
+  type FirestoreFields,
+} from './firestore-values';
+import { BackendError, Timestamp, type DocumentData } from './values';
+import { autoId, isCollectionPath, isDocumentPath, isFieldName, parentAndId } from '../../wire/paths';
+
+function invalid(message: string): BackendError {
+  return new BackendError('invalid-argument', message);
+}
+
+function collectionRef(path: string): CollectionRef {
+  if (!isCollectionPath(path)) throw invalid(`Chemin de collection invalide : "${path}".`);
+  return { kind: 'collection', path, id: parentAndId(path).id };
+}
+
+function documentRef(path: string): DocumentRef {
+  if (!isDocumentPath(path)) throw invalid(`Chemin de document invalide : "${path}".`);
+  return { kind: 'document', path, id: parentAndId(path).id };
+}
+
+function snapshotOf(path: string, fields: FirestoreFields | null, createTime?: Timestamp, updateTime?: Timestamp): DocumentSnapshot {
+  if (fields) decodeFields(fields);
+  return {
+    ref: documentRef(path),
+    id: parentAndId(path).id,
+    exists: fields !== null,
+    data: () => (fields ? decodeFields(fields) : undefined),
+    createTime: fields ? createTime : undefined,
+    updateTime: fields ? updateTime : undefined,
+  };
+}
+
+/**
+ * What the web SDK holds for one document: its fields in Firestore's value
+ * form and its commit times. The SDK does not expose these, so they are read
+ * from its snapshot's document (firebase is pinned to one version; the
+ * contract suite fails if this ever stops matching).
+ */
+interface SdkInternalDocument {
+  readonly version: { readonly timestamp: { readonly seconds: number; readonly nanoseconds: number } };
+  readonly createTime: { readonly timestamp: { readonly seconds: number; readonly nanoseconds: number } };
+  readonly data: { readonly value: { readonly mapValue: { readonly fields?: FirestoreFields } } };
+  isFoundDocument(): boolean;
+}
+
+function internalDocument(snapshot: SdkDocumentSnapshot): SdkInternalDocument | null {
+  const inner = (snapshot as unknown as { _document?: SdkInternalDocument | null })._document ?? null;
+  if (snapshot.exists() && (inner === null || typeof inner.isFoundDocument !== 'function' || !inner.version?.timestamp)) {
+    throw new BackendError('internal', 'Version du SDK Firebase inattendue.');
+  }
+  return inner !== null && inner.isFoundDocument() ? inner : null;
+}
+
+const sdkTime = (t: { readonly seconds: number; readonly nanoseconds: number }): Timestamp => new Timestamp(t.seconds, t.nanoseconds);
+
+interface Delivered {
+  readonly snapshot: DocumentSnapshot;
+  /** The update time as text: a document is changed when it differs. */
+  readonly version: string;
+}
+
+function deliveredOf(path: string, snapshot: SdkDocumentSnapshot): Delivered {
+  const inner = internalDocument(snapshot);
+  if (!inner) return { snapshot: snapshotOf(path, null), version: '' };
+  const updateTime = sdkTime(inner.version.timestamp);
+  return {
+    snapshot: snapshotOf(path, inner.data.value.mapValue.fields ?? {}, sdkTime(inner.createTime.timestamp), updateTime),
+    version: updateTime.toString(),
+  };
+}
+
+/**
+ * The changes from one delivered list to the next: removals first, at their
+ * place in the previous list, then each new or changed document at its place,
+ * with every document that did not change keeping its relative place.
+ */
+export function listChanges(previous: readonly Delivered[], next: readonly Delivered[]): DocumentChange[] {
+  const nextIndex = new Map(next.map((d, i) => [d.snapshot.ref.path, i]));
+  const previousByPath = new Map(previous.map((d) => [d.snapshot.ref.path, d]));
+  const working = previous.map((d) => d.snapshot.ref.path);
+  const changes: DocumentChange[] = [];
+  for (const d of previous) {
+    const path = d.snapshot.ref.path;
+    if (nextIndex.has(path)) continue;
+    const oldIndex = working.indexOf(path);
+    working.splice(oldIndex, 1);
+    changes.push({ type: 'removed', doc: d.snapshot, oldIndex, newIndex: -1 });
+  }
+  next.forEach((d, i) => {
+    const path = d.snapshot.ref.path;
+    const before = previousByPath.get(path);
+    if (before && before.version === d.version) return;
+    let oldIndex = -1;
+    if (before) {
+      oldIndex = working.indexOf(path);
+      working.splice(oldIndex, 1);
+    }
+    const newIndex = working.filter((p) => (nextIndex.get(p) ?? 0) < i).length;
+    working.splice(newIndex, 0, path);
+    changes.push({ type: before ? 'modified' : 'added', doc: d.snapshot, oldIndex, newIndex });
+  });
+  return changes;
+}
+
+function listenError(error: FirestoreError): BackendError {
+  const status = error.code.toUpperCase().replace(/-/g, '_');
+  return errorOfStatus(status);
+}
+
+export class FirebaseDocumentStore implements DocumentStore {
+  constructor(
+    private readonly db: Firestore,
+    private readonly rest: FirestoreRest,
+  ) {}
+
+  collection(path: string): CollectionRef {
+    return collectionRef(path);
+  }
+
+  doc(collection: CollectionRef, id?: string): DocumentRef;
+  doc(path: string): DocumentRef;
+  doc(target: CollectionRef | string, id?: string): DocumentRef {
+    if (typeof target === 'string') return documentRef(target);
+    return documentRef(`${collectionRef(target.path).path}/${id ?? autoId()}`);
+  }
+
+  query(collection: CollectionRef, filters: readonly EqualityFilter[] = [], orderBy?: OrderBy): Query {
+    for (const { field } of [...filters, ...(orderBy ? [orderBy] : [])]) {
+      if (!isFieldName(field)) throw invalid(`Nom de champ invalide : "${field}".`);
+    }
+    return { collection: collectionRef(collection.path), filters: filters.slice(), orderBy };
+  }
+
+  async get(ref: DocumentRef): Promise<DocumentSnapshot> {
+    const path = documentRef(ref.path).path;
+    const found = await this.rest.get(path);
+    if (!found) return snapshotOf(path, null);
+    return snapshotOf(path, found.fields ?? {}, time(found.createTime), time(found.updateTime));
+  }
+
+  async set(ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
+    const path = documentRef(ref.path).path;
+    return this.write(this.fieldWrite(path, data, undefined, precondition(options)));
+  }
+
+  async update(ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
+    const path = documentRef(ref.path).path;
+    const given = precondition(options);
+    try {
+      return await this.write(this.fieldWrite(path, data, Object.keys(data), given ?? { exists: true }));
+    } catch (error) {
+      // Without a condition of its own, the document's existence is the update's condition.
+      if (!given && error instanceof BackendError && error.code === 'failed-precondition') throw new BackendError('not-found');
+      throw error;
+    }
+  }
+
+  async delete(ref: DocumentRef, options?: WriteOptions): Promise<void> {
+    const path = documentRef(ref.path).path;
+    const currentDocument = precondition(options);
+    await this.write({ delete: this.rest.documentName(path), ...(currentDocument ? { currentDocument } : {}) });
+  }
+
+  async add(collection: CollectionRef, data: DocumentData): Promise<DocumentRef> {
+    const ref = this.doc(collection);
+    await this.set(ref, data, { precondition: { exists: false } });
+    return ref;
+  }
+
+  onDocument(ref: DocumentRef, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe {
+    let path: string;
+    try {
+      path = documentRef(ref.path).path;
+    } catch (e) {
+      queueMicrotask(() => error(e as Error));
+      return () => {};
+    }
+    let last: string | null = null;
+    return onSnapshot(
+      sdkDoc(this.db, path),
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (snapshot.metadata.fromCache || snapshot.metadata.hasPendingWrites) return;
+        const delivered = deliveredOf(path, snapshot);
+        if (delivered.version === last) return;
+        last = delivered.version;
+        next(delivered.snapshot);
+      },
+      (e) => error(listenError(e)),
+    );
+  }
+
+  onQuery(query: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
+    let target;
+    try {
+      const path = collectionRef(query.collection.path).path;
+      target = sdkQuery(
+        sdkCollection(this.db, path),
+        ...query.filters.map((f) => where(f.field, '==', sdkValue(f.value))),
+        ...(query.orderBy ? [sdkOrderBy(query.orderBy.field, query.orderBy.direction)] : []),
+      );
+    } catch (e) {
+      queueMicrotask(() => error(e instanceof BackendError ? e : invalid('Requête invalide.')));
+      return () => {};
+    }
+    let previous: Delivered[] | null = null;
+    return onSnapshot(
+      target,
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (snapshot.metadata.fromCache || snapshot.metadata.hasPendingWrites) return;
+        const docs = snapshot.docs.map((d) => deliveredOf(d.ref.path, d));
+        const changes = listChanges(previous ?? [], docs);
+        if (previous !== null && changes.length === 0) return;
+        previous = docs;
+        const list = docs.map((d) => d.snapshot);
+        next({ query, docs: list, changes, size: list.length, empty: list.length === 0 });
+      },
+      (e) => error(listenError(e)),
+    );
+  }
+
+  /** A set (no mask: the whole document) or an update of the given top-level keys. */
+  private fieldWrite(path: string, data: DocumentData, keys: string[] | undefined, currentDocument?: RestPrecondition): RestWrite {
+    const { fields, serverTimes } = encodeDocument(data);
+    return {
+      update: { name: this.rest.documentName(path), fields },
+      ...(keys ? { updateMask: { fieldPaths: keys.map((key) => fieldPath([key])) } } : {}),
+      ...(serverTimes.length > 0
+        ? { updateTransforms: serverTimes.map((keys) => ({ fieldPath: fieldPath(keys), setToServerValue: 'REQUEST_TIME' as const })) }
+        : {}),
+      ...(currentDocument ? { currentDocument } : {}),
+    };
+  }
+
+  private async write(write: RestWrite): Promise<WriteResult> {
+    try {
+      const result = await this.rest.commit([write]);
+      return { updateTime: parseTimestamp(result.writeResults[0]?.updateTime ?? result.commitTime) };
+    } catch (error) {
+      // A create-only write over an existing document is a failed condition here, as everywhere in the app.
+      if (write.currentDocument && error instanceof BackendError && (error.code === 'already-exists' || error.code === 'not-found')) {
+        throw new BackendError('failed-precondition');
+      }
+      throw error;
+    }
+  }
+}
+
+function precondition(options: WriteOptions | undefined): RestPrecondition | undefined {
+  const given = options?.precondition;
+  if (!given) return undefined;
+  if ('exists' in given) return { exists: false };
+  return { updateTime: timestampText(given.lastUpdateTime) };
+}
+
+function time(text: string | undefined): Timestamp | undefined {
+  return text ? parseTimestamp(text) : undefined;
+}
