@@ -1,14 +1,19 @@
 // Builds the Kolvenda server (testable without listening; main.ts listens).
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { pino } from 'pino';
 import { DEFAULT_MESSAGES, KolvendaError } from '../wire/errors.js';
 import { MAX_FRAME_BYTES, MAX_HTTP_BODY_BYTES } from '../wire/limits.js';
 import { AccountService } from './auth/account-service.js';
 import { createMailer } from './auth/mailer.js';
 import { registerAuthRoutes } from './auth/auth-routes.js';
 import type { Db } from './db.js';
+import type { Identity } from './identity.js';
+import { registerRequestLog } from './logging/request-log.js';
 import { isAllowedOrigin } from './origin.js';
 import { registerPaymentRoutes } from './payments/payment-routes.js';
+import { HealthCheck } from './health/health-check.js';
+import { registerHealthRoute } from './health/health-route.js';
 import { registerDocumentSocket } from './protocol/document-socket.js';
 import { registerPushRoute } from './push/push-route.js';
 import type { Settings } from './settings.js';
@@ -23,7 +28,8 @@ export interface AppOptions {
   readonly db: Db;
   /** The built app to serve; omitted in tests that need only the API. */
   readonly appDir?: string;
-  readonly logger?: boolean;
+  /** Where the server logs; without one it logs nothing (tests). */
+  readonly logger?: FastifyBaseLogger;
 }
 
 export interface KolvendaServer {
@@ -34,10 +40,17 @@ export interface KolvendaServer {
 
 export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   const { settings, db } = options;
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: MAX_HTTP_BODY_BYTES, trustProxy: settings.trustProxy });
+  const app = Fastify({
+    loggerInstance: options.logger ?? pino({ level: 'silent' }),
+    // One line per request, written by the request log below, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: MAX_HTTP_BODY_BYTES,
+    trustProxy: settings.trustProxy,
+  });
+  registerRequestLog(app);
 
   // One error shape for every HTTP failure; internals never leak.
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error, request, reply) => {
     if (error instanceof KolvendaError) {
       const status = {
         'permission-denied': 403,
@@ -59,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ code: 'invalid-argument', message: DEFAULT_MESSAGES['invalid-argument'] });
     }
-    app.log.error(error);
+    request.log.error({ err: error }, 'erreur du serveur');
     const storage = storageFailure(error);
     if (storage) return reply.status(503).send(storage.toBody());
     return reply.status(500).send({ code: 'internal', message: DEFAULT_MESSAGES.internal });
@@ -70,18 +83,25 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   const accounts = new AccountService(db, {
     mailer: createMailer(settings),
     publicSiteUrl: settings.publicSiteUrl,
+    logError: (message) => app.log.error(message),
   });
+  const identifyCaller = (request: FastifyRequest): Identity => {
+    const identity = accounts.identify(request.headers.cookie);
+    request.callerUid = identity?.uid ?? null;
+    return identity;
+  };
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   registerAuthRoutes(app, { accounts, settings });
   registerDocumentSocket(app, {
     store,
-    identify: (request) => accounts.identify(request.headers.cookie),
+    identify: identifyCaller,
     isAllowedOrigin: (request) => isAllowedOrigin(request, settings.publicSiteUrl),
     onSessionsEnded: (listener) => accounts.onSessionsEnded(listener),
   });
-  await registerUploadRoutes(app, { dataDir: settings.dataDir, publicSiteUrl: settings.publicSiteUrl, identify: (request) => accounts.identify(request.headers.cookie) });
+  await registerUploadRoutes(app, { dataDir: settings.dataDir, publicSiteUrl: settings.publicSiteUrl, identify: identifyCaller });
   registerPushRoute(app, { dataDir: settings.dataDir });
+  registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
   await registerPaymentRoutes(app, { store, accounts, settings, db });
   if (options.appDir) await registerStaticApp(app, options.appDir);
 

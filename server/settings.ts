@@ -33,6 +33,9 @@ const smtpUrl = z
     }
   }, 'doit être une adresse smtp:// ou smtps:// valide');
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 const envSchema = z.object({
   PORT: z.coerce.number().int('doit être un nombre entier').min(0).max(65535).default(8080),
   HOST: z.string().trim().min(1).default('127.0.0.1'),
@@ -46,6 +49,12 @@ const envSchema = z.object({
   SMTP_URL: smtpUrl.optional(),
   MAIL_FROM: z.string().trim().min(3).default('Kolvenda <no-reply@kolvenda.local>'),
   TRUST_PROXY: z.enum(['true', 'false'], { message: 'doit valoir true ou false' }).default('false'),
+  LOG_LEVEL: z.enum(LOG_LEVELS, { message: `doit valoir ${LOG_LEVELS.join(', ')}` }).default('info'),
+  BACKUP_HOUR: z
+    .union([z.literal('off'), z.coerce.number().int().min(0).max(23)], { message: 'doit être une heure de 0 à 23, ou off' })
+    .default(3),
+  BACKUP_KEEP: z.coerce.number({ message: 'doit être un nombre entier de 1 à 365' }).int('doit être un nombre entier de 1 à 365').min(1).max(365).default(7),
+  HEALTH_MIN_FREE_MB: z.coerce.number({ message: 'doit être un nombre de mégaoctets' }).int('doit être un nombre entier').min(0).default(200),
 });
 
 export interface Settings {
@@ -66,6 +75,11 @@ export interface Settings {
   readonly mailFrom: string;
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (per-address limits need it). */
   readonly trustProxy: boolean;
+  readonly logLevel: LogLevel;
+  /** The daily backup: the local hour it is made at (null: none) and how many are kept in <dataDir>/backups. */
+  readonly backup: { readonly hour: number | null; readonly keep: number };
+  /** Below this much free space in the data folder, /healthz answers 503. */
+  readonly healthMinFreeBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -102,5 +116,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
     trustProxy: e.TRUST_PROXY === 'true',
+    logLevel: e.LOG_LEVEL,
+    backup: { hour: e.BACKUP_HOUR === 'off' ? null : e.BACKUP_HOUR, keep: e.BACKUP_KEEP },
+    healthMinFreeBytes: e.HEALTH_MIN_FREE_MB * 1024 * 1024,
   };
 }

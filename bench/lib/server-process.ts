@@ -79,7 +79,7 @@ export async function startServer(options: StartOptions): Promise<BenchServer> {
     }, START_TIMEOUT_MS);
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      const match = /Kolvenda écoute sur (http:\/\/\S+)/.exec(output);
+      const match = /Kolvenda écoute sur (http:\/\/[^\s"]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);

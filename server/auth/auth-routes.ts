@@ -45,6 +45,7 @@ export function registerAuthRoutes(app: FastifyInstance, { accounts, settings }:
   app.post('/api/auth/register', hooks, async (request, reply) => {
     const { email, password } = parseBody(credentialsBody, request.body);
     const { user, sessionToken } = await accounts.register(email, password, request.ip);
+    request.callerUid = user.uid;
     setSession(reply, sessionToken);
     return { user };
   });
@@ -52,6 +53,7 @@ export function registerAuthRoutes(app: FastifyInstance, { accounts, settings }:
   app.post('/api/auth/login', hooks, async (request, reply) => {
     const { email, password } = parseBody(credentialsBody, request.body);
     const { user, sessionToken } = await accounts.signIn(email, password, request.ip);
+    request.callerUid = user.uid;
     setSession(reply, sessionToken);
     return { user };
   });
@@ -65,6 +67,7 @@ export function registerAuthRoutes(app: FastifyInstance, { accounts, settings }:
   app.get('/api/auth/session', hooks, async (request, reply) => {
     const token = readSessionCookie(request.headers.cookie);
     const user = accounts.userForSession(token);
+    request.callerUid = user?.uid ?? null;
     // A session in use stays alive: the cookie's lifetime starts again.
     if (user && token) setSession(reply, token);
     return { user };

@@ -45,6 +45,12 @@ const initiateBody = z.object({
 
 const NOT_CONFIGURED = "Le paiement mobile n'est pas configuré sur ce serveur.";
 
+/** The payment a report names, for the log; never trusted for anything else. */
+function reportedPaymentRef(body: unknown): string | undefined {
+  const value = (body as { payment_ref?: unknown } | null)?.payment_ref;
+  return typeof value === 'string' ? value.slice(0, 64) : undefined;
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function registerPaymentRoutes(app: FastifyInstance, { store, accounts, settings, db }: PaymentRoutesOptions): Promise<void> {
@@ -56,6 +62,7 @@ export async function registerPaymentRoutes(app: FastifyInstance, { store, accou
   const signedIn = (request: FastifyRequest) => {
     const user = accounts.userForSession(readSessionCookie(request.headers.cookie));
     if (user === null) throw new KolvendaError('unauthenticated');
+    request.callerUid = user.uid;
     return user;
   };
 
@@ -112,7 +119,15 @@ export async function registerPaymentRoutes(app: FastifyInstance, { store, accou
     });
     scope.post('/payment/notify', { bodyLimit: MAX_REPORT_BYTES }, async (request, reply) => {
       if (!serviceSecret) throw new KolvendaError('unavailable', NOT_CONFIGURED);
-      await confirmReport({ store, records, baseUrl, serviceSecret }, request.body);
+      const paymentRef = reportedPaymentRef(request.body);
+      try {
+        await confirmReport({ store, records, baseUrl, serviceSecret }, request.body);
+      } catch (error) {
+        const reason = error instanceof KolvendaError ? `${error.code}: ${error.message}` : 'erreur du serveur';
+        request.log.warn({ paymentRef, outcome: 'refused', reason }, 'rapport de paiement refusé');
+        throw error;
+      }
+      request.log.info({ paymentRef, outcome: 'paid' }, 'rapport de paiement accepté');
       return reply.header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('received');
     });
   });

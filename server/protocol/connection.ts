@@ -68,6 +68,8 @@ export class DocumentConnection {
     private readonly socket: WebSocket,
     private readonly store: DocumentStore,
     private readonly caller: Caller,
+    /** Where a failure that is not the caller's fault is reported (with its stack); the caller only hears "internal". */
+    private readonly logError: (error: unknown) => void = () => {},
   ) {}
 
   start(): void {
@@ -106,6 +108,7 @@ export class DocumentConnection {
       }
       this.dispatch(parsed.data);
     } catch (error) {
+      if (!(error instanceof KolvendaError)) this.logError(error);
       const body = errorBody(error);
       this.send(id === null ? { t: 'error', error: body } : { t: 'result', id, ok: false, error: body });
     }

@@ -5,6 +5,7 @@ import { KolvendaError } from '../../wire/errors.js';
 import { CLOSE_POLICY_VIOLATION, MAX_PENDING_REQUESTS } from '../../wire/limits.js';
 import type { Identity } from '../identity.js';
 import { callerOf } from '../rules/caller-guards.js';
+import { milliseconds } from '../logging/request-log.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { DocumentConnection } from './connection.js';
 
@@ -37,16 +38,22 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       let connection: DocumentConnection | null = null;
       let gone = false;
       let stopWatching = (): void => {};
+      const openedAt = performance.now();
       socket.on('message', (raw) => {
         try {
           if (connection !== null) connection.receive(raw);
           else if (early.length < MAX_PENDING_REQUESTS) early.push(raw);
           else socket.close(CLOSE_POLICY_VIOLATION, 'Trop de requêtes en attente');
         } catch (error) {
-          request.log.error(error);
+          request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket');
         }
       });
-      socket.on('close', () => {
+      socket.on('close', (code) => {
+        // One line per connection, when it ends: who it was and how long it lasted.
+        request.log.info(
+          { method: 'GET', path: '/ws', websocket: true, closeCode: code, ms: milliseconds(performance.now() - openedAt), uid: request.callerUid ?? undefined, ip: request.ip },
+          'connexion WebSocket',
+        );
         gone = true;
         stopWatching();
         connection?.end();
@@ -59,7 +66,9 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
         .catch(() => null)
         .then((identity) => {
           if (gone) return;
-          const own = new DocumentConnection(socket, store, callerOf(store, identity));
+          const own = new DocumentConnection(socket, store, callerOf(store, identity), (error) =>
+            request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket'),
+          );
           connection = own;
           if (identity !== null && onSessionsEnded) {
             // A signed-out or reset session must stop acting at once, listeners included.
@@ -76,7 +85,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
           for (const raw of early.splice(0)) own.receive(raw);
         })
         .catch((error: unknown) => {
-          request.log.error(error);
+          request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket');
           socket.close(1011, 'Erreur interne');
         });
     },

@@ -74,7 +74,7 @@ export async function startServer(options: { appDir?: string; env?: Record<strin
     const timer = setTimeout(() => reject(new Error(`Le serveur n'a pas démarré en ${START_TIMEOUT_MS} ms :\n${output}`)), START_TIMEOUT_MS);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Kolvenda écoute sur (http:\/\/\S+)/.exec(output);
+      const match = /Kolvenda écoute sur (http:\/\/[^\s"]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]);

@@ -67,7 +67,7 @@ export function startServerProcess(options: { dataDir: string; appDir: string; p
     }, START_TIMEOUT_MS);
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      const match = /Kolvenda écoute sur (http:\/\/\S+)/.exec(output);
+      const match = /Kolvenda écoute sur (http:\/\/[^\s"]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({ url: match[1], child, output: () => output, exited, kill });

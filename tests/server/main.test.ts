@@ -23,7 +23,7 @@ function startServer(env: Record<string, string>): Promise<Started> {
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      const match = /Kolvenda écoute sur (http:\/\/\S+)/.exec(output);
+      const match = /Kolvenda écoute sur (http:\/\/[^\s"]+)/.exec(output);
       if (match) resolve({ child, url: match[1], output: () => output });
     };
     child.stdout.on('data', onData);

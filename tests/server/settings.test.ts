@@ -12,6 +12,8 @@ describe('server settings', () => {
       monetbil: { baseUrl: 'https://api.monetbil.com' },
     });
     expect(settings.smtpUrl).toBeUndefined();
+    expect(settings).toMatchObject({ logLevel: 'info', backup: { hour: 3, keep: 7 }, healthMinFreeBytes: 200 * 1024 * 1024 });
+    expect(loadSettings({ BACKUP_HOUR: 'off' }).backup.hour).toBeNull();
   });
 
   it('treats empty values as unset and strips a trailing slash from addresses', () => {
@@ -27,6 +29,11 @@ describe('server settings', () => {
     ['PUBLIC_SITE_URL', 'pas une adresse'],
     ['SMTP_URL', 'http://mail'],
     ['TRUST_PROXY', 'oui'],
+    ['LOG_LEVEL', 'bavard'],
+    ['BACKUP_HOUR', '24'],
+    ['BACKUP_HOUR', 'minuit'],
+    ['BACKUP_KEEP', '0'],
+    ['HEALTH_MIN_FREE_MB', '-1'],
   ])('stops on a bad %s and names it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));

@@ -1,0 +1,238 @@
+// The server's log as an operator reads it: JSON lines on standard output, one per
+// request and per WebSocket connection, errors with their stack, and no secret.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp, type KolvendaServer } from '../../server/app.js';
+import { openDatabase, type Db } from '../../server/db.js';
+import { createLogger } from '../../server/logging/log-options.js';
+import { readableLine } from '../../server/logging/readable-lines.js';
+import { loadSettings } from '../../server/settings.js';
+import { call } from './auth-harness.js';
+import { SocketClient } from './socket-harness.js';
+
+const projectDir = join(import.meta.dirname, '..', '..');
+
+type LogLine = Record<string, unknown>;
+
+function parseLines(output: string): LogLine[] {
+  return output
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => {
+      try {
+        return JSON.parse(line) as LogLine;
+      } catch {
+        throw new Error(`not a JSON log line: ${line}`);
+      }
+    });
+}
+
+/** `npm start` as a real process; resolves once it listens, with its captured standard output. */
+function startLoggedServer(env: Record<string, string>) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: projectDir,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KOLVENDA_DATA_DIR: mkdtempSync(join(tmpdir(), 'kolvenda-log-')), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const url = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const match = /Kolvenda écoute sur (http:\/\/[^\s"]+)/.exec(stdout);
+      if (match) resolve(match[1]);
+    });
+    void exited.then((code) => reject(new Error(`server exited with ${code}:\n${stdout}`)));
+  });
+  return {
+    url,
+    stdout: () => stdout,
+    async stop() {
+      child.kill('SIGTERM');
+      return exited;
+    },
+  };
+}
+
+const SECRETS = {
+  MONETBIL_SERVICE_KEY: 'svc-SECRET-1',
+  MONETBIL_API_KEY: 'api-SECRET-2',
+  MONETBIL_SERVICE_SECRET: 'shh-SECRET-3',
+  // Nothing listens on port 9: the reset mail fails, and that failure is logged.
+  SMTP_URL: 'smtp://mailer:smtp-SECRET-4@127.0.0.1:9',
+};
+const PASSWORD = 'motdepasse-SECRET-5';
+const RESET_TOKEN = 'resetSECRET6resetSECRET6resetSECRET6abcdefg';
+
+describe('the server log on standard output', () => {
+  it('has the start-up settings, one line per request and per WebSocket connection, and no secret', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'kolvenda-app-'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Kolvenda</title>');
+    const server = startLoggedServer({ ...SECRETS, KOLVENDA_APP_DIR: appDir });
+    let exitCode: number | null = null;
+    let sessionValue = '';
+    let uid = '';
+    try {
+      const url = await server.url;
+      const registered = await call(url, '/api/auth/register', { body: { email: 'journal@example.cm', password: PASSWORD } });
+      expect(registered.status).toBe(200);
+      uid = String((registered.body.user as { uid: string }).uid);
+      const cookie = registered.cookie ?? '';
+      sessionValue = cookie.split('=')[1] ?? '';
+      expect(sessionValue.length).toBeGreaterThan(20);
+
+      expect((await call(url, '/api/auth/session', { cookie })).status).toBe(200);
+      expect((await call(url, '/api/auth/login', { body: { email: 'journal@example.cm', password: `${PASSWORD}-faux` } })).status).toBe(401);
+      expect((await fetch(`${url}/reset-password?token=${RESET_TOKEN}`, { headers: { cookie } })).status).toBe(200);
+      expect((await call(url, '/api/auth/password-reset', { body: { email: 'journal@example.cm' } })).status).toBe(200);
+
+      const socket = await SocketClient.connect(url, { cookie, origin: url });
+      expect(socket.uid).toBe(uid);
+      socket.close();
+      await socket.closed;
+      // The connection's line is written when the server sees the close.
+      await expect.poll(() => server.stdout().includes('connexion WebSocket'), { timeout: 5_000 }).toBe(true);
+    } finally {
+      exitCode = await server.stop();
+    }
+    expect(exitCode).toBe(0);
+
+    const output = server.stdout();
+    const lines = parseLines(output);
+    for (const line of lines) {
+      expect(typeof line.time).toBe('string');
+      expect(typeof line.level).toBe('number');
+    }
+
+    const startup = lines.find((line) => line.msg === 'démarrage de Kolvenda');
+    expect(startup?.settings).toMatchObject({
+      monetbilServiceKey: 'défini',
+      monetbilApiKey: 'défini',
+      monetbilServiceSecret: 'défini',
+      smtpUrl: 'défini',
+      logLevel: 'info',
+      backupHour: 3,
+      backupKeep: 7,
+    });
+
+    const requests = lines.filter((line) => line.msg === 'requête');
+    const session = requests.find((line) => line.path === '/api/auth/session');
+    expect(session).toMatchObject({ method: 'GET', status: 200, uid });
+    expect(typeof session?.reqId).toBe('string');
+    expect(typeof session?.ms).toBe('number');
+    expect(requests.find((line) => line.path === '/api/auth/register')).toMatchObject({ method: 'POST', status: 200, uid });
+    expect(requests.find((line) => line.path === '/api/auth/login')).toMatchObject({ method: 'POST', status: 401 });
+    // The query (which may carry a token) is never part of the logged path.
+    expect(requests.find((line) => line.path === '/reset-password')).toBeDefined();
+    expect(requests.filter((line) => line.path === '/api/auth/session')).toHaveLength(1);
+
+    expect(lines.find((line) => line.msg === 'connexion WebSocket')).toMatchObject({ path: '/ws', uid, closeCode: 1005 });
+    expect(lines.find((line) => line.level === 50 && String(line.msg).includes('réinitialisation'))).toBeDefined();
+
+    // Every key, the SMTP password, the password typed, the reset token and the session cookie.
+    expect(output).not.toMatch(/SECRET/);
+    expect(output).not.toContain(sessionValue);
+  });
+});
+
+describe('errors in the log', () => {
+  let server: KolvendaServer | null = null;
+  let db: Db | null = null;
+  afterEach(async () => {
+    await server?.app.close();
+    db?.close();
+    server = null;
+    db = null;
+  });
+
+  async function startCaptured(env: Record<string, string> = {}) {
+    const captured = new PassThrough();
+    let text = '';
+    captured.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    db = openDatabase(':memory:');
+    const settings = loadSettings({ KOLVENDA_DATA_DIR: mkdtempSync(join(tmpdir(), 'kolvenda-log-')), PORT: '0', ...env });
+    server = await buildApp({ settings, db, logger: createLogger('info', captured) });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    return { url, db, lines: () => parseLines(text), text: () => text };
+  }
+
+  it('logs a server failure with its stack and answers without it', async () => {
+    const { url, db, lines, text } = await startCaptured();
+    const registered = await call(url, '/api/auth/register', { body: { email: 'panne@example.cm', password: PASSWORD } });
+    const cookie = registered.cookie ?? '';
+    const socket = await SocketClient.connect(url, { cookie, origin: url });
+
+    // The tables vanish under the running server: every use of them now fails inside it.
+    db.exec('DROP TABLE sessions; DROP TABLE documents');
+    const answer = await call(url, '/api/auth/session', { cookie });
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ code: 'internal', message: expect.any(String) });
+    expect(JSON.stringify(answer.body)).not.toMatch(/sessions|at |\.ts/);
+
+    const failed = await socket.request({ op: 'get', path: 'products/p1' });
+    expect(failed).toMatchObject({ ok: false, error: { code: 'internal' } });
+    expect(JSON.stringify(failed)).not.toMatch(/documents|\.ts/);
+    socket.close();
+
+    await expect.poll(() => lines().filter((line) => line.level === 50).length).toBe(2);
+    const [httpError, socketError] = lines().filter((line) => line.level === 50);
+    const httpStack = String((httpError.err as { stack?: string }).stack);
+    expect(httpStack).toContain('no such table: sessions');
+    expect(httpStack).toMatch(/account-service\.ts:\d+/);
+    expect(typeof httpError.reqId).toBe('string');
+    expect(String((socketError.err as { stack?: string }).stack)).toContain('no such table: documents');
+    expect(text()).not.toContain(cookie.split('=')[1]);
+    expect(text()).not.toContain(PASSWORD);
+  });
+
+  it('logs each payment report with its outcome', async () => {
+    const { url, lines } = await startCaptured({ MONETBIL_SERVICE_KEY: 'k', MONETBIL_API_KEY: 'a', MONETBIL_SERVICE_SECRET: 's' });
+    const response = await fetch(`${url}/payment/notify`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'payment_ref=kolvenda_123&transaction_id=t1&amount=500&sign=forged',
+    });
+    expect(response.status).toBe(403);
+    await expect.poll(() => lines().some((line) => line.msg === 'rapport de paiement refusé')).toBe(true);
+    expect(lines().find((line) => line.msg === 'rapport de paiement refusé')).toMatchObject({
+      paymentRef: 'kolvenda_123',
+      outcome: 'refused',
+      level: 40,
+    });
+  });
+});
+
+describe('readable lines on a terminal', () => {
+  it('shows the time, level, message and fields, and the stack of an error', () => {
+    const line = readableLine(
+      JSON.stringify({ level: 50, time: '2026-12-20T07:42:03.000Z', pid: 1, reqId: 'req-7', path: '/api/x', msg: 'erreur du serveur', err: { stack: 'Error: boom\n    at f (a.ts:1:1)' } }),
+    );
+    expect(line).toMatch(/^\d\d:\d\d:\d\d ERROR erreur du serveur reqId=req-7 path=\/api\/x\n {4}Error: boom\n {8}at f/);
+    expect(readableLine('pas du JSON')).toBe('pas du JSON');
+  });
+});
+
+describe('secrets that reach the logger by mistake', () => {
+  it('are masked, whether in a field or inside a message text', () => {
+    const captured = new PassThrough();
+    let text = '';
+    captured.on('data', (chunk: Buffer) => (text += chunk.toString()));
+    const log = createLogger('info', captured);
+    log.info({ req: { headers: { cookie: 'kolvenda_session=cookieSECRET', authorization: 'Bearer bearerSECRET' } }, body: { password: 'pwSECRET', token: 'tokSECRET' } }, 'champs');
+    log.error('lien envoyé : https://kolvenda.cm/reset-password?token=linkSECRET&x=1');
+    log.error('échec SMTP smtps://user:smtpSECRET@mail.example.com:465');
+    log.warn('en-tête Set-Cookie: kolvenda_session=againSECRET; Path=/');
+    log.warn({ settings: { apiKey: 'apiSECRET', serviceSecret: 'srvSECRET' } }, 'réglages');
+    expect(text).not.toMatch(/SECRET/);
+    expect(text.match(/\[masqué\]/g)?.length).toBeGreaterThanOrEqual(9);
+    // What is not a secret stays readable.
+    expect(text).toContain('https://kolvenda.cm/reset-password?token=');
+    expect(text).toContain('mail.example.com:465');
+  });
+});
