@@ -52,6 +52,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf}'],
+        // The Firebase backend is loaded only by apps configured for it: not every phone should download it.
+        globIgnores: ['**/firebase-settings-*.js'],
         navigateFallback: '/index.html',
         // The accounts API, the WebSocket and the payment return are the server's, never the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/ws/, /^\/payment\//],

@@ -6,8 +6,10 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { setBackend } from './backend/backend';
+import type { Backend } from './backend/backend';
 import { createKolvendaBackend } from './backend/kolvenda-backend';
-import { loadConfigAsset } from './config/app-config';
+import { AppConfig, loadConfigAsset } from './config/app-config';
+import { backendKindOf } from './config/backend-kind';
 import { NotificationService } from './services/notification-service';
 
 function rootElement(): HTMLElement {
@@ -30,12 +32,19 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
   root.replaceChildren(page);
 }
 
+/** The Firebase backend and its settings load only when app.env chooses them. */
+async function chosenBackend(): Promise<Backend> {
+  if (backendKindOf(AppConfig) === 'kolvenda') return createKolvendaBackend();
+  const { firebaseBackendOf } = await import('./config/firebase-settings');
+  return firebaseBackendOf(AppConfig);
+}
+
 export async function main(): Promise<void> {
   const root = rootElement();
   try {
     setupIonicReact({ mode: 'md' });
     await loadConfigAsset();
-    setBackend(await Promise.resolve(createKolvendaBackend()));
+    setBackend(await chosenBackend());
     await NotificationService.initialize();
     createRoot(root).render(
       <Provider>

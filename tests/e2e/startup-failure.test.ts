@@ -20,6 +20,7 @@ describe('a broken packaged configuration stops start-up', () => {
   it.each([
     ['missing', (dir: string) => rmSync(join(dir, 'app.env')), 'introuvable', [/status of 404/]],
     ['empty', (dir: string) => writeFileSync(join(dir, 'app.env'), ''), 'est vide', []],
+    ['Firebase without its key', (dir: string) => writeFileSync(join(dir, 'app.env'), 'BACKEND=firebase\n'), 'FIREBASE_API_KEY', []],
   ] as const)('%s app.env: only the French error page', async (_case, breakApp, reason, expectedErrors) => {
     const appDir = copyOfBuiltApp();
     appDirs.push(appDir);
