@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { deferredIonicElements } from './build/deferred-ionic-elements';
+import { iconModules } from './build/icon-modules';
 
 const SERVER = 'http://127.0.0.1:8080';
 
@@ -29,6 +31,8 @@ export function precompressed(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    iconModules(),
+    deferredIonicElements(),
     precompressed(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -81,6 +85,12 @@ export default defineConfig({
         // Ionic's component modules only define classes; marking them side-effect-free
         // keeps the components a screen does not use out of the first chunk.
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
+        // No module here reads a property for its side effect: a class that extends
+        // `React.Component` and that nothing uses is dropped with what it renders.
+        propertyReadSideEffects: false,
+        // `@ionic/react`'s component factories only build components, but not every
+        // call is marked pure: a component no screen uses is dropped all the same.
+        manualPureFunctions: ['createForwardRef', 'createForwardRef$1', 'createReactComponent', 'createRoutingComponent', 'createInlineOverlayComponent'],
       },
     },
   },

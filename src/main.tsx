@@ -1,6 +1,5 @@
 // Start-up: toolkit, packaged configuration, backend, notifications, then the
 // application root. Any failing step stops it and leaves only an error page.
-import './config/no-eval';
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';

@@ -8,7 +8,7 @@
 // fails this way may or may not have been applied by the server.
 import { KolvendaError } from '../../wire/errors';
 import type { ClientMessage, ListenTarget, ServerMessage } from '../../wire/messages';
-import { serverMessageSchema } from '../../wire/messages';
+import { isServerFrame } from '../../wire/server-frames';
 import type { ConnectionState } from './connection-status';
 
 /** The part of a WebSocket this client uses; the browser's and the `ws` package's both fit. */
@@ -300,14 +300,13 @@ export class KolvendaConnection {
 
   private receive(link: Link, data: unknown): void {
     if (typeof data !== 'string') return;
-    let message: ServerMessage;
+    let message: unknown;
     try {
-      const parsed = serverMessageSchema.safeParse(JSON.parse(data));
-      if (!parsed.success) return;
-      message = parsed.data;
+      message = JSON.parse(data);
     } catch {
       return;
     }
+    if (!isServerFrame(message)) return;
     const current = this.link === link;
     switch (message.t) {
       case 'ready':

@@ -4,38 +4,39 @@ import { IonReactRouter } from '@ionic/react-router';
 import { atom } from 'jotai';
 import { lazy, type ReactElement } from 'react';
 import { Route } from 'react-router-dom';
-import { AdminShell } from '../screens/admin/admin-shell';
-import { AdminGuard } from '../screens/auth/admin-guard';
 import { AuthWrapper } from '../screens/auth/auth-wrapper';
-import { LoginScreen } from '../screens/auth/login-screen';
-import { RegisterScreen } from '../screens/auth/register-screen';
-import { ResetPasswordScreen } from '../screens/auth/reset-password-screen';
-import { CartScreen } from '../screens/client/cart-screen';
-import { CateringScreen } from '../screens/client/catering-screen';
+import { AdminGuard } from '../screens/auth/admin-guard';
 import { ClientShell } from '../screens/client/client-shell';
-import { CheckoutScreen } from '../screens/client/checkout-screen';
-import { EditProfileScreen } from '../screens/client/edit-profile-screen';
-import { FavoritesScreen } from '../screens/client/favorites-screen';
-import { NotificationsScreen } from '../screens/client/notifications-screen';
-import { OrdersScreen } from '../screens/client/orders-screen';
-import { ProductDetailScreen } from '../screens/client/product-detail-screen';
 import { HomeScreen } from '../screens/client/home-screen';
-import { MenuScreen } from '../screens/client/menu-screen';
-import { OnboardingScreen } from '../screens/client/onboarding-screen';
 import { SplashScreen } from '../screens/client/splash-screen';
-import { NotFoundPage } from '../widgets/not-found-page';
+import { LazyPage } from '../widgets/lazy-page';
 import './page-transition.css';
 import { fadeTransition } from './page-transition';
 import { applyStartLocation } from './start-location';
 
-// Screens that only some users open load on first use, inside their frame's
-// fallback, so the first load stays small.
+// Only the splash and the customer's home are in the first load: every other
+// page loads on first use, inside its frame's or its own page's fallback.
 const AdminDashboardScreen = lazy(() => import('../screens/admin/admin-dashboard-screen').then((module) => ({ default: module.AdminDashboardScreen })));
 const AdminProductsScreen = lazy(() => import('../screens/admin/admin-products-screen').then((module) => ({ default: module.AdminProductsScreen })));
 const AdminOrdersScreen = lazy(() => import('../screens/admin/admin-orders-screen').then((module) => ({ default: module.AdminOrdersScreen })));
 const AdminReservationsScreen = lazy(() => import('../screens/admin/admin-reservations-screen').then((module) => ({ default: module.AdminReservationsScreen })));
+const AdminShell = lazy(() => import('../screens/admin/admin-shell').then((module) => ({ default: module.AdminShell })));
+const LoginScreen = lazy(() => import('../screens/auth/login-screen').then((module) => ({ default: module.LoginScreen })));
+const RegisterScreen = lazy(() => import('../screens/auth/register-screen').then((module) => ({ default: module.RegisterScreen })));
+const ResetPasswordScreen = lazy(() => import('../screens/auth/reset-password-screen').then((module) => ({ default: module.ResetPasswordScreen })));
+const CartScreen = lazy(() => import('../screens/client/cart-screen').then((module) => ({ default: module.CartScreen })));
+const CateringScreen = lazy(() => import('../screens/client/catering-screen').then((module) => ({ default: module.CateringScreen })));
+const CheckoutScreen = lazy(() => import('../screens/client/checkout-screen').then((module) => ({ default: module.CheckoutScreen })));
+const EditProfileScreen = lazy(() => import('../screens/client/edit-profile-screen').then((module) => ({ default: module.EditProfileScreen })));
+const FavoritesScreen = lazy(() => import('../screens/client/favorites-screen').then((module) => ({ default: module.FavoritesScreen })));
+const MenuScreen = lazy(() => import('../screens/client/menu-screen').then((module) => ({ default: module.MenuScreen })));
+const NotificationsScreen = lazy(() => import('../screens/client/notifications-screen').then((module) => ({ default: module.NotificationsScreen })));
+const OnboardingScreen = lazy(() => import('../screens/client/onboarding-screen').then((module) => ({ default: module.OnboardingScreen })));
+const OrdersScreen = lazy(() => import('../screens/client/orders-screen').then((module) => ({ default: module.OrdersScreen })));
+const ProductDetailScreen = lazy(() => import('../screens/client/product-detail-screen').then((module) => ({ default: module.ProductDetailScreen })));
 const ProfileScreen = lazy(() => import('../screens/client/profile-screen').then((module) => ({ default: module.ProfileScreen })));
 const ReservationScreen = lazy(() => import('../screens/client/reservation-screen').then((module) => ({ default: module.ReservationScreen })));
+const NotFoundPage = lazy(() => import('../widgets/not-found-page').then((module) => ({ default: module.NotFoundPage })));
 
 export interface AppRoute {
   readonly path: string;
@@ -43,34 +44,37 @@ export interface AppRoute {
 }
 
 const framed = (screen: ReactElement): ReactElement => <ClientShell>{screen}</ClientShell>;
+const pushed = (screen: ReactElement): ReactElement => <LazyPage>{screen}</LazyPage>;
 
 /** The page at `/`: the role switch decides between login, customer and administration frames. */
 function rootPage(): ReactElement {
-  return <AuthWrapper dashboard={<AdminDashboardScreen />} home={<HomeScreen />} />;
+  return <AuthWrapper admin={<AdminShell><AdminDashboardScreen /></AdminShell>} login={<LoginScreen />} home={<HomeScreen />} />;
 }
 
 /** The administration pages, shown only to administrators. */
 function adminPage(screen: ReactElement): ReactElement {
   return (
-    <AdminGuard>
-      <AdminShell>{screen}</AdminShell>
-    </AdminGuard>
+    <LazyPage>
+      <AdminGuard>
+        <AdminShell>{screen}</AdminShell>
+      </AdminGuard>
+    </LazyPage>
   );
 }
 
 export function routeTable(): readonly AppRoute[] {
   return [
     { path: '/splash', element: <SplashScreen /> },
-    { path: '/onboarding', element: <OnboardingScreen /> },
+    { path: '/onboarding', element: pushed(<OnboardingScreen />) },
     { path: '/', element: rootPage() },
-    { path: '/login', element: <LoginScreen /> },
-    { path: '/register', element: <RegisterScreen /> },
-    { path: '/product', element: <ProductDetailScreen /> },
-    { path: '/checkout', element: <CheckoutScreen /> },
-    { path: '/edit-profile', element: <EditProfileScreen /> },
-    { path: '/orders', element: <OrdersScreen /> },
-    { path: '/favorites', element: <FavoritesScreen /> },
-    { path: '/notifications', element: <NotificationsScreen /> },
+    { path: '/login', element: pushed(<LoginScreen />) },
+    { path: '/register', element: pushed(<RegisterScreen />) },
+    { path: '/product', element: pushed(<ProductDetailScreen />) },
+    { path: '/checkout', element: pushed(<CheckoutScreen />) },
+    { path: '/edit-profile', element: pushed(<EditProfileScreen />) },
+    { path: '/orders', element: pushed(<OrdersScreen />) },
+    { path: '/favorites', element: pushed(<FavoritesScreen />) },
+    { path: '/notifications', element: pushed(<NotificationsScreen />) },
     { path: '/home', element: framed(<HomeScreen />) },
     { path: '/menu', element: framed(<MenuScreen />) },
     { path: '/cart', element: framed(<CartScreen />) },
@@ -81,7 +85,7 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/admin/orders', element: adminPage(<AdminOrdersScreen />) },
     { path: '/admin/products', element: adminPage(<AdminProductsScreen />) },
     { path: '/admin/reservations', element: adminPage(<AdminReservationsScreen />) },
-    { path: '/reset-password', element: <ResetPasswordScreen /> },
+    { path: '/reset-password', element: pushed(<ResetPasswordScreen />) },
   ];
 }
 
@@ -94,7 +98,7 @@ export function createAppRouter(): ReactElement {
         {routeTable().map((route) => (
           <Route key={route.path} path={route.path} element={route.element} />
         ))}
-        <Route path="*" element={<NotFoundPage />} />
+        <Route path="*" element={pushed(<NotFoundPage />)} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

@@ -10,6 +10,9 @@ interface ExtraState {
   readonly extra: NavigationExtra;
 }
 
+/** The menu with its search field ready for typing (the home screen's search button). */
+export const MENU_WITH_SEARCH = '/menu?search=1';
+
 export interface Navigation {
   /** Replaces the whole page stack by the page of `path`. */
   go(path: string): void;

@@ -1,5 +1,6 @@
 // The page for a path that no route matches.
-import { IonButton, IonContent, IonHeader, IonPage, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonText } from './ionic/ion-text';
 import { useLocation } from 'react-router-dom';
 import { useNavigation } from './navigation';
 

@@ -1,24 +1,15 @@
 // A dish as the plain value that travels with the pushed `/product` page (the
 // browser keeps it in its history, so a reload still has it), and back.
-import { z } from 'zod';
 import { ProductModel } from '../models/product-model';
 import type { NavigationExtra } from './navigation';
 
-const productExtraSchema = z.object({
-  id: z.string().min(1),
-  categoryId: z.string(),
-  name: z.string(),
-  description: z.string(),
-  price: z.number(),
-  imageUrl: z.string(),
-  isAvailable: z.boolean(),
-  isFeatured: z.boolean(),
-  isDailySpecial: z.boolean(),
-  ingredients: z.array(z.string()),
-  preparationTime: z.number().int().nullable(),
-  /** Milliseconds since the epoch. */
-  createdAt: z.number().nullable(),
-});
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isInteger = (value: unknown): value is number => Number.isSafeInteger(value);
+const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === 'string');
 
 export function productToExtra(product: ProductModel): NavigationExtra {
   return {
@@ -39,8 +30,27 @@ export function productToExtra(product: ProductModel): NavigationExtra {
 
 /** The dish a page was pushed with, or null when there is none (or it is not one). */
 export function productFromExtra(extra: unknown): ProductModel | null {
-  const parsed = productExtraSchema.safeParse(extra);
-  if (!parsed.success) return null;
-  const { createdAt, ...fields } = parsed.data;
-  return new ProductModel({ ...fields, createdAt: createdAt === null ? null : new Date(createdAt) });
+  if (!isRecord(extra)) return null;
+  const { id, categoryId, name, description, price, imageUrl, isAvailable, isFeatured, isDailySpecial, ingredients, preparationTime, createdAt } =
+    extra;
+  if (typeof id !== 'string' || id === '') return null;
+  if (typeof categoryId !== 'string' || typeof name !== 'string' || typeof description !== 'string' || typeof imageUrl !== 'string') return null;
+  if (typeof isAvailable !== 'boolean' || typeof isFeatured !== 'boolean' || typeof isDailySpecial !== 'boolean') return null;
+  if (!isNumber(price) || !isTextList(ingredients)) return null;
+  if (preparationTime !== null && !isInteger(preparationTime)) return null;
+  if (createdAt !== null && !isNumber(createdAt)) return null;
+  return new ProductModel({
+    id,
+    categoryId,
+    name,
+    description,
+    price,
+    imageUrl,
+    isAvailable,
+    isFeatured,
+    isDailySpecial,
+    ingredients,
+    preparationTime,
+    createdAt: createdAt === null ? null : new Date(createdAt),
+  });
 }

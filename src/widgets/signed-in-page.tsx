@@ -1,6 +1,7 @@
 // A pushed page that needs the signed-in user: its title bar with the back
 // arrow and the content for that user, or a bare "Non connecté" without one.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from './ionic/ion-back-button';
 import type { ReactNode } from 'react';
 import type { AuthUser } from '../backend/auth-client';
 import { CentredText } from './async-view';

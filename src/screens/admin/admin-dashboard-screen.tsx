@@ -1,6 +1,7 @@
 // The administration's first page: the period's orders and reservations by
 // status, its revenue and a bar chart of orders per day.
-import { IonButton, IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonCard } from '../../widgets/ionic/ion-card';
 import { useAtomValue } from 'jotai';
 import {
   bicycle,

@@ -1,7 +1,11 @@
 // Every customer's orders, newest first and live: the administrator sets their
 // statuses (each change notifies the customer), reads their details and prints
 // their receipts.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonPopover } from '../../widgets/ionic/ion-popover';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
+import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type MouseEvent } from 'react';

@@ -1,16 +1,9 @@
 // "Gestion des produits": a form that adds a dish (photo, fields, category,
 // featured and daily-special boxes) above the live list of stored dishes.
-import {
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCheckbox } from '../../widgets/ionic/ion-checkbox';
+import { IonSelect } from '../../widgets/ionic/ion-select';
+import { IonSelectOption } from '../../widgets/ionic/ion-select-option';
 import { useAtomValue } from 'jotai';
 import { cashOutline, documentTextOutline, imageOutline, listOutline, pricetagOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

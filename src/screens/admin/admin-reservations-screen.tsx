@@ -1,6 +1,8 @@
 // Every table reservation, latest booked date first and live; the administrator
 // confirms, cancels or completes one, and the customer is notified.
-import { IonContent, IonHeader, IonItem, IonLabel, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
 import { dateTimeText } from '../../models/date-time-text';
 import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel } from '../../models/reservation-model';

@@ -1,21 +1,10 @@
 // The administration frame: title bar with the menu button, a side drawer to
 // the four administration pages and to sign-out, and the page inside.
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  StackContext,
-  type StackContextState,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar, StackContext, type StackContextState } from '@ionic/react';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
+import { IonList } from '../../widgets/ionic/ion-list';
+import { IonMenu } from '../../widgets/ionic/ion-menu';
 import { useStore } from 'jotai';
 import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, shieldCheckmark } from 'ionicons/icons';
 import { Suspense, useId, useRef, type ReactElement } from 'react';

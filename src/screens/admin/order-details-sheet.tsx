@@ -1,6 +1,9 @@
 // The details of one order in a draggable bottom sheet that opens at 70 % of
 // the height; it shows the order as it was when opened.
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonModal } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion-modal';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
 import { fastFoodOutline, printOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { dateTimeText } from '../../models/date-time-text';

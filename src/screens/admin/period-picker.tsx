@@ -1,6 +1,7 @@
 // The dashboard's period picker: a French range calendar in a modal, from
 // 1 January 2024 to today; it gives whole days (each at 00:00).
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion-modal';
 import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { fr } from 'react-day-picker/locale';

@@ -1,6 +1,11 @@
 // The stored dishes of the products page, newest first, live: photo, name,
 // stored price, "Actif" / "Inactif" and a delete button behind a confirmation.
-import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, useIonAlert } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
+import { IonChip } from '../../widgets/ionic/ion-chip';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
+import { IonList } from '../../widgets/ionic/ion-list';
 import { fastFoodOutline, trash } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';

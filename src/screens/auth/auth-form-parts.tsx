@@ -1,6 +1,7 @@
 // The pieces the login and registration forms share: labelled fields with an
 // icon, the password field with its eye button, the error line and the main button.
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic/ion-input';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import './auth-screens.css';

@@ -2,13 +2,11 @@
 // login screen, the customer frame and the administration frame.
 import { IonContent, IonPage, IonSpinner, StackContext, type StackContextState } from '@ionic/react';
 import { useAtomValue } from 'jotai';
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
 import type { UserModel } from '../../models/user-model';
 import { authStateLoadableProvider, currentUserLoadableProvider, type Loadable } from '../../providers/app-providers';
-import { AdminShell } from '../admin/admin-shell';
 import { ClientShell } from '../client/client-shell';
-import { LoginScreen } from './login-screen';
 import './auth-screens.css';
 
 export type RoleSwitchChoice = 'spinner' | 'login' | 'admin' | 'client';
@@ -29,28 +27,36 @@ const heldPageContext: StackContextState = {
 };
 
 export interface AuthWrapperProps {
-  /** The administration frame's first page. */
-  readonly dashboard: ReactElement;
+  /** The administration frame with its first page; it may load on first use. */
+  readonly admin: ReactElement;
+  /** The login screen; it may load on first use. */
+  readonly login: ReactElement;
   /** The customer frame's first page. */
   readonly home: ReactElement;
 }
 
-export function AuthWrapper({ dashboard, home }: AuthWrapperProps) {
+function Spinner() {
+  return (
+    <IonContent>
+      <div className="auth-spinner-page">
+        <IonSpinner name="crescent" color="primary" aria-label="Chargement" />
+      </div>
+    </IonContent>
+  );
+}
+
+export function AuthWrapper({ admin, login, home }: AuthWrapperProps) {
   const account = useAtomValue(authStateLoadableProvider);
   const profile = useAtomValue(currentUserLoadableProvider);
   const choice = roleSwitchChoice(account, profile);
   return (
     <IonPage>
       <StackContext.Provider value={heldPageContext}>
-        {choice === 'spinner' && (
-          <IonContent>
-            <div className="auth-spinner-page">
-              <IonSpinner name="crescent" color="primary" aria-label="Chargement" />
-            </div>
-          </IonContent>
-        )}
-        {choice === 'login' && <LoginScreen />}
-        {choice === 'admin' && <AdminShell>{dashboard}</AdminShell>}
+        {choice === 'spinner' && <Spinner />}
+        <Suspense fallback={<Spinner />}>
+          {choice === 'login' && login}
+          {choice === 'admin' && admin}
+        </Suspense>
         {choice === 'client' && <ClientShell>{home}</ClientShell>}
       </StackContext.Provider>
     </IonPage>

@@ -1,5 +1,6 @@
 // Creates a customer account and its profile.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useStore } from 'jotai';
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';

@@ -1,6 +1,8 @@
 // Opened from the password reset mail (/reset-password?token=...): the user
 // chooses a new password.
-import { IonButton, IonContent, IonHeader, IonInput, IonPage, IonSpinner, IonText, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic/ion-input';
+import { IonText } from '../../widgets/ionic/ion-text';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation } from 'react-router-dom';

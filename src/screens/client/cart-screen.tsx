@@ -1,19 +1,11 @@
 // The signed-in customer's cart: live lines, quantities, the delivery fee for
 // where the phone is, the totals and the way to checkout.
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonItemOption } from '../../widgets/ionic/ion-item-option';
+import { IonItemOptions } from '../../widgets/ionic/ion-item-options';
+import { IonItemSliding } from '../../widgets/ionic/ion-item-sliding';
+import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue, useStore } from 'jotai';
 import { addCircleOutline, cartOutline, fastFoodOutline, informationCircleOutline, removeCircleOutline, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';

@@ -1,14 +1,10 @@
 // Checkout: the cart's recap, name / number / address, and the two ways to pay.
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSpinner,
-  IonTextarea,
-  } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonInput } from '../../widgets/ionic/ion-input';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
+import { IonList } from '../../widgets/ionic/ion-list';
+import { IonTextarea } from '../../widgets/ionic/ion-textarea';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, cashOutline, checkmarkCircle, fastFoodOutline, homeOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';

@@ -1,6 +1,7 @@
 // "Modifier le profil": name, telephone, delivery address and photo. The
 // picture is uploaded only when saving, then the fields are written.
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, cameraOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

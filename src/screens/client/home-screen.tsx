@@ -16,10 +16,9 @@ import { search } from 'ionicons/icons';
 import { AsyncView } from '../../widgets/async-view';
 import { useCategories, useDailySpecial, useFeaturedProducts, useRefreshCategories } from '../../widgets/catalogue-state';
 import { CategoryChip } from '../../widgets/category-chip';
-import { useNavigation } from '../../widgets/navigation';
+import { MENU_WITH_SEARCH, useNavigation } from '../../widgets/navigation';
 import { ProductGrid } from '../../widgets/product-card';
 import { DailySpecialCard } from './daily-special-card';
-import { MENU_WITH_SEARCH } from './menu-screen';
 import './home-screen.css';
 
 export function HomeScreen() {

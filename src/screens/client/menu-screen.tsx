@@ -1,5 +1,6 @@
 // The whole menu: category chips, a search by name, and the grid of dishes.
-import { IonContent, IonHeader, IonPage, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonSearchbar } from '../../widgets/ionic/ion-searchbar';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import type { CategoryModel } from '../../models/category-model';
@@ -9,8 +10,6 @@ import { filterByName, searchTextOf } from '../../widgets/dish-search';
 import { ProductGrid } from '../../widgets/product-card';
 import './menu-screen.css';
 
-/** The menu with its search field ready for typing (the home screen's search button). */
-export const MENU_WITH_SEARCH = '/menu?search=1';
 // Long enough for the page's 300 ms fade-in: a field cannot take focus while hidden.
 const FOCUS_DELAY_MS = 350;
 

@@ -1,6 +1,9 @@
 // The signed-in customer's notifications, newest first and live; a red dot on
 // each unread one, and a tap marks it read.
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
+import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue } from 'jotai';
 import { notifications, notificationsOffOutline } from 'ionicons/icons';
 import { notificationsLoadableProvider } from '../../providers/app-providers';

@@ -1,12 +1,10 @@
 // The signed-in customer's orders, newest first, live; each unfolds to its lines.
-import {
-  IonAccordion,
-  IonAccordionGroup,
-  IonCard,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonAccordion } from '../../widgets/ionic/ion-accordion';
+import { IonAccordionGroup } from '../../widgets/ionic/ion-accordion-group';
+import { IonCard } from '../../widgets/ionic/ion-card';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
 import { fastFoodOutline, receiptOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';

@@ -1,5 +1,6 @@
 // One dish in full, with "Ajouter au panier".
-import { IonBackButton, IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar, type ScrollCustomEvent } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar, type ScrollCustomEvent } from '@ionic/react';
+import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useStore } from 'jotai';
 import { cartOutline, imageOutline, restaurantOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';

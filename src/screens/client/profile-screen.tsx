@@ -1,6 +1,9 @@
 // "Mon Profil": the signed-in customer's profile, the links to their other
 // pages, and signing out.
-import { IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
+import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue, useStore } from 'jotai';
 import {
   calendarOutline,

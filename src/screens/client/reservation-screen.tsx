@@ -1,19 +1,11 @@
 // "Réserver une table": name, contact number, guests, day, time and special
 // requests, sent as a "pending" reservation; the page closes on success.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonDatetime,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion-modal';
+import { IonBackButton } from '../../widgets/ionic/ion-back-button';
+import { IonDatetime } from '../../widgets/ionic/ion-datetime';
+import { IonItem } from '../../widgets/ionic/ion-item';
+import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue, useStore } from 'jotai';
 import { calendarOutline, callOutline, documentTextOutline, peopleOutline, personOutline, timeOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';

@@ -1,0 +1,8 @@
+// <ion-modal> for screens that load on first use: Ionic's own inline overlay
+// component, with the element's code defined here rather than in the first load.
+import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+import { IonModal } from '@ionic/react';
+
+defineCustomElement();
+
+export { IonModal };
