@@ -5,7 +5,10 @@ import WebSocket from 'ws';
 import { BenchSocket, inParallel, type Frame } from './lib/bench-socket.js';
 import type { BenchAccount } from './lib/accounts.js';
 import { ALL_ORDERS_TARGET, FEATURED_TARGET, createOrderRequest, ownOrdersTarget } from './lib/orders.js';
-import { PROJECT_DIR, freePort, stopChild, type BenchServer } from './lib/server-process.js';
+import { freePort } from '../tests/support/free-port.js';
+import { stopChild } from '../tests/support/server-process.js';
+import { PROJECT_DIR } from '../tests/support/temp-dirs.js';
+import type { BenchServer } from './lib/server-process.js';
 import { sleep, spread, type Spread } from './lib/stats.js';
 
 const STATUSES = ['confirmed', 'preparing', 'ready', 'delivered'];

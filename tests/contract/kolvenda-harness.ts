@@ -1,19 +1,18 @@
 // Runs the real Kolvenda server on loopback and drives the app's own client in
 // Node: `ws` for the socket, and a fetch that keeps the session cookie.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { buildApp, type KolvendaServer } from '../../server/app';
-import { openDatabase, type Db } from '../../server/db';
-import { loadSettings } from '../../server/settings';
+import type { KolvendaServer } from '../../server/app';
+import type { Db } from '../../server/db';
 import type { AuthClient } from '../../src/backend/auth-client';
 import type { DocumentStore } from '../../src/backend/document-store';
 import { KolvendaAuthClient } from '../../src/backend/kolvenda-auth-client';
 import { KolvendaConnection } from '../../src/backend/kolvenda-connection';
 import { KolvendaDocumentStore } from '../../src/backend/kolvenda-document-store';
 import type { DocumentData } from '../../src/backend/values';
+import { startInProcessServer } from '../support/in-process-server';
 
 /** A fetch that stores the cookies it is given and sends them back, like a browser. */
 export class CookieJar {
@@ -82,21 +81,8 @@ export interface RunningServer {
 
 /** Starts the server on 127.0.0.1 (port 0: any free one) over the database file in `dir`. */
 export async function startKolvenda(dir: string, port = 0): Promise<RunningServer> {
-  const settings = loadSettings({ KOLVENDA_DATA_DIR: dir, PORT: String(port) });
-  const db = openDatabase(join(dir, 'kolvenda.db'));
-  const server = await buildApp({ settings, db });
-  await server.app.listen({ host: '127.0.0.1', port });
-  const actual = (server.app.server.address() as AddressInfo).port;
-  return {
-    server,
-    db,
-    port: actual,
-    baseUrl: `http://127.0.0.1:${actual}`,
-    stop: async () => {
-      await server.app.close();
-      if (db.open) db.close();
-    },
-  };
+  const running = await startInProcessServer({ dataDir: dir, database: 'file', port });
+  return { server: running, db: running.db, port: running.port, baseUrl: running.url, stop: () => running.close() };
 }
 
 export function temporaryDir(): { path: string; remove(): void } {

@@ -1,8 +1,9 @@
 // Sign-in, registration, the role switch at `/`, the administration guard and frame, in a phone browser.
-import { spawnSync } from 'node:child_process';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, PROJECT_DIR, startServer, type PhonePage, type RunningServer } from './harness';
+import { makeAdmin } from '../support/make-admin';
+import { arriveAt, button, field } from './app-steps';
+import { launchBrowser, openPhonePage, startServer, type PhonePage, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -37,20 +38,6 @@ async function open(path: string): Promise<Page> {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** Exactly one page of the router is shown, fully faded in. */
-// A function, not a text: the app's Content-Security-Policy forbids evaluating text.
-const SETTLED = (): boolean => {
-  const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-  return shown.length === 1 && getComputedStyle(shown[0]).opacity === '1';
-};
-
-async function arriveAt(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path);
-  await page.waitForFunction(SETTLED);
-}
-/** A control of the page on screen (pages left below stay in the document, hidden). */
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const adminTitle = (page: Page) => page.getByText('Admin Kolvenda', { exact: true }).filter({ visible: true });
 
 async function expectCustomerHome(page: Page): Promise<void> {
@@ -75,16 +62,6 @@ async function register(page: Page, email: string): Promise<void> {
   await field(page, 'Mot de passe').fill(PASSWORD);
   await button(page, "S'inscrire").click();
   await page.waitForURL((url) => url.pathname === '/');
-}
-
-function makeAdmin(email: string): void {
-  const run = spawnSync('npm', ['run', '--silent', 'make-admin', '--', email], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  expect(run.stderr).toBe('');
-  expect(run.status).toBe(0);
 }
 
 async function openDrawerAndChoose(page: Page, entry: string): Promise<void> {
@@ -161,7 +138,7 @@ describe('role switch and administration guard', () => {
     const email = newEmail();
     await register(page, email);
     await expectCustomerHome(page);
-    makeAdmin(email);
+    makeAdmin(server.dataDir, email);
 
     await page.goto(`${server.url}/menu`);
     await page.goto(`${server.url}/login`);
@@ -192,7 +169,7 @@ describe('role switch and administration guard', () => {
     const page = await open('/login');
     const email = newEmail();
     await register(page, email);
-    makeAdmin(email);
+    makeAdmin(server.dataDir, email);
     await page.goto(`${server.url}/login`);
     await signIn(page, email, PASSWORD);
     await arriveAt(page, '/');

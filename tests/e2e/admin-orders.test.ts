@@ -1,17 +1,18 @@
 // An administrator runs the orders and reservations of the day in the browser:
 // status menus that notify the customer, the details sheet, the printed receipt,
 // and both pages on a phone and on a desk screen.
-import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
-import { AuthService } from '../../src/services/auth-service';
 import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
-import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { makeAdmin } from '../support/make-admin';
+import { signInInApp } from './app-steps';
+import { launchBrowser, startServer, type RunningServer } from './harness';
 
 const PASSWORD = 'secret1';
 const stamp = Date.now();
@@ -29,18 +30,11 @@ const errors: string[] = [];
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const admin = createKolvendaClient(server.url);
-  await new AuthService(admin.auth, admin.store).registerWithEmail(ADMIN_EMAIL, PASSWORD, 'Gérante', '690000001');
-  admin.close();
-  const made = spawnSync('npm', ['run', '--silent', 'make-admin', '--', ADMIN_EMAIL], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  expect(made.status, made.stderr).toBe(0);
+  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérante', '690000001', PASSWORD)).client.close();
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
 
-  customer = createKolvendaClient(server.url);
-  const uid = (await new AuthService(customer.auth, customer.store).registerWithEmail(CUSTOMER_EMAIL, PASSWORD, 'Awa Ndiaye', '690000000')).id;
+  let uid: string;
+  ({ client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Ndiaye', '690000000', PASSWORD));
   orderId = await new OrderService(customer.store).createOrder(
     new OrderModel({
       id: '',
@@ -94,11 +88,7 @@ async function openPage(viewport = { width: 360, height: 640 }): Promise<Page> {
 
 async function signIn(email: string, path: string, viewport?: { width: number; height: number }): Promise<Page> {
   const page = await openPage(viewport);
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).filter({ visible: true }).click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await signInInApp(page, server.url, email, PASSWORD);
   await page.goto(server.url + path);
   return page;
 }

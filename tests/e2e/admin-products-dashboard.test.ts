@@ -1,10 +1,6 @@
 // The administrator's products page and dashboard in the browser, against the
 // real server: a dish added with a photo reaches an open customer menu live and
 // its deletion removes it everywhere; the dashboard counts a picked period.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../src/backend/values';
@@ -13,9 +9,12 @@ import { OrderModel } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
 import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
-import { decodeFields, type DocumentData, type WireFields } from '../../wire/values';
 import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { PROJECT_DIR, type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { storedDocuments } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { shown, signInInApp as signInAt, toast } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { solidPng } from './solid-png';
 
 const PASSWORD = 'secret1';
 const ADMIN_EMAIL = `admin-${Date.now()}@exemple.cm`;
@@ -37,47 +36,10 @@ async function newPage(width: number, height: number): Promise<Page> {
   return page;
 }
 
-/** A small opaque PNG: `width` × `height` pixels of one colour. */
-function solidPng(width: number, height: number, [r, g, b]: readonly [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'ascii');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat())]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
-
-function productDocuments(): { id: string; data: DocumentData }[] {
-  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db.prepare("SELECT id, data FROM documents WHERE collection = 'products'").all() as { id: string; data: string }[];
-    return rows.map((row) => ({ id: row.id, data: decodeFields(JSON.parse(row.data) as WireFields) }));
-  } finally {
-    db.close();
-  }
-}
-
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const productDocuments = () => storedDocuments(server.dataDir, 'products');
+const signInInApp = (page: Page, email: string) => signInAt(page, server.url, email, PASSWORD);
 const statValue = (page: Page, section: string, label: string) =>
   shown(page).locator(`[data-section="${section}"] .stat-card[data-label="${label}"] .stat-card__value`);
-
-async function signInInApp(page: Page, email: string): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-}
 
 beforeAll(async () => {
   server = await startServer();
@@ -85,12 +47,7 @@ beforeAll(async () => {
   admin = createKolvendaClient(server.url);
   const { user } = await admin.auth.createUserWithEmailAndPassword(ADMIN_EMAIL, PASSWORD);
   await admin.store.set(admin.store.doc(`users/${user.uid}`), { email: ADMIN_EMAIL, role: 'client' });
-  const made = spawnSync('npm', ['run', '--silent', 'make-admin', '--', ADMIN_EMAIL], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  expect(made.status, made.stderr).toBe(0);
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
   customer = createKolvendaClient(server.url);
   customerUid = (await customer.auth.createUserWithEmailAndPassword(CUSTOMER_EMAIL, PASSWORD)).user.uid;
   await customer.store.set(customer.store.doc(`users/${customerUid}`), { email: CUSTOMER_EMAIL, role: 'client' });

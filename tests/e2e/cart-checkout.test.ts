@@ -1,15 +1,14 @@
 // Cart, delivery fee, cash checkout and the live order history, in a phone browser that has a position.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../src/backend/values';
-import { AuthService } from '../../src/services/auth-service';
 import { OrderService } from '../../src/services/order-service';
-import { decodeFields, type WireFields } from '../../wire/values';
-import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { PROJECT_DIR, type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocument, storedDocuments, uidOf } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { registerInApp, shown, toast } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const EARTH_RADIUS_M = 6378137;
 /** 1.0014 km due north of the restaurant: a delivery fee of 500.7 FCFA. */
@@ -26,15 +25,9 @@ let failNextCartDeletion = false;
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  admin = createKolvendaClient(server.url);
   const email = `gerant-${Date.now()}@example.cm`;
-  await new AuthService(admin.auth, admin.store).registerWithEmail(email, 'secret1', 'Gérant', '690000001');
-  const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/make-admin.ts', email], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  expect(made.status, made.stderr).toBe(0);
+  ({ client: admin } = await signedUpClient(server.url, email, 'Gérant', '690000001'));
+  makeAdmin(server.dataDir, email);
   await admin.store.set(admin.store.doc('products/galette'), {
     categoryId: 'en-cas',
     name: 'Galette',
@@ -87,48 +80,15 @@ async function openPhone(): Promise<Page> {
   return page;
 }
 
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
 const summaryRow = (page: Page, label: string) => shown(page).locator('.cart-summary__row').filter({ hasText: label }).locator('span').last();
 
-function withDatabase<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
-function ordersOf(uid: string): { id: string; data: ReturnType<typeof decodeFields> }[] {
-  return withDatabase((db) =>
-    (db.prepare("SELECT id, data FROM documents WHERE collection = 'orders' AND json_extract(data, '$.userId') = ?").all(uid) as { id: string; data: string }[]).map(
-      (row) => ({ id: row.id, data: decodeFields(JSON.parse(row.data) as WireFields) }),
-    ),
-  );
-}
-
-const cartExists = (uid: string): boolean =>
-  withDatabase((db) => db.prepare("SELECT 1 FROM documents WHERE collection = 'carts' AND id = ?").get(uid) !== undefined);
-
-const uidOf = (email: string): string =>
-  withDatabase((db) => {
-    const row = db.prepare("SELECT id FROM documents WHERE collection = 'users' AND json_extract(data, '$.email') LIKE ?").get(`%${email}%`) as { id: string } | undefined;
-    if (row === undefined) throw new Error(`no profile for ${email}`);
-    return row.id;
-  });
+const ordersOf = (uid: string) => storedDocuments(server.dataDir, 'orders').filter((order) => order.data.userId === uid);
+const cartExists = (uid: string): boolean => storedDocument(server.dataDir, 'carts', uid) !== null;
 
 async function register(page: Page, email: string): Promise<string> {
-  await page.goto(server.url + '/register');
-  await page.getByLabel('Nom complet').fill('Awa Mbarga');
-  await page.getByLabel('Téléphone').fill('690000000');
-  await page.getByLabel('Email').fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
-  return uidOf(email);
+  await registerInApp(page, server.url, email);
+  return uidOf(server.dataDir, email);
 }
 
 async function addFromMenu(page: Page, dish: string): Promise<void> {

@@ -1,13 +1,12 @@
 // The customer catalogue in the browser: home, menu and its search, a dish, favourites, the cart line.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AuthService } from '../../src/services/auth-service';
-import { decodeFields, type WireFields } from '../../wire/values';
-import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { PROJECT_DIR, type PhonePage, type RunningServer, launchBrowser, openPhonePage, screenshotForReview, startServer } from './harness';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocument, uidOf } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { registerInApp, settled, shown, toast } from './app-steps';
+import { type PhonePage, type RunningServer, launchBrowser, openPhonePage, screenshotForReview, startServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -37,18 +36,8 @@ async function open(path: string): Promise<Page> {
   return phone.page;
 }
 
-/** The page the router shows now (covered pages stay in the document, hidden). */
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-/** Waits for the end of a page change: one page shown, fully faded in. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-    return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1';
-  });
-}
 const cardNames = (page: Page) => shown(page).locator('.product-card h3').allTextContents();
 const search = (page: Page) => shown(page).getByPlaceholder('Rechercher un plat...');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function cardsAfterSearch(page: Page, typed: string): Promise<string[]> {
   await search(page).fill(typed);
@@ -58,39 +47,7 @@ async function cardsAfterSearch(page: Page, typed: string): Promise<string[]> {
   return cardNames(page);
 }
 
-function readDocument(collection: string, id: string) {
-  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as { data: string } | undefined;
-    return row === undefined ? null : decodeFields(JSON.parse(row.data) as WireFields);
-  } finally {
-    db.close();
-  }
-}
-
-function uidOf(email: string): string {
-  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare("SELECT id FROM documents WHERE collection = 'users' AND json_extract(data, '$.email') LIKE ?").get(`%${email}%`) as
-      | { id: string }
-      | undefined;
-    if (row === undefined) throw new Error(`no profile for ${email}`);
-    return row.id;
-  } finally {
-    db.close();
-  }
-}
-
-async function registerInApp(page: Page, email: string): Promise<void> {
-  await page.goto(server.url + '/register');
-  await page.getByLabel('Nom complet').fill('Awa Mbarga');
-  await page.getByLabel('Téléphone').fill('690000000');
-  await page.getByLabel('Email').fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
-}
+const readDocument = (collection: string, id: string) => storedDocument(server.dataDir, collection, id);
 
 describe('catalogue screens', () => {
   it('home shows the dish of the day, the categories and the featured dishes, without hearts when signed out', async () => {
@@ -168,8 +125,8 @@ describe('catalogue screens', () => {
   it('signed in: a heart shows in the favourites, and "Ajouter au panier" adds one unit per press', async () => {
     const email = `awa-${Date.now()}@example.cm`;
     const page = await open('/login');
-    await registerInApp(page, email);
-    const uid = uidOf(email);
+    await registerInApp(page, server.url, email);
+    const uid = uidOf(server.dataDir, email);
     await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Accueil' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     await shown(page).getByRole('button', { name: 'Ajouter Poulet DG aux favoris' }).click();
@@ -200,16 +157,10 @@ describe('catalogue screens', () => {
     const page = await open('/home');
     await expect.poll(() => cardNames(page)).toEqual(['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG']);
 
-    const admin = createKolvendaClient(server.url);
-    clients.push(admin);
     const email = `gerant-${Date.now()}@example.cm`;
-    await new AuthService(admin.auth, admin.store).registerWithEmail(email, 'secret1', 'Gérant', '690000001');
-    const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/make-admin.ts', email], {
-      cwd: PROJECT_DIR,
-      env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-      encoding: 'utf8',
-    });
-    expect(made.status, made.stderr).toBe(0);
+    const { client: admin } = await signedUpClient(server.url, email, 'Gérant', '690000001');
+    clients.push(admin);
+    makeAdmin(server.dataDir, email);
     await admin.store.update(admin.store.doc('products/soya'), { isFeatured: true });
 
     await expect.poll(() => cardNames(page)).toEqual(['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG', 'Soya']);

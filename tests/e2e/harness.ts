@@ -1,17 +1,13 @@
 // Browser-test harness: the real Kolvenda server as a child process on a free
 // port with a fresh data directory, and Debian's chromium driven by playwright-core.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { cpSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { startServerProcess } from '../support/server-process';
+import { PROJECT_DIR, removeDir, tempDir } from '../support/temp-dirs';
 
-export const PROJECT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 /** The build under test; KOLVENDA_E2E_DIST points at another one (a build made elsewhere). */
 export const DIST_DIR = process.env.KOLVENDA_E2E_DIST ?? join(PROJECT_DIR, 'dist');
-const START_TIMEOUT_MS = 30_000;
 
 export interface RunningServer {
   readonly url: string;
@@ -19,22 +15,10 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** A temporary copy of the built app, for tests that change its files. */
 export function copyOfBuiltApp(): string {
   requireBuiltApp();
-  const dir = mkdtempSync(join(tmpdir(), 'kolvenda-app-'));
+  const dir = tempDir('kolvenda-app-');
   cpSync(DIST_DIR, dir, { recursive: true });
   return dir;
 }
@@ -50,65 +34,18 @@ function requireBuiltApp(): void {
 export async function startServer(options: { appDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
   const ownCopy = options.appDir === undefined ? copyOfBuiltApp() : undefined;
   const appDir = options.appDir ?? (ownCopy as string);
-  const dataDir = mkdtempSync(join(tmpdir(), 'kolvenda-data-'));
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: PROJECT_DIR,
-    env: {
-      ...process.env,
-      ...options.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      KOLVENDA_DATA_DIR: dataDir,
-      KOLVENDA_APP_DIR: appDir,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  const cleanUp = () => {
-    rmSync(dataDir, { recursive: true, force: true });
-    if (ownCopy) rmSync(ownCopy, { recursive: true, force: true });
+  const dataDir = tempDir('kolvenda-data-');
+  const cleanUp = (): void => {
+    removeDir(dataDir);
+    if (ownCopy) removeDir(ownCopy);
   };
-  const started = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`Le serveur n'a pas démarré en ${START_TIMEOUT_MS} ms :\n${output}`)), START_TIMEOUT_MS);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Kolvenda écoute sur (http:\/\/[^\s"]+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`Le serveur s'est arrêté (code ${code}) :\n${output}`));
-    });
-  });
-  let url: string;
   try {
-    url = await started;
+    const server = await startServerProcess({ dataDir, appDir, env: options.env });
+    return { url: server.url, dataDir, stop: () => server.stop().finally(cleanUp) };
   } catch (error) {
-    await stopChild(child).finally(cleanUp);
+    cleanUp();
     throw error;
   }
-  return { url, dataDir, stop: () => stopChild(child).finally(cleanUp) };
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  const pid = child.pid;
-  if (child.exitCode !== null || child.signalCode !== null || pid === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    try {
-      // npx runs the server in a child of its own: end the whole group this test started.
-      process.kill(-pid, 'SIGTERM');
-    } catch {
-      resolve();
-    }
-  });
 }
 
 /**

@@ -1,13 +1,14 @@
 // Markup in a dish name, a customer name or a notification is shown as text on
 // every screen that shows it, and the app runs under the server's strict
 // Content-Security-Policy without a single violation.
-import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double, Timestamp } from '../../src/backend/values';
-import { AuthService } from '../../src/services/auth-service';
-import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { makeAdmin } from '../support/make-admin';
+import { shown } from './app-steps';
+import { launchBrowser, startServer, type RunningServer } from './harness';
 
 const DISH = '<img src=x onerror=alert(1)>';
 const DESCRIPTION = '<script>window.__pwned = 1</script><b>gras</b>';
@@ -21,9 +22,7 @@ let context: BrowserContext;
 const problems: string[] = [];
 
 async function signedUp(email: string, name: string): Promise<KolvendaClient> {
-  const client = createKolvendaClient(server.url);
-  await new AuthService(client.auth, client.store).registerWithEmail(email, PASSWORD, name, '690000000');
-  return client;
+  return (await signedUpClient(server.url, email, name, '690000000', PASSWORD)).client;
 }
 
 let admin: KolvendaClient;
@@ -35,12 +34,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   admin = await signedUp(adminEmail, 'Gérant');
-  const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/make-admin.ts', adminEmail], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  expect(made.status, made.stderr).toBe(0);
+  makeAdmin(server.dataDir, adminEmail);
   await admin.connection.reconnect();
   await admin.store.set(admin.store.doc('products/piege'), {
     categoryId: 'en-cas',
@@ -101,7 +95,6 @@ async function openPhone(): Promise<Page> {
   return page;
 }
 
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto(server.url + '/login');

@@ -2,17 +2,16 @@
 // nothing that needs the server pretends to succeed, checkout says the server
 // cannot be reached, everything catches up once the network returns, and the
 // order retried after the cut is stored once.
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../src/backend/values';
-import { AuthService } from '../../src/services/auth-service';
 import { OrderService } from '../../src/services/order-service';
-import { decodeFields, type WireFields } from '../../wire/values';
-import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { launchBrowser, PROJECT_DIR, startServer, type RunningServer } from './harness';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocument, storedDocuments } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { registerInApp, shown, toast } from './app-steps';
+import { launchBrowser, startServer, type RunningServer } from './harness';
 
 const CUT_MS = 30_000;
 /** Restaurant position: no delivery fee to compute from afar. */
@@ -27,15 +26,9 @@ const errors: string[] = [];
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  admin = createKolvendaClient(server.url);
   const email = `gerant-${Date.now()}@example.cm`;
-  await new AuthService(admin.auth, admin.store).registerWithEmail(email, 'secret1', 'Gérant', '690000001');
-  const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/make-admin.ts', email], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  expect(made.status, made.stderr).toBe(0);
+  ({ client: admin } = await signedUpClient(server.url, email, 'Gérant', '690000001'));
+  makeAdmin(server.dataDir, email);
   await admin.store.set(admin.store.doc('products/galette'), {
     categoryId: 'en-cas',
     name: 'Galette',
@@ -66,43 +59,22 @@ async function openPhone(): Promise<Page> {
   return page;
 }
 
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const quantity = (page: Page) => shown(page).getByLabel('Quantité de Galette');
 
-function ordersOf(uid: string): Array<{ id: string; status: string }> {
-  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
-  try {
-    const rows = db
-      .prepare("SELECT id, json_extract(data, '$.status') AS status FROM documents WHERE collection = 'orders' AND json_extract(data, '$.userId') = ?")
-      .all(uid) as Array<{ id: string; status: string }>;
-    return rows;
-  } finally {
-    db.close();
-  }
-}
+const ordersOf = (uid: string): Array<{ id: string; status: unknown }> =>
+  storedDocuments(server.dataDir, 'orders')
+    .filter((order) => order.data.userId === uid)
+    .map((order) => ({ id: order.id, status: order.data.status }));
 
 function cartQuantity(uid: string): number | null {
-  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare("SELECT data FROM documents WHERE collection = 'carts' AND id = ?").get(uid) as { data: string } | undefined;
-    const items = row ? decodeFields(JSON.parse(row.data) as WireFields).items : undefined;
-    const first = Array.isArray(items) ? (items[0] as { quantity?: unknown } | undefined) : undefined;
-    return typeof first?.quantity === 'number' ? first.quantity : null;
-  } finally {
-    db.close();
-  }
+  const items = storedDocument(server.dataDir, 'carts', uid)?.items;
+  const first = Array.isArray(items) ? (items[0] as { quantity?: unknown } | undefined) : undefined;
+  return typeof first?.quantity === 'number' ? first.quantity : null;
 }
 
 async function registerAndFillCart(page: Page): Promise<string> {
   const email = `awa-${Date.now()}@example.cm`;
-  await page.goto(server.url + '/register');
-  await page.getByLabel('Nom complet').fill('Awa Mbarga');
-  await page.getByLabel('Téléphone').fill('690000000');
-  await page.getByLabel('Email').fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await page.waitForURL((url) => url.pathname === '/');
+  await registerInApp(page, server.url, email);
   await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Menu' }).click();
   await page.waitForURL((url) => url.pathname === '/menu');
   await shown(page).getByRole('button', { name: 'Galette', exact: true }).click();

@@ -1,7 +1,6 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { outboxMails } from '../support/outbox';
 import { launchBrowser, openPhonePage, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
@@ -25,10 +24,8 @@ const post = (page: Page, path: string, body: object) =>
   );
 
 function resetLinkInOutbox(): string | undefined {
-  const outbox = join(server.dataDir, 'outbox');
-  if (!existsSync(outbox)) return undefined;
-  for (const file of readdirSync(outbox)) {
-    const match = /\/reset-password\?token=[^\s]+/.exec(readFileSync(join(outbox, file), 'utf8'));
+  for (const mail of outboxMails(server.dataDir)) {
+    const match = /\/reset-password\?token=[^\s]+/.exec(mail);
     if (match) return match[0];
   }
   return undefined;

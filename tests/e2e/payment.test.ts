@@ -5,6 +5,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
+import { registerInApp, shown } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 let gateway: FakeGateway;
@@ -37,19 +38,7 @@ afterEach(async () => {
   expect(errors.splice(0)).toEqual([]);
 });
 
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
-
-async function register(page: Page, email: string): Promise<void> {
-  await page.goto(server.url + '/register');
-  await page.getByLabel('Nom complet').fill('Awa Mbarga');
-  await page.getByLabel('Téléphone').fill('690000000');
-  await page.getByLabel('Email').fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
-}
 
 /** A new customer with one Soya in the cart, on the checkout page, number typed in. */
 async function atCheckout(): Promise<Page> {
@@ -59,7 +48,7 @@ async function atCheckout(): Promise<Page> {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  await register(page, `momo-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.cm`);
+  await registerInApp(page, server.url, `momo-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.cm`);
   await bottomBar(page, 'Menu').click();
   await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
   await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
@@ -87,7 +76,7 @@ describe('mobile-money checkout', () => {
       if (message.type() === 'error') errors.push(`console: ${message.text()}`);
     });
     page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-    await register(page, `momo-${Date.now()}@example.cm`);
+    await registerInApp(page, server.url, `momo-${Date.now()}@example.cm`);
 
     await bottomBar(page, 'Menu').click();
     await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();

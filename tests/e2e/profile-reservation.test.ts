@@ -2,16 +2,17 @@
 // notifications, sees pushed messages, edits the profile with a photo stored
 // on the Kolvenda server, and signs out from the profile page.
 import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
-import { deflateSync, crc32 } from 'node:zlib';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBackend } from '../../src/backend/backend';
 import { NotificationService } from '../../src/services/notification-service';
-import { decodeFields, type WireFields } from '../../wire/values';
 import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { PROJECT_DIR, type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { storedDocuments } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { PROJECT_DIR } from '../support/temp-dirs';
+import { arriveAt as arriveAtPath, registerInApp, shown as shownPage } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { solidPng } from './solid-png';
 
 let server: RunningServer;
 let browser: Browser;
@@ -21,51 +22,14 @@ let admin: KolvendaClient;
 const errors: string[] = [];
 const EMAIL = `awa-${Date.now()}@exemple.cm`;
 
-/** A plain PNG of one colour, made here so that the test needs no file. */
-function solidPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([0x27, 0xae, 0x60]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', pixels), chunk('IEND', Buffer.alloc(0))]);
-}
-
-function query<T>(sql: string, ...params: string[]): T[] {
-  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 const documentsOf = (collection: string): Record<string, unknown>[] =>
-  query<{ id: string; data: string }>('SELECT id, data FROM documents WHERE collection = ?', collection).map((row) => ({
-    id: row.id,
-    ...decodeFields(JSON.parse(row.data) as WireFields),
-  }));
+  storedDocuments(server.dataDir, collection).map((document) => ({ id: document.id, ...document.data }));
 
-const shown = () => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const shown = () => shownPage(page);
 const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const toast = (text: string) => page.locator('ion-toast').filter({ hasText: text });
-/** Arrived: the address is `path` and exactly one page of the router is shown, fully faded in. */
-async function arriveAt(path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path);
-  await page.waitForFunction(() => {
-    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-    return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1';
-  });
-}
+const arriveAt = (path: string) => arriveAtPath(page, path);
 const rows = () => shown().locator('ion-item.notifications__row');
 
 beforeAll(async () => {
@@ -91,12 +55,7 @@ beforeAll(async () => {
   });
   page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
 
-  await page.goto(server.url + '/register');
-  await field('Nom complet').fill('Awa Mbarga');
-  await field('Téléphone').fill('690000000');
-  await field('Email').fill(EMAIL);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
-  await button("S'inscrire").click();
+  await registerInApp(page, server.url, EMAIL);
   await arriveAt('/');
   await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Profil' }).filter({ visible: true }).click();
   await arriveAt('/profile');
@@ -104,12 +63,7 @@ beforeAll(async () => {
   admin = createKolvendaClient(server.url);
   const { user } = await admin.auth.createUserWithEmailAndPassword(`admin-${Date.now()}@exemple.cm`, 'secret1');
   await admin.store.set(admin.store.doc(`users/${user.uid}`), { email: user.email, role: 'client' });
-  const made = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/make-admin.ts', user.email ?? ''], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  expect(made.status, made.stderr).toBe(0);
+  makeAdmin(server.dataDir, user.email ?? '');
 });
 
 afterAll(async () => {

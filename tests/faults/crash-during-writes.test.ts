@@ -7,8 +7,11 @@ import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { autoId } from '../../wire/paths.js';
 import { encodeFields, Timestamp, type WireFields } from '../../wire/values.js';
-import { registerAccount, type Account } from '../server/socket-harness.js';
-import { dummyAppDir, freePort, seededRandom, startServerProcess, tempDir, type ServerProcess } from './server-process.js';
+import { registerAccount, type Account } from '../support/accounts.js';
+import { freePort } from '../support/free-port.js';
+import { startServerProcess, type ServerProcess } from '../support/server-process.js';
+import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
+import { seededRandom } from './seeded-random.js';
 
 const ROUNDS = 24;
 const CLIENTS = 6;

@@ -5,12 +5,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type KolvendaServer } from '../../server/app.js';
-import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/db.js';
-import { loadSettings } from '../../server/settings.js';
 import { encodeFields } from '../../wire/values.js';
-import { SocketClient, registerAccount } from '../server/socket-harness.js';
-import { tempDir } from './server-process.js';
+import { SocketClient } from '../server/socket-harness.js';
+import { registerAccount } from '../support/accounts.js';
+import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
+import { tempDir } from '../support/temp-dirs.js';
 
 const FILESYSTEM_BYTES = 8 * 1024 * 1024;
 const mountPoint = tempDir('kolvenda-small-disk-');
@@ -28,9 +27,7 @@ function tryMount(): boolean {
 }
 
 const mounted = tryMount();
-let server: KolvendaServer;
-let db: Db;
-let url = '';
+let server: InProcessServer;
 
 /** Fills the filesystem to the last byte. */
 function fillDisk(): void {
@@ -59,29 +56,23 @@ const bigProduct = (n: number) => encodeFields({ name: `Plat ${n}`, description:
 beforeAll(async () => {
   if (!mounted) return;
   mkdirSync(dataDir);
-  const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: '0' });
-  db = openDatabase(join(dataDir, DATABASE_FILE_NAME));
-  server = await buildApp({ settings, db });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  server = await startInProcessServer({ dataDir, database: 'file' });
 });
 
 afterAll(async () => {
   if (!mounted) return;
-  await server.app.close();
-  db.close();
+  await server.close();
   execFileSync('umount', [mountPoint]);
   rmSync(mountPoint, { recursive: true, force: true });
 });
 
 describe.skipIf(!mounted)('a database whose disk fills up', () => {
   it('refuses writes whole and clearly, keeps serving reads, and recovers', async () => {
-    const admin = await registerAccount(url);
+    const admin = await registerAccount(server.url);
     server.store.setDocument(`users/${admin.uid}`, { email: 'admin@example.cm', role: 'admin' });
     server.store.setDocument('products/kept', { name: 'Ndolé', isAvailable: true });
-    const writer = await SocketClient.connect(url, { cookie: admin.cookie });
-    const reader = await SocketClient.connect(url);
+    const writer = await SocketClient.connect(server.url, { cookie: admin.cookie });
+    const reader = await SocketClient.connect(server.url);
     const watch = await reader.request({ op: 'listen', target: { kind: 'query', collection: 'products', where: [] } });
     expect(watch.ok).toBe(true);
     await reader.stream(watch.id);
@@ -102,7 +93,7 @@ describe.skipIf(!mounted)('a database whose disk fills up', () => {
     const refusedId = refused[0].split('/')[1];
     expect(reader.has((m) => m.t === 'query' && (m.changes ?? []).some((change) => change.doc.id === refusedId))).toBe(false);
     expect(await reader.code({ op: 'get', path: 'products/kept' })).toBe('ok');
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(server.db.pragma('integrity_check', { simple: true })).toBe('ok');
     console.log(`disk-full test: ${stored} large writes fitted, the next one was refused`);
 
     // Writes arriving together are committed together: each is answered for what became of it.
@@ -126,7 +117,7 @@ describe.skipIf(!mounted)('a database whose disk fills up', () => {
     expect(await writer.code({ op: 'set', path: 'products/later', data: bigProduct(1) })).toBe('ok');
     expect(server.store.getDocument('products/later')?.data.name).toBe('Plat 1');
     expect(server.store.query({ collection: 'products', where: [] }).length).toBe(stored + 3 + burstStored);
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(server.db.pragma('integrity_check', { simple: true })).toBe('ok');
     writer.close();
     reader.close();
   });

@@ -9,11 +9,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientMessageSchema } from '../../wire/messages.js';
 import { MAX_FRAME_BYTES } from '../../wire/limits.js';
 import { encodeFields, Timestamp } from '../../wire/values.js';
-import { buildApp, type KolvendaServer } from '../../server/app.js';
-import { openDatabase } from '../../server/db.js';
-import { loadSettings } from '../../server/settings.js';
-import { SocketClient, registerAccount, type Account } from '../server/socket-harness.js';
-import { dummyAppDir, tempDir } from './server-process.js';
+import { SocketClient } from '../server/socket-harness.js';
+import { registerAccount, type Account } from '../support/accounts.js';
+import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
+import { dummyAppDir } from '../support/temp-dirs.js';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -23,7 +22,7 @@ const BATCHES = Number(process.env.FUZZ_BATCHES ?? 60);
 const FRAMES_PER_BATCH = 100;
 const HTTP_REQUESTS = Number(process.env.FUZZ_HTTP ?? 2000);
 
-let server: KolvendaServer & { url: string; close(): Promise<void> };
+let server: InProcessServer;
 let customer: Account;
 let bystander: Account;
 let watcher: SocketClient;
@@ -111,18 +110,9 @@ const frame = (): fc.Arbitrary<string | Buffer> =>
     { weight: 1, arbitrary: fc.uint8Array({ maxLength: 300 }).map((bytes) => Buffer.from(bytes)) },
   );
 
-/** The server as in production: the API and a served app, on an in-memory database. */
-async function startServer(): Promise<typeof server> {
-  const db = openDatabase(':memory:');
-  const built = await buildApp({ settings: loadSettings({ KOLVENDA_DATA_DIR: tempDir('kolvenda-fuzz-'), PORT: '0' }), db, appDir: dummyAppDir() });
-  await built.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = built.app.server.address();
-  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  return { ...built, url, close: async () => { await built.app.close(); db.close(); } };
-}
-
 beforeAll(async () => {
-  server = await startServer();
+  // The server as in production: the API and a served app, on an in-memory database.
+  server = await startInProcessServer({ appDir: dummyAppDir() });
   customer = await registerAccount(server.url);
   bystander = await registerAccount(server.url);
   seed();

@@ -11,8 +11,10 @@ import { DocumentStore } from '../../server/store/document-store.js';
 import { Timestamp } from '../../wire/values.js';
 
 type Fields = Record<string, unknown>;
-import { registerAccount, type Account } from '../server/socket-harness.js';
-import { dummyAppDir, freePort, startServerProcess, tempDir, type ServerProcess } from './server-process.js';
+import { registerAccount, type Account } from '../support/accounts.js';
+import { freePort } from '../support/free-port.js';
+import { startServerProcess, type ServerProcess } from '../support/server-process.js';
+import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
 
 const APPS = 200;
 const CUSTOMERS = 20;

@@ -6,7 +6,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../faults/server-process.js';
+import { freePort } from '../support/free-port.js';
 
 const PROJECT_DIR = join(import.meta.dirname, '..', '..');
 const START_TIMEOUT_MS = 60_000;

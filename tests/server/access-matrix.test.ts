@@ -3,8 +3,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Double, Timestamp, encodeFields, type DocumentData } from '../../wire/values.js';
 import { CLOSE_SESSION_ENDED } from '../../server/protocol/document-socket.js';
-import { call, outboxMails, startServer, tokenOf, type TestServer } from './auth-harness.js';
-import { SocketClient, registerAccount, type Account } from './socket-harness.js';
+import { outboxMails } from '../support/outbox.js';
+import { call, startServer, tokenOf, type TestServer } from './auth-harness.js';
+import { registerAccount, type Account } from '../support/accounts.js';
+import { SocketClient } from './socket-harness.js';
 
 type Role = 'out' | 'owner' | 'other' | 'admin';
 const ROLES: readonly Role[] = ['out', 'owner', 'other', 'admin'];

@@ -1,38 +1,13 @@
 // A real Kolvenda server on loopback for the accounts tests, and a small HTTP
 // client that can choose its source address (127.0.0.x) to act as several clients.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp, type KolvendaServer } from '../../server/app';
-import { openDatabase, type Db } from '../../server/db';
-import { loadSettings } from '../../server/settings';
+import { startInProcessServer, type InProcessServer } from '../support/in-process-server';
 
-export interface TestServer extends KolvendaServer {
-  readonly url: string;
-  readonly db: Db;
-  readonly dataDir: string;
-  close(): Promise<void>;
-}
+export type TestServer = InProcessServer;
 
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kolvenda-auth-'));
-  const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: '0', ...env });
-  const db = openDatabase(':memory:');
-  const server = await buildApp({ settings, db });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return {
-    ...server,
-    url: `http://127.0.0.1:${address.port}`,
-    db,
-    dataDir,
-    async close() {
-      await server.app.close();
-      db.close();
-    },
-  };
+/** The server in this process, on a fresh data folder and an in-memory database, with these settings. */
+export function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  return startInProcessServer({ env });
 }
 
 export interface Reply {
@@ -82,17 +57,6 @@ export function call(baseUrl: string, path: string, options: Call = {}): Promise
     req.on('error', reject);
     req.end(payload);
   });
-}
-
-export function outboxMails(dataDir: string): string[] {
-  const dir = join(dataDir, 'outbox');
-  let names: string[];
-  try {
-    names = readdirSync(dir).sort();
-  } catch {
-    return [];
-  }
-  return names.map((name) => readFileSync(join(dir, name), 'utf8'));
 }
 
 /** The reset token of the link in a mail. */

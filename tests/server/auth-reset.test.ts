@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../../server/auth/account-service';
 import type { Mail } from '../../server/auth/mailer';
 import { MAX_RESET_MAILS, RESET_TOKEN_TTL_MS } from '../../wire/limits';
-import { call, outboxMails, startServer, tokenOf, type TestServer } from './auth-harness';
+import { outboxMails } from '../support/outbox';
+import { call, startServer, tokenOf, type TestServer } from './auth-harness';
 
 const INVALID_LINK = { code: 'invalid-argument', message: 'Ce lien de réinitialisation est invalide ou a expiré.' };
 

@@ -1,7 +1,8 @@
 // Who may do what, over the real socket: role × path × operation.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
-import { SocketClient, registerAccount, startServer, type SocketTestServer } from './socket-harness.js';
+import { registerAccount } from '../support/accounts.js';
+import { SocketClient, startServer, type SocketTestServer } from './socket-harness.js';
 
 type Role = 'out' | 'A' | 'B' | 'admin' | 'N';
 

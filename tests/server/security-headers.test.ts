@@ -1,14 +1,12 @@
 // Every answer of the server carries the security headers, pages, API and errors alike.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, type KolvendaServer } from '../../server/app.js';
-import { openDatabase } from '../../server/db.js';
-import { loadSettings } from '../../server/settings.js';
+import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
+import { dummyAppDir } from '../support/temp-dirs.js';
 
-let server: KolvendaServer;
+let server: InProcessServer;
 let port = 0;
 
 function get(path: string, host?: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined> }> {
@@ -23,20 +21,14 @@ function get(path: string, host?: string): Promise<{ status: number; headers: Re
 }
 
 beforeAll(async () => {
-  const appDir = mkdtempSync(join(tmpdir(), 'kolvenda-app-'));
-  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Kolvenda</title>');
+  const appDir = dummyAppDir();
   writeFileSync(join(appDir, 'app.env'), 'CLOUDINARY_CLOUD_NAME=\nCLOUDINARY_BASE_URL=https://api.cloudinary.com/v1_1\n');
-  const settings = loadSettings({ KOLVENDA_DATA_DIR: mkdtempSync(join(tmpdir(), 'kolvenda-data-')), PORT: '0' });
-  const db = openDatabase(':memory:');
-  server = await buildApp({ settings, db, appDir });
-  server.app.addHook('onClose', async () => db.close());
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  port = typeof address === 'object' && address ? address.port : 0;
+  server = await startInProcessServer({ appDir });
+  port = server.port;
 });
 
 afterAll(async () => {
-  await server.app.close();
+  await server.close();
 });
 
 describe('security headers', () => {

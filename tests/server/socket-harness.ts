@@ -1,56 +1,13 @@
-// A real Kolvenda server on loopback, accounts made through its HTTP API, and a
-// small WebSocket client that speaks the document protocol.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// A real Kolvenda server on loopback and a small WebSocket client that speaks the
+// document protocol.
 import WebSocket from 'ws';
-import { buildApp, type KolvendaServer } from '../../server/app.js';
-import { openDatabase, type Db } from '../../server/db.js';
-import { loadSettings } from '../../server/settings.js';
 import { serverMessageSchema, type ServerMessage } from '../../wire/messages.js';
+import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
 
-export interface SocketTestServer extends KolvendaServer {
-  readonly url: string;
-  readonly db: Db;
-  close(): Promise<void>;
-}
+export type SocketTestServer = InProcessServer;
 
-export async function startServer(): Promise<SocketTestServer> {
-  const settings = loadSettings({ KOLVENDA_DATA_DIR: mkdtempSync(join(tmpdir(), 'kolvenda-ws-')), PORT: '0' });
-  const db = openDatabase(':memory:');
-  const server = await buildApp({ settings, db });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return {
-    ...server,
-    url: `http://127.0.0.1:${address.port}`,
-    db,
-    async close() {
-      await server.app.close();
-      db.close();
-    },
-  };
-}
-
-export interface Account {
-  readonly uid: string;
-  readonly cookie: string;
-}
-
-let accounts = 0;
-
-export async function registerAccount(url: string): Promise<Account> {
-  const email = `client${++accounts}.${process.pid}@example.cm`;
-  const response = await fetch(`${url}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'motdepasse' }),
-  });
-  const body = (await response.json()) as { user: { uid: string } };
-  const cookie = /kolvenda_session=[^;]+/.exec(response.headers.get('set-cookie') ?? '')?.[0];
-  if (!response.ok || cookie === undefined) throw new Error(`register failed: ${response.status}`);
-  return { uid: body.user.uid, cookie };
+export function startServer(): Promise<SocketTestServer> {
+  return startInProcessServer();
 }
 
 type Result = Extract<ServerMessage, { t: 'result' }>;

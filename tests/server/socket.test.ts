@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerMessage } from '../../wire/messages.js';
 import { MAX_FRAME_BYTES, MAX_LISTENERS_PER_CONNECTION, MAX_MESSAGES_PER_SECOND } from '../../wire/limits.js';
 import { Double, Timestamp, encodeFields, type DocumentData } from '../../wire/values.js';
-import { SocketClient, registerAccount, startServer, type Account, type SocketTestServer } from './socket-harness.js';
+import { registerAccount, type Account } from '../support/accounts.js';
+import { SocketClient, startServer, type SocketTestServer } from './socket-harness.js';
 
 let server: SocketTestServer;
 let alice: Account;

@@ -1,0 +1,54 @@
+// The Kolvenda server built in the test's own process and listening on loopback,
+// so that a test can reach its store, accounts and database directly.
+import { join } from 'node:path';
+import { buildApp, type KolvendaServer } from '../../server/app.js';
+import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/db.js';
+import { loadSettings, type Settings } from '../../server/settings.js';
+import { removeDir, tempDir } from './temp-dirs.js';
+
+export interface InProcessOptions {
+  /** Settings as the environment would give them (KOLVENDA_DATA_DIR and PORT are set here). */
+  readonly env?: Record<string, string>;
+  /** The data folder; by default a fresh one, removed on close. */
+  readonly dataDir?: string;
+  /** `file` keeps the database in the data folder, so that it outlives a restart; `memory` by default. */
+  readonly database?: 'memory' | 'file';
+  /** The built app to serve; none by default. */
+  readonly appDir?: string;
+  /** 0 (any free port) by default. */
+  readonly port?: number;
+}
+
+export interface InProcessServer extends KolvendaServer {
+  readonly url: string;
+  readonly port: number;
+  readonly db: Db;
+  readonly dataDir: string;
+  readonly settings: Settings;
+  close(): Promise<void>;
+}
+
+export async function startInProcessServer(options: InProcessOptions = {}): Promise<InProcessServer> {
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? tempDir('kolvenda-data-');
+  const port = options.port ?? 0;
+  const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: String(port), ...options.env });
+  const db = openDatabase(options.database === 'file' ? join(dataDir, DATABASE_FILE_NAME) : ':memory:');
+  const server = await buildApp({ settings, db, appDir: options.appDir });
+  await server.app.listen({ port, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server has no port');
+  return {
+    ...server,
+    url: `http://127.0.0.1:${address.port}`,
+    port: address.port,
+    db,
+    dataDir,
+    settings,
+    async close() {
+      await server.app.close();
+      if (db.open) db.close();
+      if (ownDataDir) removeDir(dataDir);
+    },
+  };
+}
