@@ -38,26 +38,41 @@ export default defineConfig({
       registerType: 'autoUpdate',
       includeAssets: ['favicon.svg', 'icons/icon.svg'],
       manifest: {
+        id: '/',
         name: 'Kolvenda',
         short_name: 'Kolvenda',
-        description: 'Commandez les plats du restaurant Kolvenda.',
+        description: 'Commandez les plats du restaurant Kolvenda, payez par MoMo ou à la livraison et suivez vos commandes.',
         lang: 'fr',
+        dir: 'ltr',
         start_url: '/',
+        scope: '/',
         display: 'standalone',
         orientation: 'portrait',
         theme_color: '#E67E22',
         background_color: '#FFFFFF',
+        categories: ['food', 'shopping'],
         icons: [
-          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        ],
+        screenshots: [
+          { src: '/screenshots/accueil-telephone.png', sizes: '720x1280', type: 'image/png', form_factor: 'narrow', label: "L'accueil : le plat du jour et les plats en vedette" },
+          { src: '/screenshots/menu-telephone.png', sizes: '720x1280', type: 'image/png', form_factor: 'narrow', label: 'Le menu par catégorie' },
+          { src: '/screenshots/accueil-large.png', sizes: '1280x800', type: 'image/png', form_factor: 'wide', label: "L'accueil sur grand écran" },
+        ],
+        shortcuts: [
+          { name: 'Menu', short_name: 'Menu', description: 'Voir les plats du restaurant', url: '/menu', icons: [{ src: '/icons/shortcut-menu-96.png', sizes: '96x96', type: 'image/png' }] },
+          { name: 'Mes commandes', short_name: 'Commandes', description: 'Suivre mes commandes', url: '/orders', icons: [{ src: '/icons/shortcut-orders-96.png', sizes: '96x96', type: 'image/png' }] },
         ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf}'],
         // The Firebase backend is loaded only by apps configured for it: not every phone should download it.
-        globIgnores: ['**/firebase-settings-*.js'],
+        // The install dialogs' screenshots are fetched by the browser when it shows them, never by the app.
+        globIgnores: ['**/firebase-settings-*.js', 'screenshots/**'],
         navigateFallback: '/index.html',
         // The accounts API, the WebSocket and the payment return are the server's, never the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/ws/, /^\/payment\//],

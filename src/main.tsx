@@ -9,6 +9,7 @@ import type { Backend } from './backend/backend';
 import { createKolvendaBackend } from './backend/kolvenda-backend';
 import { AppConfig, loadConfigAsset } from './config/app-config';
 import { backendKindOf } from './config/backend-kind';
+import { InstallService } from './services/install-service';
 import { NotificationService } from './services/notification-service';
 
 function rootElement(): HTMLElement {
@@ -41,6 +42,8 @@ async function chosenBackend(): Promise<Backend> {
 export async function main(): Promise<void> {
   const root = rootElement();
   try {
+    // The browser's install announcement can come at any moment from now on.
+    InstallService.start();
     setupIonicReact({ mode: 'md' });
     await loadConfigAsset();
     setBackend(await chosenBackend());

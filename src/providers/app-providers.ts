@@ -12,6 +12,7 @@ import type { UserModel } from '../models/user-model';
 import { AuthService } from '../services/auth-service';
 import { CartService } from '../services/cart-service';
 import { FavoriteService } from '../services/favorite-service';
+import { InstallService, type InstallOffer } from '../services/install-service';
 import { NotificationService, type NotificationEntry } from '../services/notification-service';
 import { OrderService } from '../services/order-service';
 import { ProductService } from '../services/product-service';
@@ -179,6 +180,16 @@ export const notificationsProvider = atomFamily((uid: string) =>
   liveStream<NotificationEntry[]>(() => NotificationService.getNotifications(uid)),
 );
 export const notificationsLoadableProvider = atomFamily((uid: string) => loadable(notificationsProvider(uid)));
+
+/** How the app can be installed on this device now ("Installer Kolvenda"), followed live. */
+export const installOfferProvider = atom<InstallOffer>('none');
+installOfferProvider.onMount = (set) => {
+  set(InstallService.offer());
+  return InstallService.onChange(set);
+};
+
+/** The install service: its members belong to the class, so the provider yields the class itself. */
+export const installServiceProvider = atom<typeof InstallService>(() => InstallService);
 
 // The transient message bar: one for the whole app, so that a message outlives
 // the page that showed it (a checkout that goes home) and each new message

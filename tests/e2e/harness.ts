@@ -2,7 +2,7 @@
 // port with a fresh data directory, and Debian's chromium driven by playwright-core.
 import { cpSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startServerProcess } from '../support/server-process';
 import { PROJECT_DIR, removeDir, tempDir } from '../support/temp-dirs';
 
@@ -48,6 +48,22 @@ export async function startServer(options: { appDir?: string; env?: Record<strin
   }
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/**
+ * A phone-sized browser with a profile on disk (not incognito): only such a
+ * browser offers to install a web app. Closing the context ends the browser.
+ */
+export async function launchProfileBrowser(userDataDir: string, extraArgs: readonly string[] = []): Promise<BrowserContext> {
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  if (!existsSync(executablePath)) {
+    throw new Error(`Chromium introuvable (${executablePath}) : installez-le (apt-get install chromium) ou indiquez CHROMIUM_PATH.`);
+  }
+  const args = [...BROWSER_ARGS, ...extraArgs];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launchPersistentContext(userDataDir, { executablePath, headless: true, args, viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
+}
+
 /**
  * Launches chromium; `popupBlocker` keeps the browser's own blocking of windows
  * that a page opens without a fresh tap, which playwright turns off by default.
@@ -57,7 +73,7 @@ export async function launchBrowser(options: { popupBlocker?: boolean } = {}): P
   if (!existsSync(executablePath)) {
     throw new Error(`Chromium introuvable (${executablePath}) : installez-le (apt-get install chromium) ou indiquez CHROMIUM_PATH.`);
   }
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [...BROWSER_ARGS];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({
     executablePath,

@@ -21,6 +21,7 @@ import type { UserModel } from '../../models/user-model';
 import { authServiceProvider, currentUserLoadableProvider } from '../../providers/app-providers';
 import { CentredSpinner, CentredText } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
+import { InstallItem } from '../../widgets/install-item';
 import { useStillShown } from '../../widgets/still-shown';
 import { ProfileAvatar } from './profile-avatar';
 import './profile-screen.css';
@@ -89,6 +90,7 @@ function ProfileDetails({ user }: { user: UserModel }) {
           <IonLabel>{link.label}</IonLabel>
         </IonItem>
       ))}
+      <InstallItem iconClassName="profile__icon" />
       <hr className="profile__divider" />
       <IonItem button detail={false} onClick={() => void _signOut()} className="profile__sign-out">
         <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
