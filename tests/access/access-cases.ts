@@ -1,0 +1,154 @@
+// Who may do what: one table of access cases, run against the Kolvenda
+// server's rules (tests/server/rules.test.ts) and against firestore.rules on
+// the Firestore emulator (tests/firebase/firestore-rules.test.ts). The same
+// rows must get the same answers from both.
+import { Double, Timestamp, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
+
+/** Signed out, two customers, an administrator, and a new account without a profile yet. */
+export type Role = 'out' | 'A' | 'B' | 'admin' | 'N';
+export type Uids = Record<Role, string>;
+
+export type AccessOp =
+  | { readonly op: 'get'; readonly path: string }
+  | { readonly op: 'query'; readonly collection: string; readonly where: ReadonlyArray<readonly [string, Value]>; readonly orderBy?: string }
+  | { readonly op: 'set'; readonly path: string; readonly data: DocumentData; readonly createOnly?: boolean }
+  | { readonly op: 'update'; readonly path: string; readonly data: DocumentData }
+  | { readonly op: 'delete'; readonly path: string }
+  | { readonly op: 'add'; readonly collection: string; readonly data: DocumentData };
+
+export const createdAt = new Timestamp(1_700_000_000, 0);
+export const line = (price: number | Double, quantity: number): DocumentData => ({ productId: 'p1', name: 'Ndolé', price, imageUrl: '', quantity });
+
+export function order(u: Uids, overrides: DocumentData = {}): DocumentData {
+  return {
+    userId: u.A,
+    customerName: 'Awa',
+    phone: '690000000',
+    items: [line(new Double(1500), 2), line(250.5, 1)],
+    total: 3250.5,
+    status: 'pending',
+    paymentStatus: 'pending_cash',
+    createdAt,
+    ...overrides,
+  };
+}
+
+/** The documents every case starts from, and the paths that must not exist. */
+export function fixture(u: Uids): { documents: Array<[string, DocumentData]>; absent: string[] } {
+  const documents: Array<[string, DocumentData]> = [
+    ['products/p1', { name: 'Ndolé', isAvailable: true, createdAt }],
+    ['categories/c1', { name: 'Plats', order: 1 }],
+  ];
+  for (const role of ['A', 'B'] as const) {
+    documents.push(
+      [`users/${u[role]}`, { email: `${role}@example.cm`, displayName: role, role: 'client', createdAt }],
+      [`carts/${u[role]}`, { userId: u[role], items: [] }],
+      [`orders/o${role}`, order(u, { userId: u[role] })],
+      [`reservations/r${role}`, { userId: u[role], status: 'pending', date: createdAt }],
+    );
+  }
+  documents.push(
+    [`users/${u.admin}`, { email: 'admin@example.cm', role: 'admin', createdAt }],
+    [`users/${u.A}/notifications/n1`, { title: 'Kolvenda', read: false, createdAt }],
+    [`users/${u.A}/favorites/f1`, { productId: 'p1' }],
+  );
+  return { documents, absent: ['orders/new', `users/${u.N}`, 'products/p2', 'misc/x'] };
+}
+
+const get = (path: string): AccessOp => ({ op: 'get', path });
+const set = (path: string, data: DocumentData, precondition?: { exists: false }): AccessOp => ({
+  op: 'set',
+  path,
+  data,
+  ...(precondition ? { createOnly: true } : {}),
+});
+const update = (path: string, data: DocumentData): AccessOp => ({ op: 'update', path, data });
+const del = (path: string): AccessOp => ({ op: 'delete', path });
+const add = (collection: string, data: DocumentData): AccessOp => ({ op: 'add', collection, data });
+const query = (collection: string, where: Array<[string, string | boolean]>, orderBy?: string): AccessOp => ({
+  op: 'query',
+  collection,
+  where,
+  ...(orderBy ? { orderBy } : {}),
+});
+const userPath = (u: Uids, role: Role, rest = '') => `users/${u[role]}${rest}`;
+const createNew = { exists: false } as const;
+
+export const DENIED = 'permission-denied';
+/** [what happens, who does it, the operation, the answer: "ok" or an error code]. */
+export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> = [
+  ['signed out reads a product', 'out', (u) => get('products/p1'), 'ok'],
+  ['signed out lists available products', 'out', (u) => query('products', [['isAvailable', true]]), 'ok'],
+  ['signed out lists categories', 'out', (u) => query('categories', [], 'order'), 'ok'],
+  ['signed out writes a product', 'out', (u) => set('products/p2', { name: 'x' }), DENIED],
+  ['signed out reads an order', 'out', (u) => get('orders/oA'), DENIED],
+  ['signed out reads a profile', 'out', (u) => get(userPath(u, 'A')), DENIED],
+  ['customer writes a product', 'A', (u) => set('products/p2', { name: 'x' }), DENIED],
+  ['customer deletes a category', 'A', (u) => del('categories/c1'), DENIED],
+  ['admin writes a product', 'admin', (u) => set('products/p2', { name: 'x' }), 'ok'],
+  ['admin updates a category', 'admin', (u) => update('categories/c1', { name: 'Grillades' }), 'ok'],
+  ['admin deletes a product', 'admin', (u) => del('products/p1'), 'ok'],
+  ['customer reads own profile', 'A', (u) => get(userPath(u, 'A')), 'ok'],
+  ['customer reads another profile', 'B', (u) => get(userPath(u, 'A')), DENIED],
+  ['admin reads a profile', 'admin', (u) => get(userPath(u, 'A')), 'ok'],
+  ['customer edits contact details', 'A', (u) => update(userPath(u, 'A'), { displayName: 'Awa', phone: '6', address: null, photoUrl: null }), 'ok'],
+  ['customer gives itself admin by update', 'A', (u) => update(userPath(u, 'A'), { role: 'admin' }), DENIED],
+  ['customer gives itself admin by set', 'A', (u) => set(userPath(u, 'A'), { email: 'A@example.cm', displayName: 'A', role: 'admin', createdAt }), DENIED],
+  ['customer rewrites own profile, name only changed', 'A', (u) => set(userPath(u, 'A'), { email: 'A@example.cm', displayName: 'Z', role: 'client', createdAt }), 'ok'],
+  ['customer changes own e-mail', 'A', (u) => update(userPath(u, 'A'), { email: 'x@example.cm' }), DENIED],
+  ['customer edits another profile', 'B', (u) => update(userPath(u, 'A'), { displayName: 'B' }), DENIED],
+  ['customer deletes own profile', 'A', (u) => del(userPath(u, 'A')), DENIED],
+  ['new customer creates its profile', 'N', (u) => set(userPath(u, 'N'), { email: 'n@example.cm', role: 'client', createdAt }), 'ok'],
+  ['new customer creates an admin profile', 'N', (u) => set(userPath(u, 'N'), { email: 'n@example.cm', role: 'admin', createdAt }), DENIED],
+  ['customer creates a profile for another', 'A', (u) => set(userPath(u, 'N'), { role: 'client' }), DENIED],
+  ['customer lists users', 'A', (u) => query('users', []), DENIED],
+  ['admin lists users', 'admin', (u) => query('users', []), 'ok'],
+  ['customer adds a favourite', 'A', (u) => set(userPath(u, 'A', '/favorites/p9'), { productId: 'p9' }), 'ok'],
+  ['customer deletes a favourite', 'A', (u) => del(userPath(u, 'A', '/favorites/f1')), 'ok'],
+  ['customer reads another favourite', 'B', (u) => get(userPath(u, 'A', '/favorites/f1')), DENIED],
+  ['admin reads a favourite', 'admin', (u) => get(userPath(u, 'A', '/favorites/f1')), DENIED],
+  ['customer lists own notifications', 'A', (u) => query(userPath(u, 'A', '/notifications'), [], 'createdAt'), 'ok'],
+  ['customer lists another notifications', 'B', (u) => query(userPath(u, 'A', '/notifications'), [], 'createdAt'), DENIED],
+  ['customer marks a notification read', 'A', (u) => update(userPath(u, 'A', '/notifications/n1'), { read: true }), 'ok'],
+  ['customer rewrites a notification title', 'A', (u) => update(userPath(u, 'A', '/notifications/n1'), { title: 'x' }), DENIED],
+  ['customer marks another notification read', 'B', (u) => update(userPath(u, 'A', '/notifications/n1'), { read: true }), DENIED],
+  ['customer adds a notification', 'A', (u) => add(userPath(u, 'A', '/notifications'), { title: 'x' }), DENIED],
+  ['admin adds a notification', 'admin', (u) => add(userPath(u, 'A', '/notifications'), { title: 'x', read: false }), 'ok'],
+  ['customer deletes a notification', 'A', (u) => del(userPath(u, 'A', '/notifications/n1')), DENIED],
+  ['customer writes own cart', 'A', (u) => set(`carts/${u.A}`, { userId: u.A, items: [] }), 'ok'],
+  ['customer empties own cart', 'A', (u) => del(`carts/${u.A}`), 'ok'],
+  ['customer reads another cart', 'B', (u) => get(`carts/${u.A}`), DENIED],
+  ['customer writes another cart', 'B', (u) => set(`carts/${u.A}`, { items: [] }), DENIED],
+  ['admin reads a cart', 'admin', (u) => get(`carts/${u.A}`), DENIED],
+  ['customer lists carts', 'A', (u) => query('carts', [['userId', u.A]]), DENIED],
+  ['customer reads own order', 'A', (u) => get('orders/oA'), 'ok'],
+  ['customer reads another order', 'B', (u) => get('orders/oA'), DENIED],
+  ['admin reads an order', 'admin', (u) => get('orders/oA'), 'ok'],
+  ['customer lists own orders', 'A', (u) => query('orders', [['userId', u.A]], 'createdAt'), 'ok'],
+  ['customer lists all orders', 'A', (u) => query('orders', [], 'createdAt'), DENIED],
+  ['customer lists another customer orders', 'A', (u) => query('orders', [['userId', u.B]], 'createdAt'), DENIED],
+  ['admin lists all orders', 'admin', (u) => query('orders', [], 'createdAt'), 'ok'],
+  ['customer places an order', 'A', (u) => set('orders/new', order(u), createNew), 'ok'],
+  ['customer places an order whose total does not match its lines', 'A', (u) => set('orders/new', order(u, { total: 3000 }), createNew), DENIED],
+  ['customer places an order for another', 'A', (u) => set('orders/new', order(u, { userId: u.B }), createNew), DENIED],
+  ['customer places a confirmed order', 'A', (u) => set('orders/new', order(u, { status: 'confirmed' }), createNew), DENIED],
+  ['customer places a paid order', 'A', (u) => set('orders/new', order(u, { paymentStatus: 'paid' }), createNew), DENIED],
+  ['customer places an order with a fractional quantity', 'A', (u) => set('orders/new', order(u, { items: [line(100, 1.5)], total: 150 }), createNew), DENIED],
+  ['customer places an order with a negative price', 'A', (u) => set('orders/new', order(u, { items: [line(-100, 1)], total: -100 }), createNew), DENIED],
+  ['customer retries its stored order', 'A', (u) => set('orders/oA', order(u), createNew), 'failed-precondition'],
+  ['customer probes another stored order', 'B', (u) => set('orders/oA', order(u, { userId: u.B }), createNew), DENIED],
+  ['customer changes its order status', 'A', (u) => update('orders/oA', { status: 'delivered' }), DENIED],
+  ['admin changes an order status', 'admin', (u) => update('orders/oA', { status: 'confirmed', updatedAt: serverTimestamp() }), 'ok'],
+  ['admin changes an order total', 'admin', (u) => update('orders/oA', { total: 0 }), DENIED],
+  ['admin deletes an order', 'admin', (u) => del('orders/oA'), DENIED],
+  ['customer books a table', 'A', (u) => add('reservations', { userId: u.A, status: 'pending', numberOfGuests: 2 }), 'ok'],
+  ['customer books a confirmed table', 'A', (u) => add('reservations', { userId: u.A, status: 'confirmed' }), DENIED],
+  ['customer reads another reservation', 'A', (u) => get('reservations/rB'), DENIED],
+  ['customer confirms its reservation', 'A', (u) => update('reservations/rA', { status: 'confirmed' }), DENIED],
+  ['admin confirms a reservation', 'admin', (u) => update('reservations/rA', { status: 'confirmed' }), 'ok'],
+  ['admin dates a reservation change', 'admin', (u) => update('reservations/rA', { status: 'confirmed', updatedAt: createdAt }), DENIED],
+  ['admin lists reservations', 'admin', (u) => query('reservations', [], 'date'), 'ok'],
+  ['customer lists all reservations', 'A', (u) => query('reservations', [], 'date'), DENIED],
+  ['customer writes an unknown collection', 'A', (u) => set('misc/x', { a: 1 }), DENIED],
+  ['admin writes an unknown collection', 'admin', (u) => set('misc/x', { a: 1 }), DENIED],
+];

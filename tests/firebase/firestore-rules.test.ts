@@ -1,0 +1,116 @@
+// firestore.rules on the Firestore emulator, through @firebase/rules-unit-testing:
+// the shared table of access cases, the same rows and answers as the server's.
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import firebase from 'firebase/compat/app';
+import 'firebase/compat/firestore';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { Double, ServerTimestamp, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
+import { ACCESS_CASES, fixture, order, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
+
+type Db = firebase.firestore.Firestore;
+type CompatValue = unknown;
+
+const emulators = inject('firebaseEmulators');
+const uid: Uids = { out: '', A: 'uid-awa', B: 'uid-bello', admin: 'uid-admin', N: 'uid-nouveau' };
+let env: RulesTestEnvironment;
+
+/** The app's values as the compat SDK writes them (a whole Double is an integer there: the rules compare numbers by value). */
+function compat(value: Value): CompatValue {
+  if (value instanceof Double) return value.value;
+  if (value instanceof Timestamp) return new firebase.firestore.Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof ServerTimestamp) return firebase.firestore.FieldValue.serverTimestamp();
+  if (Array.isArray(value)) return value.map(compat);
+  if (value !== null && typeof value === 'object') return compatData(value);
+  return value;
+}
+
+function compatData(data: DocumentData): Record<string, CompatValue> {
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, compat(value)]));
+}
+
+function dbOf(role: Role): Db {
+  const context = role === 'out' ? env.unauthenticatedContext() : env.authenticatedContext(uid[role]);
+  return context.firestore() as unknown as Db;
+}
+
+async function run(db: Db, access: AccessOp): Promise<void> {
+  switch (access.op) {
+    case 'get':
+      await db.doc(access.path).get();
+      return;
+    case 'delete':
+      await db.doc(access.path).delete();
+      return;
+    case 'update':
+      await db.doc(access.path).update(compatData(access.data));
+      return;
+    case 'add':
+      await db.collection(access.collection).add(compatData(access.data));
+      return;
+    case 'set': {
+      const ref = db.doc(access.path);
+      if (!access.createOnly) {
+        await ref.set(compatData(access.data));
+        return;
+      }
+      await db.runTransaction(async (transaction) => {
+        if ((await transaction.get(ref)).exists) throw Object.assign(new Error('exists'), { code: 'failed-precondition' });
+        transaction.set(ref, compatData(access.data));
+      });
+      return;
+    }
+    case 'query': {
+      let query: firebase.firestore.Query = db.collection(access.collection);
+      for (const [field, value] of access.where) query = query.where(field, '==', compat(value));
+      if (access.orderBy) query = query.orderBy(access.orderBy, 'desc');
+      await query.get();
+      return;
+    }
+  }
+}
+
+async function answer(role: Role, access: AccessOp): Promise<string> {
+  try {
+    await run(dbOf(role), access);
+    return 'ok';
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    return typeof code === 'string' ? code : String(error);
+  }
+}
+
+describe.skipIf(!emulators)('firestore.rules', () => {
+  beforeAll(async () => {
+    const [host, port] = emulators!.firestore.split(':');
+    env = await initializeTestEnvironment({
+      projectId: `${emulators!.projectId}-rules-${process.pid}`,
+      firestore: { host, port: Number(port), rules: readFileSync(join(import.meta.dirname, '..', '..', 'firestore.rules'), 'utf8') },
+    });
+  });
+
+  afterAll(() => env?.cleanup());
+
+  beforeEach(async () => {
+    await env.clearFirestore();
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Db;
+      for (const [path, data] of fixture(uid).documents) await db.doc(path).set(compatData(data));
+    });
+  });
+
+  it.each(ACCESS_CASES)('%s (%s)', async (_name, role, access, expected) => {
+    expect(await answer(role, access(uid))).toBe(expected);
+  });
+
+  it('writes nothing when a write is refused', async () => {
+    await answer('A', { op: 'update', path: `users/${uid.A}`, data: { role: 'admin' } });
+    await answer('B', { op: 'set', path: 'orders/oA', data: order(uid, { userId: uid.B, total: 1 }) });
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Db;
+      expect((await db.doc(`users/${uid.A}`).get()).get('role')).toBe('client');
+      expect((await db.doc('orders/oA').get()).get('userId')).toBe(uid.A);
+    });
+  });
+});
