@@ -145,6 +145,8 @@ function listenError(error: FirestoreError): BackendError {
 }
 
 export class FirebaseDocumentStore implements DocumentStore {
+  private writes: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly db: Firestore,
     private readonly rest: FirestoreRest,
@@ -170,6 +172,8 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
     const path = documentRef(ref.path).path;
+    // A read sees the caller's earlier writes, even those not awaited yet.
+    await this.writes;
     const found = await this.rest.get(path);
     if (!found) return snapshotOf(path, null);
     return snapshotOf(path, found.fields ?? {}, time(found.createTime), time(found.updateTime));
@@ -270,7 +274,17 @@ export class FirebaseDocumentStore implements DocumentStore {
     };
   }
 
-  private async write(write: RestWrite): Promise<WriteResult> {
+  /** Writes are committed one at a time in the order they were made, as over one connection. */
+  private write(write: RestWrite): Promise<WriteResult> {
+    const result = this.writes.then(() => this.commit(write));
+    this.writes = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  private async commit(write: RestWrite): Promise<WriteResult> {
     try {
       const result = await this.rest.commit([write]);
       return { updateTime: parseTimestamp(result.writeResults[0]?.updateTime ?? result.commitTime) };
