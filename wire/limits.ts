@@ -51,3 +51,8 @@ export const MAX_EMAIL_LENGTH = 254;
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** Characters of a pushed message's title and of its body. */
 export const MAX_PUSH_TEXT_LENGTH = 1000;
+
+/** Largest `limit` of one query. */
+export const MAX_QUERY_LIMIT = 500;
+/** Aggregations (counts and sums) of one aggregation query. */
+export const MAX_AGGREGATES = 5;

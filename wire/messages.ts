@@ -13,7 +13,7 @@
 // that step.
 import { z } from 'zod';
 import { ERROR_CODES } from './errors.js';
-import { MAX_QUERY_FILTERS } from './limits.js';
+import { MAX_AGGREGATES, MAX_QUERY_FILTERS } from './limits.js';
 
 const wireValue: z.ZodType<unknown> = z.lazy(() =>
   z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(wireValue), z.record(z.string(), wireValue)]),
@@ -32,18 +32,36 @@ export type Precondition = z.infer<typeof preconditionSchema>;
 
 const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 
-export const filterSchema = z.strictObject({ field: z.string(), value: wireValue });
+/** Equality when `op` is absent. */
+export const filterSchema = z.strictObject({
+  field: z.string(),
+  op: z.enum(['==', '<', '<=', '>', '>=']).optional(),
+  value: wireValue,
+});
 export const orderBySchema = z.strictObject({ field: z.string(), direction: z.enum(['asc', 'desc']) });
+/** Starts strictly after this position of the query's order: the ordering field's value, then the document id. */
+export const cursorSchema = z.strictObject({ values: z.array(wireValue).max(1), id: z.string().optional() });
+
+const queryFields = {
+  collection: z.string(),
+  where: z.array(filterSchema).max(MAX_QUERY_FILTERS),
+  orderBy: orderBySchema.optional(),
+  /** A whole number from 1 to MAX_QUERY_LIMIT; checked by the server with a readable message. */
+  limit: z.number().optional(),
+  startAfter: cursorSchema.optional(),
+};
+export const queryTargetSchema = z.strictObject({ kind: z.literal('query'), ...queryFields });
 
 export const listenTargetSchema = z.discriminatedUnion('kind', [
   z.strictObject({ kind: z.literal('doc'), path: z.string() }),
-  z.strictObject({
-    kind: z.literal('query'),
-    collection: z.string(),
-    where: z.array(filterSchema).max(MAX_QUERY_FILTERS),
-    orderBy: orderBySchema.optional(),
-  }),
+  queryTargetSchema,
 ]);
+
+export const aggregateSchema = z.discriminatedUnion('kind', [
+  z.strictObject({ kind: z.literal('count') }),
+  z.strictObject({ kind: z.literal('sum'), field: z.string() }),
+]);
+export type WireAggregate = z.infer<typeof aggregateSchema>;
 export type ListenTarget = z.infer<typeof listenTargetSchema>;
 export type QueryTarget = Extract<ListenTarget, { kind: 'query' }>;
 
@@ -71,6 +89,13 @@ export const clientMessageSchema = z.discriminatedUnion('op', [
   }),
   z.strictObject({ op: z.literal('add'), id: requestId, collection: z.string(), data: wireFieldsSchema }),
   z.strictObject({ op: z.literal('listen'), id: requestId, target: listenTargetSchema }),
+  /** Counts and sums over a query's result, decided by the rules exactly as the query itself. */
+  z.strictObject({
+    op: z.literal('aggregate'),
+    id: requestId,
+    query: queryTargetSchema,
+    aggregates: z.array(aggregateSchema).min(1).max(MAX_AGGREGATES),
+  }),
   z.strictObject({ op: z.literal('unlisten'), id: requestId }),
 ]);
 export type ClientMessage = z.infer<typeof clientMessageSchema>;
@@ -106,9 +131,10 @@ export const serverMessageSchema = z.union([
     t: z.literal('result'),
     id: requestId,
     ok: z.literal(true),
-    /** get: the document; writes: the write result; listen and unlisten: nothing. */
+    /** get: the document; writes: the write result; aggregate: one value per aggregate; listen and unlisten: nothing. */
     doc: wireDocumentSchema.optional(),
     write: writeResultSchema.optional(),
+    aggregates: z.array(wireValue).optional(),
   }),
   z.strictObject({ t: z.literal('result'), id: requestId, ok: z.literal(false), error: errorBodySchema }),
   z.strictObject({ t: z.literal('doc'), listen: requestId, doc: wireDocumentSchema }),

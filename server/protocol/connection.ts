@@ -10,7 +10,9 @@ import {
 } from '../../wire/limits.js';
 import { clientMessageSchema, type ClientMessage, type ServerMessage } from '../../wire/messages.js';
 import { isAllowed, type Caller } from '../rules/access-rules.js';
-import { documentGuard, queryGuard, writeGuard } from '../rules/caller-guards.js';
+import { documentGuard, queryGuard, watchedCaller, writeGuard } from '../rules/caller-guards.js';
+import type { Identity } from '../identity.js';
+import { encodeValue } from '../../wire/values.js';
 import type { DocumentStore, WriteGuard, WriteRequest, WriteResult } from '../store/document-store.js';
 import type { ViewChange } from '../store/query-view.js';
 import { toWireDocument, missingWireDocument, wireTimestamp, type StoredDocument } from '../store/stored-document.js';
@@ -32,11 +34,18 @@ function encodedDocument(doc: StoredDocument): string {
   return json;
 }
 
+/** Listeners of one shared view get the same changes: they are encoded once. */
+const encodedChanges = new WeakMap<readonly ViewChange[], string>();
+
 function changesFrame(listen: number, changes: readonly ViewChange[]): string {
-  const parts = changes.map(
-    (change) => `{"type":"${change.type}","doc":${encodedDocument(change.doc)},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}}`,
-  );
-  return `{"t":"query","listen":${listen},"changes":[${parts.join(',')}]}`;
+  let json = encodedChanges.get(changes);
+  if (json === undefined) {
+    const parts = changes.map(
+      (change) => `{"type":"${change.type}","doc":${encodedDocument(change.doc)},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}}`,
+    );
+    encodedChanges.set(changes, (json = `[${parts.join(',')}]`));
+  }
+  return `{"t":"query","listen":${listen},"changes":${json}}`;
 }
 
 function errorBody(error: unknown): ErrorBody {
@@ -58,19 +67,31 @@ function rawText(raw: RawData): string {
   return Buffer.from(raw).toString('utf8');
 }
 
+interface ActiveListen {
+  readonly stop: () => void;
+  /** Asked again when the caller's role changes. */
+  readonly stillAllowed: () => boolean;
+}
+
 export class DocumentConnection {
-  private readonly listens = new Map<number, () => void>();
+  private readonly listens = new Map<number, ActiveListen>();
   private windowStart = 0;
   private windowCount = 0;
   private closed = false;
+  private readonly caller: Caller;
+  private readonly stopWatchingRole: () => void;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly store: DocumentStore,
-    private readonly caller: Caller,
+    identity: Identity,
     /** Where a failure that is not the caller's fault is reported (with its stack); the caller only hears "internal". */
     private readonly logError: (error: unknown) => void = () => {},
-  ) {}
+  ) {
+    const watched = watchedCaller(store, identity, () => this.recheckListens());
+    this.caller = watched.caller;
+    this.stopWatchingRole = watched.stop;
+  }
 
   start(): void {
     this.send({ t: 'ready', uid: this.caller.uid });
@@ -117,8 +138,25 @@ export class DocumentConnection {
   /** The socket is gone: its listeners go with it. */
   end(): void {
     this.closed = true;
-    for (const unsubscribe of this.listens.values()) unsubscribe();
+    this.stopWatchingRole();
+    for (const listen of this.listens.values()) listen.stop();
     this.listens.clear();
+  }
+
+  /** A promoted or demoted caller: every stream they may no longer see ends now. */
+  private recheckListens(): void {
+    for (const [id, listen] of [...this.listens]) {
+      let allowed = false;
+      try {
+        allowed = listen.stillAllowed();
+      } catch {
+        // A failed check refuses.
+      }
+      if (allowed) continue;
+      listen.stop();
+      this.listens.delete(id);
+      this.send({ t: 'listenError', listen: id, error: new KolvendaError('permission-denied').toBody() });
+    }
   }
 
   private dispatch(message: ClientMessage): void {
@@ -153,8 +191,15 @@ export class DocumentConnection {
       case 'listen':
         this.listen(message);
         return;
+      case 'aggregate': {
+        const query = decode.storeQuery(message.query);
+        if (!queryGuard(this.caller, query)()) throw new KolvendaError('permission-denied');
+        const values = this.store.aggregate(query, decode.aggregates(message.aggregates));
+        this.send({ t: 'result', id: message.id, ok: true, aggregates: values.map((value) => encodeValue(value)) });
+        return;
+      }
       case 'unlisten':
-        this.listens.get(message.id)?.();
+        this.listens.get(message.id)?.stop();
         this.listens.delete(message.id);
         this.send({ t: 'result', id: message.id, ok: true });
         return;
@@ -174,10 +219,12 @@ export class DocumentConnection {
       this.send({ t: 'listenError', listen: id, error: error.toBody() });
     };
     let unsubscribe: () => void;
+    let stillAllowed: () => boolean;
     if (target.kind === 'doc') {
       const path = decode.documentPath(target.path);
       const guard = documentGuard(this.caller, path);
       if (!guard(this.store.get(path))) throw new KolvendaError('permission-denied');
+      stillAllowed = () => guard(this.store.committedDocument(path));
       this.send({ t: 'result', id, ok: true });
       unsubscribe = this.store.listenDocument(
         path,
@@ -191,6 +238,7 @@ export class DocumentConnection {
       const query = decode.storeQuery(target);
       const guard = queryGuard(this.caller, query);
       if (!guard()) throw new KolvendaError('permission-denied');
+      stillAllowed = guard;
       this.send({ t: 'result', id, ok: true });
       unsubscribe = this.store.listenQuery(
         query,
@@ -202,7 +250,7 @@ export class DocumentConnection {
         guard,
       );
     }
-    if (!ended) this.listens.set(id, unsubscribe);
+    if (!ended) this.listens.set(id, { stop: unsubscribe, stillAllowed });
   }
 
   /** Answered once the write is committed, together with the writes of other connections. */

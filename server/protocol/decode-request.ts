@@ -1,7 +1,7 @@
 // Turns parsed wire requests into the store's inputs, refusing what is malformed.
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_VALUE_DEPTH } from '../../wire/limits.js';
-import type { ListenTarget, Precondition } from '../../wire/messages.js';
+import type { Precondition, QueryTarget, WireAggregate } from '../../wire/messages.js';
 import { isCollectionPath, isDocumentPath, isFieldName } from '../../wire/paths.js';
 import {
   Timestamp,
@@ -15,7 +15,7 @@ import {
   type WireValue,
 } from '../../wire/values.js';
 import type { WritePrecondition } from '../store/document-store.js';
-import type { StoreQuery } from '../store/query.js';
+import { normalizeQuery, type Aggregate, type StoreQuery } from '../store/query.js';
 
 /** JSON nesting a well-formed frame can reach: message, target or data, filters, then tagged values. */
 export const MAX_FRAME_DEPTH = 2 * MAX_VALUE_DEPTH + 8;
@@ -76,12 +76,39 @@ function fieldName(name: string): string {
   return name;
 }
 
-export function storeQuery(target: Extract<ListenTarget, { kind: 'query' }>): StoreQuery {
-  const where = target.where.map((filter) => {
-    const value: Value = decoding(() => decodeValue(filter.value as WireValue));
-    if (containsServerTimestamp(value)) throw invalid("L'heure du serveur ne peut pas servir de filtre.");
-    return { field: fieldName(filter.field), value };
-  });
+function wireValueOf(wire: unknown, what: string): Value {
+  const value: Value = decoding(() => decodeValue(wire as WireValue));
+  if (containsServerTimestamp(value)) throw invalid(`L'heure du serveur ne peut pas servir ${what}.`);
+  return value;
+}
+
+export function storeQuery(target: QueryTarget): StoreQuery {
+  const where = target.where.map((filter) => ({
+    field: fieldName(filter.field),
+    ...(filter.op !== undefined && filter.op !== '==' ? { op: filter.op } : {}),
+    value: wireValueOf(filter.value, 'de filtre'),
+  }));
   const orderBy = target.orderBy && { field: fieldName(target.orderBy.field), direction: target.orderBy.direction };
-  return { collection: collectionPath(target.collection), where, ...(orderBy ? { orderBy } : {}) };
+  const cursor = target.startAfter;
+  if (cursor?.id !== undefined && !isDocumentPath(`${target.collection}/${cursor.id}`)) {
+    throw invalid("Le curseur ne désigne pas un document de cette collection.");
+  }
+  const startAfter = cursor && {
+    values: cursor.values.map((value) => wireValueOf(value, 'de curseur')),
+    ...(cursor.id !== undefined ? { id: cursor.id } : {}),
+  };
+  // The store checks the rest (one range field, ordering, limit, cursor shape) with its own messages.
+  return normalizeQuery({
+    collection: collectionPath(target.collection),
+    where,
+    ...(orderBy ? { orderBy } : {}),
+    ...(target.limit !== undefined ? { limit: target.limit } : {}),
+    ...(startAfter ? { startAfter } : {}),
+  });
+}
+
+export function aggregates(wire: readonly WireAggregate[]): Aggregate[] {
+  return wire.map((aggregate) =>
+    aggregate.kind === 'count' ? { kind: 'count' } : { kind: 'sum', field: fieldName(aggregate.field) },
+  );
 }

@@ -4,7 +4,6 @@ import type { RawData } from 'ws';
 import { KolvendaError } from '../../wire/errors.js';
 import { CLOSE_POLICY_VIOLATION, MAX_PENDING_REQUESTS } from '../../wire/limits.js';
 import type { Identity } from '../identity.js';
-import { callerOf } from '../rules/caller-guards.js';
 import { milliseconds } from '../logging/request-log.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { DocumentConnection } from './connection.js';
@@ -66,7 +65,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
         .catch(() => null)
         .then((identity) => {
           if (gone) return;
-          const own = new DocumentConnection(socket, store, callerOf(store, identity), (error) =>
+          const own = new DocumentConnection(socket, store, identity, (error) =>
             request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket'),
           );
           connection = own;

@@ -7,7 +7,7 @@ import { isFieldMap } from '../store/value-order.js';
 export interface Caller {
   /** The signed-in account, or null when signed out. */
   readonly uid: string | null;
-  /** Read at decision time: the caller's `users` document has `role` exactly "admin". */
+  /** The caller's `users` document has `role` exactly "admin" (kept up to date by the connection). */
   isAdmin(): boolean;
 }
 
@@ -83,7 +83,10 @@ function mayQuery(caller: Caller, collection: string, where: readonly QueryFilte
   if (segments.length === 1) {
     if (root === 'users') return caller.isAdmin();
     if (root === 'orders' || root === 'reservations') {
-      return where.some((filter) => filter.field === 'userId' && filter.value === caller.uid) || caller.isAdmin();
+      return (
+        where.some((filter) => (filter.op ?? '==') === '==' && filter.field === 'userId' && filter.value === caller.uid) ||
+        caller.isAdmin()
+      );
     }
     return false;
   }

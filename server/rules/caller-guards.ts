@@ -1,16 +1,33 @@
 // Binds the access rules to one caller, in the shapes the document store asks for.
 import type { Identity } from '../identity.js';
-import type { DocumentStore, WriteGuard } from '../store/document-store.js';
+import type { DocumentStore, StoredDocument, WriteGuard } from '../store/document-store.js';
 import type { DocumentGuard, QueryGuard } from '../store/listener-registry.js';
 import type { StoreQuery } from '../store/query.js';
 import { isAllowed, type Caller } from './access-rules.js';
 
-export function callerOf(store: DocumentStore, identity: Identity): Caller {
+export interface WatchedCaller {
+  readonly caller: Caller;
+  /** Ends the watch of the caller's profile. */
+  stop(): void;
+}
+
+/**
+ * The caller of one connection, with its role read once and then kept up to
+ * date by a watch of its profile: `roleChanged` is told at once when the role
+ * changes, before any listener hears of the write.
+ */
+export function watchedCaller(store: DocumentStore, identity: Identity, roleChanged: () => void): WatchedCaller {
   const uid = identity?.uid ?? null;
-  return {
-    uid,
-    isAdmin: () => uid !== null && store.getDocument(`users/${uid}`)?.data.role === 'admin',
-  };
+  if (uid === null) return { caller: { uid, isAdmin: () => false }, stop: () => {} };
+  const isAdminProfile = (doc: StoredDocument | null): boolean => doc?.data.role === 'admin';
+  const watch = store.watchDocument(`users/${uid}`, (doc) => {
+    const now = isAdminProfile(doc);
+    if (now === admin) return;
+    admin = now;
+    roleChanged();
+  });
+  let admin = isAdminProfile(watch.current);
+  return { caller: { uid, isAdmin: () => admin }, stop: watch.stop };
 }
 
 export function writeGuard(caller: Caller): WriteGuard {

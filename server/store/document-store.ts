@@ -14,7 +14,7 @@ import {
   type QueryGuard,
   type QueryHandlers,
 } from './listener-registry.js';
-import { matchesQuery, queryComparator, type StoreQuery } from './query.js';
+import { normalizeQuery, type Aggregate, type StoreQuery } from './query.js';
 import { replaceServerTime } from './server-time.js';
 import type { StoredDocument } from './stored-document.js';
 import { valueDepth, valuesEqual } from './value-order.js';
@@ -71,6 +71,11 @@ function invalid(message: string): KolvendaError {
   return new KolvendaError('invalid-argument', message);
 }
 
+function checkedQuery(query: StoreQuery): StoreQuery {
+  if (!isCollectionPath(query.collection)) throw invalid('Chemin de collection invalide.');
+  return normalizeQuery(query);
+}
+
 function preconditionHolds(precondition: WritePrecondition | undefined, before: StoredDocument | null): boolean {
   if (precondition === undefined) return true;
   if ('exists' in precondition) return before === null;
@@ -112,11 +117,13 @@ export class DocumentStore {
 
   query(query: StoreQuery): StoredDocument[] {
     this.flush();
-    if (!isCollectionPath(query.collection)) throw invalid('Chemin de collection invalide.');
-    return this.table
-      .candidates(query)
-      .filter((doc) => matchesQuery(query, doc))
-      .sort(queryComparator(query));
+    return this.table.query(checkedQuery(query));
+  }
+
+  /** Counts and sums over a query's result, one number per aggregate, computed by SQLite. */
+  aggregate(query: StoreQuery, aggregates: readonly Aggregate[]): number[] {
+    this.flush();
+    return this.table.aggregate(checkedQuery(query), aggregates);
   }
 
   write(request: WriteRequest, guard?: WriteGuard): WriteResult {
@@ -237,13 +244,33 @@ export class DocumentStore {
   }
 
   listenQuery(query: StoreQuery, handlers: QueryHandlers, guard?: QueryGuard): () => void {
-    const initial = this.query(query);
-    return this.listeners.addQuery(query, initial, handlers, guard);
+    this.flush();
+    return this.listeners.addQuery(checkedQuery(query), (q) => this.table.query(q), handlers, guard);
+  }
+
+  /**
+   * The server's own watch of one document: its state now, then `changed`
+   * after each committed write of it. Not counted among listeners.
+   */
+  watchDocument(path: string, changed: (doc: StoredDocument | null) => void): { current: StoredDocument | null; stop: () => void } {
+    const current = this.get(path);
+    return { current, stop: this.listeners.watch(path, changed) };
+  }
+
+  /** The committed state of a document, without committing queued writes first (safe while listeners are told). */
+  committedDocument(path: string): StoredDocument | null {
+    const { collection, id } = parentAndId(path);
+    return this.table.get(collection, id);
   }
 
   /** Live listeners of every connection. */
   get listenerCount(): number {
     return this.listeners.size;
+  }
+
+  /** Distinct live queries: listeners of the same query share one view. */
+  get queryViewCount(): number {
+    return this.listeners.viewCount;
   }
 
   // Trusted API for the server's own modules (seed, administration, payments): no access rules.

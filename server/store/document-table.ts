@@ -3,7 +3,10 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { Timestamp, decodeFields, type WireFields } from '../../wire/values.js';
-import type { StoreQuery } from './query.js';
+import { KolvendaError } from '../../wire/errors.js';
+import { matchesQuery, queryComparator, type Aggregate, type StoreQuery } from './query.js';
+import { aggregatePlan, indexStatements, selectPlan } from './sql-query.js';
+import { kindOf, numberOf } from './value-order.js';
 import type { StoredDocument } from './stored-document.js';
 
 interface Row {
@@ -22,14 +25,12 @@ CREATE TABLE IF NOT EXISTS documents (
   update_time INTEGER NOT NULL,
   UNIQUE (collection, id)
 );
-CREATE INDEX IF NOT EXISTS documents_by_user ON documents (collection, json_extract(data, '$.userId'));
-CREATE INDEX IF NOT EXISTS documents_by_category ON documents (collection, json_extract(data, '$.categoryId'));
+DROP INDEX IF EXISTS documents_by_user;
+DROP INDEX IF EXISTS documents_by_category;
 `;
 
 const MAX_CACHED_SCANS = 200;
 
-/** Field names that may be written into SQL as a JSON path literal. */
-const PLAIN_FIELD = /^[A-Za-z0-9_]{1,100}$/;
 
 function toDocument(collection: string, row: Row): StoredDocument {
   return {
@@ -52,6 +53,7 @@ export class DocumentTable {
 
   constructor(private readonly db: Db) {
     db.exec(SCHEMA);
+    for (const statement of indexStatements()) db.exec(statement);
     this.selectOne = db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE collection = ? AND id = ?');
     this.upsert = db.prepare(
       `INSERT INTO documents (collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
@@ -83,30 +85,59 @@ export class DocumentTable {
     return this.latestTime.get()?.latest ?? 0;
   }
 
+  /** The query's result, in order, limited; SQL does the work wherever it can express the query exactly. */
+  query(query: StoreQuery): StoredDocument[] {
+    const plan = selectPlan(query, 'id, data, create_time, update_time');
+    const docs = this.statement(plan.sql)
+      .all(...plan.params)
+      .map((row) => toDocument(query.collection, row))
+      // SQL has already chosen these; the exact check and sort also settle lists and maps.
+      .filter((doc) => matchesQuery(query, doc))
+      .sort(queryComparator(query));
+    return plan.exact || query.limit === undefined ? docs : docs.slice(0, query.limit);
+  }
+
   /**
-   * Documents of the query's collection, narrowed in SQL by the filters it can
-   * express; the caller still matches each document exactly (SQL does not tell
-   * an integer 1 from true or from 1.0).
+   * Counts and sums over the query's result. A sum over a field that holds
+   * something other than a number in one of the documents is refused.
    */
-  candidates(query: StoreQuery): StoredDocument[] {
-    let sql = 'SELECT id, data, create_time, update_time FROM documents WHERE collection = ?';
-    const params: unknown[] = [query.collection];
-    for (const { field, value } of query.where) {
-      if (!PLAIN_FIELD.test(field)) continue;
-      if (typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isSafeInteger(value))) {
-        sql += ` AND json_extract(data, '$.${field}') = ?`;
-        params.push(typeof value === 'boolean' ? Number(value) : value);
-      }
-    }
-    if (query.orderBy !== undefined && PLAIN_FIELD.test(query.orderBy.field)) {
-      sql += ` AND json_type(data, '$.${query.orderBy.field}') IS NOT NULL`;
-    }
+  aggregate(query: StoreQuery, aggregates: readonly Aggregate[]): number[] {
+    const plan = aggregatePlan(query, aggregates);
+    if (plan === null) return aggregateInMemory(this.query(query), aggregates);
+    const row = this.db.prepare<unknown[], Record<string, number>>(plan.sql).get(...plan.params) ?? {};
+    return aggregates.map((aggregate, i) => {
+      if (aggregate.kind === 'count') return row[`c${i}`] ?? 0;
+      if ((row[`x${i}`] ?? 0) > 0) throw notNumbers(aggregate.field);
+      return (row[`n${i}`] ?? 0) > 0 ? NaN : (row[`s${i}`] ?? 0);
+    });
+  }
+
+  private statement(sql: string): Statement<unknown[], Row> {
     let statement = this.scans.get(sql);
     if (statement === undefined) {
       if (this.scans.size >= MAX_CACHED_SCANS) this.scans.clear();
       statement = this.db.prepare<unknown[], Row>(sql);
       this.scans.set(sql, statement);
     }
-    return statement.all(...params).map((row) => toDocument(query.collection, row));
+    return statement;
   }
+}
+
+function notNumbers(field: string): KolvendaError {
+  return new KolvendaError('invalid-argument', `Le champ « ${field} » ne contient pas que des nombres : sa somme est impossible.`);
+}
+
+function aggregateInMemory(docs: readonly StoredDocument[], aggregates: readonly Aggregate[]): number[] {
+  return aggregates.map((aggregate) => {
+    if (aggregate.kind === 'count') return docs.length;
+    let sum = 0;
+    for (const doc of docs) {
+      if (!Object.hasOwn(doc.data, aggregate.field)) continue;
+      const value = doc.data[aggregate.field];
+      const kind = kindOf(value);
+      if (kind !== 'integer' && kind !== 'float') throw notNumbers(aggregate.field);
+      sum += numberOf(value);
+    }
+    return sum;
+  });
 }

@@ -1,8 +1,10 @@
 // Live listeners, indexed by document path and by collection so that a write
-// reaches only the listeners it may concern.
+// reaches only the listeners it may concern. Listeners of the same query share
+// one view: a write is applied once per distinct query, not once per listener.
 import { KolvendaError } from '../../wire/errors.js';
+import { encodeValue } from '../../wire/values.js';
 import type { StoreQuery } from './query.js';
-import { QueryView, type ViewChange } from './query-view.js';
+import { QueryView, type QueryReader, type ViewChange } from './query-view.js';
 import type { StoredDocument } from './stored-document.js';
 
 export interface DocumentHandlers {
@@ -27,9 +29,25 @@ interface DocEntry {
 }
 
 interface QueryEntry {
-  readonly view: QueryView;
   readonly handlers: QueryHandlers;
   readonly guard: QueryGuard | undefined;
+}
+
+interface SharedView {
+  readonly key: string;
+  readonly view: QueryView;
+  readonly entries: Set<QueryEntry>;
+}
+
+/** Two queries with the same key have the same result. */
+function queryKey(query: StoreQuery): string {
+  return JSON.stringify([
+    query.collection,
+    query.where.map((filter) => [filter.field, filter.op ?? '==', encodeValue(filter.value)]),
+    query.orderBy ?? null,
+    query.limit ?? null,
+    query.startAfter ? [query.startAfter.values.map(encodeValue), query.startAfter.id ?? null] : null,
+  ]);
 }
 
 function addTo<K, V>(index: Map<K, Set<V>>, key: K, value: V): void {
@@ -55,8 +73,10 @@ function safely(action: () => void): void {
 }
 
 export class ListenerRegistry {
+  /** The server's own watches of a document, told before any listener. */
+  private readonly watches = new Map<string, Set<(doc: StoredDocument | null) => void>>();
   private readonly byPath = new Map<string, Set<DocEntry>>();
-  private readonly byCollection = new Map<string, Set<QueryEntry>>();
+  private readonly byCollection = new Map<string, Map<string, SharedView>>();
 
   addDocument(path: string, current: StoredDocument | null, handlers: DocumentHandlers, guard?: DocumentGuard): () => void {
     const entry: DocEntry = { path, handlers, guard };
@@ -69,19 +89,35 @@ export class ListenerRegistry {
     return () => removeFrom(this.byPath, path, entry);
   }
 
-  addQuery(query: StoreQuery, initial: readonly StoredDocument[], handlers: QueryHandlers, guard?: QueryGuard): () => void {
+  /** A trusted watch of one document's writes (no first call); not counted among listeners. */
+  watch(path: string, changed: (doc: StoredDocument | null) => void): () => void {
+    addTo(this.watches, path, changed);
+    return () => removeFrom(this.watches, path, changed);
+  }
+
+  /** Joins the view of this query, reading it from the database only when nobody listens to it yet. */
+  addQuery(query: StoreQuery, read: QueryReader, handlers: QueryHandlers, guard?: QueryGuard): () => void {
     if (guard !== undefined && !guard()) {
       safely(() => handlers.error(new KolvendaError('permission-denied')));
       return () => {};
     }
-    const entry: QueryEntry = { view: new QueryView(query, initial), handlers, guard };
-    addTo(this.byCollection, query.collection, entry);
-    safely(() => handlers.snapshot(entry.view.docs));
-    return () => removeFrom(this.byCollection, query.collection, entry);
+    const key = queryKey(query);
+    let views = this.byCollection.get(query.collection);
+    if (views === undefined) this.byCollection.set(query.collection, (views = new Map()));
+    let shared = views.get(key);
+    if (shared === undefined) {
+      shared = { key, view: new QueryView(query, read), entries: new Set() };
+      views.set(key, shared);
+    }
+    const entry: QueryEntry = { handlers, guard };
+    shared.entries.add(entry);
+    safely(() => handlers.snapshot(shared.view.docs));
+    return () => this.leave(query.collection, shared, entry);
   }
 
   /** Called after a commit with the document's new state (null when deleted). */
   notify(path: string, collection: string, id: string, after: StoredDocument | null): void {
+    for (const changed of [...(this.watches.get(path) ?? [])]) safely(() => changed(after));
     for (const entry of [...(this.byPath.get(path) ?? [])]) {
       const guard = entry.guard;
       if (guard !== undefined && !this.allowed(() => guard(after))) {
@@ -91,28 +127,58 @@ export class ListenerRegistry {
       }
       safely(() => entry.handlers.next(after));
     }
-    for (const entry of [...(this.byCollection.get(collection) ?? [])]) {
-      const change = entry.view.apply(id, after);
-      if (change === null) continue;
-      if (entry.guard !== undefined && !this.allowed(entry.guard)) {
-        removeFrom(this.byCollection, collection, entry);
-        safely(() => entry.handlers.error(new KolvendaError('permission-denied')));
+    for (const shared of [...(this.byCollection.get(collection)?.values() ?? [])]) {
+      let changes: readonly ViewChange[];
+      try {
+        changes = shared.view.apply(id, after);
+      } catch {
+        // The view could not be brought up to date (the database failed): its listeners start over.
+        for (const entry of [...shared.entries]) {
+          this.leave(collection, shared, entry);
+          safely(() => entry.handlers.error(new KolvendaError('unavailable')));
+        }
         continue;
       }
-      safely(() => entry.handlers.changes([change]));
+      if (changes.length === 0) continue;
+      for (const entry of [...shared.entries]) {
+        if (entry.guard !== undefined && !this.allowed(entry.guard)) {
+          this.leave(collection, shared, entry);
+          safely(() => entry.handlers.error(new KolvendaError('permission-denied')));
+          continue;
+        }
+        safely(() => entry.handlers.changes(changes));
+      }
     }
   }
 
   clear(): void {
+    this.watches.clear();
     this.byPath.clear();
     this.byCollection.clear();
   }
 
+  /** Live listeners, one per listen however many share a view. */
   get size(): number {
     let count = 0;
     for (const set of this.byPath.values()) count += set.size;
-    for (const set of this.byCollection.values()) count += set.size;
+    for (const views of this.byCollection.values()) for (const shared of views.values()) count += shared.entries.size;
     return count;
+  }
+
+  /** Distinct live queries, each with one view. */
+  get viewCount(): number {
+    let count = 0;
+    for (const views of this.byCollection.values()) count += views.size;
+    return count;
+  }
+
+  private leave(collection: string, shared: SharedView, entry: QueryEntry): void {
+    shared.entries.delete(entry);
+    if (shared.entries.size > 0) return;
+    const views = this.byCollection.get(collection);
+    if (views?.get(shared.key) !== shared) return;
+    views.delete(shared.key);
+    if (views.size === 0) this.byCollection.delete(collection);
   }
 
   private allowed(check: () => boolean): boolean {

@@ -1,10 +1,19 @@
-// A query over one collection: equality filters and at most one ordering.
+// A query over one collection, shaped like Cloud Firestore's: equality filters
+// on any fields, range filters (<, <=, >, >=) on at most one field, at most one
+// ordering (which must be the range field when there is one), a cursor that
+// starts after a position in that order, and a limit.
+import { KolvendaError } from '../../wire/errors.js';
+import { MAX_QUERY_LIMIT } from '../../wire/limits.js';
 import type { Value } from '../../wire/values.js';
 import type { StoredDocument } from './stored-document.js';
-import { compareValues, valuesEqual } from './value-order.js';
+import { compareValues, kindOf, numberOf, valuesEqual } from './value-order.js';
+
+export type FilterOp = '==' | '<' | '<=' | '>' | '>=';
 
 export interface QueryFilter {
   readonly field: string;
+  /** Equality when absent. */
+  readonly op?: FilterOp;
   readonly value: Value;
 }
 
@@ -13,28 +22,147 @@ export interface QueryOrder {
   readonly direction: 'asc' | 'desc';
 }
 
+/**
+ * A position in a query's order: the ordering field's value, then (when given)
+ * the document identifier. Results start strictly after it; without an
+ * identifier every document holding that value is skipped.
+ */
+export interface QueryCursor {
+  readonly values: readonly Value[];
+  readonly id?: string;
+}
+
 export interface StoreQuery {
   readonly collection: string;
   readonly where: readonly QueryFilter[];
   readonly orderBy?: QueryOrder;
+  readonly limit?: number;
+  readonly startAfter?: QueryCursor;
 }
 
+export type Aggregate = { readonly kind: 'count' } | { readonly kind: 'sum'; readonly field: string };
+
+function invalid(message: string): KolvendaError {
+  return new KolvendaError('invalid-argument', message);
+}
+
+export function isRange(filter: QueryFilter): boolean {
+  return filter.op !== undefined && filter.op !== '==';
+}
+
+/** Equality filters only, the ones the access rules may rely on. */
+export function equalityFilters(query: Pick<StoreQuery, 'where'>): QueryFilter[] {
+  return query.where.filter((filter) => !isRange(filter));
+}
+
+/**
+ * Checks a query against the store's rules and gives it its full form: a
+ * range filter without ordering orders by its field, ascending. Throws
+ * invalid-argument with the reason.
+ */
+export function normalizeQuery(query: StoreQuery): StoreQuery {
+  const rangeFields = new Set(query.where.filter(isRange).map((filter) => filter.field));
+  if (rangeFields.size > 1) {
+    throw invalid('Les filtres de plage ne peuvent porter que sur un seul champ.');
+  }
+  const [rangeField] = rangeFields;
+  for (const filter of query.where) {
+    if (isRange(filter) && (filter.value === null || kindOf(filter.value) === 'list' || kindOf(filter.value) === 'map')) {
+      throw invalid('Un filtre de plage compare un nombre, un texte, un booléen ou une heure.');
+    }
+  }
+  let orderBy = query.orderBy;
+  if (rangeField !== undefined) {
+    if (orderBy === undefined) orderBy = { field: rangeField, direction: 'asc' };
+    else if (orderBy.field !== rangeField) {
+      throw invalid(`Avec un filtre de plage sur « ${rangeField} », le tri doit porter d'abord sur ce champ.`);
+    }
+  }
+  const { limit, startAfter } = query;
+  if (limit !== undefined && (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT)) {
+    throw invalid(`La limite doit être un nombre entier de 1 à ${MAX_QUERY_LIMIT}.`);
+  }
+  if (startAfter !== undefined) {
+    const expected = orderBy === undefined ? 0 : 1;
+    if (startAfter.values.length !== expected || (orderBy === undefined && startAfter.id === undefined)) {
+      throw invalid("Le curseur ne correspond pas au tri de cette requête.");
+    }
+  }
+  return {
+    collection: query.collection,
+    where: query.where,
+    ...(orderBy ? { orderBy } : {}),
+    ...(limit !== undefined ? { limit } : {}),
+    ...(startAfter ? { startAfter } : {}),
+  };
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Range filters match only values of the bound's kind (numbers of both kinds together). */
+function sameOrderKind(a: Value, b: Value): boolean {
+  const ka = kindOf(a);
+  const kb = kindOf(b);
+  const numeric = (k: string): boolean => k === 'integer' || k === 'float';
+  if (numeric(ka) && numeric(kb)) return !Number.isNaN(numberOf(a)) && !Number.isNaN(numberOf(b));
+  return ka === kb;
+}
+
+function filterHolds(filter: QueryFilter, value: Value): boolean {
+  const op = filter.op ?? '==';
+  if (op === '==') return valuesEqual(value, filter.value);
+  if (!sameOrderKind(value, filter.value)) return false;
+  const c = compareValues(value, filter.value);
+  switch (op) {
+    case '<':
+      return c < 0;
+    case '<=':
+      return c <= 0;
+    case '>':
+      return c > 0;
+    default:
+      return c >= 0;
+  }
+}
+
+/** Whether the document lies strictly after the cursor in the query's order. */
+function afterCursor(query: StoreQuery, doc: StoredDocument): boolean {
+  const cursor = query.startAfter;
+  if (cursor === undefined) return true;
+  const order = query.orderBy;
+  const sign = order?.direction === 'desc' ? -1 : 1;
+  if (order !== undefined) {
+    const c = sign * compareValues(doc.data[order.field], cursor.values[0]);
+    if (c !== 0) return c > 0;
+    if (cursor.id === undefined) return false;
+  }
+  return sign * compareIds(doc.id, cursor.id ?? '') > 0;
+}
+
+/** Whether a document belongs to the query's result, the limit aside. */
 export function matchesQuery(query: StoreQuery, doc: StoredDocument): boolean {
   const { data } = doc;
   for (const filter of query.where) {
-    if (!Object.hasOwn(data, filter.field) || !valuesEqual(data[filter.field], filter.value)) return false;
+    if (!Object.hasOwn(data, filter.field) || !filterHolds(filter, data[filter.field])) return false;
   }
-  return query.orderBy === undefined || Object.hasOwn(data, query.orderBy.field);
+  if (query.orderBy !== undefined && !Object.hasOwn(data, query.orderBy.field)) return false;
+  return afterCursor(query, doc);
 }
 
-function compareIds(a: StoredDocument, b: StoredDocument): number {
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-}
-
-/** The result order of a query: its ordering field, then the document identifier ascending. */
+/**
+ * The result order of a query: its ordering field, then the document
+ * identifier in the same direction; by identifier when unordered.
+ */
 export function queryComparator(query: StoreQuery): (a: StoredDocument, b: StoredDocument) => number {
   const order = query.orderBy;
-  if (order === undefined) return compareIds;
+  if (order === undefined) return (a, b) => compareIds(a.id, b.id);
   const sign = order.direction === 'desc' ? -1 : 1;
-  return (a, b) => sign * compareValues(a.data[order.field], b.data[order.field]) || compareIds(a, b);
+  return (a, b) => sign * (compareValues(a.data[order.field], b.data[order.field]) || compareIds(a.id, b.id));
+}
+
+/** The cursor that starts after a document of the query's result. */
+export function cursorAfter(query: StoreQuery, doc: StoredDocument): QueryCursor {
+  return query.orderBy === undefined ? { values: [], id: doc.id } : { values: [doc.data[query.orderBy.field]], id: doc.id };
 }

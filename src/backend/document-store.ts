@@ -17,10 +17,17 @@ export interface CollectionRef {
   readonly id: string;
 }
 
-export interface EqualityFilter {
+/** Comparisons a filter may make; ranges (all but "==") on one field per query only. */
+export type FilterOp = '==' | '<' | '<=' | '>' | '>=';
+
+/** A filter on one top-level field; equality when `op` is absent. */
+export interface Filter {
   readonly field: string;
+  readonly op?: FilterOp;
   readonly value: DocumentData[string];
 }
+
+export type EqualityFilter = Filter;
 
 export interface OrderBy {
   readonly field: string;
@@ -28,14 +35,51 @@ export interface OrderBy {
 }
 
 /**
- * One collection, any number of equality filters (combined with "and"), and at
- * most one ordering. A query ordered by a field leaves out documents without
- * that field; without ordering, results come by document identifier.
+ * A position in a query's order: the ordering field's value and the document
+ * identifier (as `startAfter(snapshot)` gives), or the value alone (every
+ * document holding it is skipped).
+ */
+export interface QueryCursor {
+  readonly values: readonly DocumentData[string][];
+  readonly id?: string;
+}
+
+/** What `limit(n)` and `startAfter(...)` add to a query. */
+export interface QueryPage {
+  /** A whole number from 1 to MAX_QUERY_LIMIT. */
+  readonly limit?: number;
+  /** A document of this same query's result, or a position in its order. */
+  readonly startAfter?: DocumentSnapshot | QueryCursor;
+}
+
+/**
+ * One collection, any number of filters combined with "and" (ranges on one
+ * field only), at most one ordering (the range field when there is one; a
+ * range alone orders by its field ascending), a cursor and a limit. A query
+ * ordered by a field leaves out documents without that field; ties are broken
+ * by document identifier in the ordering's direction; without ordering,
+ * results come by document identifier.
  */
 export interface Query {
   readonly collection: CollectionRef;
-  readonly filters: readonly EqualityFilter[];
+  readonly filters: readonly Filter[];
   readonly orderBy?: OrderBy;
+  readonly limit?: number;
+  readonly startAfter?: QueryCursor;
+}
+
+/** One figure of an aggregation query: how many documents, or the sum of a number field over them. */
+export type AggregateField = { readonly kind: 'count' } | { readonly kind: 'sum'; readonly field: string };
+export type AggregateSpec = Readonly<Record<string, AggregateField>>;
+export type AggregateResult<T extends AggregateSpec> = { readonly [K in keyof T]: number };
+
+export function count(): AggregateField {
+  return { kind: 'count' };
+}
+
+/** Sums a field that holds numbers (documents lacking it count for nothing; any other value is refused). */
+export function sum(field: string): AggregateField {
+  return { kind: 'sum', field };
 }
 
 export interface DocumentSnapshot {
@@ -88,7 +132,8 @@ export interface DocumentStore {
   /** `doc(collection)` makes a fresh unique identifier, readable before anything is written. */
   doc(collection: CollectionRef, id?: string): DocumentRef;
   doc(path: string): DocumentRef;
-  query(collection: CollectionRef, filters?: readonly EqualityFilter[], orderBy?: OrderBy): Query;
+  /** Throws `invalid-argument` for a query the store cannot answer (ranges on two fields, a bad limit or cursor). */
+  query(collection: CollectionRef, filters?: readonly Filter[], orderBy?: OrderBy, page?: QueryPage): Query;
 
   get(ref: DocumentRef): Promise<DocumentSnapshot>;
   /** Creates or wholly replaces the document; never merges. */
@@ -104,4 +149,6 @@ export interface DocumentStore {
   onDocument(ref: DocumentRef, next: (snapshot: DocumentSnapshot) => void, error: (error: Error) => void): Unsubscribe;
   /** A result now and after every change, including the caller's own writes. */
   onQuery(query: Query, next: (snapshot: QuerySnapshot) => void, error: (error: Error) => void): Unsubscribe;
+  /** Counts and sums over the query's result (its limit and cursor included), computed by the store, decided by the rules as the query. */
+  aggregate<T extends AggregateSpec>(query: Query, spec: T): Promise<AggregateResult<T>>;
 }

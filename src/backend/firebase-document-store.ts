@@ -5,24 +5,36 @@
 // as the Kolvenda server's listeners do.
 import {
   collection as sdkCollection,
+  count as sdkCount,
   doc as sdkDoc,
+  documentId,
+  getAggregateFromServer,
+  limit as sdkLimit,
   onSnapshot,
   orderBy as sdkOrderBy,
   query as sdkQuery,
+  startAfter as sdkStartAfter,
+  sum as sdkSum,
   where,
+  type AggregateField as SdkAggregateField,
+  type Query as SdkQuery,
+  type QueryConstraint,
   type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type FirestoreError,
 } from 'firebase/firestore';
 import type {
+  AggregateResult,
+  AggregateSpec,
   CollectionRef,
   DocumentChange,
   DocumentRef,
   DocumentSnapshot,
   DocumentStore,
-  EqualityFilter,
+  Filter,
   OrderBy,
   Query,
+  QueryPage,
   QuerySnapshot,
   Unsubscribe,
   WriteOptions,
@@ -38,6 +50,7 @@ import {
   timestampText,
   type FirestoreFields,
 } from './firestore-values';
+import { buildQuery } from './query-builder';
 import { BackendError, Timestamp, type DocumentData } from './values';
 import { autoId, isCollectionPath, isDocumentPath, isFieldName, parentAndId } from '../../wire/paths';
 
@@ -163,11 +176,44 @@ export class FirebaseDocumentStore implements DocumentStore {
     return documentRef(`${collectionRef(target.path).path}/${id ?? autoId()}`);
   }
 
-  query(collection: CollectionRef, filters: readonly EqualityFilter[] = [], orderBy?: OrderBy): Query {
-    for (const { field } of [...filters, ...(orderBy ? [orderBy] : [])]) {
-      if (!isFieldName(field)) throw invalid(`Nom de champ invalide : "${field}".`);
+  query(collection: CollectionRef, filters: readonly Filter[] = [], orderBy?: OrderBy, page: QueryPage = {}): Query {
+    return buildQuery(collectionRef(collection.path), filters, orderBy, page);
+  }
+
+  async aggregate<T extends AggregateSpec>(query: Query, spec: T): Promise<AggregateResult<T>> {
+    const names = Object.keys(spec);
+    if (names.length === 0) throw invalid('Une agrégation demande au moins un calcul.');
+    const fields: Record<string, SdkAggregateField<number>> = {};
+    for (const name of names) {
+      const field = spec[name];
+      if (field.kind === 'sum' && !isFieldName(field.field)) throw invalid(`Nom de champ invalide : "${field.field}".`);
+      fields[name] = field.kind === 'count' ? sdkCount() : sdkSum(field.field);
     }
-    return { collection: collectionRef(collection.path), filters: filters.slice(), orderBy };
+    let snapshot;
+    try {
+      snapshot = await getAggregateFromServer(this.sdkQuery(query), fields);
+    } catch (e) {
+      throw e instanceof BackendError ? e : listenError(e as FirestoreError);
+    }
+    const data = snapshot.data();
+    const out: Record<string, number> = {};
+    for (const name of names) out[name] = Number(data[name] ?? 0);
+    return out as AggregateResult<T>;
+  }
+
+  /** The SDK's form of a query: the cursor's identifier is ordered on explicitly, as Firestore does implicitly. */
+  private sdkQuery(query: Query): SdkQuery {
+    const path = collectionRef(query.collection.path).path;
+    const constraints: QueryConstraint[] = query.filters.map((f) => where(f.field, f.op ?? '==', sdkValue(f.value)));
+    const cursor = query.startAfter;
+    if (query.orderBy) constraints.push(sdkOrderBy(query.orderBy.field, query.orderBy.direction));
+    if (cursor?.id !== undefined) constraints.push(sdkOrderBy(documentId(), query.orderBy?.direction ?? 'asc'));
+    if (cursor) {
+      const values = cursor.values.map(sdkValue);
+      constraints.push(sdkStartAfter(...values, ...(cursor.id !== undefined ? [cursor.id] : [])));
+    }
+    if (query.limit !== undefined) constraints.push(sdkLimit(query.limit));
+    return sdkQuery(sdkCollection(this.db, path), ...constraints);
   }
 
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
@@ -234,12 +280,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   onQuery(query: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
     let target;
     try {
-      const path = collectionRef(query.collection.path).path;
-      target = sdkQuery(
-        sdkCollection(this.db, path),
-        ...query.filters.map((f) => where(f.field, '==', sdkValue(f.value))),
-        ...(query.orderBy ? [sdkOrderBy(query.orderBy.field, query.orderBy.direction)] : []),
-      );
+      target = this.sdkQuery(query);
     } catch (e) {
       queueMicrotask(() => error(e instanceof BackendError ? e : invalid('Requête invalide.')));
       return () => {};

@@ -6,8 +6,11 @@ import type {
   DocumentRef,
   DocumentSnapshot,
   DocumentStore,
-  EqualityFilter,
+  AggregateResult,
+  AggregateSpec,
+  Filter,
   OrderBy,
+  QueryPage,
   Precondition,
   Query,
   QuerySnapshot,
@@ -17,15 +20,17 @@ import type {
 } from './document-store';
 import type { KolvendaConnection, StreamFrame } from './kolvenda-connection';
 import { BackendError, Timestamp, type DocumentData } from './values';
+import { buildQuery } from './query-builder';
 import type {
   ListenTarget,
+  QueryTarget,
   Precondition as WirePrecondition,
   WireDocChange,
   WireDocument,
   WireTimestamp,
 } from '../../wire/messages';
 import { autoId, isCollectionPath, isDocumentPath, isFieldName, parentAndId } from '../../wire/paths';
-import { decodeFields, encodeFields, encodeValue, type WireFields } from '../../wire/values';
+import { Double, decodeFields, decodeValue, encodeFields, encodeValue, type WireFields, type WireValue } from '../../wire/values';
 
 function invalid(message: string): BackendError {
   return new BackendError('invalid-argument', message);
@@ -73,6 +78,23 @@ function snapshot(wire: WireDocument): DocumentSnapshot {
     data: () => (fields ? decodeFields(fields) : undefined),
     createTime: wire.exists ? timestamp(wire.createTime) : undefined,
     updateTime: wire.exists ? timestamp(wire.updateTime) : undefined,
+  };
+}
+
+/** The wire form of a query's filters, ordering, limit and cursor. */
+function queryFields(query: Query): Omit<QueryTarget, 'kind' | 'collection'> {
+  return {
+    where: query.filters.map((f) => ({ field: f.field, ...(f.op && f.op !== '==' ? { op: f.op } : {}), value: encodeValue(f.value) })),
+    ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
+    ...(query.limit !== undefined ? { limit: query.limit } : {}),
+    ...(query.startAfter
+      ? {
+          startAfter: {
+            values: query.startAfter.values.map(encodeValue),
+            ...(query.startAfter.id !== undefined ? { id: query.startAfter.id } : {}),
+          },
+        }
+      : {}),
   };
 }
 
@@ -171,11 +193,8 @@ export class KolvendaDocumentStore implements DocumentStore {
     return documentRef(`${collectionRef(target.path).path}/${id ?? autoId()}`);
   }
 
-  query(collection: CollectionRef, filters: readonly EqualityFilter[] = [], orderBy?: OrderBy): Query {
-    for (const { field } of [...filters, ...(orderBy ? [orderBy] : [])]) {
-      if (!isFieldName(field)) throw invalid(`Nom de champ invalide : "${field}".`);
-    }
-    return { collection: collectionRef(collection.path), filters: filters.slice(), orderBy };
+  query(collection: CollectionRef, filters: readonly Filter[] = [], orderBy?: OrderBy, page: QueryPage = {}): Query {
+    return buildQuery(collectionRef(collection.path), filters, orderBy, page);
   }
 
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
@@ -219,8 +238,7 @@ export class KolvendaDocumentStore implements DocumentStore {
       target = {
         kind: 'query',
         collection: collectionRef(query.collection.path).path,
-        where: encoded(() => query.filters.map((f) => ({ field: f.field, value: encodeValue(f.value) }))),
-        ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
+        ...encoded(() => queryFields(query)),
       };
     } catch (e) {
       queueMicrotask(() => error(e as Error));
@@ -232,6 +250,29 @@ export class KolvendaDocumentStore implements DocumentStore {
       const result = view.apply(frame);
       if (result === 'resync' || result === null) return result;
       return () => next(result);
+    });
+  }
+
+  async aggregate<T extends AggregateSpec>(query: Query, spec: T): Promise<AggregateResult<T>> {
+    const names = Object.keys(spec);
+    if (names.length === 0) throw invalid('Une agrégation demande au moins un calcul.');
+    const aggregates = names.map((name) => {
+      const field = spec[name];
+      if (field.kind === 'sum' && !isFieldName(field.field)) throw invalid(`Nom de champ invalide : "${field.field}".`);
+      return field.kind === 'count' ? { kind: 'count' as const } : { kind: 'sum' as const, field: field.field };
+    });
+    const target = { kind: 'query' as const, collection: collectionRef(query.collection.path).path, ...encoded(() => queryFields(query)) };
+    const result = await this.connection.request({ op: 'aggregate', query: target, aggregates });
+    return this.decoded(() => {
+      const values = result.aggregates ?? fail();
+      if (values.length !== names.length) fail();
+      const out: Record<string, number> = {};
+      names.forEach((name, i) => {
+        const value = decodeValue(values[i] as WireValue);
+        if (typeof value !== 'number' && !(value instanceof Double)) fail();
+        out[name] = Number(value);
+      });
+      return out as AggregateResult<T>;
     });
   }
 

@@ -39,6 +39,7 @@ beforeAll(async () => {
   server = await startServer();
   [alice, bob, admin] = [await registerAccount(server.url), await registerAccount(server.url), await registerAccount(server.url)];
   server.store.setDocument(`users/${admin.uid}`, { email: 'admin@example.cm', role: 'admin' });
+  server.store.setDocument('orders/b0', order(bob.uid, 1));
 });
 
 afterAll(async () => {
@@ -107,6 +108,37 @@ describe('live listeners', () => {
     await vi.waitFor(() => expect(server.store.listenerCount).toBe(0));
   });
 
+  it('of the same query share one view, and a demoted administrator loses them at once', async () => {
+    const all = { kind: 'query', collection: 'orders', where: [], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 5 };
+    const views = server.store.queryViewCount;
+    const listeners = server.store.listenerCount;
+    const boss = await SocketClient.connect(server.url, { cookie: admin.cookie });
+    const second = await SocketClient.connect(server.url, { cookie: admin.cookie });
+    const [a, b] = [await listen(boss, all), await listen(second, all)];
+    await Promise.all([boss.stream(a), second.stream(b)]);
+    expect(server.store.queryViewCount).toBe(views + 1);
+    server.store.setDocument('orders/shared', order(bob.uid, 10_000));
+    const delivered = [await boss.stream(a), await second.stream(b)];
+    for (const frame of delivered) {
+      // The new order enters at the top; the oldest of the five leaves.
+      expect(frame).toMatchObject({ changes: [{ type: 'added', newIndex: 0, doc: { id: 'shared' } }, { type: 'removed', oldIndex: 5 }] });
+    }
+
+    // No order is written after the demotion: the streams end because the role changed.
+    server.store.setDocument(`users/${admin.uid}`, { email: 'admin@example.cm', role: 'client' });
+    expect([await boss.stream(a), await second.stream(b)]).toMatchObject([
+      { t: 'listenError', error: { code: 'permission-denied' } },
+      { t: 'listenError', error: { code: 'permission-denied' } },
+    ]);
+    expect(await boss.code({ op: 'listen', target: all })).toBe('permission-denied');
+    server.store.setDocument(`users/${admin.uid}`, { email: 'admin@example.cm', role: 'admin' });
+    expect(await boss.code({ op: 'listen', target: all })).toBe('ok');
+    expect(server.store.queryViewCount).toBe(views + 1);
+    boss.close();
+    second.close();
+    await vi.waitFor(() => expect([server.store.queryViewCount, server.store.listenerCount]).toEqual([views, listeners]));
+  });
+
   it('are removed when their socket closes, and limited per connection', async () => {
     const client = await SocketClient.connect(server.url);
     for (let i = 0; i < MAX_LISTENERS_PER_CONNECTION; i++) await listen(client, { kind: 'doc', path: `products/p${i}` });
@@ -132,6 +164,17 @@ describe('bad input', () => {
     ['a bad filter field', '{"op":"listen","id":12,"target":{"kind":"query","collection":"products","where":[{"field":"$m","value":1}]}}', 'result'],
     ['a server-time filter', '{"op":"listen","id":13,"target":{"kind":"query","collection":"products","where":[{"field":"a","value":{"$st":1}}]}}', 'result'],
     ['an add into a document path', '{"op":"add","id":14,"collection":"products/p1","data":{}}', 'result'],
+    ...[0, 2.5, 501, -3].map((limit, i): [string, string, string] => [
+      `a limit of ${limit}`,
+      JSON.stringify({ op: 'listen', id: 20 + i, target: { kind: 'query', collection: 'orders', where: [], limit } }),
+      'result',
+    ]),
+    ['ranges on two fields', JSON.stringify({ op: 'listen', id: 30, target: { kind: 'query', collection: 'orders', where: [{ field: 'a', op: '<', value: 1 }, { field: 'b', op: '>', value: 1 }] } }), 'result'],
+    ['a range on another field than the ordering', JSON.stringify({ op: 'listen', id: 31, target: { kind: 'query', collection: 'orders', where: [{ field: 'a', op: '<', value: 1 }], orderBy: { field: 'b', direction: 'asc' } } }), 'result'],
+    ['a cursor of another ordering', JSON.stringify({ op: 'listen', id: 32, target: { kind: 'query', collection: 'orders', where: [], startAfter: { values: [1] } } }), 'result'],
+    ['a cursor naming no document', JSON.stringify({ op: 'listen', id: 33, target: { kind: 'query', collection: 'orders', where: [], orderBy: { field: 'a', direction: 'asc' }, startAfter: { values: [1], id: 'x/y' } } }), 'result'],
+    ['a sum of a text field', JSON.stringify({ op: 'aggregate', id: 34, query: { kind: 'query', collection: 'orders', where: [] }, aggregates: [{ kind: 'sum', field: 'status' }] }), 'result'],
+    ['an aggregation of nothing', JSON.stringify({ op: 'aggregate', id: 35, query: { kind: 'query', collection: 'orders', where: [] }, aggregates: [] }), 'result'],
   ];
 
   it.each(cases)('answers %s with invalid-argument, and keeps serving', async (_name, frame, kind) => {

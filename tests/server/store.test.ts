@@ -141,7 +141,8 @@ describe('queries', () => {
     const asc = ids(store.query({ collection: 'things', where: [], orderBy: { field: 'v', direction: 'asc' } }));
     expect(asc).toEqual(['a', 'b', 'c', 'g', 'd', 'e', 'f', 'h', 'i', 'j', 'l', 'k', 'm', 'n']);
     const desc = ids(store.query({ collection: 'things', where: [], orderBy: { field: 'v', direction: 'desc' } }));
-    expect(desc).toEqual(['n', 'm', 'k', 'l', 'j', 'i', 'h', 'f', 'd', 'e', 'g', 'c', 'b', 'a']);
+    // Descending order breaks ties by descending id, as in Cloud Firestore.
+    expect(desc).toEqual(['n', 'm', 'k', 'l', 'j', 'i', 'h', 'f', 'e', 'd', 'g', 'c', 'b', 'a']);
   });
 
   it('combines filters, and lists unordered results by id', () => {

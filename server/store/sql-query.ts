@@ -1,0 +1,217 @@
+// Queries written as SQL over the documents table, so that SQLite filters,
+// orders, pages and aggregates with its indexes instead of JavaScript.
+//
+// A field's value is compared through two expressions over its JSON form: its
+// kind's rank (null 0, booleans 1, NaN 1.5, numbers 2, time stamps 3, text 4,
+// lists 5, maps 6, as the store orders kinds) and a scalar within the kind
+// (booleans 0/1, numbers as themselves, time stamps in nanoseconds, text as
+// itself). Lists and maps have no exact scalar: a query that filters on one,
+// or starts after one, is narrowed in SQL and finished in JavaScript.
+import type { Timestamp, Value } from '../../wire/values.js';
+import type { Aggregate, QueryCursor, QueryFilter, StoreQuery } from './query.js';
+import { isRange } from './query.js';
+import { kindOf, numberOf } from './value-order.js';
+
+/** Field names written into SQL as a JSON path literal. */
+const SQL_FIELD = /^[A-Za-z0-9_]{1,100}$/;
+
+function path(field: string, suffix = ''): string {
+  return `'$.${field}${suffix}'`;
+}
+
+/** The kind's rank of a field, NULL when the document lacks it. */
+export function rankSql(field: string): string {
+  const t = `json_type(data, ${path(field)})`;
+  return (
+    `(CASE ${t} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 ` +
+    `WHEN 'text' THEN 4 WHEN 'array' THEN 5 WHEN 'object' THEN (CASE ` +
+    `WHEN json_type(data, ${path(field, '."$ts"')}) IS NOT NULL THEN 3 ` +
+    `WHEN json_extract(data, ${path(field, '."$d"')}) = 'NaN' THEN 1.5 ` +
+    `WHEN json_type(data, ${path(field, '."$d"')}) IS NOT NULL THEN 2 ELSE 6 END) END)`
+  );
+}
+
+/** The scalar of a field within its kind. */
+export function valueSql(field: string): string {
+  const t = `json_type(data, ${path(field)})`;
+  const d = `json_extract(data, ${path(field, '."$d"')})`;
+  return (
+    `(CASE ${t} WHEN 'true' THEN 1 WHEN 'false' THEN 0 WHEN 'null' THEN 0 WHEN 'object' THEN (CASE ` +
+    `WHEN json_type(data, ${path(field, '."$ts"')}) IS NOT NULL THEN ` +
+    `json_extract(data, ${path(field, '."$ts"[0]')}) * 1000000000 + json_extract(data, ${path(field, '."$ts"[1]')}) ` +
+    `WHEN ${d} = 'Infinity' THEN 9e999 WHEN ${d} = '-Infinity' THEN -9e999 WHEN ${d} = 'NaN' THEN 0 ` +
+    `WHEN json_type(data, ${path(field, '."$d"')}) IS NOT NULL THEN ${d} ` +
+    `ELSE json_extract(data, ${path(field)}) END) ELSE json_extract(data, ${path(field)}) END)`
+  );
+}
+
+type SqlScalar = number | bigint | string;
+
+/** A value's rank and scalar, or null for lists and maps. */
+function sqlKey(value: Value): { rank: number; scalar: SqlScalar } | null {
+  switch (kindOf(value)) {
+    case 'null':
+      return { rank: 0, scalar: 0 };
+    case 'boolean':
+      return { rank: 1, scalar: value ? 1 : 0 };
+    case 'integer':
+    case 'float': {
+      const n = numberOf(value);
+      return Number.isNaN(n) ? { rank: 1.5, scalar: 0 } : { rank: 2, scalar: n };
+    }
+    case 'timestamp': {
+      const t = value as Timestamp;
+      return { rank: 3, scalar: BigInt(t.seconds) * 1_000_000_000n + BigInt(t.nanoseconds) };
+    }
+    case 'text':
+      return { rank: 4, scalar: value as string };
+    default:
+      return null;
+  }
+}
+
+/** The indexes that serve the app's queries: equality fields first, then the ordering field, then the identifier. */
+export function indexStatements(): string[] {
+  const key = (field: string): string => `${rankSql(field)}, ${valueSql(field)}`;
+  const indexes: [string, string[], string][] = [
+    ['documents_by_created', [], 'createdAt'],
+    ['documents_by_user_created', ['userId'], 'createdAt'],
+    ['documents_by_status_created', ['status'], 'createdAt'],
+    ['documents_by_payment_created', ['paymentStatus'], 'createdAt'],
+    ['documents_by_date', [], 'date'],
+    ['documents_by_user_date', ['userId'], 'date'],
+    ['documents_by_order', [], 'order'],
+  ];
+  return indexes.map(
+    ([name, equalities, order]) =>
+      `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${[...equalities, order].map(key).join(', ')}, id)`,
+  );
+}
+
+export interface SqlPlan {
+  readonly sql: string;
+  readonly params: SqlScalar[];
+  /** SQL applies every filter, the cursor, the order and the limit; otherwise the caller finishes the query. */
+  readonly exact: boolean;
+}
+
+const OPERATORS = { '<': '<', '<=': '<=', '>': '>', '>=': '>=' } as const;
+
+function filterSql(filter: QueryFilter, params: SqlScalar[], rankFixed: boolean): string | null {
+  if (!SQL_FIELD.test(filter.field)) return null;
+  const key = sqlKey(filter.value);
+  if (key === null) return null;
+  const rank = rankSql(filter.field);
+  const value = valueSql(filter.field);
+  if (isRange(filter)) {
+    const op = OPERATORS[filter.op as keyof typeof OPERATORS];
+    // A second bound of the same kind needs no second rank term (which would mislead the query planner).
+    if (rankFixed) {
+      params.push(key.scalar);
+      return `${value} ${op} ?`;
+    }
+    params.push(key.rank, key.scalar);
+    return `${rank} = ? AND ${value} ${op} ?`;
+  }
+  params.push(key.rank, key.scalar);
+  let sql = `${rank} = ? AND ${value} = ?`;
+  // Integer 1 and floating-point 1.0 are different values.
+  const kind = kindOf(filter.value);
+  if (kind === 'integer') sql += ` AND json_type(data, ${path(filter.field)}) = 'integer'`;
+  if (kind === 'float') sql += ` AND json_type(data, ${path(filter.field)}) <> 'integer'`;
+  return sql;
+}
+
+function cursorSql(query: StoreQuery, cursor: QueryCursor, params: SqlScalar[]): string | null {
+  const desc = query.orderBy?.direction === 'desc';
+  const op = desc ? '<' : '>';
+  if (query.orderBy === undefined) {
+    params.push(cursor.id ?? '');
+    return `id ${op} ?`;
+  }
+  const key = sqlKey(cursor.values[0]);
+  if (key === null) return null;
+  const field = query.orderBy.field;
+  params.push(key.rank, key.scalar);
+  if (cursor.id === undefined) return `(${rankSql(field)}, ${valueSql(field)}) ${op} (?, ?)`;
+  params.push(cursor.id);
+  return `(${rankSql(field)}, ${valueSql(field)}, id) ${op} (?, ?, ?)`;
+}
+
+function wherePlan(query: StoreQuery): { where: string; params: SqlScalar[]; exact: boolean } {
+  const params: SqlScalar[] = [query.collection];
+  const conditions = ['collection = ?'];
+  let exact = true;
+  let rangeRank: number | null = null;
+  for (const filter of query.where) {
+    const rank = isRange(filter) ? (sqlKey(filter.value)?.rank ?? null) : null;
+    if (rank !== null && rangeRank !== null && rank !== rangeRank) {
+      // Bounds of two kinds: nothing can match both.
+      conditions.push('0');
+      continue;
+    }
+    const sql = filterSql(filter, params, rank !== null && rangeRank === rank);
+    if (sql === null) exact = false;
+    else conditions.push(sql);
+    if (rank !== null) rangeRank = rank;
+  }
+  const order = query.orderBy;
+  if (order !== undefined) {
+    if (!SQL_FIELD.test(order.field)) exact = false;
+    else if (rangeRank === null) conditions.push(`${rankSql(order.field)} IS NOT NULL`);
+  }
+  if (exact && query.startAfter !== undefined) {
+    const sql = cursorSql(query, query.startAfter, params);
+    if (sql === null) exact = false;
+    else conditions.push(sql);
+  }
+  return { where: conditions.join(' AND '), params, exact };
+}
+
+function orderSql(query: StoreQuery): string {
+  const order = query.orderBy;
+  if (order === undefined) return 'ORDER BY id';
+  const dir = order.direction === 'desc' ? 'DESC' : 'ASC';
+  // A range fixes the kind of the ordering field: ordering by its rank too would keep SQLite from using the index order.
+  const ranked = !query.where.some(isRange);
+  return `ORDER BY ${ranked ? `${rankSql(order.field)} ${dir}, ` : ''}${valueSql(order.field)} ${dir}, id ${dir}`;
+}
+
+/** The rows of a query; when not exact, a superset for the caller to finish. */
+export function selectPlan(query: StoreQuery, columns: string): SqlPlan {
+  const { where, params, exact } = wherePlan(query);
+  if (!exact) return { sql: `SELECT ${columns} FROM documents WHERE ${where}`, params, exact };
+  let sql = `SELECT ${columns} FROM documents WHERE ${where} ${orderSql(query)}`;
+  if (query.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(query.limit);
+  }
+  return { sql, params, exact };
+}
+
+/**
+ * One row of aggregates: `c{i}` for a count, and for a sum `s{i}` (the total
+ * of the numbers), `x{i}` (how many values are not numbers) and `n{i}` (how
+ * many are NaN). Null when the query cannot be written exactly in SQL.
+ */
+export function aggregatePlan(query: StoreQuery, aggregates: readonly Aggregate[]): SqlPlan | null {
+  const columns = aggregates.map((aggregate, i) => {
+    if (aggregate.kind === 'count') return `COUNT(*) AS c${i}`;
+    if (!SQL_FIELD.test(aggregate.field)) return null;
+    const rank = rankSql(aggregate.field);
+    return (
+      `TOTAL(CASE WHEN ${rank} = 2 THEN ${valueSql(aggregate.field)} END) AS s${i}, ` +
+      `COUNT(CASE WHEN ${rank} IS NOT NULL AND ${rank} NOT IN (1.5, 2) THEN 1 END) AS x${i}, ` +
+      `COUNT(CASE WHEN ${rank} = 1.5 THEN 1 END) AS n${i}`
+    );
+  });
+  if (columns.some((column) => column === null)) return null;
+  const { where, params, exact } = wherePlan(query);
+  if (!exact) return null;
+  let from = `FROM documents WHERE ${where}`;
+  if (query.limit !== undefined) {
+    from = `FROM (SELECT data FROM documents WHERE ${where} ${orderSql(query)} LIMIT ?)`;
+    params.push(query.limit);
+  }
+  return { sql: `SELECT ${columns.join(', ')} ${from}`, params, exact: true };
+}
