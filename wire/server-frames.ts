@@ -64,7 +64,7 @@ const listOf =
 const FRAMES: Record<string, Check> = {
   ready: (frame) => isStrict(frame, { t: isString, uid: (uid) => uid === null || isString(uid) }),
   result: (frame) =>
-    isStrict(frame, { t: isString, id: isRequestId, ok: is(true) }, { doc: isDocument, write: isWriteResult }) ||
+    isStrict(frame, { t: isString, id: isRequestId, ok: is(true) }, { doc: isDocument, write: isWriteResult, aggregates: listOf(isWireValue) }) ||
     isStrict(frame, { t: isString, id: isRequestId, ok: is(false), error: isErrorBody }),
   doc: (frame) => isStrict(frame, { t: isString, listen: isRequestId, doc: isDocument }),
   query: (frame) => isStrict(frame, { t: isString, listen: isRequestId }, { docs: listOf(isDocument), changes: listOf(isChange) }),

@@ -13,6 +13,7 @@ const wellFormed: [string, unknown][] = [
   ['a read', { t: 'result', id: 3, ok: true, doc }],
   ['a write', { t: 'result', id: 4, ok: true, write: { path: 'orders/o1', id: 'o1', updateTime: [10, 999_999_999] } }],
   ['a failure', { t: 'result', id: 5, ok: false, error }],
+  ['an aggregation', { t: 'result', id: 6, ok: true, aggregates: [12, 5400.5, { $d: 'NaN' }] }],
   ['a document stream frame', { t: 'doc', listen: 7, doc: missing }],
   ['a first query frame', { t: 'query', listen: 8, docs: [doc, missing] }],
   ['a change frame', { t: 'query', listen: 8, changes: [{ type: 'modified', doc, oldIndex: 0, newIndex: 1 }, { type: 'removed', doc, oldIndex: 1, newIndex: -1 }] }],
@@ -48,6 +49,7 @@ const malformed: [string, unknown][] = [
   ['documents that are not a list', { t: 'query', listen: 1, docs: doc }],
   ['a write result without its time', { t: 'result', id: 1, ok: true, write: { path: 'a/b', id: 'b' } }],
   ['a push title that is not text', { t: 'push', title: 3 }],
+  ['aggregates that are not a list', { t: 'result', id: 1, ok: true, aggregates: 3 }],
   ['a uid that is a number', { t: 'ready', uid: 3 }],
 ];
 
