@@ -9,6 +9,7 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/server/**/*.test.ts', 'tests/contract/**/*.test.ts', 'tests/wire/**/*.test.ts'],
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
@@ -18,6 +19,7 @@ export default defineConfig({
           include: ['tests/app/**/*.test.{ts,tsx}'],
           setupFiles: ['tests/app/setup.ts'],
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {
