@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import { pino } from 'pino';
 import { DEFAULT_MESSAGES, KolvendaError } from '../wire/errors.js';
 import { MAX_FRAME_BYTES, MAX_HTTP_BODY_BYTES } from '../wire/limits.js';
+import { AccountDeletion } from './auth/account-deletion.js';
 import { AccountService } from './auth/account-service.js';
 import { createMailer } from './auth/mailer.js';
 import { registerAuthRoutes } from './auth/auth-routes.js';
@@ -92,7 +93,8 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   };
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  registerAuthRoutes(app, { accounts, settings });
+  const deletion = new AccountDeletion({ db, store, accounts, dataDir: settings.dataDir });
+  registerAuthRoutes(app, { accounts, deletion, settings });
   registerDocumentSocket(app, {
     store,
     identify: identifyCaller,

@@ -1,5 +1,6 @@
 // The accounts as the routes and tools see them: registration, throttled sign-in,
 // sessions and password reset, each in a module of its own over the accounts tables.
+import { KolvendaError } from '../../wire/errors.js';
 import type { Db } from '../db.js';
 import type { Identity } from '../identity.js';
 import { createAccountTables, findAccountByEmail, type AccountUser } from './account-tables.js';
@@ -74,6 +75,27 @@ export class AccountService {
 
   findByEmail(email: string): AccountUser | null {
     return findAccountByEmail(this.db, email);
+  }
+
+  /**
+   * Checks the signed-in account's own password again before a grave step; wrong
+   * guesses count against the same limits as sign-in.
+   */
+  async confirmPassword(user: AccountUser, password: string, clientAddress: string): Promise<void> {
+    try {
+      await this.signInCheck.check(user.email, password, clientAddress);
+    } catch (error) {
+      if (error instanceof KolvendaError && error.code === 'unauthenticated') {
+        throw new KolvendaError('permission-denied', 'Mot de passe incorrect.');
+      }
+      throw error;
+    }
+  }
+
+  /** Removes the account with its sessions and reset links; its connections are told at once. */
+  removeAccount(uid: string): void {
+    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    this.sessions.announceEnded(uid);
   }
 
   /** Mails a reset link when the address has an account; says nothing either way. */

@@ -4,18 +4,21 @@ import { z } from 'zod';
 import { KolvendaError } from '../../wire/errors.js';
 import { isAllowedOrigin } from '../origin.js';
 import type { Settings } from '../settings.js';
+import type { AccountDeletion } from './account-deletion.js';
 import type { AccountService } from './account-service.js';
 import { normalizeEmail } from './credentials.js';
 import { isSecureSite, readSessionCookie, serializeClearedSessionCookie, serializeSessionCookie } from './session-cookie.js';
 
 export interface AuthRoutesOptions {
   readonly accounts: AccountService;
+  readonly deletion: AccountDeletion;
   readonly settings: Settings;
 }
 
 const credentialsBody = z.object({ email: z.string(), password: z.string() });
 const resetRequestBody = z.object({ email: z.string() });
 const resetConfirmBody = z.object({ token: z.string(), password: z.string() });
+const deleteAccountBody = z.object({ password: z.string() });
 
 function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
   const parsed = schema.safeParse(body);
@@ -27,7 +30,7 @@ function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
   );
 }
 
-export function registerAuthRoutes(app: FastifyInstance, { accounts, settings }: AuthRoutesOptions): void {
+export function registerAuthRoutes(app: FastifyInstance, { accounts, deletion, settings }: AuthRoutesOptions): void {
   const secure = isSecureSite(settings.publicSiteUrl);
 
   // Pages of other sites may not act through the visitor's cookie.
@@ -82,6 +85,17 @@ export function registerAuthRoutes(app: FastifyInstance, { accounts, settings }:
   app.post('/api/auth/password-reset/confirm', hooks, async (request) => {
     const { token, password } = parseBody(resetConfirmBody, request.body);
     await accounts.resetPassword(token, password);
+    return { ok: true };
+  });
+
+  app.post('/api/auth/delete-account', hooks, async (request, reply) => {
+    const { password } = parseBody(deleteAccountBody, request.body);
+    const user = accounts.userForSession(readSessionCookie(request.headers.cookie));
+    if (user === null) throw new KolvendaError('unauthenticated');
+    request.callerUid = user.uid;
+    await deletion.deleteAccount(user, password, request.ip);
+    request.log.info({ uid: user.uid }, 'compte supprimé');
+    reply.header('set-cookie', serializeClearedSessionCookie(secure));
     return { ok: true };
   });
 }

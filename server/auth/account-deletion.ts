@@ -1,0 +1,81 @@
+// A customer leaves: their account, sessions, profile, cart, favourites,
+// notifications, push subscriptions and photo go; their orders and reservations
+// stay for the restaurant's books, with the name, phone and address replaced.
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { KolvendaError } from '../../wire/errors.js';
+import type { Db } from '../db.js';
+import type { DocumentStore, WriteRequest } from '../store/document-store.js';
+import type { AccountUser } from './account-tables.js';
+import type { AccountService } from './account-service.js';
+
+export const DELETED_CUSTOMER = 'Client supprimé';
+export const LAST_ADMIN_MESSAGE =
+  "Vous êtes le dernier administrateur : nommez d'abord un autre administrateur (npm run make-admin) avant de supprimer votre compte.";
+
+/** The keys of an order or a reservation that say who the customer is. */
+const PERSONAL_KEYS = ['customerName', 'phone', 'address', 'deliveryAddress'] as const;
+/** The name of a photo stored by this server, in its address. */
+const OWN_PHOTO = /\/uploads\/([0-9a-f]{64})$/;
+
+export interface AccountDeletionOptions {
+  readonly db: Db;
+  readonly store: DocumentStore;
+  readonly accounts: AccountService;
+  readonly dataDir: string;
+}
+
+export class AccountDeletion {
+  constructor(private readonly options: AccountDeletionOptions) {}
+
+  /** Deletes the signed-in account once its password is confirmed. */
+  async deleteAccount(user: AccountUser, password: string, clientAddress: string): Promise<void> {
+    const { store, accounts } = this.options;
+    await accounts.confirmPassword(user, password, clientAddress);
+    const profile = store.getDocument(`users/${user.uid}`);
+    if (profile?.data.role === 'admin' && this.adminCount() <= 1) throw new KolvendaError('failed-precondition', LAST_ADMIN_MESSAGE);
+
+    // The documents first, in one transaction, so that live lists see the change
+    // only once it is stored; then the account, so that a failure in between leaves
+    // a signed-in account that can try again.
+    store.writeAll(this.documentWrites(user.uid));
+    this.forgetOutsideDocuments(user.uid);
+    accounts.removeAccount(user.uid);
+    const photo = typeof profile?.data.photoUrl === 'string' ? OWN_PHOTO.exec(profile.data.photoUrl) : null;
+    if (photo) await unlink(join(this.options.dataDir, 'uploads', photo[1])).catch(() => {});
+  }
+
+  private adminCount(): number {
+    return this.options.store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] }).length;
+  }
+
+  private documentWrites(uid: string): WriteRequest[] {
+    const { store } = this.options;
+    const gone = (path: string): WriteRequest => ({ kind: 'delete', path });
+    const writes: WriteRequest[] = [gone(`users/${uid}`), gone(`carts/${uid}`)];
+    for (const sub of ['favorites', 'notifications']) {
+      for (const doc of store.query({ collection: `users/${uid}/${sub}`, where: [] })) writes.push(gone(doc.path));
+    }
+    for (const collection of ['orders', 'reservations']) {
+      for (const doc of store.query({ collection, where: [{ field: 'userId', value: uid }] })) {
+        const data: Record<string, string> = {};
+        for (const key of PERSONAL_KEYS) if (key in doc.data) data[key] = DELETED_CUSTOMER;
+        if (Object.keys(data).length > 0) writes.push({ kind: 'update', path: doc.path, data });
+      }
+    }
+    return writes;
+  }
+
+  /** What the server keeps about the customer outside the documents. */
+  private forgetOutsideDocuments(uid: string): void {
+    const { db } = this.options;
+    db.transaction(() => {
+      db.prepare('UPDATE payments SET name = ?, phone = ? WHERE uid = ?').run(DELETED_CUSTOMER, DELETED_CUSTOMER, uid);
+      // Web Push subscriptions, where this server keeps them.
+      for (const table of ['push_subscriptions']) {
+        const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table);
+        if (columns.some((column) => column.name === 'uid')) db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
+      }
+    })();
+  }
+}

@@ -1,0 +1,133 @@
+// POST /api/auth/delete-account: what a customer who leaves takes with them, and
+// what the restaurant keeps.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DELETED_CUSTOMER, LAST_ADMIN_MESSAGE } from '../../server/auth/account-deletion.js';
+import { Timestamp } from '../../wire/values.js';
+import { call, startServer, type TestServer } from './auth-harness.js';
+import { SocketClient } from './socket-harness.js';
+
+const PASSWORD = 'motdepasse-du-client';
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startServer();
+});
+afterEach(async () => {
+  await server.close();
+});
+
+interface Customer {
+  readonly uid: string;
+  readonly cookie: string;
+  readonly email: string;
+}
+
+let customers = 0;
+/** A customer with a profile, a photo, a cart, favourites, a notification, an order, a reservation and a started payment. */
+async function customerWithData(role: 'client' | 'admin' = 'client'): Promise<Customer> {
+  const email = `depart${++customers}@example.cm`;
+  const registered = await call(server.url, '/api/auth/register', { body: { email, password: PASSWORD } });
+  const uid = String((registered.body.user as { uid: string }).uid);
+  const cookie = registered.cookie ?? '';
+  const upload = await fetch(`${server.url}/api/uploads`, { method: 'POST', headers: { cookie, 'content-type': 'image/png' }, body: PNG });
+  const { url: photoUrl } = (await upload.json()) as { url: string };
+  const { store } = server;
+  const now = Timestamp.now();
+  store.setDocument(`users/${uid}`, { email, displayName: 'Awa Ndiaye', phone: '699000000', address: 'Bonapriso, Douala', photoUrl, role, createdAt: now });
+  store.setDocument(`carts/${uid}`, { items: [{ productId: 'ndole', name: 'Ndolé', price: 2500, quantity: 1 }] });
+  store.setDocument(`users/${uid}/favorites/ndole`, { productId: 'ndole', addedAt: now });
+  store.setDocument(`users/${uid}/notifications/n1`, { title: 'Commande', body: 'Prête', read: false, createdAt: now });
+  store.setDocument(`orders/o-${uid}`, { userId: uid, customerName: 'Awa Ndiaye', phone: '699000000', items: [], total: 2500, status: 'delivered', paymentStatus: 'paid', createdAt: now });
+  store.setDocument(`reservations/r-${uid}`, { userId: uid, customerName: 'Awa Ndiaye', phone: '699000000', numberOfGuests: 4, status: 'confirmed', createdAt: now });
+  server.db
+    .prepare("INSERT INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id) VALUES (?, ?, '[]', 2500, 'Awa Ndiaye', '699000000', 0, 'paid', ?)")
+    .run(`ref-${uid}`, uid, `o-${uid}`);
+  return { uid, cookie, email };
+}
+
+const deleteAccount = (who: Customer, password: string) =>
+  call(server.url, '/api/auth/delete-account', { body: { password }, cookie: who.cookie });
+
+function photoFile(uid: string): string {
+  const url = String(server.store.getDocument(`users/${uid}`)?.data.photoUrl);
+  return join(server.dataDir, 'uploads', url.split('/').pop() ?? '');
+}
+
+describe('deleting one’s account', () => {
+  it('removes the account and the personal data, keeps the books without the name, and frees the address', async () => {
+    const leaving = await customerWithData();
+    const staying = await customerWithData();
+    const photo = photoFile(leaving.uid);
+    expect(existsSync(photo)).toBe(true);
+    const socket = await SocketClient.connect(server.url, { cookie: leaving.cookie, origin: server.url });
+
+    const answer = await deleteAccount(leaving, PASSWORD);
+    expect(answer.status).toBe(200);
+    expect(answer.setCookie).toMatch(/^kolvenda_session=;.*Max-Age=0/);
+
+    // Signed out everywhere: the cookie no longer opens anything, the open connection is closed.
+    expect((await call(server.url, '/api/auth/session', { cookie: leaving.cookie })).body).toEqual({ user: null });
+    expect(await socket.closed).toBe(4001);
+
+    const { store, db } = server;
+    for (const path of [`users/${leaving.uid}`, `carts/${leaving.uid}`, `users/${leaving.uid}/favorites/ndole`, `users/${leaving.uid}/notifications/n1`]) {
+      expect(store.getDocument(path), path).toBeNull();
+    }
+    expect(existsSync(photo)).toBe(false);
+    expect(db.prepare('SELECT count(*) AS n FROM accounts WHERE uid = ?').get(leaving.uid)).toEqual({ n: 0 });
+    expect(db.prepare('SELECT count(*) AS n FROM sessions WHERE uid = ?').get(leaving.uid)).toEqual({ n: 0 });
+    expect(store.getDocument(`orders/o-${leaving.uid}`)?.data).toMatchObject({
+      userId: leaving.uid,
+      customerName: DELETED_CUSTOMER,
+      phone: DELETED_CUSTOMER,
+      total: 2500,
+      status: 'delivered',
+    });
+    expect(store.getDocument(`reservations/r-${leaving.uid}`)?.data).toMatchObject({
+      customerName: DELETED_CUSTOMER,
+      phone: DELETED_CUSTOMER,
+      numberOfGuests: 4,
+    });
+    expect(db.prepare('SELECT name, phone, total FROM payments WHERE uid = ?').get(leaving.uid)).toEqual({ name: DELETED_CUSTOMER, phone: DELETED_CUSTOMER, total: 2500 });
+    // Nothing in the database still holds the person's name, phone, address or e-mail.
+    const everything = JSON.stringify(db.prepare('SELECT * FROM documents').all()) + JSON.stringify(db.prepare('SELECT * FROM payments WHERE uid = ?').all(leaving.uid));
+    expect(everything).not.toContain(leaving.email);
+    expect(everything.split('Awa Ndiaye').length - 1).toBe(3); // the other customer's profile, order and reservation
+
+    // The other customer keeps everything.
+    expect(store.getDocument(`users/${staying.uid}`)).not.toBeNull();
+    expect(store.getDocument(`orders/o-${staying.uid}`)?.data.customerName).toBe('Awa Ndiaye');
+    expect(existsSync(photoFile(staying.uid))).toBe(true);
+
+    // The same address can register again, as a new account.
+    const again = await call(server.url, '/api/auth/register', { body: { email: leaving.email, password: 'un-autre-mot-de-passe' } });
+    expect(again.status).toBe(200);
+    expect((again.body.user as { uid: string }).uid).not.toBe(leaving.uid);
+  });
+
+  it('changes nothing with a wrong password, without a session, or for the last administrator', async () => {
+    const customer = await customerWithData();
+    const wrong = await deleteAccount(customer, 'pas-le-bon-mot-de-passe');
+    expect(wrong).toMatchObject({ status: 403, body: { code: 'permission-denied', message: 'Mot de passe incorrect.' } });
+    const signedOut = await call(server.url, '/api/auth/delete-account', { body: { password: PASSWORD } });
+    expect(signedOut).toMatchObject({ status: 401, body: { code: 'unauthenticated' } });
+    const malformed = await call(server.url, '/api/auth/delete-account', { body: { motDePasse: PASSWORD }, cookie: customer.cookie });
+    expect(malformed.status).toBe(400);
+    expect(server.store.getDocument(`users/${customer.uid}`)?.data.displayName).toBe('Awa Ndiaye');
+    expect((await call(server.url, '/api/auth/session', { cookie: customer.cookie })).body).toMatchObject({ user: { uid: customer.uid } });
+
+    const admin = await customerWithData('admin');
+    const refused = await deleteAccount(admin, PASSWORD);
+    expect(refused).toMatchObject({ status: 400, body: { code: 'failed-precondition', message: LAST_ADMIN_MESSAGE } });
+    expect(server.store.getDocument(`users/${admin.uid}`)).not.toBeNull();
+    expect(existsSync(photoFile(admin.uid))).toBe(true);
+
+    // With a second administrator, the first may leave.
+    await customerWithData('admin');
+    expect((await deleteAccount(admin, PASSWORD)).status).toBe(200);
+    expect(server.store.getDocument(`users/${admin.uid}`)).toBeNull();
+  });
+});
