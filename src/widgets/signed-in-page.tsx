@@ -30,7 +30,7 @@ export function SignedInPage({ title, backHref, children }: SignedInPageProps) {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref={backHref} text="" aria-label="Retour" />
           </IonButtons>

@@ -107,7 +107,7 @@ export function AdminOrdersScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="light">
+        <IonToolbar>
           <IonTitle>Commandes</IonTitle>
           <IonButtons slot="end">
             {/* The filter button has no action yet. */}

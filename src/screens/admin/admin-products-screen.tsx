@@ -146,6 +146,7 @@ export function AdminProductsScreen() {
               Ajouter le produit
             </BusyButton>
           </section>
+          <div className="admin-products__divider" role="separator" />
           <section className="admin-products__existing" aria-label="Produits existants">
             <h2 className="admin-products__headline">Produits existants</h2>
             <ProductList showMessage={toast} />

@@ -50,7 +50,7 @@ export function AdminReservationsScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="light">
+        <IonToolbar>
           <IonTitle>Réservations</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -75,7 +75,7 @@ export function AdminShell({ children }: { children: ReactElement }) {
       </IonMenu>
       <div className="ion-page" id={`${frameId}-main`}>
         <IonHeader>
-          <IonToolbar color="primary">
+          <IonToolbar>
             <IonButtons slot="start">
               <IonButton aria-label="Ouvrir le menu" onClick={_open}>
                 <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />

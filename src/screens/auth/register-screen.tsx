@@ -69,7 +69,7 @@ export function RegisterScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref="/login" text="" />
           </IonButtons>

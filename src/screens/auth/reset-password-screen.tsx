@@ -57,7 +57,7 @@ export function ResetPasswordScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>Nouveau mot de passe</IonTitle>
         </IonToolbar>
       </IonHeader>

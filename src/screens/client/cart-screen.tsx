@@ -140,7 +140,7 @@ function SignedInCart({ uid, fee }: { uid: string; fee: number | null }) {
   return (
     <>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>Mon Panier</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -90,7 +90,7 @@ export function EditProfileScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref="/profile" text="" />
           </IonButtons>

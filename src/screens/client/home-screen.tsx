@@ -36,7 +36,7 @@ export function HomeScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle className="home__title">Kolvenda</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Rechercher un plat" onClick={() => go(MENU_WITH_SEARCH)}>

@@ -56,10 +56,10 @@ export function MenuScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>Notre Menu</IonTitle>
         </IonToolbar>
-        <IonToolbar color="primary" className="menu__search-bar">
+        <IonToolbar className="menu__search-bar">
           <IonSearchbar
             ref={searchbar}
             className="menu__search"

@@ -13,8 +13,9 @@ import { DishImage } from '../../widgets/dish-image';
 import { navigationExtra, useNavigation } from '../../widgets/navigation';
 import { productFromExtra } from '../../widgets/product-extra';
 import { useStillShown } from '../../widgets/still-shown';
-import './product-detail-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
+import { usePullToEnlarge } from './pull-to-enlarge';
+import './product-detail-screen.css';
 
 const HEADER_HEIGHT = 300;
 const BAR_HEIGHT = 56;
@@ -64,6 +65,9 @@ export function ProductDetailScreen() {
   const stillShown = useStillShown();
   const showMessage = useMessageBar();
   const [collapsed, setCollapsed] = useState(false);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollTop = useRef(0);
+  const pull = usePullToEnlarge(content, scrollTop);
 
   if (dish === null) return <MissingDish />;
 
@@ -80,15 +84,18 @@ export function ProductDetailScreen() {
     }
   };
 
-  const _onScroll = (event: ScrollCustomEvent) => setCollapsed(event.detail.scrollTop > HEADER_HEIGHT - BAR_HEIGHT);
+  const _onScroll = (event: ScrollCustomEvent) => {
+    scrollTop.current = event.detail.scrollTop;
+    setCollapsed(event.detail.scrollTop > HEADER_HEIGHT - BAR_HEIGHT);
+  };
 
   return (
     <IonPage>
-      <IonContent scrollEvents onIonScroll={_onScroll}>
+      <IonContent ref={content} scrollEvents onIonScroll={_onScroll}>
         <div slot="fixed" className="detail__bar-slot">
           <BackBar solid={collapsed} />
         </div>
-        <div className="detail__photo" style={{ height: HEADER_HEIGHT }}>
+        <div className={`detail__photo${pull.pulling ? ' detail__photo--pulled' : ''}`} style={{ height: HEADER_HEIGHT + pull.stretch }}>
           <DishImage
             url={dish.imageUrl}
             alt={dish.name}

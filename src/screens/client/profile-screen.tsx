@@ -110,7 +110,7 @@ export function ProfileScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonTitle>Mon Profil</IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -131,7 +131,7 @@ export function ReservationScreen() {
   return (
     <IonPage>
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar>
           <IonButtons slot="start">
             <IonBackButton defaultHref="/profile" text="" />
           </IonButtons>

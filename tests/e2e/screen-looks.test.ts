@@ -1,0 +1,230 @@
+// What the screens look like in both themes, read from the browser's computed
+// styles: every title bar in the theme's bar colours, the menu's white search
+// field, the cards, the dish headline and its photo that a pull enlarges, and
+// the divider of the products page.
+import { spawnSync } from 'node:child_process';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Double } from '../../src/backend/values';
+import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
+import { PROJECT_DIR, type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+
+const PASSWORD = 'secret1';
+const STAMP = Date.now();
+const ADMIN_EMAIL = `gerant-looks-${STAMP}@exemple.cm`;
+const CUSTOMER_EMAIL = `client-looks-${STAMP}@exemple.cm`;
+
+const THEMES = {
+  light: { bar: 'rgb(255, 255, 255)', text: 'rgb(44, 62, 80)', cardShadow: 'raised' },
+  dark: { bar: 'rgb(22, 33, 62)', text: 'rgb(255, 255, 255)', cardShadow: 'none' },
+} as const;
+type ThemeName = keyof typeof THEMES;
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+const clients: KolvendaClient[] = [];
+const pageErrors: string[] = [];
+
+async function account(email: string): Promise<KolvendaClient> {
+  const client = createKolvendaClient(server.url);
+  clients.push(client);
+  const { user } = await client.auth.createUserWithEmailAndPassword(email, PASSWORD);
+  await client.store.set(client.store.doc(`users/${user.uid}`), { email, displayName: 'Awa', phone: '690000000', role: 'client' });
+  return client;
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const admin = await account(ADMIN_EMAIL);
+  const made = spawnSync('npm', ['run', '--silent', 'make-admin', '--', ADMIN_EMAIL], {
+    cwd: PROJECT_DIR,
+    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
+    encoding: 'utf8',
+  });
+  expect(made.status, made.stderr).toBe(0);
+  await account(CUSTOMER_EMAIL);
+  await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
+  await admin.store.set(admin.store.doc('products/ndole'), {
+    categoryId: 'plats',
+    name: 'Ndolé',
+    description: 'Feuilles de ndolé aux crevettes.',
+    price: new Double(2500),
+    imageUrl: '',
+    isAvailable: true,
+    isFeatured: true,
+  });
+});
+
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+async function openPhone(theme: ThemeName, options: { hasTouch?: boolean } = {}): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', hasTouch: options.hasTouch ?? false });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  // The saved dark-mode setting, where the app's preferences keep it in a browser.
+  await page.addInitScript((dark) => localStorage.setItem('CapacitorStorage.dark_mode', dark), String(theme === 'dark'));
+  return page;
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(`${server.url}/login`);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+}
+
+interface BarLook {
+  readonly title: string;
+  readonly background: string;
+  readonly titleColour: string;
+}
+
+/** Every title bar on screen (the dish page's see-through bar over the photo aside), once theme fades have ended. */
+async function barsShown(page: Page): Promise<BarLook[]> {
+  return page.evaluate(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    return [...document.querySelectorAll('ion-toolbar')]
+      .filter((bar) => bar.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && !bar.matches('.detail__bar:not(.detail__bar--solid)'))
+      .map((bar) => {
+        const ground = bar.shadowRoot?.querySelector('.toolbar-background');
+        const title = bar.querySelector('ion-title');
+        return {
+          title: title?.textContent?.trim() ?? '',
+          background: ground ? getComputedStyle(ground).backgroundColor : 'no background element',
+          titleColour: title ? getComputedStyle(title).color : getComputedStyle(bar).color,
+        };
+      });
+  });
+}
+
+async function expectThemeBars(page: Page, theme: ThemeName, path: string, titles: readonly string[]): Promise<void> {
+  await page.goto(server.url + path);
+  for (const title of titles) if (title !== '') await page.locator('ion-title').filter({ hasText: title }).first().waitFor();
+  const { bar, text } = THEMES[theme];
+  const bars = await barsShown(page);
+  expect(bars.map((look) => look.title), path).toEqual(titles);
+  for (const look of bars) expect({ path, ...look }).toEqual({ path, title: look.title, background: bar, titleColour: text });
+}
+
+describe.each(Object.keys(THEMES) as ThemeName[])('in the %s theme', (theme) => {
+  it('every title bar has the theme bar colour with its title in the text colour', async () => {
+    const page = await openPhone(theme);
+    await expectThemeBars(page, theme, '/register', ['Inscription']);
+    await expectThemeBars(page, theme, '/reset-password?token=x', ['Nouveau mot de passe']);
+    await signIn(page, CUSTOMER_EMAIL);
+    await expectThemeBars(page, theme, '/home', ['Kolvenda']);
+    await expectThemeBars(page, theme, '/menu', ['Notre Menu', '']);
+    await expectThemeBars(page, theme, '/cart', ['Mon Panier']);
+    await expectThemeBars(page, theme, '/reservation', ['Réserver une table']);
+    await expectThemeBars(page, theme, '/profile', ['Mon Profil']);
+    await expectThemeBars(page, theme, '/edit-profile', ['Modifier le profil']);
+    for (const [path, title] of [
+      ['/orders', 'Mes commandes'],
+      ['/favorites', 'Mes favoris'],
+      ['/notifications', 'Notifications'],
+      ['/checkout', 'Paiement'],
+    ] as const) {
+      await expectThemeBars(page, theme, path, [title]);
+    }
+    await screenshotForReview(page, `looks-${theme}-checkout`);
+
+    await context!.clearCookies();
+    await signIn(page, ADMIN_EMAIL);
+    await expectThemeBars(page, theme, '/admin', ['Admin Kolvenda']);
+    await expectThemeBars(page, theme, '/admin/orders', ['Admin Kolvenda', 'Commandes']);
+    await expectThemeBars(page, theme, '/admin/reservations', ['Admin Kolvenda', 'Réservations']);
+    await expectThemeBars(page, theme, '/admin/products', ['Admin Kolvenda', 'Gestion des produits']);
+  });
+
+  it('the menu search field is white with dark text, and cards are rounded 12 and raised only in light', async () => {
+    const page = await openPhone(theme);
+    await page.goto(`${server.url}/menu`);
+    const field = page.locator('ion-searchbar.menu__search input');
+    await field.fill('nd');
+    await page.locator('.product-card').first().waitFor();
+    await page.waitForTimeout(300);
+    const look = await field.evaluate((input) => ({ fill: getComputedStyle(input).backgroundColor, text: getComputedStyle(input).color }));
+    expect(look).toEqual({ fill: 'rgb(255, 255, 255)', text: 'rgb(44, 62, 80)' });
+    const card = await page
+      .locator('.product-card')
+      .first()
+      .evaluate((element) => ({ radius: getComputedStyle(element).borderRadius, shadow: getComputedStyle(element).boxShadow }));
+    expect(card.radius).toBe('12px');
+    expect(card.shadow === 'none' ? 'none' : 'raised').toBe(THEMES[theme].cardShadow);
+    await screenshotForReview(page, `looks-${theme}-menu`);
+  });
+
+  it('the dish name is a 32 / 700 headline, pulling the page down enlarges the photo, and the pinned bar is the theme bar', async () => {
+    const page = await openPhone(theme, { hasTouch: true });
+    await page.goto(`${server.url}/menu`);
+    await page.getByRole('button', { name: 'Ndolé', exact: true }).click();
+    const name = page.getByRole('heading', { name: 'Ndolé', level: 1 });
+    await name.waitFor();
+    expect(await name.evaluate((element) => [getComputedStyle(element).fontSize, getComputedStyle(element).fontWeight])).toEqual(['32px', '700']);
+
+    // A touch that starts during the page's fade-in belongs to the page below.
+    await page.waitForFunction(() => {
+      const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+      return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1';
+    });
+    const back = page.locator('.detail__bar ion-back-button');
+    const backColour = () => back.evaluate((button) => getComputedStyle(button).color);
+    expect(await backColour()).toBe('rgb(255, 255, 255)');
+    const photo = page.locator('.detail__photo');
+    const height = async () => (await photo.boundingBox())?.height ?? 0;
+    expect(await height()).toBe(300);
+    const touch = await context!.newCDPSession(page);
+    const at = (y: number) => [{ x: 180, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+    for (let y = 220; y <= 400; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await expect.poll(height).toBeGreaterThan(360);
+    await screenshotForReview(page, `looks-${theme}-dish-pulled`);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(height).toBe(300);
+
+    await page.locator('ion-content').filter({ has: photo }).evaluate((content) => (content as HTMLIonContentElement).scrollToPoint(0, 400));
+    await page.locator('.detail__bar--solid').waitFor();
+    const bar = await barsShown(page);
+    expect(bar.map((look) => look.background)).toEqual([THEMES[theme].bar]);
+    await expect.poll(backColour).toBe(THEMES[theme].text);
+    await screenshotForReview(page, `looks-${theme}-dish-scrolled`);
+  });
+});
+
+describe('the products page', () => {
+  it('draws a divider in a 48-point band between the form and "Produits existants"', async () => {
+    const page = await openPhone('light');
+    await signIn(page, ADMIN_EMAIL);
+    await page.goto(`${server.url}/admin/products`);
+    const existing = page.getByRole('heading', { name: 'Produits existants' });
+    await existing.waitFor();
+    const band = page.getByRole('separator');
+    const bandBox = await band.boundingBox();
+    const formBox = await page.getByRole('region', { name: 'Ajouter un produit' }).boundingBox();
+    const listBox = await page.getByRole('region', { name: 'Produits existants' }).boundingBox();
+    expect(bandBox?.height).toBe(48);
+    expect(Math.round(bandBox!.y - (formBox!.y + formBox!.height))).toBe(0);
+    expect(Math.round(listBox!.y - (bandBox!.y + bandBox!.height))).toBe(0);
+    const line = await band.evaluate((element) => {
+      const style = getComputedStyle(element, '::before');
+      return { height: style.height, colour: style.backgroundColor };
+    });
+    expect(line.height).toBe('1px');
+    expect(line.colour).not.toBe('rgba(0, 0, 0, 0)');
+    await band.scrollIntoViewIfNeeded();
+    await screenshotForReview(page, 'looks-products-divider');
+  });
+});
