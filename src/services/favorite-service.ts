@@ -1,7 +1,10 @@
 // A customer's favourite dishes: `users/{uid}/favorites/{productId}`.
-import type { DocumentStore, QuerySnapshot } from '../backend/document-store';
-import { serverTimestamp } from '../backend/values';
+import type { DocumentStore, Precondition, QuerySnapshot } from '../backend/document-store';
+import { BackendError, serverTimestamp } from '../backend/values';
 import { docIn, storeStream, type Stream } from './service-support';
+
+/** Tries of one toggle before the last conflict is handed to the caller. */
+export const FAVORITE_WRITE_TRIES = 8;
 
 export class FavoriteService {
   constructor(private readonly _store: DocumentStore) {}
@@ -16,11 +19,28 @@ export class FavoriteService {
     );
   }
 
-  /** Makes the dish a favourite, or no longer one. */
+  /**
+   * Makes the dish a favourite, or no longer one. The write holds only if the
+   * favourite is still as read (absent, or last written at the time read);
+   * when another toggle came in between, this one starts over on the new state,
+   * so two toggles always cancel out.
+   */
   async toggleFavorite(userId: string, productId: string): Promise<void> {
     const ref = docIn(this._store, `${docIn(this._store, 'users', userId).path}/favorites`, productId);
-    const snapshot = await this._store.get(ref);
-    if (snapshot.exists) await this._store.delete(ref);
-    else await this._store.set(ref, { productId, addedAt: serverTimestamp() });
+    for (let attempt = 1; ; attempt++) {
+      const snapshot = await this._store.get(ref);
+      try {
+        if (snapshot.exists) {
+          const precondition: Precondition | undefined = snapshot.updateTime && { lastUpdateTime: snapshot.updateTime };
+          await this._store.delete(ref, { precondition });
+        } else {
+          await this._store.set(ref, { productId, addedAt: serverTimestamp() }, { precondition: { exists: false } });
+        }
+        return;
+      } catch (error) {
+        const conflict = error instanceof BackendError && error.code === 'failed-precondition';
+        if (!conflict || attempt >= FAVORITE_WRITE_TRIES) throw error;
+      }
+    }
   }
 }

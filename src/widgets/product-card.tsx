@@ -2,6 +2,7 @@
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { useStore } from 'jotai';
 import { heart, heartOutline, restaurant } from 'ionicons/icons';
+import { useRef } from 'react';
 import { formatAmount } from '../models/amount-text';
 import type { ProductModel } from '../models/product-model';
 import { favoriteServiceProvider } from '../providers/app-providers';
@@ -24,12 +25,19 @@ function FavoriteButton({ uid, product }: { uid: string; product: ProductModel }
   const store = useStore();
   const favorites = useFavoriteIds(uid);
   const isFavorite = favorites.state === 'hasData' && favorites.data.includes(product.id);
+  // One toggle at a time: taps while one runs are ignored.
+  const toggling = useRef(false);
   const toggle = () => {
+    if (toggling.current) return;
+    toggling.current = true;
     // The heart follows the favourites stream; a failed toggle changes nothing and says nothing.
     store
       .get(favoriteServiceProvider)
       .toggleFavorite(uid, product.id)
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        toggling.current = false;
+      });
   };
   return (
     <button

@@ -1,4 +1,4 @@
-// The product form's price field: French typing read as numbers, anything else refused.
+// The product form's price field: French typing read as numbers (0 is a free item), anything else refused.
 import { describe, expect, it } from 'vitest';
 import { parsePriceInput } from '../../src/screens/admin/price-input';
 
@@ -14,11 +14,13 @@ describe('parsePriceInput', () => {
     ['12 500 000', 12_500_000],
     ['  2500  ', 2500],
     ['0,5', 0.5],
+    ['0', 0],
+    ['0,0', 0],
   ])('reads %j as %d', (typed, expected) => {
     expect(parsePriceInput(typed)).toBe(expected);
   });
 
-  it.each(['', '   ', 'abc', '750 F', '0', '0,0', '-750', '1 500,5,5', '1,500.5', '1 5a0', '.', 'Infinity', '1e999', '1 ,5', ', 5', '0x1F'])(
+  it.each(['', '   ', 'abc', '750 F', '-750', '-0', '- 5', '1 500,5,5', '1,500.5', '1 5a0', '.', 'Infinity', '1e999', '1 ,5', ', 5', '0x1F'])(
     'refuses %j',
     (typed) => {
       expect(parsePriceInput(typed)).toBeNull();

@@ -325,4 +325,20 @@ describe('FavoriteService', () => {
     await favorites.toggleFavorite(uid, 'eru');
     expect(await stream.until((list) => list.length === 2)).toEqual(['eru', 'poulet-dg']);
   });
+
+  it('toggles of one dish at the same moment from two devices take turns: an even number of them changes nothing', async () => {
+    const first = env.client();
+    const { uid, email } = await signUp(first);
+    const second = env.client();
+    await second.auth.signInWithEmailAndPassword(email, PASSWORD);
+    const devices = [new FavoriteService(first.store), new FavoriteService(second.store)];
+    const isFavorite = async () => (await first.store.get(first.store.doc(`users/${uid}/favorites/ndole`))).exists;
+    for (let round = 0; round < 5; round++) {
+      const before = await isFavorite();
+      await Promise.all(devices.map((device) => device.toggleFavorite(uid, 'ndole')));
+      expect(await isFavorite()).toBe(before);
+      await Promise.all([...devices, devices[0]].map((device) => device.toggleFavorite(uid, 'ndole')));
+      expect(await isFavorite()).toBe(!before);
+    }
+  });
 });

@@ -91,9 +91,9 @@ describe('product management', () => {
     await (await chooser).setFiles({ name: 'poulet.png', mimeType: 'image/png', buffer: solidPng(1200, 600, [200, 80, 20]) });
     await screen.locator('.photo-area__picture').waitFor();
 
-    // Not a number: refused with the form's message, nothing stored.
+    // Not a number: refused with the price's own message, nothing stored.
     await screen.getByRole('button', { name: 'Ajouter le produit' }).click();
-    await toast(page, 'Remplissez le nom, le prix et choisissez une catégorie').waitFor();
+    await toast(page, 'Entrez un prix valide en FCFA').waitFor();
     expect(productDocuments()).toHaveLength(before);
 
     await screen.getByLabel('Prix (FCFA)').fill('1 500');

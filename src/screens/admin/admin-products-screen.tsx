@@ -15,7 +15,7 @@ import { useStillShown } from '../../widgets/still-shown';
 import { BusyButton, FormField } from '../client/form-parts';
 import '../client/form-parts.css';
 import { parsePriceInput } from './price-input';
-import { FORM_INCOMPLETE, productDocument, type ProductFormFields } from './product-form';
+import { FORM_INCOMPLETE, PRICE_UNREADABLE, productDocument, type ProductFormFields } from './product-form';
 import { useMessageBar } from '../../widgets/message-bar';
 import { ProductList } from './product-list';
 import './admin-products-screen.css';
@@ -74,9 +74,13 @@ export function AdminProductsScreen() {
   const _addProduct = async () => {
     if (running.current) return;
     const fields: ProductFormFields = { ...texts, categoryId, featured, dailySpecial };
-    const price = parsePriceInput(fields.price);
-    if (fields.name.trim() === '' || price === null || fields.categoryId === null) {
+    if (fields.name.trim() === '' || fields.price.trim() === '' || fields.categoryId === null) {
       toast(FORM_INCOMPLETE);
+      return;
+    }
+    const price = parsePriceInput(fields.price);
+    if (price === null) {
+      toast(PRICE_UNREADABLE);
       return;
     }
     running.current = true;

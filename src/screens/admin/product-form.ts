@@ -2,6 +2,7 @@
 import { Double, serverTimestamp, type DocumentData, type Value } from '../../backend/values';
 
 export const FORM_INCOMPLETE = 'Remplissez le nom, le prix et choisissez une catégorie';
+export const PRICE_UNREADABLE = 'Entrez un prix valide en FCFA';
 
 export interface ProductFormFields {
   readonly name: string;

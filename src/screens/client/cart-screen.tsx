@@ -97,21 +97,21 @@ function SummaryPanel({ subtotal, fee }: { subtotal: number; fee: number | null 
 
 function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: number | null }) {
   const store = useStore();
-  // Lines swiped away leave at once, before the cart stream confirms it.
-  const [removed, setRemoved] = useState<ReadonlySet<string>>(new Set());
-  const items = cart.items.filter((item) => !removed.has(item.productId));
+  // Lines swiped away leave at once and stay hidden while their removal runs.
+  // Once it has been answered the cart stream has the final word (the store
+  // tells listeners before it answers the writer): a line that failed to go
+  // comes back, and the same dish added again from elsewhere shows.
+  const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
+  const items = cart.items.filter((item) => !removing.has(item.productId));
   const swipeAway = (productId: string) => {
-    setRemoved((set) => new Set(set).add(productId));
-    store
-      .get(cartServiceProvider)
-      .removeFromCart(uid, productId)
-      .catch(() =>
-        setRemoved((set) => {
-          const left = new Set(set);
-          left.delete(productId);
-          return left;
-        }),
-      );
+    setRemoving((set) => new Set(set).add(productId));
+    const settled = () =>
+      setRemoving((set) => {
+        const left = new Set(set);
+        left.delete(productId);
+        return left;
+      });
+    store.get(cartServiceProvider).removeFromCart(uid, productId).then(settled, settled);
   };
   if (items.length === 0) return <EmptyCart />;
   return (

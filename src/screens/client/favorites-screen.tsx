@@ -7,6 +7,15 @@ import { ProductGrid } from '../../widgets/product-card';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './favorites-screen.css';
 
+function NoFavorites() {
+  return (
+    <div className="favorites__empty">
+      <IonIcon icon={heartOutline} className="favorites__empty-icon" aria-hidden="true" />
+      <p>Aucun favori</p>
+    </div>
+  );
+}
+
 function FavoriteDishes({ uid }: { uid: string }) {
   const favorites = useFavoriteIds(uid);
   const products = useProducts(null);
@@ -14,17 +23,20 @@ function FavoriteDishes({ uid }: { uid: string }) {
     <AsyncView value={favorites}>
       {(ids) =>
         ids.length === 0 ? (
-          <div className="favorites__empty">
-            <IonIcon icon={heartOutline} className="favorites__empty-icon" aria-hidden="true" />
-            <p>Aucun favori</p>
-          </div>
+          <NoFavorites />
         ) : (
           <AsyncView value={products}>
-            {(dishes) => (
-              <div className="favorites__grid">
-                <ProductGrid products={dishes.filter((dish) => ids.includes(dish.id))} />
-              </div>
-            )}
+            {(dishes) => {
+              // Favourites of dishes withdrawn or deleted are kept but not shown.
+              const shown = dishes.filter((dish) => ids.includes(dish.id));
+              return shown.length === 0 ? (
+                <NoFavorites />
+              ) : (
+                <div className="favorites__grid">
+                  <ProductGrid products={shown} />
+                </div>
+              );
+            }}
           </AsyncView>
         )
       }

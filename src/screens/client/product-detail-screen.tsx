@@ -13,6 +13,7 @@ import { DishImage } from '../../widgets/dish-image';
 import { navigationExtra, useNavigation } from '../../widgets/navigation';
 import { productFromExtra } from '../../widgets/product-extra';
 import { useStillShown } from '../../widgets/still-shown';
+import { errorText } from '../../widgets/async-view';
 import { useMessageBar } from '../../widgets/message-bar';
 import { usePullToEnlarge } from './pull-to-enlarge';
 import './product-detail-screen.css';
@@ -79,8 +80,8 @@ export function ProductDetailScreen() {
     try {
       await store.get(cartServiceProvider).addToCart(user.uid, dish);
       if (stillShown()) showMessage(`${dish.name} ajouté au panier`, 2000);
-    } catch {
-      // A failed addition shows nothing: the screen stays as it was.
+    } catch (failure) {
+      if (stillShown()) showMessage(errorText(failure));
     }
   };
 
