@@ -2,18 +2,21 @@
 // phone browser against the real server: a swiped line that comes back when
 // the dish is added again elsewhere, an addition the server refuses, favourites
 // that are all withdrawn, a double tap on a heart, and a free dish.
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE_NAME } from '../../server/db';
 import { Double } from '../../src/backend/values';
 import { ProductModel } from '../../src/models/product-model';
 import { CartService } from '../../src/services/cart-service';
 import { FavoriteService } from '../../src/services/favorite-service';
-import { decodeFields, type WireFields } from '../../wire/values';
-import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { PROJECT_DIR, type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocument as readStored } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { settled, shown, signInInApp, toast } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const PASSWORD = 'secret1';
 const STAMP = Date.now();
@@ -35,27 +38,18 @@ const DISHES = {
 
 /** A customer account with its profile, signed in on a client of its own (another device). */
 async function customer(): Promise<{ email: string; uid: string; device: KolvendaClient }> {
-  const device = createKolvendaClient(server.url);
-  clients.push(device);
   const email = `client-edges-${++accounts}-${STAMP}@exemple.cm`;
-  const { user } = await device.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await device.store.set(device.store.doc(`users/${user.uid}`), { email, displayName: 'Awa', phone: '690000000', role: 'client' });
-  return { email, uid: user.uid, device };
+  const { client: device, uid } = await signedUpClient(server.url, email, 'Awa', '690000000', PASSWORD);
+  clients.push(device);
+  return { email, uid, device };
 }
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  admin = createKolvendaClient(server.url);
+  admin = (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant', '690000001', PASSWORD)).client;
   clients.push(admin);
-  const { user } = await admin.auth.createUserWithEmailAndPassword(ADMIN_EMAIL, PASSWORD);
-  await admin.store.set(admin.store.doc(`users/${user.uid}`), { email: ADMIN_EMAIL, role: 'client' });
-  const made = spawnSync('npm', ['run', '--silent', 'make-admin', '--', ADMIN_EMAIL], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  expect(made.status, made.stderr).toBe(0);
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
   for (const [id, data] of Object.entries(DISHES)) await admin.store.set(admin.store.doc(`products/${id}`), data);
 });
 
@@ -92,25 +86,9 @@ async function openPhone(): Promise<Page> {
   return page;
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-}
-
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+const signIn = (page: Page, email: string) => signInInApp(page, server.url, email, PASSWORD);
 const lineNames = (page: Page) => shown(page).locator('.cart-line__name').allTextContents();
 const subtotal = (page: Page) => shown(page).locator('.cart-summary__row').filter({ hasText: 'Sous-total' }).locator('span').last().textContent();
-/** Waits for the end of a page change: one page shown, fully faded in. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-    return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1';
-  });
-}
 
 /** Drags the tile from its end edge to its start edge. */
 async function swipeAway(page: Page, tile: Locator): Promise<void> {
@@ -123,19 +101,11 @@ async function swipeAway(page: Page, tile: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-function storedDocument(collection: string, id: string) {
-  const db = new Database(join(server.dataDir, 'kolvenda.db'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?').get(collection, id) as { data: string } | undefined;
-    return row === undefined ? null : decodeFields(JSON.parse(row.data) as WireFields);
-  } finally {
-    db.close();
-  }
-}
+const storedDocument = (collection: string, id: string) => readStored(server.dataDir, collection, id);
 
 /** Makes the database itself refuse every new or replaced document of `collection` until the returned function runs. */
 function refuseWritesOf(collection: string): () => void {
-  const db = new Database(join(server.dataDir, 'kolvenda.db'), { fileMustExist: true });
+  const db = new Database(join(server.dataDir, DATABASE_FILE_NAME), { fileMustExist: true });
   const trigger = `refuse_${collection}_${STAMP}`;
   db.exec(`CREATE TRIGGER ${trigger} BEFORE INSERT ON documents WHEN NEW.collection = '${collection}' BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
   return () => {

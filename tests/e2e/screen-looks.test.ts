@@ -2,12 +2,14 @@
 // styles: every title bar in the theme's bar colours, the menu's white search
 // field, the cards, the dish headline and its photo that a pull enlarges, and
 // the divider of the products page.
-import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../src/backend/values';
-import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { PROJECT_DIR, type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { makeAdmin } from '../support/make-admin';
+import { settled, signInInApp } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const PASSWORD = 'secret1';
 const STAMP = Date.now();
@@ -27,10 +29,8 @@ const clients: KolvendaClient[] = [];
 const pageErrors: string[] = [];
 
 async function account(email: string): Promise<KolvendaClient> {
-  const client = createKolvendaClient(server.url);
+  const { client } = await signedUpClient(server.url, email, 'Awa', '690000000', PASSWORD);
   clients.push(client);
-  const { user } = await client.auth.createUserWithEmailAndPassword(email, PASSWORD);
-  await client.store.set(client.store.doc(`users/${user.uid}`), { email, displayName: 'Awa', phone: '690000000', role: 'client' });
   return client;
 }
 
@@ -38,12 +38,7 @@ beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
   const admin = await account(ADMIN_EMAIL);
-  const made = spawnSync('npm', ['run', '--silent', 'make-admin', '--', ADMIN_EMAIL], {
-    cwd: PROJECT_DIR,
-    env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir },
-    encoding: 'utf8',
-  });
-  expect(made.status, made.stderr).toBe(0);
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
   await account(CUSTOMER_EMAIL);
   await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
   await admin.store.set(admin.store.doc('products/ndole'), {
@@ -78,13 +73,7 @@ async function openPhone(theme: ThemeName, options: { hasTouch?: boolean } = {})
   return page;
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${server.url}/login`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-}
+const signIn = (page: Page, email: string) => signInInApp(page, server.url, email, PASSWORD);
 
 interface BarLook {
   readonly title: string;
@@ -176,10 +165,7 @@ describe.each(Object.keys(THEMES) as ThemeName[])('in the %s theme', (theme) => 
     expect(await name.evaluate((element) => [getComputedStyle(element).fontSize, getComputedStyle(element).fontWeight])).toEqual(['32px', '700']);
 
     // A touch that starts during the page's fade-in belongs to the page below.
-    await page.waitForFunction(() => {
-      const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-      return pages.length === 1 && getComputedStyle(pages[0]).opacity === '1';
-    });
+    await settled(page);
     const back = page.locator('.detail__bar ion-back-button');
     const backColour = () => back.evaluate((button) => getComputedStyle(button).color);
     expect(await backColour()).toBe('rgb(255, 255, 255)');
