@@ -1,5 +1,6 @@
 // Builds the Kolvenda server (testable without listening; main.ts listens).
 import fastifyWebsocket from '@fastify/websocket';
+import type { Agent } from 'node:https';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { pino } from 'pino';
 import { DEFAULT_MESSAGES, KolvendaError } from '../wire/errors.js';
@@ -17,6 +18,7 @@ import { HealthCheck } from './health/health-check.js';
 import { registerHealthRoute } from './health/health-route.js';
 import { registerDocumentSocket } from './protocol/document-socket.js';
 import { registerPushRoute } from './push/push-route.js';
+import { registerWebPush } from './push/web-push-feature.js';
 import type { Settings } from './settings.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { storageFailure } from './storage-errors.js';
@@ -31,6 +33,8 @@ export interface AppOptions {
   readonly appDir?: string;
   /** Where the server logs; without one it logs nothing (tests). */
   readonly logger?: FastifyBaseLogger;
+  /** The connections to devices' push services (tests trust their stand-in through it). */
+  readonly pushAgent?: Agent;
 }
 
 export interface KolvendaServer {
@@ -102,7 +106,8 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     onSessionsEnded: (listener) => accounts.onSessionsEnded(listener),
   });
   await registerUploadRoutes(app, { dataDir: settings.dataDir, publicSiteUrl: settings.publicSiteUrl, identify: identifyCaller });
-  registerPushRoute(app, { dataDir: settings.dataDir });
+  const webPush = registerWebPush(app, { db, store, accounts, settings, agent: options.pushAgent, logWarning: (message) => app.log.warn(message) });
+  registerPushRoute(app, { dataDir: settings.dataDir, toEveryDevice: (message) => webPush.toEveryDevice(message) });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
   await registerPaymentRoutes(app, { store, accounts, settings, db });
   if (options.appDir) await registerStaticApp(app, options.appDir);

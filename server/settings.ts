@@ -2,6 +2,7 @@
 // validated once at start. A bad value stops the server with a message naming it.
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import { DEFAULT_PUSH_SERVICE_ORIGINS } from './push/subscription-body.js';
 
 const optionalText = z
   .string()
@@ -54,6 +55,18 @@ const envSchema = z.object({
     .union([z.literal('off'), z.coerce.number().int().min(0).max(23)], { message: 'doit être une heure de 0 à 23, ou off' })
     .default(3),
   BACKUP_KEEP: z.coerce.number({ message: 'doit être un nombre entier de 1 à 365' }).int('doit être un nombre entier de 1 à 365').min(1).max(365).default(7),
+  VAPID_PUBLIC_KEY: optionalText,
+  VAPID_PRIVATE_KEY: optionalText,
+  VAPID_SUBJECT: z
+    .string()
+    .trim()
+    .refine((value) => /^(mailto:\S+@\S+|https:\/\/\S+)$/.test(value), 'doit être une adresse mailto: ou https://')
+    .optional(),
+  PUSH_SERVICE_ORIGINS: z
+    .string()
+    .transform((value) => value.split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''))
+    .refine((origins) => origins.every((origin) => /^https?:\/\/(\*\.)?[^/\s*]+$/.test(origin)), 'doit être une liste d’origines séparées par des virgules (https://hôte, https://*.domaine)')
+    .optional(),
   HEALTH_MIN_FREE_MB: z.coerce.number({ message: 'doit être un nombre de mégaoctets' }).int('doit être un nombre entier').min(0).default(200),
 });
 
@@ -80,6 +93,12 @@ export interface Settings {
   readonly backup: { readonly hour: number | null; readonly keep: number };
   /** Below this much free space in the data folder, /healthz answers 503. */
   readonly healthMinFreeBytes: number;
+  readonly push: {
+    /** The VAPID key pair and contact; without the keys, the server makes a pair in <dataDir>/vapid-keys.json. */
+    readonly vapid: { readonly publicKey?: string; readonly privateKey?: string; readonly subject?: string };
+    /** The push services whose endpoints devices may register. */
+    readonly serviceOrigins: readonly string[];
+  };
 }
 
 export class SettingsError extends Error {
@@ -119,5 +138,9 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     logLevel: e.LOG_LEVEL,
     backup: { hour: e.BACKUP_HOUR === 'off' ? null : e.BACKUP_HOUR, keep: e.BACKUP_KEEP },
     healthMinFreeBytes: e.HEALTH_MIN_FREE_MB * 1024 * 1024,
+    push: {
+      vapid: { publicKey: e.VAPID_PUBLIC_KEY, privateKey: e.VAPID_PRIVATE_KEY, subject: e.VAPID_SUBJECT },
+      serviceOrigins: e.PUSH_SERVICE_ORIGINS ?? DEFAULT_PUSH_SERVICE_ORIGINS,
+    },
   };
 }

@@ -1,6 +1,7 @@
 // `npm run push -- --title T --body B`: shows a message on every app connected
-// to the running server now. The command reads the token the server wrote at
-// its start in the data directory and calls the server's loopback address.
+// to the running server now, and on every device registered for pushes. The
+// command reads the token the server wrote at its start in the data directory
+// and calls the server's loopback address.
 import { config as loadDotenv } from 'dotenv';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -58,12 +59,14 @@ export async function sendPush(settings: Settings, message: PushArguments): Prom
   } catch {
     throw new PushCommandError(`Le serveur Kolvenda est injoignable sur le port ${settings.port}.`);
   }
-  const answer = (await response.json().catch(() => ({}))) as { delivered?: unknown; message?: unknown };
+  const answer = (await response.json().catch(() => ({}))) as { delivered?: unknown; devices?: unknown; message?: unknown };
   if (!response.ok) {
     throw new PushCommandError(typeof answer.message === 'string' ? answer.message : `Refusé (HTTP ${response.status}).`);
   }
   const count = typeof answer.delivered === 'number' ? answer.delivered : 0;
-  return `Message envoyé à ${count} application${count > 1 ? 's' : ''} connectée${count > 1 ? 's' : ''}.`;
+  const devices = typeof answer.devices === 'number' ? answer.devices : 0;
+  const apps = `${count} application${count > 1 ? 's' : ''} connectée${count > 1 ? 's' : ''}`;
+  return devices === 0 ? `Message envoyé à ${apps}.` : `Message envoyé à ${apps} et à ${devices} appareil${devices > 1 ? 's' : ''} abonné${devices > 1 ? 's' : ''}.`;
 }
 
 async function main(argv: readonly string[]): Promise<number> {

@@ -1,11 +1,13 @@
 // POST /api/push: the operator's message to every app connected now, sent as a
-// `push` frame on each document socket. Only a caller on this machine holding
-// the start-up token (`npm run push`) may send one.
+// `push` frame on each document socket, and to every device registered for
+// pushes. Only a caller on this machine holding the start-up token
+// (`npm run push`) may send one.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_PUSH_TEXT_LENGTH } from '../../wire/limits.js';
 import type { ServerMessage } from '../../wire/messages.js';
+import type { PushMessage } from './push-sender.js';
 import { isSameToken, removePushToken, writePushToken } from './push-token.js';
 
 const pushBody = z.strictObject({
@@ -21,7 +23,16 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export function registerPushRoute(app: FastifyInstance, options: { readonly dataDir: string }): void {
+export interface PushRouteOptions {
+  readonly dataDir: string;
+  /** Queues the message for every registered device; answers how many. */
+  readonly toEveryDevice: (message: PushMessage) => number;
+}
+
+/** Where a tap on the operator's message leads. */
+const OPERATOR_MESSAGE_PAGE = '/notifications';
+
+export function registerPushRoute(app: FastifyInstance, options: PushRouteOptions): void {
   const token = writePushToken(options.dataDir);
   app.addHook('onClose', async () => removePushToken(options.dataDir, token));
 
@@ -49,7 +60,8 @@ export function registerPushRoute(app: FastifyInstance, options: { readonly data
         socket.send(text);
         delivered++;
       }
-      return { delivered };
+      const devices = options.toEveryDevice({ title: parsed.data.title || 'Kolvenda', body: parsed.data.body ?? '', url: OPERATOR_MESSAGE_PAGE });
+      return { delivered, devices };
     },
   );
 }

@@ -31,6 +31,13 @@ export interface WriteRequest {
   readonly precondition?: WritePrecondition;
 }
 
+/** A change as committed, told to the store's commit observers. */
+export interface CommittedChange {
+  readonly path: string;
+  readonly before: StoredDocument | null;
+  readonly after: StoredDocument | null;
+}
+
 export interface WriteChange {
   readonly path: string;
   readonly before: StoredDocument | null;
@@ -92,6 +99,7 @@ function changedKeys(before: DocumentData, after: DocumentData): string[] {
 export class DocumentStore {
   private readonly table: DocumentTable;
   private readonly listeners = new ListenerRegistry();
+  private readonly commitObservers = new Set<(change: CommittedChange) => void>();
   private lastCommitMicros: number;
   private closed = false;
   private queued: QueuedWrite[] = [];
@@ -225,6 +233,22 @@ export class DocumentStore {
   private notify({ before, after, result }: AppliedWrite): void {
     if (before === null && after === null) return;
     this.listeners.notify(result.path, parentAndId(result.path).collection, result.id, after);
+    for (const observer of this.commitObservers) {
+      try {
+        observer({ path: result.path, before, after });
+      } catch {
+        // An observer's failure is its own: the write stands and the others are told.
+      }
+    }
+  }
+
+  /**
+   * Calls `observer` with every committed change, after the live listeners and
+   * before the writer is answered: it must only take note and return.
+   */
+  onCommitted(observer: (change: CommittedChange) => void): () => void {
+    this.commitObservers.add(observer);
+    return () => void this.commitObservers.delete(observer);
   }
 
   /** Creates a document under a fresh identifier. */

@@ -1,0 +1,80 @@
+// Which pushes a committed change makes:
+// - an order's or a reservation's new status goes to the customer who owns it,
+//   in the words of the in-app notification written for it;
+// - a new order or reservation, and a cancelled one, go to every administrator.
+import { Double, type DocumentData, type Value } from '../../wire/values.js';
+import type { CommittedChange } from '../store/document-store.js';
+import type { PushMessage } from './push-sender.js';
+
+export type PushAudience = { readonly owner: string } | 'administrators';
+
+export interface PlannedPush {
+  readonly to: PushAudience;
+  readonly message: PushMessage;
+}
+
+export const CUSTOMER_PAGES = { orders: '/orders', notifications: '/notifications' } as const;
+export const ADMIN_PAGES = { orders: '/admin/orders', reservations: '/admin/reservations' } as const;
+const CANCELLED = 'cancelled';
+
+const text = (data: DocumentData, key: string): string | null => (typeof data[key] === 'string' ? (data[key] as string) : null);
+
+function numberOf(value: Value | undefined): number {
+  const number = value instanceof Double ? value.value : typeof value === 'number' ? value : 0;
+  return Number.isFinite(number) ? Math.trunc(number) : 0;
+}
+
+const amountOf = (data: DocumentData): string => `${numberOf(data.total)} FCFA`;
+
+const orderNumber = (id: string): string => `Commande #${id.slice(0, 8)}`;
+
+function guestsOf(data: DocumentData): string {
+  const count = numberOf(data.numberOfGuests);
+  return `${count} personne${count > 1 ? 's' : ''}`;
+}
+
+function orderPushes(id: string, before: DocumentData | null, after: DocumentData): PlannedPush[] {
+  const status = text(after, 'status');
+  const owner = text(after, 'userId');
+  const customer = text(after, 'customerName') || 'un client';
+  if (before === null) {
+    return [{ to: 'administrators', message: { title: 'Kolvenda - Nouvelle commande', body: `${orderNumber(id)} de ${customer} : ${amountOf(after)}`, url: ADMIN_PAGES.orders } }];
+  }
+  if (status === null || status === text(before, 'status')) return [];
+  const pushes: PlannedPush[] = [];
+  if (owner !== null) {
+    pushes.push({ to: { owner }, message: { title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}`, url: CUSTOMER_PAGES.orders } });
+  }
+  if (status === CANCELLED) {
+    pushes.push({ to: 'administrators', message: { title: 'Kolvenda - Commande annulée', body: `${orderNumber(id)} de ${customer} est annulée.`, url: ADMIN_PAGES.orders } });
+  }
+  return pushes;
+}
+
+function reservationPushes(before: DocumentData | null, after: DocumentData): PlannedPush[] {
+  const status = text(after, 'status');
+  const owner = text(after, 'userId');
+  const customer = text(after, 'customerName') || 'Un client';
+  if (before === null) {
+    return [{ to: 'administrators', message: { title: 'Kolvenda - Nouvelle réservation', body: `${customer} : table pour ${guestsOf(after)}.`, url: ADMIN_PAGES.reservations } }];
+  }
+  if (status === null || status === text(before, 'status')) return [];
+  const pushes: PlannedPush[] = [];
+  if (owner !== null) {
+    pushes.push({ to: { owner }, message: { title: 'Kolvenda - Réservation', body: `Votre réservation est maintenant : ${status}`, url: CUSTOMER_PAGES.notifications } });
+  }
+  if (status === CANCELLED) {
+    pushes.push({ to: 'administrators', message: { title: 'Kolvenda - Réservation annulée', body: `La réservation de ${customer} (${guestsOf(after)}) est annulée.`, url: ADMIN_PAGES.reservations } });
+  }
+  return pushes;
+}
+
+/** The pushes of one change; none for deletions and for collections other than orders and reservations. */
+export function pushesOf({ path, before, after }: CommittedChange): PlannedPush[] {
+  if (after === null) return [];
+  const [collection, id, ...rest] = path.split('/');
+  if (rest.length > 0) return [];
+  if (collection === 'orders') return orderPushes(id, before?.data ?? null, after.data);
+  if (collection === 'reservations') return reservationPushes(before?.data ?? null, after.data);
+  return [];
+}

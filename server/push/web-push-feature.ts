@@ -1,0 +1,45 @@
+// Pushes to devices while the app is closed, put together: the VAPID keys, the
+// devices' table, the sender and the delivery of committed changes, and the
+// routes devices register through.
+import type { FastifyInstance } from 'fastify';
+import type { Agent } from 'node:https';
+import type { AccountService } from '../auth/account-service.js';
+import type { Db } from '../db.js';
+import type { Settings } from '../settings.js';
+import type { DocumentStore } from '../store/document-store.js';
+import { PushDelivery } from './push-delivery.js';
+import { PushSender } from './push-sender.js';
+import { PushSubscriptions } from './push-subscriptions.js';
+import { registerSubscriptionRoutes } from './subscription-routes.js';
+import { loadVapidKeys, vapidSubject } from './vapid-keys.js';
+
+export interface WebPushOptions {
+  readonly db: Db;
+  readonly store: DocumentStore;
+  readonly accounts: AccountService;
+  readonly settings: Settings;
+  /** The connections to push services; the default agent when omitted. */
+  readonly agent?: Agent;
+  readonly logWarning?: (message: string) => void;
+}
+
+export function registerWebPush(app: FastifyInstance, options: WebPushOptions): PushDelivery {
+  const { settings } = options;
+  const keys = loadVapidKeys(settings.dataDir, settings.push.vapid, vapidSubject(settings.push.vapid.subject, settings.publicSiteUrl, settings.mailFrom));
+  const subscriptions = new PushSubscriptions(options.db);
+  const sender = new PushSender(subscriptions, keys, {
+    agent: options.agent,
+    onFailure: (endpoint, error) =>
+      options.logWarning?.(`Notification non remise à ${new URL(endpoint).origin} : ${error instanceof Error ? error.message : String(error)}`),
+  });
+  const delivery = new PushDelivery(options.store, subscriptions, sender);
+  registerSubscriptionRoutes(app, {
+    accounts: options.accounts,
+    subscriptions,
+    keys,
+    publicSiteUrl: settings.publicSiteUrl,
+    pushServiceOrigins: settings.push.serviceOrigins,
+  });
+  app.addHook('onClose', async () => delivery.close());
+  return delivery;
+}
