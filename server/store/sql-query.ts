@@ -70,22 +70,29 @@ function sqlKey(value: Value): { rank: number; scalar: SqlScalar } | null {
   }
 }
 
-/** The indexes that serve the app's queries: equality fields first, then the ordering field, then the identifier. */
+/**
+ * The indexes that serve the app's queries: equality fields first, then the
+ * ordering field, then the identifier; the revenue index also carries the
+ * summed field, so that a period's revenue is read from the index alone.
+ */
 export function indexStatements(): string[] {
   const key = (field: string): string => `${rankSql(field)}, ${valueSql(field)}`;
-  const indexes: [string, string[], string][] = [
-    ['documents_by_created', [], 'createdAt'],
-    ['documents_by_user_created', ['userId'], 'createdAt'],
-    ['documents_by_status_created', ['status'], 'createdAt'],
-    ['documents_by_payment_created', ['paymentStatus'], 'createdAt'],
-    ['documents_by_date', [], 'date'],
-    ['documents_by_user_date', ['userId'], 'date'],
-    ['documents_by_order', [], 'order'],
+  const indexes: [string, string[], string, string[]][] = [
+    ['documents_by_created', [], 'createdAt', []],
+    ['documents_by_user_created', ['userId'], 'createdAt', []],
+    ['documents_by_status_created', ['status'], 'createdAt', []],
+    ['documents_by_payment_created_total', ['paymentStatus'], 'createdAt', ['total']],
+    ['documents_by_date', [], 'date', []],
+    ['documents_by_user_date', ['userId'], 'date', []],
+    ['documents_by_order', [], 'order', []],
   ];
-  return indexes.map(
-    ([name, equalities, order]) =>
-      `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${[...equalities, order].map(key).join(', ')}, id)`,
-  );
+  return [
+    'DROP INDEX IF EXISTS documents_by_payment_created',
+    ...indexes.map(
+      ([name, equalities, order, carried]) =>
+        `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${[...equalities, order].map(key).join(', ')}, id${carried.map((field) => `, ${key(field)}`).join('')})`,
+    ),
+  ];
 }
 
 export interface SqlPlan {
