@@ -22,6 +22,8 @@ export interface AuthClient {
   /** Sets a new password with the token of a reset mail. */
   confirmPasswordReset(token: string, newPassword: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Deletes the signed-in account and its personal data once its password is confirmed; signed out after. */
+  deleteAccount(password: string): Promise<void>;
   /** Gives the current user as soon as it is known, then after every sign-in and sign-out. */
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void;
 }

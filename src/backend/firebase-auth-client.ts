@@ -115,6 +115,15 @@ export class FirebaseAuthClient implements AuthClient {
     }
   }
 
+  /**
+   * On Firebase the customer's orders and reservations must be rewritten by the
+   * server with its trusted access; until the server does that, the app says so
+   * rather than leave half of the data behind.
+   */
+  async deleteAccount(_password: string): Promise<void> {
+    throw new BackendError('unavailable', "La suppression du compte n'est pas encore possible sur cette installation : demandez-la au restaurant.");
+  }
+
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void {
     return onAuthStateChanged(
       this.auth,

@@ -61,6 +61,11 @@ export class KolvendaAuthClient implements AuthClient {
     await this.changeUser(null);
   }
 
+  async deleteAccount(password: string): Promise<void> {
+    await this.call('POST', '/api/auth/delete-account', { password });
+    await this.changeUser(null);
+  }
+
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void {
     const listener: Listener = { next, error };
     this.listeners.add(listener);

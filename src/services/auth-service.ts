@@ -44,6 +44,11 @@ export class AuthService {
     return this._auth.signOut();
   }
 
+  /** Deletes the signed-in account and its personal data; the password confirms it. */
+  deleteAccount(password: string): Promise<void> {
+    return this._auth.deleteAccount(password);
+  }
+
   authStateChanges(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void {
     return this._auth.onAuthStateChanged(next, error);
   }

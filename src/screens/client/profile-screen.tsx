@@ -16,6 +16,7 @@ import {
   receiptOutline,
   restaurantOutline,
   timeOutline,
+  trashOutline,
 } from 'ionicons/icons';
 import type { UserModel } from '../../models/user-model';
 import { authServiceProvider, currentUserLoadableProvider } from '../../providers/app-providers';
@@ -23,6 +24,7 @@ import { CentredSpinner, CentredText } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
 import { InstallItem } from '../../widgets/install-item';
 import { useStillShown } from '../../widgets/still-shown';
+import { DELETE_ACCOUNT_LABEL, useAccountDeletion } from './account-deletion';
 import { ProfileAvatar } from './profile-avatar';
 import './profile-screen.css';
 
@@ -61,6 +63,7 @@ function ProfileDetails({ user }: { user: UserModel }) {
   const store = useStore();
   const { push, go } = useNavigation();
   const stillShown = useStillShown();
+  const _deleteAccount = useAccountDeletion();
 
   const _signOut = async () => {
     try {
@@ -95,6 +98,10 @@ function ProfileDetails({ user }: { user: UserModel }) {
       <IonItem button detail={false} onClick={() => void _signOut()} className="profile__sign-out">
         <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
         <IonLabel color="danger">Déconnexion</IonLabel>
+      </IonItem>
+      <IonItem button detail={false} onClick={_deleteAccount} className="profile__delete-account">
+        <IonIcon slot="start" icon={trashOutline} color="danger" aria-hidden="true" />
+        <IonLabel color="danger">{DELETE_ACCOUNT_LABEL}</IonLabel>
       </IonItem>
     </IonList>
   );

@@ -1,0 +1,63 @@
+// "Supprimer mon compte": a dialog explains what goes and what stays and asks for
+// the password; the account is then deleted and the app returns to the login page.
+import { useStore } from 'jotai';
+import { authServiceProvider } from '../../providers/app-providers';
+import { errorText } from '../../widgets/async-view';
+import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
+import { useMessageBar } from '../../widgets/message-bar';
+import { useNavigation } from '../../widgets/navigation';
+import { useStillShown } from '../../widgets/still-shown';
+
+export const DELETE_ACCOUNT_LABEL = 'Supprimer mon compte';
+export const DELETE_ACCOUNT_EXPLANATION =
+  'Votre compte, votre profil, votre panier, vos favoris et vos notifications seront supprimés. ' +
+  'Vos commandes et réservations restent chez le restaurant, sans votre nom, téléphone ni adresse. ' +
+  'Confirmez avec votre mot de passe.';
+export const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
+export const PASSWORD_MISSING = 'Erreur: Entrez votre mot de passe pour confirmer.';
+
+/** Gives the action of the profile page's "Supprimer mon compte" row. */
+export function useAccountDeletion(): () => void {
+  const store = useStore();
+  const [presentAlert] = useIonAlert();
+  const showMessage = useMessageBar();
+  const { go } = useNavigation();
+  const stillShown = useStillShown();
+
+  const deleteWith = async (password: string) => {
+    if (password === '') {
+      showMessage(PASSWORD_MISSING);
+      return;
+    }
+    try {
+      await store.get(authServiceProvider).deleteAccount(password);
+      showMessage(ACCOUNT_DELETED);
+      if (stillShown()) go('/login');
+    } catch (failure) {
+      if (stillShown()) showMessage(errorText(failure));
+    }
+  };
+
+  return () =>
+    void presentAlert({
+      header: DELETE_ACCOUNT_LABEL,
+      message: DELETE_ACCOUNT_EXPLANATION,
+      inputs: [
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'Mot de passe',
+          attributes: { autocomplete: 'current-password', 'aria-label': 'Mot de passe' },
+        },
+      ],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Supprimer', role: 'confirm', cssClass: 'alert-button--danger' },
+      ],
+      onDidDismiss: (event: CustomEvent<{ role?: string; data?: { values?: { password?: unknown } } }>) => {
+        if (event.detail.role !== 'confirm') return;
+        const password = event.detail.data?.values?.password;
+        void deleteWith(typeof password === 'string' ? password : '');
+      },
+    });
+}

@@ -1,0 +1,106 @@
+// A customer leaves from the profile page: a wrong password changes nothing; the
+// right one deletes the account and the personal data, keeps the order and the
+// reservation as "Client supprimé", and the address can register again.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { ReservationModel } from '../../src/models/reservation-model';
+import { FavoriteService } from '../../src/services/favorite-service';
+import { OrderService } from '../../src/services/order-service';
+import { ReservationService } from '../../src/services/reservation-service';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocument, storedDocuments, withDatabase } from '../support/database-reader';
+import { arriveAt, button, registerInApp, shown, signInInApp, toast } from './app-steps';
+import { launchBrowser, openPhonePage, screenshotForReview, startServer, type PhonePage, type RunningServer } from './harness';
+
+const EMAIL = `depart-${Date.now()}@exemple.cm`;
+
+let server: RunningServer;
+let browser: Browser;
+let phone: PhonePage;
+let page: Page;
+let client: KolvendaClient;
+let uid = '';
+let orderId = '';
+let reservationId = '';
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  // The customer's history, made through the app's own services.
+  ({ client, uid } = await signedUpClient(server.url, EMAIL, 'Awa Mbarga', '677112233'));
+  const [dish] = storedDocuments(server.dataDir, 'products');
+  const price = Number(dish.data.price);
+  await new FavoriteService(client.store).toggleFavorite(uid, dish.id);
+  await client.store.set(client.store.doc(`carts/${uid}`), { items: [new CartItem(dish.id, String(dish.data.name), price, '', 2).toMap()] });
+  const line = new CartItem(dish.id, String(dish.data.name), price, '', 1);
+  orderId = await new OrderService(client.store).createOrder(
+    new OrderModel({ id: '', userId: uid, customerName: 'Awa Mbarga', phone: '677112233', items: [line], total: price, status: 'pending', paymentStatus: 'pending_cash', createdAt: new Date() }),
+  );
+  reservationId = await new ReservationService(client.store).createReservation(
+    new ReservationModel('', uid, 'Awa Mbarga', '677112233', new Date(Date.now() + 86_400_000), 3, null, 'pending', new Date()),
+  );
+  client.close();
+
+  phone = await openPhonePage(browser);
+  page = phone.page;
+  await signInInApp(page, server.url, EMAIL);
+  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Profil' }).filter({ visible: true }).click();
+  await arriveAt(page, '/profile');
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+async function askToDelete(password: string): Promise<void> {
+  await shown(page).getByRole('button', { name: 'Supprimer mon compte' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Supprimer mon compte' });
+  await dialog.waitFor();
+  await expect.poll(() => dialog.textContent()).toContain('sans votre nom, téléphone ni adresse');
+  await dialog.getByLabel('Mot de passe').fill(password);
+  await screenshotForReview(page, `account-deletion-dialog-${password.length}`);
+  await dialog.getByRole('button', { name: 'Supprimer' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+describe('"Supprimer mon compte" on the profile page', () => {
+  it('with a wrong password says so and changes nothing', async () => {
+    await askToDelete('pas-le-bon');
+    await toast(page, 'Erreur: Mot de passe incorrect.').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/profile');
+    expect(storedDocument(server.dataDir, 'users', uid)).toMatchObject({ displayName: 'Awa Mbarga' });
+    expect(storedDocuments(server.dataDir, `users/${uid}/favorites`)).toHaveLength(1);
+  });
+
+  it('with the password deletes the account and the personal data, keeps the books anonymous, and frees the address', async () => {
+    await askToDelete('secret1');
+    await toast(page, 'Votre compte a été supprimé.').waitFor();
+    await page.waitForURL((url) => url.pathname === '/login');
+
+    const dir = server.dataDir;
+    expect(storedDocument(dir, 'users', uid)).toBeNull();
+    expect(storedDocument(dir, 'carts', uid)).toBeNull();
+    expect(storedDocuments(dir, `users/${uid}/favorites`)).toEqual([]);
+    expect(storedDocument(dir, 'orders', orderId)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé', status: 'pending' });
+    expect(storedDocument(dir, 'reservations', reservationId)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé', numberOfGuests: 3 });
+    withDatabase(dir, (db) => {
+      expect(db.prepare('SELECT count(*) AS n FROM accounts WHERE uid = ? OR email = ?').get(uid, EMAIL)).toEqual({ n: 0 });
+      expect(db.prepare('SELECT count(*) AS n FROM sessions WHERE uid = ?').get(uid)).toEqual({ n: 0 });
+      const everything = JSON.stringify(db.prepare('SELECT data FROM documents').all());
+      expect(everything).not.toContain('Awa Mbarga');
+      expect(everything).not.toContain('677112233');
+    });
+
+    // The same address registers again, as a new customer.
+    await registerInApp(page, server.url, EMAIL, { name: 'Awa Mbarga' });
+    const again = storedDocuments(dir, 'users').filter((user) => user.data.email === EMAIL);
+    expect(again).toHaveLength(1);
+    expect(again[0].id).not.toBe(uid);
+    expect(phone.unexpectedErrors([/401|403|Unauthorized|Forbidden/])).toEqual([]);
+  });
+});
