@@ -13,6 +13,8 @@ import type { Db } from './db.js';
 import type { Identity } from './identity.js';
 import { registerRequestLog } from './logging/request-log.js';
 import { isAllowedOrigin } from './origin.js';
+import { openFirebaseAdmin } from './firebase/firebase-admin.js';
+import { registerFirebaseOrderRoute } from './firebase/firebase-order-route.js';
 import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { HealthCheck } from './health/health-check.js';
 import { registerHealthRoute } from './health/health-route.js';
@@ -110,6 +112,11 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   registerPushRoute(app, { dataDir: settings.dataDir, toEveryDevice: (message) => webPush.toEveryDevice(message) });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
   await registerPaymentRoutes(app, { store, accounts, settings, db });
+  if (settings.firebase) {
+    const firebase = openFirebaseAdmin(settings.firebase);
+    registerFirebaseOrderRoute(app, firebase);
+    app.addHook('onClose', () => firebase.close());
+  }
   if (options.appDir) await registerStaticApp(app, options.appDir);
 
   app.addHook('onClose', async () => {

@@ -67,6 +67,14 @@ const envSchema = z.object({
     .transform((value) => value.split(',').map((origin) => origin.trim()).filter((origin) => origin !== ''))
     .refine((origins) => origins.every((origin) => /^https?:\/\/(\*\.)?[^/\s*]+$/.test(origin)), 'doit être une liste d’origines séparées par des virgules (https://hôte, https://*.domaine)')
     .optional(),
+  FIREBASE_PROJECT_ID: z
+    .string()
+    .trim()
+    .regex(/^[a-z][a-z0-9-]{4,28}[a-z0-9]$/, "doit être l'identifiant du projet Firebase (6 à 30 minuscules, chiffres ou « - »)")
+    .optional(),
+  FIREBASE_CREDENTIALS: z.string().trim().min(1).optional(),
+  FIRESTORE_EMULATOR_HOST: z.string().trim().regex(/^[A-Za-z0-9.-]+:\d{1,5}$/, 'doit avoir la forme hôte:port').optional(),
+  FIREBASE_AUTH_EMULATOR_HOST: z.string().trim().regex(/^[A-Za-z0-9.-]+:\d{1,5}$/, 'doit avoir la forme hôte:port').optional(),
   HEALTH_MIN_FREE_MB: z.coerce.number({ message: 'doit être un nombre de mégaoctets' }).int('doit être un nombre entier').min(0).default(200),
 });
 
@@ -99,6 +107,16 @@ export interface Settings {
     /** The push services whose endpoints devices may register. */
     readonly serviceOrigins: readonly string[];
   };
+  /** Set when the app runs on Firebase: the server then owns the writes that rules cannot check. */
+  readonly firebase?: FirebaseSettings;
+}
+
+export interface FirebaseSettings {
+  readonly projectId: string;
+  /** A service account's key file; without one, the machine's default Google credentials. */
+  readonly credentialsFile?: string;
+  readonly firestoreEmulatorHost?: string;
+  readonly authEmulatorHost?: string;
 }
 
 export class SettingsError extends Error {
@@ -142,5 +160,13 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
       vapid: { publicKey: e.VAPID_PUBLIC_KEY, privateKey: e.VAPID_PRIVATE_KEY, subject: e.VAPID_SUBJECT },
       serviceOrigins: e.PUSH_SERVICE_ORIGINS ?? DEFAULT_PUSH_SERVICE_ORIGINS,
     },
+    firebase: e.FIREBASE_PROJECT_ID
+      ? {
+          projectId: e.FIREBASE_PROJECT_ID,
+          credentialsFile: e.FIREBASE_CREDENTIALS === undefined ? undefined : resolve(cwd, e.FIREBASE_CREDENTIALS),
+          firestoreEmulatorHost: e.FIRESTORE_EMULATOR_HOST,
+          authEmulatorHost: e.FIREBASE_AUTH_EMULATOR_HOST,
+        }
+      : undefined,
   };
 }

@@ -7,6 +7,7 @@ import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import type { Backend } from './backend';
 import { FirebaseAuthClient } from './firebase-auth-client';
 import { FirebaseDocumentStore } from './firebase-document-store';
+import { KolvendaServerWrites } from './firebase-server-writes';
 import { FirestoreRest } from './firestore-rest';
 
 export interface FirebaseConfig {
@@ -18,6 +19,8 @@ export interface FirebaseConfig {
   readonly firestoreEmulatorHost?: string;
   /** "host:port" of the Authentication emulator. */
   readonly authEmulatorHost?: string;
+  /** The Kolvenda server that owns the trusted writes; the page's own origin by default. */
+  readonly serverUrl?: string;
 }
 
 export interface FirebaseBackend extends Backend {
@@ -40,15 +43,17 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
   if (config.authEmulatorHost) connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
   const db = getFirestore(app);
   if (config.firestoreEmulatorHost) connectFirestoreEmulator(db, ...hostAndPort(config.firestoreEmulatorHost));
+  const idToken = async (): Promise<string | null> => (auth.currentUser ? auth.currentUser.getIdToken() : null);
   const rest = new FirestoreRest({
     projectId: config.projectId,
     emulatorHost: config.firestoreEmulatorHost,
     apiKey: config.firestoreEmulatorHost ? undefined : config.apiKey,
-    idToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+    idToken,
   });
+  const serverWrites = new KolvendaServerWrites({ baseUrl: config.serverUrl ?? globalThis.location?.origin, idToken });
   return {
     app,
-    store: new FirebaseDocumentStore(db, rest),
+    store: new FirebaseDocumentStore(db, rest, serverWrites),
     auth: new FirebaseAuthClient(auth),
     close: () => deleteApp(app),
   };

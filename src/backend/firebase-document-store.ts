@@ -40,6 +40,7 @@ import type {
   WriteOptions,
   WriteResult,
 } from './document-store';
+import type { ServerWrites } from './firebase-server-writes';
 import { errorOfStatus, type FirestoreRest, type RestPrecondition, type RestWrite } from './firestore-rest';
 import { sdkValue } from './firestore-sdk-values';
 import {
@@ -163,6 +164,8 @@ export class FirebaseDocumentStore implements DocumentStore {
   constructor(
     private readonly db: Firestore,
     private readonly rest: FirestoreRest,
+    /** Where the creates that rules cannot judge go (orders, to the Kolvenda server). */
+    private readonly serverWrites?: ServerWrites,
   ) {}
 
   collection(path: string): CollectionRef {
@@ -227,6 +230,10 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   async set(ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
     const path = documentRef(ref.path).path;
+    const serverWrites = this.serverWrites;
+    if (serverWrites?.handles(path) && options?.precondition && 'exists' in options.precondition) {
+      return this.inOrder(() => serverWrites.create(path, data));
+    }
     return this.write(this.fieldWrite(path, data, undefined, precondition(options)));
   }
 
@@ -315,9 +322,13 @@ export class FirebaseDocumentStore implements DocumentStore {
     };
   }
 
-  /** Writes are committed one at a time in the order they were made, as over one connection. */
   private write(write: RestWrite): Promise<WriteResult> {
-    const result = this.writes.then(() => this.commit(write));
+    return this.inOrder(() => this.commit(write));
+  }
+
+  /** Writes are committed one at a time in the order they were made, as over one connection. */
+  private inOrder(run: () => Promise<WriteResult>): Promise<WriteResult> {
+    const result = this.writes.then(run);
     this.writes = result.then(
       () => undefined,
       () => undefined,

@@ -17,14 +17,20 @@ export type AccessOp =
   | { readonly op: 'add'; readonly collection: string; readonly data: DocumentData };
 
 export const createdAt = new Timestamp(1_700_000_000, 0);
-export const line = (price: number | Double, quantity: number): DocumentData => ({ productId: 'p1', name: 'Ndolé', price, imageUrl: '', quantity });
+export const line = (price: number | Double, quantity: number, productId = 'p1'): DocumentData => ({
+  productId,
+  name: 'Ndolé',
+  price,
+  imageUrl: '',
+  quantity,
+});
 
 export function order(u: Uids, overrides: DocumentData = {}): DocumentData {
   return {
     userId: u.A,
     customerName: 'Awa',
     phone: '690000000',
-    items: [line(new Double(1500), 2), line(250.5, 1)],
+    items: [line(new Double(1500), 2), line(250.5, 1, 'p3')],
     total: 3250.5,
     status: 'pending',
     paymentStatus: 'pending_cash',
@@ -36,7 +42,8 @@ export function order(u: Uids, overrides: DocumentData = {}): DocumentData {
 /** The documents every case starts from, and the paths that must not exist. */
 export function fixture(u: Uids): { documents: Array<[string, DocumentData]>; absent: string[] } {
   const documents: Array<[string, DocumentData]> = [
-    ['products/p1', { name: 'Ndolé', isAvailable: true, createdAt }],
+    ['products/p1', { name: 'Ndolé', price: new Double(1500), isAvailable: true, createdAt }],
+    ['products/p3', { name: 'Jus de foléré', price: 250.5, isAvailable: true, createdAt }],
     ['categories/c1', { name: 'Plats', order: 1 }],
   ];
   for (const role of ['A', 'B'] as const) {

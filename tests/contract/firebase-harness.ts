@@ -27,7 +27,7 @@ export async function trustedSet(rest: FirestoreRest, path: string, data: Docume
   ]);
 }
 
-export function firebaseClient(emulators: EmulatorAddresses, projectId: string): FirebaseBackend {
+export function firebaseClient(emulators: EmulatorAddresses, projectId: string, serverUrl?: string): FirebaseBackend {
   return createFirebaseBackend(
     {
       apiKey: 'demo-api-key',
@@ -36,6 +36,7 @@ export function firebaseClient(emulators: EmulatorAddresses, projectId: string):
       appId: 'demo-app',
       firestoreEmulatorHost: emulators.firestore,
       authEmulatorHost: emulators.auth,
+      serverUrl,
     },
     `client-${process.pid}-${++clients}`,
   );

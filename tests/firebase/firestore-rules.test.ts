@@ -1,5 +1,7 @@
-// firestore.rules on the Firestore emulator, through @firebase/rules-unit-testing:
+// The Firebase backend's access decisions, through @firebase/rules-unit-testing:
 // the shared table of access cases, the same rows and answers as the server's.
+// firestore.rules decides every case, except order creation, which the app
+// sends to the Kolvenda server (in Firebase mode) as the app itself does.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
@@ -7,7 +9,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Double, ServerTimestamp, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
+import { encodeFields } from '../../wire/values.js';
 import { ACCESS_CASES, fixture, order, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
+import type { InProcessServer } from '../support/in-process-server.js';
+import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from './firebase-server.js';
 
 type Db = firebase.firestore.Firestore;
 type CompatValue = unknown;
@@ -15,6 +20,16 @@ type CompatValue = unknown;
 const emulators = inject('firebaseEmulators');
 const uid: Uids = { out: '', A: 'uid-awa', B: 'uid-bello', admin: 'uid-admin', N: 'uid-nouveau' };
 let env: RulesTestEnvironment;
+let server: InProcessServer;
+let projectId: string;
+
+/** An order placed as the app places it on Firebase: through the Kolvenda server. */
+async function placeThroughServer(role: Role, path: string, data: DocumentData): Promise<void> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (role !== 'out') headers.authorization = `Bearer ${emulatorIdToken(projectId, uid[role])}`;
+  const response = await fetch(`${server.url}/api/firebase/${path}`, { method: 'POST', headers, body: JSON.stringify({ data: encodeFields(data) }) });
+  if (!response.ok) throw Object.assign(new Error('refused'), { code: ((await response.json()) as { code: string }).code });
+}
 
 /** The app's values as the compat SDK writes them (a whole Double is an integer there: the rules compare numbers by value). */
 function compat(value: Value): CompatValue {
@@ -73,7 +88,8 @@ async function run(db: Db, access: AccessOp): Promise<void> {
 
 async function answer(role: Role, access: AccessOp): Promise<string> {
   try {
-    await run(dbOf(role), access);
+    if (access.op === 'set' && access.createOnly && access.path.startsWith('orders/')) await placeThroughServer(role, access.path, access.data);
+    else await run(dbOf(role), access);
     return 'ok';
   } catch (error) {
     const code = (error as { code?: unknown }).code;
@@ -84,13 +100,19 @@ async function answer(role: Role, access: AccessOp): Promise<string> {
 describe.skipIf(!emulators)('firestore.rules', () => {
   beforeAll(async () => {
     const [host, port] = emulators!.firestore.split(':');
+    projectId = `${emulators!.projectId}-rules-${process.pid}`;
+    server = await startFirebaseModeServer(emulators!, projectId);
+    for (const role of ['A', 'B', 'admin', 'N'] as const) await createEmulatorUser(emulators!, projectId, uid[role]);
     env = await initializeTestEnvironment({
-      projectId: `${emulators!.projectId}-rules-${process.pid}`,
+      projectId,
       firestore: { host, port: Number(port), rules: readFileSync(join(import.meta.dirname, '..', '..', 'firestore.rules'), 'utf8') },
     });
   });
 
-  afterAll(() => env?.cleanup());
+  afterAll(async () => {
+    await env?.cleanup();
+    await server?.close();
+  });
 
   beforeEach(async () => {
     await env.clearFirestore();

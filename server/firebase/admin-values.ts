@@ -1,0 +1,20 @@
+// The system's document values as firebase-admin writes them. firebase-admin
+// stores every whole number as an integer, so a whole `Double` (a price of
+// 1500.0) is stored as the integer 1500: the app reads both as the same amount.
+import { FieldValue, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
+import { Double, ServerTimestamp, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
+
+type AdminValue = null | boolean | number | string | AdminTimestamp | FieldValue | AdminValue[] | { [key: string]: AdminValue };
+
+export function adminValue(value: Value): AdminValue {
+  if (value instanceof Double) return value.value;
+  if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof ServerTimestamp) return FieldValue.serverTimestamp();
+  if (Array.isArray(value)) return value.map(adminValue);
+  if (value !== null && typeof value === 'object') return adminData(value);
+  return value;
+}
+
+export function adminData(data: DocumentData): { [key: string]: AdminValue } {
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, adminValue(value)]));
+}

@@ -1,0 +1,93 @@
+// Orders on the Firebase backend: the app's order service sends them to the
+// Kolvenda server (Firebase mode), which checks them against the catalogue in
+// Firestore and stores them through firebase-admin; the rules refuse any
+// order written to Firestore directly.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { FirebaseBackend } from '../../src/backend/firebase-backend';
+import { BackendError, Double, Timestamp } from '../../src/backend/values';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { OrderService } from '../../src/services/order-service';
+import { PRICES_CHANGED } from '../../server/firebase/firebase-order-route';
+import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
+import type { InProcessServer } from '../support/in-process-server';
+import { startFirebaseModeServer } from './firebase-server';
+
+const emulators = inject('firebaseEmulators');
+
+async function failure(promise: Promise<unknown>): Promise<BackendError> {
+  const error = await promise.then(() => null, (e: unknown) => e);
+  expect(error).toBeInstanceOf(BackendError);
+  return error as BackendError;
+}
+
+describe.skipIf(!emulators)('orders on the Firebase backend', () => {
+  // The Authentication emulator signs its tokens for its own project, which the server must share to accept them.
+  const projectId = emulators?.projectId ?? '';
+  let server: InProcessServer;
+  let client: FirebaseBackend;
+  let uid: string;
+  let orders: OrderService;
+
+  const order = (id: string, price: number, quantity = 2): OrderModel =>
+    new OrderModel({
+      id,
+      userId: uid,
+      customerName: 'Awa',
+      phone: '690000000',
+      items: [new CartItem('ndole', 'Ndolé', price, '', quantity)],
+      total: price * quantity,
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: new Date(Date.UTC(2020, 0, 1)),
+    });
+
+  beforeAll(async () => {
+    server = await startFirebaseModeServer(emulators!, projectId);
+    await trustedSet(ownerRest(emulators!, projectId), 'products/ndole', { name: 'Ndolé', price: new Double(1500), isAvailable: true });
+    client = firebaseClient(emulators!, projectId, server.url);
+    uid = (await client.auth.createUserWithEmailAndPassword(`awa-${process.pid}@exemple.cm`, 'motdepasse-solide')).user.uid;
+    orders = new OrderService(client.store);
+  });
+
+  afterAll(async () => {
+    await client?.close();
+    await server?.close();
+  });
+
+  it('stores a cash order at the catalogue price, dated by the server, once however often it is sent', async () => {
+    const id = orders.newOrderId();
+    const before = Date.now();
+    expect(await orders.createOrder(order(id, 1500))).toBe(id);
+    expect(await orders.createOrder(order(id, 1500))).toBe(id);
+    const stored = await client.store.get(client.store.doc(`orders/${id}`));
+    const data = stored.data()!;
+    expect([data.userId, data.total, data.status, data.paymentStatus]).toEqual([uid, 3000, 'pending', 'pending_cash']);
+    expect((data.createdAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it('refuses a forged cheap order and stores nothing', async () => {
+    const id = orders.newOrderId();
+    const error = await failure(orders.createOrder(order(id, 100)));
+    expect([error.code, error.message]).toEqual(['failed-precondition', PRICES_CHANGED]);
+    expect((await client.store.get(client.store.doc(`orders/${id}`))).exists).toBe(false);
+  });
+
+  it('refuses an order written to Firestore directly, even at the right price', async () => {
+    const ref = client.store.doc(`orders/${orders.newOrderId()}`);
+    expect((await failure(client.store.set(ref, order(ref.id, 1500).toFirestore()))).code).toBe('permission-denied');
+    expect((await client.store.get(ref)).exists).toBe(false);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token that is not one', 'Bearer pas-un-jeton'],
+  ])('answers unauthenticated to a call with %s', async (_case, authorization) => {
+    const response = await fetch(`${server.url}/api/firebase/orders/abc`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
+      body: JSON.stringify({ data: {} }),
+    });
+    expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([401, 'unauthenticated']);
+  });
+});
