@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { deferredIonicElements } from './build/deferred-ionic-elements';
 import { iconModules } from './build/icon-modules';
+import { PUSH_HANDLERS_FILE, serviceWorkerHandlers } from './build/service-worker-handlers';
 
 const SERVER = 'http://127.0.0.1:8080';
 
@@ -31,6 +32,7 @@ export function precompressed(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    serviceWorkerHandlers('src/sw/push-handlers.ts'),
     iconModules(),
     deferredIonicElements(),
     precompressed(),
@@ -69,6 +71,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Pushes and taps on their notifications (the worker's own code; the rest is generated).
+        importScripts: [`/${PUSH_HANDLERS_FILE}`],
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf}'],
         // The Firebase backend is loaded only by apps configured for it: not every phone should download it.
         // The install dialogs' screenshots are fetched by the browser when it shows them, never by the app.

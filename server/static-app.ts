@@ -13,7 +13,7 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     preCompressed: true,
     // The service worker and the page itself must be revalidated on every load.
     setHeaders(res, path) {
-      if (/[\\/](index\.html|sw\.js|registerSW\.js|manifest\.webmanifest|app\.env)$/.test(path)) {
+      if (/[\\/](index\.html|sw\.js|push-handlers\.js|registerSW\.js|manifest\.webmanifest|app\.env)$/.test(path)) {
         res.header('Cache-Control', 'no-cache');
       } else if (/[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path)) {
         // Build outputs carry a content hash in their name: they never change.

@@ -4,6 +4,7 @@ import type { AuthClient } from './auth-client';
 import type { ConnectionStatus } from './connection-status';
 import type { DocumentStore } from './document-store';
 import type { ImageStore } from './image-store';
+import type { PushRegistry } from './push-registry';
 import type { PushSource } from './push-source';
 
 export interface Backend {
@@ -13,6 +14,8 @@ export interface Backend {
   readonly push?: PushSource;
   /** Whether the backend can be reached, when the backend can tell. */
   readonly connectionStatus?: ConnectionStatus;
+  /** Where devices register for pushes while the app is closed, when the backend sends any. */
+  readonly pushRegistry?: PushRegistry;
   /** The backend's own picture storage, when it has one. */
   readonly images?: ImageStore;
 }

@@ -5,6 +5,7 @@ import { KolvendaAuthClient } from './kolvenda-auth-client';
 import { KolvendaConnection } from './kolvenda-connection';
 import { KolvendaDocumentStore } from './kolvenda-document-store';
 import { KolvendaImageStore } from './kolvenda-image-store';
+import { KolvendaPushRegistry } from './kolvenda-push-registry';
 
 export interface KolvendaBackendOptions {
   /** The server's origin; the page's own by default. */
@@ -29,5 +30,6 @@ export function createKolvendaBackend(options: KolvendaBackendOptions = {}): Bac
       onChange: (listener) => connection.onStateChange(listener),
     },
     images: new KolvendaImageStore({ baseUrl: origin.origin }),
+    pushRegistry: new KolvendaPushRegistry(origin.origin),
   };
 }

@@ -11,6 +11,7 @@ import type { ReservationModel } from '../models/reservation-model';
 import type { UserModel } from '../models/user-model';
 import { AuthService } from '../services/auth-service';
 import { CartService } from '../services/cart-service';
+import { DevicePushService } from '../services/device-push-service';
 import { FavoriteService } from '../services/favorite-service';
 import { InstallService, type InstallOffer } from '../services/install-service';
 import { NotificationService, type NotificationEntry } from '../services/notification-service';
@@ -47,9 +48,15 @@ export function loadable<T>(source: Atom<T | Promise<T>>): Atom<Loadable<T>> {
 export const toolkitLocaleProvider = atom<SupportedLocale>('fr');
 
 /** One account service on the backend the app was started with. */
-export const authServiceProvider = atom<AuthService>(() => {
+/** Pushes to this device while the app is closed, through the backend's register when it has one. */
+export const devicePushServiceProvider = atom<DevicePushService>(() => new DevicePushService(getBackend().pushRegistry));
+
+/** "Plus tard" on the push offer: not offered again until the app starts anew. */
+export const pushOfferDismissedProvider = atom(false);
+
+export const authServiceProvider = atom<AuthService>((get) => {
   const { auth, store } = getBackend();
-  return new AuthService(auth, store);
+  return new AuthService(auth, store, get(devicePushServiceProvider));
 });
 
 /** The signed-in account, or null once signed out; pending until the account service first answers. */

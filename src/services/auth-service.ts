@@ -11,10 +11,16 @@ export interface ProfileChanges {
   readonly photoUrl?: string | null;
 }
 
+/** What this device must undo before its account signs out (its push registration). */
+export interface DeviceSignOut {
+  forgetDevice(): Promise<void>;
+}
+
 export class AuthService {
   constructor(
     private readonly _auth: AuthClient,
     private readonly _store: DocumentStore,
+    private readonly _device?: DeviceSignOut,
   ) {}
 
   /** Signs in; gives the profile, or null for an account without one. */
@@ -40,8 +46,10 @@ export class AuthService {
     return this._auth.confirmPasswordReset(token, newPassword);
   }
 
-  signOut(): Promise<void> {
-    return this._auth.signOut();
+  /** This device stops receiving the account's pushes, then the account signs out. */
+  async signOut(): Promise<void> {
+    await this._device?.forgetDevice();
+    await this._auth.signOut();
   }
 
   /** Deletes the signed-in account and its personal data; the password confirms it. */

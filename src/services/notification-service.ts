@@ -2,11 +2,14 @@
 // - in-app notifications: documents of `users/{uid}/notifications`, written after
 //   each status change and listed live on the notifications page;
 // - pushed messages, which the backend delivers while the app runs; each one is
-//   shown as a local notification of the device (the browser's on the web).
+//   shown as a local notification of the device (the browser's on the web),
+//   except on a device registered for pushes, whose service worker shows them
+//   (while the app is closed too).
 import { getBackend } from '../backend/backend';
 import type { QuerySnapshot } from '../backend/document-store';
 import type { PushMessage } from '../backend/push-source';
 import { serverTimestamp, type Value } from '../backend/values';
+import { DevicePushService } from './device-push-service';
 import { docIn, storeStream, type Stream } from './service-support';
 
 export const DEFAULT_NOTIFICATION_TITLE = 'Kolvenda';
@@ -33,17 +36,19 @@ export interface LocalNotifier {
   show(notification: LocalNotification): Promise<void>;
 }
 
-/** The browser's Notification API; a page without it shows nothing. */
+/** The browser's notifications, through the service worker where there is one (phones allow only that). */
 const browserNotifier: LocalNotifier = {
   requestPermission() {
-    if (typeof Notification === 'undefined' || Notification.permission !== 'default') return;
-    // The answer is not awaited: start-up must not hang on a prompt the user leaves open.
-    Promise.resolve(Notification.requestPermission()).catch(() => undefined);
+    // Not at start-up: a prompt that comes unexplained is mostly refused, and
+    // Safari allows it only from a tap. The push offer asks, from its button.
   },
   async show({ id, title, body }) {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     // Each message has its own tag, so that a new one never replaces an earlier one.
-    new Notification(title, { body, tag: String(id), icon: '/icons/icon-192.png' });
+    const options = { body, tag: String(id), icon: '/icons/icon-192.png', badge: '/icons/badge-96.png', lang: 'fr' };
+    const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+    if (registration) await registration.showNotification(title, options);
+    else new Notification(title, options);
   },
 };
 
@@ -62,10 +67,18 @@ export class NotificationService {
     NotificationService._notifier = notifier;
     notifier.requestPermission();
     NotificationService._stopPush?.();
-    const push = getBackend().push;
+    const { push, pushRegistry } = getBackend();
+    const devicePush = new DevicePushService(pushRegistry);
     NotificationService._stopPush =
       push?.onPush((message) => {
-        if (isForeground()) void NotificationService._showLocalNotification(message);
+        if (!isForeground()) return;
+        // A device registered for pushes gets the message from its service worker: shown once, not twice.
+        void devicePush
+          .isSubscribed()
+          .catch(() => false)
+          .then((pushedThere) => {
+            if (!pushedThere) void NotificationService._showLocalNotification(message);
+          });
       }) ?? null;
   }
 

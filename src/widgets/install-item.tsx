@@ -1,11 +1,13 @@
 // "Installer Kolvenda": the browser's install dialog where it has one, and on
 // iOS a short guide to the share sheet's "Sur l'écran d'accueil". Shows
 // nothing once the app is installed or where it cannot be.
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { downloadOutline, shareOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { installOfferProvider, installServiceProvider } from '../providers/app-providers';
+import { IonItem } from './ionic/ion-item';
+import { IonLabel } from './ionic/ion-label';
 import './install-item.css';
 
 export const INSTALL_LABEL = 'Installer Kolvenda';

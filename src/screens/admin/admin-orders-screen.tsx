@@ -15,6 +15,7 @@ import { NotificationService } from '../../services/notification-service';
 import type { OrderService } from '../../services/order-service';
 import { PrintService } from '../../services/print-service';
 import { AsyncView } from '../../widgets/async-view';
+import { PushOffer } from '../../widgets/push-offer';
 import { OrderDetailsSheet } from './order-details-sheet';
 import './admin-orders-screen.css';
 
@@ -118,6 +119,7 @@ export function AdminOrdersScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        <PushOffer reason="Soyez prévenu de chaque nouvelle commande et réservation, même page fermée." />
         <AsyncView value={orders}>
           {(list) => (
             <div className="admin-list">

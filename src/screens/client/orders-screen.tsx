@@ -12,6 +12,7 @@ import { chipBackground, customerStatusColour, orderNumberText, type OrderModel 
 import { userOrdersLoadableProvider } from '../../providers/app-providers';
 import { AsyncView } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
+import { PushOffer } from '../../widgets/push-offer';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './orders-screen.css';
 
@@ -68,6 +69,7 @@ function OrderList({ uid }: { uid: string }) {
           </div>
         ) : (
           <div className="orders__list">
+            <PushOffer reason="Kolvenda vous prévient quand votre commande change d'état." />
             {list.map((order) => (
               <OrderCard key={order.id} order={order} />
             ))}

@@ -1,0 +1,207 @@
+// A push that reaches a closed app, in Chromium. Headless Chromium cannot reach
+// a real push service, so the page is given a push subscription made of keys
+// this test holds (at a stand-in push service on loopback); everything after
+// that is real: the customer's tap on "Activer", the registration with the
+// server, the server's encrypted push to the stand-in, which decrypts it, the
+// push delivered to the service worker (DevTools protocol), its notification,
+// the page a tap on it opens, and the device forgotten at sign-out.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { UserModel } from '../../src/models/user-model';
+import { encodeFields } from '../../wire/values';
+import { withDatabase, storedDocuments } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { STAND_IN_CERTIFICATE_FILE, startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../server/push-service-stand-in';
+import { SocketClient } from '../server/socket-harness';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+
+let pushService: PushServiceStandIn;
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  pushService = await startPushServiceStandIn();
+  server = await startServer({ env: { PUSH_SERVICE_ORIGINS: pushService.origin, NODE_EXTRA_CA_CERTS: STAND_IN_CERTIFICATE_FILE } });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  await pushService?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+  expect(errors.splice(0)).toEqual([]);
+});
+
+const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
+
+/**
+ * The browser's push manager answers with the test device's subscription, as a
+ * browser does with the push service's; it notes the key it was asked to use,
+ * how often the permission was asked, and whether the subscription was dropped.
+ */
+function givePushSubscription(subscription: TestDevice['subscription']): void {
+  {
+    const probe = window as Window & { pushProbe?: { key: string | null; asked: number; dropped: boolean } };
+    // What a browser keeps across page loads: whether the subscription exists, and the key it was made with.
+    probe.pushProbe = { key: localStorage.getItem('probe.key'), asked: 0, dropped: localStorage.getItem('probe.dropped') === 'yes' };
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (...args) => {
+      probe.pushProbe!.asked++;
+      return ask(...args);
+    };
+    const made = {
+      endpoint: subscription.endpoint,
+      expirationTime: null,
+      options: {},
+      getKey: () => null,
+      toJSON: () => ({ endpoint: subscription.endpoint, expirationTime: null, keys: subscription.keys }),
+      unsubscribe: async () => {
+        probe.pushProbe!.dropped = true;
+        localStorage.setItem('probe.dropped', 'yes');
+        localStorage.removeItem('probe.key');
+        current = null;
+        return true;
+      },
+    } as unknown as PushSubscription;
+    let current: PushSubscription | null = probe.pushProbe.key === null ? null : made;
+    PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
+      const key = options?.applicationServerKey;
+      const bytes = key instanceof ArrayBuffer ? new Uint8Array(key) : ArrayBuffer.isView(key) ? new Uint8Array(key.buffer) : new Uint8Array();
+      probe.pushProbe!.key = btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+      localStorage.setItem('probe.key', probe.pushProbe!.key);
+      current = made;
+      return made;
+    };
+    PushManager.prototype.getSubscription = async () => current;
+  }
+}
+
+async function placeCashOrder(page: Page, email: string): Promise<void> {
+  await page.goto(server.url + '/register');
+  await page.getByLabel('Nom complet').fill('Awa Mbarga');
+  await page.getByLabel('Téléphone').fill('690000000');
+  await page.getByLabel('Email').fill(email);
+  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
+  await page.getByRole('button', { name: "S'inscrire" }).click();
+  await page.waitForURL((url) => url.pathname === '/');
+  await bottomBar(page, 'Menu').click();
+  await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
+  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+  await page.locator('ion-toast').filter({ hasText: 'Soya ajouté au panier' }).waitFor();
+  await shown(page).getByRole('button', { name: 'Retour' }).click();
+  await bottomBar(page, 'Panier').click();
+  await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+  await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+}
+
+async function adminSocket(): Promise<SocketClient> {
+  const email = `admin-${Date.now()}@example.cm`;
+  const response = await fetch(`${server.url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'motdepasse' }),
+  });
+  const { user } = (await response.json()) as { user: { uid: string } };
+  const cookie = /kolvenda_session=[^;]+/.exec(response.headers.get('set-cookie') ?? '')?.[0] ?? '';
+  // The profile that registration writes, then the operator's command.
+  const asCustomer = await SocketClient.connect(server.url, { cookie });
+  const profile = new UserModel(user.uid, email, 'Gérant', '690000001', null, null, 'client', new Date()).toFirestore();
+  expect(await asCustomer.request({ op: 'set', path: `users/${user.uid}`, data: encodeFields(profile) })).toMatchObject({ ok: true });
+  asCustomer.close();
+  makeAdmin(server.dataDir, email);
+  return SocketClient.connect(server.url, { cookie });
+}
+
+const storedEndpoints = (): string[] =>
+  withDatabase(server.dataDir, (db) => (db.prepare('SELECT endpoint FROM push_subscriptions').all() as { endpoint: string }[]).map((row) => row.endpoint));
+
+describe('pushes on a phone', () => {
+  it('are offered after the first order, shown by the service worker with the Kolvenda icon, open "Mes commandes" on tap, and stop at sign-out', async () => {
+    const device = pushService.device(`phone-${Date.now()}`);
+    context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
+    await context.grantPermissions(['notifications'], { origin: server.url });
+    await context.addInitScript(givePushSubscription, device.subscription);
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+
+    await placeCashOrder(page, `push-${Date.now()}@example.cm`);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await bottomBar(page, 'Profil').click();
+    await shown(page).getByText('Mes commandes').click();
+    const offer = shown(page).getByRole('region', { name: 'Notifications' });
+    await offer.getByText('Être prévenu, même application fermée').waitFor();
+    // Nothing asked the customer before this tap.
+    expect(await page.evaluate(() => (window as Window & { pushProbe?: { asked: number } }).pushProbe?.asked)).toBe(0);
+    await screenshotForReview(page, 'h19-push-offer');
+    await offer.getByRole('button', { name: 'Activer les notifications' }).click();
+    await page.locator('ion-toast').filter({ hasText: 'Notifications activées' }).waitFor();
+    await offer.waitFor({ state: 'detached' });
+    const serverKey = ((await (await fetch(`${server.url}/api/push/key`)).json()) as { publicKey: string }).publicKey;
+    expect(await page.evaluate(() => (window as Window & { pushProbe?: { key: string | null; asked: number } }).pushProbe)).toMatchObject({ key: serverKey, asked: 1 });
+    expect(storedEndpoints()).toEqual([device.subscription.endpoint]);
+
+    // The restaurant moves the order on; the server pushes it to the device's push service.
+    const [order] = storedDocuments(server.dataDir, 'orders');
+    const admin = await adminSocket();
+    const received = pushService.received.length;
+    expect(await admin.request({ op: 'update', path: `orders/${order.id}`, data: encodeFields({ status: 'ready' }) })).toMatchObject({ ok: true });
+    admin.close();
+    await pushService.untilReceived(received + 1);
+    const push = pushService.received[received];
+    expect(push).toMatchObject({ device: device.name, payload: { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : ready', url: '/orders' } });
+
+    // The push service hands it to the browser, which wakes the service worker.
+    await page.goto(server.url + '/home');
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((one) => one.scopeURL.startsWith(server.url) && !one.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+    });
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.deliverPushMessage', { origin: server.url, registrationId: await registration, data: JSON.stringify(push.payload) });
+    const notificationsShown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon, data: n.data as unknown })),
+      );
+    await expect.poll(notificationsShown).toEqual([
+      { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : ready', icon: `${server.url}/icons/icon-192.png`, data: { url: '/orders' } },
+    ]);
+
+    // A tap on the notification (the worker gets its click event) opens "Mes commandes" in the open window.
+    const worker = context.serviceWorkers().find((one) => one.url().startsWith(server.url));
+    expect(worker).toBeDefined();
+    await worker!.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
+      const [notification] = await scope.registration.getNotifications();
+      const NotificationClick = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent;
+      try {
+        scope.dispatchEvent(new NotificationClick('notificationclick', { notification }));
+      } catch {
+        // An event made here cannot be waited for (waitUntil); its handler has run.
+      }
+    });
+    await page.waitForURL((url) => url.pathname === '/orders');
+    await shown(page).getByText('Mes commandes').first().waitFor();
+    await expect.poll(notificationsShown).toEqual([]);
+
+    // Signing out forgets the device on the server and in the browser.
+    await page.goto(server.url + '/profile');
+    await shown(page).getByText('Déconnexion').click();
+    await page.waitForURL((url) => url.pathname === '/login');
+    expect(storedEndpoints()).toEqual([]);
+    expect(await page.evaluate(() => (window as Window & { pushProbe?: { dropped: boolean } }).pushProbe?.dropped)).toBe(true);
+  });
+});
