@@ -13,7 +13,7 @@ import type { Db } from './db.js';
 import type { Identity } from './identity.js';
 import { registerRequestLog } from './logging/request-log.js';
 import { isAllowedOrigin } from './origin.js';
-import { openFirebaseAdmin } from './firebase/firebase-admin.js';
+import { openFirebaseAdmin, type FirebaseAdmin } from './firebase/firebase-admin.js';
 import { registerFirebaseOrderRoute } from './firebase/firebase-order-route.js';
 import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { HealthCheck } from './health/health-check.js';
@@ -43,6 +43,8 @@ export interface KolvendaServer {
   readonly app: FastifyInstance;
   readonly store: DocumentStore;
   readonly accounts: AccountService;
+  /** The Firebase project, when the app runs on Firebase. */
+  readonly firebase?: FirebaseAdmin;
 }
 
 export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
@@ -112,8 +114,8 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   registerPushRoute(app, { dataDir: settings.dataDir, toEveryDevice: (message) => webPush.toEveryDevice(message) });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
   await registerPaymentRoutes(app, { store, accounts, settings, db });
-  if (settings.firebase) {
-    const firebase = openFirebaseAdmin(settings.firebase);
+  const firebase = settings.firebase ? openFirebaseAdmin(settings.firebase) : undefined;
+  if (firebase) {
     registerFirebaseOrderRoute(app, firebase);
     app.addHook('onClose', () => firebase.close());
   }
@@ -122,5 +124,5 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   app.addHook('onClose', async () => {
     store.close();
   });
-  return { app, store, accounts };
+  return { app, store, accounts, firebase };
 }

@@ -10,6 +10,7 @@ import { startDailyBackups } from './backup/daily-schedule.js';
 import { writeServerPid } from './backup/server-pid.js';
 import { seedDemoCatalogue } from './cli/seed.js';
 import { DATABASE_FILE_NAME, openDatabase } from './db.js';
+import { seedFirestoreDemoCatalogue } from './firebase/firestore-seed.js';
 import { checkDataDirWritable, listenFailureMessage, StartError } from './health/start-checks.js';
 import { createLogger } from './logging/log-options.js';
 import { settingsSummary } from './logging/settings-summary.js';
@@ -52,6 +53,9 @@ async function main(): Promise<void> {
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
   const server = await buildApp({ settings, db, appDir, logger: log });
   if (seedDemoCatalogue(server.store)) log.info('Catalogue de démonstration ajouté à la base vide.');
+  if (server.firebase && (await seedFirestoreDemoCatalogue(server.firebase))) {
+    log.info('Catalogue de démonstration ajouté au projet Firestore vide.');
+  }
 
   try {
     await server.app.listen({ port: settings.port, host: settings.host });

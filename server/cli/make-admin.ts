@@ -6,6 +6,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { AccountService } from '../auth/account-service.js';
 import type { Mailer } from '../auth/mailer.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../db.js';
+import { openFirebaseAdmin } from '../firebase/firebase-admin.js';
+import { FirebaseMakeAdminError, makeFirebaseAdmin } from '../firebase/firebase-make-admin.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import { DocumentStore } from '../store/document-store.js';
 
@@ -39,16 +41,25 @@ export function makeAdmin(db: Db, email: string): string {
   }
 }
 
-function main(argv: readonly string[]): number {
+async function main(argv: readonly string[]): Promise<number> {
   loadDotenv({ path: join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env'), quiet: true });
   let db: Db | undefined;
   try {
     const settings = loadSettings(process.env);
+    if (settings.firebase) {
+      const firebase = openFirebaseAdmin(settings.firebase);
+      try {
+        console.log(await makeFirebaseAdmin(firebase, argv[0] ?? ''));
+      } finally {
+        await firebase.close();
+      }
+      return 0;
+    }
     db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
     console.log(makeAdmin(db, argv[0] ?? ''));
     return 0;
   } catch (error) {
-    if (error instanceof MakeAdminError || error instanceof SettingsError) console.error(error.message);
+    if (error instanceof MakeAdminError || error instanceof SettingsError || error instanceof FirebaseMakeAdminError) console.error(error.message);
     else console.error(`Échec : ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
@@ -57,5 +68,7 @@ function main(argv: readonly string[]): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  process.exitCode = main(process.argv.slice(2));
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

@@ -1,13 +1,11 @@
 // Fills an empty store with the demo catalogue, so a first start shows a menu.
-import { Double, Timestamp } from '../../wire/values.js';
+import { Double, Timestamp, type DocumentData } from '../../wire/values.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { DEMO_CATEGORIES, DEMO_PRODUCTS } from './demo-catalogue.js';
 
-/** Writes the demo catalogue into an empty store; gives whether it did. A store holding any document is left alone. */
-export function seedDemoCatalogue(store: DocumentStore, now: number = Date.now()): boolean {
-  if (!store.isEmpty()) return false;
+/** The demo catalogue's documents: categories in menu order, products one minute apart, the first newest. */
+export function demoCatalogueDocuments(now: number = Date.now()): { path: string; data: DocumentData }[] {
   const categories = DEMO_CATEGORIES.map((category, index) => ({
-    kind: 'set' as const,
     path: `categories/${category.id}`,
     data: {
       name: category.name,
@@ -21,7 +19,6 @@ export function seedDemoCatalogue(store: DocumentStore, now: number = Date.now()
     // One minute apart, the first newest, so "newest first" lists keep the menu's order.
     const createdAt = Timestamp.fromMillis(now - index * 60_000);
     return {
-      kind: 'set' as const,
       path: `products/${product.id}`,
       data: {
         categoryId: product.categoryId,
@@ -39,7 +36,13 @@ export function seedDemoCatalogue(store: DocumentStore, now: number = Date.now()
       },
     };
   });
+  return [...categories, ...products];
+}
+
+/** Writes the demo catalogue into an empty store; gives whether it did. A store holding any document is left alone. */
+export function seedDemoCatalogue(store: DocumentStore, now: number = Date.now()): boolean {
+  if (!store.isEmpty()) return false;
   // One transaction: a first start that fails halfway leaves the store empty, to be seeded again.
-  store.writeAll([...categories, ...products]);
+  store.writeAll(demoCatalogueDocuments(now).map((doc) => ({ kind: 'set' as const, ...doc })));
   return true;
 }

@@ -1,0 +1,56 @@
+// The server's tools on Firebase: the demo catalogue in an empty project, and make-admin.
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { Double } from '../../src/backend/values';
+import { openFirebaseAdmin, type FirebaseAdmin } from '../../server/firebase/firebase-admin';
+import { FirebaseMakeAdminError, makeFirebaseAdmin } from '../../server/firebase/firebase-make-admin';
+import { seedFirestoreDemoCatalogue } from '../../server/firebase/firestore-seed';
+import { firebaseClient } from '../contract/firebase-harness';
+
+const emulators = inject('firebaseEmulators');
+
+describe.skipIf(!emulators)('server tools on Firebase', () => {
+  const opened: { close(): Promise<void> }[] = [];
+  const admin = (projectId: string): FirebaseAdmin => {
+    const firebase = openFirebaseAdmin({ projectId, firestoreEmulatorHost: emulators!.firestore, authEmulatorHost: emulators!.auth });
+    opened.push(firebase);
+    return firebase;
+  };
+  afterAll(async () => {
+    for (const one of opened) await one.close();
+  });
+
+  it('seeds the demo catalogue into an empty project once, readable by anyone', async () => {
+    const projectId = `demo-kolvenda-seed-${process.pid}`;
+    const firebase = admin(projectId);
+    expect(await seedFirestoreDemoCatalogue(firebase)).toBe(true);
+    expect(await seedFirestoreDemoCatalogue(firebase)).toBe(false);
+    const visitor = firebaseClient(emulators!, projectId);
+    opened.push(visitor);
+    const { store } = visitor;
+    const categories = await new Promise<string[]>((resolve, reject) => {
+      const stop = store.onQuery(
+        store.query(store.collection('categories'), [], { field: 'order', direction: 'asc' }),
+        (snapshot) => (stop(), resolve(snapshot.docs.map((d) => d.id))),
+        reject,
+      );
+    });
+    expect(categories).toEqual(['plats', 'grillades', 'en-cas', 'boissons']);
+    const ndole = (await store.get(store.doc('products/ndole'))).data();
+    expect(typeof ndole?.price === 'number' || ndole?.price instanceof Double).toBe(true);
+  });
+
+  it('make-admin gives the role to an account that has a profile, and only then', async () => {
+    // Accounts live in the Authentication emulator's own project.
+    const firebase = admin(emulators!.projectId);
+    const client = firebaseClient(emulators!, emulators!.projectId);
+    opened.push(client);
+    const email = `gerant-${process.pid}@exemple.cm`;
+    const { uid } = (await client.auth.createUserWithEmailAndPassword(email, 'motdepasse-solide')).user;
+    await expect(makeFirebaseAdmin(firebase, email)).rejects.toThrow(FirebaseMakeAdminError);
+    await expect(makeFirebaseAdmin(firebase, 'inconnu@exemple.cm')).rejects.toThrow("Aucun compte n'existe");
+
+    await client.store.set(client.store.doc(`users/${uid}`), { email, displayName: 'Gérant', role: 'client' });
+    expect(await makeFirebaseAdmin(firebase, email)).toContain('est maintenant administrateur');
+    expect((await client.store.get(client.store.doc(`users/${uid}`))).data()?.role).toBe('admin');
+  });
+});
