@@ -2,7 +2,14 @@
 // validated once at start. A bad value stops the server with a message naming it.
 import { resolve } from 'node:path';
 import { z } from 'zod';
-import { DEFAULT_PUSH_SERVICE_ORIGINS } from './push/subscription-body.js';
+
+/** The push services of the browsers in use; an operator can name others (PUSH_SERVICE_ORIGINS). */
+export const DEFAULT_PUSH_SERVICE_ORIGINS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://*.push.apple.com',
+  'https://*.notify.windows.com',
+] as const;
 
 const optionalText = z
   .string()

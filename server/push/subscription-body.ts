@@ -8,14 +8,6 @@ export const MAX_ENDPOINT_LENGTH = 1024;
 /** The whole subscription body. */
 export const MAX_SUBSCRIPTION_BODY_BYTES = 4096;
 
-/** The push services of the browsers in use; an operator can name others (PUSH_SERVICE_ORIGINS). */
-export const DEFAULT_PUSH_SERVICE_ORIGINS = [
-  'https://fcm.googleapis.com',
-  'https://updates.push.services.mozilla.com',
-  'https://*.push.apple.com',
-  'https://*.notify.windows.com',
-] as const;
-
 function decodedLength(base64url: string): number {
   return Buffer.from(base64url, 'base64url').length;
 }

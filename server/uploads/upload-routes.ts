@@ -38,8 +38,8 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
         },
         errorHandler: (error, _request, reply) => {
           const status = (error as { statusCode?: unknown }).statusCode;
-          if (status === 413) return reply.status(413).send({ code: 'invalid-argument', message: TOO_LARGE });
-          throw error;
+          if (status !== 413) throw error;
+          void reply.status(413).send({ code: 'invalid-argument', message: TOO_LARGE });
         },
       },
       async (request, reply) => {

@@ -3,7 +3,8 @@
 // connection is reopened so that later store operations carry the new identity.
 import type { AuthClient, AuthUser, UserCredential } from './auth-client';
 import type { KolvendaConnection } from './kolvenda-connection';
-import { BackendError, isErrorCode } from './values';
+import { callKolvendaApi } from './kolvenda-api';
+import { BackendError } from './values';
 
 export interface KolvendaAuthClientOptions {
   /** The server's origin, e.g. "https://kolvenda.example" ('' for the page's own). */
@@ -119,28 +120,7 @@ export class KolvendaAuthClient implements AuthClient {
     for (const listener of this.listeners) listener.next(user);
   }
 
-  /** One JSON request; an error body `{code, message}` becomes a BackendError. */
-  private async call(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
-    let response: Response;
-    try {
-      response = await this.fetchFn(this.baseUrl + path, {
-        method,
-        credentials: 'same-origin',
-        headers: body ? { 'content-type': 'application/json' } : undefined,
-        body: body ? JSON.stringify(body) : undefined,
-      });
-    } catch {
-      throw new BackendError('unavailable');
-    }
-    let parsed: unknown = null;
-    try {
-      parsed = await response.json();
-    } catch {
-      // A body that is not JSON: judged by the status alone.
-    }
-    if (response.ok) return parsed ?? {};
-    const { code, message } = (parsed ?? {}) as { code?: unknown; message?: unknown };
-    if (isErrorCode(code)) throw new BackendError(code, typeof message === 'string' ? message : undefined);
-    throw new BackendError(response.status >= 500 ? 'unavailable' : 'internal');
+  private call(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
+    return callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn }, { method, path, body });
   }
 }

@@ -1,5 +1,6 @@
 // The app's packaged configuration (public/app.env): one process-wide table
 // from key to text, loaded once at start-up.
+import { fetchAppFile } from '../backend/outside-requests';
 
 export const CONFIG_ASSET = '/app.env';
 
@@ -65,7 +66,7 @@ export const AppConfig = new ConfigTable();
 
 /** Reads the packaged asset and loads it into `table`. */
 export async function loadConfigAsset(url: string = CONFIG_ASSET, table: ConfigTable = AppConfig): Promise<void> {
-  const response = await fetch(url, { cache: 'no-cache' });
+  const response = await fetchAppFile(url, { cache: 'no-cache' });
   // A development server answers unknown paths with the app's page: that is no configuration either.
   const isPage = (response.headers.get('content-type') ?? '').includes('text/html');
   if (response.status === 404 || (response.ok && isPage)) throw new ConfigFileNotFoundError(url);

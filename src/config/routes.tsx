@@ -48,7 +48,7 @@ const pushed = (screen: ReactElement): ReactElement => <LazyPage>{screen}</LazyP
 
 /** The page at `/`: the role switch decides between login, customer and administration frames. */
 function rootPage(): ReactElement {
-  return <AuthWrapper admin={<AdminShell><AdminDashboardScreen /></AdminShell>} login={<LoginScreen />} home={<HomeScreen />} />;
+  return <AuthWrapper admin={<AdminShell><AdminDashboardScreen /></AdminShell>} login={<LoginScreen />} client={framed(<HomeScreen />)} />;
 }
 
 /** The administration pages, shown only to administrators. */

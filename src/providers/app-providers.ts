@@ -182,6 +182,20 @@ export const allReservationsLoadableProvider = loadable(allReservationsProvider)
 /** The notification service: its members belong to the class, so the provider yields the class itself. */
 export const notificationServiceProvider = atom<typeof NotificationService>(() => NotificationService);
 
+// Services that only later pages use load with the first page that asks for one.
+
+/** The receipt printer (its members belong to the class, so the provider yields the class itself). */
+export const printServiceProvider = atom(async () => (await import('../services/print-service')).PrintService);
+
+/** Where pictures taken in the app are stored. */
+export const imageUploadServiceProvider = atom(async () => new (await import('../services/image-upload-service')).ImageUploadService());
+
+/** The start of mobile-money payments. */
+export const paymentServiceProvider = atom(async () => new (await import('../services/payment-service')).PaymentService());
+
+/** The delivery fee for where the device is (null when unknown), asked afresh at each call. */
+export const deliveryFeeEstimateProvider = atom(async () => (await import('../services/location-service')).estimateDeliveryFee);
+
 /** The notifications of the account with this uid, newest first. */
 export const notificationsProvider = atomFamily((uid: string) =>
   liveStream<NotificationEntry[]>(() => NotificationService.getNotifications(uid)),

@@ -1,5 +1,6 @@
 // Unsigned picture upload to the Cloudinary image host: the upload preset
 // configured on the host authorises it, so the app holds no secret.
+import { postToImageHost } from '../backend/outside-requests';
 import { AppConfig, type ConfigTable } from '../config/app-config';
 
 /** The host's API root; CLOUDINARY_BASE_URL in the packaged configuration replaces it. */
@@ -76,11 +77,7 @@ export class CloudinaryService {
       { name: 'folder', value: `kolvenda/${folder}` },
       { name: 'file', fileName: fileNameOf(file), bytes },
     ]);
-    const response = await fetch(`${this._baseUrl}/${this._cloudName}/image/upload`, {
-      method: 'POST',
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-      body,
-    });
+    const response = await postToImageHost(`${this._baseUrl}/${this._cloudName}/image/upload`, `multipart/form-data; boundary=${boundary}`, body);
     if (response.status !== 200) {
       await response.body?.cancel();
       return null;

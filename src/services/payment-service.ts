@@ -1,7 +1,7 @@
 // Starts a mobile-money payment: the server, which keeps the gateway's keys,
 // asks Monetbil for a payment page for the signed-in customer's cart. Answers
 // the page's address, or null when the payment could not be started.
-export const INITIATE_PAYMENT_PATH = '/api/payments/initiate';
+import { startPayment } from '../backend/kolvenda-payments';
 
 export class PaymentService {
   /**
@@ -11,15 +11,7 @@ export class PaymentService {
    */
   async initiatePayment(phone: string, amount: number, customerName = ''): Promise<string | null> {
     try {
-      const response = await fetch(new URL(INITIATE_PAYMENT_PATH, window.location.origin), {
-        method: 'POST',
-        credentials: 'same-origin',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone, amount, name: customerName }),
-      });
-      if (!response.ok) return null;
-      const { url } = (await response.json()) as { url?: unknown };
-      return typeof url === 'string' ? url : null;
+      return await startPayment({ phone, amount, name: customerName });
     } catch {
       return null;
     }

@@ -1,5 +1,6 @@
 // An order's one-page A4 receipt as a PDF, handed to the browser's print dialog.
 import type { PDFFont, PDFPage } from 'pdf-lib';
+import { fetchAppFile } from '../backend/outside-requests';
 import type { OrderModel } from '../models/order-model';
 import { layoutReceipt, PAGE_HEIGHT, PAGE_WIDTH, receiptJobName, type ReceiptOp, type Rgb, type TextMeasure } from './receipt-layout';
 
@@ -10,7 +11,7 @@ export type FontSource = () => Promise<ArrayBuffer | Uint8Array>;
 
 async function fetchReceiptFont(): Promise<ArrayBuffer> {
   // From the app's root, whatever page asks.
-  const response = await fetch(new URL(`${import.meta.env.BASE_URL}${RECEIPT_FONT_PATH}`, window.location.origin));
+  const response = await fetchAppFile(new URL(`${import.meta.env.BASE_URL}${RECEIPT_FONT_PATH}`, window.location.origin));
   if (!response.ok) throw new Error(`Police introuvable (${RECEIPT_FONT_PATH}, ${response.status})`);
   return response.arrayBuffer();
 }

@@ -63,7 +63,7 @@ export interface TextMeasure {
 }
 
 /** Control characters would print as missing glyphs. */
-const printable = (text: string): string => text.replace(/[\u0000-\u001f\u007f]+/g, ' ');
+const printable = (text: string): string => text.replace(/[\p{Cc}]+/gu, ' ');
 
 /** Breaks a text into lines no wider than `width` (inside words when a word alone is wider); past `maxLines` the last line ends with "…". */
 export function wrapText(measure: TextMeasure, text: string, size: number, width: number, maxLines: number): string[] {

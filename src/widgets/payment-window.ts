@@ -12,7 +12,7 @@ export const WAITING_TEXT = 'Ouverture de la page de paiement…';
 
 /** Opens the empty window; call it synchronously within the tap. */
 export function openPaymentWindow(): PaymentWindow {
-  let opened: Window | null = null;
+  let opened: Window | null;
   try {
     // Not 'noopener': with it the browser answers null and a blocked window could not be told apart.
     opened = window.open('', '_blank');

@@ -3,7 +3,7 @@
 import * as fontkit from '@pdf-lib/fontkit';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFName, PDFRawStream, type PDFObject } from 'pdf-lib';
+import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFObject } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { dateTimeText } from '../../src/models/date-time-text';

@@ -92,7 +92,7 @@ export function temporaryDir(): { path: string; remove(): void } {
 
 /** The trusted server-side write, bypassing the access rules (as the admin tools do). */
 export async function seedDocument(server: KolvendaServer, path: string, data: DocumentData): Promise<void> {
-  await server.store.setDocument(path, data);
+  server.store.setDocument(path, data);
 }
 
 /**

@@ -63,7 +63,7 @@ beforeAll(async () => {
   dir = temporaryDir();
   running = await startKolvenda(dir.path);
   ({ client: admin } = await signedIn('admin@exemple.cm'));
-  await running.server.store.updateDocument(`users/${admin.auth.currentUser?.uid}`, { role: 'admin' });
+  running.server.store.updateDocument(`users/${admin.auth.currentUser?.uid}`, { role: 'admin' });
   ({ client: customer, uid } = await signedIn('awa@exemple.cm'));
   ({ client: other, uid: otherUid } = await signedIn('paul@exemple.cm'));
 });
@@ -122,7 +122,7 @@ describe('ReservationService', () => {
       onTestFinished(() => subscription.unsubscribe());
     });
     expect(await failed).toBeInstanceOf(TypeError);
-    await running.server.store.updateDocument('reservations/mauvaise', { numberOfGuests: 3 });
+    running.server.store.updateDocument('reservations/mauvaise', { numberOfGuests: 3 });
     await stream.until((list) => list.some((r) => r.id === 'mauvaise' && r.numberOfGuests === 3));
   });
 });

@@ -12,7 +12,7 @@ import { ReservationService } from '../../src/services/reservation-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
 import { storedDocument, storedDocuments, withDatabase } from '../support/database-reader';
-import { arriveAt, button, registerInApp, shown, signInInApp, toast } from './app-steps';
+import { arriveAt, registerInApp, shown, signInInApp, toast } from './app-steps';
 import { launchBrowser, openPhonePage, screenshotForReview, startServer, type PhonePage, type RunningServer } from './harness';
 
 const EMAIL = `depart-${Date.now()}@exemple.cm`;

@@ -7,7 +7,6 @@ let browser: Browser;
 let phone: PhonePage;
 
 const TITLES = ['Bienvenue sur Kolvenda', 'Commande facile', 'Livraison rapide', 'Réservations'];
-const WIDTH = 360;
 
 beforeAll(async () => {
   server = await startServer();

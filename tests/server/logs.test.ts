@@ -73,9 +73,9 @@ describe('the server log on standard output', () => {
     const appDir = mkdtempSync(join(tmpdir(), 'kolvenda-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Kolvenda</title>');
     const server = startLoggedServer({ ...SECRETS, KOLVENDA_APP_DIR: appDir });
-    let exitCode: number | null = null;
-    let sessionValue = '';
-    let uid = '';
+    let exitCode: number | null;
+    let sessionValue: string;
+    let uid: string;
     try {
       const url = await server.url;
       const registered = await call(url, '/api/auth/register', { body: { email: 'journal@example.cm', password: PASSWORD } });

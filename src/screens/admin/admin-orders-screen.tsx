@@ -2,81 +2,49 @@
 // statuses (each change notifies the customer), reads their details and prints
 // their receipts.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { IonPopover } from '../../widgets/ionic/ion-popover';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
-import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
-import { useState, type CSSProperties, type MouseEvent } from 'react';
+import { useState } from 'react';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, type OrderModel } from '../../models/order-model';
-import { allOrdersLoadableProvider, orderServiceProvider } from '../../providers/app-providers';
-import { NotificationService } from '../../services/notification-service';
-import type { OrderService } from '../../services/order-service';
-import { PrintService } from '../../services/print-service';
-import { AsyncView } from '../../widgets/async-view';
+import { allOrdersLoadableProvider, notificationServiceProvider, orderServiceProvider, printServiceProvider } from '../../providers/app-providers';
+import { AsyncView, errorText } from '../../widgets/async-view';
+import { useMessageBar } from '../../widgets/message-bar';
+import { StatusMenuChip } from '../../widgets/status-menu-chip';
 import { PushOffer } from '../../widgets/push-offer';
 import { OrderDetailsSheet } from './order-details-sheet';
+import './admin-cards.css';
 import './admin-orders-screen.css';
 
-export interface StatusChoice {
-  readonly status: string;
-  readonly label: string;
-}
-
-interface StatusMenuChipProps {
-  readonly status: string;
-  readonly choices: readonly StatusChoice[];
-  readonly onPick: (status: string) => void;
-  /** Colours of the chip; the toolkit's default chip when absent. */
-  readonly style?: CSSProperties;
-}
-
-/** A record's stored status on a chip; tapping it opens the menu of the statuses an administrator may pick. */
-export function StatusMenuChip({ status, choices, onPick, style }: StatusMenuChipProps) {
-  const [opener, setOpener] = useState<MouseEvent<HTMLButtonElement>['nativeEvent'] | null>(null);
-  const _pick = (value: string) => {
-    setOpener(null);
-    onPick(value);
+/** Starts the receipt of an order; a failure says so in the message bar. */
+function usePrintReceipt(): (order: OrderModel) => void {
+  const printService = useAtomValue(printServiceProvider);
+  const showMessage = useMessageBar();
+  return (order) => {
+    printService.printOrder(order).catch((failure: unknown) => showMessage(errorText(failure)));
   };
-  return (
-    <>
-      <button
-        type="button"
-        className={`admin-status-chip${style === undefined ? ' admin-status-chip--plain' : ''}`}
-        style={style}
-        aria-haspopup="menu"
-        aria-label={`Statut : ${status}`}
-        onClick={(event) => setOpener(event.nativeEvent)}
-      >
-        {status}
-      </button>
-      <IonPopover isOpen={opener !== null} event={opener ?? undefined} onDidDismiss={() => setOpener(null)} className="admin-status-menu">
-        <IonList lines="none" role="menu">
-          {choices.map((choice) => (
-            <IonItem key={choice.status} button detail={false} role="menuitem" onClick={() => _pick(choice.status)}>
-              <IonLabel>{choice.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
-    </>
-  );
 }
 
-/** Starts the receipt of the order; a failure leaves the page as it is. */
-function printReceipt(order: OrderModel): void {
-  PrintService.printOrder(order).catch(() => undefined);
-}
-
-/** Writes the status, then tells the customer; nothing is shown either way, and a failed write sends no notification. */
-async function setOrderStatus(orders: OrderService, order: OrderModel, status: string): Promise<void> {
-  await orders.updateOrderStatus(order.id, status);
-  await NotificationService.addInAppNotification(order.userId, 'Kolvenda - Commande', `Votre commande est maintenant : ${status}`);
-}
-
-function OrderCard({ order, onShow }: { order: OrderModel; onShow: (order: OrderModel) => void }) {
+/**
+ * Writes the status, then tells the customer; a failed write sends no
+ * notification, and any failure says so in the message bar.
+ */
+function useSetOrderStatus(): (order: OrderModel, status: string) => void {
   const orders = useAtomValue(orderServiceProvider);
+  const notifications = useAtomValue(notificationServiceProvider);
+  const showMessage = useMessageBar();
+  return (order, status) => {
+    const change = async () => {
+      await orders.updateOrderStatus(order.id, status);
+      await notifications.addInAppNotification(order.userId, 'Kolvenda - Commande', `Votre commande est maintenant : ${status}`);
+    };
+    change().catch((failure: unknown) => showMessage(errorText(failure)));
+  };
+}
+
+function OrderCard({ order, onShow, onPrint }: { order: OrderModel; onShow: (order: OrderModel) => void; onPrint: (order: OrderModel) => void }) {
+  const setOrderStatus = useSetOrderStatus();
   const colour = adminStatusColour(order.status);
   return (
     <IonItem lines="none" className="admin-card" data-order-id={order.id}>
@@ -85,7 +53,7 @@ function OrderCard({ order, onShow }: { order: OrderModel; onShow: (order: Order
         <p>{`${order.items.length} articles • ${order.status}`}</p>
       </IonLabel>
       <div slot="end" className="admin-card__controls">
-        <IonButton fill="clear" color="medium" title="Imprimer" aria-label="Imprimer" onClick={() => printReceipt(order)}>
+        <IonButton fill="clear" color="medium" title="Imprimer" aria-label="Imprimer" onClick={() => onPrint(order)}>
           <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
         </IonButton>
         <IonButton fill="clear" color="primary" aria-label="Voir les détails" onClick={() => onShow(order)}>
@@ -95,7 +63,7 @@ function OrderCard({ order, onShow }: { order: OrderModel; onShow: (order: Order
           status={order.status}
           choices={ADMIN_STATUS_CHOICES}
           style={{ color: colour, background: chipBackground(colour) }}
-          onPick={(status) => void setOrderStatus(orders, order, status).catch(() => undefined)}
+          onPick={(status) => setOrderStatus(order, status)}
         />
       </div>
     </IonItem>
@@ -105,6 +73,7 @@ function OrderCard({ order, onShow }: { order: OrderModel; onShow: (order: Order
 export function AdminOrdersScreen() {
   const orders = useAtomValue(allOrdersLoadableProvider);
   const [shown, setShown] = useState<OrderModel | null>(null);
+  const printReceipt = usePrintReceipt();
   return (
     <IonPage>
       <IonHeader>
@@ -124,7 +93,7 @@ export function AdminOrdersScreen() {
           {(list) => (
             <div className="admin-list">
               {list.map((order) => (
-                <OrderCard key={order.id} order={order} onShow={setShown} />
+                <OrderCard key={order.id} order={order} onShow={setShown} onPrint={printReceipt} />
               ))}
             </div>
           )}

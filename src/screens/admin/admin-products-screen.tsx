@@ -7,15 +7,14 @@ import { IonSelectOption } from '../../widgets/ionic/ion-select-option';
 import { useAtomValue } from 'jotai';
 import { cashOutline, documentTextOutline, imageOutline, listOutline, pricetagOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { categoriesLoadableProvider, productServiceProvider } from '../../providers/app-providers';
-import { ImageUploadService } from '../../services/image-upload-service';
+import { categoriesLoadableProvider, imageUploadServiceProvider, productServiceProvider } from '../../providers/app-providers';
 import { AsyncView, errorText } from '../../widgets/async-view';
 import { pickPhoto } from '../../widgets/photo-picker';
 import { useStillShown } from '../../widgets/still-shown';
-import { BusyButton, FormField } from '../client/form-parts';
-import '../client/form-parts.css';
+import { BusyButton, FormField } from '../../widgets/form-parts';
+import '../../widgets/form-parts.css';
 import { parsePriceInput } from './price-input';
-import { FORM_INCOMPLETE, PRICE_UNREADABLE, productDocument, type ProductFormFields } from './product-form';
+import { FORM_INCOMPLETE, PRICE_UNREADABLE, productDocument, type ProductFormFields } from '../../models/product-form';
 import { useMessageBar } from '../../widgets/message-bar';
 import { ProductList } from './product-list';
 import './admin-products-screen.css';
@@ -50,6 +49,7 @@ function PhotoArea({ photo, onPick }: { photo: File | null; onPick: () => void }
 export function AdminProductsScreen() {
   const categories = useAtomValue(categoriesLoadableProvider);
   const products = useAtomValue(productServiceProvider);
+  const images = useAtomValue(imageUploadServiceProvider);
   const stillShown = useStillShown();
   const [texts, setTexts] = useState(EMPTY_TEXTS);
   const [categoryId, setCategoryId] = useState<string | null>(null);
@@ -86,7 +86,7 @@ export function AdminProductsScreen() {
     running.current = true;
     setSaving(true);
     try {
-      const imageUrl = photo === null ? null : await new ImageUploadService().uploadImage(photo, 'products');
+      const imageUrl = photo === null ? null : await images.uploadImage(photo, 'products');
       await products.addProduct(productDocument({ ...fields, categoryId: fields.categoryId }, price, imageUrl ?? ''));
       if (stillShown()) {
         toast('Produit ajouté !');

@@ -6,11 +6,11 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
 import { dateTimeText } from '../../models/date-time-text';
 import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel } from '../../models/reservation-model';
-import { allReservationsLoadableProvider, reservationServiceProvider } from '../../providers/app-providers';
-import { NotificationService } from '../../services/notification-service';
-import type { ReservationService } from '../../services/reservation-service';
-import { AsyncView } from '../../widgets/async-view';
-import { StatusMenuChip, type StatusChoice } from './admin-orders-screen';
+import { allReservationsLoadableProvider, notificationServiceProvider, reservationServiceProvider } from '../../providers/app-providers';
+import { AsyncView, errorText } from '../../widgets/async-view';
+import { useMessageBar } from '../../widgets/message-bar';
+import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chip';
+import './admin-cards.css';
 import './admin-reservations-screen.css';
 
 /** What an administrator may pick ("pending" is never offered again), with its menu label. */
@@ -20,14 +20,25 @@ export const RESERVATION_STATUS_CHOICES: readonly StatusChoice[] = [
   { status: RESERVATION_COMPLETED, label: 'Terminée' },
 ];
 
-/** Writes the status, then tells the customer; nothing is shown either way, and a failed write sends no notification. */
-async function setReservationStatus(reservations: ReservationService, reservation: ReservationModel, status: string): Promise<void> {
-  await reservations.updateReservationStatus(reservation.id, status);
-  await NotificationService.addInAppNotification(reservation.userId, 'Kolvenda - Réservation', `Votre réservation est maintenant : ${status}`);
+/**
+ * Writes the status, then tells the customer; a failed write sends no
+ * notification, and any failure says so in the message bar.
+ */
+function useSetReservationStatus(): (reservation: ReservationModel, status: string) => void {
+  const reservations = useAtomValue(reservationServiceProvider);
+  const notifications = useAtomValue(notificationServiceProvider);
+  const showMessage = useMessageBar();
+  return (reservation, status) => {
+    const change = async () => {
+      await reservations.updateReservationStatus(reservation.id, status);
+      await notifications.addInAppNotification(reservation.userId, 'Kolvenda - Réservation', `Votre réservation est maintenant : ${status}`);
+    };
+    change().catch((failure: unknown) => showMessage(errorText(failure)));
+  };
 }
 
 function ReservationCard({ reservation }: { reservation: ReservationModel }) {
-  const reservations = useAtomValue(reservationServiceProvider);
+  const setReservationStatus = useSetReservationStatus();
   return (
     <IonItem lines="none" className="admin-card" data-reservation-id={reservation.id}>
       <IonLabel className="admin-card__label">
@@ -38,7 +49,7 @@ function ReservationCard({ reservation }: { reservation: ReservationModel }) {
         <StatusMenuChip
           status={reservation.status}
           choices={RESERVATION_STATUS_CHOICES}
-          onPick={(status) => void setReservationStatus(reservations, reservation, status).catch(() => undefined)}
+          onPick={(status) => setReservationStatus(reservation, status)}
         />
       </div>
     </IonItem>

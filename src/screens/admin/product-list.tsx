@@ -14,7 +14,7 @@ import { productServiceProvider } from '../../providers/app-providers';
 import { CentredSpinner, errorText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useStillShown } from '../../widgets/still-shown';
-import { storedPriceText } from './product-form';
+import { storedPriceText } from '../../models/product-form';
 
 function useStoredProducts(): readonly DocumentSnapshot[] | null {
   const products = useAtomValue(productServiceProvider);

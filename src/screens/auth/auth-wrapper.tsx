@@ -6,7 +6,6 @@ import { Suspense, type ReactElement } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
 import type { UserModel } from '../../models/user-model';
 import { authStateLoadableProvider, currentUserLoadableProvider, type Loadable } from '../../providers/app-providers';
-import { ClientShell } from '../client/client-shell';
 import './auth-screens.css';
 
 export type RoleSwitchChoice = 'spinner' | 'login' | 'admin' | 'client';
@@ -31,8 +30,8 @@ export interface AuthWrapperProps {
   readonly admin: ReactElement;
   /** The login screen; it may load on first use. */
   readonly login: ReactElement;
-  /** The customer frame's first page. */
-  readonly home: ReactElement;
+  /** The customer frame with its first page. */
+  readonly client: ReactElement;
 }
 
 function Spinner() {
@@ -45,7 +44,7 @@ function Spinner() {
   );
 }
 
-export function AuthWrapper({ admin, login, home }: AuthWrapperProps) {
+export function AuthWrapper({ admin, login, client }: AuthWrapperProps) {
   const account = useAtomValue(authStateLoadableProvider);
   const profile = useAtomValue(currentUserLoadableProvider);
   const choice = roleSwitchChoice(account, profile);
@@ -57,7 +56,7 @@ export function AuthWrapper({ admin, login, home }: AuthWrapperProps) {
           {choice === 'login' && login}
           {choice === 'admin' && admin}
         </Suspense>
-        {choice === 'client' && <ClientShell>{home}</ClientShell>}
+        {choice === 'client' && client}
       </StackContext.Provider>
     </IonPage>
   );

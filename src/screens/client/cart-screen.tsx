@@ -12,8 +12,7 @@ import { useEffect, useState } from 'react';
 import { formatAmount } from '../../models/amount-text';
 import type { CartItem, CartModel } from '../../models/cart-model';
 import { ProductModel } from '../../models/product-model';
-import { cartLoadableProvider, cartServiceProvider } from '../../providers/app-providers';
-import { estimateDeliveryFee } from '../../services/location-service';
+import { cartLoadableProvider, cartServiceProvider, deliveryFeeEstimateProvider } from '../../providers/app-providers';
 import { AsyncView, CentredText } from '../../widgets/async-view';
 import { useSignedInUser } from '../../widgets/catalogue-state';
 import { DishImage } from '../../widgets/dish-image';
@@ -157,6 +156,7 @@ export function CartScreen() {
   const user = useSignedInUser();
   const stillShown = useStillShown();
   const [fee, setFee] = useState<number | null>(null);
+  const estimateDeliveryFee = useAtomValue(deliveryFeeEstimateProvider);
 
   // Once per opening of the screen: the fee is unknown until (and unless) the position comes.
   useEffect(() => {
@@ -165,7 +165,7 @@ export function CartScreen() {
       if (computed !== null && stillShown()) setFee(computed);
     };
     void _calculateDelivery();
-  }, [stillShown]);
+  }, [estimateDeliveryFee, stillShown]);
 
   return (
     <IonPage>

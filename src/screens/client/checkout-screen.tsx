@@ -11,8 +11,7 @@ import { useRef, useState } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
 import { formatAmount } from '../../models/amount-text';
 import type { CartModel } from '../../models/cart-model';
-import { cartLoadableProvider, cartServiceProvider, orderServiceProvider } from '../../providers/app-providers';
-import { PaymentService } from '../../services/payment-service';
+import { cartLoadableProvider, cartServiceProvider, orderServiceProvider, paymentServiceProvider } from '../../providers/app-providers';
 import { CentredText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
@@ -88,6 +87,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   const stillShown = useStillShown();
   const showMessage = useMessageBar();
   const cart = useAtomValue(cartLoadableProvider(account.uid));
+  const payments = useAtomValue(paymentServiceProvider);
   // One identifier per visit: every try of this visit writes the same order document.
   const [orderId] = useState(() => store.get(orderServiceProvider).newOrderId());
   const [name, setName] = useState('');
@@ -142,7 +142,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     const paymentWindow = openPaymentWindow();
     let opened = false;
     try {
-      const answer = await new PaymentService().initiatePayment(phone, lines.total, name);
+      const answer = await payments.initiatePayment(phone, lines.total, name);
       if (!stillShown()) return;
       const address = answer === null ? null : webPageAddress(answer);
       if (address === null) {

@@ -5,16 +5,15 @@ import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, cameraOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { authServiceProvider, authStateProvider, currentUserLoadableProvider, refreshCurrentUserAtom } from '../../providers/app-providers';
-import { ImageUploadService } from '../../services/image-upload-service';
+import { authServiceProvider, authStateProvider, currentUserLoadableProvider, imageUploadServiceProvider, refreshCurrentUserAtom } from '../../providers/app-providers';
 import { errorText } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
 import { pickPhoto } from '../../widgets/photo-picker';
 import { useStillShown } from '../../widgets/still-shown';
-import { BusyButton, FormField } from './form-parts';
+import { BusyButton, FormField } from '../../widgets/form-parts';
 import { ProfileAvatar } from './profile-avatar';
 import './edit-profile-screen.css';
-import './form-parts.css';
+import '../../widgets/form-parts.css';
 import { useMessageBar } from '../../widgets/message-bar';
 
 export const PROFILE_SAVED = 'Profil mis à jour !';
@@ -67,7 +66,7 @@ export function EditProfileScreen() {
     running.current = true;
     setBusy(true);
     try {
-      const photoUrl = picked === null ? null : await new ImageUploadService().uploadImage(picked, 'users');
+      const photoUrl = picked === null ? null : await (await store.get(imageUploadServiceProvider)).uploadImage(picked, 'users');
       await store.get(authServiceProvider).updateUserProfile(account.uid, {
         displayName: name.trim(),
         phone: phone.trim(),

@@ -6,9 +6,10 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue } from 'jotai';
 import { notifications, notificationsOffOutline } from 'ionicons/icons';
-import { notificationsLoadableProvider } from '../../providers/app-providers';
-import { NotificationService, type NotificationEntry } from '../../services/notification-service';
-import { AsyncView } from '../../widgets/async-view';
+import { notificationServiceProvider, notificationsLoadableProvider } from '../../providers/app-providers';
+import type { NotificationEntry } from '../../services/notification-service';
+import { AsyncView, errorText } from '../../widgets/async-view';
+import { useMessageBar } from '../../widgets/message-bar';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './notifications-screen.css';
 
@@ -18,10 +19,12 @@ function textOf(entry: NotificationEntry, key: string, fallback: string): string
 }
 
 function NotificationRow({ uid, entry }: { uid: string; entry: NotificationEntry }) {
+  const notificationService = useAtomValue(notificationServiceProvider);
+  const showMessage = useMessageBar();
   const unread = entry.get('read') !== true;
   const _markRead = () => {
-    // A failed write is not shown: the dot stays.
-    NotificationService.markAsRead(uid, String(entry.get('id'))).catch(() => undefined);
+    // A failed write leaves the dot, and says so.
+    notificationService.markAsRead(uid, String(entry.get('id'))).catch((failure: unknown) => showMessage(errorText(failure)));
   };
   return (
     <IonItem button detail={false} onClick={_markRead} className="notifications__row">

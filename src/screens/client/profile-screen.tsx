@@ -6,7 +6,6 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue, useStore } from 'jotai';
 import {
-  calendarOutline,
   callOutline,
   createOutline,
   heartOutline,

@@ -1,6 +1,6 @@
 // Pulling a page down beyond its top stretches its header photo; letting go
 // brings the photo back to its size.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 
 /** The photo grows by this share of the finger's travel, and by this much at most. */
 const PULL_RESISTANCE = 0.5;

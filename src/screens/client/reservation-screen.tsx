@@ -15,8 +15,8 @@ import { authStateProvider, reservationServiceProvider, toolkitLocaleProvider } 
 import { errorText } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
 import { useStillShown } from '../../widgets/still-shown';
-import { BusyButton, FormField } from './form-parts';
-import './form-parts.css';
+import { BusyButton, FormField } from '../../widgets/form-parts';
+import '../../widgets/form-parts.css';
 import './reservation-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
 

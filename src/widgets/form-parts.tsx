@@ -1,8 +1,8 @@
-// Form pieces of the reservation and profile-editing pages: a labelled field
+// Form pieces of the reservation, profile-editing and dish pages: a labelled field
 // with an icon, and the main button that shows a progress circle while busy.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { IonInput } from '../../widgets/ionic/ion-input';
-import { IonTextarea } from '../../widgets/ionic/ion-textarea';
+import { IonInput } from './ionic/ion-input';
+import { IonTextarea } from './ionic/ion-textarea';
 import type { ReactNode } from 'react';
 import './form-parts.css';
 

@@ -1,5 +1,5 @@
 // What the product form writes: one `products` document from the typed fields.
-import { Double, serverTimestamp, type DocumentData, type Value } from '../../backend/values';
+import { Double, serverTimestamp, type DocumentData, type Value } from '../backend/values';
 
 export const FORM_INCOMPLETE = 'Remplissez le nom, le prix et choisissez une catégorie';
 export const PRICE_UNREADABLE = 'Entrez un prix valide en FCFA';

@@ -1,0 +1,52 @@
+// A record's stored status on a chip; tapping it opens the menu of the statuses
+// an administrator may pick (orders and reservations alike).
+import { useState, type CSSProperties, type MouseEvent } from 'react';
+import { IonItem } from './ionic/ion-item';
+import { IonLabel } from './ionic/ion-label';
+import { IonList } from './ionic/ion-list';
+import { IonPopover } from './ionic/ion-popover';
+import './status-menu-chip.css';
+
+export interface StatusChoice {
+  readonly status: string;
+  readonly label: string;
+}
+
+interface StatusMenuChipProps {
+  readonly status: string;
+  readonly choices: readonly StatusChoice[];
+  readonly onPick: (status: string) => void;
+  /** Colours of the chip; the toolkit's default chip when absent. */
+  readonly style?: CSSProperties;
+}
+
+export function StatusMenuChip({ status, choices, onPick, style }: StatusMenuChipProps) {
+  const [opener, setOpener] = useState<MouseEvent<HTMLButtonElement>['nativeEvent'] | null>(null);
+  const _pick = (value: string) => {
+    setOpener(null);
+    onPick(value);
+  };
+  return (
+    <>
+      <button
+        type="button"
+        className={`admin-status-chip${style === undefined ? ' admin-status-chip--plain' : ''}`}
+        style={style}
+        aria-haspopup="menu"
+        aria-label={`Statut : ${status}`}
+        onClick={(event) => setOpener(event.nativeEvent)}
+      >
+        {status}
+      </button>
+      <IonPopover isOpen={opener !== null} event={opener ?? undefined} onDidDismiss={() => setOpener(null)} className="admin-status-menu">
+        <IonList lines="none" role="menu">
+          {choices.map((choice) => (
+            <IonItem key={choice.status} button detail={false} role="menuitem" onClick={() => _pick(choice.status)}>
+              <IonLabel>{choice.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
