@@ -22,7 +22,26 @@ function imageHostOrigin(appDir: string | undefined): string | null {
   }
 }
 
-export function contentSecurityPolicy(host: string | undefined, imageHost: string | null): string {
+/** Google's Firebase services the app talks to when app.env chooses Firebase. */
+const FIREBASE_ORIGINS = ['https://firestore.googleapis.com', 'https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
+const EMULATOR_HOST = /^[A-Za-z0-9.-]+:\d{1,5}$/;
+
+/** The origins the Firebase backend reaches, when the packaged configuration chooses it (emulators included). */
+export function firebaseOrigins(appDir: string | undefined): string[] {
+  if (appDir === undefined) return [];
+  const file = join(appDir, 'app.env');
+  if (!existsSync(file)) return [];
+  const text = readFileSync(file, 'utf8');
+  const value = (key: string): string => new RegExp(`^\\s*${key}\\s*=\\s*(\\S*)\\s*$`, 'm').exec(text)?.[1] ?? '';
+  if (value('BACKEND') !== 'firebase') return [];
+  const emulators = ['FIREBASE_FIRESTORE_EMULATOR_HOST', 'FIREBASE_AUTH_EMULATOR_HOST']
+    .map(value)
+    .filter((host) => EMULATOR_HOST.test(host))
+    .flatMap((host) => [`http://${host}`, `ws://${host}`]);
+  return [...FIREBASE_ORIGINS, ...emulators];
+}
+
+export function contentSecurityPolicy(host: string | undefined, imageHost: string | null, firebase: readonly string[] = []): string {
   const sockets = host !== undefined && HOST_PATTERN.test(host) ? ` ws://${host} wss://${host}` : '';
   return [
     "default-src 'self'",
@@ -31,7 +50,7 @@ export function contentSecurityPolicy(host: string | undefined, imageHost: strin
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self'",
-    `connect-src 'self'${sockets}${imageHost ? ` ${imageHost}` : ''}`,
+    `connect-src 'self'${sockets}${imageHost ? ` ${imageHost}` : ''}${firebase.map((origin) => ` ${origin}`).join('')}`,
     "manifest-src 'self'",
     "worker-src 'self'",
     // The order receipt is a PDF shown from a blob: address in a frame, for the print dialog.
@@ -45,8 +64,9 @@ export function contentSecurityPolicy(host: string | undefined, imageHost: strin
 
 export function registerSecurityHeaders(app: FastifyInstance, appDir: string | undefined): void {
   const imageHost = imageHostOrigin(appDir);
+  const firebase = firebaseOrigins(appDir);
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('content-security-policy', contentSecurityPolicy(request.headers.host, imageHost));
+    reply.header('content-security-policy', contentSecurityPolicy(request.headers.host, imageHost, firebase));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');
     // Not "no-referrer": with it, browsers send `Origin: null` on the app's own POSTs, which the origin check refuses.

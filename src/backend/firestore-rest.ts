@@ -73,14 +73,13 @@ export class FirestoreRest {
     return `${this.databaseName}/documents/${path}`;
   }
 
-  /** The document, or null when it does not exist. */
+  /** The document, or null when it does not exist (asked as a batch, which answers a missing document without an error status). */
   async get(path: string): Promise<RestDocument | null> {
-    try {
-      return (await this.call('GET', this.documentName(path))) as RestDocument;
-    } catch (error) {
-      if (error instanceof BackendError && error.code === 'not-found') return null;
-      throw error;
-    }
+    const answer = await this.call('POST', `${this.databaseName}/documents:batchGet`, { documents: [this.documentName(path)] });
+    const [result] = Array.isArray(answer) ? (answer as { found?: RestDocument; missing?: string }[]) : [];
+    if (result?.found) return result.found;
+    if (result?.missing) return null;
+    throw new BackendError('internal', 'Réponse inattendue du serveur.');
   }
 
   async commit(writes: readonly RestWrite[]): Promise<CommitResult> {
@@ -89,7 +88,7 @@ export class FirestoreRest {
     return { commitTime: result.commitTime, writeResults: result.writeResults ?? [] };
   }
 
-  private async call(method: 'GET' | 'POST', resource: string, body?: object): Promise<unknown> {
+  private async call(method: 'POST', resource: string, body?: object): Promise<unknown> {
     const url = new URL(`${this.base}/${resource}`);
     if (this.options.apiKey) url.searchParams.set('key', this.options.apiKey);
     const headers: Record<string, string> = {};

@@ -1,0 +1,143 @@
+// The app on its Firebase backend, in a phone browser: the Kolvenda server (in
+// Firebase mode) serves the build with app.env choosing Firebase, and the
+// Firestore and Authentication emulators stand in for Google's services.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FirebaseBackend } from '../../src/backend/firebase-backend';
+import { BackendError } from '../../src/backend/values';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { OrderService } from '../../src/services/order-service';
+import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
+import { findFirestoreJar, startEmulators, type RunningEmulators } from '../firebase/emulators';
+import { registerInApp, shown, toast } from './app-steps';
+import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+
+const EARTH_RADIUS_M = 6378137;
+const POSITION = { latitude: 3.848 + ((1001.4 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: 11.5021 };
+const found = findFirestoreJar();
+const available = !('missing' in found);
+if ('missing' in found) console.warn(`\n*** PARCOURS FIREBASE IGNORÉ : ${found.missing}. ***\n`);
+
+describe.skipIf(!available)('the app on Firebase', () => {
+  let emulators: RunningEmulators;
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  const clients: FirebaseBackend[] = [];
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    emulators = await startEmulators();
+    const appDir = copyOfBuiltApp();
+    const env = join(appDir, 'app.env');
+    writeFileSync(
+      env,
+      readFileSync(env, 'utf8')
+        .replace(/^BACKEND=.*$/m, 'BACKEND=firebase')
+        .replace(/^FIREBASE_API_KEY=.*$/m, 'FIREBASE_API_KEY=demo-api-key')
+        .replace(/^FIREBASE_AUTH_DOMAIN=.*$/m, `FIREBASE_AUTH_DOMAIN=${emulators.projectId}.firebaseapp.com`)
+        .replace(/^FIREBASE_PROJECT_ID=.*$/m, `FIREBASE_PROJECT_ID=${emulators.projectId}`)
+        .replace(/^FIREBASE_APP_ID=.*$/m, 'FIREBASE_APP_ID=1:1234567890:web:0123456789abcdef')
+        .replace(/^FIREBASE_FIRESTORE_EMULATOR_HOST=.*$/m, `FIREBASE_FIRESTORE_EMULATOR_HOST=${emulators.firestore}`)
+        .replace(/^FIREBASE_AUTH_EMULATOR_HOST=.*$/m, `FIREBASE_AUTH_EMULATOR_HOST=${emulators.auth}`),
+    );
+    server = await startServer({
+      appDir,
+      env: { FIREBASE_PROJECT_ID: emulators.projectId, FIRESTORE_EMULATOR_HOST: emulators.firestore, FIREBASE_AUTH_EMULATOR_HOST: emulators.auth },
+    });
+    browser = await launchBrowser();
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all(clients.map((client) => client.close()));
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+    await emulators?.stop();
+  });
+
+  async function openPhone(): Promise<Page> {
+    context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', geolocation: POSITION, permissions: ['geolocation'] });
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+    return page;
+  }
+
+  const client = (): FirebaseBackend => {
+    const one = firebaseClient(emulators, emulators.projectId, server.url);
+    clients.push(one);
+    return one;
+  };
+
+  it('registers, orders in cash, sees an administrator move the order live, and a forged cheap order is refused', async () => {
+    const page = await openPhone();
+    const email = `awa-${Date.now()}@exemple.cm`;
+    await registerInApp(page, server.url, email);
+
+    // The demo catalogue the server wrote into the empty Firestore at start.
+    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Menu' }).click();
+    await page.waitForURL((url) => url.pathname === '/menu');
+    await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
+    await shown(page).getByRole('heading', { name: 'Soya', level: 1 }).waitFor();
+    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+    await toast(page, 'Soya ajouté au panier').waitFor();
+
+    await page.goto(server.url + '/cart');
+    await expect.poll(() => shown(page).locator('.cart-line__name').allTextContents()).toEqual(['Soya']);
+    await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+    await page.waitForURL((url) => url.pathname === '/checkout');
+    await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
+    await page.waitForURL((url) => url.pathname === '/home');
+
+    // Read back as the customer, through the same backend.
+    const customer = client();
+    const uid = (await customer.auth.signInWithEmailAndPassword(email, 'secret1')).user.uid;
+    const stored = await new Promise<string[]>((resolve, reject) => {
+      const stop = customer.store.onQuery(
+        customer.store.query(customer.store.collection('orders'), [{ field: 'userId', value: uid }]),
+        (snapshot) => (stop(), resolve(snapshot.docs.map((doc) => doc.id))),
+        reject,
+      );
+    });
+    expect(stored).toHaveLength(1);
+    const orderId = stored[0];
+    expect((await customer.store.get(customer.store.doc(`orders/${orderId}`))).data()).toMatchObject({ total: 1500, status: 'pending' });
+
+    await page.goto(server.url + '/orders');
+    const card = shown(page).locator('.order-card').filter({ hasText: `Commande #${orderId.slice(0, 8)}` });
+    await card.getByText('1500 FCFA • pending').waitFor();
+
+    const manager = client();
+    const managerUid = (await manager.auth.createUserWithEmailAndPassword(`gerant-${Date.now()}@exemple.cm`, 'motdepasse-solide')).user.uid;
+    await trustedSet(ownerRest(emulators, emulators.projectId), `users/${managerUid}`, { email: 'gerant@exemple.cm', role: 'admin' });
+    await new OrderService(manager.store).updateOrderStatus(orderId, 'ready');
+    await card.getByText('1500 FCFA • ready').waitFor();
+    await screenshotForReview(page, 'firebase-orders');
+
+    const orders = new OrderService(customer.store);
+    const forgedId = orders.newOrderId();
+    const forged = new OrderModel({
+      id: forgedId,
+      userId: uid,
+      customerName: 'Awa',
+      phone: '690000000',
+      items: [new CartItem('soya', 'Soya', 1, '', 10)],
+      total: 10,
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: new Date(),
+    });
+    const refusal = await orders.createOrder(forged).then(() => null, (e: unknown) => e);
+    expect(refusal).toBeInstanceOf(BackendError);
+    expect((refusal as BackendError).code).toBe('failed-precondition');
+    expect((await customer.store.get(customer.store.doc(`orders/${forgedId}`))).exists).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
