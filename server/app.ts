@@ -90,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   registerSecurityHeaders(app, options.appDir);
   const store = new DocumentStore(db);
   const accounts = new AccountService(db, {
+    store,
     mailer: createMailer(settings),
     publicSiteUrl: settings.publicSiteUrl,
     logError: (message) => app.log.error(message),

@@ -3,10 +3,11 @@
 import { KolvendaError } from '../../wire/errors.js';
 import type { Db } from '../db.js';
 import type { Identity } from '../identity.js';
+import type { DocumentStore } from '../store/document-store.js';
 import { createAccountTables, findAccountByEmail, type AccountUser } from './account-tables.js';
 import type { Mailer } from './mailer.js';
 import { PasswordReset } from './password-reset.js';
-import { registerAccount } from './registration.js';
+import { registerAccount, type NewProfile } from './registration.js';
 import { Sessions } from './sessions.js';
 import { ThrottledSignIn } from './throttled-sign-in.js';
 
@@ -18,6 +19,8 @@ export interface SignInResult {
 
 export interface AccountServiceOptions {
   readonly mailer: Mailer;
+  /** Where registration creates the customer profile together with the account. */
+  readonly store?: DocumentStore;
   readonly publicSiteUrl: string;
   readonly now?: () => number;
   /** Where failures that the caller must not see (a mail that could not be sent) are reported. */
@@ -26,6 +29,7 @@ export interface AccountServiceOptions {
 
 export class AccountService {
   private readonly db: Db;
+  private readonly store: DocumentStore | undefined;
   private readonly now: () => number;
   private readonly sessions: Sessions;
   private readonly signInCheck: ThrottledSignIn;
@@ -33,6 +37,7 @@ export class AccountService {
 
   constructor(db: Db, options: AccountServiceOptions) {
     this.db = db;
+    this.store = options.store;
     this.now = options.now ?? Date.now;
     createAccountTables(db);
     this.sessions = new Sessions(db, this.now);
@@ -45,8 +50,11 @@ export class AccountService {
     });
   }
 
-  async register(email: string, password: string, _clientAddress: string): Promise<SignInResult> {
-    const user = await registerAccount(this.db, email, password, this.now());
+  /** A new account, signed in; with `profile`, its customer profile comes into being with it, or neither does. */
+  async register(email: string, password: string, _clientAddress: string, profile?: NewProfile): Promise<SignInResult> {
+    if (profile !== undefined && this.store === undefined) throw new KolvendaError('internal');
+    const withProfile = profile === undefined || this.store === undefined ? undefined : { store: this.store, profile };
+    const user = await registerAccount(this.db, email, password, this.now(), withProfile);
     return { user, sessionToken: this.sessions.open(user.uid) };
   }
 

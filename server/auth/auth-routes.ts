@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { KolvendaError } from '../../wire/errors.js';
+import { MAX_PROFILE_TEXT_LENGTH } from '../../wire/limits.js';
 import { isAllowedOrigin } from '../origin.js';
 import type { Settings } from '../settings.js';
 import type { AccountDeletion } from './account-deletion.js';
@@ -16,6 +17,9 @@ export interface AuthRoutesOptions {
 }
 
 const credentialsBody = z.object({ email: z.string(), password: z.string() });
+const registrationBody = credentialsBody.extend({
+  profile: z.object({ displayName: z.string().max(MAX_PROFILE_TEXT_LENGTH), phone: z.string().max(MAX_PROFILE_TEXT_LENGTH) }).optional(),
+});
 const resetRequestBody = z.object({ email: z.string() });
 const resetConfirmBody = z.object({ token: z.string(), password: z.string() });
 const deleteAccountBody = z.object({ password: z.string() });
@@ -46,11 +50,11 @@ export function registerAuthRoutes(app: FastifyInstance, { accounts, deletion, s
   const hooks = { onRequest: [checkOrigin, noStore] };
 
   app.post('/api/auth/register', hooks, async (request, reply) => {
-    const { email, password } = parseBody(credentialsBody, request.body);
-    const { user, sessionToken } = await accounts.register(email, password, request.ip);
+    const { email, password, profile } = parseBody(registrationBody, request.body);
+    const { user, sessionToken } = await accounts.register(email, password, request.ip, profile);
     request.callerUid = user.uid;
     setSession(reply, sessionToken);
-    return { user };
+    return profile === undefined ? { user } : { user, profileCreated: true };
   });
 
   app.post('/api/auth/login', hooks, async (request, reply) => {

@@ -141,10 +141,17 @@ export class DocumentStore {
     return applied.result;
   }
 
-  /** Several trusted writes in one transaction: all of them land, or none. */
-  writeAll(requests: readonly WriteRequest[]): WriteResult[] {
+  /**
+   * Several trusted writes in one transaction: all of them land, or none.
+   * `alongside`, the caller's own statements on the same database, runs first
+   * in that transaction and lands or fails with the writes.
+   */
+  writeAll(requests: readonly WriteRequest[], alongside?: () => void): WriteResult[] {
     this.flush();
-    const applied = this.db.transaction(() => requests.map((request) => this.apply(request)))();
+    const applied = this.db.transaction(() => {
+      alongside?.();
+      return requests.map((request) => this.apply(request));
+    })();
     applied.forEach((one) => this.notify(one));
     return applied.map((one) => one.result);
   }

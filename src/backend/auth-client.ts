@@ -10,14 +10,26 @@ export interface AuthUser {
 
 export interface UserCredential {
   readonly user: AuthUser;
+  /** True when the account service created the customer profile together with the account. */
+  readonly profileCreated?: boolean;
+}
+
+/** The customer profile that registration asks for. */
+export interface NewProfile {
+  readonly displayName: string;
+  readonly phone: string;
 }
 
 export interface AuthClient {
   /** The signed-in user now (null when signed out or not yet known). */
   readonly currentUser: AuthUser | null;
   signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
-  /** Creates the account and signs it in at once. */
-  createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential>;
+  /**
+   * Creates the account and signs it in at once. An account service that keeps
+   * profiles creates the customer profile `users/{uid}` in the same step when
+   * given one (both exist, or neither) and says so with `profileCreated`.
+   */
+  createUserWithEmailAndPassword(email: string, password: string, profile?: NewProfile): Promise<UserCredential>;
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Sets a new password with the token of a reset mail. */
   confirmPasswordReset(token: string, newPassword: string): Promise<void>;

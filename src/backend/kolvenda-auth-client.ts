@@ -1,7 +1,7 @@
 // AuthClient over the Kolvenda server's /api/auth endpoints. The session is a
 // cookie the browser keeps; after each sign-in or sign-out the document
 // connection is reopened so that later store operations carry the new identity.
-import type { AuthClient, AuthUser, UserCredential } from './auth-client';
+import type { AuthClient, AuthUser, NewProfile, UserCredential } from './auth-client';
 import type { KolvendaConnection } from './kolvenda-connection';
 import { callKolvendaApi } from './kolvenda-api';
 import { BackendError } from './values';
@@ -45,8 +45,9 @@ export class KolvendaAuthClient implements AuthClient {
     return this.signIn('/api/auth/login', { email, password });
   }
 
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.signIn('/api/auth/register', { email, password });
+  /** The server creates the account and, when given, its customer profile in one transaction. */
+  async createUserWithEmailAndPassword(email: string, password: string, profile?: NewProfile): Promise<UserCredential> {
+    return this.signIn('/api/auth/register', profile === undefined ? { email, password } : { email, password, profile });
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
@@ -100,12 +101,12 @@ export class KolvendaAuthClient implements AuthClient {
     );
   }
 
-  private async signIn(path: string, body: { email: string; password: string }): Promise<UserCredential> {
+  private async signIn(path: string, body: { email: string; password: string; profile?: NewProfile }): Promise<UserCredential> {
     const answer = await this.call('POST', path, body);
     const user = asUser((answer as { user?: unknown }).user);
     if (!user) throw new BackendError('internal', 'Réponse inattendue du serveur.');
     await this.changeUser(user);
-    return { user };
+    return { user, profileCreated: (answer as { profileCreated?: unknown }).profileCreated === true };
   }
 
   private async changeUser(user: AuthUser | null): Promise<void> {

@@ -1,8 +1,11 @@
 // Accounts and their profiles: the account service joined to the `users` collection.
 import type { AuthClient, AuthUser } from '../backend/auth-client';
 import type { DocumentStore } from '../backend/document-store';
-import type { DocumentData } from '../backend/values';
+import { BackendError, type DocumentData } from '../backend/values';
 import { ROLE_CLIENT, UserModel } from '../models/user-model';
+
+export const PROFILE_PENDING =
+  "Votre compte est créé, mais son profil n'a pas pu être enregistré. Connectez-vous avec cette adresse et ce mot de passe pour terminer l'inscription.";
 
 export interface ProfileChanges {
   readonly address?: string | null;
@@ -23,18 +26,36 @@ export class AuthService {
     private readonly _device?: DeviceSignOut,
   ) {}
 
-  /** Signs in; gives the profile, or null for an account without one. */
-  async signInWithEmail(email: string, password: string): Promise<UserModel | null> {
+  /**
+   * Signs in and gives the profile. An account left without one (its
+   * registration's profile write failed) gets its customer profile now, so
+   * that signing in always leads somewhere; a failure to create it reaches the caller.
+   */
+  async signInWithEmail(email: string, password: string): Promise<UserModel> {
     const credential = await this._auth.signInWithEmailAndPassword(email, password);
-    return this.getUserData(credential.user.uid);
+    const profile = await this.getUserData(credential.user.uid);
+    if (profile !== null) return profile;
+    const missing = new UserModel(credential.user.uid, credential.user.email ?? email, null, null, null, null, ROLE_CLIENT, new Date());
+    return this._createProfile(missing);
   }
 
-  /** Creates the account (signed in at once) and writes its customer profile. */
+  /**
+   * Creates the account (signed in at once) with its customer profile. The
+   * Kolvenda server creates both in one step; elsewhere the profile is written
+   * next, and if that fails the error says that the account exists and that
+   * signing in completes it.
+   */
   async registerWithEmail(email: string, password: string, displayName: string, phone: string): Promise<UserModel> {
-    const credential = await this._auth.createUserWithEmailAndPassword(email, password);
+    const credential = await this._auth.createUserWithEmailAndPassword(email, password, { displayName, phone });
     const user = new UserModel(credential.user.uid, email, displayName, phone, null, null, ROLE_CLIENT, new Date());
-    await this._store.set(this._store.doc(`users/${user.id}`), user.toFirestore());
-    return user;
+    if (credential.profileCreated === true) return (await this.getUserData(user.id)) ?? user;
+    try {
+      return await this._createProfile(user);
+    } catch (error) {
+      const code = error instanceof BackendError ? error.code : 'internal';
+      const cause = error instanceof Error ? ` (${error.message})` : '';
+      throw new BackendError(code, `${PROFILE_PENDING}${cause}`);
+    }
   }
 
   resetPassword(email: string): Promise<void> {
@@ -59,6 +80,19 @@ export class AuthService {
 
   authStateChanges(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void {
     return this._auth.onAuthStateChanged(next, error);
+  }
+
+  /** Writes a new profile unless one exists already, and gives the stored one. */
+  private async _createProfile(user: UserModel): Promise<UserModel> {
+    const ref = this._store.doc(`users/${user.id}`);
+    try {
+      await this._store.set(ref, user.toFirestore(), { precondition: { exists: false } });
+      return user;
+    } catch (error) {
+      const existing = error instanceof BackendError && error.code === 'failed-precondition' ? await this.getUserData(user.id) : null;
+      if (existing === null) throw error;
+      return existing;
+    }
   }
 
   async getUserData(uid: string): Promise<UserModel | null> {

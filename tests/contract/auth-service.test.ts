@@ -35,13 +35,20 @@ describe('AuthService', () => {
     expect(await service.getUserData(uid as string)).toEqual(registered);
   });
 
-  it('signing in to an account without a profile signs in and gives null', async () => {
+  it('signing in to an account left without a profile creates its customer profile and gives it', async () => {
     const client = env.client();
     const email = newEmail();
     const { user } = await client.auth.createUserWithEmailAndPassword(email, PASSWORD);
     await client.auth.signOut();
-    expect(await serviceOn(client).signInWithEmail(email, PASSWORD)).toBeNull();
+    const profile = await serviceOn(client).signInWithEmail(email, PASSWORD);
     expect(client.auth.currentUser).toEqual(user);
+    expect(profile).toMatchObject({ id: user.uid, email, displayName: null, phone: null, role: 'client' });
+    const stored = await client.store.get(client.store.doc(`users/${user.uid}`));
+    expect(stored.data()).toMatchObject({ email, role: 'client', address: null, photoUrl: null });
+    // A second sign-in finds it and changes nothing.
+    await client.auth.signOut();
+    expect(await serviceOn(client).signInWithEmail(email, PASSWORD)).toEqual(await serviceOn(client).getUserData(user.uid));
+    expect((await client.store.get(client.store.doc(`users/${user.uid}`))).updateTime).toEqual(stored.updateTime);
   });
 
   it('updateUserProfile with nothing given writes nothing, even on a missing document', async () => {

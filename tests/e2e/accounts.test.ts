@@ -1,7 +1,9 @@
 // Sign-in, registration, the role switch at `/`, the administration guard and frame, in a phone browser.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { storedDocument, uidOf, withDatabase } from '../support/database-reader';
 import { makeAdmin } from '../support/make-admin';
+import { refuseNewDocuments } from '../support/refused-writes';
 import { arriveAt, button, field } from './app-steps';
 import { launchBrowser, openPhonePage, startServer, type PhonePage, type RunningServer } from './harness';
 
@@ -23,9 +25,12 @@ afterAll(async () => {
   await server?.stop();
 });
 
+/** Failed loads that the running test expects the browser to log. */
+const alsoExpected: RegExp[] = [];
+
 afterEach(async () => {
   // A refused sign-in answers 401, which the browser logs as a failed load.
-  const unexpected = phone.unexpectedErrors([/status of 401/]);
+  const unexpected = phone.unexpectedErrors([/status of 401/, ...alsoExpected.splice(0)]);
   await phone.close();
   expect(unexpected).toEqual([]);
 });
@@ -37,6 +42,8 @@ async function open(path: string): Promise<Page> {
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
+const accountExists = (email: string): boolean =>
+  withDatabase(server.dataDir, (db) => db.prepare('SELECT 1 FROM accounts WHERE email = ?').get(email) !== undefined);
 
 const adminTitle = (page: Page) => page.getByText('Admin Kolvenda', { exact: true }).filter({ visible: true });
 
@@ -52,8 +59,8 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await button(page, 'Se connecter').click();
 }
 
-/** From the login page, through "Pas de compte ? S'inscrire", to `/`. */
-async function register(page: Page, email: string): Promise<void> {
+/** From the login page, through "Pas de compte ? S'inscrire", to `/` (unless the registration is expected to fail). */
+async function register(page: Page, email: string, { expectHome = true } = {}): Promise<void> {
   await button(page, "Pas de compte ? S'inscrire").click();
   await arriveAt(page, '/register');
   await field(page, 'Nom complet').fill('  Awa Ndiaye ');
@@ -61,7 +68,7 @@ async function register(page: Page, email: string): Promise<void> {
   await field(page, 'Email').fill(email);
   await field(page, 'Mot de passe').fill(PASSWORD);
   await button(page, "S'inscrire").click();
-  await page.waitForURL((url) => url.pathname === '/');
+  if (expectHome) await page.waitForURL((url) => url.pathname === '/');
 }
 
 async function openDrawerAndChoose(page: Page, entry: string): Promise<void> {
@@ -181,7 +188,7 @@ describe('role switch and administration guard', () => {
     expect(await page.evaluate(async () => (await (await fetch('/api/auth/session')).json()) as unknown)).toMatchObject({ user: null });
   });
 
-  it('a signed-in account without a profile sees the login screen at /, and signing in again leads back to it', async () => {
+  it('an account left without a profile gets its customer profile at sign-in and reaches the customer home', async () => {
     const page = await open('/login');
     const email = newEmail();
     const created = await page.evaluate(
@@ -193,10 +200,28 @@ describe('role switch and administration guard', () => {
     await page.goto(`${server.url}/login`);
     await signIn(page, email, PASSWORD);
     await arriveAt(page, '/');
-    await button(page, 'Se connecter').waitFor();
-    await signIn(page, email, PASSWORD);
-    await arriveAt(page, '/');
-    await button(page, 'Se connecter').waitFor();
+    await expectCustomerHome(page);
     expect(await adminTitle(page).count()).toBe(0);
+    expect(storedDocument(server.dataDir, 'users', uidOf(server.dataDir, email))).toMatchObject({ email, role: 'client' });
+  });
+
+  it('a registration whose profile the server cannot write creates nothing and says so; the same address registers afterwards', async () => {
+    const page = await open('/login');
+    const email = newEmail();
+    const allow = refuseNewDocuments(server.dataDir, 'users');
+    alsoExpected.push(/status of 500/);
+    try {
+      await register(page, email, { expectHome: false });
+      await page.getByText("Votre compte n'a pas pu être créé : son profil n'a pas pu être enregistré.", { exact: false }).waitFor();
+      expect(pathOf(page)).toBe('/register');
+      expect(await field(page, 'Email').inputValue()).toBe(email);
+      expect(accountExists(email)).toBe(false);
+    } finally {
+      allow();
+    }
+    await button(page, "S'inscrire").click();
+    await arriveAt(page, '/');
+    await expectCustomerHome(page);
+    expect(storedDocument(server.dataDir, 'users', uidOf(server.dataDir, email))).toMatchObject({ email, displayName: 'Awa Ndiaye', role: 'client' });
   });
 });

@@ -2,11 +2,8 @@
 // phone browser against the real server: a swiped line that comes back when
 // the dish is added again elsewhere, an addition the server refuses, favourites
 // that are all withdrawn, a double tap on a heart, and a free dish.
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE_NAME } from '../../server/db';
 import { Double } from '../../src/backend/values';
 import { ProductModel } from '../../src/models/product-model';
 import { CartService } from '../../src/services/cart-service';
@@ -15,6 +12,7 @@ import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
 import { storedDocument as readStored } from '../support/database-reader';
 import { makeAdmin } from '../support/make-admin';
+import { refuseNewDocuments } from '../support/refused-writes';
 import { settled, shown, signInInApp, toast } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
@@ -103,17 +101,6 @@ async function swipeAway(page: Page, tile: Locator): Promise<void> {
 
 const storedDocument = (collection: string, id: string) => readStored(server.dataDir, collection, id);
 
-/** Makes the database itself refuse every new or replaced document of `collection` until the returned function runs. */
-function refuseWritesOf(collection: string): () => void {
-  const db = new Database(join(server.dataDir, DATABASE_FILE_NAME), { fileMustExist: true });
-  const trigger = `refuse_${collection}_${STAMP}`;
-  db.exec(`CREATE TRIGGER ${trigger} BEFORE INSERT ON documents WHEN NEW.collection = '${collection}' BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`);
-  return () => {
-    db.exec(`DROP TRIGGER ${trigger}`);
-    db.close();
-  };
-}
-
 const dish = (id: keyof typeof DISHES) => new ProductModel({ id, name: DISHES[id].name, price: Number(DISHES[id].price) });
 
 describe('the cart screen', () => {
@@ -147,7 +134,7 @@ describe('the dish page', () => {
     await page.goto(`${server.url}/menu`);
     await shown(page).getByRole('button', { name: 'Koki', exact: true }).click();
     await shown(page).getByRole('heading', { name: 'Koki', level: 1 }).waitFor();
-    const allow = refuseWritesOf('carts');
+    const allow = refuseNewDocuments(server.dataDir, 'carts');
     try {
       await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
       await toast(page, 'Erreur: ').waitFor();

@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { mailOutline, restaurant } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { authServiceProvider } from '../../providers/app-providers';
+import { authServiceProvider, refreshCurrentUserAtom } from '../../providers/app-providers';
 import { useNavigation } from '../../widgets/navigation';
 import { AuthField, BusyButton, failureText, FormError, MIN_PASSWORD_LENGTH, PasswordField, useStillShown } from './auth-form-parts';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -44,6 +44,8 @@ export function LoginScreen() {
     setError(null);
     try {
       await store.get(authServiceProvider).signInWithEmail(email.trim(), password.trim());
+      // The account was announced before a missing profile was created: read the profile again.
+      store.set(refreshCurrentUserAtom);
       if (stillShown()) go('/');
     } catch (failure) {
       if (stillShown()) setError(failureText(failure));

@@ -53,7 +53,7 @@ export function RegisterScreen() {
       await store
         .get(authServiceProvider)
         .registerWithEmail(form.email.trim(), form.password.trim(), form.name.trim(), form.phone.trim());
-      // The account was announced before its profile was written: read the profile again.
+      // The account may have been announced before its profile was written: read the profile again.
       store.set(refreshCurrentUserAtom);
       if (stillShown()) go('/');
     } catch (failure) {
