@@ -58,3 +58,14 @@ export const MAX_PUSH_TEXT_LENGTH = 1000;
 export const MAX_QUERY_LIMIT = 500;
 /** Aggregations (counts and sums) of one aggregation query. */
 export const MAX_AGGREGATES = 5;
+
+/** Units of one dish on one cart or order line. */
+export const MAX_LINE_QUANTITY = 99;
+/** Lines of one cart or order. */
+export const MAX_LINES = 50;
+/** Guests of one table reservation. */
+export const MAX_GUESTS = 50;
+/** How far ahead a table may be reserved, in days. */
+export const MAX_RESERVATION_DAYS_AHEAD = 90;
+/** Favourite dishes one account may keep. */
+export const MAX_FAVORITES_PER_ACCOUNT = 500;

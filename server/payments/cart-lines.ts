@@ -1,7 +1,12 @@
-// The signed-in customer's cart as the server reads it to charge for it: the
-// stored lines and their total (price × quantity, summed in line order).
+// The signed-in customer's cart as the server reads it to charge for it: its
+// lines, each checked against the catalogue, and their total at the
+// catalogue's prices (price × quantity, summed in line order).
 import { KolvendaError } from '../../wire/errors.js';
-import { Double, type Value } from '../../wire/values.js';
+import { CART_RECORD } from '../../wire/records/cart-record.js';
+import { recordProblem } from '../../wire/records/record-check.js';
+import { isMap } from '../../wire/records/record-read.js';
+import { Timestamp, type DocumentData, type Value } from '../../wire/values.js';
+import { catalogueTotal } from '../rules/catalogue-prices.js';
 import type { DocumentStore } from '../store/document-store.js';
 
 export interface CartCharge {
@@ -11,29 +16,21 @@ export interface CartCharge {
 
 const BAD_CART = 'Votre panier est illisible.';
 
-function numberOf(value: Value | undefined, fallback: number): number {
-  if (value === undefined || value === null) return fallback;
-  if (value instanceof Double) return value.value;
-  if (typeof value === 'number') return value;
-  throw new KolvendaError('failed-precondition', BAD_CART);
-}
-
-function isMap(value: Value): value is { [key: string]: Value } {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && Object.getPrototypeOf(value) === Object.prototype;
-}
-
-/** The cart's lines and total; an absent or empty cart fails, as nothing can be charged for it. */
+/**
+ * The cart's lines and their catalogue total. An absent or empty cart fails, as
+ * nothing can be charged for it; so does a line whose dish is gone or whose
+ * price is no longer the menu's (failed-precondition, naming the dish).
+ */
 export function cartCharge(store: DocumentStore, uid: string): CartCharge {
   const items = store.getDocument(`carts/${uid}`)?.data.items;
   if (items === undefined || items === null || (Array.isArray(items) && items.length === 0)) {
     throw new KolvendaError('failed-precondition', 'Votre panier est vide.');
   }
-  if (!Array.isArray(items)) throw new KolvendaError('failed-precondition', BAD_CART);
-  let total = 0;
-  for (const line of items) {
-    if (!isMap(line)) throw new KolvendaError('failed-precondition', BAD_CART);
-    total += numberOf(line.price, 0) * numberOf(line.quantity, 1);
-  }
-  if (!Number.isFinite(total) || total < 0) throw new KolvendaError('failed-precondition', BAD_CART);
+  if (!Array.isArray(items) || !items.every(isMap)) throw new KolvendaError('failed-precondition', BAD_CART);
+  const lines: DocumentData[] = items;
+  const problem = recordProblem(CART_RECORD, { items: lines }, { commitTime: Timestamp.now() }, { isNew: false, keys: ['items'] });
+  if (problem !== null) throw new KolvendaError('invalid-argument', problem.message);
+  const total = catalogueTotal(lines, (path) => store.getDocument(path)?.data ?? null);
+  if (!Number.isFinite(total) || total <= 0) throw new KolvendaError('failed-precondition', BAD_CART);
   return { lines: items, total };
 }

@@ -160,7 +160,7 @@ export class DocumentConnection {
   }
 
   private dispatch(message: ClientMessage): void {
-    const guard = writeGuard(this.caller);
+    const guard = writeGuard(this.caller, this.store);
     switch (message.op) {
       case 'get': {
         const path = decode.documentPath(message.path);

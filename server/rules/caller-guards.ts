@@ -4,6 +4,7 @@ import type { DocumentStore, StoredDocument, WriteGuard } from '../store/documen
 import type { DocumentGuard, QueryGuard } from '../store/listener-registry.js';
 import type { StoreQuery } from '../store/query.js';
 import { isAllowed, type Caller } from './access-rules.js';
+import { checkRecordWrite, type RecordContext } from './record-rules.js';
 
 export interface WatchedCaller {
   readonly caller: Caller;
@@ -30,13 +31,32 @@ export function watchedCaller(store: DocumentStore, identity: Identity, roleChan
   return { caller: { uid, isAdmin: () => admin }, stop: watch.stop };
 }
 
-export function writeGuard(caller: Caller): WriteGuard {
+function recordContext(store: DocumentStore): RecordContext {
+  return {
+    readDocument: (path) => store.getDocument(path)?.data ?? null,
+    countDocuments: (collection) => store.query({ collection, where: [] }).length,
+  };
+}
+
+/**
+ * Who may write decides first (permission-denied); a permitted write must then
+ * keep its record's shape and the catalogue's prices (see record-rules).
+ */
+export function writeGuard(caller: Caller, store: DocumentStore): WriteGuard {
   return {
     mayRead: (path, doc) => isAllowed(caller, { op: 'read', path, doc: doc?.data ?? null }),
     mayWrite: ({ path, before, after, touched }) => {
       if (after === null) return isAllowed(caller, { op: 'delete', path });
-      if (before === null) return isAllowed(caller, { op: 'create', path, after: after.data });
-      return isAllowed(caller, { op: 'update', path, before: before.data, after: after.data, touched });
+      const allowed =
+        before === null
+          ? isAllowed(caller, { op: 'create', path, after: after.data })
+          : isAllowed(caller, { op: 'update', path, before: before.data, after: after.data, touched });
+      if (!allowed) return false;
+      checkRecordWrite(
+        { path, before: before?.data ?? null, after: after.data, touched, commitTime: after.updateTime },
+        recordContext(store),
+      );
+      return true;
     },
   };
 }

@@ -2,7 +2,9 @@
 // lines in the same form.
 import type { DocumentSnapshot } from '../backend/document-store';
 import { Double, Timestamp, type DocumentData } from '../backend/values';
-import { readDate, readInteger, readMapList, readNumber, readText } from './field-readers';
+import { CART_LINE_RECORD, CART_RECORD } from '../../wire/records/cart-record';
+import { readRecord } from '../../wire/records/record-read';
+import type { RecordValues } from '../../wire/records/record-spec';
 import type { ProductModel } from './product-model';
 
 /** One line: a copy of the dish taken when the line was created. */
@@ -22,13 +24,12 @@ export class CartItem {
   }
 
   static fromMap(map: DocumentData): CartItem {
-    return new CartItem(
-      readText(map, 'productId', ''),
-      readText(map, 'name', ''),
-      readNumber(map, 'price', 0),
-      readText(map, 'imageUrl', ''),
-      readInteger(map, 'quantity', 1),
-    );
+    return CartItem.fromValues(readRecord(CART_LINE_RECORD, map));
+  }
+
+  /** A line from the values its record's reader gave. */
+  static fromValues(line: RecordValues<typeof CART_LINE_RECORD>): CartItem {
+    return new CartItem(line.productId, line.name, line.price, line.imageUrl, line.quantity);
   }
 
   /** The stored line: keys in this order, the price always as a floating-point number. */
@@ -58,11 +59,8 @@ export class CartModel {
   static fromFirestore(snapshot: DocumentSnapshot): CartModel {
     const data = snapshot.data();
     if (!data) throw new TypeError(`carts/${snapshot.id} does not exist`);
-    return new CartModel(
-      readText(data, 'userId', ''),
-      readMapList(data, 'items').map((line) => CartItem.fromMap(line)),
-      readDate(data, 'updatedAt', () => new Date()),
-    );
+    const cart = readRecord(CART_RECORD, data);
+    return new CartModel(cart.userId, cart.items.map(CartItem.fromValues), cart.updatedAt);
   }
 
   /** FCFA: the lines' prices times quantities, in list order, unrounded. The stored total is never read. */

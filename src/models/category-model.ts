@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from '../backend/document-store';
-import { readBoolean, readInteger, readText } from './field-readers';
+import { CATEGORY_RECORD } from '../../wire/records/catalogue-records';
+import { readRecord } from '../../wire/records/record-read';
 
 /** One menu category: a document of `categories`. */
 export class CategoryModel {
@@ -17,13 +18,7 @@ export class CategoryModel {
   static fromFirestore(snapshot: DocumentSnapshot): CategoryModel {
     const data = snapshot.data();
     if (!data) throw new TypeError(`categories/${snapshot.id} does not exist`);
-    return new CategoryModel(
-      snapshot.id,
-      readText(data, 'name', ''),
-      readText(data, 'description', ''),
-      readText(data, 'imageUrl', ''),
-      readInteger(data, 'order', 0),
-      readBoolean(data, 'isActive', true),
-    );
+    const c = readRecord(CATEGORY_RECORD, data);
+    return new CategoryModel(snapshot.id, c.name, c.description, c.imageUrl, c.order, c.isActive);
   }
 }

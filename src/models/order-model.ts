@@ -3,10 +3,10 @@
 import type { DocumentSnapshot } from '../backend/document-store';
 import { Double, Timestamp, type DocumentData } from '../backend/values';
 import { CartItem } from './cart-model';
-import { readDate, readMapList, readNumber, readText } from './field-readers';
+import { ORDER_RECORD, ORDER_STATUSES, PAYMENT_STATUSES } from '../../wire/records/order-record';
+import { readRecord } from '../../wire/records/record-read';
 
-/** The preparation statuses, in their life-cycle order. */
-export const ORDER_STATUSES = ['pending', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'] as const;
+export { ORDER_STATUSES, PAYMENT_STATUSES };
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** What an administrator may pick on an order's chip ("pending" is never offered again), with its menu label. */
@@ -28,8 +28,6 @@ export const DASHBOARD_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
   cancelled: 'Annulées',
 };
 
-/** "pending_cash" and "paid" count as revenue; "pending" is what a document without the key reads as. */
-export const PAYMENT_STATUSES = ['pending_cash', 'paid', 'pending'] as const;
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 export const STATUS_GREEN = '#4CAF50';
@@ -107,16 +105,17 @@ export class OrderModel implements OrderFields {
   static fromFirestore(snapshot: DocumentSnapshot): OrderModel {
     const data = snapshot.data();
     if (!data) throw new TypeError(`orders/${snapshot.id} does not exist`);
+    const order = readRecord(ORDER_RECORD, data);
     return new OrderModel({
       id: snapshot.id,
-      userId: readText(data, 'userId', ''),
-      customerName: readText(data, 'customerName', ''),
-      phone: readText(data, 'phone', ''),
-      items: readMapList(data, 'items').map((line) => CartItem.fromMap(line)),
-      total: readNumber(data, 'total', 0),
-      status: readText(data, 'status', 'pending'),
-      paymentStatus: readText(data, 'paymentStatus', 'pending'),
-      createdAt: readDate(data, 'createdAt', () => new Date()),
+      userId: order.userId,
+      customerName: order.customerName,
+      phone: order.phone,
+      items: order.items.map(CartItem.fromValues),
+      total: order.total,
+      status: order.status,
+      paymentStatus: order.paymentStatus,
+      createdAt: order.createdAt,
     });
   }
 

@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from '../backend/document-store';
-import { readBoolean, readDate, readInteger, readNumber, readText, readTextList } from './field-readers';
+import { PRODUCT_RECORD } from '../../wire/records/catalogue-records';
+import { readRecord } from '../../wire/records/record-read';
 
 /** The values of a dish; everything but `id` takes the stored document's default when left out. */
 export interface ProductFields {
@@ -54,19 +55,6 @@ export class ProductModel {
   static fromFirestore(snapshot: DocumentSnapshot): ProductModel {
     const data = snapshot.data();
     if (!data) throw new TypeError(`products/${snapshot.id} does not exist`);
-    return new ProductModel({
-      id: snapshot.id,
-      categoryId: readText(data, 'categoryId', ''),
-      name: readText(data, 'name', ''),
-      description: readText(data, 'description', ''),
-      price: readNumber(data, 'price', 0),
-      imageUrl: readText(data, 'imageUrl', ''),
-      isAvailable: readBoolean(data, 'isAvailable', true),
-      isFeatured: readBoolean(data, 'isFeatured', false),
-      isDailySpecial: readBoolean(data, 'isDailySpecial', false),
-      ingredients: readTextList(data, 'ingredients'),
-      preparationTime: readInteger(data, 'preparationTime', null),
-      createdAt: readDate(data, 'createdAt', null),
-    });
+    return new ProductModel({ id: snapshot.id, ...readRecord(PRODUCT_RECORD, data) });
   }
 }

@@ -1,6 +1,7 @@
 import type { DocumentSnapshot } from '../backend/document-store';
 import { Timestamp, type DocumentData } from '../backend/values';
-import { readDate, readInteger, readText } from './field-readers';
+import { readRecord } from '../../wire/records/record-read';
+import { RESERVATION_RECORD } from '../../wire/records/reservation-record';
 
 export const RESERVATION_PENDING = 'pending';
 export const RESERVATION_CONFIRMED = 'confirmed';
@@ -27,16 +28,17 @@ export class ReservationModel {
   static fromFirestore(snapshot: DocumentSnapshot): ReservationModel {
     const data = snapshot.data();
     if (!data) throw new TypeError(`reservations/${snapshot.id} does not exist`);
+    const r = readRecord(RESERVATION_RECORD, data);
     return new ReservationModel(
       snapshot.id,
-      readText(data, 'userId', ''),
-      readText(data, 'customerName', ''),
-      readText(data, 'phone', ''),
-      readDate(data, 'date', () => new Date()),
-      readInteger(data, 'numberOfGuests', 1),
-      readText(data, 'specialRequests', null),
-      readText(data, 'status', RESERVATION_PENDING),
-      readDate(data, 'createdAt', () => new Date()),
+      r.userId,
+      r.customerName,
+      r.phone,
+      r.date,
+      r.numberOfGuests,
+      r.specialRequests,
+      r.status,
+      r.createdAt,
     );
   }
 

@@ -1,6 +1,7 @@
 import type { DocumentSnapshot } from '../backend/document-store';
 import { Timestamp, type DocumentData } from '../backend/values';
-import { readDate, readText } from './field-readers';
+import { readRecord } from '../../wire/records/record-read';
+import { USER_RECORD } from '../../wire/records/user-record';
 
 export const ROLE_CLIENT = 'client';
 export const ROLE_ADMIN = 'admin';
@@ -22,16 +23,8 @@ export class UserModel {
   static fromFirestore(snapshot: DocumentSnapshot): UserModel {
     const data = snapshot.data();
     if (!data) throw new TypeError(`users/${snapshot.id} does not exist`);
-    return new UserModel(
-      snapshot.id,
-      readText(data, 'email', ''),
-      readText(data, 'displayName', null),
-      readText(data, 'phone', null),
-      readText(data, 'address', null),
-      readText(data, 'photoUrl', null),
-      readText(data, 'role', ROLE_CLIENT),
-      readDate(data, 'createdAt', () => new Date()),
-    );
+    const user = readRecord(USER_RECORD, data);
+    return new UserModel(snapshot.id, user.email, user.displayName, user.phone, user.address, user.photoUrl, user.role, user.createdAt);
   }
 
   /** The whole-document form: always the seven keys, in this order. */

@@ -7,7 +7,7 @@
 import type { DocumentSnapshot, DocumentStore, Precondition } from '../backend/document-store';
 import { BackendError, type DocumentData } from '../backend/values';
 import { CartItem, CartModel } from '../models/cart-model';
-import type { ProductModel } from '../models/product-model';
+import { ProductModel } from '../models/product-model';
 import { docIn, storeStream, type Stream } from './service-support';
 
 /** Tries of one change before the last conflict is handed to the caller. */
@@ -59,6 +59,33 @@ export class CartService {
     return this._change(userId, (cart) =>
       cart ? linesWrite(cart, cart.items.filter((item) => item.productId !== productId)) : null,
     );
+  }
+
+  /**
+   * Gives every line whose dish now costs something else the menu's current
+   * price (the cart otherwise keeps the price a line was added at), and answers
+   * the lines so changed, at their new price. Dishes that are gone are left as
+   * they are: the order is refused for them.
+   */
+  async takeCurrentPrices(userId: string): Promise<CartItem[]> {
+    const snapshot = await this._store.get(docIn(this._store, 'carts', userId));
+    if (!snapshot.exists) return [];
+    const current = new Map<string, number>();
+    for (const productId of new Set(CartModel.fromFirestore(snapshot).items.map((item) => item.productId))) {
+      const dish = await this._store.get(docIn(this._store, 'products', productId));
+      if (dish.exists) current.set(productId, ProductModel.fromFirestore(dish).price);
+    }
+    let changed: CartItem[] = [];
+    await this._change(userId, (cart) => {
+      if (cart === null) return null;
+      const priced = cart.items.map((item) => {
+        const price = current.get(item.productId);
+        return price === undefined || price === item.price ? item : new CartItem(item.productId, item.name, price, item.imageUrl, item.quantity);
+      });
+      changed = priced.filter((item, i) => item !== cart.items[i]);
+      return changed.length === 0 ? null : linesWrite(cart, priced);
+    });
+    return changed;
   }
 
   async clearCart(userId: string): Promise<void> {

@@ -7,7 +7,7 @@
 // try that succeeded (its answer may have been lost): it counts as a success,
 // never as a second order.
 import type { DocumentStore, QuerySnapshot } from '../backend/document-store';
-import { BackendError, Timestamp } from '../backend/values';
+import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
 import type { CartItem } from '../models/cart-model';
 import { OrderModel } from '../models/order-model';
 import { docIn, storeStream, type Stream } from './service-support';
@@ -45,7 +45,8 @@ export class OrderService {
     const ref = docIn(this._store, ORDERS, id);
     const stored = order.copyWith(id);
     try {
-      await this._store.set(ref, stored.toFirestore(), { precondition: { exists: false } });
+      // The order is dated by the server's clock, which the rules require.
+      await this._store.set(ref, { ...stored.toFirestore(), createdAt: serverTimestamp() }, { precondition: { exists: false } });
     } catch (error) {
       if (!(error instanceof BackendError && error.code === 'failed-precondition')) throw error;
       const existing = await this._store.get(ref);

@@ -1,5 +1,6 @@
 // Table reservations: the collection `reservations`.
 import type { DocumentStore, QuerySnapshot } from '../backend/document-store';
+import { serverTimestamp } from '../backend/values';
 import { ReservationModel } from '../models/reservation-model';
 import { docIn, storeStream, type Stream } from './service-support';
 
@@ -9,7 +10,8 @@ export class ReservationService {
   /** Stores the reservation under an identifier made on the device (its own `id` is ignored) and gives that identifier. */
   async createReservation(reservation: ReservationModel): Promise<string> {
     const ref = this._store.doc(this._store.collection('reservations'));
-    await this._store.set(ref, reservation.copyWith({ id: ref.id }).toFirestore());
+    // Dated by the server's clock, which the rules require.
+    await this._store.set(ref, { ...reservation.copyWith({ id: ref.id }).toFirestore(), createdAt: serverTimestamp() });
     return ref.id;
   }
 

@@ -34,7 +34,8 @@ export function order(u: Uids, overrides: DocumentData = {}): DocumentData {
     total: 3250.5,
     status: 'pending',
     paymentStatus: 'pending_cash',
-    createdAt,
+    // A customer's order is dated by the server.
+    createdAt: serverTimestamp(),
     ...overrides,
   };
 }
@@ -50,7 +51,7 @@ export function fixture(u: Uids): { documents: Array<[string, DocumentData]>; ab
     documents.push(
       [`users/${u[role]}`, { email: `${role}@example.cm`, displayName: role, role: 'client', createdAt }],
       [`carts/${u[role]}`, { userId: u[role], items: [] }],
-      [`orders/o${role}`, order(u, { userId: u[role] })],
+      [`orders/o${role}`, order(u, { userId: u[role], createdAt })],
       [`reservations/r${role}`, { userId: u[role], status: 'pending', date: createdAt }],
     );
   }
@@ -80,6 +81,17 @@ const query = (collection: string, where: Array<[string, string | boolean]>, ord
 });
 const userPath = (u: Uids, role: Role, rest = '') => `users/${u[role]}${rest}`;
 const createNew = { exists: false } as const;
+/** A booking as the reservation screen writes it, for the day after tomorrow. */
+const booking = (u: Uids): DocumentData => ({
+  userId: u.A,
+  customerName: 'Awa',
+  phone: '',
+  date: Timestamp.fromMillis(Math.floor(Date.now() / 86_400_000 + 2) * 86_400_000),
+  numberOfGuests: 2,
+  specialRequests: null,
+  status: 'pending',
+  createdAt: serverTimestamp(),
+});
 
 export const DENIED = 'permission-denied';
 /** [what happens, who does it, the operation, the answer: "ok" or an error code]. */
@@ -110,7 +122,7 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['customer creates a profile for another', 'A', (u) => set(userPath(u, 'N'), { role: 'client' }), DENIED],
   ['customer lists users', 'A', (u) => query('users', []), DENIED],
   ['admin lists users', 'admin', (u) => query('users', []), 'ok'],
-  ['customer adds a favourite', 'A', (u) => set(userPath(u, 'A', '/favorites/p9'), { productId: 'p9' }), 'ok'],
+  ['customer adds a favourite', 'A', (u) => set(userPath(u, 'A', '/favorites/p9'), { productId: 'p9', addedAt: serverTimestamp() }), 'ok'],
   ['customer deletes a favourite', 'A', (u) => del(userPath(u, 'A', '/favorites/f1')), 'ok'],
   ['customer reads another favourite', 'B', (u) => get(userPath(u, 'A', '/favorites/f1')), DENIED],
   ['admin reads a favourite', 'admin', (u) => get(userPath(u, 'A', '/favorites/f1')), DENIED],
@@ -120,7 +132,7 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['customer rewrites a notification title', 'A', (u) => update(userPath(u, 'A', '/notifications/n1'), { title: 'x' }), DENIED],
   ['customer marks another notification read', 'B', (u) => update(userPath(u, 'A', '/notifications/n1'), { read: true }), DENIED],
   ['customer adds a notification', 'A', (u) => add(userPath(u, 'A', '/notifications'), { title: 'x' }), DENIED],
-  ['admin adds a notification', 'admin', (u) => add(userPath(u, 'A', '/notifications'), { title: 'x', read: false }), 'ok'],
+  ['admin adds a notification', 'admin', (u) => add(userPath(u, 'A', '/notifications'), { title: 'x', body: 'y', read: false, createdAt: serverTimestamp() }), 'ok'],
   ['customer deletes a notification', 'A', (u) => del(userPath(u, 'A', '/notifications/n1')), DENIED],
   ['customer writes own cart', 'A', (u) => set(`carts/${u.A}`, { userId: u.A, items: [] }), 'ok'],
   ['customer empties own cart', 'A', (u) => del(`carts/${u.A}`), 'ok'],
@@ -148,7 +160,7 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['admin changes an order status', 'admin', (u) => update('orders/oA', { status: 'confirmed', updatedAt: serverTimestamp() }), 'ok'],
   ['admin changes an order total', 'admin', (u) => update('orders/oA', { total: 0 }), DENIED],
   ['admin deletes an order', 'admin', (u) => del('orders/oA'), DENIED],
-  ['customer books a table', 'A', (u) => add('reservations', { userId: u.A, status: 'pending', numberOfGuests: 2 }), 'ok'],
+  ['customer books a table', 'A', (u) => add('reservations', booking(u)), 'ok'],
   ['customer books a confirmed table', 'A', (u) => add('reservations', { userId: u.A, status: 'confirmed' }), DENIED],
   ['customer reads another reservation', 'A', (u) => get('reservations/rB'), DENIED],
   ['customer confirms its reservation', 'A', (u) => update('reservations/rA', { status: 'confirmed' }), DENIED],

@@ -91,46 +91,49 @@ for (const subject of subjects) {
 
     describe('a live query with a limit is a window', () => {
       it('a new document enters at its place and the last one leaves; a removed one is replaced by the next', async () => {
-        const { store } = alice;
-        const favorites = store.collection(`users/${aliceUid}/favorites`);
-        for (const n of [10, 20, 30, 40, 50]) await store.set(store.doc(favorites, `f${n}`), { n });
-        const s = stream(store, store.query(favorites, [], { field: 'n', direction: 'asc' }, { limit: 3 }));
+        // Dishes ordered by their preparation time, written by an administrator.
+        const { store } = admin;
+        const dishes = store.collection('products');
+        const dish = (n: number) => ({ name: `Plat ${n}`, categoryId: 'fenetre', preparationTime: n });
+        for (const n of [10, 20, 30, 40, 50]) await store.set(store.doc(dishes, `f${n}`), dish(n));
+        const window = [{ field: 'categoryId', value: 'fenetre' }];
+        const s = stream(store, store.query(dishes, window, { field: 'preparationTime', direction: 'asc' }, { limit: 3 }));
         expect(ids(await s.next())).toEqual(['f10', 'f20', 'f30']);
 
-        await store.set(store.doc(favorites, 'f15'), { n: 15 });
+        await store.set(store.doc(dishes, 'f15'), dish(15));
         let snap = await s.next();
         expect(ids(snap)).toEqual(['f10', 'f15', 'f20']);
         expect(changed(snap)).toEqual(['added f15', 'removed f30']);
 
-        await store.delete(store.doc(favorites, 'f10'));
+        await store.delete(store.doc(dishes, 'f10'));
         snap = await s.next();
         expect(ids(snap)).toEqual(['f15', 'f20', 'f30']);
         expect(changed(snap)).toEqual(['added f30', 'removed f10']);
 
         // Moving past the end of the window leaves it; the next document takes the place.
-        await store.update(store.doc(favorites, 'f15'), { n: 45 });
+        await store.update(store.doc(dishes, 'f15'), { preparationTime: 45 });
         expect(ids(await s.next())).toEqual(['f20', 'f30', 'f40']);
         // A document written beyond the window changes nothing that is shown.
-        await store.set(store.doc(favorites, 'f99'), { n: 99 });
-        await store.set(store.doc(favorites, 'f5'), { n: 5 });
+        await store.set(store.doc(dishes, 'f99'), dish(99));
+        await store.set(store.doc(dishes, 'f5'), dish(5));
         expect(ids(await s.next())).toEqual(['f5', 'f20', 'f30']);
         s.stop();
         expect(s.errors).toEqual([]);
       });
 
       it('a window that held the whole result grows until its limit, then slides', async () => {
-        const { store } = alice;
-        const notes = store.collection(`users/${aliceUid}/favorites`);
-        const query = store.query(notes, [{ field: 'group', value: 'g' }], { field: 'n', direction: 'desc' }, { limit: 2 });
+        const { store } = admin;
+        const dishes = store.collection('products');
+        const query = store.query(dishes, [{ field: 'categoryId', value: 'g' }], { field: 'preparationTime', direction: 'desc' }, { limit: 2 });
         const s = stream(store, query);
         expect(ids(await s.next())).toEqual([]);
-        await store.set(store.doc(notes, 'g1'), { group: 'g', n: 1 });
+        await store.set(store.doc(dishes, 'g1'), { name: 'Plat 1', categoryId: 'g', preparationTime: 1 });
         expect(ids(await s.next())).toEqual(['g1']);
-        await store.set(store.doc(notes, 'g2'), { group: 'g', n: 2 });
+        await store.set(store.doc(dishes, 'g2'), { name: 'Plat 2', categoryId: 'g', preparationTime: 2 });
         expect(ids(await s.next())).toEqual(['g2', 'g1']);
-        await store.set(store.doc(notes, 'g3'), { group: 'g', n: 3 });
+        await store.set(store.doc(dishes, 'g3'), { name: 'Plat 3', categoryId: 'g', preparationTime: 3 });
         expect(ids(await s.next())).toEqual(['g3', 'g2']);
-        await store.delete(store.doc(notes, 'g3'));
+        await store.delete(store.doc(dishes, 'g3'));
         expect(ids(await s.next())).toEqual(['g2', 'g1']);
         s.stop();
       });
@@ -139,8 +142,7 @@ for (const subject of subjects) {
     describe('ranges, cursors and limits', () => {
       const path = (): string => `users/${aliceUid}/favorites`;
       beforeAll(async () => {
-        const { store } = alice;
-        const col = store.collection(path());
+        // Values of every kind under one field: no record holds such documents, so they are stored as they are.
         const seeds: [string, DocumentData][] = [
           ['v1', { kind: 'r', v: 1 }],
           ['v2', { kind: 'r', v: 2 }],
@@ -154,7 +156,7 @@ for (const subject of subjects) {
           ['vs', { kind: 'r', v: new Timestamp(3, 0) }],
           ['vx', { kind: 'r' }],
         ];
-        for (const [id, data] of seeds) await store.set(store.doc(col, id), data);
+        for (const [id, data] of seeds) await env.seed(`${path()}/${id}`, data);
       });
 
       const kindR = { field: 'kind', value: 'r' };
@@ -220,7 +222,7 @@ for (const subject of subjects) {
         invalidNow(() => store.query(col, [{ field: 'a', op: '<', value: 1 }], { field: 'b', direction: 'asc' }));
         invalidNow(() => store.query(col, [{ field: 'a', op: '<', value: [1] }]));
         const cart = store.doc(`carts/${aliceUid}`);
-        await store.set(cart, { kind: 'r', v: 1 });
+        await env.seed(`carts/${aliceUid}`, { kind: 'r', v: 1 });
         const foreign = await store.get(cart);
         invalidNow(() => store.query(col, [], { field: 'v', direction: 'asc' }, { startAfter: foreign }));
         const lacking = await store.get(store.doc(col, 'vx'));

@@ -87,7 +87,7 @@ for (const subject of subjects) {
         const missing = await store.get(ref);
         expect([missing.exists, missing.id, missing.data()]).toEqual([false, 'plat1', undefined]);
 
-        await store.set(ref, { name: 'Ndolé', price: 2500, tags: ['plat'] });
+        await store.set(ref, { name: 'Ndolé', price: 2500, ingredients: ['plat'] });
         await store.set(ref, { name: 'Ndolé royal', isAvailable: true });
         expect((await store.get(ref)).data()).toStrictEqual({ name: 'Ndolé royal', isAvailable: true });
 
@@ -130,6 +130,7 @@ for (const subject of subjects) {
 
       it('values round-trip with their kinds; data() gives a fresh copy each time', async () => {
         const { store } = t.admin;
+        // Every kind of value, stored as it is (no record describes such a document), then read by a client.
         const data: DocumentData = {
           whole: new Double(750),
           integer: 750,
@@ -141,9 +142,8 @@ for (const subject of subjects) {
           list: [1, 'deux', ...(subject.storesNestedLists === false ? [] : [[3]]), { four: new Double(4) }],
           nested: { deeper: { list: [], map: {} }, at: at(1) },
         };
-        const ref = store.doc('products/valeurs');
-        await store.set(ref, data);
-        const snap = await store.get(ref);
+        await t.env.seed('products/valeurs', data);
+        const snap = await store.get(store.doc('products/valeurs'));
         expect(snap.data()).toStrictEqual(data);
         expect(snap.data()!.whole).toBeInstanceOf(Double);
         expect(snap.data()!.integer).toBe(750);
@@ -151,25 +151,49 @@ for (const subject of subjects) {
         (snap.data()!.list as unknown[]).push('ajout');
         expect(snap.data()).toStrictEqual(data);
         if (subject.storesNestedLists === false) {
+          const ref = store.doc('products/valeurs');
           expect((await failure(store.set(ref, { list: [[3]] }))).code).toBe('invalid-argument');
           expect((await store.get(ref)).data()).toStrictEqual(data);
         }
+
+        // The same kinds written by a client, each where a record holds it.
+        const written: DocumentData = {
+          name: 'Crème brûlée ☕',
+          price: new Double(750),
+          description: '',
+          preparationTime: 12,
+          isFeatured: true,
+          ingredients: ['lait', 'sucre'],
+          createdAt: new Timestamp(1_700_000_123, 456_789_000),
+        };
+        const ref = store.doc('products/ecrit');
+        await store.set(ref, written);
+        expect((await store.get(ref)).data()).toStrictEqual(written);
+        const cart = t.alice.store.doc(`carts/${t.aliceUid}`);
+        const cartData: DocumentData = {
+          userId: t.aliceUid,
+          items: [{ productId: 'p1', name: 'Eru', price: 1250.5, imageUrl: '', quantity: 2 }],
+          total: new Double(2501),
+          updatedAt: at(2),
+        };
+        await t.alice.store.set(cart, cartData);
+        expect((await t.alice.store.get(cart)).data()).toStrictEqual(cartData);
       });
 
       it('replaces the server-time marker by the commit time', async () => {
         const { store } = t.admin;
         const ref = store.doc('products/horodate');
         const before = Timestamp.now().toMillis();
-        const written = await store.set(ref, { createdAt: serverTimestamp(), nested: { at: serverTimestamp() } });
+        const written = await store.set(ref, { name: 'Koki', createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
         const snap = await store.get(ref);
-        const { createdAt, nested } = snap.data() as { createdAt: Timestamp; nested: { at: Timestamp } };
+        const { createdAt, updatedAt } = snap.data() as { createdAt: Timestamp; updatedAt: Timestamp };
         expect(createdAt).toBeInstanceOf(Timestamp);
         if (subject.serverTimeIsCommitTime === false) {
-          expect(nested.at).toStrictEqual(createdAt);
+          expect(updatedAt).toStrictEqual(createdAt);
           expect(Math.abs(createdAt.toMillis() - written.updateTime.toMillis())).toBeLessThan(1000);
         } else {
           expect(createdAt).toStrictEqual(written.updateTime);
-          expect(nested.at).toStrictEqual(written.updateTime);
+          expect(updatedAt).toStrictEqual(written.updateTime);
         }
         expect(snap.updateTime).toStrictEqual(written.updateTime);
         expect(createdAt.toMillis()).toBeGreaterThanOrEqual(before - 1000);
@@ -178,21 +202,21 @@ for (const subject of subjects) {
 
       it('honours preconditions: create-only and last update time', async () => {
         const { store } = t.admin;
-        const ref = store.doc('products/condition');
-        await store.set(ref, { n: 1 }, { precondition: { exists: false } });
-        expect((await failure(store.set(ref, { n: 2 }, { precondition: { exists: false } }))).code).toBe('failed-precondition');
+        const ref = store.doc('categories/condition');
+        await store.set(ref, { order: 1 }, { precondition: { exists: false } });
+        expect((await failure(store.set(ref, { order: 2 }, { precondition: { exists: false } }))).code).toBe('failed-precondition');
 
         const first = (await store.get(ref)).updateTime!;
-        const second = await store.update(ref, { n: 3 }, { precondition: { lastUpdateTime: first } });
+        const second = await store.update(ref, { order: 3 }, { precondition: { lastUpdateTime: first } });
         for (const stale of [
-          store.set(ref, { n: 4 }, { precondition: { lastUpdateTime: first } }),
-          store.update(ref, { n: 5 }, { precondition: { lastUpdateTime: first } }),
+          store.set(ref, { order: 4 }, { precondition: { lastUpdateTime: first } }),
+          store.update(ref, { order: 5 }, { precondition: { lastUpdateTime: first } }),
           store.delete(ref, { precondition: { lastUpdateTime: first } }),
         ]) {
           expect((await failure(stale)).code).toBe('failed-precondition');
         }
         const now = await store.get(ref);
-        expect([now.data(), now.updateTime]).toStrictEqual([{ n: 3 }, second.updateTime]);
+        expect([now.data(), now.updateTime]).toStrictEqual([{ order: 3 }, second.updateTime]);
       });
     });
 
@@ -313,7 +337,7 @@ for (const subject of subjects) {
         expect((await failure(client.store.get(favorite('p1')))).code).toBe('permission-denied');
 
         await client.auth.signInWithEmailAndPassword(email, PASSWORD);
-        await client.store.set(favorite('p2'), { productId: 'p2' });
+        await client.store.set(favorite('p2'), { productId: 'p2', addedAt: serverTimestamp() });
         expect((await client.store.get(favorite('p1'))).exists).toBe(true);
       });
     });

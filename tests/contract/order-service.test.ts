@@ -83,6 +83,9 @@ beforeAll(async () => {
   await env.seed(`users/${(await signUp(admin)).uid}`, { email: 'admin@exemple.cm', role: 'admin' });
   adminOrders = new OrderService(admin.store);
   adminStore = admin.store;
+  // The dishes the lines below are priced from.
+  await env.seed('products/ndole', { name: 'Ndolé', price: new Double(150), isAvailable: true });
+  await env.seed('products/jus', { name: 'Jus', price: new Double(70), isAvailable: true });
 });
 afterAll(() => env?.stop());
 

@@ -6,13 +6,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
-import { OrderService } from '../../src/services/order-service';
-import { ReservationService } from '../../src/services/reservation-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
 import { makeAdmin } from '../support/make-admin';
 import { signInInApp } from './app-steps';
 import { launchBrowser, startServer, type RunningServer } from './harness';
+import { storeHistory } from '../support/stored-history';
 
 const PASSWORD = 'secret1';
 const stamp = Date.now();
@@ -35,7 +34,9 @@ beforeAll(async () => {
 
   let uid: string;
   ({ client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Ndiaye', '690000000', PASSWORD));
-  orderId = await new OrderService(customer.store).createOrder(
+  orderId = storeHistory(
+    server.dataDir,
+    'orders',
     new OrderModel({
       id: '',
       userId: uid,
@@ -46,10 +47,12 @@ beforeAll(async () => {
       status: 'pending',
       paymentStatus: 'pending_cash',
       createdAt: new Date(),
-    }),
+    }).toFirestore(),
   );
-  await new ReservationService(customer.store).createReservation(
-    new ReservationModel('', uid, 'Awa Ndiaye', '690000000', new Date(2031, 2, 14, 19, 30), 4, null, 'pending', new Date()),
+  storeHistory(
+    server.dataDir,
+    'reservations',
+    new ReservationModel('', uid, 'Awa Ndiaye', '690000000', new Date(2031, 2, 14, 19, 30), 4, null, 'pending', new Date()).toFirestore(),
   );
 });
 

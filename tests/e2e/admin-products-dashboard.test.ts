@@ -15,6 +15,7 @@ import { makeAdmin } from '../support/make-admin';
 import { shown, signInInApp as signInAt, toast } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 import { solidPng } from './solid-png';
+import { storeHistory } from '../support/stored-history';
 
 const PASSWORD = 'secret1';
 const ADMIN_EMAIL = `admin-${Date.now()}@exemple.cm`;
@@ -168,12 +169,12 @@ async function pickDay(page: Page, day: Date): Promise<void> {
 
 describe('dashboard', () => {
   it('counts the orders and revenue of a picked period, and a reservation completed live', async () => {
-    const orders = new OrderService(customer.store);
-    const delivered = await orders.createOrder(cashOrder(dayOf(-3, 0, 0), 250));
-    const cancelled = await orders.createOrder(cashOrder(dayOf(-3, 12, 30), 300.5));
-    await orders.createOrder(cashOrder(dayOf(-1, 23, 59), 1000));
-    await orders.createOrder(cashOrder(dayOf(-4, 23, 59), 5000));
-    await orders.createOrder(cashOrder(dayOf(0, 0, 0), 7000));
+    const pastOrder = (createdAt: Date, total: number) => storeHistory(server.dataDir, 'orders', cashOrder(createdAt, total).toFirestore());
+    const delivered = pastOrder(dayOf(-3, 0, 0), 250);
+    const cancelled = pastOrder(dayOf(-3, 12, 30), 300.5);
+    pastOrder(dayOf(-1, 23, 59), 1000);
+    pastOrder(dayOf(-4, 23, 59), 5000);
+    pastOrder(dayOf(0, 0, 0), 7000);
     const adminOrders = new OrderService(admin.store);
     await adminOrders.updateOrderStatus(delivered, 'delivered');
     await adminOrders.updateOrderStatus(cancelled, 'cancelled');

@@ -206,4 +206,27 @@ describe('cart and checkout', () => {
     expect(await chip.textContent()).toBe('ready');
     expect(await chipColour(chip)).toBe('rgb(33, 150, 243)');
   });
+
+  it('a dish whose price changed since it was added: checkout names it and its new price, the cart takes it, the next tap orders', async () => {
+    await admin.store.set(admin.store.doc('products/beignets'), { categoryId: 'en-cas', name: 'Beignets', description: '', price: new Double(500), imageUrl: '', isAvailable: true });
+    const page = await openPhone();
+    const uid = await register(page, `prix-${Date.now()}@example.cm`);
+    await addFromMenu(page, 'Beignets');
+    await admin.store.update(admin.store.doc('products/beignets'), { price: new Double(650) });
+
+    await page.goto(server.url + '/checkout');
+    await shown(page).getByText('1 x 500 FCFA').waitFor();
+    const cash = shown(page).getByRole('button', { name: 'Payer à la livraison' });
+    await cash.click();
+    await shown(page).getByRole('alert').getByText('Le prix de « Beignets » est passé à 650 FCFA.', { exact: false }).waitFor();
+    expect(ordersOf(uid)).toEqual([]);
+    await shown(page).getByText('1 x 650 FCFA').waitFor();
+    await screenshotForReview(page, 'h14-price-changed');
+
+    await cash.click();
+    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
+    const stored = ordersOf(uid);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].data).toMatchObject({ total: new Double(650), items: [{ productId: 'beignets', price: new Double(650), quantity: 1 }] });
+  });
 });

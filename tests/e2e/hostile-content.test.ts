@@ -3,7 +3,7 @@
 // Content-Security-Policy without a single violation.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Double, Timestamp } from '../../src/backend/values';
+import { Double, serverTimestamp } from '../../src/backend/values';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
 import { makeAdmin } from '../support/make-admin';
@@ -50,18 +50,17 @@ beforeAll(async () => {
     userId: uid,
     customerName: CUSTOMER,
     phone: '690000000',
-    address: NOTICE,
     items: [{ productId: 'piege', name: DISH, price: new Double(1000), imageUrl: '', quantity: 1 }],
     total: new Double(1000),
     status: 'pending',
     paymentStatus: 'pending_cash',
-    createdAt: Timestamp.fromMillis(Date.now()),
+    createdAt: serverTimestamp(),
   }, { precondition: { exists: false } });
   await admin.store.set(admin.store.doc(`users/${uid}/notifications/n1`), {
     title: NOTICE,
     body: DISH,
     read: false,
-    createdAt: Timestamp.fromMillis(Date.now()),
+    createdAt: serverTimestamp(),
   });
 });
 

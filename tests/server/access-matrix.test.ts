@@ -1,7 +1,7 @@
 // Every collection × role × operation over the real socket, and sessions that end
 // or come from elsewhere.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Double, Timestamp, encodeFields, type DocumentData } from '../../wire/values.js';
+import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
 import { CLOSE_SESSION_ENDED } from '../../server/protocol/document-socket.js';
 import { outboxMails } from '../support/outbox.js';
 import { call, startServer, tokenOf, type TestServer } from './auth-harness.js';
@@ -20,11 +20,13 @@ const A = (): string => accounts.owner.uid;
 
 const order = (): DocumentData => ({
   userId: A(),
+  customerName: 'Awa',
+  phone: '690000000',
   items: [{ productId: 'p1', name: 'Eru', price: new Double(1500), imageUrl: '', quantity: 2 }],
   total: 3000,
   status: 'pending',
   paymentStatus: 'pending_cash',
-  createdAt: at,
+  createdAt: serverTimestamp(),
 });
 
 interface Collection {
@@ -60,14 +62,14 @@ const COLLECTIONS: Record<string, Collection> = {
   favorites: {
     doc: () => `users/${A()}/favorites/f1`,
     query: () => [`users/${A()}/favorites`, []],
-    create: () => [`users/${A()}/favorites/f2`, { productId: 'p2' }],
-    update: () => ({ productId: 'p3' }),
+    create: () => [`users/${A()}/favorites/f2`, { productId: 'f2', addedAt: serverTimestamp() }],
+    update: () => ({ addedAt: serverTimestamp() }),
     expected: { get: '-+--', listen: '-+--', query: '-+--', set: '-+--', update: '-+--', delete: '-+--' },
   },
   notifications: {
     doc: () => `users/${A()}/notifications/n1`,
     query: () => [`users/${A()}/notifications`, []],
-    create: () => [`users/${A()}/notifications/n2`, { title: 'Commande prête', read: false, createdAt: at }],
+    create: () => [`users/${A()}/notifications/n2`, { title: 'Commande prête', body: 'Votre commande est prête.', read: false, createdAt: serverTimestamp() }],
     update: () => ({ read: true }),
     expected: { get: '-+--', listen: '-+--', query: '-+--', set: '---+', update: '-+--', delete: '----' },
   },
@@ -88,7 +90,19 @@ const COLLECTIONS: Record<string, Collection> = {
   reservations: {
     doc: () => 'reservations/r1',
     query: () => ['reservations', [['userId', A()]]],
-    create: () => ['reservations/new', { userId: A(), status: 'pending', numberOfGuests: 4, date: at }],
+    create: () => [
+      'reservations/new',
+      {
+        userId: A(),
+        customerName: 'Awa',
+        phone: '',
+        date: Timestamp.fromMillis(Math.floor(Date.now() / 86_400_000 + 2) * 86_400_000),
+        numberOfGuests: 4,
+        specialRequests: null,
+        status: 'pending',
+        createdAt: serverTimestamp(),
+      },
+    ],
     update: () => ({ status: 'confirmed' }),
     expected: { get: '-+-+', listen: '-+-+', query: '-+-+', set: '-+--', update: '---+', delete: '----' },
   },
@@ -106,7 +120,7 @@ function seed(): void {
   for (const path of ['products/new', 'categories/new', 'orders/new', 'reservations/new', `users/${A()}/favorites/f2`, `users/${A()}/notifications/n2`]) {
     s.deleteDocument(path);
   }
-  s.setDocument('products/p1', { name: 'Ndolé', isAvailable: true });
+  s.setDocument('products/p1', { name: 'Eru', price: new Double(1500), isAvailable: true });
   s.setDocument('categories/p1', { name: 'Plats' });
   s.setDocument(`users/${A()}`, { email: 'owner@example.cm', displayName: 'Awa', role: 'client', createdAt: at });
   s.setDocument(`users/${accounts.other.uid}`, { email: 'other@example.cm', role: 'client', createdAt: at });
@@ -114,7 +128,7 @@ function seed(): void {
   s.setDocument(`users/${A()}/favorites/f1`, { productId: 'p1' });
   s.setDocument(`users/${A()}/notifications/n1`, { title: 'Bienvenue', read: false, createdAt: at });
   s.setDocument(`carts/${A()}`, { userId: A(), items: [] });
-  s.setDocument('orders/o1', order());
+  s.setDocument('orders/o1', { ...order(), createdAt: at });
   s.setDocument('reservations/r1', { userId: A(), status: 'pending', numberOfGuests: 2, date: at });
   s.setDocument('misc/x', { a: 1 });
 }
@@ -177,7 +191,7 @@ describe('sessions that end or come from elsewhere', () => {
 
   it('a cookie of a signed-out session acts for nobody, and an open socket of it is closed at once', async () => {
     const account = await registerAccount(server.url);
-    server.store.setDocument('orders/mine', { ...order(), userId: account.uid });
+    server.store.setDocument('orders/mine', { ...order(), userId: account.uid, createdAt: at });
     const open = await SocketClient.connect(server.url, { cookie: account.cookie });
     const watch = await open.request({ op: 'listen', target: { kind: 'doc', path: 'orders/mine' } });
     expect(watch.ok).toBe(true);

@@ -16,7 +16,9 @@ async function register(): Promise<{ uid: string; cookie: string }> {
   return { uid: user.uid, cookie: reply.cookie as string };
 }
 
+/** The cart, and the dishes of its lines at the same prices in the catalogue. */
 function seedCart(uid: string, lines: readonly (readonly [price: number, quantity: number])[]): void {
+  lines.forEach(([price], i) => server.store.setDocument(`products/p${i}`, { name: `Plat ${i}`, price: new Double(price), isAvailable: true }));
   server.store.setDocument(`carts/${uid}`, {
     userId: uid,
     items: lines.map(([price, quantity], i) => ({ productId: `p${i}`, name: `Plat ${i}`, price: new Double(price), imageUrl: '', quantity })),

@@ -21,6 +21,7 @@ const LINES = [
 ];
 
 function seedCart(items = LINES): void {
+  for (const line of LINES) server.store.setDocument(`products/${line.productId}`, { name: line.name, price: line.price, isAvailable: true });
   server.store.setDocument(`carts/${customer.uid}`, { userId: customer.uid, items, total: new Double(370), updatedAt: Timestamp.now() });
 }
 

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerMessage } from '../../wire/messages.js';
 import { MAX_FRAME_BYTES, MAX_LISTENERS_PER_CONNECTION, MAX_MESSAGES_PER_SECOND } from '../../wire/limits.js';
-import { Double, Timestamp, encodeFields, type DocumentData } from '../../wire/values.js';
+import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
 import { registerAccount, type Account } from '../support/accounts.js';
 import { SocketClient, startServer, type SocketTestServer } from './socket-harness.js';
 
@@ -11,14 +11,17 @@ let alice: Account;
 let bob: Account;
 let admin: Account;
 
+/** An order dated `seconds` after a moment far ahead of any commit time of this run. */
 function order(userId: string, seconds: number): DocumentData {
   return {
     userId,
+    customerName: 'Awa',
+    phone: '690000000',
     items: [{ productId: 'p1', name: 'Eru', price: new Double(1000), imageUrl: '', quantity: 2 }],
     total: 2000,
     status: 'pending',
     paymentStatus: 'pending_cash',
-    createdAt: new Timestamp(seconds, 0),
+    createdAt: new Timestamp(4_000_000_000 + seconds, 0),
   };
 }
 
@@ -40,6 +43,7 @@ beforeAll(async () => {
   [alice, bob, admin] = [await registerAccount(server.url), await registerAccount(server.url), await registerAccount(server.url)];
   server.store.setDocument(`users/${admin.uid}`, { email: 'admin@example.cm', role: 'admin' });
   server.store.setDocument('orders/b0', order(bob.uid, 1));
+  server.store.setDocument('products/p1', { name: 'Eru', price: new Double(1000), isAvailable: true });
 });
 
 afterAll(async () => {
@@ -73,7 +77,7 @@ describe('live listeners', () => {
       orderBy: { field: 'createdAt', direction: 'desc' },
     });
     expect(await client.stream(stream)).toMatchObject({ t: 'query', docs: [] });
-    expect(await client.code(newOrder('orders/a1', order(alice.uid, 100)))).toBe('ok');
+    expect(await client.code(newOrder('orders/a1', { ...order(alice.uid, 0), createdAt: serverTimestamp() }))).toBe('ok');
     expect(await client.stream(stream)).toMatchObject({ changes: [{ type: 'added', oldIndex: -1, newIndex: 0, doc: { id: 'a1' } }] });
     server.store.setDocument('orders/a2', order(alice.uid, 200));
     expect(await client.stream(stream)).toMatchObject({ changes: [{ type: 'added', newIndex: 0, doc: { id: 'a2' } }] });

@@ -3,7 +3,8 @@
 // identifier (after any failure, a lost answer included), it stores no second
 // order: the order service counts the earlier stored order as this one.
 import type { AuthUser } from '../../backend/auth-client';
-import type { CartModel } from '../../models/cart-model';
+import { formatAmount } from '../../models/amount-text';
+import type { CartItem, CartModel } from '../../models/cart-model';
 import { OrderModel } from '../../models/order-model';
 import type { CartService } from '../../services/cart-service';
 import type { OrderService } from '../../services/order-service';
@@ -38,4 +39,19 @@ export async function placeCashOrder(orders: OrderService, carts: CartService, c
   const id = await orders.createOrder(cashOrderOf(checkout));
   await carts.clearCart(checkout.account.uid);
   return id;
+}
+
+/** What the customer is told when dishes of the cart changed price since they were added. */
+export function pricesChangedText(changed: readonly CartItem[]): string {
+  const each = changed.map((line) => `Le prix de « ${line.name} » est passé à ${formatAmount(line.price)}.`);
+  return `${each.join(' ')} Votre panier a été mis à jour : vérifiez le total puis validez à nouveau.`;
+}
+
+/**
+ * Before any order: lines whose dish changed price take the menu's price, and
+ * the text to tell the customer is answered instead of ordering (null: nothing changed).
+ */
+export async function pricesChangedBeforeOrder(carts: CartService, userId: string): Promise<string | null> {
+  const changed = await carts.takeCurrentPrices(userId);
+  return changed.length === 0 ? null : pricesChangedText(changed);
 }

@@ -17,7 +17,7 @@ import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
 import { openPaymentWindow, webPageAddress } from '../../widgets/payment-window';
 import { useStillShown } from '../../widgets/still-shown';
-import { placeCashOrder } from './cash-checkout';
+import { placeCashOrder, pricesChangedBeforeOrder } from './cash-checkout';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './checkout-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -114,6 +114,11 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     if (running.current || lines === null) return;
     setBusy(true);
     try {
+      const changed = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
+      if (changed !== null) {
+        if (stillShown()) setError(changed);
+        return;
+      }
       await placeCashOrder(store.get(orderServiceProvider), store.get(cartServiceProvider), { orderId, account, cart: lines, name, phone: number });
       if (stillShown()) {
         showMessage(CASH_DONE);
@@ -142,6 +147,11 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     const paymentWindow = openPaymentWindow();
     let opened = false;
     try {
+      const changed = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
+      if (changed !== null) {
+        if (stillShown()) setError(changed);
+        return;
+      }
       const answer = await payments.initiatePayment(phone, lines.total, name);
       if (!stillShown()) return;
       const address = answer === null ? null : webPageAddress(answer);

@@ -1,0 +1,53 @@
+// Prices come from the catalogue: each line of an order or of a payment is
+// checked against its dish in `products`, whatever the phone says it costs.
+import { KolvendaError } from '../../wire/errors.js';
+import { PRODUCT_RECORD } from '../../wire/records/catalogue-records.js';
+import { readField } from '../../wire/records/record-read.js';
+import { Double, type DocumentData, type Value } from '../../wire/values.js';
+
+export type ReadDocument = (path: string) => DocumentData | null;
+
+/** A line's unit price as written: a number, or null when it is none. */
+function priceOf(value: Value | undefined): number | null {
+  if (value instanceof Double) return value.value;
+  return typeof value === 'number' ? value : null;
+}
+
+/** Whole FCFA as the app shows them. */
+function fcfa(amount: number): string {
+  return `${Math.trunc(amount)} FCFA`;
+}
+
+/**
+ * The sum of the lines at the catalogue's current prices. A dish that is gone
+ * or unavailable, or a line whose price is no longer the dish's, fails with
+ * failed-precondition and a French message naming the dish.
+ */
+export function catalogueTotal(lines: readonly DocumentData[], readDocument: ReadDocument): number {
+  let total = 0;
+  for (const line of lines) {
+    const productId = typeof line.productId === 'string' ? line.productId : '';
+    const lineName = typeof line.name === 'string' && line.name !== '' ? line.name : productId;
+    const product = productId === '' || productId.includes('/') ? null : readDocument(`products/${productId}`);
+    const available = product !== null && readSafely(() => readField(PRODUCT_RECORD.fields.isAvailable, product, 'isAvailable'), false);
+    if (product === null || !available) {
+      throw new KolvendaError('failed-precondition', `Le plat « ${lineName} » n'est plus disponible. Retirez-le du panier pour commander.`);
+    }
+    const current = readSafely(() => readField(PRODUCT_RECORD.fields.price, product, 'price'), NaN);
+    const name = readSafely(() => readField(PRODUCT_RECORD.fields.name, product, 'name'), '') || lineName;
+    if (!Number.isFinite(current) || priceOf(line.price) !== current) {
+      throw new KolvendaError('failed-precondition', `Le prix de « ${name} » est passé à ${fcfa(current)}.`);
+    }
+    const quantity = typeof line.quantity === 'number' ? line.quantity : NaN;
+    total += current * quantity;
+  }
+  return total;
+}
+
+function readSafely<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}

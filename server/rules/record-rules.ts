@@ -1,0 +1,88 @@
+// What each stored record may hold, checked on every write a user makes: the
+// record's own description (shared with the app's readers), then what only the
+// server can know (the catalogue's prices, how many favourites an account has).
+import { KolvendaError } from '../../wire/errors.js';
+import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
+import { CART_RECORD } from '../../wire/records/cart-record.js';
+import { CATEGORY_RECORD, PRODUCT_RECORD } from '../../wire/records/catalogue-records.js';
+import { FAVORITE_RECORD } from '../../wire/records/favourite-record.js';
+import { NOTIFICATION_RECORD } from '../../wire/records/notification-record.js';
+import { ORDER_RECORD } from '../../wire/records/order-record.js';
+import { recordProblem } from '../../wire/records/record-check.js';
+import { isMap } from '../../wire/records/record-read.js';
+import type { RecordSpec } from '../../wire/records/record-spec.js';
+import { RESERVATION_RECORD } from '../../wire/records/reservation-record.js';
+import { USER_RECORD } from '../../wire/records/user-record.js';
+import type { DocumentData, Timestamp } from '../../wire/values.js';
+import { catalogueTotal, type ReadDocument } from './catalogue-prices.js';
+
+export interface RecordWrite {
+  readonly path: string;
+  /** The stored document before the write; null for a new one. */
+  readonly before: DocumentData | null;
+  /** The whole document after the write. */
+  readonly after: DocumentData;
+  /** The keys the write gives or changes. */
+  readonly touched: readonly string[];
+  readonly commitTime: Timestamp;
+}
+
+export interface RecordContext {
+  readonly readDocument: ReadDocument;
+  /** Documents a collection holds now. */
+  countDocuments(collection: string): number;
+}
+
+/** The record kind stored at a document path, or null for a path no user may write. */
+export function recordAt(path: string): RecordSpec | null {
+  const segments = path.split('/');
+  if (segments.length === 2) {
+    switch (segments[0]) {
+      case 'products':
+        return PRODUCT_RECORD;
+      case 'categories':
+        return CATEGORY_RECORD;
+      case 'carts':
+        return CART_RECORD;
+      case 'orders':
+        return ORDER_RECORD;
+      case 'reservations':
+        return RESERVATION_RECORD;
+      case 'users':
+        return USER_RECORD;
+    }
+  }
+  if (segments.length === 4 && segments[0] === 'users') {
+    if (segments[2] === 'favorites') return FAVORITE_RECORD;
+    if (segments[2] === 'notifications') return NOTIFICATION_RECORD;
+  }
+  return null;
+}
+
+function invalid(field: string, message: string): KolvendaError {
+  return new KolvendaError('invalid-argument', `Champ « ${field} » invalide : ${message}.`);
+}
+
+/** Refuses (invalid-argument, failed-precondition or resource-exhausted) a write that breaks its record; nothing is stored then. */
+export function checkRecordWrite(write: RecordWrite, context: RecordContext): void {
+  const spec = recordAt(write.path);
+  if (spec === null) return;
+  const isNew = write.before === null;
+  const found = recordProblem(spec, write.after, { commitTime: write.commitTime }, isNew ? { isNew } : { isNew, keys: write.touched });
+  if (found !== null) throw new KolvendaError('invalid-argument', found.message);
+  const segments = write.path.split('/');
+  const id = segments[segments.length - 1];
+  const gives = (key: string) => isNew || write.touched.includes(key);
+  if (spec === CART_RECORD && gives('userId') && write.after.userId !== id) throw invalid('userId', "l'identifiant du compte propriétaire du panier");
+  if (spec === FAVORITE_RECORD) {
+    if (gives('productId') && write.after.productId !== id) throw invalid('productId', "l'identifiant du plat, celui du document");
+    const collection = segments.slice(0, 3).join('/');
+    if (isNew && context.countDocuments(collection) >= MAX_FAVORITES_PER_ACCOUNT) {
+      throw new KolvendaError('resource-exhausted', `Vous avez déjà ${MAX_FAVORITES_PER_ACCOUNT} favoris : retirez-en un pour en ajouter un autre.`);
+    }
+  }
+  if (spec === ORDER_RECORD && isNew) {
+    const lines = Array.isArray(write.after.items) ? write.after.items.filter(isMap) : [];
+    catalogueTotal(lines, context.readDocument);
+  }
+}

@@ -1,0 +1,197 @@
+// What a phone sends is a claim: a scripted customer (a WebSocket client with
+// its own session, nothing else) cannot store a record of the wrong shape, nor
+// order or pay at a price the menu does not have.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
+import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
+import { call, startServer, type TestServer } from './auth-harness.js';
+import { GATEWAY_SETTINGS, json, startFakeGateway, type FakeGateway } from './payments-gateway.js';
+import { SocketClient } from './socket-harness.js';
+
+let gateway: FakeGateway;
+let server: TestServer;
+let customer: { uid: string; cookie: string };
+let admin: { uid: string; cookie: string };
+let client: SocketClient;
+let adminClient: SocketClient;
+let registered = 0;
+
+const DAY = 86_400_000;
+/** A whole minute the given number of days from now. */
+const daysAhead = (days: number) => Timestamp.fromMillis(Math.floor((Date.now() + days * DAY) / 60_000) * 60_000);
+
+async function register(): Promise<{ uid: string; cookie: string }> {
+  const reply = await call(server.url, '/api/auth/register', { body: { email: `possede${++registered}@example.cm`, password: 'secret1' } });
+  return { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string };
+}
+
+const line = (overrides: DocumentData = {}): DocumentData => ({
+  productId: 'eru',
+  name: 'Eru',
+  price: new Double(35000),
+  imageUrl: '',
+  quantity: 1,
+  ...overrides,
+});
+
+function order(overrides: DocumentData = {}): DocumentData {
+  const items = (overrides.items as DocumentData[] | undefined) ?? [line()];
+  const total = items.reduce((sum, item) => sum + Number(item.price) * Number(item.quantity), 0);
+  return {
+    userId: customer.uid,
+    customerName: 'Awa',
+    phone: '690000000',
+    items,
+    total: new Double(total),
+    status: 'pending',
+    paymentStatus: 'pending_cash',
+    createdAt: serverTimestamp(),
+    ...overrides,
+  };
+}
+
+function reservation(overrides: DocumentData = {}): DocumentData {
+  return {
+    userId: customer.uid,
+    customerName: 'Awa',
+    phone: '690000000',
+    date: daysAhead(2),
+    numberOfGuests: 4,
+    specialRequests: null,
+    status: 'pending',
+    createdAt: serverTimestamp(),
+    ...overrides,
+  };
+}
+
+const set = (path: string, data: DocumentData) => ({ op: 'set', path, data: encodeFields(data), precondition: { exists: false } });
+
+beforeAll(async () => {
+  gateway = await startFakeGateway();
+  server = await startServer({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url });
+  customer = await register();
+  admin = await register();
+  server.store.setDocument(`users/${admin.uid}`, { email: 'gerant@example.cm', role: 'admin', createdAt: Timestamp.now() });
+  client = await SocketClient.connect(server.url, { cookie: customer.cookie });
+  adminClient = await SocketClient.connect(server.url, { cookie: admin.cookie });
+});
+
+afterAll(async () => {
+  client?.close();
+  adminClient?.close();
+  await server?.close();
+  await gateway?.close();
+});
+
+beforeEach(() => {
+  server.store.setDocument('products/eru', { name: 'Eru', price: new Double(35000), isAvailable: true });
+  server.store.setDocument('products/koki', { name: 'Koki', price: new Double(1500), isAvailable: false });
+  gateway.requests.length = 0;
+  gateway.answer('/widget/', json({ status: 'success', payment_url: 'https://pay.example/p/1' }));
+});
+
+describe('every record kind keeps its shape where it is written', () => {
+  const U = () => customer.uid;
+  const cases: [kind: string, who: 'customer' | 'admin', path: () => string, data: () => DocumentData, field: string][] = [
+    ['order: a name that is a number', 'customer', () => 'orders/o-name', () => order({ customerName: 42 }), 'customerName'],
+    ['order: a quantity beyond the maximum', 'customer', () => 'orders/o-qty', () => order({ items: [line({ quantity: 9007199254740991 })] }), 'items[0].quantity'],
+    ['order: 51 lines', 'customer', () => 'orders/o-lines', () => order({ items: Array.from({ length: 51 }, () => line()) }), 'items'],
+    ['order: an invented createdAt', 'customer', () => 'orders/o-date', () => order({ createdAt: new Timestamp(1_500_000_000, 0) }), 'createdAt'],
+    ['order: a key the record has not', 'customer', () => 'orders/o-key', () => order({ discount: 0.5 }), 'discount'],
+    ['order: a line with a key it has not', 'customer', () => 'orders/o-linekey', () => order({ items: [line({ free: true })] }), 'items[0].free'],
+    ['order: a phone of 500 characters', 'customer', () => 'orders/o-phone', () => order({ phone: '6'.repeat(500) }), 'phone'],
+    ['reservation: a date that is text', 'customer', () => 'reservations/r-text', () => reservation({ date: 'demain' }), 'date'],
+    ['reservation: 51 guests', 'customer', () => 'reservations/r-guests', () => reservation({ numberOfGuests: 51 }), 'numberOfGuests'],
+    ['reservation: 0 guests', 'customer', () => 'reservations/r-none', () => reservation({ numberOfGuests: 0 }), 'numberOfGuests'],
+    ['reservation: a date 91 days ahead', 'customer', () => 'reservations/r-far', () => reservation({ date: daysAhead(92) }), 'date'],
+    ['reservation: a date last week', 'customer', () => 'reservations/r-past', () => reservation({ date: daysAhead(-7) }), 'date'],
+    ['reservation: a time with seconds', 'customer', () => 'reservations/r-sec', () => reservation({ date: Timestamp.fromMillis(daysAhead(2).toMillis() + 17_000) }), 'date'],
+    ['reservation: special requests of 5000 characters', 'customer', () => 'reservations/r-long', () => reservation({ specialRequests: 'x'.repeat(5000) }), 'specialRequests'],
+    ['cart: a quantity as text', 'customer', () => `carts/${U()}`, () => ({ userId: U(), items: [line({ quantity: '2' })] }), 'items[0].quantity'],
+    ['cart: another account as owner', 'customer', () => `carts/${U()}`, () => ({ userId: 'quelquun', items: [] }), 'userId'],
+    ['user profile: a name of 10 000 characters', 'customer', () => `users/${U()}`, () => ({ email: 'a@example.cm', displayName: 'x'.repeat(10_000), role: 'client' }), 'displayName'],
+    ['user profile: a key it has not', 'customer', () => `users/${U()}`, () => ({ email: 'a@example.cm', role: 'client', notes: 'x' }), 'notes'],
+    ['favourite: 500 kB of extra text', 'customer', () => `users/${U()}/favorites/eru`, () => ({ productId: 'eru', addedAt: serverTimestamp(), blob: 'x'.repeat(500_000) }), 'blob'],
+    ['favourite: another dish than its identifier', 'customer', () => `users/${U()}/favorites/eru`, () => ({ productId: 'koki', addedAt: serverTimestamp() }), 'productId'],
+    ['favourite: a date from the phone', 'customer', () => `users/${U()}/favorites/eru`, () => ({ productId: 'eru', addedAt: Timestamp.now() }), 'addedAt'],
+    ['notification: a read flag as text', 'admin', () => `users/${U()}/notifications/n1`, () => ({ title: 'T', body: 'B', read: 'non', createdAt: serverTimestamp() }), 'read'],
+    ['product: a price as text', 'admin', () => 'products/p-text', () => ({ name: 'Suya', price: '750' }), 'price'],
+    ['product: a negative price', 'admin', () => 'products/p-neg', () => ({ name: 'Suya', price: -1 }), 'price'],
+    ['product: ingredients that are numbers', 'admin', () => 'products/p-ingr', () => ({ name: 'Suya', ingredients: [1, 2] }), 'ingredients[0]'],
+    ['category: a fractional order', 'admin', () => 'categories/c-frac', () => ({ name: 'Plats', order: 1.5 }), 'order'],
+  ];
+
+  it.each(cases)('%s → invalid-argument naming the field, nothing stored', async (_kind, who, path, data, field) => {
+    server.store.deleteDocument(path());
+    const result = await (who === 'admin' ? adminClient : client).request(set(path(), data()));
+    expect(result.ok ? 'ok' : result.error).toMatchObject({ code: 'invalid-argument', message: expect.stringContaining(`« ${field} »`) });
+    expect(server.store.getDocument(path())).toBeNull();
+  });
+
+  it('the same records, well formed, are stored with the server time', async () => {
+    for (const path of ['orders/o-good', 'reservations/r-good', `users/${customer.uid}/favorites/eru`]) server.store.deleteDocument(path);
+    expect(await client.code(set('orders/o-good', order()))).toBe('ok');
+    expect(await client.code(set('reservations/r-good', reservation()))).toBe('ok');
+    expect(await client.code(set(`users/${customer.uid}/favorites/eru`, { productId: 'eru', addedAt: serverTimestamp() }))).toBe('ok');
+    const stored = server.store.getDocument('orders/o-good');
+    expect(stored?.data.createdAt).toStrictEqual(stored?.updateTime);
+  });
+
+  it(`an account keeps at most ${MAX_FAVORITES_PER_ACCOUNT} favourites`, async () => {
+    const account = await register();
+    const own = await SocketClient.connect(server.url, { cookie: account.cookie });
+    for (let i = 0; i < MAX_FAVORITES_PER_ACCOUNT; i++) {
+      server.store.setDocument(`users/${account.uid}/favorites/p${i}`, { productId: `p${i}`, addedAt: Timestamp.now() });
+    }
+    const more = await own.request(set(`users/${account.uid}/favorites/extra`, { productId: 'extra', addedAt: serverTimestamp() }));
+    expect(more.ok ? 'ok' : more.error.code).toBe('resource-exhausted');
+    expect(server.store.getDocument(`users/${account.uid}/favorites/extra`)).toBeNull();
+    expect(await own.code({ op: 'delete', path: `users/${account.uid}/favorites/p0` })).toBe('ok');
+    expect(await own.code(set(`users/${account.uid}/favorites/extra`, { productId: 'extra', addedAt: serverTimestamp() }))).toBe('ok');
+    own.close();
+  });
+
+  it('a document stored before the checks existed still takes the changes its users may make', async () => {
+    server.store.setDocument('orders/legacy', { userId: customer.uid, customerName: 42, items: 'rien', createdAt: Timestamp.now() });
+    server.store.setDocument('reservations/legacy', { userId: customer.uid, date: 'demain', status: 'pending' });
+    server.store.setDocument(`users/${customer.uid}/notifications/legacy`, { title: 7, read: false });
+    expect(await adminClient.code({ op: 'update', path: 'orders/legacy', data: encodeFields({ status: 'confirmed', updatedAt: serverTimestamp() }) })).toBe('ok');
+    expect(await adminClient.code({ op: 'update', path: 'reservations/legacy', data: encodeFields({ status: 'confirmed' }) })).toBe('ok');
+    expect(await client.code({ op: 'update', path: `users/${customer.uid}/notifications/legacy`, data: encodeFields({ read: true }) })).toBe('ok');
+  });
+});
+
+describe('prices come from the catalogue', () => {
+  const cheap = () => [line({ price: new Double(1), quantity: 10 })];
+
+  const cashCases: [name: string, items: () => DocumentData[], code: string, message: RegExp][] = [
+    ['Eru at 1 FCFA × 10', cheap, 'failed-precondition', /prix de « Eru » est passé à 35000 FCFA/],
+    ['a dish that is not available', () => [line({ productId: 'koki', name: 'Koki', price: new Double(1500) })], 'failed-precondition', /« Koki » n'est plus disponible/],
+    ['a dish the menu does not have', () => [line({ productId: 'invente', name: 'Caviar', price: new Double(5) })], 'failed-precondition', /« Caviar » n'est plus disponible/],
+  ];
+
+  it.each(cashCases)('a cash order of %s is refused and nothing is stored', async (_name, items, code, message) => {
+    server.store.deleteDocument('orders/cash');
+    const result = await client.request(set('orders/cash', order({ items: items() })));
+    expect(result.ok ? 'ok' : result.error).toMatchObject({ code, message: expect.stringMatching(message) });
+    expect(server.store.getDocument('orders/cash')).toBeNull();
+  });
+
+  const seedCart = (items: DocumentData[]) =>
+    server.store.setDocument(`carts/${customer.uid}`, { userId: customer.uid, items, total: new Double(10), updatedAt: Timestamp.now() });
+
+  const paymentCases: [name: string, items: () => DocumentData[], code: string, sent: string | null][] = [
+    ['Eru at 1 FCFA × 10 (the cart says 10 FCFA)', cheap, 'failed-precondition', null],
+    ['Eru at the menu price × 2', () => [line({ quantity: 2 })], 'ok', '70000.00'],
+    ['a quantity beyond the maximum', () => [line({ quantity: 100 })], 'invalid-argument', null],
+    ['a dish that is not available', () => [line({ productId: 'koki', name: 'Koki', price: new Double(1500) })], 'failed-precondition', null],
+  ];
+
+  it.each(paymentCases)('a mobile-money payment of %s: %s, the gateway asked for %s', async (_name, items, code, sent) => {
+    seedCart(items());
+    const reply = await call(server.url, '/api/payments/initiate', { body: { phone: '690112233' }, cookie: customer.cookie });
+    expect(reply.status === 200 ? 'ok' : reply.body.code).toBe(code);
+    const amounts = gateway.requests.map((request) => (JSON.parse(request.body.toString()) as { amount: string }).amount);
+    expect(amounts).toEqual(sent === null ? [] : [sent]);
+  });
+});

@@ -1,0 +1,13 @@
+// An in-app notification (`users/{uid}/notifications/*`).
+import { boolean, record, text, timestamp } from './record-spec.js';
+
+export const NOTIFICATION_RECORD = record(
+  'notification',
+  {
+    title: text({ fallback: '', max: 200, nonEmpty: true }),
+    body: text({ fallback: '', max: 1000 }),
+    read: boolean(false),
+    createdAt: timestamp({ fallback: 'now', serverTime: true }),
+  },
+  ['title', 'body', 'read', 'createdAt'],
+);

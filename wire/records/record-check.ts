@@ -1,0 +1,113 @@
+// What a write may store, by its record's description: only the described keys,
+// each of its kind and within its limits, and every required key on a new
+// document. The answer names the first field at fault, in French.
+import { Double, Timestamp, type DocumentData, type Value } from '../values.js';
+import { isMap } from './record-read.js';
+import type { FieldSpec, RecordSpec } from './record-spec.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface CheckMoment {
+  /** The write's commit time: what the server-time marker became. */
+  readonly commitTime: Timestamp;
+}
+
+export class RecordProblem {
+  constructor(
+    /** The field at fault, as a path (`items[0].quantity`). */
+    readonly field: string,
+    readonly message: string,
+  ) {}
+}
+
+function problem(field: string, expected: string): RecordProblem {
+  return new RecordProblem(field, `Champ « ${field} » invalide : ${expected}.`);
+}
+
+function numberValue(value: Value): number | null {
+  if (value instanceof Double) return value.value;
+  return typeof value === 'number' ? value : null;
+}
+
+function checkValue(spec: FieldSpec, field: string, value: Value, moment: CheckMoment): RecordProblem | null {
+  switch (spec.kind) {
+    case 'text': {
+      if (value === null && spec.nullable) return null;
+      const expected = spec.oneOf ? `une des valeurs ${spec.oneOf.join(', ')}` : `un texte de ${spec.max} caractères au plus`;
+      if (typeof value !== 'string' || value.length > spec.max) return problem(field, expected);
+      if (spec.oneOf && !spec.oneOf.includes(value)) return problem(field, expected);
+      if (spec.nonEmpty && value.trim() === '') return problem(field, 'un texte non vide');
+      return null;
+    }
+    case 'number': {
+      const n = value === null ? null : numberValue(value);
+      const ok = n !== null && Number.isFinite(n) && (spec.aboveMin ? n > spec.min : n >= spec.min) && n <= spec.max;
+      return ok ? null : problem(field, `un nombre ${spec.aboveMin ? 'supérieur à' : 'de'} ${spec.min} ${spec.aboveMin ? 'et' : 'à'} au plus ${spec.max}`);
+    }
+    case 'integer':
+      return typeof value === 'number' && Number.isSafeInteger(value) && value >= spec.min && value <= spec.max
+        ? null
+        : problem(field, `un nombre entier de ${spec.min} à ${spec.max}`);
+    case 'boolean':
+      return typeof value === 'boolean' ? null : problem(field, 'vrai ou faux');
+    case 'timestamp': {
+      if (!(value instanceof Timestamp)) return problem(field, spec.serverTime ? "l'heure du serveur" : 'une date');
+      if (spec.serverTime && !value.isEqual(moment.commitTime)) return problem(field, "l'heure du serveur");
+      if (spec.window) {
+        const now = moment.commitTime.toMillis();
+        const at = value.toMillis();
+        if (at < now - spec.window.daysBefore * DAY_MS || at > now + (spec.window.daysAfter + 1) * DAY_MS) {
+          return problem(field, `une date d'aujourd'hui à dans ${spec.window.daysAfter} jours`);
+        }
+        if (at % 60_000 !== 0) return problem(field, 'une heure en heures et minutes (HH:MM)');
+      }
+      return null;
+    }
+    case 'textList': {
+      const expected = `une liste de ${spec.maxItems} textes au plus, de ${spec.max} caractères chacun`;
+      if (!Array.isArray(value) || value.length > spec.maxItems) return problem(field, expected);
+      const bad = value.findIndex((element) => typeof element !== 'string' || element.length > spec.max);
+      return bad < 0 ? null : problem(`${field}[${bad}]`, expected);
+    }
+    case 'mapList': {
+      if (!Array.isArray(value) || value.length < spec.minItems || value.length > spec.maxItems) {
+        return problem(field, `une liste de ${spec.minItems} à ${spec.maxItems} éléments`);
+      }
+      for (const [index, element] of value.entries()) {
+        const at = `${field}[${index}]`;
+        if (!isMap(element)) return problem(at, 'un élément de liste structuré');
+        const inner = recordProblem(spec.of, element, moment, { isNew: true, prefix: `${at}.` });
+        if (inner !== null) return inner;
+      }
+      return null;
+    }
+  }
+}
+
+export interface CheckScope {
+  /** A new document must give every required key; an update gives only some. */
+  readonly isNew: boolean;
+  /** Only these keys are checked (an update checks what it writes, so an older document never blocks it). */
+  readonly keys?: readonly string[];
+  readonly prefix?: string;
+}
+
+/** The first problem of a written field map, or null when the record may be stored. */
+export function recordProblem(spec: RecordSpec, data: DocumentData, moment: CheckMoment, scope: CheckScope): RecordProblem | null {
+  const prefix = scope.prefix ?? '';
+  const keys = scope.keys ?? Object.keys(data);
+  for (const key of keys) {
+    const field = spec.fields[key];
+    if (field === undefined || !Object.hasOwn(spec.fields, key)) {
+      return new RecordProblem(`${prefix}${key}`, `Champ « ${prefix}${key} » inconnu dans un document de type ${spec.name}.`);
+    }
+    if (!Object.hasOwn(data, key)) continue;
+    const found = checkValue(field, `${prefix}${key}`, data[key], moment);
+    if (found !== null) return found;
+  }
+  if (scope.isNew) {
+    const missing = spec.required.find((key) => !Object.hasOwn(data, key));
+    if (missing !== undefined) return new RecordProblem(`${prefix}${missing}`, `Champ « ${prefix}${missing} » manquant.`);
+  }
+  return null;
+}

@@ -1,0 +1,77 @@
+// Reads a stored field map by its record's description. A missing key or a null
+// takes the field's fallback; a value of the wrong kind fails with a TypeError
+// naming the field. Limits are not applied: a document stored before they
+// existed still reads.
+import { Double, ServerTimestamp, Timestamp, type DocumentData, type Value } from '../values.js';
+import type { FieldSpec, ReadValue, RecordSpec, RecordValues } from './record-spec.js';
+
+export function kindOf(value: Value): string {
+  if (value instanceof Timestamp) return 'time stamp';
+  if (value instanceof Double) return 'floating-point number';
+  if (value instanceof ServerTimestamp) return 'server-time marker';
+  if (Array.isArray(value)) return 'list';
+  return value === null ? 'null' : typeof value;
+}
+
+function wrongType(key: string, expected: string, value: Value): TypeError {
+  return new TypeError(`Field "${key}": expected ${expected}, found ${kindOf(value)}`);
+}
+
+export function isMap(value: Value): value is DocumentData {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function readValue(spec: FieldSpec, key: string, value: Value | undefined): unknown {
+  const missing = value === undefined || value === null;
+  switch (spec.kind) {
+    case 'text':
+      if (missing) return spec.fallback;
+      if (typeof value !== 'string') throw wrongType(key, 'text', value);
+      return value;
+    case 'number':
+      if (missing) return spec.fallback;
+      if (value instanceof Double) return value.value;
+      if (typeof value !== 'number') throw wrongType(key, 'a number', value);
+      return value;
+    case 'integer':
+      if (missing) return spec.fallback;
+      if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'a whole number', value);
+      return value;
+    case 'boolean':
+      if (missing) return spec.fallback;
+      if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
+      return value;
+    case 'timestamp':
+      if (missing) return spec.fallback === 'now' ? new Date() : null;
+      if (!(value instanceof Timestamp)) throw wrongType(key, 'a time stamp', value);
+      return value.toDate();
+    case 'textList':
+      if (missing) return [];
+      if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+      return value.map((element, index) => {
+        if (typeof element !== 'string') throw wrongType(`${key}[${index}]`, 'text', element);
+        return element;
+      });
+    case 'mapList':
+      if (missing) return [];
+      if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+      return value.map((element, index) => {
+        if (!isMap(element)) throw wrongType(`${key}[${index}]`, 'a map', element);
+        return readRecord(spec.of, element);
+      });
+  }
+}
+
+/** One field of a record. */
+export function readField<S extends FieldSpec>(spec: S, data: DocumentData, key: string): ReadValue<S> {
+  return readValue(spec, key, data[key]) as ReadValue<S>;
+}
+
+/** Every field the record describes; keys it does not describe are ignored. */
+export function readRecord<R extends RecordSpec>(spec: R, data: DocumentData): RecordValues<R> {
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(spec.fields)) out[key] = readValue(field, key, data[key]);
+  return out as RecordValues<R>;
+}
