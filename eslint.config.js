@@ -142,6 +142,8 @@ export default defineConfig(
   },
   // Import boundaries. Each block gives a file group its whole list (a later block replaces an earlier one's).
   { files: ['wire/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [refuse('^\\.\\./', 'wire/ is shared by the app and the server and imports nothing from either.')] }] } },
+  // The record descriptions sit one folder down and use wire's own values and limits.
+  { files: ['wire/records/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [refuse('^\\.\\./\\.\\./', 'wire/ is shared by the app and the server and imports nothing from either.')] }] } },
   ...SERVER_LAYERS.map((layer, index) => serverLayer(layer, index === 0)),
   { files: ['server/app.ts', 'server/app-build.ts', 'server/static-app.ts'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP, refuse('(^|/)cli/', 'The app is built without the tools.'), refuse('(^|/)main(\\.js)?$', 'Nothing imports main.ts.')] }] } },
   { files: ['server/main.ts', 'server/cli/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP] }] } },
