@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { customerPrecache } from './build/customer-precache';
 import { deferredIonicElements } from './build/deferred-ionic-elements';
 import { iconModules } from './build/icon-modules';
 import { PUSH_HANDLERS_FILE, serviceWorkerHandlers } from './build/service-worker-handlers';
 
 const SERVER = 'http://127.0.0.1:8080';
+const precache = customerPrecache();
 
 /** Writes .br and .gz beside each text asset, for the server to send to phones that accept them. */
 export function precompressed(): Plugin {
@@ -35,6 +37,7 @@ export default defineConfig({
     serviceWorkerHandlers('src/sw/push-handlers.ts'),
     iconModules(),
     deferredIonicElements(),
+    precache.plugin,
     precompressed(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -73,7 +76,10 @@ export default defineConfig({
       workbox: {
         // Pushes and taps on their notifications (the worker's own code; the rest is generated).
         importScripts: [`/${PUSH_HANDLERS_FILE}`],
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,ttf}'],
+        // What a customer's pages need, the packaged configuration included; the
+        // receipt's font and the administrators' code are cached on first use.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}', 'app.env'],
+        manifestTransforms: [precache.manifestTransform],
         // The Firebase backend is loaded only by apps configured for it: not every phone should download it.
         // The install dialogs' screenshots are fetched by the browser when it shows them, never by the app.
         globIgnores: ['**/firebase-settings-*.js', 'screenshots/**'],
@@ -81,6 +87,16 @@ export default defineConfig({
         // The accounts API, the WebSocket and the payment return are the server's, never the app shell.
         navigateFallbackDenylist: [/^\/api\//, /^\/ws/, /^\/payment\//],
         runtimeCaching: [
+          {
+            // Built files left out of the precache: their names carry a content hash, so a kept copy is never stale.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'app-on-first-use',
+              expiration: { maxEntries: 100, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
           {
             // Dish photos, from whichever host serves them: fetched once, then
             // taken from the device (opaque cross-origin answers included).

@@ -24,6 +24,7 @@ import { registerWebPush } from './push/web-push-feature.js';
 import type { Settings } from './settings.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { storageFailure } from './storage-errors.js';
+import { StartPage } from './start-page.js';
 import { registerStaticApp } from './static-app.js';
 import { DocumentStore } from './store/document-store.js';
 import { registerUploadRoutes } from './uploads/upload-routes.js';
@@ -120,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     registerFirebaseOrderRoute(app, firebase);
     app.addHook('onClose', () => firebase.close());
   }
-  if (options.appDir) await registerStaticApp(app, options.appDir);
+  if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, store));
 
   app.addHook('onClose', async () => {
     store.close();

@@ -1,11 +1,18 @@
 // Serves the built app, with a fallback to the app's page for deep links
 // (a reload on /menu loads the app, which then shows the menu).
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isPageNavigation, type StartPage } from './start-page.js';
 
 const API_PREFIXES = ['/api/', '/ws'];
 
-export async function registerStaticApp(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerStaticApp(app: FastifyInstance, appDir: string, startPage: StartPage): Promise<void> {
+  /** The app's page: with its start data for a browser opening it, as the file otherwise. */
+  const sendPage = (request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    if (request.method === 'GET' && isPageNavigation(request) && startPage.send(request, reply)) return reply;
+    return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+  };
+
   await app.register(fastifyStatic, {
     root: appDir,
     index: ['index.html'],
@@ -22,6 +29,9 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
     },
   });
 
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isPageRequest =
@@ -29,9 +39,7 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string): P
       !API_PREFIXES.some((prefix) => path.startsWith(prefix)) &&
       // A missing file (a script, an image) stays a 404; only page paths fall back.
       !/\.[A-Za-z0-9]+$/.test(path);
-    if (isPageRequest) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
-    }
+    if (isPageRequest) return sendPage(request, reply);
     return reply.status(404).send({ code: 'not-found', message: "Cette adresse n'existe pas." });
   });
 }

@@ -1,5 +1,9 @@
 // Start-up: toolkit, packaged configuration, backend, notifications, then the
 // application root. Any failing step stops it and leaves only an error page.
+// The configuration comes with the page the server served, or else from
+// app.env (precached by the service worker): no network wait on a warm start.
+// The backend's socket opens before the first render, and the home page's
+// first snapshot (the page's, or the device's last) shows before the server answers.
 import { setupIonicReact } from '@ionic/react';
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
@@ -7,8 +11,10 @@ import { MyApp } from './app';
 import { setBackend } from './backend/backend';
 import type { Backend } from './backend/backend';
 import { createKolvendaBackend } from './backend/kolvenda-backend';
+import { QuerySeeds } from './backend/query-seeds';
 import { AppConfig, loadConfigAsset } from './config/app-config';
 import { backendKindOf } from './config/backend-kind';
+import { deviceStorage, pageStartData } from './config/start-data';
 import { InstallService } from './services/install-service';
 import { NotificationService } from './services/notification-service';
 
@@ -33,8 +39,8 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
 }
 
 /** The Firebase backend and its settings load only when app.env chooses them. */
-async function chosenBackend(): Promise<Backend> {
-  if (backendKindOf(AppConfig) === 'kolvenda') return createKolvendaBackend();
+async function chosenBackend(pageQueries: Record<string, unknown> | undefined): Promise<Backend> {
+  if (backendKindOf(AppConfig) === 'kolvenda') return createKolvendaBackend({ seeds: new QuerySeeds(deviceStorage(), pageQueries) });
   const { firebaseBackendOf } = await import('./config/firebase-settings');
   return firebaseBackendOf(AppConfig);
 }
@@ -45,8 +51,10 @@ export async function main(): Promise<void> {
     // The browser's install announcement can come at any moment from now on.
     InstallService.start();
     setupIonicReact({ mode: 'md' });
-    await loadConfigAsset();
-    setBackend(await chosenBackend());
+    const start = pageStartData();
+    if (start.config !== undefined) AppConfig.load(start.config);
+    else await loadConfigAsset();
+    setBackend(await chosenBackend(start.queries));
     await NotificationService.initialize();
     createRoot(root).render(
       <Provider>

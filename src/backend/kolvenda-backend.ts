@@ -6,10 +6,13 @@ import { KolvendaConnection } from './kolvenda-connection';
 import { KolvendaDocumentStore } from './kolvenda-document-store';
 import { KolvendaImageStore } from './kolvenda-image-store';
 import { KolvendaPushRegistry } from './kolvenda-push-registry';
+import type { QuerySeeds } from './query-seeds';
 
 export interface KolvendaBackendOptions {
   /** The server's origin; the page's own by default. */
   readonly baseUrl?: string;
+  /** First answers for the catalogue's queries (the served page's, the device's). */
+  readonly seeds?: QuerySeeds;
 }
 
 export function createKolvendaBackend(options: KolvendaBackendOptions = {}): Backend {
@@ -20,7 +23,7 @@ export function createKolvendaBackend(options: KolvendaBackendOptions = {}): Bac
   window.addEventListener('offline', () => connection.networkLost());
   window.addEventListener('online', () => connection.networkBack());
   return {
-    store: new KolvendaDocumentStore(connection),
+    store: new KolvendaDocumentStore(connection, options.seeds ?? null),
     auth: new KolvendaAuthClient({ baseUrl: origin.origin, connection }),
     push: { onPush: (listener) => connection.onPush(listener) },
     connectionStatus: {

@@ -2,10 +2,11 @@
 //
 // Requests are matched to their `result` frame by id. Listens survive drops:
 // after every (re)connection each active listen is sent again and its stream
-// starts over with a full snapshot. Requests made while disconnected wait for
-// the connection; a request not answered within REQUEST_TIMEOUT_MS, or still
-// unanswered when its socket drops, fails with 'unavailable'. A write that
-// fails this way may or may not have been applied by the server.
+// starts over with a full snapshot. Listens go as soon as a socket opens; other
+// requests made while disconnected wait for the server's `ready`. A request not
+// answered within REQUEST_TIMEOUT_MS, or still unanswered when its socket drops,
+// fails with 'unavailable'. A write that fails this way may or may not have
+// been applied by the server.
 import { KolvendaError } from '../../wire/errors';
 import type { ClientMessage, ListenTarget, ServerMessage } from '../../wire/messages';
 import { isServerFrame } from '../../wire/server-frames';
@@ -78,6 +79,10 @@ interface Link {
   readonly listening: Set<number>;
 }
 
+function isOpen(link: Link): boolean {
+  return link.socket.readyState === OPEN;
+}
+
 function defaultSocket(url: string): WebSocketLike {
   return new WebSocket(url);
 }
@@ -135,7 +140,7 @@ export class KolvendaConnection {
   listen(target: ListenTarget, handlers: StreamHandlers): ListenHandle {
     const entry: Listen = { id: this.nextId++, target, handlers };
     this.listens.set(entry.id, entry);
-    if (this.link?.ready) this.sendListen(this.link, entry);
+    if (this.link && isOpen(this.link)) this.sendListen(this.link, entry);
     return {
       close: () => this.unlisten(entry),
       restart: () => {
@@ -143,7 +148,7 @@ export class KolvendaConnection {
         this.unlisten(entry);
         entry.id = this.nextId++;
         this.listens.set(entry.id, entry);
-        if (this.link?.ready) this.sendListen(this.link, entry);
+        if (this.link && isOpen(this.link)) this.sendListen(this.link, entry);
       },
     };
   }
@@ -254,11 +259,22 @@ export class KolvendaConnection {
     }
     const link: Link = { socket, ready: false, inFlight: new Map(), listening: new Set() };
     this.link = link;
+    socket.addEventListener('open', () => this.onOpen(link));
     socket.addEventListener('message', (event) => this.receive(link, event.data));
     socket.addEventListener('close', () => this.onClose(link));
     socket.addEventListener('error', () => {
       // A 'close' event follows every error.
     });
+  }
+
+  /**
+   * The socket is open: the listens go at once, before the server's `ready`
+   * (it answers them once it knows whose socket this is), so that their first
+   * snapshots cost no extra round trip. Other requests wait for `ready`.
+   */
+  private onOpen(link: Link): void {
+    if (this.link !== link) return;
+    for (const entry of this.listens.values()) if (!link.listening.has(entry.id)) this.sendListen(link, entry);
   }
 
   private onClose(link: Link): void {
@@ -348,7 +364,7 @@ export class KolvendaConnection {
     this.currentUid = uid;
     this.backoff = INITIAL_BACKOFF_MS;
     this.setState('online');
-    for (const entry of this.listens.values()) this.sendListen(link, entry);
+    for (const entry of this.listens.values()) if (!link.listening.has(entry.id)) this.sendListen(link, entry);
     for (const pending of this.queue.splice(0)) this.transmit(link, pending);
     for (const wake of this.readyWaiters.splice(0)) wake();
   }
@@ -378,7 +394,7 @@ export class KolvendaConnection {
     if (this.listens.get(entry.id) !== entry) return;
     this.listens.delete(entry.id);
     const link = this.link;
-    if (link?.ready && link.listening.delete(entry.id)) this.send(link, { op: 'unlisten', id: entry.id });
+    if (link && link.listening.delete(entry.id)) this.send(link, { op: 'unlisten', id: entry.id });
   }
 
   private sendListen(link: Link, entry: Listen): void {

@@ -19,6 +19,7 @@ import type {
   WriteResult,
 } from './document-store';
 import type { KolvendaConnection, StreamFrame } from './kolvenda-connection';
+import type { QuerySeeds } from './query-seeds';
 import { BackendError, Timestamp, type DocumentData } from './values';
 import { buildQuery } from './query-builder';
 import type {
@@ -110,6 +111,16 @@ class QueryView {
 
   constructor(private readonly query: Query) {}
 
+  /** Whether a snapshot has been given out. */
+  get hasDelivered(): boolean {
+    return this.delivered;
+  }
+
+  /** The list as it stands, in wire form. */
+  get documents(): readonly WireDocument[] {
+    return this.wires;
+  }
+
   /** The next snapshot, null when nothing changed, or 'resync' when the frame does not fit the list. */
   apply(frame: Extract<StreamFrame, { t: 'query' }>): QuerySnapshot | null | 'resync' {
     const result = frame.docs ? this.replace(frame.docs) : this.applyChanges(frame.changes ?? []);
@@ -180,7 +191,11 @@ class QueryView {
 }
 
 export class KolvendaDocumentStore implements DocumentStore {
-  constructor(private readonly connection: KolvendaConnection) {}
+  constructor(
+    private readonly connection: KolvendaConnection,
+    /** First answers for queries, shown until the server's own. */
+    private readonly seeds: QuerySeeds | null = null,
+  ) {}
 
   collection(path: string): CollectionRef {
     return collectionRef(path);
@@ -245,12 +260,31 @@ export class KolvendaDocumentStore implements DocumentStore {
       return () => {};
     }
     const view = new QueryView(query);
-    return this.stream(target, error, (frame) => {
+    const stop = this.stream(target, error, (frame) => {
       if (frame.t !== 'query') return null;
       const result = view.apply(frame);
       if (result === 'resync' || result === null) return result;
+      this.seeds?.save(target, view.documents);
       return () => next(result);
     });
+    let open = true;
+    const seed = this.seeds?.take(target) ?? null;
+    if (seed) {
+      queueMicrotask(() => {
+        if (!open || view.hasDelivered) return;
+        let first: QuerySnapshot | null | 'resync';
+        try {
+          first = view.apply({ t: 'query', listen: 0, docs: seed });
+        } catch {
+          return; // An undecodable seed is no answer: the server's comes.
+        }
+        if (first !== null && first !== 'resync') next(first);
+      });
+    }
+    return () => {
+      open = false;
+      stop();
+    };
   }
 
   async aggregate<T extends AggregateSpec>(query: Query, spec: T): Promise<AggregateResult<T>> {

@@ -1,0 +1,89 @@
+// The page a browser opens carries the packaged configuration and the home
+// page's current catalogue; the service worker's copy of the page carries none.
+import { writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOME_QUERIES, START_DATA_ELEMENT_ID } from '../../wire/home-queries.js';
+import { queryKey } from '../../wire/query-key.js';
+import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
+import { removeDir, tempDir } from '../support/temp-dirs.js';
+
+const APP_ENV = 'CLOUDINARY_CLOUD_NAME=\nBACKEND=kolvenda\n';
+const HOSTILE_NAME = '</script><script>alert(1)</script>';
+let server: InProcessServer;
+let appDir = '';
+
+interface Answer {
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly body: string;
+}
+
+function get(path: string, headers: Record<string, string>): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        const body = res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw;
+        resolve({ headers: res.headers, body: body.toString('utf8') });
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function startData(html: string): { config?: string; queries?: Record<string, { id: string; data?: { name?: unknown } }[]> } | null {
+  const match = new RegExp(`<template id="${START_DATA_ELEMENT_ID}">(.*?)</template>`).exec(html);
+  const text = match?.[1].replace(/&(amp|lt|gt|quot|#39);/g, (_entity, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
+  return text === undefined ? null : JSON.parse(text);
+}
+
+beforeAll(async () => {
+  appDir = tempDir('kolvenda-app-');
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><title>Kolvenda</title></head><body></body></html>');
+  writeFileSync(join(appDir, 'app.env'), APP_ENV);
+  server = await startInProcessServer({ appDir });
+  const { store } = server;
+  store.setDocument('products/p1', { name: 'Ndolé', price: 2500, isFeatured: true, isAvailable: true, isDailySpecial: false });
+  store.setDocument('products/p2', { name: HOSTILE_NAME, price: 1000, isFeatured: true, isAvailable: true, isDailySpecial: true });
+  store.setDocument('products/p3', { name: 'Hors carte', price: 900, isFeatured: true, isAvailable: false, isDailySpecial: false });
+  store.setDocument('categories/c1', { name: 'Plats', order: 1 });
+});
+
+afterAll(async () => {
+  await server?.close();
+  removeDir(appDir);
+});
+
+describe('the page a browser opens', () => {
+  it.each([
+    ['the root, gzipped', '/', { 'sec-fetch-dest': 'document', 'accept-encoding': 'gzip' }],
+    ['a deep link', '/home', { 'sec-fetch-dest': 'document' }],
+    ['the page file, from a browser that names no destination', '/index.html', {}],
+  ])('%s carries the configuration and the home lists of available dishes', async (_name, path, headers) => {
+    const { body, headers: answer } = await get(path, headers);
+    expect(answer['cache-control']).toBe('no-cache');
+    const data = startData(body);
+    expect(data?.config).toBe(APP_ENV);
+    const [daily, categories, featured] = HOME_QUERIES.map((target) => data?.queries?.[queryKey(target)]);
+    expect(daily?.map((doc) => doc.id)).toEqual(['p2']);
+    expect(categories?.map((doc) => doc.id)).toEqual(['c1']);
+    expect(featured?.map((doc) => doc.data?.name)).toEqual(['Ndolé', HOSTILE_NAME]);
+  });
+
+  it('keeps every stored text inside its data element', async () => {
+    const { body } = await get('/home', { 'sec-fetch-dest': 'document' });
+    expect(body).not.toContain('<script');
+    expect(body.match(/<\/template>/g)).toHaveLength(1);
+  });
+
+  it('gives the service worker the bare page, which it keeps for later starts', async () => {
+    const { body } = await get('/index.html', { 'sec-fetch-dest': 'empty' });
+    expect(body).not.toContain(START_DATA_ELEMENT_ID);
+    expect(body).toContain('<title>Kolvenda</title>');
+  });
+});
