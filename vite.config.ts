@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { customerPrecache } from './build/customer-precache';
-import { deferredIonicElements } from './build/deferred-ionic-elements';
-import { iconModules } from './build/icon-modules';
-import { PUSH_HANDLERS_FILE, serviceWorkerHandlers } from './build/service-worker-handlers';
+import { customerPrecache } from './build/customer-precache.js';
+import { deferredIonicElements } from './build/deferred-ionic-elements.js';
+import { iconModules } from './build/icon-modules.js';
+import { PUSH_HANDLERS_FILE, serviceWorkerHandlers } from './build/service-worker-handlers.js';
 
 const SERVER = 'http://127.0.0.1:8080';
 const precache = customerPrecache();

@@ -9,7 +9,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HOME_QUERIES, START_DATA_ELEMENT_ID, type StartData } from '../wire/home-queries.js';
 import { queryKey } from '../wire/query-key.js';
 import { storeQuery } from './protocol/decode-request.js';
-import { callerOf, queryGuard } from './rules/caller-guards.js';
+import type { Caller } from './rules/access-rules.js';
+import { queryGuard } from './rules/caller-guards.js';
 import type { DocumentStore } from './store/document-store.js';
 import { toWireDocument } from './store/stored-document.js';
 
@@ -62,7 +63,7 @@ export class StartPage {
 
   /** What the page carries now: only what a signed-out visitor may read. */
   startData(): StartData {
-    const anyone = callerOf(this.store, null);
+    const anyone: Caller = { uid: null, isAdmin: () => false };
     const queries: Record<string, unknown> = {};
     for (const target of HOME_QUERIES) {
       const query = storeQuery(target);
