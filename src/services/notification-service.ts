@@ -36,7 +36,7 @@ export interface LocalNotifier {
   show(notification: LocalNotification): Promise<void>;
 }
 
-/** The browser's notifications, through the service worker where there is one (phones allow only that). */
+/** The browser's notifications; phones allow them only through the service worker. */
 const browserNotifier: LocalNotifier = {
   requestPermission() {
     // Not at start-up: a prompt that comes unexplained is mostly refused, and
@@ -46,9 +46,13 @@ const browserNotifier: LocalNotifier = {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     // Each message has its own tag, so that a new one never replaces an earlier one.
     const options = { body, tag: String(id), icon: '/icons/icon-192.png', badge: '/icons/badge-96.png', lang: 'fr' };
-    const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
-    if (registration) await registration.showNotification(title, options);
-    else new Notification(title, options);
+    try {
+      new Notification(title, options);
+    } catch {
+      // Android's browsers refuse page notifications: the service worker shows it.
+      const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
+      await registration?.showNotification(title, options);
+    }
   },
 };
 

@@ -17,6 +17,12 @@ interface KolvendaNotificationEvent extends Event {
   waitUntil(promise: Promise<unknown>): void;
 }
 
+interface KolvendaSubscriptionChangeEvent extends Event {
+  readonly oldSubscription: PushSubscription | null;
+  readonly newSubscription: PushSubscription | null;
+  waitUntil(promise: Promise<unknown>): void;
+}
+
 interface KolvendaWindowClient {
   readonly url: string;
   focus(): Promise<unknown>;
@@ -32,6 +38,7 @@ interface KolvendaWorkerScope {
   };
   addEventListener(type: 'push', listener: (event: KolvendaPushEvent) => void): void;
   addEventListener(type: 'notificationclick', listener: (event: KolvendaNotificationEvent) => void): void;
+  addEventListener(type: 'pushsubscriptionchange', listener: (event: KolvendaSubscriptionChangeEvent) => void): void;
 }
 
 interface KolvendaShownPush {
@@ -90,5 +97,20 @@ interface KolvendaShownPush {
     event.notification.close();
     const data = event.notification.data as { url?: unknown } | null;
     event.waitUntil(openPage(pageOf(data?.url)));
+  });
+
+  /** The browser replaced the device's subscription: the server learns the new one (with the session cookie) and forgets the old. */
+  async function renewSubscription(event: KolvendaSubscriptionChangeEvent): Promise<void> {
+    const post = (path: string, body: unknown) =>
+      // eslint-disable-next-line no-restricted-globals -- the worker runs apart from the app and has no backend layer to go through
+      fetch(path, { method: 'POST', credentials: 'same-origin', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const old = event.oldSubscription;
+    const renewed = event.newSubscription ?? (old ? await worker.registration.pushManager.subscribe(old.options) : null);
+    if (renewed) await post('/api/push/subscriptions', renewed.toJSON());
+    if (old && old.endpoint !== renewed?.endpoint) await post('/api/push/subscriptions/remove', { endpoint: old.endpoint });
+  }
+
+  worker.addEventListener('pushsubscriptionchange', (event) => {
+    event.waitUntil(renewSubscription(event).catch(() => undefined));
   });
 })();
