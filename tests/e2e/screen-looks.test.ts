@@ -106,6 +106,7 @@ async function expectThemeBars(page: Page, theme: ThemeName, path: string, title
   const bars = await barsShown(page);
   expect(bars.map((look) => look.title), path).toEqual(titles);
   for (const look of bars) expect({ path, ...look }).toEqual({ path, title: look.title, background: bar, titleColour: text });
+  await screenshotForReview(page, `looks-${theme}${path.replace(/[/?=]/g, '-')}`);
 }
 
 describe.each(Object.keys(THEMES) as ThemeName[])('in the %s theme', (theme) => {
@@ -128,7 +129,6 @@ describe.each(Object.keys(THEMES) as ThemeName[])('in the %s theme', (theme) => 
     ] as const) {
       await expectThemeBars(page, theme, path, [title]);
     }
-    await screenshotForReview(page, `looks-${theme}-checkout`);
 
     await context!.clearCookies();
     await signIn(page, ADMIN_EMAIL);
