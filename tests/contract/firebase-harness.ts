@@ -5,7 +5,7 @@ import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/f
 import { FirestoreRest } from '../../src/backend/firestore-rest';
 import { encodeDocument, fieldPath } from '../../src/backend/firestore-values';
 import type { DocumentData } from '../../src/backend/values';
-import type { EmulatorAddresses } from '../firebase/emulators';
+import type { EmulatorAddresses } from '../../server/cli/firebase-emulators';
 import type { ContractSubject } from './kolvenda-harness';
 
 let environments = 0;

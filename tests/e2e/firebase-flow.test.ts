@@ -11,7 +11,7 @@ import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
-import { findFirestoreJar, startEmulators, type RunningEmulators } from '../firebase/emulators';
+import { findFirestoreJar, startEmulators, type RunningEmulators } from '../../server/cli/firebase-emulators';
 import { registerInApp, shown, toast } from './app-steps';
 import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 

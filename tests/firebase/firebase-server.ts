@@ -1,7 +1,7 @@
 // The Kolvenda server in Firebase mode against the emulators, and the
 // emulators' unsigned ID tokens, which the Authentication emulator's
 // checks (and so firebase-admin on the emulator) accept for any user.
-import type { EmulatorAddresses } from './emulators.js';
+import type { EmulatorAddresses } from '../../server/cli/firebase-emulators.js';
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
 
 export function startFirebaseModeServer(emulators: EmulatorAddresses, projectId: string): Promise<InProcessServer> {

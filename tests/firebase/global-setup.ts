@@ -1,7 +1,7 @@
 // Starts the Firebase emulators once for the Firebase suites and stops them at
 // the end. Where they cannot run here, says so in one line and the suites skip.
 import type { TestProject } from 'vitest/node';
-import { findFirestoreJar, startEmulators, type EmulatorAddresses } from './emulators.js';
+import { findFirestoreJar, startEmulators, type EmulatorAddresses } from '../../server/cli/firebase-emulators.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {
