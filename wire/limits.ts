@@ -46,8 +46,6 @@ export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 200;
 export const MAX_EMAIL_LENGTH = 254;
-/** Characters of the name and of the phone number given at registration. */
-export const MAX_PROFILE_TEXT_LENGTH = 200;
 
 /** Largest picture the server's own image store accepts, in bytes. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;

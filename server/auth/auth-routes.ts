@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { KolvendaError } from '../../wire/errors.js';
-import { MAX_PROFILE_TEXT_LENGTH } from '../../wire/limits.js';
+import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from '../../wire/records/record-spec.js';
 import { isAllowedOrigin } from '../origin.js';
 import type { Settings } from '../settings.js';
 import type { AccountDeletion } from './account-deletion.js';
@@ -18,7 +18,8 @@ export interface AuthRoutesOptions {
 
 const credentialsBody = z.object({ email: z.string(), password: z.string() });
 const registrationBody = credentialsBody.extend({
-  profile: z.object({ displayName: z.string().max(MAX_PROFILE_TEXT_LENGTH), phone: z.string().max(MAX_PROFILE_TEXT_LENGTH) }).optional(),
+  // The profile's limits are those of the profile record.
+  profile: z.object({ displayName: z.string().max(MAX_NAME_LENGTH), phone: z.string().max(MAX_PHONE_LENGTH) }).optional(),
 });
 const resetRequestBody = z.object({ email: z.string() });
 const resetConfirmBody = z.object({ token: z.string(), password: z.string() });

@@ -65,7 +65,8 @@ describe('registration with a profile', () => {
 
   it.each([
     ['a name that is not text', { displayName: 42, phone: '690000000' }],
-    ['an overlong phone', { displayName: 'Awa', phone: '6'.repeat(201) }],
+    ['an overlong phone', { displayName: 'Awa', phone: '6'.repeat(41) }],
+    ['an overlong name', { displayName: 'A'.repeat(201), phone: '690000000' }],
     ['a missing phone', { displayName: 'Awa' }],
   ])('refuses %s and creates no account', async (_case, profile) => {
     const email = `refus-${Math.random().toString(36).slice(2)}@exemple.cm`;
