@@ -71,11 +71,9 @@ export class AccountDeletion {
     const { db } = this.options;
     db.transaction(() => {
       db.prepare('UPDATE payments SET name = ?, phone = ? WHERE uid = ?').run(DELETED_CUSTOMER, DELETED_CUSTOMER, uid);
-      // Web Push subscriptions, where this server keeps them.
-      for (const table of ['push_subscriptions']) {
-        const columns = db.prepare<[string], { name: string }>('SELECT name FROM pragma_table_info(?)').all(table);
-        if (columns.some((column) => column.name === 'uid')) db.prepare(`DELETE FROM ${table} WHERE uid = ?`).run(uid);
-      }
+      // The devices that receive the account's pushes (the table exists once Web Push is set up).
+      const hasDevices = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_subscriptions'").get() !== undefined;
+      if (hasDevices) db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
     })();
   }
 }

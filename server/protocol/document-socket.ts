@@ -38,6 +38,8 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       let gone = false;
       let stopWatching = (): void => {};
       const openedAt = performance.now();
+      // Read now: once the socket is closed, its address is gone.
+      const ip = request.ip;
       socket.on('message', (raw) => {
         try {
           if (connection !== null) connection.receive(raw);
@@ -50,7 +52,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       socket.on('close', (code) => {
         // One line per connection, when it ends: who it was and how long it lasted.
         request.log.info(
-          { method: 'GET', path: '/ws', websocket: true, closeCode: code, ms: milliseconds(performance.now() - openedAt), uid: request.callerUid ?? undefined, ip: request.ip },
+          { method: 'GET', path: '/ws', websocket: true, closeCode: code, ms: milliseconds(performance.now() - openedAt), uid: request.callerUid ?? undefined, ip },
           'connexion WebSocket',
         );
         gone = true;

@@ -45,6 +45,9 @@ async function customerWithData(role: 'client' | 'admin' = 'client'): Promise<Cu
   server.db
     .prepare("INSERT INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id) VALUES (?, ?, '[]', 2500, 'Awa Ndiaye', '699000000', 0, 'paid', ?)")
     .run(`ref-${uid}`, uid, `o-${uid}`);
+  server.db
+    .prepare("INSERT INTO push_subscriptions (endpoint, uid, p256dh, auth, saved_at) VALUES (?, ?, 'key', 'secret', 0)")
+    .run(`https://push.example/${uid}`, uid);
   return { uid, cookie, email };
 }
 
@@ -79,6 +82,7 @@ describe('deleting one’s account', () => {
     expect(existsSync(photo)).toBe(false);
     expect(db.prepare('SELECT count(*) AS n FROM accounts WHERE uid = ?').get(leaving.uid)).toEqual({ n: 0 });
     expect(db.prepare('SELECT count(*) AS n FROM sessions WHERE uid = ?').get(leaving.uid)).toEqual({ n: 0 });
+    expect(db.prepare('SELECT uid FROM push_subscriptions').all()).toEqual([{ uid: staying.uid }]);
     expect(store.getDocument(`orders/o-${leaving.uid}`)?.data).toMatchObject({
       userId: leaving.uid,
       customerName: DELETED_CUSTOMER,

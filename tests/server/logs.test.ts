@@ -130,7 +130,7 @@ describe('the server log on standard output', () => {
     expect(requests.find((line) => line.path === '/reset-password')).toBeDefined();
     expect(requests.filter((line) => line.path === '/api/auth/session')).toHaveLength(1);
 
-    expect(lines.find((line) => line.msg === 'connexion WebSocket')).toMatchObject({ path: '/ws', uid, closeCode: 1005 });
+    expect(lines.find((line) => line.msg === 'connexion WebSocket')).toMatchObject({ path: '/ws', uid, closeCode: 1005, ip: '127.0.0.1' });
     expect(lines.find((line) => line.level === 50 && String(line.msg).includes('réinitialisation'))).toBeDefined();
 
     // Every key, the SMTP password, the password typed, the reset token and the session cookie.
