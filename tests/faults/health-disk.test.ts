@@ -2,12 +2,12 @@
 // full, then healthy again once space returns. (A filesystem cannot be turned
 // read-only under a server that has files open on it; the database refusing writes
 // is covered beside the other /healthz tests.)
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { tempDir } from '../support/temp-dirs.js';
+import { dummyAppDir, PROJECT_DIR, tempDir } from '../support/temp-dirs.js';
 
 const FILESYSTEM_BYTES = 8 * 1024 * 1024;
 const mountPoint = tempDir('kolvenda-health-disk-');
@@ -69,5 +69,27 @@ describe.skipIf(!mounted)('/healthz on a disk that fills up', () => {
     rmSync(filler);
     expect(await health()).toMatchObject({ status: 200, body: { status: 'ok' } });
 
+  });
+});
+
+describe.skipIf(!mounted)('npm start on a read-only data folder', () => {
+  it('exits 1 naming the folder', async () => {
+    const readOnly = tempDir('kolvenda-read-only-');
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m,ro', 'tmpfs', readOnly], { stdio: 'pipe' });
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: PROJECT_DIR,
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KOLVENDA_DATA_DIR: readOnly, KOLVENDA_APP_DIR: dummyAppDir() },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect(code).toBe(1);
+      expect(stderr).toContain(`le dossier de données ${readOnly} n'est pas accessible en écriture (EROFS)`);
+    } finally {
+      execFileSync('umount', [readOnly]);
+      rmSync(readOnly, { recursive: true, force: true });
+    }
   });
 });
