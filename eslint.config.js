@@ -83,7 +83,7 @@ const APP_LAYERS = [
 ];
 
 export default defineConfig(
-  { ignores: ['dist/**', 'dev-dist/**', 'coverage/**', 'data/**', 'node_modules/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'dev-dist/**', 'coverage/**', 'data/**', 'node_modules/**'] },
   js.configs.recommended,
   tseslint.configs.recommended,
   {

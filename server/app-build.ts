@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-const BUILD_INPUTS = ['src', 'public', 'wire', 'index.html', 'vite.config.ts', 'package-lock.json'];
+const BUILD_INPUTS = ['src', 'public', 'wire', 'build', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
 function newestModification(path: string): number {
   if (!existsSync(path)) return 0;

@@ -2,8 +2,7 @@
 // database, seeds the demo catalogue on first start, listens, and makes the
 // daily backup. Everything it has to say goes to the log on standard output.
 import { config as loadDotenv } from 'dotenv';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { ensureAppBuild } from './app-build.js';
 import { buildApp } from './app.js';
 import { startDailyBackups } from './backup/daily-schedule.js';
@@ -15,8 +14,9 @@ import { checkDataDirWritable, listenFailureMessage, StartError } from './health
 import { createLogger } from './logging/log-options.js';
 import { settingsSummary } from './logging/settings-summary.js';
 import { loadSettings, SettingsError, type Settings } from './settings.js';
+import { PROJECT_DIR } from './project-dir.js';
 
-const projectDir = join(dirname(fileURLToPath(import.meta.url)), '..');
+const projectDir = PROJECT_DIR;
 
 function readSettings(): Settings {
   loadDotenv({ path: join(projectDir, '.env'), quiet: true });

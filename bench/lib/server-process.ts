@@ -1,9 +1,12 @@
-// The real Kolvenda server as a child process on a free loopback port, as the
-// tests start it: one Node process (no npx in between) so that its memory can be read.
+// The real Kolvenda server as a child process on a free loopback port, as it
+// runs in production: compiled JavaScript in one Node process (no npx, no
+// TypeScript loader in between), so that its memory can be read.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startServerProcess } from '../../tests/support/server-process.js';
+import { PROJECT_DIR } from '../../tests/support/temp-dirs.js';
 
 export interface BenchServer {
   readonly url: string;
@@ -40,8 +43,18 @@ export interface StartOptions {
   readonly nodeArgs?: readonly string[];
 }
 
+let compiled = false;
+
+/** Compiles the server once per run, as `npm run build` does. */
+function compileServer(): void {
+  if (compiled) return;
+  execFileSync(process.execPath, ['scripts/start.js', '--compile-only'], { cwd: PROJECT_DIR, stdio: 'inherit' });
+  compiled = true;
+}
+
 export async function startServer(options: StartOptions): Promise<BenchServer> {
-  const server = await startServerProcess(options);
+  compileServer();
+  const server = await startServerProcess({ ...options, compiled: true });
   return { url: server.url, pid: server.pid, rss: () => rssOf(server.pid), stop: () => server.stop() };
 }
 

@@ -1,8 +1,8 @@
 // `npm run make-admin -- EMAIL`: gives an existing account the role "admin".
 // The role is never granted through the app; this command is the only way.
 import { config as loadDotenv } from 'dotenv';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { AccountService } from '../auth/account-service.js';
 import type { Mailer } from '../auth/mailer.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../db.js';
@@ -10,6 +10,7 @@ import { openFirebaseAdmin } from '../firebase/firebase-admin.js';
 import { FirebaseMakeAdminError, makeFirebaseAdmin } from '../firebase/firebase-make-admin.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import { DocumentStore } from '../store/document-store.js';
+import { PROJECT_DIR } from '../project-dir.js';
 
 export class MakeAdminError extends Error {
   override name = 'MakeAdminError';
@@ -42,7 +43,7 @@ export function makeAdmin(db: Db, email: string): string {
 }
 
 async function main(argv: readonly string[]): Promise<number> {
-  loadDotenv({ path: join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env'), quiet: true });
+  loadDotenv({ path: join(PROJECT_DIR, '.env'), quiet: true });
   let db: Db | undefined;
   try {
     const settings = loadSettings(process.env);

@@ -3,11 +3,12 @@
 // command reads the token the server wrote at its start in the data directory
 // and calls the server's loopback address.
 import { config as loadDotenv } from 'dotenv';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { readPushToken } from '../push/push-token.js';
 import { loadSettings, SettingsError, type Settings } from '../settings.js';
+import { PROJECT_DIR } from '../project-dir.js';
 
 export class PushCommandError extends Error {
   override name = 'PushCommandError';
@@ -70,7 +71,7 @@ export async function sendPush(settings: Settings, message: PushArguments): Prom
 }
 
 async function main(argv: readonly string[]): Promise<number> {
-  loadDotenv({ path: join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env'), quiet: true });
+  loadDotenv({ path: join(PROJECT_DIR, '.env'), quiet: true });
   try {
     console.log(await sendPush(loadSettings(process.env), parsePushArguments(argv)));
     return 0;

@@ -4,8 +4,7 @@
 //   GET  /payment/success        where the gateway sends the customer back
 //   GET  /logo.png               the logo shown on the payment page
 import { readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { KolvendaError } from '../../wire/errors.js';
@@ -22,6 +21,7 @@ import { confirmReport } from './payment-confirmation.js';
 import { PaymentRecords } from './payment-records.js';
 import { fieldsOfForm } from './payment-report.js';
 import { SUCCESS_PAGE } from './success-page.js';
+import { PROJECT_DIR } from '../project-dir.js';
 
 export interface PaymentRoutesOptions {
   readonly store: DocumentStore;
@@ -30,7 +30,7 @@ export interface PaymentRoutesOptions {
   readonly db: Db;
 }
 
-const LOGO_FILE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'public', 'icons', 'icon-512.png');
+const LOGO_FILE = join(PROJECT_DIR, 'public', 'icons', 'icon-512.png');
 /** The gateway's report is a handful of short fields. */
 const MAX_REPORT_BYTES = 16 * 1024;
 /** Tries at a fresh payment reference when another payment took the same millisecond. */

@@ -17,6 +17,8 @@ export interface ServerProcessOptions {
   readonly env?: Record<string, string>;
   /** Options for Node itself (e.g. --expose-gc), before the program. */
   readonly nodeArgs?: readonly string[];
+  /** Runs the compiled server (dist-server/, as `npm start` does) instead of its sources through tsx. */
+  readonly compiled?: boolean;
 }
 
 export interface ServerProcess {
@@ -45,7 +47,8 @@ export class ServerExitedError extends Error {
 
 export async function startServerProcess(options: ServerProcessOptions): Promise<ServerProcess> {
   const port = options.port ?? (await freePort());
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'], {
+  const program = options.compiled ? ['dist-server/server/main.js'] : ['--import', 'tsx', 'server/main.ts'];
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), ...program], {
     cwd: PROJECT_DIR,
     env: {
       ...process.env,
