@@ -15,20 +15,31 @@ export interface WatchedCaller {
 /**
  * The caller of one connection, with its role read once and then kept up to
  * date by a watch of its profile: `roleChanged` is told at once when the role
- * changes, before any listener hears of the write.
+ * changes, before any listener hears of the write. A role written to the
+ * database by another process (make-admin) is read again at the next decision.
  */
 export function watchedCaller(store: DocumentStore, identity: Identity, roleChanged: () => void): WatchedCaller {
   const uid = identity?.uid ?? null;
   if (uid === null) return { caller: { uid, isAdmin: () => false }, stop: () => {} };
+  const path = `users/${uid}`;
   const isAdminProfile = (doc: StoredDocument | null): boolean => doc?.data.role === 'admin';
-  const watch = store.watchDocument(`users/${uid}`, (doc) => {
+  const watch = store.watchDocument(path, (doc) => {
     const now = isAdminProfile(doc);
     if (now === admin) return;
     admin = now;
     roleChanged();
   });
   let admin = isAdminProfile(watch.current);
-  return { caller: { uid, isAdmin: () => admin }, stop: watch.stop };
+  let seenVersion = store.externalWriteVersion();
+  const isAdmin = (): boolean => {
+    const version = store.externalWriteVersion();
+    if (version !== seenVersion) {
+      seenVersion = version;
+      admin = isAdminProfile(store.committedDocument(path));
+    }
+    return admin;
+  };
+  return { caller: { uid, isAdmin }, stop: watch.stop };
 }
 
 function recordContext(store: DocumentStore): RecordContext {

@@ -294,6 +294,14 @@ export class DocumentStore {
     return this.table.get(collection, id);
   }
 
+  /**
+   * Changes each time another process (make-admin, for one) commits to the
+   * database file; the server's own commits leave it as it is.
+   */
+  externalWriteVersion(): number {
+    return this.db.pragma('data_version', { simple: true }) as number;
+  }
+
   /** Live listeners of every connection. */
   get listenerCount(): number {
     return this.listeners.size;

@@ -9,7 +9,9 @@ import { makeAdmin, MakeAdminError } from '../../server/cli/make-admin';
 import { DATABASE_FILE_NAME, openDatabase } from '../../server/db';
 import { DocumentStore } from '../../server/store/document-store';
 import { Timestamp } from '../../wire/values';
+import { startInProcessServer } from '../support/in-process-server';
 import { call, startServer, type TestServer } from './auth-harness';
+import { SocketClient } from './socket-harness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -87,5 +89,28 @@ describe('make-admin', () => {
     const reopened = openDatabase(join(dataDir, DATABASE_FILE_NAME));
     expect(new DocumentStore(reopened).getDocument(`users/${user.uid}`)?.data.role).toBe('admin');
     reopened.close();
+  });
+
+  it('gives a connection the running server already holds its new rights at once', async () => {
+    const running = await startInProcessServer({ database: 'file' });
+    const otherDb = openDatabase(join(running.dataDir, DATABASE_FILE_NAME));
+    try {
+      const reply = await call(running.url, '/api/auth/register', { body: { email: 'patronne@example.cm', password: 'secret1' } });
+      const uid = (reply.body.user as { uid: string }).uid;
+      const cookie = reply.cookie;
+      running.store.setDocument(`users/${uid}`, { email: 'patronne@example.cm', role: 'client' });
+      running.store.setDocument('users/someone-else', { email: 'autre@example.cm', role: 'client' });
+      const client = await SocketClient.connect(running.url, { cookie });
+
+      const before = await client.request({ op: 'get', path: 'users/someone-else' });
+      expect(before).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+      makeAdmin(otherDb, 'patronne@example.cm');
+      const after = await client.request({ op: 'get', path: 'users/someone-else' });
+      expect(after).toMatchObject({ ok: true });
+      client.socket.close();
+    } finally {
+      otherDb.close();
+      await running.close();
+    }
   });
 });
