@@ -14,6 +14,7 @@ import type { Identity } from './identity.js';
 import { registerRequestLog } from './logging/request-log.js';
 import { isAllowedOrigin } from './origin.js';
 import { openFirebaseAdmin, type FirebaseAdmin } from './firebase/firebase-admin.js';
+import { registerFirebaseActionRoute } from './firebase/firebase-action-route.js';
 import { registerFirebaseOrderRoute } from './firebase/firebase-order-route.js';
 import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { HealthCheck } from './health/health-check.js';
@@ -119,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   const firebase = settings.firebase ? openFirebaseAdmin(settings.firebase) : undefined;
   if (firebase) {
     registerFirebaseOrderRoute(app, firebase);
+    registerFirebaseActionRoute(app);
     app.addHook('onClose', () => firebase.close());
   }
   if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, store));

@@ -1,10 +1,11 @@
-// The server's tools on Firebase: the demo catalogue in an empty project, and make-admin.
+// The server's tools on Firebase: the demo catalogue in an empty project, make-admin, the reset mail's link.
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { Double } from '../../src/backend/values';
 import { openFirebaseAdmin, type FirebaseAdmin } from '../../server/firebase/firebase-admin';
 import { FirebaseMakeAdminError, makeFirebaseAdmin } from '../../server/firebase/firebase-make-admin';
 import { seedFirestoreDemoCatalogue } from '../../server/firebase/firestore-seed';
 import { firebaseClient } from '../contract/firebase-harness';
+import { startFirebaseModeServer } from './firebase-server';
 
 const emulators = inject('firebaseEmulators');
 
@@ -52,5 +53,33 @@ describe.skipIf(!emulators)('server tools on Firebase', () => {
     await client.store.set(client.store.doc(`users/${uid}`), { email, displayName: 'Gérant', role: 'client' });
     expect(await makeFirebaseAdmin(firebase, email)).toContain('est maintenant administrateur');
     expect((await client.store.get(client.store.doc(`users/${uid}`))).data()?.role).toBe('admin');
+  });
+});
+
+describe.skipIf(!emulators)('password reset on Firebase', () => {
+  it('the mail link opens the app reset page, whose token sets the new password', async () => {
+    const projectId = emulators!.projectId;
+    const server = await startFirebaseModeServer(emulators!, projectId);
+    const client = firebaseClient(emulators!, projectId, server.url);
+    try {
+      const email = `oubli-${process.pid}@exemple.cm`;
+      await client.auth.createUserWithEmailAndPassword(email, 'ancien-mot-de-passe');
+      await client.auth.signOut();
+      await client.auth.sendPasswordResetEmail(email);
+      const codes = (await (await fetch(`http://${emulators!.auth}/emulator/v1/projects/${projectId}/oobCodes`)).json()) as {
+        oobCodes: { email: string; oobCode: string; requestType: string }[];
+      };
+      const code = codes.oobCodes.find((c) => c.email === email && c.requestType === 'PASSWORD_RESET')!.oobCode;
+
+      const link = await fetch(`${server.url}/auth/action?mode=resetPassword&oobCode=${code}&apiKey=demo-api-key`, { redirect: 'manual' });
+      expect([link.status, link.headers.get('location')]).toEqual([302, `/reset-password?token=${code}`]);
+      await client.auth.confirmPasswordReset(code, 'nouveau-mot-de-passe');
+      await expect(client.auth.signInWithEmailAndPassword(email, 'ancien-mot-de-passe')).rejects.toMatchObject({ code: 'unauthenticated' });
+      expect((await client.auth.signInWithEmailAndPassword(email, 'nouveau-mot-de-passe')).user.email).toBe(email);
+      await expect(client.auth.confirmPasswordReset(code, 'encore-un-autre')).rejects.toMatchObject({ code: 'invalid-argument' });
+    } finally {
+      await client.close();
+      await server.close();
+    }
   });
 });
