@@ -20,6 +20,13 @@ function base64urlToBytes(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** Whether the key a subscription was made with is this one (a browser that does not tell counts as the same). */
+function sameBytes(given: ArrayBuffer | null, expected: Uint8Array): boolean {
+  if (given === null) return true;
+  const bytes = new Uint8Array(given);
+  return bytes.length === expected.length && bytes.every((byte, index) => byte === expected[index]);
+}
+
 function subscriptionOf(subscription: PushSubscription): DeviceSubscription {
   const json = subscription.toJSON();
   return {
@@ -68,10 +75,14 @@ export class DevicePushService {
     const permission = await Notification.requestPermission();
     if (permission !== 'granted') return permission === 'denied' ? 'blocked' : 'off';
     const registration = await win.navigator.serviceWorker.ready;
-    const existing = await registration.pushManager.getSubscription();
-    const subscription =
-      existing ??
-      (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: base64urlToBytes(await registry.publicKey()) }));
+    const serverKey = base64urlToBytes(await registry.publicKey());
+    let existing = await registration.pushManager.getSubscription();
+    // A subscription made with another key (the server's keys changed) would be refused by the push service.
+    if (existing !== null && !sameBytes(existing.options?.applicationServerKey ?? null, serverKey)) {
+      await existing.unsubscribe();
+      existing = null;
+    }
+    const subscription = existing ?? (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey }));
     await registry.save(subscriptionOf(subscription));
     return 'on';
   }

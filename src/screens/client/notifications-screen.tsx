@@ -10,6 +10,7 @@ import { notificationServiceProvider, notificationsLoadableProvider } from '../.
 import type { NotificationEntry } from '../../services/notification-service';
 import { AsyncView, errorText } from '../../widgets/async-view';
 import { useMessageBar } from '../../widgets/message-bar';
+import { PushOffer } from '../../widgets/push-offer';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './notifications-screen.css';
 
@@ -49,11 +50,14 @@ function NotificationList({ uid }: { uid: string }) {
             <p>Aucune notification</p>
           </div>
         ) : (
-          <IonList>
-            {entries.map((entry) => (
-              <NotificationRow key={String(entry.get('id'))} uid={uid} entry={entry} />
-            ))}
-          </IonList>
+          <>
+            <PushOffer reason="Kolvenda vous prévient quand votre commande ou votre réservation change d'état." />
+            <IonList>
+              {entries.map((entry) => (
+                <NotificationRow key={String(entry.get('id'))} uid={uid} entry={entry} />
+              ))}
+            </IonList>
+          </>
         )
       }
     </AsyncView>
