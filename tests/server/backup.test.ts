@@ -2,7 +2,7 @@
 // running server, `npm run restore` on a stopped one, and the server's daily backup.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -20,13 +20,16 @@ import { SocketClient } from './socket-harness.js';
 
 const projectDir = join(import.meta.dirname, '..', '..');
 const tempDir = (prefix: string): string => mkdtempSync(join(tmpdir(), prefix));
+const NOBODY = 65534;
 
 /** Runs `npm run backup|restore -- ARG` on a data folder; gives the exit code and what it printed. */
-function runCommand(command: 'backup' | 'restore', arg: string, dataDir: string): Promise<{ code: number | null; out: string }> {
+function runCommand(command: 'backup' | 'restore', arg: string, dataDir: string, asOrdinaryUser = false): Promise<{ code: number | null; out: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', `server/cli/${command}.ts`, arg], {
     cwd: projectDir,
     env: { ...process.env, KOLVENDA_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
+    // Folder permissions do not hold for root: asked to, the command then runs as an ordinary user.
+    ...(asOrdinaryUser && process.getuid?.() === 0 ? { uid: NOBODY, gid: NOBODY } : {}),
   });
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -141,6 +144,9 @@ describe('npm run backup and npm run restore', () => {
     const damaged = tempDir('kolvenda-damaged-');
     damagedKolvendaDatabase(join(damaged, DATABASE_FILE_NAME));
 
+    const readOnlyFolder = tempDir('kolvenda-read-only-');
+    chmodSync(readOnlyFolder, 0o555);
+
     const cases: Array<[string, 'backup' | 'restore', string, RegExp]> = [
       ['a backup folder that does not exist', 'backup', join(dataDir, 'absent'), /^Le dossier de sauvegarde « .*absent » n'existe pas\./],
       ['a backup folder that is a file', 'backup', plainFile, /« .*fichier » n'est pas un dossier\./],
@@ -156,6 +162,9 @@ describe('npm run backup and npm run restore', () => {
       expect(code, what).toBe(1);
       expect(out, what).toMatch(message);
     }
+    const unwritable = await runCommand('backup', readOnlyFolder, dataDir, true);
+    expect(unwritable.code).toBe(1);
+    expect(unwritable.out).toMatch(/^Le dossier de sauvegarde « .*kolvenda-read-only-.* » n'est pas accessible en écriture\.$/m);
     expect(readFileSync(join(dataDir, DATABASE_FILE_NAME)).equals(before)).toBe(true);
     expect(filesIn(dataDir).filter((name) => name.startsWith('before-restore-'))).toEqual([]);
   }, 60_000);
