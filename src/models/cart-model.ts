@@ -3,7 +3,7 @@
 import type { DocumentSnapshot } from '../backend/document-store';
 import { Double, Timestamp, type DocumentData } from '../backend/values';
 import { CART_LINE_RECORD, CART_RECORD } from '../../wire/records/cart-record';
-import { readRecord } from '../../wire/records/record-read';
+import { isMap, readRecord, readRecordLeniently } from '../../wire/records/record-read';
 import type { RecordValues } from '../../wire/records/record-spec';
 import type { ProductModel } from './product-model';
 
@@ -61,6 +61,26 @@ export class CartModel {
     if (!data) throw new TypeError(`carts/${snapshot.id} does not exist`);
     const cart = readRecord(CART_RECORD, data);
     return new CartModel(cart.userId, cart.items.map(CartItem.fromValues), cart.updatedAt);
+  }
+
+  /** As `fromFirestore`, but lines that cannot be read are left out, so that the customer can still use the cart. */
+  static fromFirestoreLeniently(snapshot: DocumentSnapshot): CartModel {
+    try {
+      return CartModel.fromFirestore(snapshot);
+    } catch (error) {
+      if (!(error instanceof TypeError) || !snapshot.exists) throw error;
+      const data = snapshot.data() ?? {};
+      const items = Array.isArray(data.items) ? data.items : [];
+      const lines = items.flatMap((line) => {
+        try {
+          return isMap(line) ? [CartItem.fromMap(line)] : [];
+        } catch {
+          return [];
+        }
+      });
+      const cart = readRecordLeniently(CART_RECORD, { ...data, items: [] });
+      return new CartModel(cart.userId, lines, cart.updatedAt);
+    }
   }
 
   /** FCFA: the lines' prices times quantities, in list order, unrounded. The stored total is never read. */

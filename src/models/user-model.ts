@@ -1,6 +1,6 @@
 import type { DocumentSnapshot } from '../backend/document-store';
 import { Timestamp, type DocumentData } from '../backend/values';
-import { readRecord } from '../../wire/records/record-read';
+import { readRecord, readRecordLeniently } from '../../wire/records/record-read';
 import { USER_RECORD } from '../../wire/records/user-record';
 
 export const ROLE_CLIENT = 'client';
@@ -24,6 +24,14 @@ export class UserModel {
     const data = snapshot.data();
     if (!data) throw new TypeError(`users/${snapshot.id} does not exist`);
     const user = readRecord(USER_RECORD, data);
+    return new UserModel(snapshot.id, user.email, user.displayName, user.phone, user.address, user.photoUrl, user.role, user.createdAt);
+  }
+
+  /** As `fromFirestore`, but a stored value of the wrong kind reads as its field's default (a bad role reads as "client"). */
+  static fromFirestoreLeniently(snapshot: DocumentSnapshot): UserModel {
+    const data = snapshot.data();
+    if (!data) throw new TypeError(`users/${snapshot.id} does not exist`);
+    const user = readRecordLeniently(USER_RECORD, data);
     return new UserModel(snapshot.id, user.email, user.displayName, user.phone, user.address, user.photoUrl, user.role, user.createdAt);
   }
 

@@ -18,7 +18,7 @@ import { NotificationService, type NotificationEntry } from '../services/notific
 import { OrderService } from '../services/order-service';
 import { ProductService } from '../services/product-service';
 import { ReservationService } from '../services/reservation-service';
-import { keptAlive, type Stream } from '../services/service-support';
+import { keptAlive, type ReadList, type Stream } from '../services/service-support';
 
 // The router's provider lives beside the route table (src/config/routes.tsx):
 // it builds every screen, and screens import this file.
@@ -160,12 +160,12 @@ export const favoritesLoadableProvider = atomFamily((uid: string) => loadable(fa
 export const orderServiceProvider = atom<OrderService>(() => new OrderService(getBackend().store));
 
 /** Every order (administrators). */
-export const allOrdersProvider = liveStream<OrderModel[]>((get) => get(orderServiceProvider).getAllOrders());
+export const allOrdersProvider = liveStream<ReadList<OrderModel>>((get) => get(orderServiceProvider).getAllOrders());
 export const allOrdersLoadableProvider = loadable(allOrdersProvider);
 
 /** The orders of the account with this uid. */
 export const userOrdersProvider = atomFamily((uid: string) =>
-  liveStream<OrderModel[]>((get) => get(orderServiceProvider).getUserOrders(uid)),
+  liveStream<ReadList<OrderModel>>((get) => get(orderServiceProvider).getUserOrders(uid)),
 );
 export const userOrdersLoadableProvider = atomFamily((uid: string) => loadable(userOrdersProvider(uid)));
 
@@ -176,7 +176,7 @@ export const userOrdersLoadableProvider = atomFamily((uid: string) => loadable(u
 export const reservationServiceProvider = atom<ReservationService>(() => new ReservationService(getBackend().store));
 
 /** Every reservation, latest reserved date first; read by the administration pages. */
-export const allReservationsProvider = liveStream<ReservationModel[]>((get) => get(reservationServiceProvider).getAllReservations());
+export const allReservationsProvider = liveStream<ReadList<ReservationModel>>((get) => get(reservationServiceProvider).getAllReservations());
 export const allReservationsLoadableProvider = loadable(allReservationsProvider);
 
 /** The notification service: its members belong to the class, so the provider yields the class itself. */

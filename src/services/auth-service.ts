@@ -97,7 +97,8 @@ export class AuthService {
 
   async getUserData(uid: string): Promise<UserModel | null> {
     const snapshot = await this._store.get(this._store.doc(`users/${uid}`));
-    return snapshot.exists ? UserModel.fromFirestore(snapshot) : null;
+    // A profile holding a value of the wrong kind still signs its owner in.
+    return snapshot.exists ? UserModel.fromFirestoreLeniently(snapshot) : null;
   }
 
   /** Writes the given values only (an empty text counts as given); nothing given, nothing written. */

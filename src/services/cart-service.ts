@@ -28,7 +28,7 @@ export class CartService {
     const ref = docIn(this._store, 'carts', userId);
     return storeStream<DocumentSnapshot, CartModel | null>(
       (next, error) => this._store.onDocument(ref, next, error),
-      (snapshot) => (snapshot.exists ? CartModel.fromFirestore(snapshot) : null),
+      (snapshot) => (snapshot.exists ? CartModel.fromFirestoreLeniently(snapshot) : null),
     );
   }
 
@@ -71,7 +71,7 @@ export class CartService {
     const snapshot = await this._store.get(docIn(this._store, 'carts', userId));
     if (!snapshot.exists) return [];
     const current = new Map<string, number>();
-    for (const productId of new Set(CartModel.fromFirestore(snapshot).items.map((item) => item.productId))) {
+    for (const productId of new Set(CartModel.fromFirestoreLeniently(snapshot).items.map((item) => item.productId))) {
       const dish = await this._store.get(docIn(this._store, 'products', productId));
       if (dish.exists) current.set(productId, ProductModel.fromFirestore(dish).price);
     }
@@ -96,7 +96,7 @@ export class CartService {
     const ref = docIn(this._store, 'carts', userId);
     for (let attempt = 1; ; attempt++) {
       const snapshot = await this._store.get(ref);
-      const write = compute(snapshot.exists ? CartModel.fromFirestore(snapshot) : null);
+      const write = compute(snapshot.exists ? CartModel.fromFirestoreLeniently(snapshot) : null);
       if (write === null) return;
       const precondition: Precondition | undefined = !snapshot.exists
         ? { exists: false }

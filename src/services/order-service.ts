@@ -10,7 +10,7 @@ import type { DocumentStore, QuerySnapshot } from '../backend/document-store';
 import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
 import type { CartItem } from '../models/cart-model';
 import { OrderModel } from '../models/order-model';
-import { docIn, storeStream, type Stream } from './service-support';
+import { docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
 const ORDERS = 'orders';
 
@@ -65,13 +65,13 @@ export class OrderService {
   }
 
   /** Every order, newest first; orders without `createdAt` are left out. */
-  getAllOrders(): Stream<OrderModel[]> {
+  getAllOrders(): Stream<ReadList<OrderModel>> {
     const query = this._store.query(this._store.collection(ORDERS), [], { field: 'createdAt', direction: 'desc' });
     return this._ordersOf((next, error) => this._store.onQuery(query, next, error));
   }
 
   /** One customer's orders, newest first. */
-  getUserOrders(userId: string): Stream<OrderModel[]> {
+  getUserOrders(userId: string): Stream<ReadList<OrderModel>> {
     const query = this._store.query(this._store.collection(ORDERS), [{ field: 'userId', value: userId }], {
       field: 'createdAt',
       direction: 'desc',
@@ -81,9 +81,7 @@ export class OrderService {
 
   private _ordersOf(
     listen: (next: (snapshot: QuerySnapshot) => void, error: (error: Error) => void) => () => void,
-  ): Stream<OrderModel[]> {
-    return storeStream<QuerySnapshot, OrderModel[]>(listen, (snapshot) =>
-      snapshot.docs.map((doc) => OrderModel.fromFirestore(doc)),
-    );
+  ): Stream<ReadList<OrderModel>> {
+    return storeStream<QuerySnapshot, ReadList<OrderModel>>(listen, (snapshot) => readEach(snapshot.docs, (doc) => OrderModel.fromFirestore(doc)));
   }
 }

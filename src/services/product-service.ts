@@ -5,7 +5,7 @@ import type { DocumentData } from '../backend/values';
 import { CategoryModel } from '../models/category-model';
 import { ProductModel } from '../models/product-model';
 import { CacheService, cacheEntry } from './cache-service';
-import { docIn, storeStream, type Stream } from './service-support';
+import { docIn, readEach, storeStream, type Stream } from './service-support';
 
 export interface ProductFilter {
   readonly categoryId?: string;
@@ -29,7 +29,7 @@ export class ProductService {
     return storeStream<QuerySnapshot, ProductModel[]>(
       (next, error) => this._store.onQuery(query, next, error),
       (snapshot) => {
-        const products = snapshot.docs.map((doc) => ProductModel.fromFirestore(doc));
+        const products = readEach(snapshot.docs, (doc) => ProductModel.fromFirestore(doc));
         // Not awaited: a failed cache write never reaches the stream.
         CacheService.cacheProducts(snapshot.docs.map(cacheEntry)).catch(ignore);
         return products;
@@ -43,7 +43,7 @@ export class ProductService {
     return storeStream<QuerySnapshot, CategoryModel[]>(
       (next, error) => this._store.onQuery(query, next, error),
       (snapshot) => {
-        const categories = snapshot.docs.map((doc) => CategoryModel.fromFirestore(doc));
+        const categories = readEach(snapshot.docs, (doc) => CategoryModel.fromFirestore(doc));
         CacheService.cacheCategories(snapshot.docs.map(cacheEntry)).catch(ignore);
         return categories;
       },

@@ -2,7 +2,7 @@
 import type { DocumentStore, QuerySnapshot } from '../backend/document-store';
 import { serverTimestamp } from '../backend/values';
 import { ReservationModel } from '../models/reservation-model';
-import { docIn, storeStream, type Stream } from './service-support';
+import { docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
 export class ReservationService {
   constructor(private readonly _store: DocumentStore) {}
@@ -21,11 +21,11 @@ export class ReservationService {
   }
 
   /** Every reservation, latest reserved date first; one without `date` is not listed. */
-  getAllReservations(): Stream<ReservationModel[]> {
+  getAllReservations(): Stream<ReadList<ReservationModel>> {
     const query = this._store.query(this._store.collection('reservations'), [], { field: 'date', direction: 'desc' });
-    return storeStream<QuerySnapshot, ReservationModel[]>(
+    return storeStream<QuerySnapshot, ReadList<ReservationModel>>(
       (next, error) => this._store.onQuery(query, next, error),
-      (snapshot) => snapshot.docs.map((doc) => ReservationModel.fromFirestore(doc)),
+      (snapshot) => readEach(snapshot.docs, (doc) => ReservationModel.fromFirestore(doc)),
     );
   }
 }

@@ -107,3 +107,26 @@ export function docIn(store: DocumentStore, collection: string, id: string): Doc
   }
   return store.doc(store.collection(collection), id);
 }
+
+/** A list read from a query: every document that could be read, and how many could not. */
+export type ReadList<T> = T[] & { readonly unreadable: number };
+
+/**
+ * Reads each document; one that does not fit its record (a TypeError of its
+ * reader) is left out and counted, so that one bad stored document never
+ * blanks a whole list. Any other failure is the list's.
+ */
+export function readEach<D, T>(docs: readonly D[], read: (doc: D) => T): ReadList<T> {
+  const items: T[] = [];
+  let unreadable = 0;
+  for (const doc of docs) {
+    try {
+      items.push(read(doc));
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      unreadable++;
+    }
+  }
+  // Not enumerable: the list still compares and spreads as a plain list.
+  return Object.defineProperty(items, 'unreadable', { value: unreadable, enumerable: false }) as ReadList<T>;
+}

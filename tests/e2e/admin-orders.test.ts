@@ -3,6 +3,7 @@
 // and both pages on a phone and on a desk screen.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
@@ -204,5 +205,20 @@ describe('layouts', () => {
       expect(printBox?.width).toBeLessThanOrEqual(viewport.width > 1000 ? 640 : viewport.width - 48);
       if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/sheet-${viewport.width}.png` });
     }
+  });
+});
+
+describe('documents that cannot be read', () => {
+  it('are left out of the lists and the dashboard, which say discreetly how many', async () => {
+    storeHistory(server.dataDir, 'orders', { userId: 'ancien', customerName: 42, total: 900, createdAt: Timestamp.now() });
+    storeHistory(server.dataDir, 'reservations', { userId: 'ancien', customerName: 'Ancien', date: 'demain', status: 'pending' });
+    for (const [path, shownCard] of [['/admin/orders', 'Awa Ndiaye'], ['/admin/reservations', 'Awa Ndiaye']] as const) {
+      const page = await signIn(ADMIN_EMAIL, path);
+      await card(page, shownCard).waitFor();
+      await page.getByRole('note').filter({ hasText: "1 document illisible n'est pas affiché." }).filter({ visible: true }).waitFor();
+      if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/left-out${path.replace(/\//g, '-')}.png` });
+    }
+    const dashboard = await signIn(ADMIN_EMAIL, '/admin');
+    await dashboard.getByRole('note').filter({ hasText: '2 documents illisibles ne sont pas affichés.' }).filter({ visible: true }).waitFor();
   });
 });

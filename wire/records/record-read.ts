@@ -75,3 +75,21 @@ export function readRecord<R extends RecordSpec>(spec: R, data: DocumentData): R
   for (const [key, field] of Object.entries(spec.fields)) out[key] = readValue(field, key, data[key]);
   return out as RecordValues<R>;
 }
+
+/**
+ * Every field the record describes, a field that cannot be read taking its
+ * fallback: for the few documents a person cannot do without (their own
+ * profile), so that one bad stored value never locks them out.
+ */
+export function readRecordLeniently<R extends RecordSpec>(spec: R, data: DocumentData): RecordValues<R> {
+  const out: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(spec.fields)) {
+    try {
+      out[key] = readValue(field, key, data[key]);
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      out[key] = readValue(field, key, undefined);
+    }
+  }
+  return out as RecordValues<R>;
+}

@@ -19,6 +19,7 @@ import { useState } from 'react';
 import type { OrderModel } from '../../models/order-model';
 import type { ReservationModel } from '../../models/reservation-model';
 import { allOrdersLoadableProvider, allReservationsLoadableProvider } from '../../providers/app-providers';
+import { LeftOutNote } from '../../widgets/left-out-note';
 import { CentredSpinner, CentredText, errorText } from '../../widgets/async-view';
 import {
   _buildSimpleBarChart,
@@ -116,7 +117,14 @@ export function AdminDashboardScreen() {
   else if (orders.state === 'loading') statistics = <CentredSpinner />;
   else if (reservations.state === 'hasError') statistics = <CentredText>{errorText(reservations.error)}</CentredText>;
   else if (reservations.state === 'loading') statistics = <CentredSpinner />;
-  else statistics = <Statistics orders={inPeriod(orders.data, period)} reservations={inPeriod(reservations.data, period)} />;
+  else {
+    statistics = (
+      <>
+        <Statistics orders={inPeriod(orders.data, period)} reservations={inPeriod(reservations.data, period)} />
+        <LeftOutNote list={{ unreadable: orders.data.unreadable + reservations.data.unreadable }} />
+      </>
+    );
+  }
 
   return (
     <IonPage className="admin-dashboard">

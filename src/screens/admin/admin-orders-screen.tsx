@@ -9,6 +9,7 @@ import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, type OrderModel } from '../../models/order-model';
 import { allOrdersLoadableProvider, notificationServiceProvider, orderServiceProvider, printServiceProvider } from '../../providers/app-providers';
+import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView, errorText } from '../../widgets/async-view';
 import { useMessageBar } from '../../widgets/message-bar';
 import { StatusMenuChip } from '../../widgets/status-menu-chip';
@@ -95,6 +96,7 @@ export function AdminOrdersScreen() {
               {list.map((order) => (
                 <OrderCard key={order.id} order={order} onShow={setShown} onPrint={printReceipt} />
               ))}
+              <LeftOutNote list={list} />
             </div>
           )}
         </AsyncView>

@@ -7,6 +7,7 @@ import { useAtomValue } from 'jotai';
 import { dateTimeText } from '../../models/date-time-text';
 import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel } from '../../models/reservation-model';
 import { allReservationsLoadableProvider, notificationServiceProvider, reservationServiceProvider } from '../../providers/app-providers';
+import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView, errorText } from '../../widgets/async-view';
 import { useMessageBar } from '../../widgets/message-bar';
 import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chip';
@@ -72,6 +73,7 @@ export function AdminReservationsScreen() {
               {list.map((reservation) => (
                 <ReservationCard key={reservation.id} reservation={reservation} />
               ))}
+              <LeftOutNote list={list} />
             </div>
           )}
         </AsyncView>
