@@ -15,6 +15,12 @@ export interface ProductFilter {
 
 const ignore = (): void => undefined;
 
+/** The documents whose records were read. */
+function readableOnly(docs: readonly DocumentSnapshot[], read: readonly { readonly id: string }[]): DocumentSnapshot[] {
+  const ids = new Set(read.map((record) => record.id));
+  return docs.filter((doc) => ids.has(doc.id));
+}
+
 export class ProductService {
   constructor(private readonly _store: DocumentStore) {}
 
@@ -30,8 +36,8 @@ export class ProductService {
       (next, error) => this._store.onQuery(query, next, error),
       (snapshot) => {
         const products = readEach(snapshot.docs, (doc) => ProductModel.fromFirestore(doc));
-        // Not awaited: a failed cache write never reaches the stream.
-        CacheService.cacheProducts(snapshot.docs.map(cacheEntry)).catch(ignore);
+        // Not awaited: a failed cache write never reaches the stream. What cannot be read is not kept.
+        CacheService.cacheProducts(readableOnly(snapshot.docs, products).map(cacheEntry)).catch(ignore);
         return products;
       },
     );
@@ -44,7 +50,7 @@ export class ProductService {
       (next, error) => this._store.onQuery(query, next, error),
       (snapshot) => {
         const categories = readEach(snapshot.docs, (doc) => CategoryModel.fromFirestore(doc));
-        CacheService.cacheCategories(snapshot.docs.map(cacheEntry)).catch(ignore);
+        CacheService.cacheCategories(readableOnly(snapshot.docs, categories).map(cacheEntry)).catch(ignore);
         return categories;
       },
     );

@@ -175,20 +175,17 @@ describe('ProductService', () => {
     await expect(admin.deleteProduct('z/x')).rejects.toBeInstanceOf(BackendError);
   });
 
-  it('one malformed dish fails its whole snapshot and writes no cache', async () => {
+  it('one malformed dish is left out of its list, counted, and not cached; the others are', async () => {
     await env.seed('products/m1', { categoryId: 'mal', name: 'Bon', isAvailable: true });
     await env.seed('products/m2', { categoryId: 'mal', name: 'Mauvais', price: '750', isAvailable: true });
     const start = device.writes.length;
-    const bad = record(products.getProducts({ categoryId: 'mal' }));
-    expect(await bad.error()).toBeInstanceOf(TypeError);
-    // A later list's write lands; the failed one, started before it, never did.
-    const good = record(products.getProducts({ categoryId: 'c2' }));
-    await good.until(any);
-    await device.until((w) => w.slice(start).some(([key, value]) => key === 'cached_products' && value.startsWith('[{"id":"b"')));
-    expect(device.writes.some(([, value]) => value.includes('Bon') || value.includes('Mauvais'))).toBe(false);
+    const list = await record(products.getProducts({ categoryId: 'mal' })).until(any);
+    expect([ids(list), (list as { unreadable?: number }).unreadable]).toEqual([['m1'], 1]);
+    await device.until((w) => w.slice(start).some(([key, value]) => key === 'cached_products' && value.startsWith('[{"id":"m1"')));
+    expect(device.writes.some(([, value]) => value.includes('Mauvais'))).toBe(false);
   });
 
-  it('the providers give the lists, loading first, an error for a malformed snapshot, then the next list', async () => {
+  it('the providers give the lists, loading first, a malformed dish left out, then the next list', async () => {
     setBackend(env.client());
     const jotai = createStore();
     expect(productsProvider('mal')).toBe(productsProvider('mal'));
@@ -203,10 +200,10 @@ describe('ProductService', () => {
       }),
     );
     expect(jotai.get(mal).state).toBe('loading');
-    await expect(jotai.get(productsProvider('mal'))).rejects.toBeInstanceOf(TypeError);
-    await admin.deleteProduct('m2');
+    expect(ids(await jotai.get(productsProvider('mal')))).toEqual(['m1']);
     await seen;
-    expect(states).toEqual(['hasError', 'data:m1']);
+    await admin.deleteProduct('m2');
+    expect(states).toEqual(['data:m1']);
     await admin.deleteProduct('m1');
 
     expect(ids(await jotai.get(productsProvider(null)))).toEqual(['a', 'b', 'c']);

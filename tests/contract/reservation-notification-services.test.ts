@@ -113,15 +113,12 @@ describe('ReservationService', () => {
     await expect(new ReservationService(admin.store).updateReservationStatus('inconnue', 'confirmed')).rejects.toMatchObject({ code: 'not-found' });
   });
 
-  it('a document that does not convert fails the list until it converts again', async () => {
+  it('a document that does not convert is left out of the list, and counted, until it converts again', async () => {
     const stream = record(new ReservationService(admin.store).getAllReservations());
-    await stream.until(() => true);
+    const before = await stream.until(() => true);
     await seedDocument(running.server, 'reservations/mauvaise', { date: Timestamp.fromDate(day(5)), numberOfGuests: 'deux' });
-    const failed = new Promise<unknown>((resolve) => {
-      const subscription = new ReservationService(admin.store).getAllReservations().subscribe({ error: resolve });
-      onTestFinished(() => subscription.unsubscribe());
-    });
-    expect(await failed).toBeInstanceOf(TypeError);
+    const without = await stream.until((list) => list.unreadable === 1);
+    expect(without.map((r) => r.id)).toEqual(before.map((r) => r.id));
     running.server.store.updateDocument('reservations/mauvaise', { numberOfGuests: 3 });
     await stream.until((list) => list.some((r) => r.id === 'mauvaise' && r.numberOfGuests === 3));
   });
