@@ -18,3 +18,15 @@ export function adminValue(value: Value): AdminValue {
 export function adminData(data: DocumentData): { [key: string]: AdminValue } {
   return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, adminValue(value)]));
 }
+
+/** A document firebase-admin read, in the system's values (its numbers stay plain numbers). */
+export function fromAdminData(data: { [key: string]: unknown }): DocumentData {
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, fromAdmin(value)]));
+}
+
+function fromAdmin(value: unknown): Value {
+  if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromAdmin);
+  if (value !== null && typeof value === 'object') return fromAdminData(value as { [key: string]: unknown });
+  return value as Value;
+}

@@ -2,9 +2,10 @@
 // checks the app's ID tokens and makes the writes that security rules cannot
 // judge. On the emulators, firebase-admin finds them through the standard
 // FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST variables.
-import { cert, deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { cert, deleteApp, initializeApp, type App, type Credential } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import { generateKeyPairSync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FirebaseSettings } from '../settings.js';
 
@@ -17,12 +18,29 @@ export interface FirebaseAdmin {
 
 let opened = 0;
 
+/**
+ * On the emulators, a throwaway service account: they take any token, and
+ * without a credential of its own firebase-admin would look for the machine's
+ * Google credentials on the network.
+ */
+function emulatorCredential(projectId: string): Credential {
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return cert({
+    projectId,
+    clientEmail: `emulator@${projectId}.iam.gserviceaccount.com`,
+    privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+  });
+}
+
 export function openFirebaseAdmin(settings: FirebaseSettings): FirebaseAdmin {
   if (settings.firestoreEmulatorHost) process.env.FIRESTORE_EMULATOR_HOST = settings.firestoreEmulatorHost;
   if (settings.authEmulatorHost) process.env.FIREBASE_AUTH_EMULATOR_HOST = settings.authEmulatorHost;
+  const onEmulators = settings.firestoreEmulatorHost !== undefined || settings.authEmulatorHost !== undefined;
   const credential = settings.credentialsFile
     ? cert(JSON.parse(readFileSync(settings.credentialsFile, 'utf8')) as Record<string, string>)
-    : undefined;
+    : onEmulators
+      ? emulatorCredential(settings.projectId)
+      : undefined;
   const app: App = initializeApp({ projectId: settings.projectId, ...(credential ? { credential } : {}) }, `kolvenda-${++opened}`);
   return {
     projectId: settings.projectId,

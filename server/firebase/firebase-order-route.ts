@@ -1,38 +1,39 @@
 // Order creation when the app runs on Firebase. Security rules cannot compare
 // an order's lines with the catalogue, so the app sends the order here: the
 // same access rule as on the Kolvenda server decides, every line's price must
-// be the product's price in Firestore, the order's time is the server's, and
+// be the product's price in Firestore (the record check of the Kolvenda store,
+// on Firestore's documents), the order's time is the server's, and
 // the order is created only if its identifier is still free (a retry of an
 // order already stored answers failed-precondition, as the store would).
 import type { FastifyInstance } from 'fastify';
-import { Timestamp as AdminTimestamp, FieldValue } from 'firebase-admin/firestore';
+import type { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { KolvendaError } from '../../wire/errors.js';
 import { isDocumentPath } from '../../wire/paths.js';
-import { decodeFields, Double, ValueEncodingError, type DocumentData, type Value, type WireFields } from '../../wire/values.js';
+import { MAX_LINES } from '../../wire/limits.js';
+import { isMap } from '../../wire/records/record-read.js';
+import { decodeFields, ServerTimestamp, Timestamp, ValueEncodingError, type DocumentData, type WireFields } from '../../wire/values.js';
 import { isAllowed } from '../rules/access-rules.js';
-import { adminData } from './admin-values.js';
+import { checkRecordWrite } from '../rules/record-rules.js';
+import { adminData, fromAdminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { firebaseCallerUid } from './firebase-caller.js';
 
 export const FIREBASE_ORDERS_PATH = '/api/firebase/orders/:id';
-export const PRICES_CHANGED = 'Les prix ont changé depuis votre ajout au panier. Vérifiez votre commande.';
-/** A Firestore read of many products at once stays within one request. */
-const MAX_LINES = 100;
+/** A Firestore read of an order's dishes stays within one request. */
+const MAX_PRODUCT_READS = MAX_LINES;
 
-const amount = (value: Value | undefined): number | null =>
-  value instanceof Double ? value.value : typeof value === 'number' ? value : null;
+/** The stored dishes an order names, read at once, as the record check reads them. */
+async function productsOf(firebase: FirebaseAdmin, order: DocumentData): Promise<Map<string, DocumentData>> {
+  const items = Array.isArray(order.items) ? order.items.filter(isMap) : [];
+  const ids = [...new Set(items.map((line) => line.productId).filter((id): id is string => typeof id === 'string' && isDocumentPath(`products/${id}`)))];
+  if (ids.length > MAX_PRODUCT_READS) throw new KolvendaError('invalid-argument', 'La commande a trop de lignes.');
+  const found = ids.length === 0 ? [] : await firebase.firestore.getAll(...ids.map((id) => firebase.firestore.doc(`products/${id}`)));
+  return new Map(found.filter((doc) => doc.exists).map((doc) => [`products/${doc.id}`, fromAdminData(doc.data() ?? {})]));
+}
 
-async function checkCataloguePrices(firebase: FirebaseAdmin, order: DocumentData): Promise<void> {
-  const items = Array.isArray(order.items) ? order.items : [];
-  if (items.length > MAX_LINES) throw new KolvendaError('invalid-argument', 'La commande a trop de lignes.');
-  const lines = items.map((item) => item as { [key: string]: Value });
-  const ids = lines.map((line) => line.productId);
-  if (ids.some((id) => typeof id !== 'string' || !/^[A-Za-z0-9_-]{1,100}$/.test(id))) throw new KolvendaError('permission-denied');
-  const products = ids.length === 0 ? [] : await firebase.firestore.getAll(...ids.map((id) => firebase.firestore.doc(`products/${String(id)}`)));
-  lines.forEach((line, i) => {
-    const price = products[i].exists ? products[i].get('price') : undefined;
-    if (typeof price !== 'number' || amount(line.price) !== price) throw new KolvendaError('failed-precondition', PRICES_CHANGED);
-  });
+/** The order as the record check sees it once stored: the server-time marker is the commit time. */
+function withCommitTime(order: DocumentData, commitTime: Timestamp): DocumentData {
+  return Object.fromEntries(Object.entries(order).map(([key, value]) => [key, value instanceof ServerTimestamp ? commitTime : value]));
 }
 
 export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: FirebaseAdmin): void {
@@ -57,9 +58,15 @@ export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: Fireb
       throw new KolvendaError(existing.get('userId') === uid ? 'failed-precondition' : 'permission-denied');
     }
     if (!isAllowed({ uid, isAdmin: () => false }, { op: 'create', path, after: order })) throw new KolvendaError('permission-denied');
-    await checkCataloguePrices(firebase, order);
+    // The same record and catalogue checks as the Kolvenda server's own store makes.
+    const products = await productsOf(firebase, order);
+    const commitTime = Timestamp.now();
+    checkRecordWrite(
+      { path, before: null, after: withCommitTime(order, commitTime), touched: Object.keys(order), commitTime },
+      { readDocument: (at) => products.get(at) ?? null, countDocuments: () => 0 },
+    );
     try {
-      const written = await ref.create({ ...adminData(order), createdAt: FieldValue.serverTimestamp() });
+      const written = await ref.create(adminData(order));
       const time: AdminTimestamp = written.writeTime;
       return reply.send({ updateTime: [time.seconds, time.nanoseconds] });
     } catch (error) {

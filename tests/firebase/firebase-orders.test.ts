@@ -8,7 +8,6 @@ import { BackendError, Double, Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
-import { PRICES_CHANGED } from '../../server/firebase/firebase-order-route';
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
 import type { InProcessServer } from '../support/in-process-server';
 import { startFirebaseModeServer } from './firebase-server';
@@ -69,7 +68,7 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
   it('refuses a forged cheap order and stores nothing', async () => {
     const id = orders.newOrderId();
     const error = await failure(orders.createOrder(order(id, 100)));
-    expect([error.code, error.message]).toEqual(['failed-precondition', PRICES_CHANGED]);
+    expect([error.code, error.message]).toEqual(['failed-precondition', 'Le prix de « Ndolé » est passé à 1500 FCFA.']);
     expect((await client.store.get(client.store.doc(`orders/${id}`))).exists).toBe(false);
   });
 
