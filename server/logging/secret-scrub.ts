@@ -40,6 +40,7 @@ export const REDACTED_PATHS: readonly string[] = [
   '*.apiKey',
   '*.serviceKey',
   '*.serviceSecret',
+  '*.privateKey',
   '*.cookie',
   '*.authorization',
 ];

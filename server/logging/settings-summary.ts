@@ -23,5 +23,17 @@ export function settingsSummary(settings: Settings): Record<string, unknown> {
     monetbilServiceKey: isSet(settings.monetbil.serviceKey),
     monetbilApiKey: isSet(settings.monetbil.apiKey),
     monetbilServiceSecret: isSet(settings.monetbil.serviceSecret),
+    vapidPublicKey: settings.push.vapid.publicKey ?? '(clés faites par le serveur)',
+    vapidPrivateKey: isSet(settings.push.vapid.privateKey),
+    vapidSubject: settings.push.vapid.subject ?? '(adresse du site)',
+    pushServiceOrigins: settings.push.serviceOrigins,
+    firebase: settings.firebase
+      ? {
+          projectId: settings.firebase.projectId,
+          credentialsFile: settings.firebase.credentialsFile ?? '(identifiants Google de la machine)',
+          firestoreEmulatorHost: settings.firebase.firestoreEmulatorHost,
+          authEmulatorHost: settings.firebase.authEmulatorHost,
+        }
+      : 'non utilisé',
   };
 }
