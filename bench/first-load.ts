@@ -1,6 +1,6 @@
 // First load of the app in chromium on a phone, cold and from the service
 // worker, beside a bare Vite + React page served by the same server.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -51,6 +51,22 @@ function gzippedScripts(dist: string, urls: readonly string[]): number {
   return urls.reduce((sum, url) => sum + gzipSync(readFileSync(join(dist, new URL(url).pathname))).length, 0);
 }
 
+/** The files the service worker keeps at a first visit, from its precache list: bytes as sent (brotli, as the server sends them) and raw. */
+function precachedFiles(dist: string): { count: number; sent: number; raw: number; adminOnly: number } {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1]);
+  let sent = 0;
+  let raw = 0;
+  for (const url of urls) {
+    const file = join(dist, url);
+    const content = readFileSync(file);
+    raw += content.length;
+    sent += existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : content.length;
+  }
+  const adminOnly = urls.filter((url) => /admin-|fontkit|pako|Poppins-Regular\.ttf/.test(url)).length;
+  return { count: urls.length, sent, raw, adminOnly };
+}
+
 function bytesText(load: LoadFigures): string {
   const by = (type: string): string => kb(load.bytes[type] ?? 0);
   return `${kb(load.totalBytes)} (JS ${by('Script')}, CSS ${by('Stylesheet')}, fonts ${by('Font')}, images ${by('Image')})`;
@@ -79,6 +95,15 @@ export async function firstLoadRows(): Promise<Row[]> {
         const appJs = gzippedScripts(appDist, app.cold.scriptUrls);
         const baseJs = gzippedScripts(baselineDist, base.cold.scriptUrls);
         rows.push({ measure: `First-load JavaScript, gzipped (${app.cold.scriptUrls.length} files)`, value: kb(appJs), baseline: kb(baseJs), ratio: ratio(appJs, baseJs), target: '< 200 kB', met: yes(appJs < TARGET_JS_GZIP) });
+        const precached = precachedFiles(appDist);
+        rows.push({
+          measure: `Service worker precache of a first visit (${precached.count} files; administration-only among them: ${precached.adminOnly})`,
+          value: `${kb(precached.sent)} as sent (${kb(precached.raw)} raw)`,
+          baseline: '2.9 MB raw, 1.36 MB of it administration-only (76bddb7)',
+          ratio: '—',
+          target: 'customer files only',
+          met: yes(precached.adminOnly === 0),
+        });
       }
     }
   } finally {

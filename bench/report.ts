@@ -40,7 +40,7 @@ export function serverRows(input: {
     const perApp = (fanOut.connectedRss - fanOut.idleRss) / fanOut.clients;
     rows.push(
       { measure: `Status change → owner + ${input.admins} admins, p50 / p99 / max`, value: `${ms(a.p50)} / ${ms(a.p99)} / ${ms(a.max)}`, baseline: '—', ratio: '—', target: 'p99 < 50 ms', met: yes(a.p99 < 50) },
-      { measure: `Price change → ${fanOut.clients} featured listeners, p50 / p99 / max`, value: `${ms(b.p50)} / ${ms(b.p99)} / ${ms(b.max)}`, baseline: `${ms(bare.p50)} / ${ms(bare.p99)} / ${ms(bare.max)} (bare ws)`, ratio: `p99 ${ratio(b.p99, bare.p99)}`, target: 'p99 < 50 ms, ≤ 2× bare', met: yes(b.p99 < 50 && b.p99 <= 2 * bare.p99) },
+      { measure: `Price change → ${fanOut.clients} featured listeners, p50 / p99 / max`, value: `${ms(b.p50)} / ${ms(b.p99)} / ${ms(b.max)}`, baseline: `${ms(bare.p50)} / ${ms(bare.p99)} / ${ms(bare.max)} (bare ws)`, ratio: `p99 ${ratio(b.p99, bare.p99)}`, target: 'p99 < 50 ms, ≤ 1.5× bare', met: yes(b.p99 < 50 && b.p99 <= 1.5 * bare.p99) },
       { measure: 'Bytes sent for one price change', value: `${kb(fanOut.priceBytesPerChange)} (${fanOut.priceFrameBytes} B × ${fanOut.clients})`, baseline: 'same size', ratio: '—', target: '—', met: '—' },
       { measure: `Memory per connected app (${fanOut.clients} clients, 2 listens each)`, value: kb(perApp), baseline: `${kb(fanOut.idleRss)} RSS idle`, ratio: '—', target: '< 100 kB', met: yes(perApp < 100 * 1024) },
     );

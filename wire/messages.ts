@@ -15,9 +15,17 @@ import { z } from 'zod';
 import { ERROR_CODES } from './errors.js';
 import { MAX_AGGREGATES, MAX_QUERY_FILTERS } from './limits.js';
 
-const wireValue: z.ZodType<unknown> = z.lazy(() =>
-  z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(wireValue), z.record(z.string(), wireValue)]),
-);
+/** JSON data: null, a boolean, a finite number, a text, or lists and maps of them. */
+function isJsonData(value: unknown): boolean {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every(isJsonData);
+  return typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype && Object.values(value).every(isJsonData);
+}
+
+// One pass over the value rather than a union tried member by member at every
+// level: the write path checks every field of every write with it.
+const wireValue: z.ZodType<unknown> = z.custom<unknown>(isJsonData, { message: 'Valeur invalide.' });
 export const wireFieldsSchema = z.record(z.string(), wireValue);
 
 /** [seconds, nanoseconds] */

@@ -1,6 +1,7 @@
-// Orders as the app's checkout writes them (the fields the access rules check).
+// Orders as the app's checkout writes them (the fields the access rules check:
+// the demo catalogue's dishes at their prices, the creation time the server's).
 import { autoId } from '../../wire/paths.js';
-import { Double, Timestamp, encodeFields, type WireFields } from '../../wire/values.js';
+import { Double, encodeFields, serverTimestamp, type WireFields } from '../../wire/values.js';
 
 export function orderFields(uid: string, serial: number): WireFields {
   const quantity = 1 + (serial % 3);
@@ -10,12 +11,12 @@ export function orderFields(uid: string, serial: number): WireFields {
     phone: '+237 6 99 00 00 00',
     items: [
       { productId: 'ndole', name: 'Ndolé', price: new Double(4500), imageUrl: '', quantity },
-      { productId: 'jus-folere', name: 'Jus de foléré', price: new Double(1000), imageUrl: '', quantity: 1 },
+      { productId: 'jus-de-folere', name: 'Jus de foléré', price: new Double(1000), imageUrl: '', quantity: 1 },
     ],
     total: new Double(4500 * quantity + 1000),
     status: 'pending',
     paymentStatus: 'pending_cash',
-    createdAt: Timestamp.now(),
+    createdAt: serverTimestamp(),
   });
 }
 

@@ -5,7 +5,7 @@ import type { Db } from '../db.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_DOCUMENT_BYTES, MAX_VALUE_DEPTH } from '../../wire/limits.js';
 import { autoId, isCollectionPath, isDocumentPath, parentAndId } from '../../wire/paths.js';
-import { Timestamp, decodeFields, encodeFields, type DocumentData } from '../../wire/values.js';
+import { Timestamp, encodeFields, type DocumentData } from '../../wire/values.js';
 import { DocumentTable } from './document-table.js';
 import {
   ListenerRegistry,
@@ -74,6 +74,8 @@ interface AppliedWrite {
   readonly result: WriteResult;
 }
 
+type BatchOutcome = { readonly applied: AppliedWrite } | { readonly error: unknown };
+
 function invalid(message: string): KolvendaError {
   return new KolvendaError('invalid-argument', message);
 }
@@ -104,10 +106,37 @@ export class DocumentStore {
   private closed = false;
   private queued: QueuedWrite[] = [];
   private flushScheduled = false;
+  /** Set while a write changes the table: a failure then is the database's own. */
+  private changing = false;
+  /** One write in a transaction of its own. */
+  private readonly applyAlone: (request: WriteRequest, guard?: WriteGuard) => AppliedWrite;
+  /**
+   * The queued writes in one transaction, a refused one failing alone. Each
+   * write changes the table with one statement, its last step: a refusal comes
+   * before any change, so no savepoint is needed to undo one.
+   */
+  private readonly applyBatch: (batch: readonly QueuedWrite[]) => BatchOutcome[];
 
   constructor(private readonly db: Db) {
     this.table = new DocumentTable(db);
     this.lastCommitMicros = this.table.latestUpdateMicros();
+    // Built once: better-sqlite3 prepares the BEGIN/COMMIT/SAVEPOINT statements of each wrapper.
+    this.applyAlone = db.transaction((request: WriteRequest, guard?: WriteGuard) => this.apply(request, guard));
+    this.applyBatch = db.transaction((batch: readonly QueuedWrite[]) =>
+      batch.map(({ request, guard }): BatchOutcome => {
+        try {
+          return { applied: this.apply(request, guard) };
+        } catch (error) {
+          // A write fails alone when it is refused before it changes anything;
+          // a failure of the database itself fails the whole batch.
+          if (this.changing) {
+            this.changing = false;
+            throw error;
+          }
+          return { error };
+        }
+      }),
+    );
   }
 
   close(): void {
@@ -136,7 +165,7 @@ export class DocumentStore {
 
   write(request: WriteRequest, guard?: WriteGuard): WriteResult {
     this.flush();
-    const applied = this.db.transaction(() => this.apply(request, guard))();
+    const applied = this.applyAlone(request, guard);
     this.notify(applied);
     return applied.result;
   }
@@ -178,18 +207,9 @@ export class DocumentStore {
     if (this.queued.length === 0) return;
     const batch = this.queued;
     this.queued = [];
-    type Outcome = { readonly applied: AppliedWrite } | { readonly error: unknown };
-    let outcomes: Outcome[];
+    let outcomes: BatchOutcome[];
     try {
-      outcomes = this.db.transaction(() =>
-        batch.map(({ request, guard }): Outcome => {
-          try {
-            return { applied: this.db.transaction(() => this.apply(request, guard))() };
-          } catch (error) {
-            return { error };
-          }
-        }),
-      )();
+      outcomes = this.applyBatch(batch);
     } catch (error) {
       for (const one of batch) one.done(error);
       return;
@@ -206,6 +226,7 @@ export class DocumentStore {
 
   /** One write inside the caller's transaction; listeners are told by the caller after the commit. */
   private apply(request: WriteRequest, guard?: WriteGuard): AppliedWrite {
+    this.changing = false;
     if (this.closed) throw new KolvendaError('unavailable');
     if (!isDocumentPath(request.path)) throw invalid('Chemin de document invalide.');
     const { path } = request;
@@ -232,8 +253,10 @@ export class DocumentStore {
     if (guard !== undefined && !guard.mayWrite({ path, before: current, after: next?.doc ?? null, touched })) {
       throw new KolvendaError('permission-denied');
     }
+    this.changing = true;
     if (next !== null) this.table.put(next.doc, next.wire);
     else if (current !== null) this.table.remove(collection, id);
+    this.changing = false;
     return { before: current, after: next?.doc ?? null, result: { path, id, updateTime: time } };
   }
 
@@ -351,15 +374,15 @@ export class DocumentStore {
     for (const value of Object.values(merged)) {
       if (valueDepth(value) > MAX_VALUE_DEPTH) throw invalid('Le document contient des valeurs trop imbriquées.');
     }
-    const wireFields = encodeFields(merged);
-    const wire = JSON.stringify(wireFields);
+    const wire = JSON.stringify(encodeFields(merged));
     if (Buffer.byteLength(wire, 'utf8') > MAX_DOCUMENT_BYTES) throw invalid('Le document est trop volumineux.');
     const { collection, id } = parentAndId(request.path);
     const doc: StoredDocument = {
       path: request.path,
       collection,
       id,
-      data: decodeFields(wireFields),
+      // The merged values themselves: stored documents are never changed in place.
+      data: merged,
       createTime: current?.createTime ?? time,
       updateTime: time,
     };
