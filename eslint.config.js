@@ -21,28 +21,29 @@ const NOT_A_SCREEN = refuse(
   'Only the route table (src/config/routes.tsx) imports a screen; move what is shared to src/widgets/.',
 );
 
-/** The building blocks at the server's root, below every folder; the composition (app, main) sits above them all. */
-const SERVER_ROOT_BASE_FILES = ['server/db.ts', 'server/identity.ts', 'server/settings.ts', 'server/storage-errors.ts', 'server/origin.ts', 'server/security-headers.ts'];
+/** The composition at the server's root, above every folder. */
+const SERVER_COMPOSITION = ['server/app.ts', 'server/app-build.ts', 'server/static-app.ts', 'server/main.ts'];
+const FOLDERS_ABOVE_STORE = ['rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'cli'];
+
 /** Server folders, lowest first; a folder may not import the folders of a higher layer. */
 const SERVER_LAYERS = [
-  { files: SERVER_ROOT_BASE_FILES, above: ['store', 'backup', 'health', 'rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'cli'] },
-  { files: ['server/logging/**'], above: ['store', 'backup', 'health', 'rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'cli'] },
-  { files: ['server/store/**', 'server/backup/**', 'server/health/**'], above: ['rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'cli'] },
-  { files: ['server/rules/**'], above: ['auth', 'protocol', 'payments', 'uploads', 'push', 'cli', 'backup', 'health'] },
-  { files: ['server/auth/**'], above: ['rules', 'protocol', 'payments', 'uploads', 'push', 'cli', 'backup', 'health'] },
-  { files: ['server/protocol/**'], above: ['auth', 'payments', 'uploads', 'push', 'cli', 'backup', 'health'] },
-  { files: ['server/payments/**', 'server/uploads/**', 'server/push/**'], above: ['protocol', 'cli', 'backup', 'health'] },
+  // The building blocks at the server's root (db, settings, origin, the API guard, ...).
+  { files: ['server/*.ts'], ignores: SERVER_COMPOSITION, above: ['logging', 'store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
+  { files: ['server/logging/**'], above: ['store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
+  { files: ['server/store/**', 'server/seed/**', 'server/backup/**', 'server/health/**'], above: FOLDERS_ABOVE_STORE },
+  { files: ['server/rules/**'], above: ['auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'cli', 'backup', 'health'] },
+  { files: ['server/auth/**'], above: ['rules', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'cli', 'backup', 'health'] },
+  { files: ['server/protocol/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'cli', 'backup', 'health'] },
+  { files: ['server/payments/**', 'server/uploads/**', 'server/push/**', 'server/firebase/**'], above: ['protocol', 'cli', 'backup', 'health'] },
 ];
 
-function serverLayer({ files, above }, isBase) {
+function serverLayer({ files, ignores, above }) {
   const patterns = [NOT_APP];
   if (above.length > 0) {
-    patterns.push(refuse(`(^|/)(${above.join('|')})/`, `A server module imports downwards only: ${above.join(', ')} are above this one.`));
+    patterns.push(refuse(`^(\\./|(\\.\\./)+)(${above.join('|')})/`, `A server module imports downwards only: ${above.join(', ')} are above this one.`));
   }
-  if (isBase || files.some((glob) => glob.endsWith('/**'))) {
-    patterns.push(refuse('(^|/)(app|app-build|main|static-app)(\\.js)?$', 'Only main.ts and the tools import the composition (app.ts, main.ts).'));
-  }
-  return { files, rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] } };
+  patterns.push(refuse('^(\\./|(\\.\\./)+)(app|app-build|main|static-app)(\\.js)?$', 'Only main.ts and the tools import the composition (app.ts, main.ts).'));
+  return { files, ...(ignores ? { ignores } : {}), rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] } };
 }
 
 /** App folders: what each may not import. */
@@ -144,7 +145,7 @@ export default defineConfig(
   { files: ['wire/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [refuse('^\\.\\./', 'wire/ is shared by the app and the server and imports nothing from either.')] }] } },
   // The record descriptions sit one folder down and use wire's own values and limits.
   { files: ['wire/records/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [refuse('^\\.\\./\\.\\./', 'wire/ is shared by the app and the server and imports nothing from either.')] }] } },
-  ...SERVER_LAYERS.map((layer, index) => serverLayer(layer, index === 0)),
+  ...SERVER_LAYERS.map(serverLayer),
   { files: ['server/app.ts', 'server/app-build.ts', 'server/static-app.ts'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP, refuse('(^|/)cli/', 'The app is built without the tools.'), refuse('(^|/)main(\\.js)?$', 'Nothing imports main.ts.')] }] } },
   { files: ['server/main.ts', 'server/cli/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP] }] } },
   ...APP_LAYERS.map(({ files, patterns }) => ({

@@ -12,7 +12,9 @@ import { registerAuthRoutes } from './auth/auth-routes.js';
 import type { Db } from './db.js';
 import type { Identity } from './identity.js';
 import { registerRequestLog } from './logging/request-log.js';
-import { isAllowedOrigin } from './origin.js';
+import { registerApiGuard } from './api-guard.js';
+import { readSessionCookie } from './auth/session-cookie.js';
+import { isAllowedSource } from './request-source.js';
 import { openFirebaseAdmin, type FirebaseAdmin } from './firebase/firebase-admin.js';
 import { registerFirebaseActionRoute } from './firebase/firebase-action-route.js';
 import { registerFirebaseOrderRoute } from './firebase/firebase-order-route.js';
@@ -97,11 +99,15 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     publicSiteUrl: settings.publicSiteUrl,
     logError: (message) => app.log.error(message),
   });
+  // The one session lookup: an API request's caller, and a document socket's identity at each check.
+  const callerOf = (request: FastifyRequest) => accounts.userForSession(readSessionCookie(request.headers.cookie));
   const identifyCaller = (request: FastifyRequest): Identity => {
-    const identity = accounts.identify(request.headers.cookie);
-    request.callerUid = identity?.uid ?? null;
-    return identity;
+    const caller = callerOf(request);
+    request.callerUid = caller?.uid ?? null;
+    return caller === null ? null : { uid: caller.uid };
   };
+
+  registerApiGuard(app, { publicSiteUrl: settings.publicSiteUrl, callerOf });
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const deletion = new AccountDeletion({ db, store, accounts, dataDir: settings.dataDir });
@@ -109,14 +115,14 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   registerDocumentSocket(app, {
     store,
     identify: identifyCaller,
-    isAllowedOrigin: (request) => isAllowedOrigin(request, settings.publicSiteUrl),
+    isAllowedOrigin: (request) => isAllowedSource(request, settings.publicSiteUrl),
     onSessionsEnded: (listener) => accounts.onSessionsEnded(listener),
   });
-  await registerUploadRoutes(app, { dataDir: settings.dataDir, publicSiteUrl: settings.publicSiteUrl, identify: identifyCaller });
+  await registerUploadRoutes(app, { dataDir: settings.dataDir });
   const webPush = registerWebPush(app, { db, store, accounts, settings, agent: options.pushAgent, logWarning: (message) => app.log.warn(message) });
   registerPushRoute(app, { dataDir: settings.dataDir, toEveryDevice: (message) => webPush.toEveryDevice(message) });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
-  await registerPaymentRoutes(app, { store, accounts, settings, db });
+  await registerPaymentRoutes(app, { store, settings, db });
   const firebase = settings.firebase ? openFirebaseAdmin(settings.firebase) : undefined;
   if (firebase) {
     registerFirebaseOrderRoute(app, firebase);

@@ -7,7 +7,7 @@ import { ensureAppBuild } from './app-build.js';
 import { buildApp } from './app.js';
 import { startDailyBackups } from './backup/daily-schedule.js';
 import { writeServerPid } from './backup/server-pid.js';
-import { seedDemoCatalogue } from './cli/seed.js';
+import { seedDemoCatalogue } from './seed/seed.js';
 import { DATABASE_FILE_NAME, openDatabase } from './db.js';
 import { seedFirestoreDemoCatalogue } from './firebase/firestore-seed.js';
 import { checkDataDirWritable, listenFailureMessage, StartError } from './health/start-checks.js';

@@ -5,7 +5,7 @@
 import { autoId } from '../../wire/paths.js';
 import { Double, Timestamp, type DocumentData } from '../../wire/values.js';
 import type { DocumentStore, WriteRequest } from '../store/document-store.js';
-import { seedDemoCatalogue } from './seed.js';
+import { seedDemoCatalogue } from '../seed/seed.js';
 
 export interface DemoHistoryOptions {
   readonly orders: number;

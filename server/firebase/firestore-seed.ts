@@ -1,6 +1,6 @@
 // The demo catalogue written into an empty Firestore, as the Kolvenda server
 // does for its own empty database, so a first start on Firebase shows a menu.
-import { demoCatalogueDocuments } from '../cli/seed.js';
+import { demoCatalogueDocuments } from '../seed/seed.js';
 import { adminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 

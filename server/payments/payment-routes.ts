@@ -5,14 +5,13 @@
 //   GET  /logo.png               the logo shown on the payment page
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import type { FastifyInstance } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
+import { INITIATE_PAYMENT } from '../../wire/http-contract.js';
 import { autoId } from '../../wire/paths.js';
-import type { AccountService } from '../auth/account-service.js';
-import { readSessionCookie } from '../auth/session-cookie.js';
+import { requireCaller, signedInCaller } from '../api-guard.js';
+import { apiRoute } from '../api-routes.js';
 import type { Db } from '../db.js';
-import { isAllowedOrigin } from '../origin.js';
 import type { Settings } from '../settings.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { cartCharge } from './cart-lines.js';
@@ -25,7 +24,6 @@ import { PROJECT_DIR } from '../project-dir.js';
 
 export interface PaymentRoutesOptions {
   readonly store: DocumentStore;
-  readonly accounts: AccountService;
   readonly settings: Settings;
   readonly db: Db;
 }
@@ -35,13 +33,6 @@ const LOGO_FILE = join(PROJECT_DIR, 'public', 'icons', 'icon-512.png');
 const MAX_REPORT_BYTES = 16 * 1024;
 /** Tries at a fresh payment reference when another payment took the same millisecond. */
 const MAX_REFERENCE_TRIES = 20;
-
-const initiateBody = z.object({
-  phone: z.string().trim().min(1).max(40),
-  /** The total the customer was shown; the charge is always the cart's total as stored. */
-  amount: z.number().finite().optional(),
-  name: z.string().max(200).optional(),
-});
 
 const NOT_CONFIGURED = "Le paiement mobile n'est pas configuré sur ce serveur.";
 
@@ -53,61 +44,42 @@ function reportedPaymentRef(body: unknown): string | undefined {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function registerPaymentRoutes(app: FastifyInstance, { store, accounts, settings, db }: PaymentRoutesOptions): Promise<void> {
+export async function registerPaymentRoutes(app: FastifyInstance, { store, settings, db }: PaymentRoutesOptions): Promise<void> {
   const records = new PaymentRecords(db);
   const { serviceKey, apiKey, serviceSecret, baseUrl } = settings.monetbil;
   const config: MonetbilConfig | null =
     serviceKey && apiKey && serviceSecret ? { baseUrl, serviceKey, apiKey, publicSiteUrl: settings.publicSiteUrl } : null;
 
-  const signedIn = (request: FastifyRequest) => {
-    const user = accounts.userForSession(readSessionCookie(request.headers.cookie));
-    if (user === null) throw new KolvendaError('unauthenticated');
-    request.callerUid = user.uid;
-    return user;
-  };
-
-  app.post(
-    '/api/payments/initiate',
-    {
-      onRequest: async (request, reply) => {
-        reply.header('cache-control', 'no-store');
-        if (!isAllowedOrigin(request, settings.publicSiteUrl)) throw new KolvendaError('permission-denied');
-      },
-    },
-    async (request) => {
-      const user = signedIn(request);
-      const parsed = initiateBody.safeParse(request.body);
-      if (!parsed.success) throw new KolvendaError('invalid-argument', 'Le numéro de téléphone est manquant ou incorrect.');
-      // Without the gateway's keys no payment page can be had: the same answer as a gateway that gives none.
-      if (config === null) return { url: null };
-      const { phone, amount, name } = parsed.data;
-      const charge = cartCharge(store, user.uid);
-      if (amount !== undefined && amountText(amount) !== amountText(charge.total)) {
-        throw new KolvendaError('failed-precondition', 'Votre panier a changé entre-temps ; vérifiez le total.');
-      }
-      const itemRefMillis = Date.now();
-      let paymentRef = '';
-      for (let tries = 0; paymentRef === '' && tries < MAX_REFERENCE_TRIES; tries++) {
-        const candidate = `kolvenda_${Date.now()}`;
-        const kept = records.insert({
-          paymentRef: candidate,
-          uid: user.uid,
-          lines: charge.lines,
-          total: charge.total,
-          name: name?.trim() || user.email,
-          phone,
-          created: Date.now(),
-          orderId: autoId(),
-        });
-        if (kept) paymentRef = candidate;
-        else await pause(1);
-      }
-      if (paymentRef === '') throw new KolvendaError('unavailable');
-      const url = await requestPaymentPage(config, paymentRequestBody(config, phone, charge.total, itemRefMillis, paymentRef));
-      if (url === null) records.setState(paymentRef, 'failed', '');
-      return { url };
-    },
-  );
+  apiRoute(app, INITIATE_PAYMENT, async ({ phone, amount, name }, request) => {
+    const user = signedInCaller(request);
+    // Without the gateway's keys no payment page can be had: the same answer as a gateway that gives none.
+    if (config === null) return { url: null };
+    const charge = cartCharge(store, user.uid);
+    if (amount !== undefined && amountText(amount) !== amountText(charge.total)) {
+      throw new KolvendaError('failed-precondition', 'Votre panier a changé entre-temps ; vérifiez le total.');
+    }
+    const itemRefMillis = Date.now();
+    let paymentRef = '';
+    for (let tries = 0; paymentRef === '' && tries < MAX_REFERENCE_TRIES; tries++) {
+      const candidate = `kolvenda_${Date.now()}`;
+      const kept = records.insert({
+        paymentRef: candidate,
+        uid: user.uid,
+        lines: charge.lines,
+        total: charge.total,
+        name: name?.trim() || user.email,
+        phone,
+        created: Date.now(),
+        orderId: autoId(),
+      });
+      if (kept) paymentRef = candidate;
+      else await pause(1);
+    }
+    if (paymentRef === '') throw new KolvendaError('unavailable');
+    const url = await requestPaymentPage(config, paymentRequestBody(config, phone, charge.total, itemRefMillis, paymentRef));
+    if (url === null) records.setState(paymentRef, 'failed', '');
+    return { url };
+  }, { onRequest: requireCaller });
 
   await app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => {

@@ -39,8 +39,7 @@ export function registerPushRoute(app: FastifyInstance, options: PushRouteOption
   app.post(
     '/api/push',
     {
-      onRequest: async (request, reply) => {
-        reply.header('cache-control', 'no-store');
+      onRequest: async (request) => {
         const given = bearerToken(request);
         if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || given === null || !isSameToken(given, token)) {
           throw new KolvendaError('permission-denied', "L'envoi de messages est réservé à l'exploitant du serveur.");

@@ -33,13 +33,7 @@ export function registerWebPush(app: FastifyInstance, options: WebPushOptions): 
       options.logWarning?.(`Notification non remise à ${new URL(endpoint).origin} : ${error instanceof Error ? error.message : String(error)}`),
   });
   const delivery = new PushDelivery(options.store, subscriptions, sender);
-  registerSubscriptionRoutes(app, {
-    accounts: options.accounts,
-    subscriptions,
-    keys,
-    publicSiteUrl: settings.publicSiteUrl,
-    pushServiceOrigins: settings.push.serviceOrigins,
-  });
+  registerSubscriptionRoutes(app, { subscriptions, keys, pushServiceOrigins: settings.push.serviceOrigins });
   app.addHook('onClose', async () => delivery.close());
   return delivery;
 }

@@ -1,18 +1,16 @@
 // POST /api/uploads: a signed-in user stores one picture (the raw bytes as the
 // body, Content-Type image/*). GET /uploads/<name>: anyone with the address
 // gets it back, cached for good since a stored picture never changes.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
+import { UPLOAD_IMAGE, type AnswerOf } from '../../wire/http-contract.js';
 import { MAX_UPLOAD_BYTES } from '../../wire/limits.js';
-import type { Identity } from '../identity.js';
-import { isAllowedOrigin } from '../origin.js';
+import { requireCaller } from '../api-guard.js';
 import { ImageFiles } from './image-files.js';
 import { imageKindOf } from './image-kind.js';
 
 export interface UploadRoutesOptions {
   readonly dataDir: string;
-  readonly publicSiteUrl: string;
-  readonly identify: (request: FastifyRequest) => Identity;
 }
 
 const NOT_AN_IMAGE = "Le fichier envoyé n'est pas une image (JPEG, PNG, WebP ou GIF).";
@@ -29,13 +27,9 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
     scope.addContentTypeParser('*', rawBody, (_request, body, done) => done(null, body));
 
     scope.post(
-      '/api/uploads',
+      UPLOAD_IMAGE.path,
       {
-        onRequest: async (request, reply) => {
-          reply.header('cache-control', 'no-store');
-          if (!isAllowedOrigin(request, options.publicSiteUrl)) throw new KolvendaError('permission-denied');
-          if (options.identify(request) === null) throw new KolvendaError('unauthenticated');
-        },
+        onRequest: requireCaller,
         errorHandler: (error, _request, reply) => {
           const status = (error as { statusCode?: unknown }).statusCode;
           if (status !== 413) throw error;
@@ -50,7 +44,8 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
           return reply.status(415).send({ code: 'invalid-argument', message: NOT_AN_IMAGE });
         }
         const name = await files.save(bytes);
-        return reply.status(201).send({ url: `/uploads/${name}` });
+        const answer: AnswerOf<typeof UPLOAD_IMAGE> = { url: `/uploads/${name}` };
+        return reply.status(201).send(answer);
       },
     );
   });

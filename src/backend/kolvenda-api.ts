@@ -1,7 +1,9 @@
-// The one way the app calls the Kolvenda server's HTTP API: a JSON request, and
-// an answer that is either the body asked for or the server's own error
-// (`{ code, message }`, the message shown to the user as the server wrote it).
-import { BackendError, isErrorCode } from './values';
+// The one way the app calls the Kolvenda server's HTTP API, by the endpoints of
+// its contract (wire/http-contract.ts): the answer is the contract's, checked,
+// or the server's refusal as a BackendError with the server's own code and
+// message (shown to the user as the server wrote it).
+import { errorBodySchema, type HttpEndpoint } from '../../wire/http-contract';
+import { BackendError } from './values';
 
 export interface KolvendaApiOptions {
   /** The server's origin, e.g. "https://kolvenda.example" ('' for the page's own). */
@@ -9,28 +11,29 @@ export interface KolvendaApiOptions {
   readonly fetch?: typeof fetch;
 }
 
-export interface ApiRequest {
-  readonly method: 'GET' | 'POST';
-  readonly path: string;
-  /** A JSON body (an object), or raw bytes with their type. */
-  readonly body?: object | { readonly bytes: Blob; readonly type: string };
+/** Raw bytes sent as the body, with their type (uploads). */
+export interface RawBody {
+  readonly bytes: Blob;
+  readonly type: string;
 }
 
-function isBytes(body: ApiRequest['body']): body is { readonly bytes: Blob; readonly type: string } {
-  return body !== undefined && 'bytes' in body && body.bytes instanceof Blob;
-}
+const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur.';
 
-/** Sends one request; a refusal becomes a BackendError with the server's code and message. */
-export async function callKolvendaApi(options: KolvendaApiOptions, request: ApiRequest): Promise<unknown> {
+/** Sends one request of `endpoint`; a refusal (or an answer the contract does not allow) throws a BackendError. */
+export async function callKolvendaApi<Body, Answer>(
+  options: KolvendaApiOptions,
+  endpoint: HttpEndpoint<Body, Answer>,
+  body: Body | RawBody,
+): Promise<Answer> {
   const send = options.fetch ?? ((input, init) => fetch(input, init));
-  const { body } = request;
+  const raw = endpoint.body === null && body !== undefined ? (body as RawBody) : null;
   let response: Response;
   try {
-    response = await send(options.baseUrl.replace(/\/+$/, '') + request.path, {
-      method: request.method,
+    response = await send(options.baseUrl.replace(/\/+$/, '') + endpoint.path, {
+      method: endpoint.method,
       credentials: 'same-origin',
-      headers: body === undefined ? undefined : { 'content-type': isBytes(body) ? body.type : 'application/json' },
-      body: body === undefined ? undefined : isBytes(body) ? body.bytes : JSON.stringify(body),
+      headers: raw !== null ? { 'content-type': raw.type } : endpoint.body !== null ? { 'content-type': 'application/json' } : undefined,
+      body: raw !== null ? raw.bytes : endpoint.body !== null ? JSON.stringify(body) : undefined,
     });
   } catch {
     throw new BackendError('unavailable');
@@ -41,8 +44,12 @@ export async function callKolvendaApi(options: KolvendaApiOptions, request: ApiR
   } catch {
     // A body that is not JSON: judged by the status alone.
   }
-  if (response.ok) return parsed ?? {};
-  const { code, message } = (parsed ?? {}) as { code?: unknown; message?: unknown };
-  if (isErrorCode(code)) throw new BackendError(code, typeof message === 'string' ? message : undefined);
+  if (response.ok) {
+    const answer = endpoint.answer.safeParse(parsed);
+    if (!answer.success) throw new BackendError('internal', UNEXPECTED_ANSWER);
+    return answer.data;
+  }
+  const refusal = errorBodySchema.safeParse(parsed);
+  if (refusal.success) throw new BackendError(refusal.data.code, refusal.data.message);
   throw new BackendError(response.status >= 500 ? 'unavailable' : 'internal');
 }

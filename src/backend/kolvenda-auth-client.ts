@@ -3,8 +3,18 @@
 // connection is reopened so that later store operations carry the new identity.
 import type { AuthClient, AuthUser, NewProfile, UserCredential } from './auth-client';
 import type { KolvendaConnection } from './kolvenda-connection';
+import {
+  DELETE_ACCOUNT,
+  LOGIN,
+  LOGOUT,
+  PASSWORD_RESET,
+  PASSWORD_RESET_CONFIRM,
+  REGISTER,
+  SESSION,
+  type BodyOf,
+  type HttpEndpoint,
+} from '../../wire/http-contract';
 import { callKolvendaApi } from './kolvenda-api';
-import { BackendError } from './values';
 
 export interface KolvendaAuthClientOptions {
   /** The server's origin, e.g. "https://kolvenda.example" ('' for the page's own). */
@@ -14,13 +24,6 @@ export interface KolvendaAuthClientOptions {
 }
 
 type Listener = { next(user: AuthUser | null): void; error?(error: Error): void };
-
-function asUser(value: unknown): AuthUser | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { uid, email } = value as { uid?: unknown; email?: unknown };
-  if (typeof uid !== 'string') return null;
-  return { uid, email: typeof email === 'string' ? email : null };
-}
 
 export class KolvendaAuthClient implements AuthClient {
   private readonly baseUrl: string;
@@ -42,29 +45,29 @@ export class KolvendaAuthClient implements AuthClient {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.signIn('/api/auth/login', { email, password });
+    return this.signIn(LOGIN, { email, password });
   }
 
   /** The server creates the account and, when given, its customer profile in one transaction. */
   async createUserWithEmailAndPassword(email: string, password: string, profile?: NewProfile): Promise<UserCredential> {
-    return this.signIn('/api/auth/register', profile === undefined ? { email, password } : { email, password, profile });
+    return this.signIn(REGISTER, profile === undefined ? { email, password } : { email, password, profile });
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.call('POST', '/api/auth/password-reset', { email });
+    await this.call(PASSWORD_RESET, { email });
   }
 
   async confirmPasswordReset(token: string, newPassword: string): Promise<void> {
-    await this.call('POST', '/api/auth/password-reset/confirm', { token, password: newPassword });
+    await this.call(PASSWORD_RESET_CONFIRM, { token, password: newPassword });
   }
 
   async signOut(): Promise<void> {
-    await this.call('POST', '/api/auth/logout', {});
+    await this.call(LOGOUT, {});
     await this.changeUser(null);
   }
 
   async deleteAccount(password: string): Promise<void> {
-    await this.call('POST', '/api/auth/delete-account', { password });
+    await this.call(DELETE_ACCOUNT, { password });
     await this.changeUser(null);
   }
 
@@ -87,11 +90,11 @@ export class KolvendaAuthClient implements AuthClient {
   /** Asks the server once who the session cookie belongs to. */
   private loadSession(): void {
     if (this.sessionRequest) return;
-    this.sessionRequest = this.call('GET', '/api/auth/session').then(
+    this.sessionRequest = this.call(SESSION, undefined).then(
       (body) => {
         if (this.known) return;
         this.known = true;
-        this.user = asUser((body as { user?: unknown }).user);
+        this.user = body.user;
         this.notify();
       },
       (error: unknown) => {
@@ -101,12 +104,11 @@ export class KolvendaAuthClient implements AuthClient {
     );
   }
 
-  private async signIn(path: string, body: { email: string; password: string; profile?: NewProfile }): Promise<UserCredential> {
-    const answer = await this.call('POST', path, body);
-    const user = asUser((answer as { user?: unknown }).user);
-    if (!user) throw new BackendError('internal', 'Réponse inattendue du serveur.');
+  private async signIn(endpoint: typeof LOGIN | typeof REGISTER, body: BodyOf<typeof REGISTER>): Promise<UserCredential> {
+    const answer: { user: AuthUser; profileCreated?: true } = await this.call(endpoint, body);
+    const { user } = answer;
     await this.changeUser(user);
-    return { user, profileCreated: (answer as { profileCreated?: unknown }).profileCreated === true };
+    return { user, profileCreated: answer.profileCreated === true };
   }
 
   private async changeUser(user: AuthUser | null): Promise<void> {
@@ -121,7 +123,7 @@ export class KolvendaAuthClient implements AuthClient {
     for (const listener of this.listeners) listener.next(user);
   }
 
-  private call(method: 'GET' | 'POST', path: string, body?: object): Promise<unknown> {
-    return callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn }, { method, path, body });
+  private call<Body, Answer>(endpoint: HttpEndpoint<Body, Answer>, body: Body): Promise<Answer> {
+    return callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn }, endpoint, body);
   }
 }

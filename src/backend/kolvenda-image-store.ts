@@ -1,8 +1,8 @@
 // ImageStore over the Kolvenda server's POST /api/uploads: the raw picture as
 // the body, answered with the path it is served at.
 import type { ImageStore } from './image-store';
+import { UPLOAD_IMAGE } from '../../wire/http-contract';
 import { callKolvendaApi } from './kolvenda-api';
-import { BackendError } from './values';
 
 export interface KolvendaImageStoreOptions {
   /** The server's origin, e.g. "https://kolvenda.example". */
@@ -21,9 +21,7 @@ export class KolvendaImageStore implements ImageStore {
 
   async upload(picture: Blob): Promise<string> {
     const type = picture.type.startsWith('image/') ? picture.type : 'image/jpeg';
-    const answer = await callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn }, { method: 'POST', path: '/api/uploads', body: { bytes: picture, type } });
-    const { url } = answer as { url?: unknown };
-    if (typeof url !== 'string') throw new BackendError('internal');
+    const { url } = await callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn }, UPLOAD_IMAGE, { bytes: picture, type });
     return new URL(url, `${this.baseUrl}/`).href;
   }
 

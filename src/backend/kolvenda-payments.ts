@@ -1,19 +1,12 @@
 // The payment requests of the Kolvenda server, which keeps the gateway's keys
 // (whichever backend holds the documents).
-import { callKolvendaApi } from './kolvenda-api';
-import { BackendError } from './values';
+import { INITIATE_PAYMENT, type BodyOf } from '../../wire/http-contract';
+import { callKolvendaApi, type KolvendaApiOptions } from './kolvenda-api';
 
-export interface PaymentStart {
-  readonly phone: string;
-  /** The total the customer was shown. */
-  readonly amount: number;
-  readonly name: string;
-}
+export type PaymentStart = BodyOf<typeof INITIATE_PAYMENT>;
 
-/** Asks for a payment page for the signed-in customer's cart; answers its address. */
-export async function startPayment(payment: PaymentStart): Promise<string> {
-  const answer = await callKolvendaApi({ baseUrl: '' }, { method: 'POST', path: '/api/payments/initiate', body: payment });
-  const url = (answer as { url?: unknown }).url;
-  if (typeof url !== 'string') throw new BackendError('internal', 'Réponse inattendue du serveur.');
+/** Asks for a payment page for the signed-in customer's cart: its address, or null when the gateway gave none. */
+export async function startPayment(payment: PaymentStart, server: KolvendaApiOptions = { baseUrl: '' }): Promise<string | null> {
+  const { url } = await callKolvendaApi(server, INITIATE_PAYMENT, payment);
   return url;
 }

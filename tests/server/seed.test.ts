@@ -1,6 +1,6 @@
 // The demo catalogue written on the first start of an empty store.
 import { describe, expect, it } from 'vitest';
-import { seedDemoCatalogue } from '../../server/cli/seed';
+import { seedDemoCatalogue } from '../../server/seed/seed';
 import { openDatabase } from '../../server/db';
 import { DocumentStore } from '../../server/store/document-store';
 import { Double, Timestamp } from '../../wire/values';
