@@ -22,7 +22,7 @@ const NOT_A_SCREEN = refuse(
 );
 
 /** The composition at the server's root, above every folder. */
-const SERVER_COMPOSITION = ['server/app.ts', 'server/app-build.ts', 'server/static-app.ts', 'server/main.ts'];
+const SERVER_COMPOSITION = ['server/app.ts', 'server/app-build.ts', 'server/static-app.ts', 'server/start-page.ts', 'server/main.ts'];
 const FOLDERS_ABOVE_STORE = ['rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'cli'];
 
 /** Server folders, lowest first; a folder may not import the folders of a higher layer. */
@@ -146,7 +146,7 @@ export default defineConfig(
   // The record descriptions sit one folder down and use wire's own values and limits.
   { files: ['wire/records/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [refuse('^\\.\\./\\.\\./', 'wire/ is shared by the app and the server and imports nothing from either.')] }] } },
   ...SERVER_LAYERS.map(serverLayer),
-  { files: ['server/app.ts', 'server/app-build.ts', 'server/static-app.ts'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP, refuse('(^|/)cli/', 'The app is built without the tools.'), refuse('(^|/)main(\\.js)?$', 'Nothing imports main.ts.')] }] } },
+  { files: SERVER_COMPOSITION.filter((file) => file !== 'server/main.ts'), rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP, refuse('(^|/)cli/', 'The app is built without the tools.'), refuse('(^|/)main(\\.js)?$', 'Nothing imports main.ts.')] }] } },
   { files: ['server/main.ts', 'server/cli/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP] }] } },
   ...APP_LAYERS.map(({ files, patterns }) => ({
     files,
