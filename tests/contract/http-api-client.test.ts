@@ -38,6 +38,7 @@ async function signedUpJar(email: string): Promise<{ jar: CookieJar; uid: string
 describe('the HTTP API client', () => {
   it('gives the server\'s refusal unchanged: a cart that changed since it was shown, at checkout', async () => {
     const { jar, uid } = await signedUpJar('panier@example.cm');
+    server.store.setDocument('products/ndole', { categoryId: 'plats', name: 'Ndolé', description: '', price: new Double(2500), imageUrl: '', isAvailable: true });
     server.store.setDocument(`carts/${uid}`, {
       userId: uid,
       items: [{ productId: 'ndole', name: 'Ndolé', price: new Double(2500), imageUrl: '', quantity: 2 }],
