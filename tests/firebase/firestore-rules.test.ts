@@ -8,9 +8,9 @@ import 'firebase/compat/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { Double, ServerTimestamp, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
+import { Double, ServerTimestamp, Timestamp, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { encodeFields } from '../../wire/values.js';
-import { ACCESS_CASES, fixture, order, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
+import { ACCESS_CASES, DENIED, createdAt, fixture, order, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
 import type { InProcessServer } from '../support/in-process-server.js';
 import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from './firebase-server.js';
 
@@ -124,6 +124,37 @@ describe.skipIf(!emulators)('firestore.rules', () => {
 
   it.each(ACCESS_CASES)('%s (%s)', async (_name, role, access, expected) => {
     expect(await answer(role, access(uid))).toBe(expected);
+  });
+
+  // The record checks that the server answers with invalid-argument; the rules can only refuse.
+  const future = (days: number): Timestamp => Timestamp.fromMillis(Math.floor(Date.now() / 60_000) * 60_000 + days * 86_400_000);
+  const reservation = (overrides: DocumentData): DocumentData => ({
+    userId: uid.A,
+    customerName: 'Awa',
+    phone: '690000000',
+    date: future(2),
+    numberOfGuests: 2,
+    specialRequests: null,
+    status: 'pending',
+    createdAt: serverTimestamp(),
+    ...overrides,
+  });
+  it.each<[string, Role, AccessOp, string]>([
+    ['a dish with an unknown key', 'admin', { op: 'set', path: 'products/p2', data: { name: 'Suya', couleur: 'rouge' } }, DENIED],
+    ['a dish with a name too long', 'admin', { op: 'update', path: 'products/p1', data: { name: 'x'.repeat(201) } }, DENIED],
+    ['a dish with a negative price', 'admin', { op: 'update', path: 'products/p1', data: { price: -1 } }, DENIED],
+    ['a dish without a name', 'admin', { op: 'set', path: 'products/p2', data: { price: 100 } }, DENIED],
+    ['a valid dish', 'admin', { op: 'set', path: 'products/p2', data: { name: 'Suya', price: new Double(1200), isAvailable: true } }, 'ok'],
+    ['a cart of another account id', 'A', { op: 'set', path: `carts/${uid.A}`, data: { userId: uid.B, items: [] } }, DENIED],
+    ['a favourite naming another dish', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p3', addedAt: serverTimestamp() } }, DENIED],
+    ['a favourite dated by the phone', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p1', addedAt: createdAt } }, DENIED],
+    ['a valid favourite', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p1', addedAt: serverTimestamp() } }, 'ok'],
+    ['a reservation for nobody', 'A', { op: 'add', collection: 'reservations', data: reservation({ numberOfGuests: 0 }) }, DENIED],
+    ['a reservation off the minute', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: Timestamp.fromMillis(future(2).toMillis() + 1000) }) }, DENIED],
+    ['a valid reservation', 'A', { op: 'add', collection: 'reservations', data: reservation({}) }, 'ok'],
+    ['a profile with an over-long phone', 'A', { op: 'update', path: `users/${uid.A}`, data: { phone: '6'.repeat(41) } }, DENIED],
+  ])('record check: %s (%s)', async (_name, role, access, expected) => {
+    expect(await answer(role, access)).toBe(expected);
   });
 
   it('writes nothing when a write is refused', async () => {
