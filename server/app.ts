@@ -17,6 +17,7 @@ import { readSessionCookie } from './auth/session-cookie.js';
 import { isAllowedSource } from './request-source.js';
 import { openFirebaseAdmin, type FirebaseAdmin } from './firebase/firebase-admin.js';
 import { registerFirebaseActionRoute } from './firebase/firebase-action-route.js';
+import { registerFirebaseAccountDeletionRoute } from './firebase/firebase-account-deletion-route.js';
 import { registerFirebaseOrderRoute } from './firebase/firebase-order-route.js';
 import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { HealthCheck } from './health/health-check.js';
@@ -126,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   const firebase = settings.firebase ? openFirebaseAdmin(settings.firebase) : undefined;
   if (firebase) {
     registerFirebaseOrderRoute(app, firebase);
+    registerFirebaseAccountDeletionRoute(app, firebase, { db, dataDir: settings.dataDir });
     registerFirebaseActionRoute(app);
     app.addHook('onClose', () => firebase.close());
   }

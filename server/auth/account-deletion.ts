@@ -14,9 +14,32 @@ export const LAST_ADMIN_MESSAGE =
   "Vous êtes le dernier administrateur : nommez d'abord un autre administrateur (npm run make-admin) avant de supprimer votre compte.";
 
 /** The keys of an order or a reservation that say who the customer is. */
-const PERSONAL_KEYS = ['customerName', 'phone', 'address', 'deliveryAddress'] as const;
+export const PERSONAL_KEYS = ['customerName', 'phone', 'address', 'deliveryAddress'] as const;
 /** The name of a photo stored by this server, in its address. */
 const OWN_PHOTO = /\/uploads\/([0-9a-f]{64})$/;
+
+/** The personal keys of an order or a reservation, each replaced; null when it holds none. */
+export function anonymized(data: Readonly<Record<string, unknown>>): Record<string, string> | null {
+  const changes: Record<string, string> = {};
+  for (const key of PERSONAL_KEYS) if (key in data) changes[key] = DELETED_CUSTOMER;
+  return Object.keys(changes).length > 0 ? changes : null;
+}
+
+/** What the server keeps about a customer outside the documents: payment names and push devices. */
+export function forgetOutsideDocuments(db: Db, uid: string): void {
+  db.transaction(() => {
+    const hasTable = (name: string): boolean => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+    if (hasTable('payments')) db.prepare('UPDATE payments SET name = ?, phone = ? WHERE uid = ?').run(DELETED_CUSTOMER, DELETED_CUSTOMER, uid);
+    // The devices that receive the account's pushes.
+    if (hasTable('push_subscriptions')) db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
+  })();
+}
+
+/** Deletes a profile photo when it is one this server stores. */
+export async function deleteOwnPhoto(dataDir: string, photoUrl: unknown): Promise<void> {
+  const photo = typeof photoUrl === 'string' ? OWN_PHOTO.exec(photoUrl) : null;
+  if (photo) await unlink(join(dataDir, 'uploads', photo[1])).catch(() => {});
+}
 
 export interface AccountDeletionOptions {
   readonly db: Db;
@@ -39,10 +62,9 @@ export class AccountDeletion {
     // only once it is stored; then the account, so that a failure in between leaves
     // a signed-in account that can try again.
     store.writeAll(this.documentWrites(user.uid));
-    this.forgetOutsideDocuments(user.uid);
+    forgetOutsideDocuments(this.options.db, user.uid);
     accounts.removeAccount(user.uid);
-    const photo = typeof profile?.data.photoUrl === 'string' ? OWN_PHOTO.exec(profile.data.photoUrl) : null;
-    if (photo) await unlink(join(this.options.dataDir, 'uploads', photo[1])).catch(() => {});
+    await deleteOwnPhoto(this.options.dataDir, profile?.data.photoUrl);
   }
 
   private adminCount(): number {
@@ -58,22 +80,10 @@ export class AccountDeletion {
     }
     for (const collection of ['orders', 'reservations']) {
       for (const doc of store.query({ collection, where: [{ field: 'userId', value: uid }] })) {
-        const data: Record<string, string> = {};
-        for (const key of PERSONAL_KEYS) if (key in doc.data) data[key] = DELETED_CUSTOMER;
-        if (Object.keys(data).length > 0) writes.push({ kind: 'update', path: doc.path, data });
+        const data = anonymized(doc.data);
+        if (data !== null) writes.push({ kind: 'update', path: doc.path, data });
       }
     }
     return writes;
-  }
-
-  /** What the server keeps about the customer outside the documents. */
-  private forgetOutsideDocuments(uid: string): void {
-    const { db } = this.options;
-    db.transaction(() => {
-      db.prepare('UPDATE payments SET name = ?, phone = ? WHERE uid = ?').run(DELETED_CUSTOMER, DELETED_CUSTOMER, uid);
-      // The devices that receive the account's pushes (the table exists once Web Push is set up).
-      const hasDevices = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_subscriptions'").get() !== undefined;
-      if (hasDevices) db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
-    })();
   }
 }

@@ -5,7 +5,9 @@
 import {
   confirmPasswordReset,
   createUserWithEmailAndPassword,
+  EmailAuthProvider,
   onAuthStateChanged,
+  reauthenticateWithCredential,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -13,7 +15,7 @@ import {
   type User,
 } from 'firebase/auth';
 import type { AuthClient, AuthUser, UserCredential } from './auth-client';
-import { BackendError, type ErrorCode } from './values';
+import { BackendError, isErrorCode, type ErrorCode } from './values';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../wire/limits';
 
 const MESSAGES = {
@@ -65,8 +67,21 @@ function checkNewPassword(password: string): void {
 
 const userOf = (user: User | null): AuthUser | null => (user ? { uid: user.uid, email: user.email } : null);
 
+export interface FirebaseAuthClientOptions {
+  /** The Kolvenda server that deletes accounts with its trusted access (none: deletion is unavailable). */
+  readonly serverUrl?: string;
+  readonly fetch?: typeof fetch;
+}
+
 export class FirebaseAuthClient implements AuthClient {
-  constructor(private readonly auth: Auth) {}
+  private readonly fetchFn: typeof fetch;
+
+  constructor(
+    private readonly auth: Auth,
+    private readonly options: FirebaseAuthClientOptions = {},
+  ) {
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
 
   get currentUser(): AuthUser | null {
     return userOf(this.auth.currentUser);
@@ -116,12 +131,37 @@ export class FirebaseAuthClient implements AuthClient {
   }
 
   /**
-   * On Firebase the customer's orders and reservations must be rewritten by the
-   * server with its trusted access; until the server does that, the app says so
-   * rather than leave half of the data behind.
+   * The password is confirmed with Firebase Authentication (a fresh sign-in);
+   * the Kolvenda server, shown the new ID token, deletes the data and the account.
    */
-  async deleteAccount(_password: string): Promise<void> {
-    throw new BackendError('unavailable', "La suppression du compte n'est pas encore possible sur cette installation : demandez-la au restaurant.");
+  async deleteAccount(password: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user?.email) throw new BackendError('unauthenticated');
+    try {
+      await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+    } catch (error) {
+      const failure = backendError(error);
+      throw failure.code === 'unauthenticated' ? new BackendError('permission-denied', 'Mot de passe incorrect.') : failure;
+    }
+    const token = await user.getIdToken(true);
+    const { serverUrl } = this.options;
+    if (!serverUrl) throw new BackendError('unavailable');
+    let response: Response;
+    try {
+      response = await this.fetchFn(new URL('/api/firebase/delete-account', serverUrl), {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
+    } catch {
+      throw new BackendError('unavailable');
+    }
+    if (!response.ok) {
+      const body = (await response.json().catch(() => null)) as { code?: unknown; message?: unknown } | null;
+      if (isErrorCode(body?.code)) throw new BackendError(body.code, typeof body.message === 'string' ? body.message : undefined);
+      throw new BackendError(response.status >= 500 ? 'unavailable' : 'internal');
+    }
+    // The account is gone: this device forgets it too.
+    await signOut(this.auth).catch(() => {});
   }
 
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void {

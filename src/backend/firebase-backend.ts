@@ -50,11 +50,12 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
     apiKey: config.firestoreEmulatorHost ? undefined : config.apiKey,
     idToken,
   });
-  const serverWrites = new KolvendaServerWrites({ baseUrl: config.serverUrl ?? globalThis.location?.origin, idToken });
+  const serverUrl = config.serverUrl ?? globalThis.location?.origin;
+  const serverWrites = new KolvendaServerWrites({ baseUrl: serverUrl, idToken });
   return {
     app,
     store: new FirebaseDocumentStore(db, rest, serverWrites),
-    auth: new FirebaseAuthClient(auth),
+    auth: new FirebaseAuthClient(auth, { serverUrl }),
     close: () => deleteApp(app),
   };
 }

@@ -1,0 +1,79 @@
+// Account deletion when the app runs on Firebase. The app has just confirmed the
+// password with Firebase Authentication (a fresh sign-in), and sends its new ID
+// token here: the server, with firebase-admin, deletes the profile, cart,
+// favourites and notifications, keeps the orders and reservations as
+// "Client supprimé", forgets the payment names and push devices, and deletes
+// the Firebase account.
+import type { FastifyInstance } from 'fastify';
+import type { DocumentReference } from 'firebase-admin/firestore';
+import { KolvendaError } from '../../wire/errors.js';
+import { anonymized, deleteOwnPhoto, forgetOutsideDocuments, LAST_ADMIN_MESSAGE } from '../auth/account-deletion.js';
+import type { Db } from '../db.js';
+import type { FirebaseAdmin } from './firebase-admin.js';
+
+export const FIREBASE_DELETE_ACCOUNT_PATH = '/api/firebase/delete-account';
+/** The password must have been confirmed this recently (the ID token's sign-in time). */
+const RECENT_SIGN_IN_SECONDS = 5 * 60;
+/** Firestore takes at most 500 writes per batch. */
+const BATCH_SIZE = 400;
+
+export interface FirebaseAccountDeletionOptions {
+  readonly db: Db;
+  readonly dataDir: string;
+}
+
+async function recentCaller(firebase: FirebaseAdmin, authorization: string | undefined): Promise<string> {
+  const match = /^Bearer ([A-Za-z0-9._-]{1,4096})$/.exec(authorization ?? '');
+  if (!match) throw new KolvendaError('unauthenticated');
+  let decoded: { uid: string; auth_time: number };
+  try {
+    decoded = await firebase.auth.verifyIdToken(match[1], true);
+  } catch {
+    throw new KolvendaError('unauthenticated', 'Votre session a expiré. Reconnectez-vous.');
+  }
+  if (Date.now() / 1000 - decoded.auth_time > RECENT_SIGN_IN_SECONDS) {
+    throw new KolvendaError('unauthenticated', 'Confirmez à nouveau votre mot de passe.');
+  }
+  return decoded.uid;
+}
+
+export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, firebase: FirebaseAdmin, options: FirebaseAccountDeletionOptions): void {
+  app.post(FIREBASE_DELETE_ACCOUNT_PATH, async (request, reply) => {
+    const uid = await recentCaller(firebase, request.headers.authorization);
+    request.callerUid = uid;
+    const { firestore } = firebase;
+    const profile = await firestore.doc(`users/${uid}`).get();
+    if (profile.get('role') === 'admin') {
+      const admins = await firestore.collection('users').where('role', '==', 'admin').count().get();
+      if (admins.data().count <= 1) throw new KolvendaError('failed-precondition', LAST_ADMIN_MESSAGE);
+    }
+
+    const deletions: DocumentReference[] = [firestore.doc(`users/${uid}`), firestore.doc(`carts/${uid}`)];
+    for (const sub of ['favorites', 'notifications']) {
+      deletions.push(...(await firestore.collection(`users/${uid}/${sub}`).listDocuments()));
+    }
+    const updates: Array<[DocumentReference, Record<string, string>]> = [];
+    for (const collection of ['orders', 'reservations']) {
+      for (const doc of (await firestore.collection(collection).where('userId', '==', uid).get()).docs) {
+        const changes = anonymized(doc.data());
+        if (changes !== null) updates.push([doc.ref, changes]);
+      }
+    }
+    // The books first, then the personal documents, each batch atomic.
+    for (let start = 0; start < updates.length; start += BATCH_SIZE) {
+      const batch = firestore.batch();
+      for (const [ref, changes] of updates.slice(start, start + BATCH_SIZE)) batch.update(ref, changes);
+      await batch.commit();
+    }
+    for (let start = 0; start < deletions.length; start += BATCH_SIZE) {
+      const batch = firestore.batch();
+      for (const ref of deletions.slice(start, start + BATCH_SIZE)) batch.delete(ref);
+      await batch.commit();
+    }
+    forgetOutsideDocuments(options.db, uid);
+    await firebase.auth.deleteUser(uid);
+    await deleteOwnPhoto(options.dataDir, profile.get('photoUrl'));
+    request.log.info({ uid }, 'compte supprimé');
+    return reply.header('cache-control', 'no-store').send({ ok: true });
+  });
+}
