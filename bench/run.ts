@@ -1,7 +1,7 @@
 // `npm run bench`: starts everything it measures on loopback, measures, stops it,
 // prints one table and writes it to bench/results.md.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { makeAdmins, signUpMany } from './lib/accounts.js';
@@ -19,6 +19,48 @@ const BASELINE_SECONDS = 5;
 const FAN_OUT_REPETITIONS = 50;
 const only = new Set(process.argv.slice(2));
 const wants = (part: string): boolean => only.size === 0 || only.has(part);
+const RESULTS = join(PROJECT_DIR, 'bench', 'results.md');
+const HISTORY_START = '<!-- history: start -->';
+const HISTORY_END = '<!-- history: end -->';
+
+/** The history section of bench/results.md, which only `npm run bench -- history` rewrites. */
+function historySection(): string {
+  const text = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '';
+  const start = text.indexOf(HISTORY_START);
+  const end = text.indexOf(HISTORY_END);
+  return start >= 0 && end > start ? text.slice(start, end + HISTORY_END.length) : '';
+}
+
+/** bench/results.md without its history section. */
+function withoutHistory(): string {
+  const text = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '';
+  const section = historySection();
+  return section === '' ? text : text.replace(section, '').trimEnd() + '\n';
+}
+
+function tableOf(rows: readonly Row[]): string {
+  const header = `| Measure | Kolvenda | Baseline | Ratio | Target | Met |\n|---|---|---|---|---|---|`;
+  return [header, ...rows.map((row) => `| ${row.measure} | ${row.value} | ${row.baseline} | ${row.ratio} | ${row.target} | ${row.met} |`)].join('\n');
+}
+
+async function historyBenchmark(): Promise<void> {
+  const started = performance.now();
+  const { historyRows } = await import('./history.js');
+  const rows = await historyRows();
+  const section = [
+    HISTORY_START,
+    '## Two years of orders (`npm run bench -- history`)',
+    '',
+    `Run on ${new Date().toISOString()}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, commit ${commit()}; ${((performance.now() - started) / 1000).toFixed(0)} s in all. ` +
+      'The machine was shared with other work while it ran (several test suites and builds at once), so times are upper bounds of what a quiet machine gives.',
+    '',
+    tableOf(rows),
+    '',
+    HISTORY_END,
+  ].join('\n');
+  console.log(`\n${section}`);
+  writeFileSync(RESULTS, `${withoutHistory().trimEnd()}\n\n${section}\n`);
+}
 
 async function serverBenchmarks(rows: Row[]): Promise<void> {
   const dataDir = freshDataDir();
@@ -64,6 +106,11 @@ function commit(): string {
 }
 
 async function main(): Promise<void> {
+  if (only.has('history')) {
+    await historyBenchmark();
+    only.delete('history');
+    if (only.size === 0) return;
+  }
   const started = performance.now();
   const rows: Row[] = [];
   if (wants('writes') || wants('fan-out')) await serverBenchmarks(rows);
@@ -82,7 +129,10 @@ async function main(): Promise<void> {
     '',
   ].join('\n');
   console.log(`\n${text}`);
-  if (only.size === 0) writeFileSync(join(PROJECT_DIR, 'bench', 'results.md'), text);
+  if (only.size === 0) {
+    const history = historySection();
+    writeFileSync(RESULTS, history === '' ? text : `${text}\n${history}\n`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -79,6 +79,7 @@ export function indexStatements(): string[] {
   const key = (field: string): string => `${rankSql(field)}, ${valueSql(field)}`;
   const indexes: [string, string[], string, string[]][] = [
     ['documents_by_created', [], 'createdAt', []],
+    ['documents_by_updated', [], 'updatedAt', []],
     ['documents_by_user_created', ['userId'], 'createdAt', []],
     ['documents_by_status_created', ['status'], 'createdAt', []],
     ['documents_by_payment_created_total', ['paymentStatus'], 'createdAt', ['total']],

@@ -18,6 +18,7 @@ import { NotificationService, type NotificationEntry } from '../services/notific
 import { OrderService } from '../services/order-service';
 import { ProductService } from '../services/product-service';
 import { ReservationService } from '../services/reservation-service';
+import type { LivePages } from '../services/live-pages';
 import { keptAlive, type ReadList, type Stream } from '../services/service-support';
 
 // The router's provider lives beside the route table (src/config/routes.tsx):
@@ -163,6 +164,16 @@ export const orderServiceProvider = atom<OrderService>(() => new OrderService(ge
 export const allOrdersProvider = liveStream<ReadList<OrderModel>>((get) => get(orderServiceProvider).getAllOrders());
 export const allOrdersLoadableProvider = loadable(allOrdersProvider);
 
+/** Every customer's orders, newest first, in live pages; "" for every status, otherwise only that status. */
+export const adminOrderPagesProvider = atomFamily((status: string) =>
+  atom<LivePages<OrderModel>>((get) => get(orderServiceProvider).latestOrders(status === '' ? null : status)),
+);
+
+/** The orders of the account with this uid, newest first, in live pages ("Voir plus" for older ones). */
+export const userOrderPagesProvider = atomFamily((uid: string) =>
+  atom<LivePages<OrderModel>>((get) => get(orderServiceProvider).userOrderPages(uid)),
+);
+
 /** The orders of the account with this uid. */
 export const userOrdersProvider = atomFamily((uid: string) =>
   liveStream<ReadList<OrderModel>>((get) => get(orderServiceProvider).getUserOrders(uid)),
@@ -195,6 +206,11 @@ export const paymentServiceProvider = atom(async () => new (await import('../ser
 
 /** The delivery fee for where the device is (null when unknown), asked afresh at each call. */
 export const deliveryFeeEstimateProvider = atom(async () => (await import('../services/location-service')).estimateDeliveryFee);
+
+/** The notifications of the account with this uid, newest first, in live pages. */
+export const notificationPagesProvider = atomFamily((uid: string) =>
+  atom<LivePages<NotificationEntry>>((get) => get(notificationServiceProvider).latestNotifications(uid)),
+);
 
 /** The notifications of the account with this uid, newest first. */
 export const notificationsProvider = atomFamily((uid: string) =>

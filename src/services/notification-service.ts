@@ -10,9 +10,12 @@ import type { QuerySnapshot } from '../backend/document-store';
 import type { PushMessage } from '../backend/push-source';
 import { serverTimestamp, type Value } from '../backend/values';
 import { DevicePushService } from './device-push-service';
+import { LivePages } from './live-pages';
 import { docIn, storeStream, type Stream } from './service-support';
 
 export const DEFAULT_NOTIFICATION_TITLE = 'Kolvenda';
+/** Notifications of one page of the list. */
+export const NOTIFICATION_PAGE_SIZE = 30;
 export const NOTIFICATION_CHANNEL_ID = 'kolvenda_channel';
 export const NOTIFICATION_CHANNEL_NAME = 'Kolvenda Notifications';
 
@@ -125,6 +128,25 @@ export class NotificationService {
           for (const [key, value] of Object.entries(doc.data() ?? {})) entry.set(key, value);
           return entry;
         }),
+    );
+  }
+
+  /** The account's notifications, newest first, page by page and live. */
+  static latestNotifications(userId: string): LivePages<NotificationEntry> {
+    const store = getBackend().store;
+    return new LivePages(
+      {
+        store,
+        collection: `${docIn(store, 'users', userId).path}/notifications`,
+        filters: [],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        pageSize: NOTIFICATION_PAGE_SIZE,
+      },
+      (doc) => {
+        const entry = new Map<string, Value>([['id', doc.id]]);
+        for (const [key, value] of Object.entries(doc.data() ?? {})) entry.set(key, value);
+        return entry;
+      },
     );
   }
 

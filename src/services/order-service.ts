@@ -6,13 +6,29 @@
 // there, holding the caller's own order with the same lines, is the earlier
 // try that succeeded (its answer may have been lost): it counts as a success,
 // never as a second order.
-import type { DocumentStore, QuerySnapshot } from '../backend/document-store';
+import { count, sum, type DocumentStore, type Filter, type QuerySnapshot } from '../backend/document-store';
 import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
 import type { CartItem } from '../models/cart-model';
 import { OrderModel } from '../models/order-model';
-import { docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
+import { LivePages } from './live-pages';
+import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
 const ORDERS = 'orders';
+/** Orders of one page of the lists. */
+export const ORDER_PAGE_SIZE = 30;
+
+/** A period's orders by status, and its revenue (orders paid or to be paid in cash, whatever their status). */
+export interface OrderFigures {
+  readonly total: number;
+  readonly pending: number;
+  readonly confirmed: number;
+  readonly preparing: number;
+  readonly ready: number;
+  readonly delivered: number;
+  readonly cancelled: number;
+  /** FCFA, summed before any truncation; null when a stored order's total is not a number. */
+  readonly revenue: number | null;
+}
 
 function sameLines(a: readonly CartItem[], b: readonly CartItem[]): boolean {
   return (
@@ -77,6 +93,92 @@ export class OrderService {
       direction: 'desc',
     });
     return this._ordersOf((next, error) => this._store.onQuery(query, next, error));
+  }
+
+  /** The orders created from `from` (included) to `to` (excluded), counted by status, and their revenue, computed by the store. */
+  async periodFigures(from: Date, to: Date): Promise<OrderFigures> {
+    const count1 = async (filters: readonly Filter[]): Promise<number> =>
+      (await this._store.aggregate(this._periodQuery(from, to, filters), { n: count() })).n;
+    const revenueOf = async (paymentStatus: string): Promise<number | null> => {
+      const query = this._periodQuery(from, to, [{ field: 'paymentStatus', value: paymentStatus }]);
+      try {
+        return (await this._store.aggregate(query, { s: sum('total') })).s;
+      } catch (error) {
+        // A stored order whose total is not a number: the revenue cannot be given, the counts still can.
+        if (error instanceof BackendError && error.code === 'invalid-argument') return null;
+        throw error;
+      }
+    };
+    const byStatus = (status: string) => count1([{ field: 'status', value: status }]);
+    const [total, pending, confirmed, preparing, ready, delivered, cancelled, paid, cash] = await Promise.all([
+      count1([]),
+      byStatus('pending'),
+      byStatus('confirmed'),
+      byStatus('preparing'),
+      byStatus('ready'),
+      byStatus('delivered'),
+      byStatus('cancelled'),
+      revenueOf('paid'),
+      revenueOf('pending_cash'),
+    ]);
+    const revenue = paid === null || cash === null ? null : paid + cash;
+    return { total, pending, confirmed, preparing, ready, delivered, cancelled, revenue };
+  }
+
+  /** How many orders were created in each span (from included, to excluded). */
+  async countsPerSpan(spans: readonly { readonly from: Date; readonly to: Date }[]): Promise<number[]> {
+    return Promise.all(
+      spans.map(async ({ from, to }) => (await this._store.aggregate(this._periodQuery(from, to, []), { n: count() })).n),
+    );
+  }
+
+  /**
+   * Ticks after every change that can move a period's figures: a new order
+   * (the newest by creation) or a status change (the latest by `updatedAt`).
+   * The first results of the two listens do not tick.
+   */
+  figureChanges(): Stream<number> {
+    const col = this._store.collection(ORDERS);
+    return changeTicks(this._store, [
+      this._store.query(col, [], { field: 'createdAt', direction: 'desc' }, { limit: 1 }),
+      this._store.query(col, [], { field: 'updatedAt', direction: 'desc' }, { limit: 1 }),
+    ]);
+  }
+
+  private _periodQuery(from: Date, to: Date, filters: readonly Filter[]) {
+    return this._store.query(this._store.collection(ORDERS), [
+      ...filters,
+      { field: 'createdAt', op: '>=', value: Timestamp.fromDate(from) },
+      { field: 'createdAt', op: '<', value: Timestamp.fromDate(to) },
+    ]);
+  }
+
+  /** Every customer's orders, newest first, page by page and live; only those of one status when given. */
+  latestOrders(status: string | null): LivePages<OrderModel> {
+    return new LivePages(
+      {
+        store: this._store,
+        collection: ORDERS,
+        filters: status === null ? [] : [{ field: 'status', value: status }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        pageSize: ORDER_PAGE_SIZE,
+      },
+      (doc) => OrderModel.fromFirestore(doc),
+    );
+  }
+
+  /** One customer's orders, newest first, page by page and live. */
+  userOrderPages(userId: string): LivePages<OrderModel> {
+    return new LivePages(
+      {
+        store: this._store,
+        collection: ORDERS,
+        filters: [{ field: 'userId', value: userId }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        pageSize: ORDER_PAGE_SIZE,
+      },
+      (doc) => OrderModel.fromFirestore(doc),
+    );
   }
 
   private _ordersOf(

@@ -1,8 +1,19 @@
 // Table reservations: the collection `reservations`.
-import type { DocumentStore, QuerySnapshot } from '../backend/document-store';
-import { serverTimestamp } from '../backend/values';
+import { count, type DocumentStore, type Filter, type QuerySnapshot } from '../backend/document-store';
+import { Timestamp, serverTimestamp } from '../backend/values';
 import { ReservationModel } from '../models/reservation-model';
-import { docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
+import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
+
+/** A period's reservations (by their creation) by status. */
+export interface ReservationFigures {
+  readonly total: number;
+  readonly pending: number;
+  readonly confirmed: number;
+  readonly completed: number;
+}
+
+/** Reservations of each open status whose changes the dashboard hears of at once. */
+const WATCHED_RESERVATIONS = 20;
 
 export class ReservationService {
   constructor(private readonly _store: DocumentStore) {}
@@ -18,6 +29,39 @@ export class ReservationService {
   /** Writes `status` alone; fails with not-found when there is no such reservation. */
   async updateReservationStatus(reservationId: string, status: string): Promise<void> {
     await this._store.update(docIn(this._store, 'reservations', reservationId), { status });
+  }
+
+  /** The reservations created from `from` (included) to `to` (excluded), counted by status by the store. */
+  async periodFigures(from: Date, to: Date): Promise<ReservationFigures> {
+    const count1 = async (filters: readonly Filter[]): Promise<number> => {
+      const query = this._store.query(this._store.collection('reservations'), [
+        ...filters,
+        { field: 'createdAt', op: '>=', value: Timestamp.fromDate(from) },
+        { field: 'createdAt', op: '<', value: Timestamp.fromDate(to) },
+      ]);
+      return (await this._store.aggregate(query, { n: count() })).n;
+    };
+    const [total, pending, confirmed, completed] = await Promise.all([
+      count1([]),
+      count1([{ field: 'status', value: 'pending' }]),
+      count1([{ field: 'status', value: 'confirmed' }]),
+      count1([{ field: 'status', value: 'completed' }]),
+    ]);
+    return { total, pending, confirmed, completed };
+  }
+
+  /**
+   * Ticks after a change that can move a period's figures: a new reservation,
+   * or one leaving "pending" or "confirmed" (the latest of each are watched).
+   */
+  figureChanges(): Stream<number> {
+    const col = this._store.collection('reservations');
+    const newest = { field: 'createdAt', direction: 'desc' } as const;
+    return changeTicks(this._store, [
+      this._store.query(col, [], newest, { limit: 1 }),
+      this._store.query(col, [{ field: 'status', value: 'pending' }], newest, { limit: WATCHED_RESERVATIONS }),
+      this._store.query(col, [{ field: 'status', value: 'confirmed' }], newest, { limit: WATCHED_RESERVATIONS }),
+    ]);
   }
 
   /** Every reservation, latest reserved date first; one without `date` is not listed. */

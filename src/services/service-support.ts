@@ -1,6 +1,6 @@
 // What the services share: live streams over store listeners, and document
 // references built from identifiers that callers pass in.
-import type { DocumentRef, DocumentStore, Unsubscribe } from '../backend/document-store';
+import type { DocumentRef, DocumentStore, Query, Unsubscribe } from '../backend/document-store';
 import { BackendError } from '../backend/values';
 
 export interface StreamObserver<T> {
@@ -129,4 +129,29 @@ export function readEach<D, T>(docs: readonly D[], read: (doc: D) => T): ReadLis
   }
   // Not enumerable: the list still compares and spreads as a plain list.
   return Object.defineProperty(items, 'unreadable', { value: unreadable, enumerable: false }) as ReadList<T>;
+}
+
+/**
+ * A count that goes up after each change of any of the queries' results,
+ * their first results aside: a signal to ask again for figures the store
+ * computes (an aggregation has no live form).
+ */
+export function changeTicks(store: DocumentStore, queries: readonly Query[]): Stream<number> {
+  return {
+    subscribe(observer) {
+      let ticks = 0;
+      const stops = queries.map((query) => {
+        let first = true;
+        return store.onQuery(
+          query,
+          () => {
+            if (first) first = false;
+            else observer.next?.(++ticks);
+          },
+          (error) => observer.error?.(error),
+        );
+      });
+      return { unsubscribe: () => stops.forEach((stop) => stop()) };
+    },
+  };
 }

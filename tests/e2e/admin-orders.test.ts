@@ -218,7 +218,9 @@ describe('documents that cannot be read', () => {
       await page.getByRole('note').filter({ hasText: "1 document illisible n'est pas affiché." }).filter({ visible: true }).waitFor();
       if (SHOTS_DIR) await page.screenshot({ path: `${SHOTS_DIR}/left-out${path.replace(/\//g, '-')}.png` });
     }
+    // The dashboard reads no document (its figures are the store's counts and sums): it still answers, with no error.
     const dashboard = await signIn(ADMIN_EMAIL, '/admin');
-    await dashboard.getByRole('note').filter({ hasText: '2 documents illisibles ne sont pas affichés.' }).filter({ visible: true }).waitFor();
+    await dashboard.locator('[data-section="orders"] [data-label="Revenus"]').filter({ visible: true }).waitFor();
+    expect(await dashboard.getByText(/^Erreur/).count()).toBe(0);
   });
 });

@@ -31,7 +31,10 @@ function requireBuiltApp(): void {
  * Starts `server/main.ts`, serving `appDir` (by default a copy of the build, so
  * that a rebuild during the run changes nothing), and waits for its address line.
  */
-export async function startServer(options: { appDir?: string; env?: Record<string, string> } = {}): Promise<RunningServer> {
+/** `prepare` fills the fresh data folder before the server starts on it. */
+export async function startServer(
+  options: { appDir?: string; env?: Record<string, string>; prepare?: (dataDir: string) => void } = {},
+): Promise<RunningServer> {
   const ownCopy = options.appDir === undefined ? copyOfBuiltApp() : undefined;
   const appDir = options.appDir ?? (ownCopy as string);
   const dataDir = tempDir('kolvenda-data-');
@@ -40,6 +43,7 @@ export async function startServer(options: { appDir?: string; env?: Record<strin
     if (ownCopy) removeDir(ownCopy);
   };
   try {
+    options.prepare?.(dataDir);
     const server = await startServerProcess({ dataDir, appDir, env: options.env });
     return { url: server.url, dataDir, stop: () => server.stop().finally(cleanUp) };
   } catch (error) {

@@ -1,5 +1,8 @@
 // The administration's first page: the period's orders and reservations by
-// status, its revenue and a bar chart of orders per day.
+// status, its revenue and a bar chart of orders per day (per month for a long
+// period). Every figure is counted or summed by the store; no order is
+// downloaded. The figures are asked again after a new order or reservation
+// or a status change, and every minute.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonCard } from '../../widgets/ionic/ion-card';
 import { useAtomValue } from 'jotai';
@@ -15,20 +18,19 @@ import {
   restaurant,
   time,
 } from 'ionicons/icons';
-import { useState } from 'react';
-import type { OrderModel } from '../../models/order-model';
-import type { ReservationModel } from '../../models/reservation-model';
-import { allOrdersLoadableProvider, allReservationsLoadableProvider } from '../../providers/app-providers';
-import { LeftOutNote } from '../../widgets/left-out-note';
+import { useEffect, useState } from 'react';
+import { orderServiceProvider, reservationServiceProvider, type Loadable } from '../../providers/app-providers';
+import type { OrderFigures } from '../../services/order-service';
+import type { ReservationFigures } from '../../services/reservation-service';
 import { CentredSpinner, CentredText, errorText } from '../../widgets/async-view';
 import {
-  _buildSimpleBarChart,
-  inPeriod,
+  barsOf,
+  chartSpans,
   initialPeriod,
-  orderFigures,
+  periodBounds,
   periodText,
-  reservationFigures,
   revenueText,
+  type ChartBar,
   type Period,
 } from './dashboard-figures';
 import { PeriodPicker } from './period-picker';
@@ -51,8 +53,60 @@ function StatCard({ label, value, icon, colour }: StatCardProps) {
   );
 }
 
-function SimpleBarChart({ orders }: { orders: readonly OrderModel[] }) {
-  const bars = _buildSimpleBarChart(orders);
+/** How often the figures are asked again while the page is shown, whatever the store said. */
+const REFRESH_MS = 60_000;
+/** How long the figures wait after a change before they are asked again. */
+const CHANGE_SETTLE_MS = 250;
+
+interface Statistics {
+  readonly orders: OrderFigures;
+  readonly reservations: ReservationFigures;
+  readonly bars: readonly ChartBar[];
+}
+
+/** The period's figures from the store's aggregations, asked again when an order comes in and every REFRESH_MS. */
+function useStatistics(period: Period): Loadable<Statistics> {
+  const orderService = useAtomValue(orderServiceProvider);
+  const reservationService = useAtomValue(reservationServiceProvider);
+  const [value, setValue] = useState<Loadable<Statistics>>({ state: 'loading' });
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    // A burst of changes asks once.
+    const again = (): void => {
+      clearTimeout(pending);
+      pending = setTimeout(() => setRound((n) => n + 1), CHANGE_SETTLE_MS);
+    };
+    const subscriptions = [orderService.figureChanges(), reservationService.figureChanges()].map((changes) =>
+      changes.subscribe({ next: again }),
+    );
+    const timer = setInterval(again, REFRESH_MS);
+    return () => {
+      subscriptions.forEach((subscription) => subscription.unsubscribe());
+      clearInterval(timer);
+      clearTimeout(pending);
+    };
+  }, [orderService, reservationService]);
+  useEffect(() => {
+    let current = true;
+    const { from, to } = periodBounds(period);
+    const spans = chartSpans(period);
+    Promise.all([orderService.periodFigures(from, to), reservationService.periodFigures(from, to), orderService.countsPerSpan(spans)]).then(
+      ([orders, reservations, counts]) => {
+        if (current) setValue({ state: 'hasData', data: { orders, reservations, bars: barsOf(spans, counts) } });
+      },
+      (error: unknown) => {
+        if (current) setValue({ state: 'hasError', error });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [orderService, reservationService, period, round]);
+  return value;
+}
+
+function SimpleBarChart({ bars }: { bars: readonly ChartBar[] }) {
   if (bars.length === 0) return <p className="dashboard__no-data">Aucune donnée</p>;
   return (
     <div className="bar-chart" role="img" aria-label="Commandes par jour">
@@ -67,9 +121,9 @@ function SimpleBarChart({ orders }: { orders: readonly OrderModel[] }) {
   );
 }
 
-function Statistics({ orders, reservations }: { orders: readonly OrderModel[]; reservations: readonly ReservationModel[] }) {
-  const o = orderFigures(orders);
-  const r = reservationFigures(reservations);
+function StatisticsBlocks({ statistics }: { statistics: Statistics }) {
+  const o = statistics.orders;
+  const r = statistics.reservations;
   return (
     <div className="dashboard__stats">
       <section aria-label="Commandes" className="dashboard__section" data-section="orders">
@@ -101,30 +155,20 @@ function Statistics({ orders, reservations }: { orders: readonly OrderModel[]; r
       </section>
       <hr className="dashboard__divider" />
       <h2 className="dashboard__title">Évolution des commandes</h2>
-      <SimpleBarChart orders={orders} />
+      <SimpleBarChart bars={statistics.bars} />
     </div>
   );
 }
 
 export function AdminDashboardScreen() {
-  const orders = useAtomValue(allOrdersLoadableProvider);
-  const reservations = useAtomValue(allReservationsLoadableProvider);
   const [period, setPeriod] = useState<Period>(() => initialPeriod());
   const [picking, setPicking] = useState(false);
+  const figures = useStatistics(period);
 
   let statistics;
-  if (orders.state === 'hasError') statistics = <CentredText>{errorText(orders.error)}</CentredText>;
-  else if (orders.state === 'loading') statistics = <CentredSpinner />;
-  else if (reservations.state === 'hasError') statistics = <CentredText>{errorText(reservations.error)}</CentredText>;
-  else if (reservations.state === 'loading') statistics = <CentredSpinner />;
-  else {
-    statistics = (
-      <>
-        <Statistics orders={inPeriod(orders.data, period)} reservations={inPeriod(reservations.data, period)} />
-        <LeftOutNote list={{ unreadable: orders.data.unreadable + reservations.data.unreadable }} />
-      </>
-    );
-  }
+  if (figures.state === 'hasError') statistics = <CentredText>{errorText(figures.error)}</CentredText>;
+  else if (figures.state === 'loading') statistics = <CentredSpinner />;
+  else statistics = <StatisticsBlocks statistics={figures.data} />;
 
   return (
     <IonPage className="admin-dashboard">

@@ -1,19 +1,24 @@
-// Every customer's orders, newest first and live: the administrator sets their
-// statuses (each change notifies the customer), reads their details and prints
-// their receipts.
+// Every customer's orders, newest first and live, a page at a time ("Voir
+// plus" for older ones), all of them or those of one status: the administrator
+// sets their statuses (each change notifies the customer), reads their details
+// and prints their receipts.
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, type OrderModel } from '../../models/order-model';
-import { allOrdersLoadableProvider, notificationServiceProvider, orderServiceProvider, printServiceProvider } from '../../providers/app-providers';
+import { adminOrderPagesProvider, notificationServiceProvider, orderServiceProvider, printServiceProvider } from '../../providers/app-providers';
 import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView, errorText } from '../../widgets/async-view';
+import { IonList } from '../../widgets/ionic/ion-list';
+import { IonPopover } from '../../widgets/ionic/ion-popover';
 import { useMessageBar } from '../../widgets/message-bar';
-import { StatusMenuChip } from '../../widgets/status-menu-chip';
+import { MoreButton } from '../../widgets/more-button';
+import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chip';
 import { PushOffer } from '../../widgets/push-offer';
+import { useLivePages } from '../../widgets/use-live-pages';
 import { OrderDetailsSheet } from './order-details-sheet';
 import './admin-cards.css';
 import './admin-orders-screen.css';
@@ -71,35 +76,94 @@ function OrderCard({ order, onShow, onPrint }: { order: OrderModel; onShow: (ord
   );
 }
 
+/** The filter menu's entries: every order, or one stored status. */
+export const ORDER_FILTERS: readonly StatusChoice[] = [
+  { status: '', label: 'Toutes les commandes' },
+  { status: 'pending', label: 'En attente' },
+  { status: 'confirmed', label: 'Confirmées' },
+  { status: 'preparing', label: 'En préparation' },
+  { status: 'ready', label: 'Prêtes' },
+  { status: 'delivered', label: 'Livrées' },
+  { status: 'cancelled', label: 'Annulées' },
+];
+
+function FilterButton({ current, onPick }: { current: string; onPick: (status: string) => void }) {
+  const [opener, setOpener] = useState<MouseEvent<HTMLIonButtonElement>['nativeEvent'] | null>(null);
+  return (
+    <>
+      <IonButton aria-label="Filtrer" aria-haspopup="menu" onClick={(event) => setOpener(event.nativeEvent)}>
+        <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
+      </IonButton>
+      <IonPopover isOpen={opener !== null} event={opener ?? undefined} onDidDismiss={() => setOpener(null)} className="admin-status-menu">
+        <IonList lines="none" role="menu" aria-label="Filtrer par statut">
+          {ORDER_FILTERS.map((choice) => (
+            <IonItem
+              key={choice.status}
+              button
+              detail={false}
+              role="menuitemradio"
+              aria-checked={choice.status === current}
+              className={choice.status === current ? 'orders-filter--current' : undefined}
+              onClick={() => {
+                setOpener(null);
+                onPick(choice.status);
+              }}
+            >
+              <IonLabel>{choice.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+function OrderPages({ status, onShow, onPrint }: { status: string; onShow: (order: OrderModel) => void; onPrint: (order: OrderModel) => void }) {
+  const pages = useAtomValue(adminOrderPagesProvider(status));
+  const orders = useLivePages(pages);
+  return (
+    <AsyncView value={orders}>
+      {({ items, hasMore, loadingMore, unreadable }) => (
+        <>
+          <div className="admin-list admin-list--orders">
+            {items.map((order) => (
+              <OrderCard key={order.id} order={order} onShow={onShow} onPrint={onPrint} />
+            ))}
+            <LeftOutNote list={{ unreadable }} />
+          </div>
+          {hasMore ? <MoreButton loading={loadingMore} onMore={() => pages.more()} /> : null}
+        </>
+      )}
+    </AsyncView>
+  );
+}
+
 export function AdminOrdersScreen() {
-  const orders = useAtomValue(allOrdersLoadableProvider);
+  const [status, setStatus] = useState('');
   const [shown, setShown] = useState<OrderModel | null>(null);
   const printReceipt = usePrintReceipt();
+  const filter = ORDER_FILTERS.find((choice) => choice.status === status);
   return (
     <IonPage>
       <IonHeader>
         <IonToolbar>
           <IonTitle>Commandes</IonTitle>
           <IonButtons slot="end">
-            {/* The filter button has no action yet. */}
-            <IonButton aria-label="Filtrer">
-              <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
-            </IonButton>
+            <FilterButton current={status} onPick={setStatus} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
         <PushOffer reason="Soyez prévenu de chaque nouvelle commande et réservation, même page fermée." />
-        <AsyncView value={orders}>
-          {(list) => (
-            <div className="admin-list">
-              {list.map((order) => (
-                <OrderCard key={order.id} order={order} onShow={setShown} onPrint={printReceipt} />
-              ))}
-              <LeftOutNote list={list} />
-            </div>
-          )}
-        </AsyncView>
+        {status !== '' && filter ? (
+          <p className="orders-filter__active">
+            <span>{`Filtre : ${filter.label}`}</span>
+            <button type="button" className="orders-filter__clear" onClick={() => setStatus('')}>
+              Toutes
+            </button>
+          </p>
+        ) : null}
+        <OrderPages key={status} status={status} onShow={setShown} onPrint={printReceipt} />
         <OrderDetailsSheet order={shown} onClose={() => setShown(null)} onPrint={printReceipt} />
       </IonContent>
     </IonPage>

@@ -3,6 +3,8 @@
 import { formatShortAmount } from '../../models/amount-text';
 import type { OrderModel } from '../../models/order-model';
 import type { ReservationModel } from '../../models/reservation-model';
+import type { OrderFigures } from '../../services/order-service';
+import type { ReservationFigures } from '../../services/reservation-service';
 
 /** Whole local days: `first` and `last` are each a day at 00:00. */
 export interface Period {
@@ -48,17 +50,6 @@ export function inPeriod<T extends { readonly createdAt: Date }>(records: readon
 const countOf = (records: readonly { readonly status: string }[], status: string): number =>
   records.filter((record) => record.status === status).length;
 
-export interface OrderFigures {
-  readonly total: number;
-  readonly pending: number;
-  readonly confirmed: number;
-  readonly preparing: number;
-  readonly ready: number;
-  readonly delivered: number;
-  readonly cancelled: number;
-  /** FCFA, summed before any truncation. */
-  readonly revenue: number;
-}
 
 const REVENUE_PAYMENTS: readonly string[] = ['paid', 'pending_cash'];
 
@@ -77,14 +68,8 @@ export function orderFigures(orders: readonly OrderModel[]): OrderFigures {
 }
 
 /** "550 F" for 550.5. */
-export const revenueText = (revenue: number): string => formatShortAmount(revenue);
+export const revenueText = (revenue: number | null): string => (revenue === null ? '—' : formatShortAmount(revenue));
 
-export interface ReservationFigures {
-  readonly total: number;
-  readonly pending: number;
-  readonly confirmed: number;
-  readonly completed: number;
-}
 
 export function reservationFigures(reservations: readonly ReservationModel[]): ReservationFigures {
   return {
@@ -112,4 +97,45 @@ export function _buildSimpleBarChart(orders: readonly OrderModel[]): ChartBar[] 
   }
   const largest = Math.max(0, ...counts.values());
   return [...counts].map(([key, count]) => ({ key, count, height: (count / largest) * CHART_HEIGHT }));
+}
+
+/** The instants a period covers: from 00:00 of its first day (included) to 00:00 after its last (excluded). */
+export function periodBounds(period: Period): { readonly from: Date; readonly to: Date } {
+  return { from: startOfDay(period.first), to: dayAfter(startOfDay(period.last)) };
+}
+
+/** Periods longer than this are charted by month. */
+export const MAX_CHART_DAYS = 62;
+
+export interface ChartSpan {
+  /** "7/3" for a day; "3/2025" for a month. */
+  readonly key: string;
+  readonly from: Date;
+  readonly to: Date;
+}
+
+/** The chart's slots, newest first: one per day of the period, or one per month for a long period. */
+export function chartSpans(period: Period): ChartSpan[] {
+  const { from, to } = periodBounds(period);
+  const spans: ChartSpan[] = [];
+  const days = Math.round((to.getTime() - from.getTime()) / 86_400_000);
+  if (days <= MAX_CHART_DAYS) {
+    for (let day = startOfDay(period.last); day >= from; day = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1)) {
+      spans.push({ key: `${day.getDate()}/${day.getMonth() + 1}`, from: day, to: dayAfter(day) });
+    }
+    return spans;
+  }
+  for (let month = new Date(to.getFullYear(), to.getMonth(), 1); month.getTime() >= new Date(from.getFullYear(), from.getMonth(), 1).getTime(); month = new Date(month.getFullYear(), month.getMonth() - 1, 1)) {
+    const next = new Date(month.getFullYear(), month.getMonth() + 1, 1);
+    const start = month < from ? from : month;
+    const end = next > to ? to : next;
+    if (start < end) spans.push({ key: `${month.getMonth() + 1}/${month.getFullYear()}`, from: start, to: end });
+  }
+  return spans;
+}
+
+/** Bars of the spans that hold orders, in the spans' order, the largest CHART_HEIGHT high. */
+export function barsOf(spans: readonly ChartSpan[], counts: readonly number[]): ChartBar[] {
+  const largest = Math.max(0, ...counts);
+  return spans.flatMap((span, i) => (counts[i] > 0 ? [{ key: span.key, count: counts[i], height: (counts[i] / largest) * CHART_HEIGHT }] : []));
 }

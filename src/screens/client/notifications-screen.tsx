@@ -1,4 +1,4 @@
-// The signed-in customer's notifications, newest first and live; a red dot on
+// The signed-in customer's notifications, newest first and live, older ones on demand; a red dot on
 // each unread one, and a tap marks it read.
 import { IonIcon } from '@ionic/react';
 import { IonItem } from '../../widgets/ionic/ion-item';
@@ -6,11 +6,13 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue } from 'jotai';
 import { notifications, notificationsOffOutline } from 'ionicons/icons';
-import { notificationServiceProvider, notificationsLoadableProvider } from '../../providers/app-providers';
+import { notificationPagesProvider, notificationServiceProvider } from '../../providers/app-providers';
 import type { NotificationEntry } from '../../services/notification-service';
 import { AsyncView, errorText } from '../../widgets/async-view';
 import { useMessageBar } from '../../widgets/message-bar';
 import { PushOffer } from '../../widgets/push-offer';
+import { MoreButton } from '../../widgets/more-button';
+import { useLivePages } from '../../widgets/use-live-pages';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './notifications-screen.css';
 
@@ -40,10 +42,11 @@ function NotificationRow({ uid, entry }: { uid: string; entry: NotificationEntry
 }
 
 function NotificationList({ uid }: { uid: string }) {
-  const list = useAtomValue(notificationsLoadableProvider(uid));
+  const pages = useAtomValue(notificationPagesProvider(uid));
+  const list = useLivePages(pages);
   return (
     <AsyncView value={list}>
-      {(entries) =>
+      {({ items: entries, hasMore, loadingMore }) =>
         entries.length === 0 ? (
           <div className="notifications__empty">
             <IonIcon icon={notificationsOffOutline} className="notifications__empty-icon" aria-hidden="true" />
@@ -57,6 +60,7 @@ function NotificationList({ uid }: { uid: string }) {
                 <NotificationRow key={String(entry.get('id'))} uid={uid} entry={entry} />
               ))}
             </IonList>
+            {hasMore ? <MoreButton loading={loadingMore} onMore={() => pages.more()} /> : null}
           </>
         )
       }

@@ -1,4 +1,4 @@
-// The signed-in customer's orders, newest first, live; each unfolds to its lines.
+// The signed-in customer's orders, newest first, live, older ones on demand; each unfolds to its lines.
 import { IonIcon } from '@ionic/react';
 import { IonAccordion } from '../../widgets/ionic/ion-accordion';
 import { IonAccordionGroup } from '../../widgets/ionic/ion-accordion-group';
@@ -9,8 +9,10 @@ import { useAtomValue } from 'jotai';
 import { fastFoodOutline, receiptOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { chipBackground, customerStatusColour, orderNumberText, type OrderModel } from '../../models/order-model';
-import { userOrdersLoadableProvider } from '../../providers/app-providers';
+import { userOrderPagesProvider } from '../../providers/app-providers';
 import { AsyncView } from '../../widgets/async-view';
+import { MoreButton } from '../../widgets/more-button';
+import { useLivePages } from '../../widgets/use-live-pages';
 import { DishImage } from '../../widgets/dish-image';
 import { PushOffer } from '../../widgets/push-offer';
 import { SignedInPage } from '../../widgets/signed-in-page';
@@ -58,10 +60,11 @@ function OrderCard({ order }: { order: OrderModel }) {
 }
 
 function OrderList({ uid }: { uid: string }) {
-  const orders = useAtomValue(userOrdersLoadableProvider(uid));
+  const pages = useAtomValue(userOrderPagesProvider(uid));
+  const orders = useLivePages(pages);
   return (
     <AsyncView value={orders}>
-      {(list) =>
+      {({ items: list, hasMore, loadingMore }) =>
         list.length === 0 ? (
           <div className="orders__empty">
             <IonIcon icon={receiptOutline} className="orders__empty-icon" aria-hidden="true" />
@@ -73,6 +76,7 @@ function OrderList({ uid }: { uid: string }) {
             {list.map((order) => (
               <OrderCard key={order.id} order={order} />
             ))}
+            {hasMore ? <MoreButton loading={loadingMore} onMore={() => pages.more()} /> : null}
           </div>
         )
       }
