@@ -195,7 +195,9 @@ export function fillDemoHistory(store: DocumentStore, options: DemoHistoryOption
   for (let i = 0; i < reservations; i++) {
     const customer = pick(random, customers);
     const createdAt = momentOf(random, now, Math.floor(random() * options.days));
-    const date = createdAt + Math.floor((1 + random() * 10) * DAY_MS);
+    // A table for lunch or dinner, in whole quarters of an hour, 1 to 10 days after booking.
+    const bookedDay = Math.floor((createdAt + LOCAL_OFFSET_MS) / DAY_MS) * DAY_MS - LOCAL_OFFSET_MS + (1 + Math.floor(random() * 10)) * DAY_MS;
+    const date = bookedDay + (random() < 0.4 ? 12 : 19) * 3_600_000 + Math.floor(random() * 8) * 15 * 60_000;
     const past = date < now;
     const status = past
       ? weighted(random, [['completed', 80], ['cancelled', 12], ['confirmed', 8]] as const)

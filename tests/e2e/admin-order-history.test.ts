@@ -12,7 +12,7 @@ import { OrderService } from '../../src/services/order-service';
 import { Timestamp } from '../../wire/values';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
-import { storedDocuments } from '../support/database-reader';
+import { storedDocument, storedDocuments } from '../support/database-reader';
 import { makeAdmin } from '../support/make-admin';
 import { signInInApp } from './app-steps';
 import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
@@ -97,14 +97,15 @@ describe('the orders page over a long history', () => {
     await page.getByRole('button', { name: 'Filtrer' }).click();
     await filterEntry(page, 'Toutes les commandes').click();
     await expect.poll(() => cardIds(page)).toEqual(newestIds().slice(0, 30));
+    const price = Number(storedDocument(server.dataDir, 'products', 'ndole')?.price);
     const placed = await new OrderService(customer.store).createOrder(
       new OrderModel({
         id: '',
         userId: customerUid,
         customerName: 'Awa Ndiaye',
         phone: '690000000',
-        items: [new CartItem('ndole', 'Ndolé', 2500, '', 2)],
-        total: 5000,
+        items: [new CartItem('ndole', 'Ndolé', price, '', 2)],
+        total: price * 2,
         status: 'pending',
         paymentStatus: 'pending_cash',
         createdAt: new Date(),

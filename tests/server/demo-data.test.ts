@@ -9,6 +9,8 @@ import { fillDemoHistory } from '../../server/cli/demo-history';
 import { DemoDataError, parseDemoArguments, runDemoData } from '../../server/cli/demo-data';
 import { openDatabase, type Db } from '../../server/db';
 import { isAllowed } from '../../server/rules/access-rules';
+import { recordAt } from '../../server/rules/record-rules';
+import { recordProblem } from '../../wire/records/record-check';
 import { DocumentStore } from '../../server/store/document-store';
 import { Double, Timestamp } from '../../wire/values';
 
@@ -45,6 +47,22 @@ describe('the demo history', () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
     expect(tables.map((t) => t.name)).toEqual(['documents']);
     expect(db.prepare("SELECT COUNT(*) AS n FROM documents WHERE data LIKE '%password%'").get()).toEqual({ n: 0 });
+  });
+
+  it('holds only records of the kinds the server accepts, as they would have been stored at their time', () => {
+    const collections = ['users', 'orders', 'reservations'];
+    const someone = store.query({ collection: 'orders', where: [], limit: 1 })[0].data.userId as string;
+    for (const collection of [...collections, `users/${someone}/notifications`]) {
+      const docs = store.query({ collection, where: [] });
+      expect(docs.length).toBeGreaterThan(0);
+      for (const doc of docs) {
+        const spec = recordAt(doc.path);
+        expect(spec, doc.path).not.toBeNull();
+        const createdAt = doc.data.createdAt;
+        const commitTime = createdAt instanceof Timestamp ? createdAt : Timestamp.fromMillis(NOW);
+        expect(recordProblem(spec!, doc.data, { commitTime }, { isNew: true })?.message ?? null, doc.path).toBeNull();
+      }
+    }
   });
 
   it('spreads orders over the days with lunch and dinner peaks and a plausible mix of statuses and payments', () => {
