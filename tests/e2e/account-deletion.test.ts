@@ -3,7 +3,7 @@
 // reservation as "Client supprimé", and the address can register again.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CartItem } from '../../src/models/cart-model';
+import { CartItem, CartModel } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
 import { FavoriteService } from '../../src/services/favorite-service';
@@ -34,13 +34,13 @@ beforeAll(async () => {
   const [dish] = storedDocuments(server.dataDir, 'products');
   const price = Number(dish.data.price);
   await new FavoriteService(client.store).toggleFavorite(uid, dish.id);
-  await client.store.set(client.store.doc(`carts/${uid}`), { items: [new CartItem(dish.id, String(dish.data.name), price, '', 2).toMap()] });
+  await client.store.set(client.store.doc(`carts/${uid}`), new CartModel(uid, [new CartItem(dish.id, String(dish.data.name), price, '', 2)], new Date()).toFirestore());
   const line = new CartItem(dish.id, String(dish.data.name), price, '', 1);
   orderId = await new OrderService(client.store).createOrder(
     new OrderModel({ id: '', userId: uid, customerName: 'Awa Mbarga', phone: '677112233', items: [line], total: price, status: 'pending', paymentStatus: 'pending_cash', createdAt: new Date() }),
   );
   reservationId = await new ReservationService(client.store).createReservation(
-    new ReservationModel('', uid, 'Awa Mbarga', '677112233', new Date(Date.now() + 86_400_000), 3, null, 'pending', new Date()),
+    new ReservationModel('', uid, 'Awa Mbarga', '677112233', new Date(Math.floor(Date.now() / 60_000) * 60_000 + 86_400_000), 3, null, 'pending', new Date()),
   );
   client.close();
 
