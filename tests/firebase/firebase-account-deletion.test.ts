@@ -45,7 +45,7 @@ describe.skipIf(!emulators)('deleting one’s account on the Firebase backend', 
       new OrderModel({ id: '', userId: uid, customerName: 'Awa Mbarga', phone: '677112233', items: [new CartItem('ndole', 'Ndolé', 1500, '', 1)], total: 1500, status: 'pending', paymentStatus: 'pending_cash', createdAt: new Date() }),
     );
     const reservationId = await new ReservationService(client.store).createReservation(
-      new ReservationModel('', uid, 'Awa Mbarga', '677112233', new Date(Date.now() + 86_400_000), 2, null, 'pending', new Date()),
+      new ReservationModel('', uid, 'Awa Mbarga', '677112233', new Date(Math.floor(Date.now() / 60_000) * 60_000 + 86_400_000), 2, null, 'pending', new Date()),
     );
     return { client, auth, uid, orderId, reservationId };
   }
