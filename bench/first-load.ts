@@ -63,7 +63,7 @@ function precachedFiles(dist: string): { count: number; sent: number; raw: numbe
     raw += content.length;
     sent += existsSync(`${file}.br`) ? readFileSync(`${file}.br`).length : content.length;
   }
-  const adminOnly = urls.filter((url) => /admin-|fontkit|pako|Poppins-Regular\.ttf/.test(url)).length;
+  const adminOnly = urls.filter((url) => /admin-|print-service|fontkit|pako|Poppins-Regular\.ttf/.test(url)).length;
   return { count: urls.length, sent, raw, adminOnly };
 }
 

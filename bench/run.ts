@@ -2,7 +2,7 @@
 // prints one table and writes it to bench/results.md.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { makeAdmins, signUpMany } from './lib/accounts.js';
 import { PROJECT_DIR } from '../tests/support/temp-dirs.js';
@@ -112,6 +112,7 @@ async function main(): Promise<void> {
     if (only.size === 0) return;
   }
   const started = performance.now();
+  const startLoad = loadavg()[0].toFixed(1);
   const rows: Row[] = [];
   if (wants('writes') || wants('fan-out')) await serverBenchmarks(rows);
   if (wants('first-load')) {
@@ -123,7 +124,7 @@ async function main(): Promise<void> {
   const text = [
     '# Benchmarks',
     '',
-    `Run on ${new Date().toISOString()}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, commit ${commit()}; ${((performance.now() - started) / 1000).toFixed(0)} s in all.`,
+    `Run on ${new Date().toISOString()}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, commit ${commit()}; ${((performance.now() - started) / 1000).toFixed(0)} s in all; load average ${startLoad} at the start, ${loadavg()[0].toFixed(1)} at the end (other work on the machine slows every figure, the baselines too).`,
     '',
     table,
     '',

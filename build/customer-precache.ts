@@ -5,8 +5,8 @@
 import type { ManifestTransform } from 'workbox-build';
 import type { Plugin } from 'vite';
 
-/** Modules whose chunk (and what only it imports) is for administrators. */
-const ADMIN_ONLY = /[\\/]src[\\/]screens[\\/]admin[\\/]/;
+/** Modules whose chunk (and what only it imports) customers never load: the administration screens and the receipt printer. */
+const ADMIN_ONLY = /[\\/]src[\\/](screens[\\/]admin[\\/]|services[\\/]print-service\.ts$)/;
 
 export interface CustomerPrecache {
   readonly plugin: Plugin;

@@ -10,10 +10,10 @@ export function orderFields(uid: string, serial: number): WireFields {
     customerName: `Client ${serial}`,
     phone: '+237 6 99 00 00 00',
     items: [
-      { productId: 'ndole', name: 'Ndolé', price: new Double(4500), imageUrl: '', quantity },
+      { productId: 'eru', name: 'Eru', price: new Double(3500), imageUrl: '', quantity },
       { productId: 'jus-de-folere', name: 'Jus de foléré', price: new Double(1000), imageUrl: '', quantity: 1 },
     ],
-    total: new Double(4500 * quantity + 1000),
+    total: new Double(3500 * quantity + 1000),
     status: 'pending',
     paymentStatus: 'pending_cash',
     createdAt: serverTimestamp(),
