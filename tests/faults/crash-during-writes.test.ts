@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { autoId } from '../../wire/paths.js';
-import { encodeFields, Timestamp, type WireFields } from '../../wire/values.js';
+import { MAX_LINE_QUANTITY } from '../../wire/limits.js';
+import { encodeFields, serverTimestamp, type WireFields } from '../../wire/values.js';
 import { registerAccount, type Account } from '../support/accounts.js';
 import { freePort } from '../support/free-port.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
@@ -80,12 +81,30 @@ function orderFields(uid: string, n: number): WireFields {
     userId: uid,
     customerName: `Client ${n}`,
     phone: '690000000',
-    items: [{ productId: 'ndole', name: 'Ndolé', price: 2500, imageUrl: '', quantity }, { productId: 'eau', name: 'Eau', price: 300, imageUrl: '', quantity: 1 }],
-    total: 2500 * quantity + 300,
+    items: [{ productId: 'ndole', name: 'Ndolé', price: 4500, imageUrl: '', quantity }, { productId: 'jus-de-gingembre', name: 'Jus de gingembre', price: 1000, imageUrl: '', quantity: 1 }],
+    total: 4500 * quantity + 1000,
     status: 'pending',
     paymentStatus: 'pending_cash',
-    createdAt: new Timestamp(1_760_000_000 + n, 0),
+    createdAt: serverTimestamp(),
   });
+}
+
+/** A cart version told by its one line's quantity, which stays within the line limit. */
+function cartQuantity(version: number): number {
+  return version === 0 ? 0 : ((version - 1) % MAX_LINE_QUANTITY) + 1;
+}
+
+/** The quantity of a stored cart's line (0 without a cart). */
+function storedQuantity(cart: WireFields | undefined): number {
+  const line = (cart?.items as Array<{ $m: WireFields }> | undefined)?.[0];
+  return line === undefined ? 0 : Number(line.$m.quantity);
+}
+
+/** An order's fields but its creation time (sent as the server-time marker, stored as the commit time). */
+function withoutCommitTime(data: WireFields | undefined): WireFields | undefined {
+  if (data === undefined) return undefined;
+  const { createdAt: _createdAt, ...rest } = data;
+  return rest;
 }
 
 async function writeUntilGone(socket: WriterSocket, account: Account, ledger: Ledger, random: () => number): Promise<void> {
@@ -103,7 +122,7 @@ async function writeUntilGone(socket: WriterSocket, account: Account, ledger: Le
       }
     } else {
       const version = ++ledger.cartSent;
-      const data = encodeFields({ userId: account.uid, version, items: [{ productId: 'eru', name: 'Eru', price: 1500, imageUrl: '', quantity: version }] });
+      const data = encodeFields({ userId: account.uid, items: [{ productId: 'eru', name: 'Eru', price: 3500, imageUrl: '', quantity: cartQuantity(version) }] });
       reply = await socket.request({ op: 'set', path: `carts/${account.uid}`, data });
       if (reply !== 'lost' && reply.ok) ledger.cartAcked = version;
     }
@@ -170,19 +189,22 @@ describe('a server killed during writes', () => {
       for (const [i, account] of accounts.entries()) {
         const ledger = ledgers[i];
         const stored = await readBack(server.url, account);
-        for (const [id, data] of ledger.acked) expect(stored.orders.get(id), `order ${id} after round ${round}`).toEqual(data);
+        for (const [id, data] of ledger.acked) {
+          expect(stored.orders.get(id)?.createdAt, `order ${id} after round ${round}`).toEqual({ $ts: expect.any(Array) });
+          expect(withoutCommitTime(stored.orders.get(id)), `order ${id} after round ${round}`).toEqual(withoutCommitTime(data));
+        }
         for (const [id, data] of ledger.unsure) {
           if (stored.orders.has(id)) {
-            expect(stored.orders.get(id)).toEqual(data);
+            expect(withoutCommitTime(stored.orders.get(id))).toEqual(withoutCommitTime(data));
             ledger.acked.set(id, data);
           }
         }
         ledger.unsure.clear();
         expect(stored.orders.size).toBe(ledger.acked.size);
-        const version = stored.cart?.version ?? 0;
-        expect(version).toBeGreaterThanOrEqual(ledger.cartAcked);
-        expect(version).toBeLessThanOrEqual(ledger.cartSent);
-        ledger.cartAcked = ledger.cartSent = Number(version);
+        // Writes of one client go one at a time: the stored cart is the last acknowledged version or the one sent after it.
+        const version = [ledger.cartSent, ledger.cartAcked].find((v) => cartQuantity(v) === storedQuantity(stored.cart));
+        expect(version, `cart after round ${round}`).toBeDefined();
+        ledger.cartAcked = ledger.cartSent = version ?? 0;
         checkedWrites += ledger.acked.size + 1;
       }
       for (const socket of sockets) socket.close();

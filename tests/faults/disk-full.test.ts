@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_DESCRIPTION_LENGTH } from '../../wire/records/record-spec.js';
 import { encodeFields } from '../../wire/values.js';
 import { SocketClient } from '../server/socket-harness.js';
 import { registerAccount } from '../support/accounts.js';
@@ -51,7 +52,14 @@ function fillDisk(): void {
   expect(written).toBeGreaterThan(0);
 }
 
-const bigProduct = (n: number) => encodeFields({ name: `Plat ${n}`, description: 'x'.repeat(200_000), isAvailable: true });
+/** A dish as large as the record checks let one be. */
+const bigProduct = (n: number) =>
+  encodeFields({
+    name: `Plat ${n}`,
+    description: 'x'.repeat(MAX_DESCRIPTION_LENGTH),
+    ingredients: Array.from({ length: 50 }, (_, i) => `${i}`.padEnd(100, 'y')),
+    isAvailable: true,
+  });
 
 beforeAll(async () => {
   if (!mounted) return;
@@ -80,7 +88,7 @@ describe.skipIf(!mounted)('a database whose disk fills up', () => {
     fillDisk();
     const refused: string[] = [];
     let stored = 0;
-    for (let n = 0; n < 40 && refused.length === 0; n++) {
+    for (let n = 0; n < 400 && refused.length === 0; n++) {
       const result = await writer.request({ op: 'set', path: `products/big${n}`, data: bigProduct(n) });
       if (result.ok) stored++;
       else {
