@@ -30,6 +30,7 @@ const CheckoutScreen = lazy(() => import('../screens/client/checkout-screen').th
 const EditProfileScreen = lazy(() => import('../screens/client/edit-profile-screen').then((module) => ({ default: module.EditProfileScreen })));
 const FavoritesScreen = lazy(() => import('../screens/client/favorites-screen').then((module) => ({ default: module.FavoritesScreen })));
 const MenuScreen = lazy(() => import('../screens/client/menu-screen').then((module) => ({ default: module.MenuScreen })));
+const MyReservationsScreen = lazy(() => import('../screens/client/my-reservations-screen').then((module) => ({ default: module.MyReservationsScreen })));
 const NotificationsScreen = lazy(() => import('../screens/client/notifications-screen').then((module) => ({ default: module.NotificationsScreen })));
 const OnboardingScreen = lazy(() => import('../screens/client/onboarding-screen').then((module) => ({ default: module.OnboardingScreen })));
 const OrdersScreen = lazy(() => import('../screens/client/orders-screen').then((module) => ({ default: module.OrdersScreen })));
@@ -74,6 +75,7 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/edit-profile', element: pushed(<EditProfileScreen />) },
     { path: '/orders', element: pushed(<OrdersScreen />) },
     { path: '/favorites', element: pushed(<FavoritesScreen />) },
+    { path: '/my-reservations', element: pushed(<MyReservationsScreen />) },
     { path: '/notifications', element: pushed(<NotificationsScreen />) },
     { path: '/home', element: framed(<HomeScreen />) },
     { path: '/menu', element: framed(<MenuScreen />) },

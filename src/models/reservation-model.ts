@@ -70,3 +70,19 @@ export class ReservationModel {
     );
   }
 }
+
+/** A reservation's status as its customer reads it; an unknown status as stored. */
+export function reservationStatusText(status: string): string {
+  switch (status) {
+    case RESERVATION_PENDING:
+      return 'En attente';
+    case RESERVATION_CONFIRMED:
+      return 'Confirmée';
+    case RESERVATION_CANCELLED:
+      return 'Annulée';
+    case RESERVATION_COMPLETED:
+      return 'Terminée';
+    default:
+      return status;
+  }
+}

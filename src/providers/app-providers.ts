@@ -190,6 +190,11 @@ export const reservationServiceProvider = atom<ReservationService>(() => new Res
 export const allReservationsProvider = liveStream<ReadList<ReservationModel>>((get) => get(reservationServiceProvider).getAllReservations());
 export const allReservationsLoadableProvider = loadable(allReservationsProvider);
 
+/** The reservations of the account with this uid, the latest booked first, in live pages. */
+export const userReservationPagesProvider = atomFamily((uid: string) =>
+  atom<LivePages<ReservationModel>>((get) => get(reservationServiceProvider).userReservationPages(uid)),
+);
+
 /** The notification service: its members belong to the class, so the provider yields the class itself. */
 export const notificationServiceProvider = atom<typeof NotificationService>(() => NotificationService);
 

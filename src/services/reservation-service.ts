@@ -2,6 +2,7 @@
 import { count, type DocumentStore, type Filter, type QuerySnapshot } from '../backend/document-store';
 import { Timestamp, serverTimestamp } from '../backend/values';
 import { ReservationModel } from '../models/reservation-model';
+import { LivePages } from './live-pages';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
 /** A period's reservations (by their creation) by status. */
@@ -14,6 +15,9 @@ export interface ReservationFigures {
 
 /** Reservations of each open status whose changes the dashboard hears of at once. */
 const WATCHED_RESERVATIONS = 20;
+
+/** Reservations per page of a customer's own list. */
+export const RESERVATION_PAGE_SIZE = 20;
 
 export class ReservationService {
   constructor(private readonly _store: DocumentStore) {}
@@ -70,6 +74,20 @@ export class ReservationService {
     return storeStream<QuerySnapshot, ReadList<ReservationModel>>(
       (next, error) => this._store.onQuery(query, next, error),
       (snapshot) => readEach(snapshot.docs, (doc) => ReservationModel.fromFirestore(doc)),
+    );
+  }
+
+  /** One customer's reservations, the latest booked first, page by page and live. */
+  userReservationPages(userId: string): LivePages<ReservationModel> {
+    return new LivePages(
+      {
+        store: this._store,
+        collection: 'reservations',
+        filters: [{ field: 'userId', value: userId }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        pageSize: RESERVATION_PAGE_SIZE,
+      },
+      (doc) => ReservationModel.fromFirestore(doc),
     );
   }
 }

@@ -45,3 +45,16 @@ export function navigationExtra(locationState: unknown): unknown {
   if (typeof locationState !== 'object' || locationState === null || !('extra' in locationState)) return undefined;
   return (locationState as ExtraState).extra;
 }
+
+/** The extra value that tells a framed page which tab of the bottom bar it was opened from. */
+export function openedFrom(tabPath: string): NavigationExtra {
+  return { openedFrom: tabPath };
+}
+
+/** The tab path a page was opened from (see `openedFrom`), if it says. */
+export function openerTab(locationState: unknown): string | null {
+  const extra = navigationExtra(locationState);
+  if (typeof extra !== 'object' || extra === null || !('openedFrom' in extra)) return null;
+  const tab = extra.openedFrom;
+  return typeof tab === 'string' ? tab : null;
+}

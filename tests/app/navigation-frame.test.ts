@@ -10,10 +10,20 @@ describe('bottomBarIndex', () => {
     ['/menu', 1],
     ['/home', 0],
     ['/', 0],
-    ['/reservation', 0],
-    ['/catering', 0],
+    ['/reservation', -1],
+    ['/catering', -1],
   ])('%s highlights item %i', (path, index) => {
     expect(bottomBarIndex(path)).toBe(index);
+  });
+
+  it.each([
+    ['/reservation', '/profile', 3],
+    ['/reservation', '/home', 0],
+    ['/catering', '/menu', 1],
+    ['/reservation', '/orders', -1],
+    ['/cart', '/profile', 2],
+  ])('%s opened from %s highlights item %i', (path, from, index) => {
+    expect(bottomBarIndex(path, from)).toBe(index);
   });
 });
 
@@ -34,7 +44,7 @@ describe('routeTable', () => {
   it('holds the pages in their order, each path once', () => {
     expect(routeTable().map((route) => route.path)).toEqual([
       '/splash', '/onboarding', '/', '/login', '/register', '/product', '/checkout', '/edit-profile',
-      '/orders', '/favorites', '/notifications', '/home', '/menu', '/cart', '/profile', '/reservation',
+      '/orders', '/favorites', '/my-reservations', '/notifications', '/home', '/menu', '/cart', '/profile', '/reservation',
       '/catering', '/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/reset-password',
     ]);
   });

@@ -86,6 +86,9 @@ describe('profile, reservation and notifications', () => {
   it('books a table without changing anything: 2 guests, tomorrow at 19:00, the account address as the name', async () => {
     await button('Réserver une table').click();
     await arriveAt('/reservation');
+    // Opened from the profile, the page keeps "Profil" highlighted.
+    const current = shown().getByRole('navigation', { name: 'Navigation principale' }).locator('[aria-current="page"]');
+    await expect.poll(() => current.allTextContents()).toEqual(['Profil']);
     const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
     await shown().getByText(`${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`, { exact: true }).waitFor();
     await shown().getByText('19:00', { exact: true }).waitFor();
@@ -123,6 +126,24 @@ describe('profile, reservation and notifications', () => {
       createdAt: undefined,
     });
     expect(date.toDate().getTime()).toBe(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 19, 0, 0).getTime());
+  });
+
+  it('"Mes réservations" lists the booking with its day, time, guests and status, and shows a status change at once', async () => {
+    await button('Mes réservations').click();
+    await arriveAt('/my-reservations');
+    const card = shown().locator('.my-reservation');
+    await expect.poll(() => card.count()).toBe(1);
+    const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
+    const day = `${String(tomorrow.getDate()).padStart(2, '0')}/${String(tomorrow.getMonth() + 1).padStart(2, '0')}/${tomorrow.getFullYear()}`;
+    for (const text of [day, '19:00', '2 personnes', 'En attente']) await card.getByText(text, { exact: true }).waitFor();
+    await screenshotForReview(page, 'h21-my-reservations');
+
+    const [reservation] = documentsOf('reservations');
+    await admin.store.update(admin.store.doc(`reservations/${String(reservation.id)}`), { status: 'confirmed' });
+    await card.getByText('Confirmée', { exact: true }).waitFor();
+    expect(await card.getByText('En attente', { exact: true }).count()).toBe(0);
+    await page.goBack();
+    await arriveAt('/profile');
   });
 
   it('a notification added by an administrator appears at the top of the open list and loses its dot when tapped', async () => {

@@ -79,11 +79,13 @@ describe('start-up and routes', () => {
     }
   });
 
-  it('/catering shows the catering page in the frame', async () => {
+  it('/catering shows the catering page in the frame, no bottom bar item highlighted', async () => {
     const page = await open('/catering');
     await page.getByText('Demande de devis traiteur').waitFor();
     await page.getByText('Service Traiteur').waitFor();
-    await expectHighlighted(page, 'Accueil');
+    // Opened directly, not from a tab: no item is highlighted.
+    await expectOnePageShown(page);
+    expect(await bottomBar(page).locator('[aria-current="page"]').count()).toBe(0);
   });
 
   it('an unknown path shows "Page Not Found", and "Home" goes to /', async () => {

@@ -4,7 +4,7 @@ import { cart, home, person, restaurant } from 'ionicons/icons';
 import { Suspense, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { CentredSpinner } from '../../widgets/async-view';
-import { useNavigation } from '../../widgets/navigation';
+import { openerTab, useNavigation } from '../../widgets/navigation';
 import { OfflineBanner } from '../../widgets/offline-banner';
 import './client-shell.css';
 
@@ -15,18 +15,14 @@ export const BOTTOM_BAR_ITEMS = [
   { icon: person, label: 'Profil', path: '/profile' },
 ] as const;
 
-/** The highlighted item for a path: the profile, cart and menu pages their own, any other page home. */
-export function bottomBarIndex(pathname: string): number {
-  switch (pathname) {
-    case '/profile':
-      return 3;
-    case '/cart':
-      return 2;
-    case '/menu':
-      return 1;
-    default:
-      return 0;
-  }
+/**
+ * The highlighted item for a path: each tab's own page its item, `/` home;
+ * another framed page the tab it was opened from, or none (-1).
+ */
+export function bottomBarIndex(pathname: string, openedFrom: string | null = null): number {
+  const own = pathname === '/' ? 0 : BOTTOM_BAR_ITEMS.findIndex((item) => item.path === pathname);
+  if (own >= 0) return own;
+  return BOTTOM_BAR_ITEMS.findIndex((item) => item.path === openedFrom);
 }
 
 // The frame is the page the router outlet shows and animates; the screen's own
@@ -37,9 +33,9 @@ const framedScreenContext: StackContextState = {
 };
 
 export function ClientShell({ children }: { children: ReactNode }) {
-  const { pathname } = useLocation();
+  const { pathname, state } = useLocation();
   const { go } = useNavigation();
-  const current = bottomBarIndex(pathname);
+  const current = bottomBarIndex(pathname, openerTab(state));
   return (
     <IonPage>
       <div className="client-shell__body">

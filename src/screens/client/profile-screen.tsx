@@ -6,6 +6,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue, useStore } from 'jotai';
 import {
+  calendarOutline,
   callOutline,
   createOutline,
   heartOutline,
@@ -20,7 +21,7 @@ import {
 import type { UserModel } from '../../models/user-model';
 import { authServiceProvider, currentUserLoadableProvider } from '../../providers/app-providers';
 import { CentredSpinner, CentredText } from '../../widgets/async-view';
-import { useNavigation } from '../../widgets/navigation';
+import { openedFrom, useNavigation } from '../../widgets/navigation';
 import { InstallItem } from '../../widgets/install-item';
 import { useStillShown } from '../../widgets/still-shown';
 import { DELETE_ACCOUNT_LABEL, useAccountDeletion } from './account-deletion';
@@ -32,6 +33,7 @@ export const PROFILE_LINKS = [
   { label: 'Mes favoris', path: '/favorites', icon: heartOutline },
   { label: 'Notifications', path: '/notifications', icon: notificationsOutline },
   { label: 'Réserver une table', path: '/reservation', icon: restaurantOutline },
+  { label: 'Mes réservations', path: '/my-reservations', icon: calendarOutline },
   { label: 'Modifier mon profil', path: '/edit-profile', icon: createOutline },
 ] as const;
 
@@ -87,7 +89,7 @@ function ProfileDetails({ user }: { user: UserModel }) {
       <InfoRow icon={timeOutline} title="Membre depuis" text={memberSince(user.createdAt)} />
       <hr className="profile__divider" />
       {PROFILE_LINKS.map((link) => (
-        <IonItem key={link.path} button detail onClick={() => push(link.path)}>
+        <IonItem key={link.path} button detail onClick={() => push(link.path, openedFrom('/profile'))}>
           <IonIcon slot="start" icon={link.icon} className="profile__icon" aria-hidden="true" />
           <IonLabel>{link.label}</IonLabel>
         </IonItem>
