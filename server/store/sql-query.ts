@@ -77,7 +77,7 @@ function sqlKey(value: Value): { rank: number; scalar: SqlScalar } | null {
  */
 export function indexStatements(): string[] {
   const key = (field: string): string => `${rankSql(field)}, ${valueSql(field)}`;
-  const indexes: [string, string[], string, string[]][] = [
+  const indexes: [string, string[], string | null, string[]][] = [
     ['documents_by_created', [], 'createdAt', []],
     ['documents_by_updated', [], 'updatedAt', []],
     ['documents_by_user_created', ['userId'], 'createdAt', []],
@@ -86,12 +86,14 @@ export function indexStatements(): string[] {
     ['documents_by_date', [], 'date', []],
     ['documents_by_user_date', ['userId'], 'date', []],
     ['documents_by_order', [], 'order', []],
+    // Every new order looks up the administrators to tell.
+    ['documents_by_role', ['role'], null, []],
   ];
   return [
     'DROP INDEX IF EXISTS documents_by_payment_created',
     ...indexes.map(
       ([name, equalities, order, carried]) =>
-        `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${[...equalities, order].map(key).join(', ')}, id${carried.map((field) => `, ${key(field)}`).join('')})`,
+        `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${[...equalities, ...(order === null ? [] : [order])].map(key).join(', ')}, id${carried.map((field) => `, ${key(field)}`).join('')})`,
     ),
   ];
 }
