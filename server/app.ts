@@ -15,6 +15,7 @@ import { registerRequestLog } from './logging/request-log.js';
 import { registerApiGuard } from './api-guard.js';
 import { readSessionCookie } from './auth/session-cookie.js';
 import { isAllowedSource } from './request-source.js';
+import { registerHostCheck } from './host-check.js';
 import { openFirebaseAdmin, type FirebaseAdmin } from './firebase/firebase-admin.js';
 import { registerFirebaseActionRoute } from './firebase/firebase-action-route.js';
 import { registerFirebaseAccountDeletionRoute } from './firebase/firebase-account-deletion-route.js';
@@ -25,7 +26,7 @@ import { registerHealthRoute } from './health/health-route.js';
 import { registerDocumentSocket } from './protocol/document-socket.js';
 import { registerPushRoute } from './push/push-route.js';
 import { registerWebPush } from './push/web-push-feature.js';
-import type { Settings } from './settings.js';
+import type { Settings, TrustedProxies } from './settings.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { storageFailure } from './storage-errors.js';
 import { StartPage } from './start-page.js';
@@ -52,6 +53,12 @@ export interface KolvendaServer {
   readonly firebase?: FirebaseAdmin;
 }
 
+/** The settings' relays as Fastify takes them: a hop count trusts that many relays nearest the server, no more. */
+function proxyTrust(trusted: TrustedProxies): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trusted === 'number') return (_address, hop) => hop < trusted;
+  return trusted === false ? false : [...trusted];
+}
+
 export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   const { settings, db } = options;
   const app = Fastify({
@@ -59,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     // One line per request, written by the request log below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_HTTP_BODY_BYTES,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
   registerRequestLog(app);
 
@@ -92,7 +99,8 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     return reply.status(500).send({ code: 'internal', message: DEFAULT_MESSAGES.internal });
   });
 
-  registerSecurityHeaders(app, options.appDir);
+  registerHostCheck(app, settings.publicSiteUrl);
+  registerSecurityHeaders(app, options.appDir, settings.publicSiteUrl);
   const store = new DocumentStore(db);
   const accounts = new AccountService(db, {
     store,

@@ -62,10 +62,15 @@ export function contentSecurityPolicy(host: string | undefined, imageHost: strin
   ].join('; ');
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, appDir: string | undefined): void {
+/** A year: browsers then keep to HTTPS for this site even when a link says http. */
+export const HSTS_MAX_AGE_SECONDS = 365 * 24 * 60 * 60;
+
+export function registerSecurityHeaders(app: FastifyInstance, appDir: string | undefined, publicSiteUrl: string): void {
   const imageHost = imageHostOrigin(appDir);
   const firebase = firebaseOrigins(appDir);
+  const https = new URL(publicSiteUrl).protocol === 'https:';
   app.addHook('onRequest', async (request, reply) => {
+    if (https) reply.header('strict-transport-security', `max-age=${HSTS_MAX_AGE_SECONDS}`);
     reply.header('content-security-policy', contentSecurityPolicy(request.headers.host, imageHost, firebase));
     reply.header('x-content-type-options', 'nosniff');
     reply.header('x-frame-options', 'DENY');

@@ -41,6 +41,28 @@ const smtpUrl = z
     }
   }, 'doit être une adresse smtp:// ou smtps:// valide');
 
+export type TrustedProxies = false | number | readonly string[];
+
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9A-Fa-f:]*:[0-9A-Fa-f:.]*)(\/\d{1,3})?$|^(loopback|linklocal|uniquelocal)$/;
+/** Relays in front of the server one may name by count. */
+const MAX_PROXY_HOPS = 10;
+
+/**
+ * TRUST_PROXY as written: "false" or "" (none); a hop count ("true" counts as
+ * one relay, the usual single nginx); or proxy addresses / ranges separated by
+ * commas. Undefined when it is none of these.
+ */
+export function trustedProxies(value: string): TrustedProxies | undefined {
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true') return 1;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return hops <= MAX_PROXY_HOPS ? hops : undefined;
+  }
+  const addresses = value.split(',').map((part) => part.trim());
+  return addresses.every((address) => PROXY_ADDRESS.test(address)) ? addresses : undefined;
+}
+
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -56,7 +78,14 @@ const envSchema = z.object({
   PUBLIC_SITE_URL: httpUrl.optional(),
   SMTP_URL: smtpUrl.optional(),
   MAIL_FROM: z.string().trim().min(3).default('Kolvenda <no-reply@kolvenda.local>'),
-  TRUST_PROXY: z.enum(['true', 'false'], { message: 'doit valoir true ou false' }).default('false'),
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .refine(
+      (value) => trustedProxies(value) !== undefined,
+      "doit valoir false, un nombre de relais (1 derrière un seul nginx) ou la liste des adresses des relais, séparées par des virgules",
+    )
+    .default('false'),
   LOG_LEVEL: z.enum(LOG_LEVELS, { message: `doit valoir ${LOG_LEVELS.join(', ')}` }).default('info'),
   BACKUP_HOUR: z
     .union([z.literal('off'), z.coerce.number().int().min(0).max(23)], { message: 'doit être une heure de 0 à 23, ou off' })
@@ -102,7 +131,11 @@ export interface Settings {
   readonly smtpUrl?: string;
   readonly mailFrom: string;
   /** Behind a reverse proxy: take the client's address from X-Forwarded-For (per-address limits need it). */
-  readonly trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: false (none), a count of relays
+   * in front of the server, or the relays' own addresses; never "any sender".
+   */
+  readonly trustProxy: TrustedProxies;
   readonly logLevel: LogLevel;
   /** The daily backup: the local hour it is made at (null: none) and how many are kept in <dataDir>/backups. */
   readonly backup: { readonly hour: number | null; readonly keep: number };
@@ -159,7 +192,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
     publicSiteUrl: e.PUBLIC_SITE_URL ?? `http://${shownHost}:${e.PORT}`,
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
-    trustProxy: e.TRUST_PROXY === 'true',
+    trustProxy: trustedProxies(e.TRUST_PROXY) ?? false,
     logLevel: e.LOG_LEVEL,
     backup: { hour: e.BACKUP_HOUR === 'off' ? null : e.BACKUP_HOUR, keep: e.BACKUP_KEEP },
     healthMinFreeBytes: e.HEALTH_MIN_FREE_MB * 1024 * 1024,

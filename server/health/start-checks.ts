@@ -1,8 +1,9 @@
 // What stops `npm start` before it serves anyone, each with a message that says
 // what to do about it.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makePrivateDir } from '../private-files.js';
 import type { Settings } from '../settings.js';
 
 export class StartError extends Error {
@@ -13,7 +14,7 @@ export class StartError extends Error {
 export function checkDataDirWritable(dataDir: string): void {
   const probe = join(dataDir, `.start-${randomBytes(6).toString('hex')}`);
   try {
-    mkdirSync(dataDir, { recursive: true });
+    makePrivateDir(dataDir);
     writeFileSync(probe, 'ok', { flag: 'wx' });
     rmSync(probe);
   } catch (error) {

@@ -1,8 +1,9 @@
 // The secret that lets `npm run push` reach the running server: made afresh at
 // every start and written where only the server's own user can read it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { makePrivateDir } from '../private-files.js';
 
 export const PUSH_TOKEN_FILE = 'push.token';
 
@@ -13,7 +14,7 @@ export function pushTokenPath(dataDir: string): string {
 /** Makes a new token and writes it to <dataDir>/push.token (mode 0600). */
 export function writePushToken(dataDir: string): string {
   const token = randomBytes(32).toString('hex');
-  mkdirSync(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const path = pushTokenPath(dataDir);
   writeFileSync(path, `${token}\n`, { mode: 0o600 });
   // The mode given above applies only to a new file.
