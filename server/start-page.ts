@@ -61,16 +61,21 @@ export class StartPage {
     this.config = new WatchedFile(join(appDir, 'app.env'));
   }
 
-  /** What the page carries now: only what a signed-out visitor may read. */
+  /**
+   * What the page carries now: only what a signed-out visitor may read. An app
+   * configured for Firebase reads its catalogue from Firestore, not from this
+   * server's store, so its page carries no home lists.
+   */
   startData(): StartData {
     const anyone: Caller = { uid: null, isAdmin: () => false };
+    const config = this.config.text();
     const queries: Record<string, unknown> = {};
+    if (config !== null && /^\s*BACKEND\s*=\s*firebase\s*$/m.test(config)) return { config, queries };
     for (const target of HOME_QUERIES) {
       const query = storeQuery(target);
       if (!queryGuard(anyone, query)()) continue;
       queries[queryKey(target)] = this.store.query(query).map(toWireDocument);
     }
-    const config = this.config.text();
     return { ...(config === null ? {} : { config }), queries };
   }
 

@@ -87,3 +87,16 @@ describe('the page a browser opens', () => {
     expect(body).toContain('<title>Kolvenda</title>');
   });
 });
+
+describe('the page of an app configured for Firebase', () => {
+  it('carries the configuration but no home lists from this server store', async () => {
+    const firebaseEnv = 'BACKEND=firebase\nFIREBASE_PROJECT_ID=kolvenda-douala\n';
+    writeFileSync(join(appDir, 'app.env'), firebaseEnv);
+    try {
+      const data = startData((await get('/home', { 'sec-fetch-dest': 'document' })).body);
+      expect(data).toEqual({ config: firebaseEnv, queries: {} });
+    } finally {
+      writeFileSync(join(appDir, 'app.env'), APP_ENV);
+    }
+  });
+});
