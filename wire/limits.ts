@@ -20,8 +20,6 @@ export const MAX_VALUE_DEPTH = 20;
 export const MAX_MESSAGES_PER_SECOND = 200;
 /** WebSocket close code for a connection closed for abuse (policy violation). */
 export const CLOSE_POLICY_VIOLATION = 1008;
-/** WebSocket close code for a frame over the size limit. */
-export const CLOSE_TOO_BIG = 1009;
 
 /** Largest JSON body of an HTTP request, in bytes. */
 export const MAX_HTTP_BODY_BYTES = 64 * 1024;

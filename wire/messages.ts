@@ -107,7 +107,6 @@ export const clientMessageSchema = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('unlisten'), id: requestId }),
 ]);
 export type ClientMessage = z.infer<typeof clientMessageSchema>;
-export type WriteMessage = Extract<ClientMessage, { op: 'set' | 'update' | 'delete' | 'add' }>;
 
 export const wireDocumentSchema = z.strictObject({
   path: z.string(),
@@ -122,7 +121,6 @@ export type WireDocument = z.infer<typeof wireDocumentSchema>;
 export const errorBodySchema = z.strictObject({ code: z.enum(ERROR_CODES), message: z.string() });
 
 export const writeResultSchema = z.strictObject({ path: z.string(), id: z.string(), updateTime: wireTimestampSchema });
-export type WireWriteResult = z.infer<typeof writeResultSchema>;
 
 export const docChangeSchema = z.strictObject({
   type: z.enum(['added', 'modified', 'removed']),

@@ -8,7 +8,6 @@ export const BRAND_SECONDARY = '#27AE60';
 export const BRAND_ERROR = '#E74C3C';
 export const FONT_FAMILY = 'Poppins';
 export const CORNER_RADIUS_PX = 12;
-export const THEME_CHANGE_MS = 200;
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';

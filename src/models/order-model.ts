@@ -18,16 +18,6 @@ export const ADMIN_STATUS_CHOICES: readonly { readonly status: OrderStatus; read
   { status: 'cancelled', label: 'Annuler' },
 ];
 
-/** The dashboard's card title of each status. */
-export const DASHBOARD_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
-  pending: 'En attente',
-  confirmed: 'Confirmées',
-  preparing: 'En prép.',
-  ready: 'Prêtes',
-  delivered: 'Livrées',
-  cancelled: 'Annulées',
-};
-
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 export const STATUS_GREEN = '#4CAF50';

@@ -3,12 +3,8 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { Loadable } from '../providers/app-providers';
+import { errorText } from './error-text';
 import './async-view.css';
-
-/** The text a failure shows the user: its own message. */
-export function errorText(error: unknown): string {
-  return `Erreur: ${error instanceof Error ? error.message : String(error)}`;
-}
 
 export function CentredSpinner({ height }: { height?: number }) {
   return (

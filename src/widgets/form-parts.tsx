@@ -49,10 +49,19 @@ export function FormField({ label, icon, value, onChange, keyboard = 'text', row
   );
 }
 
-export function BusyButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: ReactNode }) {
+interface BusyButtonProps {
+  readonly busy: boolean;
+  readonly onClick: () => void;
+  readonly children: ReactNode;
+  /** The look: the forms' own by default, the login and registration pages' "auth-main-button". */
+  readonly className?: 'form-main-button' | 'auth-main-button';
+}
+
+/** A form's main button: disabled, with a progress circle, while its action runs. */
+export function BusyButton({ busy, onClick, children, className = 'form-main-button' }: BusyButtonProps) {
   return (
-    <IonButton className="form-main-button" expand="block" disabled={busy} aria-busy={busy} onClick={onClick}>
-      {busy ? <IonSpinner className="form-main-button__spinner" name="crescent" color="light" aria-label="Envoi en cours" /> : children}
+    <IonButton className={className} expand="block" disabled={busy} aria-busy={busy} onClick={onClick}>
+      {busy ? <IonSpinner className={`${className}__spinner`} name="crescent" color="light" aria-label="Envoi en cours" /> : children}
     </IonButton>
   );
 }

@@ -7,6 +7,8 @@ import { formatAmount } from '../models/amount-text';
 import type { ProductModel } from '../models/product-model';
 import { favoriteServiceProvider } from '../providers/app-providers';
 import { useFavoriteIds, useSignedInUser } from './catalogue-state';
+import { errorText } from './error-text';
+import { useMessageBar } from './message-bar';
 import { DishImage } from './dish-image';
 import { useNavigation } from './navigation';
 import { productToExtra } from './product-extra';
@@ -27,14 +29,15 @@ function FavoriteButton({ uid, product }: { uid: string; product: ProductModel }
   const isFavorite = favorites.state === 'hasData' && favorites.data.includes(product.id);
   // One toggle at a time: taps while one runs are ignored.
   const toggling = useRef(false);
+  const showMessage = useMessageBar();
   const toggle = () => {
     if (toggling.current) return;
     toggling.current = true;
-    // The heart follows the favourites stream; a failed toggle changes nothing and says nothing.
+    // The heart follows the favourites stream; a failed toggle changes nothing, and says so.
     store
       .get(favoriteServiceProvider)
       .toggleFavorite(uid, product.id)
-      .catch(() => undefined)
+      .catch((failure: unknown) => showMessage(errorText(failure)))
       .finally(() => {
         toggling.current = false;
       });

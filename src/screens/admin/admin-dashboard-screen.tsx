@@ -22,7 +22,8 @@ import { useEffect, useState } from 'react';
 import { orderServiceProvider, reservationServiceProvider, type Loadable } from '../../providers/app-providers';
 import type { OrderFigures } from '../../services/order-service';
 import type { ReservationFigures } from '../../services/reservation-service';
-import { CentredSpinner, CentredText, errorText } from '../../widgets/async-view';
+import { CentredSpinner, CentredText } from '../../widgets/async-view';
+import { errorText } from '../../widgets/error-text';
 import {
   barsOf,
   chartSpans,

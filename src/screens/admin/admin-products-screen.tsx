@@ -6,11 +6,11 @@ import { IonSelect } from '../../widgets/ionic/ion-select';
 import { IonSelectOption } from '../../widgets/ionic/ion-select-option';
 import { useAtomValue } from 'jotai';
 import { cashOutline, documentTextOutline, imageOutline, listOutline, pricetagOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { categoriesLoadableProvider, imageUploadServiceProvider, productServiceProvider } from '../../providers/app-providers';
-import { AsyncView, errorText } from '../../widgets/async-view';
+import { AsyncView } from '../../widgets/async-view';
 import { pickPhoto } from '../../widgets/photo-picker';
-import { useStillShown } from '../../widgets/still-shown';
+import { useSubmit } from '../../widgets/use-submit';
 import { BusyButton, FormField } from '../../widgets/form-parts';
 import '../../widgets/form-parts.css';
 import { parsePriceInput } from './price-input';
@@ -18,6 +18,7 @@ import { FORM_INCOMPLETE, PRICE_UNREADABLE, productDocument, type ProductFormFie
 import { useMessageBar } from '../../widgets/message-bar';
 import { ProductList } from './product-list';
 import './admin-products-screen.css';
+import { errorText } from '../../widgets/error-text';
 
 const EMPTY_TEXTS = { name: '', description: '', price: '', ingredients: '' };
 
@@ -50,14 +51,12 @@ export function AdminProductsScreen() {
   const categories = useAtomValue(categoriesLoadableProvider);
   const products = useAtomValue(productServiceProvider);
   const images = useAtomValue(imageUploadServiceProvider);
-  const stillShown = useStillShown();
   const [texts, setTexts] = useState(EMPTY_TEXTS);
   const [categoryId, setCategoryId] = useState<string | null>(null);
   const [photo, setPhoto] = useState<File | null>(null);
   const [featured, setFeatured] = useState(false);
   const [dailySpecial, setDailySpecial] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const { busy: saving, stillShown, submit } = useSubmit();
 
   const setText = (key: keyof typeof EMPTY_TEXTS) => (value: string) => setTexts((current) => ({ ...current, [key]: value }));
   const toast = useMessageBar();
@@ -71,21 +70,18 @@ export function AdminProductsScreen() {
     }
   };
 
-  const _addProduct = async () => {
-    if (running.current) return;
-    const fields: ProductFormFields = { ...texts, categoryId, featured, dailySpecial };
-    if (fields.name.trim() === '' || fields.price.trim() === '' || fields.categoryId === null) {
-      toast(FORM_INCOMPLETE);
-      return;
-    }
-    const price = parsePriceInput(fields.price);
-    if (price === null) {
-      toast(PRICE_UNREADABLE);
-      return;
-    }
-    running.current = true;
-    setSaving(true);
-    try {
+  const _addProduct = () =>
+    submit(async () => {
+      const fields: ProductFormFields = { ...texts, categoryId, featured, dailySpecial };
+      if (fields.name.trim() === '' || fields.price.trim() === '' || fields.categoryId === null) {
+        toast(FORM_INCOMPLETE);
+        return;
+      }
+      const price = parsePriceInput(fields.price);
+      if (price === null) {
+        toast(PRICE_UNREADABLE);
+        return;
+      }
       const imageUrl = photo === null ? null : await images.uploadImage(photo, 'products');
       await products.addProduct(productDocument({ ...fields, categoryId: fields.categoryId }, price, imageUrl ?? ''));
       if (stillShown()) {
@@ -95,13 +91,7 @@ export function AdminProductsScreen() {
         setFeatured(false);
         setDailySpecial(false);
       }
-    } catch (failure) {
-      if (stillShown()) toast(errorText(failure));
-    } finally {
-      running.current = false;
-      if (stillShown()) setSaving(false);
-    }
-  };
+    });
 
   return (
     <IonPage className="admin-products">

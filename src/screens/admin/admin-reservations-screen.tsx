@@ -8,11 +8,12 @@ import { dateTimeText } from '../../models/date-time-text';
 import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel } from '../../models/reservation-model';
 import { allReservationsLoadableProvider, notificationServiceProvider, reservationServiceProvider } from '../../providers/app-providers';
 import { LeftOutNote } from '../../widgets/left-out-note';
-import { AsyncView, errorText } from '../../widgets/async-view';
+import { AsyncView } from '../../widgets/async-view';
 import { useMessageBar } from '../../widgets/message-bar';
 import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chip';
 import './admin-cards.css';
 import './admin-reservations-screen.css';
+import { errorText } from '../../widgets/error-text';
 
 /** What an administrator may pick ("pending" is never offered again), with its menu label. */
 export const RESERVATION_STATUS_CHOICES: readonly StatusChoice[] = [

@@ -11,10 +11,11 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { DocumentSnapshot } from '../../backend/document-store';
 import { productServiceProvider } from '../../providers/app-providers';
-import { CentredSpinner, errorText } from '../../widgets/async-view';
+import { CentredSpinner } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useStillShown } from '../../widgets/still-shown';
 import { storedPriceText } from '../../models/product-form';
+import { errorText } from '../../widgets/error-text';
 
 function useStoredProducts(): readonly DocumentSnapshot[] | null {
   const products = useAtomValue(productServiceProvider);

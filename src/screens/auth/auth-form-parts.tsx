@@ -1,29 +1,10 @@
 // The pieces the login and registration forms share: labelled fields with an
-// icon, the password field with its eye button, the error line and the main button.
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+// icon, the password field with its eye button, and the error line.
+import { IonButton, IonIcon } from '@ionic/react';
 import { IonInput } from '../../widgets/ionic/ion-input';
 import { eyeOffOutline, eyeOutline, lockClosedOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import './auth-screens.css';
-
-export const MIN_PASSWORD_LENGTH = 6;
-
-/** The text a failure shows the user: its own message. */
-export function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
-/** False once the screen has left, so that late answers change nothing. */
-export function useStillShown(): () => boolean {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return () => shown.current;
-}
 
 interface FieldProps {
   readonly label: string;
@@ -98,13 +79,5 @@ export function FormError({ message }: { message: string | null }) {
     <p className="auth-error" role="alert">
       {message}
     </p>
-  );
-}
-
-export function BusyButton({ busy, onClick, children }: { busy: boolean; onClick: () => void; children: ReactNode }) {
-  return (
-    <IonButton className="auth-main-button" expand="block" disabled={busy} aria-busy={busy} onClick={onClick}>
-      {busy ? <IonSpinner className="auth-main-button__spinner" name="crescent" color="light" /> : children}
-    </IonButton>
   );
 }

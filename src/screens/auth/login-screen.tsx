@@ -2,11 +2,14 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { useStore } from 'jotai';
 import { mailOutline, restaurant } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { authServiceProvider, refreshCurrentUserAtom } from '../../providers/app-providers';
 import { useNavigation } from '../../widgets/navigation';
-import { AuthField, BusyButton, failureText, FormError, MIN_PASSWORD_LENGTH, PasswordField, useStillShown } from './auth-form-parts';
+import { BusyButton } from '../../widgets/form-parts';
+import { useSubmit } from '../../widgets/use-submit';
+import { AuthField, FormError, PasswordField } from './auth-form-parts';
 import { useMessageBar } from '../../widgets/message-bar';
+import { MIN_PASSWORD_LENGTH } from '../../../wire/limits';
 
 export const LOGIN_INVALID = 'Email invalide ou mot de passe trop court (6 caractères minimum)';
 export const RESET_NEEDS_EMAIL = 'Entrez votre email ci-dessus avant de cliquer sur "Mot de passe oublié"';
@@ -19,55 +22,38 @@ export function isLoginValid(email: string, password: string): boolean {
 export function LoginScreen() {
   const store = useStore();
   const { go, push } = useNavigation();
-  const stillShown = useStillShown();
+  const { busy, error, setError, stillShown, submit } = useSubmit({ failuresTo: 'error-line' });
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const showMessage = useMessageBar();
-  // The button is disabled only after the next render; this catches a second press before it.
-  const running = useRef(false);
 
   const edit = (setter: (value: string) => void) => (value: string) => {
     setter(value);
     setError(null);
   };
 
-  const _login = async () => {
-    if (running.current) return;
-    if (!isLoginValid(email, password)) {
-      setError(LOGIN_INVALID);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const _login = () =>
+    submit(async () => {
+      if (!isLoginValid(email, password)) {
+        setError(LOGIN_INVALID);
+        return;
+      }
       await store.get(authServiceProvider).signInWithEmail(email.trim(), password.trim());
       // The account was announced before a missing profile was created: read the profile again.
       store.set(refreshCurrentUserAtom);
       if (stillShown()) go('/');
-    } catch (failure) {
-      if (stillShown()) setError(failureText(failure));
-    } finally {
-      running.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
-  const _resetPassword = async () => {
-    const address = email.trim();
-    if (!address.includes('@')) {
-      setError(RESET_NEEDS_EMAIL);
-      return;
-    }
-    try {
+  const _resetPassword = () =>
+    submit(async () => {
+      const address = email.trim();
+      if (!address.includes('@')) {
+        setError(RESET_NEEDS_EMAIL);
+        return;
+      }
       await store.get(authServiceProvider).resetPassword(address);
       if (stillShown()) showMessage(RESET_SENT);
-    } catch (failure) {
-      if (stillShown()) setError(failureText(failure));
-    }
-  };
+    });
 
   return (
     <IonPage>
@@ -86,7 +72,7 @@ export function LoginScreen() {
             </IonButton>
           </div>
           <FormError message={error} />
-          <BusyButton busy={busy} onClick={() => void _login()}>
+          <BusyButton className="auth-main-button" busy={busy} onClick={() => void _login()}>
             Se connecter
           </BusyButton>
           <IonButton className="auth-switch" fill="clear" expand="block" onClick={() => push('/register')}>

@@ -3,10 +3,13 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToo
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useStore } from 'jotai';
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { authServiceProvider, refreshCurrentUserAtom } from '../../providers/app-providers';
 import { useNavigation } from '../../widgets/navigation';
-import { AuthField, BusyButton, failureText, FormError, MIN_PASSWORD_LENGTH, PasswordField, useStillShown } from './auth-form-parts';
+import { BusyButton } from '../../widgets/form-parts';
+import { useSubmit } from '../../widgets/use-submit';
+import { AuthField, FormError, PasswordField } from './auth-form-parts';
+import { MIN_PASSWORD_LENGTH } from '../../../wire/limits';
 
 export const REGISTER_INVALID = 'Veuillez remplir tous les champs correctement (email valide, mot de passe 6+ caractères)';
 
@@ -29,40 +32,27 @@ export function RegisterScreen() {
   const store = useStore();
   const router = useIonRouter();
   const { go, pop } = useNavigation();
-  const stillShown = useStillShown();
+  const { busy, error, setError, stillShown, submit } = useSubmit({ failuresTo: 'error-line' });
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
 
   const edit = (key: keyof RegistrationForm) => (value: string) => {
     setForm((current) => ({ ...current, [key]: value }));
     setError(null);
   };
 
-  const _register = async () => {
-    if (running.current) return;
-    if (!isRegistrationValid(form)) {
-      setError(REGISTER_INVALID);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const _register = () =>
+    submit(async () => {
+      if (!isRegistrationValid(form)) {
+        setError(REGISTER_INVALID);
+        return;
+      }
       await store
         .get(authServiceProvider)
         .registerWithEmail(form.email.trim(), form.password.trim(), form.name.trim(), form.phone.trim());
       // The account may have been announced before its profile was written: read the profile again.
       store.set(refreshCurrentUserAtom);
       if (stillShown()) go('/');
-    } catch (failure) {
-      if (stillShown()) setError(failureText(failure));
-    } finally {
-      running.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   const backToLogin = () => (router.canGoBack() ? pop() : go('/login'));
 
@@ -88,7 +78,7 @@ export function RegisterScreen() {
             autocomplete="new-password"
           />
           <FormError message={error} />
-          <BusyButton busy={busy} onClick={() => void _register()}>
+          <BusyButton className="auth-main-button" busy={busy} onClick={() => void _register()}>
             S'inscrire
           </BusyButton>
           <IonButton className="auth-switch" fill="clear" expand="block" onClick={backToLogin}>

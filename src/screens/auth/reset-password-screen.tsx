@@ -8,8 +8,8 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { authServiceProvider } from '../../providers/app-providers';
 import { useNavigation } from '../../widgets/navigation';
+import { MIN_PASSWORD_LENGTH } from '../../../wire/limits';
 
-export const MIN_PASSWORD_LENGTH = 6;
 
 /** The problem with the two fields, or null when they may be sent. */
 export function checkNewPassword(password: string, confirmation: string): string | null {

@@ -2,11 +2,12 @@
 // the password; the account is then deleted and the app returns to the login page.
 import { useStore } from 'jotai';
 import { authServiceProvider } from '../../providers/app-providers';
-import { errorText } from '../../widgets/async-view';
+
 import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
 import { useStillShown } from '../../widgets/still-shown';
+import { errorText } from '../../widgets/error-text';
 
 export const DELETE_ACCOUNT_LABEL = 'Supprimer mon compte';
 export const DELETE_ACCOUNT_EXPLANATION =

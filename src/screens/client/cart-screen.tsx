@@ -19,6 +19,8 @@ import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
 import { productToExtra } from '../../widgets/product-extra';
 import { useStillShown } from '../../widgets/still-shown';
+import { useMessageBar } from '../../widgets/message-bar';
+import { errorText } from '../../widgets/error-text';
 import './cart-screen.css';
 
 interface LineProps {
@@ -31,8 +33,10 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
   const store = useStore();
   const { push } = useNavigation();
   const cart = store.get(cartServiceProvider);
-  // Changes are not awaited: the list follows the cart stream, and a failure shows nothing.
-  const setQuantity = (quantity: number) => void cart.updateQuantity(uid, item.productId, quantity).catch(() => undefined);
+  const showMessage = useMessageBar();
+  // Changes are not awaited: the list follows the cart stream, and a failure says so in the message bar.
+  const setQuantity = (quantity: number) =>
+    void cart.updateQuantity(uid, item.productId, quantity).catch((failure: unknown) => showMessage(errorText(failure)));
   const showDish = () =>
     push('/product', productToExtra(new ProductModel({ id: item.productId, name: item.name, price: item.price, imageUrl: item.imageUrl })));
   return (

@@ -21,14 +21,13 @@ import { placeCashOrder, pricesChangedBeforeOrder } from './cash-checkout';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './checkout-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
+import { failureText } from '../../widgets/error-text';
 
 export const CASH_DONE = 'Commande passée ! Paiement à la livraison.';
 export const NUMBER_NEEDED = 'Entrez votre numéro de téléphone pour le paiement';
 export const PAYMENT_NOT_STARTED = "Impossible d'initier le paiement. Vérifiez votre numéro.";
 export const PAGE_NOT_OPENED = "La page de paiement ne s'est pas ouverte.";
 export const OPEN_PAGE_LINK = 'Ouvrir la page de paiement';
-
-const ownText = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
 
 function Recap({ cart }: { cart: CartModel }) {
   return (
@@ -125,7 +124,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
         go('/home');
       }
     } catch (failure) {
-      if (stillShown()) setError(ownText(failure));
+      if (stillShown()) setError(failureText(failure));
     } finally {
       if (stillShown()) setBusy(false);
     }
@@ -163,7 +162,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
       if (opened) setPaymentUrl(address);
       else setUnopenedUrl(address);
     } catch (failure) {
-      if (stillShown()) setError(ownText(failure));
+      if (stillShown()) setError(failureText(failure));
     } finally {
       if (!opened) paymentWindow.close();
       if (stillShown()) setBusy(false);

@@ -4,17 +4,18 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, cameraOutline, homeOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { authServiceProvider, authStateProvider, currentUserLoadableProvider, imageUploadServiceProvider, refreshCurrentUserAtom } from '../../providers/app-providers';
-import { errorText } from '../../widgets/async-view';
+
 import { useNavigation } from '../../widgets/navigation';
 import { pickPhoto } from '../../widgets/photo-picker';
-import { useStillShown } from '../../widgets/still-shown';
+import { useSubmit } from '../../widgets/use-submit';
 import { BusyButton, FormField } from '../../widgets/form-parts';
 import { ProfileAvatar } from './profile-avatar';
 import './edit-profile-screen.css';
 import '../../widgets/form-parts.css';
 import { useMessageBar } from '../../widgets/message-bar';
+import { errorText } from '../../widgets/error-text';
 
 export const PROFILE_SAVED = 'Profil mis à jour !';
 
@@ -37,7 +38,7 @@ export function EditProfileScreen() {
   const store = useStore();
   const profile = useAtomValue(currentUserLoadableProvider);
   const { pop } = useNavigation();
-  const stillShown = useStillShown();
+  const { busy, stillShown, submit } = useSubmit();
   const showMessage = useMessageBar();
   // Filled once, from the profile as it stands when the page opens.
   const [initial] = useState(() => (profile.state === 'hasData' ? profile.data : null));
@@ -45,8 +46,6 @@ export function EditProfileScreen() {
   const [phone, setPhone] = useState(initial?.phone ?? '');
   const [address, setAddress] = useState(initial?.address ?? '');
   const [picked, setPicked] = useState<File | null>(null);
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
   const preview = usePreview(picked);
   const storedPhoto = profile.state === 'hasData' ? (profile.data?.photoUrl ?? null) : null;
 
@@ -59,13 +58,10 @@ export function EditProfileScreen() {
     }
   };
 
-  const _save = async () => {
-    if (running.current) return;
-    const account = await store.get(authStateProvider);
-    if (account === null) return;
-    running.current = true;
-    setBusy(true);
-    try {
+  const _save = () =>
+    submit(async () => {
+      const account = await store.get(authStateProvider);
+      if (account === null) return;
       const photoUrl = picked === null ? null : await (await store.get(imageUploadServiceProvider)).uploadImage(picked, 'users');
       await store.get(authServiceProvider).updateUserProfile(account.uid, {
         displayName: name.trim(),
@@ -78,13 +74,7 @@ export function EditProfileScreen() {
         showMessage(PROFILE_SAVED);
         pop();
       }
-    } catch (failure) {
-      if (stillShown()) showMessage(errorText(failure));
-    } finally {
-      running.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <IonPage>

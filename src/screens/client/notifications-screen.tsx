@@ -8,13 +8,14 @@ import { useAtomValue } from 'jotai';
 import { notifications, notificationsOffOutline } from 'ionicons/icons';
 import { notificationPagesProvider, notificationServiceProvider } from '../../providers/app-providers';
 import type { NotificationEntry } from '../../services/notification-service';
-import { AsyncView, errorText } from '../../widgets/async-view';
+import { AsyncView } from '../../widgets/async-view';
 import { useMessageBar } from '../../widgets/message-bar';
 import { PushOffer } from '../../widgets/push-offer';
 import { MoreButton } from '../../widgets/more-button';
 import { useLivePages } from '../../widgets/use-live-pages';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './notifications-screen.css';
+import { errorText } from '../../widgets/error-text';
 
 function textOf(entry: NotificationEntry, key: string, fallback: string): string {
   const value = entry.get(key);

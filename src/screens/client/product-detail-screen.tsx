@@ -13,10 +13,11 @@ import { DishImage } from '../../widgets/dish-image';
 import { navigationExtra, useNavigation } from '../../widgets/navigation';
 import { productFromExtra } from '../../widgets/product-extra';
 import { useStillShown } from '../../widgets/still-shown';
-import { errorText } from '../../widgets/async-view';
+
 import { useMessageBar } from '../../widgets/message-bar';
 import { usePullToEnlarge } from './pull-to-enlarge';
 import './product-detail-screen.css';
+import { errorText } from '../../widgets/error-text';
 
 const HEADER_HEIGHT = 300;
 const BAR_HEIGHT = 56;

@@ -8,13 +8,13 @@ import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue, useStore } from 'jotai';
 import { calendarOutline, callOutline, documentTextOutline, peopleOutline, personOutline, timeOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
 import { RESERVATION_PENDING, ReservationModel } from '../../models/reservation-model';
 import { authStateProvider, reservationServiceProvider, toolkitLocaleProvider } from '../../providers/app-providers';
-import { errorText } from '../../widgets/async-view';
+
 import { useNavigation } from '../../widgets/navigation';
-import { useStillShown } from '../../widgets/still-shown';
+import { useSubmit } from '../../widgets/use-submit';
 import { BusyButton, FormField } from '../../widgets/form-parts';
 import '../../widgets/form-parts.css';
 import './reservation-screen.css';
@@ -68,7 +68,7 @@ export function ReservationScreen() {
   const store = useStore();
   const locale = useAtomValue(toolkitLocaleProvider);
   const { pop } = useNavigation();
-  const stillShown = useStillShown();
+  const { busy, stillShown, submit } = useSubmit();
   const showMessage = useMessageBar();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -76,10 +76,8 @@ export function ReservationScreen() {
   const [requests, setRequests] = useState('');
   const [day, setDay] = useState(() => new Date(Date.now() + 24 * 60 * 60 * 1000));
   const [time, setTime] = useState<TimeOfDay>({ hour: 19, minute: 0 });
-  const [busy, setBusy] = useState(false);
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
   const [limits, setLimits] = useState({ min: isoDay(new Date()), max: isoDay(new Date()) });
-  const running = useRef(false);
 
   const _openDatePicker = () => {
     const now = new Date();
@@ -100,29 +98,20 @@ export function ReservationScreen() {
     setPicker(null);
   };
 
-  const _submit = async () => {
-    if (running.current) return;
-    const account = await store.get(authStateProvider);
-    if (account === null) {
-      showMessage(SIGN_IN_FIRST);
-      return;
-    }
-    running.current = true;
-    setBusy(true);
-    try {
+  const _submit = () =>
+    submit(async () => {
+      const account = await store.get(authStateProvider);
+      if (account === null) {
+        showMessage(SIGN_IN_FIRST);
+        return;
+      }
       const reservation = buildReservation(account, { name, phone, guests, requests }, day, time);
       await store.get(reservationServiceProvider).createReservation(reservation);
       if (stillShown()) {
         showMessage(RESERVATION_SENT);
         pop();
       }
-    } catch (failure) {
-      if (stillShown()) showMessage(errorText(failure));
-    } finally {
-      running.current = false;
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
   const timeText = new Date(2000, 0, 1, time.hour, time.minute).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
   const pickerValue =
