@@ -237,10 +237,17 @@ export const installServiceProvider = atom<typeof InstallService>(() => InstallS
 // the page that showed it (a checkout that goes home) and each new message
 // replaces the one before it.
 
+/** A button of the message bar: its label and what tapping it does. */
+export interface MessageAction {
+  readonly text: string;
+  readonly run: () => void;
+}
+
 export interface ShownMessage {
   readonly serial: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action?: MessageAction;
 }
 
 export const messageBarProvider = atom<ShownMessage | null>(null);

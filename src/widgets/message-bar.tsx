@@ -1,17 +1,19 @@
 // The app's transient message bar: `useMessageBar()` shows a message for a few
-// seconds; `MessageBarHost`, rendered once by the root, draws it.
+// seconds, with an optional button; `MessageBarHost`, rendered once by the root,
+// draws it, above the customer frame's bottom bar whenever that bar is shown.
 import { IonToast } from '@ionic/react';
 import { useAtom, useSetAtom } from 'jotai';
 import { useCallback } from 'react';
-import { messageBarProvider } from '../providers/app-providers';
+import { messageBarProvider, type MessageAction } from '../providers/app-providers';
+import './message-bar.css';
 
 export const MESSAGE_DURATION_MS = 4000;
 
-export function useMessageBar(): (text: string, durationMs?: number) => void {
+export function useMessageBar(): (text: string, durationMs?: number, action?: MessageAction) => void {
   const setShown = useSetAtom(messageBarProvider);
   return useCallback(
-    (text: string, durationMs: number = MESSAGE_DURATION_MS) =>
-      setShown((last) => ({ serial: (last?.serial ?? 0) + 1, text, durationMs })),
+    (text: string, durationMs: number = MESSAGE_DURATION_MS, action?: MessageAction) =>
+      setShown((last) => ({ serial: (last?.serial ?? 0) + 1, text, durationMs, action })),
     [setShown],
   );
 }
@@ -19,12 +21,15 @@ export function useMessageBar(): (text: string, durationMs?: number) => void {
 export function MessageBarHost() {
   const [shown, setShown] = useAtom(messageBarProvider);
   if (shown === null) return null;
+  const { action } = shown;
   return (
     <IonToast
       key={shown.serial}
       isOpen
+      className="message-bar"
       message={shown.text}
       duration={shown.durationMs}
+      buttons={action === undefined ? undefined : [{ text: action.text, handler: action.run }]}
       onDidDismiss={() => setShown((last) => (last?.serial === shown.serial ? null : last))}
     />
   );

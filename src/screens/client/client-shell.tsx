@@ -1,9 +1,12 @@
 // The customer frame: the screen above, the bottom navigation bar below.
 import { IonFooter, IonIcon, IonPage, StackContext, type StackContextState } from '@ionic/react';
 import { cart, home, person, restaurant } from 'ionicons/icons';
+import { useAtomValue } from 'jotai';
 import { Suspense, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
+import { cartLoadableProvider } from '../../providers/app-providers';
 import { CentredSpinner } from '../../widgets/async-view';
+import { useSignedInUser } from '../../widgets/catalogue-state';
 import { openerTab, useNavigation } from '../../widgets/navigation';
 import { OfflineBanner } from '../../widgets/offline-banner';
 import './client-shell.css';
@@ -23,6 +26,26 @@ export function bottomBarIndex(pathname: string, openedFrom: string | null = nul
   const own = pathname === '/' ? 0 : BOTTOM_BAR_ITEMS.findIndex((item) => item.path === pathname);
   if (own >= 0) return own;
   return BOTTOM_BAR_ITEMS.findIndex((item) => item.path === openedFrom);
+}
+
+function CartBadgeFor({ uid }: { uid: string }) {
+  const cart = useAtomValue(cartLoadableProvider(uid));
+  const dishes = cart.state === 'hasData' && cart.data !== null ? cart.data.items.reduce((sum, item) => sum + item.quantity, 0) : 0;
+  if (dishes === 0) return null;
+  return (
+    <>
+      <span className="client-shell__badge" aria-hidden="true">
+        {dishes > 99 ? '99+' : dishes}
+      </span>
+      <span className="client-shell__hidden-text">{dishes === 1 ? ', 1 plat' : `, ${dishes} plats`}</span>
+    </>
+  );
+}
+
+/** The number of dishes in the signed-in customer's cart, live; nothing at zero or without an account. */
+function CartBadge() {
+  const user = useSignedInUser();
+  return user === null ? null : <CartBadgeFor uid={user.uid} />;
 }
 
 // The frame is the page the router outlet shows and animates; the screen's own
@@ -57,6 +80,7 @@ export function ClientShell({ children }: { children: ReactNode }) {
             >
               <IonIcon icon={item.icon} aria-hidden="true" />
               <span>{item.label}</span>
+              {item.path === '/cart' ? <CartBadge /> : null}
             </button>
           ))}
         </nav>

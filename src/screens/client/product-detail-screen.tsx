@@ -66,6 +66,7 @@ export function ProductDetailScreen() {
   const user = useSignedInUser();
   const stillShown = useStillShown();
   const showMessage = useMessageBar();
+  const { go } = useNavigation();
   const [collapsed, setCollapsed] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
   const scrollTop = useRef(0);
@@ -80,7 +81,7 @@ export function ProductDetailScreen() {
     }
     try {
       await store.get(cartServiceProvider).addToCart(user.uid, dish);
-      if (stillShown()) showMessage(`${dish.name} ajouté au panier`, 2000);
+      if (stillShown()) showMessage(`${dish.name} ajouté au panier`, 2000, { text: 'Voir le panier', run: () => go('/cart') });
     } catch (failure) {
       if (stillShown()) showMessage(errorText(failure));
     }

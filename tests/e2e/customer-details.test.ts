@@ -1,0 +1,102 @@
+// The customer side's finishing touches, on a 360×640 phone: the cart count on
+// the "Panier" tab and the added-to-cart message with its way to the cart.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Double } from '../../src/backend/values';
+import { ProductModel } from '../../src/models/product-model';
+import { CartService } from '../../src/services/cart-service';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { makeAdmin } from '../support/make-admin';
+import { shown, signInInApp, toast } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext;
+let admin: KolvendaClient;
+let customer: KolvendaClient;
+let customerUid: string;
+const CUSTOMER_EMAIL = `nadia-${Date.now()}@example.cm`;
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const email = `gerant-${Date.now()}@example.cm`;
+  ({ client: admin } = await signedUpClient(server.url, email, 'Gérant', '690000001'));
+  makeAdmin(server.dataDir, email);
+  await admin.store.set(admin.store.doc('products/koki'), {
+    categoryId: 'plats',
+    name: 'Koki',
+    description: 'Gâteau de haricots.',
+    price: new Double(1500),
+    imageUrl: '',
+    isAvailable: true,
+  });
+  ({ client: customer, uid: customerUid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Nadia Eto'));
+});
+
+afterAll(async () => {
+  admin?.close();
+  customer?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  expect(errors.splice(0)).toEqual([]);
+});
+
+async function openPhone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', colorScheme });
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  return page;
+}
+
+const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' }).filter({ visible: true });
+const cartBadge = (page: Page) => bar(page).locator('.client-shell__badge');
+
+describe('the cart on the bottom bar and in the added-to-cart message', () => {
+  it('the "Panier" tab counts the dishes live, hidden at zero; the message sits above the bar and "Voir le panier" opens the cart', async () => {
+    const page = await openPhone();
+    await signInInApp(page, server.url, CUSTOMER_EMAIL);
+    await bar(page).waitFor();
+    expect(await cartBadge(page).count()).toBe(0);
+
+    // A dish added from another device of the same customer counts at once.
+    const koki = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/koki')));
+    await new CartService(customer.store).addToCart(customerUid, koki);
+    await expect.poll(() => cartBadge(page).textContent()).toBe('1');
+    await expect.poll(() => bar(page).getByRole('button', { name: /^Panier\W+1 plat$/ }).count()).toBe(1);
+
+    await bar(page).getByRole('button', { name: 'Menu' }).click();
+    await page.waitForURL((url) => url.pathname === '/menu');
+    await shown(page).getByRole('button', { name: 'Koki', exact: true }).click();
+    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+    await toast(page, 'Koki ajouté au panier').waitFor();
+    // Back in the frame while the message still shows: it stands clear of the bottom bar.
+    await shown(page).getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL((url) => url.pathname === '/menu');
+    await expect.poll(() => cartBadge(page).textContent()).toBe('2');
+    const message = page.locator('ion-toast.message-bar .toast-wrapper');
+    const barBox = await bar(page).boundingBox();
+    const messageBox = await message.boundingBox();
+    expect(barBox && messageBox && Math.round(messageBox.y + messageBox.height) <= Math.round(barBox.y)).toBe(true);
+    await screenshotForReview(page, 'h21-cart-badge');
+
+    await shown(page).getByRole('button', { name: 'Koki', exact: true }).click();
+    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+    await page.locator('ion-toast.message-bar').getByRole('button', { name: 'Voir le panier' }).click();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await expect.poll(() => cartBadge(page).textContent()).toBe('3');
+
+    await new CartService(customer.store).clearCart(customerUid);
+    await expect.poll(() => cartBadge(page).count()).toBe(0);
+  });
+});
