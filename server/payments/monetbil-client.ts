@@ -78,6 +78,8 @@ export interface CheckedPayment {
   readonly status: CheckedStatus;
   /** The amount the gateway holds for the transaction, when it says. */
   readonly amount?: number;
+  /** The payment reference the gateway holds for the transaction. */
+  readonly paymentRef?: string;
 }
 
 function statusOf(value: unknown): CheckedStatus {
@@ -108,7 +110,11 @@ export async function checkPayment(baseUrl: string, transactionId: string): Prom
   }
   const transaction = (answer as { transaction?: unknown } | null)?.transaction;
   if (transaction === null || typeof transaction !== 'object') return { status: 'unknown' };
-  const { status, amount } = transaction as Record<string, unknown>;
+  const { status, amount, payment_ref: paymentRef } = transaction as Record<string, unknown>;
   const shown = typeof amount === 'number' || typeof amount === 'string' ? Number(amount) : NaN;
-  return { status: statusOf(status), amount: Number.isFinite(shown) ? shown : undefined };
+  return {
+    status: statusOf(status),
+    amount: Number.isFinite(shown) ? shown : undefined,
+    paymentRef: typeof paymentRef === 'string' ? paymentRef : undefined,
+  };
 }

@@ -38,7 +38,12 @@ export async function confirmReport({ store, records, baseUrl, serviceSecret }: 
     }
     throw new KolvendaError('failed-precondition', "Le paiement n'a pas abouti.");
   }
-  if (checked.amount !== undefined && !sameAmount(checked.amount, payment.total)) throw mismatch;
+  // The gateway's own word must name this payment and its amount: a report of
+  // another (cheaper) transaction, signed or not, never pays for this one.
+  if (checked.paymentRef !== paymentRef) {
+    throw new KolvendaError('failed-precondition', "La passerelle ne confirme pas ce paiement-ci.");
+  }
+  if (checked.amount === undefined || !sameAmount(checked.amount, payment.total)) throw mismatch;
   recordPaidOrder(store, payment);
   records.setState(paymentRef, 'paid', transactionId);
 }

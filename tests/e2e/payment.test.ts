@@ -120,6 +120,7 @@ describe('mobile-money checkout', () => {
       amount: '1500',
       status: 'success',
     });
+    gateway.answer('/payment/v1/checkPayment', json({ transaction: { status: 1, amount: 1500, payment_ref: sent.payment_ref } }));
     const answer = await fetch(sent.notify_url, { method: 'POST', body: new URLSearchParams(report) });
     expect(await answer.text()).toBe('received');
 

@@ -31,7 +31,8 @@ async function startPayment(): Promise<string> {
   const reply = await call(server.url, '/api/payments/initiate', { body: { phone: '690 11 22 33', name: 'Awa' }, cookie: customer.cookie });
   expect(reply.status).toBe(200);
   const sent = gateway.requests.at(-1)?.body.toString('utf8') ?? '';
-  return (JSON.parse(sent) as { payment_ref: string }).payment_ref;
+  currentRef = (JSON.parse(sent) as { payment_ref: string }).payment_ref;
+  return currentRef;
 }
 
 const reportOf = (paymentRef: string, changes: Record<string, string> = {}) => ({
@@ -54,7 +55,10 @@ async function postReport(body: Record<string, string> | string, contentType?: s
   return { status: response.status, text: await response.text() };
 }
 
-const confirms = (status: number, amount = 370): GatewayAnswer => json({ transaction: { status, amount } });
+/** The gateway's answer about a transaction: its status, amount and payment reference. */
+const confirms = (status: number, amount = 370, paymentRef?: string): GatewayAnswer => json({ transaction: { status, amount, payment_ref: paymentRef ?? currentRef } });
+/** The reference of the payment the test started last. */
+let currentRef = '';
 const storedOrders = () => server.store.query({ collection: 'orders', where: [{ field: 'userId', value: customer.uid }] });
 const notifications = () => server.store.query({ collection: `users/${customer.uid}/notifications`, where: [] });
 const checkRequests = () => gateway.requests.filter((request) => request.path === '/payment/v1/checkPayment');
@@ -140,19 +144,21 @@ describe('a confirmed payment', () => {
 });
 
 describe('a report that does not prove a payment', () => {
-  it.each<{ case: string; report: (ref: string) => Record<string, string>; check?: GatewayAnswer; status: number }>([
+  it.each<{ case: string; report: (ref: string) => Record<string, string>; check?: () => GatewayAnswer; status: number }>([
     { case: 'signed with another secret', report: (ref) => signedReport('not-the-secret', reportOf(ref)), status: 403 },
     { case: 'unsigned', report: (ref) => reportOf(ref), status: 403 },
     { case: 'changed after signing', report: (ref) => ({ ...signedReport(SECRET, reportOf(ref)), amount: '1' }), status: 403 },
-    { case: 'of a failed payment', report: (ref) => signedReport(SECRET, reportOf(ref)), check: confirms(0), status: 400 },
-    { case: 'of a cancelled payment', report: (ref) => signedReport(SECRET, reportOf(ref)), check: confirms(-1), status: 400 },
+    { case: 'of a failed payment', report: (ref) => signedReport(SECRET, reportOf(ref)), check: () => confirms(0), status: 400 },
+    { case: 'of a cancelled payment', report: (ref) => signedReport(SECRET, reportOf(ref)), check: () => confirms(-1), status: 400 },
     { case: 'of another amount', report: (ref) => signedReport(SECRET, reportOf(ref, { amount: '100' })), status: 400 },
-    { case: 'confirmed for another amount', report: (ref) => signedReport(SECRET, reportOf(ref)), check: confirms(1, 100), status: 400 },
+    { case: 'confirmed for another amount', report: (ref) => signedReport(SECRET, reportOf(ref)), check: () => confirms(1, 100), status: 400 },
+    { case: 'confirmed for another payment', report: (ref) => signedReport(SECRET, reportOf(ref)), check: () => confirms(1, 370, 'kolvenda_1'), status: 400 },
+    { case: 'confirmed without its amount', report: (ref) => signedReport(SECRET, reportOf(ref)), check: () => json({ transaction: { status: 1, payment_ref: currentRef } }), status: 400 },
     { case: 'of a payment never started', report: () => signedReport(SECRET, reportOf('kolvenda_1')), status: 404 },
-    { case: 'unconfirmable (gateway unreachable)', report: (ref) => signedReport(SECRET, reportOf(ref)), check: 'drop', status: 503 },
+    { case: 'unconfirmable (gateway unreachable)', report: (ref) => signedReport(SECRET, reportOf(ref)), check: () => 'drop', status: 503 },
   ])('$case: creates nothing and answers an error', async ({ report, check, status }) => {
     const paymentRef = await startPayment();
-    gateway.answer('/payment/v1/checkPayment', check ?? confirms(1));
+    gateway.answer('/payment/v1/checkPayment', check?.() ?? confirms(1));
     const reply = await postReport(report(paymentRef));
     expect(reply.status).toBe(status);
     expect(reply.text).not.toBe('received');
