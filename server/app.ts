@@ -16,10 +16,7 @@ import { registerApiGuard } from './api-guard.js';
 import { readSessionCookie } from './auth/session-cookie.js';
 import { isAllowedSource } from './request-source.js';
 import { registerHostCheck } from './host-check.js';
-import { openFirebaseAdmin, type FirebaseAdmin } from './firebase/firebase-admin.js';
-import { registerFirebaseActionRoute } from './firebase/firebase-action-route.js';
-import { registerFirebaseAccountDeletionRoute } from './firebase/firebase-account-deletion-route.js';
-import { registerFirebaseOrderRoute } from './firebase/firebase-order-route.js';
+import type { FirebaseAdmin } from './firebase/firebase-admin.js';
 import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { HealthCheck } from './health/health-check.js';
 import { registerHealthRoute } from './health/health-route.js';
@@ -132,13 +129,10 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   registerPushRoute(app, { dataDir: settings.dataDir, toEveryDevice: (message) => webPush.toEveryDevice(message) });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
   await registerPaymentRoutes(app, { store, settings, db });
-  const firebase = settings.firebase ? openFirebaseAdmin(settings.firebase) : undefined;
-  if (firebase) {
-    registerFirebaseOrderRoute(app, firebase);
-    registerFirebaseAccountDeletionRoute(app, firebase, { db, dataDir: settings.dataDir });
-    registerFirebaseActionRoute(app);
-    app.addHook('onClose', () => firebase.close());
-  }
+  // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
+  const firebase = settings.firebase
+    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir })
+    : undefined;
   if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, store));
 
   app.addHook('onClose', async () => {

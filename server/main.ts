@@ -9,7 +9,6 @@ import { startDailyBackups } from './backup/daily-schedule.js';
 import { writeServerPid } from './backup/server-pid.js';
 import { seedDemoCatalogue } from './seed/seed.js';
 import { DATABASE_FILE_NAME, openDatabase } from './db.js';
-import { seedFirestoreDemoCatalogue } from './firebase/firestore-seed.js';
 import { checkDataDirWritable, listenFailureMessage, StartError } from './health/start-checks.js';
 import { createLogger } from './logging/log-options.js';
 import { settingsSummary } from './logging/settings-summary.js';
@@ -53,7 +52,7 @@ async function main(): Promise<void> {
   const db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
   const server = await buildApp({ settings, db, appDir, logger: log });
   if (seedDemoCatalogue(server.store)) log.info('Catalogue de démonstration ajouté à la base vide.');
-  if (server.firebase && (await seedFirestoreDemoCatalogue(server.firebase))) {
+  if (server.firebase && (await (await import('./firebase/firestore-seed.js')).seedFirestoreDemoCatalogue(server.firebase))) {
     log.info('Catalogue de démonstration ajouté au projet Firestore vide.');
   }
 

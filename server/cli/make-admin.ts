@@ -6,8 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { AccountService } from '../auth/account-service.js';
 import type { Mailer } from '../auth/mailer.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../db.js';
-import { openFirebaseAdmin } from '../firebase/firebase-admin.js';
-import { FirebaseMakeAdminError, makeFirebaseAdmin } from '../firebase/firebase-make-admin.js';
+import { FirebaseMakeAdminError } from '../firebase/firebase-make-admin-error.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import { DocumentStore } from '../store/document-store.js';
 import { PROJECT_DIR } from '../project-dir.js';
@@ -48,6 +47,8 @@ async function main(argv: readonly string[]): Promise<number> {
   try {
     const settings = loadSettings(process.env);
     if (settings.firebase) {
+      const { openFirebaseAdmin } = await import('../firebase/firebase-admin.js');
+      const { makeFirebaseAdmin } = await import('../firebase/firebase-make-admin.js');
       const firebase = openFirebaseAdmin(settings.firebase);
       try {
         console.log(await makeFirebaseAdmin(firebase, argv[0] ?? ''));

@@ -1,10 +1,7 @@
 // make-admin when the app runs on Firebase: the account is found in Firebase
 // Authentication and its profile in Firestore gets the role "admin".
 import type { FirebaseAdmin } from './firebase-admin.js';
-
-export class FirebaseMakeAdminError extends Error {
-  override name = 'FirebaseMakeAdminError';
-}
+import { FirebaseMakeAdminError } from './firebase-make-admin-error.js';
 
 export async function makeFirebaseAdmin(firebase: FirebaseAdmin, email: string): Promise<string> {
   const address = email.trim();

@@ -2,7 +2,8 @@
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { Double } from '../../src/backend/values';
 import { openFirebaseAdmin, type FirebaseAdmin } from '../../server/firebase/firebase-admin';
-import { FirebaseMakeAdminError, makeFirebaseAdmin } from '../../server/firebase/firebase-make-admin';
+import { makeFirebaseAdmin } from '../../server/firebase/firebase-make-admin';
+import { FirebaseMakeAdminError } from '../../server/firebase/firebase-make-admin-error';
 import { seedFirestoreDemoCatalogue } from '../../server/firebase/firestore-seed';
 import { firebaseClient } from '../contract/firebase-harness';
 import { startFirebaseModeServer } from './firebase-server';
