@@ -102,6 +102,24 @@ async function addFromMenu(page: Page, dish: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/menu');
 }
 
+/** From the cart to the checkout page. */
+async function toCheckout(page: Page): Promise<void> {
+  await bottomBar(page, 'Panier').click();
+  await page.waitForURL((url) => url.pathname === '/cart');
+  await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+  await page.waitForURL((url) => url.pathname === '/checkout');
+}
+
+/** A new customer with one Galette in the cart, on the checkout page. */
+async function atCheckoutWithGalette(page: Page): Promise<{ uid: string; email: string }> {
+  const email = `awa-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.cm`;
+  const uid = await register(page, email);
+  await page.goto(server.url + '/home');
+  await addFromMenu(page, 'Galette');
+  await toCheckout(page);
+  return { uid, email };
+}
+
 /** Drags the tile from its end edge to its start edge. */
 async function swipeAway(page: Page, tile: Locator): Promise<void> {
   const box = await tile.boundingBox();
@@ -127,12 +145,9 @@ describe('cart and checkout', () => {
     }
   });
 
-  it('fills a cart, shows the fee for the position, orders in cash once despite a failed cart deletion, and follows the status live', async () => {
+  it('the cart changes quantities, swipes a line away and shows the fee for the position', async () => {
     const page = await openPhone();
-    const email = `awa-${Date.now()}@example.cm`;
-    const uid = await register(page, email);
-    await page.goto(server.url + '/orders');
-    await shown(page).getByText('Aucune commande').waitFor();
+    await register(page, `awa-${Date.now()}@example.cm`);
     await page.goto(server.url + '/home');
     await addFromMenu(page, 'Galette');
     await addFromMenu(page, 'Soya');
@@ -160,9 +175,11 @@ describe('cart and checkout', () => {
     // 99.5 + 500.7, truncated after the sum.
     expect(await summaryRow(page, 'Total').textContent()).toBe('600 FCFA');
     await screenshotForReview(page, 'h9-cart');
+  });
 
-    await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
-    await page.waitForURL((url) => url.pathname === '/checkout');
+  it('checkout asks for the mobile-money number, and says so when no payment page can be had', async () => {
+    const page = await openPhone();
+    const { uid } = await atCheckoutWithGalette(page);
     await shown(page).getByText('Récapitulatif').waitFor();
     await shown(page).getByText('1 x 99 FCFA').waitFor();
     const momo = shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' });
@@ -172,7 +189,12 @@ describe('cart and checkout', () => {
     await momo.click();
     await shown(page).getByText("Impossible d'initier le paiement. Vérifiez votre numéro.").waitFor();
     expect(ordersOf(uid)).toEqual([]);
+  });
 
+  it('a cash order is written once although the cart deletion failed, and the retry empties the cart', async () => {
+    const page = await openPhone();
+    const { uid, email } = await atCheckoutWithGalette(page);
+    await shown(page).getByLabel('Numéro MoMo / Orange Money').fill(' 690 11 22 33 ');
     failNextCartDeletion = true;
     const cash = shown(page).getByRole('button', { name: 'Payer à la livraison' });
     await cash.click();
@@ -188,6 +210,20 @@ describe('cart and checkout', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].data).toMatchObject({ customerName: email, phone: '690 11 22 33', total: 99.5, status: 'pending', paymentStatus: 'pending_cash' });
     expect(cartExists(uid)).toBe(false);
+  });
+
+  it('the order history shows the order and follows its status live', async () => {
+    const page = await openPhone();
+    const email = `awa-${Date.now()}@example.cm`;
+    const uid = await register(page, email);
+    await page.goto(server.url + '/orders');
+    await shown(page).getByText('Aucune commande').waitFor();
+    await page.goto(server.url + '/home');
+    await addFromMenu(page, 'Galette');
+    await toCheckout(page);
+    await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
+    const stored = ordersOf(uid);
 
     await page.goto(server.url + '/orders');
     await shown(page).getByText('Mes commandes').waitFor();
