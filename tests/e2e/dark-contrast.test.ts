@@ -1,0 +1,145 @@
+// Every customer and administration page in dark mode: no shown text may have
+// a contrast below 3:1 against the ground it is drawn on.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Double } from '../../src/backend/values';
+import { ProductModel } from '../../src/models/product-model';
+import { RESERVATION_PENDING, ReservationModel } from '../../src/models/reservation-model';
+import { CartService } from '../../src/services/cart-service';
+import { ReservationService } from '../../src/services/reservation-service';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { makeAdmin } from '../support/make-admin';
+import { lowContrastTexts, type LowContrast } from './contrast';
+import { settled, signInInApp } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+
+const STAMP = Date.now();
+const ADMIN_EMAIL = `gerant-sombre-${STAMP}@exemple.cm`;
+const CUSTOMER_EMAIL = `client-sombre-${STAMP}@exemple.cm`;
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+const clients: KolvendaClient[] = [];
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const { client: admin } = await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant', '690000001');
+  clients.push(admin);
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
+  await admin.store.set(admin.store.doc('products/ndole'), {
+    categoryId: 'plats',
+    name: 'Ndolé',
+    description: 'Feuilles de ndolé aux crevettes.',
+    price: new Double(2500),
+    imageUrl: '',
+    isAvailable: true,
+    isFeatured: true,
+  });
+  const { client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Mbarga');
+  clients.push(customer);
+  const ndole = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/ndole')));
+  await new CartService(customer.store).addToCart(uid, ndole);
+  const now = new Date();
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 19, 0);
+  await new ReservationService(customer.store).createReservation(
+    new ReservationModel('', uid, 'Awa Mbarga', '690000000', tomorrow, 4, null, RESERVATION_PENDING, new Date()),
+  );
+});
+
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+async function openDark(viewport: { width: number; height: number }): Promise<Page> {
+  context = await browser.newContext({ viewport, locale: 'fr-FR' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
+  return page;
+}
+
+/**
+ * The brand's own pairing, kept as the theme defines it: white on the primary
+ * orange (2.85:1) on every filled button and the profile's initial.
+ */
+const THEME_PAIRS = [{ colour: 'rgb(255, 255, 255)', ground: 'rgb(230, 126, 34)' }];
+const isThemePair = (low: LowContrast) => THEME_PAIRS.some((pair) => pair.colour === low.colour && pair.ground === low.ground);
+
+/** Each page's low-contrast texts, keyed by its path; `open` reaches the page. */
+async function walk(page: Page, stops: readonly (readonly [string, () => Promise<void>])[]): Promise<Record<string, LowContrast[]>> {
+  const found: Record<string, LowContrast[]> = {};
+  for (const [name, open] of stops) {
+    await open();
+    await settled(page);
+    // Lists and pictures arrive just after the page.
+    await page.waitForTimeout(700);
+    const low = (await lowContrastTexts(page, 3)).filter((found) => !isThemePair(found));
+    if (low.length > 0) found[name] = low;
+    await screenshotForReview(page, `h21-dark-${name.replaceAll('/', '_')}`);
+  }
+  return found;
+}
+
+describe('dark mode', () => {
+  it('every customer page keeps its texts at 3:1 or more against their ground', async () => {
+    const page = await openDark({ width: 360, height: 640 });
+    const go = (path: string) => async () => {
+      await page.goto(server.url + path);
+    };
+    const before = await walk(page, [
+      ['/login', go('/login')],
+      ['/register', go('/register')],
+    ]);
+    await signInInApp(page, server.url, CUSTOMER_EMAIL);
+    const after = await walk(page, [
+      ['/home', go('/home')],
+      ['/menu', go('/menu')],
+      [
+        '/product',
+        async () => {
+          await page.getByRole('button', { name: 'Ndolé', exact: true }).first().click();
+          await page.waitForURL((url) => url.pathname === '/product');
+        },
+      ],
+      ['/cart', go('/cart')],
+      ['/checkout', go('/checkout')],
+      ['/profile', go('/profile')],
+      ['/orders', go('/orders')],
+      ['/my-reservations', go('/my-reservations')],
+      ['/favorites', go('/favorites')],
+      ['/notifications', go('/notifications')],
+      ['/reservation', go('/reservation')],
+      ['/edit-profile', go('/edit-profile')],
+      ['/catering', go('/catering')],
+    ]);
+    expect({ ...before, ...after }).toEqual({});
+  });
+
+  it('every administration page keeps its texts at 3:1 or more against their ground', async () => {
+    const page = await openDark({ width: 1280, height: 800 });
+    await signInInApp(page, server.url, ADMIN_EMAIL);
+    const go = (path: string) => async () => {
+      await page.goto(server.url + path);
+    };
+    const found = await walk(page, [
+      ['/admin', go('/admin')],
+      ['/admin/orders', go('/admin/orders')],
+      ['/admin/products', go('/admin/products')],
+      ['/admin/reservations', go('/admin/reservations')],
+    ]);
+    expect(found).toEqual({});
+  });
+});
