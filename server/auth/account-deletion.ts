@@ -18,10 +18,14 @@ export const PERSONAL_KEYS = ['customerName', 'phone', 'address', 'deliveryAddre
 /** The name of a photo stored by this server, in its address. */
 const OWN_PHOTO = /\/uploads\/([0-9a-f]{64})$/;
 
-/** The personal keys of an order or a reservation, each replaced; null when it holds none. */
-export function anonymized(data: Readonly<Record<string, unknown>>): Record<string, string> | null {
-  const changes: Record<string, string> = {};
+/** Where an order was to be delivered: personal too, cleared rather than replaced. */
+export const POSITION_KEYS = ['deliveryLatitude', 'deliveryLongitude'] as const;
+
+/** The personal keys of an order or a reservation, each replaced (a position cleared); null when it holds none. */
+export function anonymized(data: Readonly<Record<string, unknown>>): Record<string, string | null> | null {
+  const changes: Record<string, string | null> = {};
   for (const key of PERSONAL_KEYS) if (key in data) changes[key] = DELETED_CUSTOMER;
+  for (const key of POSITION_KEYS) if (key in data && data[key] !== null) changes[key] = null;
   return Object.keys(changes).length > 0 ? changes : null;
 }
 

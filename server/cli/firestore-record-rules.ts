@@ -41,8 +41,10 @@ function fieldCheck(spec: FieldSpec, v: string): string {
       const check = parts.join(' && ');
       return spec.nullable ? `(${v} == null || (${check}))` : `(${check})`;
     }
-    case 'number':
-      return `(${isNumber(v)} && ${v} ${spec.aboveMin ? '>' : '>='} ${spec.min} && ${v} <= ${spec.max})`;
+    case 'number': {
+      const check = `${isNumber(v)} && ${v} ${spec.aboveMin ? '>' : '>='} ${spec.min} && ${v} <= ${spec.max}`;
+      return spec.nullable ? `(${v} == null || (${check}))` : `(${check})`;
+    }
     case 'integer':
       return `(${v} is int && ${v} >= ${spec.min} && ${v} <= ${spec.max})`;
     case 'boolean':

@@ -52,7 +52,7 @@ export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, fireb
     for (const sub of ['favorites', 'notifications']) {
       deletions.push(...(await firestore.collection(`users/${uid}/${sub}`).listDocuments()));
     }
-    const updates: Array<[DocumentReference, Record<string, string>]> = [];
+    const updates: Array<[DocumentReference, Record<string, string | null>]> = [];
     for (const collection of ['orders', 'reservations']) {
       for (const doc of (await firestore.collection(collection).where('userId', '==', uid).get()).docs) {
         const changes = anonymized(doc.data());

@@ -66,6 +66,35 @@ export interface OrderFields {
   readonly status: string;
   readonly paymentStatus: string;
   readonly createdAt: Date;
+  /** As typed at checkout; '' when none was given. */
+  readonly deliveryAddress: string;
+  /** FCFA, the fee the customer was shown; null when it was not known (the position was not had). */
+  readonly deliveryFee: number | null;
+  /** The device's position at checkout, or null. */
+  readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
+}
+
+type DeliveryKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition';
+/** An order's fields; the delivery details may be left out (no address, fee and position unknown). */
+export type OrderInput = Omit<OrderFields, DeliveryKeys> & Partial<Pick<OrderFields, DeliveryKeys>>;
+
+/** What the restaurant collects on delivery: the lines' sum and the fee, or null while the fee is unknown. */
+export function amountToCollect(order: Pick<OrderFields, 'total' | 'deliveryFee'>): number | null {
+  return order.deliveryFee === null ? null : order.total + order.deliveryFee;
+}
+
+/** The shown text of a fee that is not known yet. */
+export const FEE_UNKNOWN_TEXT = 'À calculer';
+
+/** A telephone number as a tel: link (spaces and punctuation left out). */
+export function telLink(phone: string): string {
+  return `tel:${phone.replace(/[^\d+]/g, '')}`;
+}
+
+/** WhatsApp's chat link for a number; a local Cameroonian number (9 digits) gets the country code 237. */
+export function whatsAppLink(phone: string): string {
+  const digits = phone.replace(/\D/g, '');
+  return `https://wa.me/${digits.length === 9 ? `237${digits}` : digits}`;
 }
 
 export class OrderModel implements OrderFields {
@@ -78,8 +107,11 @@ export class OrderModel implements OrderFields {
   readonly status: string;
   readonly paymentStatus: string;
   readonly createdAt: Date;
+  readonly deliveryAddress: string;
+  readonly deliveryFee: number | null;
+  readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
 
-  constructor(fields: OrderFields) {
+  constructor(fields: OrderInput) {
     this.id = fields.id;
     this.userId = fields.userId;
     this.customerName = fields.customerName;
@@ -89,6 +121,9 @@ export class OrderModel implements OrderFields {
     this.status = fields.status;
     this.paymentStatus = fields.paymentStatus;
     this.createdAt = fields.createdAt;
+    this.deliveryAddress = fields.deliveryAddress ?? '';
+    this.deliveryFee = fields.deliveryFee ?? null;
+    this.deliveryPosition = fields.deliveryPosition ?? null;
   }
 
   /** The snapshot must exist; a value of the wrong kind fails with a TypeError. */
@@ -106,10 +141,16 @@ export class OrderModel implements OrderFields {
       status: order.status,
       paymentStatus: order.paymentStatus,
       createdAt: order.createdAt,
+      deliveryAddress: order.deliveryAddress,
+      deliveryFee: order.deliveryFee,
+      deliveryPosition:
+        order.deliveryLatitude === null || order.deliveryLongitude === null
+          ? null
+          : { latitude: order.deliveryLatitude, longitude: order.deliveryLongitude },
     });
   }
 
-  /** The stored order: these eight keys in this order, no identifier. */
+  /** The stored order, no identifier; an unknown fee or position is stored as null. */
   toFirestore(): DocumentData {
     return {
       userId: this.userId,
@@ -120,6 +161,10 @@ export class OrderModel implements OrderFields {
       status: this.status,
       paymentStatus: this.paymentStatus,
       createdAt: Timestamp.fromDate(this.createdAt),
+      deliveryAddress: this.deliveryAddress,
+      deliveryFee: this.deliveryFee === null ? null : new Double(this.deliveryFee),
+      deliveryLatitude: this.deliveryPosition === null ? null : new Double(this.deliveryPosition.latitude),
+      deliveryLongitude: this.deliveryPosition === null ? null : new Double(this.deliveryPosition.longitude),
     };
   }
 

@@ -209,8 +209,11 @@ export const imageUploadServiceProvider = atom(async () => new (await import('..
 /** The start of mobile-money payments. */
 export const paymentServiceProvider = atom(async () => new (await import('../services/payment-service')).PaymentService());
 
-/** The delivery fee for where the device is (null when unknown), asked afresh at each call. */
-export const deliveryFeeEstimateProvider = atom(async () => (await import('../services/location-service')).estimateDeliveryFee);
+/** The delivery fee and position for where the device is (null when unknown), asked afresh at each call. */
+export const deliveryEstimateProvider = atom(async () => (await import('../services/location-service')).estimateDelivery);
+
+/** The delivery fee and position the cart showed last (null: not known), which the checkout shows and the order keeps. */
+export const shownDeliveryProvider = atom<{ readonly fee: number; readonly position: { readonly latitude: number; readonly longitude: number } } | null>(null);
 
 /** The notifications of the account with this uid, newest first, in live pages. */
 export const notificationPagesProvider = atomFamily((uid: string) =>

@@ -1,5 +1,5 @@
-// The device's position and its distance to the restaurant, for the cart's
-// delivery fee (shown in the cart only, never stored nor sent with an order).
+// The device's position and its distance to the restaurant, for the delivery
+// fee the cart shows (the order keeps that fee and the position).
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 
@@ -104,12 +104,24 @@ export function deliveryFeeFor(distanceKm: number): number {
   return Math.max(distanceKm * DELIVERY_RATE_PER_KM, MINIMUM_DELIVERY_FEE);
 }
 
-/** The cart's delivery fee for where the device is, or null (unknown) when the position cannot be had, errors included. */
-export async function estimateDeliveryFee(facility: PositionFacility = devicePositionFacility): Promise<number | null> {
+/** Where the device is and the delivery fee from there. */
+export interface DeliveryEstimate {
+  readonly position: DevicePosition;
+  /** FCFA, unrounded. */
+  readonly fee: number;
+}
+
+/** The delivery fee for where the device is with that position, or null (unknown) when the position cannot be had, errors included. */
+export async function estimateDelivery(facility: PositionFacility = devicePositionFacility): Promise<DeliveryEstimate | null> {
   try {
     const position = await LocationService.getCurrentPosition(facility);
-    return position === null ? null : deliveryFeeFor(LocationService.distanceKm(position.latitude, position.longitude));
+    return position === null ? null : { position, fee: deliveryFeeFor(LocationService.distanceKm(position.latitude, position.longitude)) };
   } catch {
     return null;
   }
+}
+
+/** The cart's delivery fee for where the device is, or null (unknown) when the position cannot be had, errors included. */
+export async function estimateDeliveryFee(facility: PositionFacility = devicePositionFacility): Promise<number | null> {
+  return (await estimateDelivery(facility))?.fee ?? null;
 }

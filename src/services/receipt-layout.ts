@@ -3,7 +3,7 @@
 // draws the list with the embedded font; tests read it directly.
 import { formatAmount, formatShortAmount } from '../models/amount-text';
 import { dateTimeText } from '../models/date-time-text';
-import type { OrderModel } from '../models/order-model';
+import { amountToCollect, FEE_UNKNOWN_TEXT, type OrderModel } from '../models/order-model';
 
 export type Rgb = readonly [number, number, number];
 
@@ -19,6 +19,7 @@ const BOX_PADDING = 12;
 const MAX_CELL_SHARE = 0.5;
 const MAX_NAME_LINES = 4;
 const MAX_FIELD_LINES = 2;
+const MAX_ADDRESS_LINES = 3;
 
 export const BLACK: Rgb = [0, 0, 0];
 export const BRAND: Rgb = [0xe6 / 255, 0x7e / 255, 0x22 / 255];
@@ -105,6 +106,15 @@ export function omittedLinesText(count: number): string {
   return count === 1 ? '… et 1 autre article, non imprimé' : `… et ${count} autres articles, non imprimés`;
 }
 
+/** The delivery fee and what the rider collects (the lines' sum and the fee), under the total. */
+export function deliveryLines(order: OrderModel): string[] {
+  const collect = amountToCollect(order);
+  return [
+    `Livraison: ${order.deliveryFee === null ? FEE_UNKNOWN_TEXT : formatAmount(order.deliveryFee)}`,
+    `À encaisser: ${collect === null ? `${formatAmount(order.total)} + livraison` : formatAmount(collect)}`,
+  ];
+}
+
 const TABLE_HEADER = ['Produit', 'Qté', 'Prix', 'Total'] as const;
 
 function tableCells(order: OrderModel): string[][] {
@@ -154,6 +164,7 @@ export function layoutReceipt(order: OrderModel, measure: TextMeasure): ReceiptO
   space(4);
   text(`Nom: ${order.customerName}`, DEFAULT_SIZE, BLACK, 'left', MAX_FIELD_LINES);
   text(`Téléphone: ${order.phone}`, DEFAULT_SIZE, BLACK, 'left', MAX_FIELD_LINES);
+  if (order.deliveryAddress !== '') text(`Adresse: ${order.deliveryAddress}`, DEFAULT_SIZE, BLACK, 'left', MAX_ADDRESS_LINES);
   text(`Date: ${dateTimeText(order.createdAt)}`, DEFAULT_SIZE, BLACK, 'left');
   space(16);
   text('ARTICLES', 14, BLACK, 'left');
@@ -163,7 +174,9 @@ export function layoutReceipt(order: OrderModel, measure: TextMeasure): ReceiptO
   const statusText = `STATUT: ${order.status.toUpperCase()}`;
   const totalBoxHeight = measure.lineHeight(18) + 2 * BOX_PADDING;
   const statusBoxHeight = measure.lineHeight(16) + 2 * BOX_PADDING;
-  const afterTable = 16 + totalBoxHeight + 24 + statusBoxHeight + 32 + measure.lineHeight(DEFAULT_SIZE);
+  const collectLines = deliveryLines(order);
+  const collectHeight = 8 + collectLines.length * measure.lineHeight(DEFAULT_SIZE);
+  const afterTable = 16 + totalBoxHeight + collectHeight + 24 + statusBoxHeight + 32 + measure.lineHeight(DEFAULT_SIZE);
   y = layoutTable(ops, measure, tableCells(order), y, CONTENT_BOTTOM - afterTable);
 
   space(16);
@@ -171,7 +184,13 @@ export function layoutReceipt(order: OrderModel, measure: TextMeasure): ReceiptO
   const totalX = MARGIN + CONTENT_WIDTH - totalWidth;
   ops.push({ kind: 'rect', x: totalX, top: y, width: totalWidth, height: totalBoxHeight, fill: TOTAL_FILL, border: { width: 2, colour: BLACK } });
   ops.push({ kind: 'text', text: totalText, x: totalX + BOX_PADDING, top: y + BOX_PADDING, size: 18, colour: BLACK });
-  space(totalBoxHeight + 24);
+  space(totalBoxHeight + 8);
+  for (const line of collectLines) {
+    const shown = wrapText(measure, line, DEFAULT_SIZE, CONTENT_WIDTH, 1)[0];
+    ops.push({ kind: 'text', text: shown, x: MARGIN + CONTENT_WIDTH - measure.width(shown, DEFAULT_SIZE), top: y, size: DEFAULT_SIZE, colour: BLACK });
+    space(measure.lineHeight(DEFAULT_SIZE));
+  }
+  space(24);
   ops.push({ kind: 'rect', x: MARGIN, top: y, width: CONTENT_WIDTH, height: statusBoxHeight, border: { width: 2, colour: STATUS_COLOUR } });
   const statusLine = wrapText(measure, statusText, 16, CONTENT_WIDTH - 2 * BOX_PADDING, 1)[0];
   const statusX = MARGIN + (CONTENT_WIDTH - measure.width(statusLine, 16)) / 2;

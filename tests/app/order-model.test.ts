@@ -34,6 +34,9 @@ describe('OrderModel', () => {
       total: 0,
       status: 'pending',
       paymentStatus: 'pending',
+      deliveryAddress: '',
+      deliveryFee: null,
+      deliveryPosition: null,
     });
     expect(createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(createdAt.getTime()).toBeLessThanOrEqual(Date.now());
@@ -83,7 +86,7 @@ describe('OrderModel', () => {
     expect(() => OrderModel.fromFirestore(orderSnapshot({ userId: 'u1', ...data }))).toThrow(field);
   });
 
-  it('writes eight keys in order without the identifier, and reads back the same values', () => {
+  it('writes the eight keys and the four delivery keys in order without the identifier, and reads back the same values', () => {
     const order = new OrderModel({
       id: '',
       userId: 'u1',
@@ -94,9 +97,26 @@ describe('OrderModel', () => {
       status: 'pending',
       paymentStatus: 'pending_cash',
       createdAt: new Date(1_767_000_000_123),
+      deliveryAddress: 'Bastos',
+      deliveryFee: 1500,
+      deliveryPosition: { latitude: 3.87, longitude: 11.5 },
     });
     const stored = order.copyWith('o1').toFirestore();
-    expect(Object.keys(stored)).toEqual(['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt']);
+    expect(Object.keys(stored)).toEqual([
+      'userId',
+      'customerName',
+      'phone',
+      'items',
+      'total',
+      'status',
+      'paymentStatus',
+      'createdAt',
+      'deliveryAddress',
+      'deliveryFee',
+      'deliveryLatitude',
+      'deliveryLongitude',
+    ]);
+    expect(stored.deliveryFee).toStrictEqual(new Double(1500));
     expect(stored.total).toStrictEqual(new Double(9750.5));
     expect(stored.createdAt).toStrictEqual(Timestamp.fromMillis(1_767_000_000_123));
     expect((stored.items as DocumentData[])[0]).toStrictEqual({ productId: 'ndole', name: 'Ndolé', price: new Double(4500), imageUrl: 'https://img/n.jpg', quantity: 2 });

@@ -87,6 +87,8 @@ describe('order receipt', () => {
       ...['Ndolé', '3', '199 F', '599 F'],
       ...['Poulet DG', '1', '2500 F', '2500 F'],
       'TOTAL: 3100 FCFA',
+      'Livraison: À calculer',
+      'À encaisser: 3100 FCFA + livraison',
       'STATUT: READY',
       "Merci d'avoir choisi Kolvenda !",
     ]);
@@ -107,12 +109,23 @@ describe('order receipt', () => {
       expect(byText.get(text)?.colour, text).toBe(colour);
     }
     // Top to bottom: each block below the one before; table cells of one row share a line.
-    const rows = [0, 1, 2, 3, 4, 5, 6, 7, 11, 15, 19, 20, 21].map((i) => texts[i].y);
+    const rows = [0, 1, 2, 3, 4, 5, 6, 7, 11, 15, 19, 20, 21, 22, 23].map((i) => texts[i].y);
     expect(rows).toEqual([...rows].sort((a, b) => b - a));
     expect(new Set(texts.slice(11, 15).map((t) => t.y)).size).toBe(1);
     // Left blocks at the margin, the total box ending at the right margin.
     expect(byText.get('CLIENT')?.x).toBeCloseTo(MARGIN, 3);
     expect(byText.get('TOTAL: 3100 FCFA')?.x).toBeCloseTo(MARGIN + CONTENT_WIDTH - 12 - font.layout('TOTAL: 3100 FCFA').advanceWidth * 0.018, 1);
+  });
+
+  it('prints where to deliver, the fee and the amount to collect (lines plus fee) under the total', async () => {
+    const { texts } = await readBack(await build(order({ deliveryAddress: 'Bastos, près de la pharmacie', deliveryFee: 750.4 })));
+    const names = texts.map((t) => t.text);
+    expect(names.slice(names.indexOf('Téléphone: 690000000') + 1, names.indexOf('Téléphone: 690000000') + 2)).toEqual(['Adresse: Bastos, près de la pharmacie']);
+    expect(names.slice(names.indexOf('TOTAL: 3100 FCFA'), names.indexOf('TOTAL: 3100 FCFA') + 3)).toEqual([
+      'TOTAL: 3100 FCFA',
+      'Livraison: 750 FCFA',
+      'À encaisser: 3851 FCFA',
+    ]);
   });
 
   it('prints an order without lines with the header row alone, and a short identifier whole', async () => {
@@ -135,7 +148,13 @@ describe('order receipt', () => {
     expect(printed).toBeLessThan(60);
     const names = texts.map((t) => t.text);
     expect(names).toContain(omittedLinesText(60 - printed));
-    expect(names.slice(-3)).toEqual(['TOTAL: 60000 FCFA', 'STATUT: READY', "Merci d'avoir choisi Kolvenda !"]);
+    expect(names.slice(-5)).toEqual([
+      'TOTAL: 60000 FCFA',
+      'Livraison: À calculer',
+      'À encaisser: 60000 FCFA + livraison',
+      'STATUT: READY',
+      "Merci d'avoir choisi Kolvenda !",
+    ]);
     // Nothing is drawn below the bottom margin.
     expect(Math.min(...texts.map((t) => t.y))).toBeGreaterThanOrEqual(MARGIN);
     expect(omittedLinesText(1)).toBe('… et 1 autre article, non imprimé');

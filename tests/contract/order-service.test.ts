@@ -96,13 +96,28 @@ let adminStore: ContractClient['store'];
 const storedOrderAsAdmin = (id: string) => adminStore.get(adminStore.doc(`orders/${id}`));
 
 describe('OrderService', () => {
-  it('createOrder answers the new document identifier and stores the eight keys, no identifier field', async () => {
+  it('createOrder answers the new document identifier and stores the eight keys and the delivery keys, no identifier field', async () => {
     const [first, second] = await Promise.all([orders.createOrder(orderOf(account.uid, lines)), orders.createOrder(orderOf(account.uid, lines))]);
     expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(second).not.toBe(first);
     const data = await storedOrder(first);
-    expect(Object.keys(data ?? {})).toEqual(['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt']);
+    expect(Object.keys(data ?? {})).toEqual([
+      'userId',
+      'customerName',
+      'phone',
+      'items',
+      'total',
+      'status',
+      'paymentStatus',
+      'createdAt',
+      'deliveryAddress',
+      'deliveryFee',
+      'deliveryLatitude',
+      'deliveryLongitude',
+    ]);
     expect(data).toMatchObject({ userId: account.uid, total: new Double(370), status: 'pending', paymentStatus: 'pending_cash' });
+    // No address given, the fee and position unknown.
+    expect(data).toMatchObject({ deliveryAddress: '', deliveryFee: null, deliveryLatitude: null, deliveryLongitude: null });
     expect(Object.values(data ?? {})).not.toContain(first);
   });
 
@@ -207,7 +222,8 @@ describe('placing a cash order twice with one identifier', () => {
     await carts.addToCart(uid, dish('jus', 70));
     const countBefore = (await record(orders.getUserOrders(uid)).until(() => true)).length;
     const orderId = orders.newOrderId();
-    const checkout = { orderId, account, cart: await cartNow(), name: '  ', phone: ' 690 00 00 00 ' };
+    const delivery = { fee: 1234.5, position: { latitude: 3.8612, longitude: 11.5213 } };
+    const checkout = { orderId, account, cart: await cartNow(), name: '  ', phone: ' 690 00 00 00 ', address: ' Bastos, rue 1.839 ', delivery };
     // The first try's order reached the store; its cart deletion did not happen.
     expect(await orders.createOrder(cashOrderOf(checkout))).toBe(orderId);
     expect(await placeCashOrder(orders, carts, checkout)).toBe(orderId);
@@ -217,6 +233,8 @@ describe('placing a cash order twice with one identifier', () => {
     expect(stored).toHaveLength(1);
     expect(await record(orders.getUserOrders(uid)).until((list) => list.some((order) => order.id === orderId))).toHaveLength(countBefore + 1);
     expect(stored[0]).toMatchObject({ userId: uid, customerName: account.email, phone: '690 00 00 00', total: 370, status: 'pending', paymentStatus: 'pending_cash' });
+    // The delivery details are kept beside the lines' sum, which stays the total.
+    expect(stored[0]).toMatchObject({ deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 1234.5, deliveryPosition: delivery.position });
     expect((await customer.store.get(customer.store.doc(`carts/${uid}`))).exists).toBe(false);
   });
 

@@ -58,3 +58,8 @@ export async function signInInApp(page: Page, baseUrl: string, email: string, pa
   await button(page, 'Se connecter').click();
   await page.waitForURL((url) => url.pathname === '/');
 }
+
+/** Types a delivery address on the checkout page (a cash order needs one). */
+export async function fillDeliveryAddress(page: Page, address = 'Bastos, près de la pharmacie'): Promise<void> {
+  await shown(page).getByLabel('Adresse de livraison').fill(address);
+}

@@ -7,7 +7,7 @@ import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
 import { storedDocument, storedDocuments, uidOf } from '../support/database-reader';
 import { makeAdmin } from '../support/make-admin';
-import { registerInApp, shown, toast } from './app-steps';
+import { fillDeliveryAddress, registerInApp, shown, toast } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const EARTH_RADIUS_M = 6378137;
@@ -182,10 +182,24 @@ describe('cart and checkout', () => {
     const { uid } = await atCheckoutWithGalette(page);
     await shown(page).getByText('Récapitulatif').waitFor();
     await shown(page).getByText('1 x 99 FCFA').waitFor();
+    // The number and address come from the profile: the number registered, no address yet.
+    const number = shown(page).getByLabel('Numéro MoMo / Orange Money');
+    await expect.poll(() => number.inputValue()).toBe('690000000');
+    expect(await shown(page).getByLabel('Adresse de livraison').inputValue()).toBe('');
+    // The checkout shows the fee the cart showed.
+    expect(await shown(page).locator('.checkout__fee').textContent()).toBe('Livraison500 FCFA');
+    await number.fill('');
     const momo = shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' });
     await momo.click();
     await shown(page).getByText('Entrez votre numéro de téléphone pour le paiement').waitFor();
-    await shown(page).getByLabel('Numéro MoMo / Orange Money').fill(' 690 11 22 33 ');
+    const cashFirst = shown(page).getByRole('button', { name: 'Payer à la livraison' });
+    await cashFirst.click();
+    await shown(page).getByText('Entrez votre adresse de livraison').waitFor();
+    await fillDeliveryAddress(page, ' Bastos, rue 1.839 ');
+    await cashFirst.click();
+    await shown(page).getByText('Entrez votre numéro de téléphone', { exact: true }).waitFor();
+    expect(ordersOf(uid)).toEqual([]);
+    await number.fill(' 690 11 22 33 ');
     await momo.click();
     await shown(page).getByText("Impossible d'initier le paiement. Vérifiez votre numéro.").waitFor();
     expect(ordersOf(uid)).toEqual([]);
@@ -209,6 +223,12 @@ describe('cart and checkout', () => {
     const stored = ordersOf(uid);
     expect(stored).toHaveLength(1);
     expect(stored[0].data).toMatchObject({ customerName: email, phone: '690 11 22 33', total: 99.5, status: 'pending', paymentStatus: 'pending_cash' });
+    // The fee the cart showed and the device's position are kept beside the lines' sum.
+    const kept = stored[0].data;
+    expect(kept.deliveryAddress).toBe('Bastos, rue 1.839');
+    expect(kept.deliveryFee instanceof Double ? kept.deliveryFee.value : kept.deliveryFee).toBeCloseTo(500.7, 1);
+    expect(kept.deliveryLatitude instanceof Double ? kept.deliveryLatitude.value : kept.deliveryLatitude).toBeCloseTo(POSITION.latitude, 6);
+    expect(kept.deliveryLongitude instanceof Double ? kept.deliveryLongitude.value : kept.deliveryLongitude).toBeCloseTo(POSITION.longitude, 6);
     expect(cartExists(uid)).toBe(false);
   });
 
@@ -252,6 +272,7 @@ describe('cart and checkout', () => {
 
     await page.goto(server.url + '/checkout');
     await shown(page).getByText('1 x 500 FCFA').waitFor();
+    await fillDeliveryAddress(page);
     const cash = shown(page).getByRole('button', { name: 'Payer à la livraison' });
     await cash.click();
     await shown(page).getByRole('alert').getByText('Le prix de « Beignets » est passé à 650 FCFA.', { exact: false }).waitFor();

@@ -12,7 +12,7 @@ import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
 import { findFirestoreJar, startEmulators, type RunningEmulators } from '../../server/cli/firebase-emulators';
-import { registerInApp, shown, toast } from './app-steps';
+import { fillDeliveryAddress, registerInApp, shown, toast } from './app-steps';
 import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 
 const EARTH_RADIUS_M = 6378137;
@@ -92,6 +92,7 @@ describe.skipIf(!available)('the app on Firebase', () => {
     await expect.poll(() => shown(page).locator('.cart-line__name').allTextContents()).toEqual(['Soya']);
     await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
     await page.waitForURL((url) => url.pathname === '/checkout');
+    await fillDeliveryAddress(page);
     await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
     await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
     await page.waitForURL((url) => url.pathname === '/home');

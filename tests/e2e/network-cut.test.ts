@@ -10,7 +10,7 @@ import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
 import { storedDocument, storedDocuments } from '../support/database-reader';
 import { makeAdmin } from '../support/make-admin';
-import { registerInApp, shown, toast } from './app-steps';
+import { fillDeliveryAddress, registerInApp, shown, toast } from './app-steps';
 import { launchBrowser, startServer, type RunningServer } from './harness';
 
 const CUT_MS = 30_000;
@@ -98,6 +98,9 @@ describe('a network cut on the phone', () => {
     await shown(page).getByRole('button', { name: 'Ajouter un Galette' }).click();
     await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
     await page.waitForURL((url) => url.pathname === '/checkout');
+    await fillDeliveryAddress(page);
+    // Offline, the profile that would fill the number is not read: the customer types it.
+    await shown(page).getByLabel('Numéro MoMo / Orange Money').fill('690000000');
     const pay = shown(page).getByRole('button', { name: 'Payer à la livraison' });
     await pay.click();
     await shown(page).getByText('Le serveur est injoignable. Vérifiez votre connexion.').waitFor({ timeout: CUT_MS });
@@ -122,6 +125,7 @@ describe('a network cut on the phone', () => {
     const page = await openPhone();
     const uid = await registerAndFillCart(page);
     await page.goto(server.url + '/checkout');
+    await fillDeliveryAddress(page);
     await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
     await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
     const [order] = ordersOf(uid);

@@ -14,6 +14,7 @@ import { makeAdmin } from '../support/make-admin';
 import { STAND_IN_CERTIFICATE_FILE, startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../server/push-service-stand-in';
 import { SocketClient } from '../server/socket-harness';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { fillDeliveryAddress } from './app-steps';
 
 let pushService: PushServiceStandIn;
 let server: RunningServer;
@@ -98,6 +99,7 @@ async function placeCashOrder(page: Page, email: string): Promise<void> {
   await shown(page).getByRole('button', { name: 'Retour' }).click();
   await bottomBar(page, 'Panier').click();
   await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+  await fillDeliveryAddress(page);
   await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
   await page.waitForURL((url) => url.pathname === '/home');
 }

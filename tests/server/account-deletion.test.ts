@@ -40,7 +40,19 @@ async function customerWithData(role: 'client' | 'admin' = 'client'): Promise<Cu
   store.setDocument(`carts/${uid}`, { items: [{ productId: 'ndole', name: 'Ndolé', price: 2500, quantity: 1 }] });
   store.setDocument(`users/${uid}/favorites/ndole`, { productId: 'ndole', addedAt: now });
   store.setDocument(`users/${uid}/notifications/n1`, { title: 'Commande', body: 'Prête', read: false, createdAt: now });
-  store.setDocument(`orders/o-${uid}`, { userId: uid, customerName: 'Awa Ndiaye', phone: '699000000', items: [], total: 2500, status: 'delivered', paymentStatus: 'paid', createdAt: now });
+  store.setDocument(`orders/o-${uid}`, {
+    userId: uid,
+    customerName: 'Awa Ndiaye',
+    phone: '699000000',
+    items: [],
+    total: 2500,
+    status: 'delivered',
+    paymentStatus: 'paid',
+    createdAt: now,
+    deliveryAddress: 'Bastos, portail bleu',
+    deliveryLatitude: 3.87,
+    deliveryLongitude: 11.51,
+  });
   store.setDocument(`reservations/r-${uid}`, { userId: uid, customerName: 'Awa Ndiaye', phone: '699000000', numberOfGuests: 4, status: 'confirmed', createdAt: now });
   server.db
     .prepare("INSERT INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id) VALUES (?, ?, '[]', 2500, 'Awa Ndiaye', '699000000', 0, 'paid', ?)")
@@ -89,6 +101,9 @@ describe('deleting one’s account', () => {
       phone: DELETED_CUSTOMER,
       total: 2500,
       status: 'delivered',
+      deliveryAddress: DELETED_CUSTOMER,
+      deliveryLatitude: null,
+      deliveryLongitude: null,
     });
     expect(store.getDocument(`reservations/r-${leaving.uid}`)?.data).toMatchObject({
       customerName: DELETED_CUSTOMER,

@@ -2,7 +2,20 @@
 import { MAX_LINE_QUANTITY, MAX_LINES } from '../limits.js';
 import { CART_LINE_RECORD } from './cart-record.js';
 import { MAX_PRICE } from './catalogue-records.js';
-import { MAX_EMAIL_TEXT_LENGTH, MAX_ID_LENGTH, MAX_PHONE_LENGTH, mapList, number, record, text, timestamp } from './record-spec.js';
+import {
+  MAX_ADDRESS_LENGTH,
+  MAX_EMAIL_TEXT_LENGTH,
+  MAX_ID_LENGTH,
+  MAX_PHONE_LENGTH,
+  mapList,
+  number,
+  record,
+  text,
+  timestamp,
+} from './record-spec.js';
+
+/** FCFA: far above any fee by distance within the city. */
+export const MAX_DELIVERY_FEE = 1_000_000;
 
 /** The preparation statuses, in their life-cycle order. */
 export const ORDER_STATUSES = ['pending', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'] as const;
@@ -22,6 +35,13 @@ export const ORDER_RECORD = record(
     paymentStatus: text({ fallback: 'pending', max: 20, oneOf: PAYMENT_STATUSES }),
     createdAt: timestamp({ fallback: 'now', serverTime: true }),
     updatedAt: timestamp({ fallback: 'none' }),
+    // Where to deliver, as typed at checkout; orders placed before it was kept read as ''.
+    deliveryAddress: text({ fallback: '', max: MAX_ADDRESS_LENGTH }),
+    // FCFA, the fee the customer was shown, beside `total` (which stays the lines' sum); null: not known at checkout.
+    deliveryFee: number({ fallback: null, nullable: true, min: 0, max: MAX_DELIVERY_FEE }),
+    // The device's position at checkout, decimal degrees; null when it could not be had.
+    deliveryLatitude: number({ fallback: null, nullable: true, min: -90, max: 90 }),
+    deliveryLongitude: number({ fallback: null, nullable: true, min: -180, max: 180 }),
   },
   ['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt'],
 );

@@ -40,6 +40,7 @@ function checkValue(spec: FieldSpec, field: string, value: Value, moment: CheckM
       return null;
     }
     case 'number': {
+      if (value === null && spec.nullable) return null;
       const n = value === null ? null : numberValue(value);
       const ok = n !== null && Number.isFinite(n) && (spec.aboveMin ? n > spec.min : n >= spec.min) && n <= spec.max;
       return ok ? null : problem(field, `un nombre ${spec.aboveMin ? 'supérieur à' : 'de'} ${spec.min} ${spec.aboveMin ? 'et' : 'à'} au plus ${spec.max}`);

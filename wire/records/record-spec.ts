@@ -17,14 +17,16 @@ export interface TextField<F extends string | null = string | null> {
   readonly nullable?: boolean;
 }
 
-/** Any number, whole or fractional (reads as floating point). */
-export interface NumberField {
+/** Any number, whole or fractional (reads as floating point); `fallback` null: no value. */
+export interface NumberField<F extends number | null = number | null> {
   readonly kind: 'number';
-  readonly fallback: number;
+  readonly fallback: F;
   readonly min: number;
   readonly max: number;
   /** The bound `min` itself is refused. */
   readonly aboveMin?: boolean;
+  /** A write may store null. */
+  readonly nullable?: boolean;
 }
 
 /** A whole number stored as an integer. */
@@ -81,7 +83,7 @@ export interface RecordSpec {
 /** What a reader yields for a field of this kind. */
 export type ReadValue<S> =
   S extends TextField<infer F> ? (F extends string ? string : string | null)
-  : S extends NumberField ? number
+  : S extends NumberField<infer F> ? (F extends number ? number : number | null)
   : S extends IntegerField<infer F> ? (F extends number ? number : number | null)
   : S extends BooleanField ? boolean
   : S extends TimestampField<infer F> ? (F extends 'now' ? Date : Date | null)
@@ -101,7 +103,7 @@ export function record<const F extends { readonly [key: string]: FieldSpec }>(
 }
 
 export const text = <const F extends string | null>(spec: Omit<TextField<F>, 'kind'>): TextField<F> => ({ kind: 'text', ...spec });
-export const number = (spec: Omit<NumberField, 'kind'>): NumberField => ({ kind: 'number', ...spec });
+export const number = <const F extends number | null>(spec: Omit<NumberField<F>, 'kind'>): NumberField<F> => ({ kind: 'number', ...spec });
 export const integer = <const F extends number | null>(spec: Omit<IntegerField<F>, 'kind'>): IntegerField<F> => ({
   kind: 'integer',
   ...spec,

@@ -7,7 +7,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { fastFoodOutline, printOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { dateTimeText } from '../../models/date-time-text';
-import { orderNumberText, type OrderModel } from '../../models/order-model';
+import { amountToCollect, FEE_UNKNOWN_TEXT, orderNumberText, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
 import { DishImage } from '../../widgets/dish-image';
 
 interface OrderDetailsSheetProps {
@@ -16,6 +16,11 @@ interface OrderDetailsSheetProps {
   readonly onClose: () => void;
   /** Starts printing the order; the sheet does not wait for it. */
   readonly onPrint: (order: OrderModel) => void;
+}
+
+function collectText(order: OrderModel): string {
+  const collect = amountToCollect(order);
+  return collect === null ? `${formatAmount(order.total)} + livraison` : formatAmount(collect);
 }
 
 export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheetProps) {
@@ -44,6 +49,17 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
             </div>
             <p className="order-sheet__field">{`Client: ${order.customerName}`}</p>
             <p className="order-sheet__field">{`Téléphone: ${order.phone}`}</p>
+            {order.phone.trim() !== '' && (
+              <p className="order-sheet__contact">
+                <a className="order-sheet__link" href={telLink(order.phone)}>
+                  Appeler
+                </a>
+                <a className="order-sheet__link" href={whatsAppLink(order.phone)} target="_blank" rel="noopener noreferrer">
+                  WhatsApp
+                </a>
+              </p>
+            )}
+            {order.deliveryAddress !== '' && <p className="order-sheet__field">{`Adresse: ${order.deliveryAddress}`}</p>}
             <p className="order-sheet__date">{`Date: ${dateTimeText(order.createdAt)}`}</p>
             <h3 className="order-sheet__section">Articles</h3>
             <div className="order-sheet__lines">
@@ -64,6 +80,16 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
             <div className="order-sheet__total-row">
               <span>Total</span>
               <strong className="order-sheet__total">{formatAmount(order.total)}</strong>
+            </div>
+            <div className="order-sheet__amount-row">
+              <span>Livraison</span>
+              <span className="order-sheet__fee">{order.deliveryFee === null ? FEE_UNKNOWN_TEXT : formatAmount(order.deliveryFee)}</span>
+            </div>
+            <div className="order-sheet__amount-row">
+              <span>À encaisser</span>
+              <strong className="order-sheet__collect">
+                {collectText(order)}
+              </strong>
             </div>
             <p className="order-sheet__meta">{`Statut: ${order.status}`}</p>
             <p className="order-sheet__meta">{`Paiement: ${order.paymentStatus}`}</p>

@@ -6,13 +6,14 @@ import { IonItemOption } from '../../widgets/ionic/ion-item-option';
 import { IonItemOptions } from '../../widgets/ionic/ion-item-options';
 import { IonItemSliding } from '../../widgets/ionic/ion-item-sliding';
 import { IonList } from '../../widgets/ionic/ion-list';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtom, useAtomValue, useStore } from 'jotai';
 import { addCircleOutline, cartOutline, fastFoodOutline, informationCircleOutline, removeCircleOutline, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { formatAmount } from '../../models/amount-text';
 import type { CartItem, CartModel } from '../../models/cart-model';
 import { ProductModel } from '../../models/product-model';
-import { cartLoadableProvider, cartServiceProvider, deliveryFeeEstimateProvider } from '../../providers/app-providers';
+import { cartLoadableProvider, cartServiceProvider, deliveryEstimateProvider, shownDeliveryProvider } from '../../providers/app-providers';
+import { FEE_UNKNOWN_TEXT } from '../../models/order-model';
 import { AsyncView, CentredText } from '../../widgets/async-view';
 import { useSignedInUser } from '../../widgets/catalogue-state';
 import { DishImage } from '../../widgets/dish-image';
@@ -84,7 +85,7 @@ function SummaryPanel({ subtotal, fee }: { subtotal: number; fee: number | null 
       </div>
       <div className="cart-summary__row">
         <span>Livraison</span>
-        <span>{formatAmount(delivery)}</span>
+        <span>{fee === null ? FEE_UNKNOWN_TEXT : formatAmount(fee)}</span>
       </div>
       <hr className="cart-summary__divider" />
       <div className="cart-summary__row cart-summary__total">
@@ -159,17 +160,18 @@ function SignedInCart({ uid, fee }: { uid: string; fee: number | null }) {
 export function CartScreen() {
   const user = useSignedInUser();
   const stillShown = useStillShown();
-  const [fee, setFee] = useState<number | null>(null);
-  const estimateDeliveryFee = useAtomValue(deliveryFeeEstimateProvider);
+  const [shown, setShown] = useAtom(shownDeliveryProvider);
+  const fee = shown?.fee ?? null;
+  const estimateDelivery = useAtomValue(deliveryEstimateProvider);
 
   // Once per opening of the screen: the fee is unknown until (and unless) the position comes.
   useEffect(() => {
     const _calculateDelivery = async () => {
-      const computed = await estimateDeliveryFee();
-      if (computed !== null && stillShown()) setFee(computed);
+      const computed = await estimateDelivery();
+      if (computed !== null && stillShown()) setShown(computed);
     };
     void _calculateDelivery();
-  }, [estimateDeliveryFee, stillShown]);
+  }, [estimateDelivery, stillShown, setShown]);
 
   return (
     <IonPage>

@@ -17,10 +17,13 @@ export interface CashCheckout {
   /** The name and number fields as typed. */
   readonly name: string;
   readonly phone: string;
+  readonly address: string;
+  /** The fee and position the cart showed; null when the position was not had. */
+  readonly delivery: { readonly fee: number; readonly position: { readonly latitude: number; readonly longitude: number } } | null;
 }
 
 /** The order of a cash checkout; an empty name becomes the account's e-mail address. */
-export function cashOrderOf({ orderId, account, cart, name, phone }: CashCheckout): OrderModel {
+export function cashOrderOf({ orderId, account, cart, name, phone, address, delivery }: CashCheckout): OrderModel {
   return new OrderModel({
     id: orderId,
     userId: account.uid,
@@ -31,6 +34,9 @@ export function cashOrderOf({ orderId, account, cart, name, phone }: CashCheckou
     status: 'pending',
     paymentStatus: 'pending_cash',
     createdAt: new Date(),
+    deliveryAddress: address.trim(),
+    deliveryFee: delivery?.fee ?? null,
+    deliveryPosition: delivery?.position ?? null,
   });
 }
 

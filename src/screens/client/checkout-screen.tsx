@@ -7,11 +7,19 @@ import { IonList } from '../../widgets/ionic/ion-list';
 import { IonTextarea } from '../../widgets/ionic/ion-textarea';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, cashOutline, checkmarkCircle, fastFoodOutline, homeOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
 import { formatAmount } from '../../models/amount-text';
 import type { CartModel } from '../../models/cart-model';
-import { cartLoadableProvider, cartServiceProvider, orderServiceProvider, paymentServiceProvider } from '../../providers/app-providers';
+import {
+  cartLoadableProvider,
+  cartServiceProvider,
+  currentUserLoadableProvider,
+  orderServiceProvider,
+  paymentServiceProvider,
+  shownDeliveryProvider,
+} from '../../providers/app-providers';
+import { FEE_UNKNOWN_TEXT } from '../../models/order-model';
 import { CentredText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
@@ -28,8 +36,10 @@ export const NUMBER_NEEDED = 'Entrez votre numéro de téléphone pour le paieme
 export const PAYMENT_NOT_STARTED = "Impossible d'initier le paiement. Vérifiez votre numéro.";
 export const PAGE_NOT_OPENED = "La page de paiement ne s'est pas ouverte.";
 export const OPEN_PAGE_LINK = 'Ouvrir la page de paiement';
+export const ADDRESS_NEEDED = 'Entrez votre adresse de livraison';
+export const PHONE_NEEDED = 'Entrez votre numéro de téléphone';
 
-function Recap({ cart }: { cart: CartModel }) {
+function Recap({ cart, fee }: { cart: CartModel; fee: number | null }) {
   return (
     <>
       <h2 className="checkout__heading">Récapitulatif</h2>
@@ -53,6 +63,10 @@ function Recap({ cart }: { cart: CartModel }) {
       <div className="checkout__total">
         <span>Total</span>
         <span>{formatAmount(cart.total)}</span>
+      </div>
+      <div className="checkout__fee">
+        <span>Livraison</span>
+        <span>{fee === null ? FEE_UNKNOWN_TEXT : formatAmount(fee)}</span>
       </div>
     </>
   );
@@ -89,9 +103,20 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   const payments = useAtomValue(paymentServiceProvider);
   // One identifier per visit: every try of this visit writes the same order document.
   const [orderId] = useState(() => store.get(orderServiceProvider).newOrderId());
+  const profile = useAtomValue(currentUserLoadableProvider);
+  const delivery = useAtomValue(shownDeliveryProvider);
   const [name, setName] = useState('');
   const [number, setNumber] = useState('');
   const [address, setAddress] = useState('');
+  // The profile's number and address fill those fields once it is read, unless typed already; the customer may change them for this order.
+  const filledFromProfile = useRef(false);
+  useEffect(() => {
+    if (filledFromProfile.current || profile.state !== 'hasData' || profile.data === null) return;
+    filledFromProfile.current = true;
+    const { phone, address: saved } = profile.data;
+    setNumber((typed) => typed || (phone ?? ''));
+    setAddress((typed) => typed || (saved ?? ''));
+  }, [profile]);
   const [busy, setBusyState] = useState(false);
   // The flag as of now, for taps that come before the disabled buttons are drawn.
   const running = useRef(false);
@@ -108,17 +133,38 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     return latest.state === 'hasData' && latest.data !== null && latest.data.items.length > 0 ? latest.data : null;
   };
 
+  /** The first missing delivery detail's message, or null. */
+  const missingDetail = (): string | null => {
+    if (address.trim() === '') return ADDRESS_NEEDED;
+    if (number.trim() === '') return PHONE_NEEDED;
+    return null;
+  };
+
   const _payCash = async () => {
     const lines = currentCart();
     if (running.current || lines === null) return;
+    const missing = missingDetail();
+    if (missing !== null) {
+      setError(missing);
+      return;
+    }
     setBusy(true);
+    setError(null);
     try {
       const changed = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
       if (changed !== null) {
         if (stillShown()) setError(changed);
         return;
       }
-      await placeCashOrder(store.get(orderServiceProvider), store.get(cartServiceProvider), { orderId, account, cart: lines, name, phone: number });
+      await placeCashOrder(store.get(orderServiceProvider), store.get(cartServiceProvider), {
+        orderId,
+        account,
+        cart: lines,
+        name,
+        phone: number,
+        address,
+        delivery,
+      });
       if (stillShown()) {
         showMessage(CASH_DONE);
         go('/home');
@@ -173,7 +219,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   if (shown === null) return <CentredText>Panier vide</CentredText>;
   return (
     <div className="checkout">
-      <Recap cart={shown} />
+      <Recap cart={shown} fee={delivery?.fee ?? null} />
       <IonInput className="checkout__field" label="Nom complet" labelPlacement="floating" fill="solid" value={name} onIonInput={(e) => setName(String(e.detail.value ?? ''))}>
         <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
       </IonInput>

@@ -1,0 +1,142 @@
+// Where to deliver reaches the restaurant: the customer's address, the fee the
+// cart showed and their position are kept with the order, and the
+// administrators' details sheet and printed receipt show them with the amount
+// to collect and links to call or message the customer.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Double } from '../../wire/values';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocuments, uidOf } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { pdfPageTexts } from '../support/pdf-text';
+import { fillDeliveryAddress, registerInApp, shown, signInInApp, toast } from './app-steps';
+import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+
+const EARTH_RADIUS_M = 6378137;
+/** 3 km due north of the restaurant: a delivery fee of 1500 FCFA. */
+const POSITION = { latitude: 3.848 + ((3000 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: 11.5021 };
+const stamp = Date.now();
+const ADMIN_EMAIL = `gerant-${stamp}@exemple.cm`;
+const CUSTOMER_EMAIL = `livraison-${stamp}@exemple.cm`;
+const ADDRESS = 'Bastos, rue 1.839, portail bleu';
+
+let server: RunningServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant', '690000001', 'secret1')).client.close();
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  expect(errors.splice(0)).toEqual([]);
+});
+
+async function openPage(options: { viewport: { width: number; height: number }; located: boolean }): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: options.viewport,
+    locale: 'fr-FR',
+    ...(options.located ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
+  });
+  contexts.push(context);
+  // Keeps the bytes of every Blob the page turns into an address, to read the printed receipt.
+  await context.addInitScript(() => {
+    const made: { url: string; blob: Blob }[] = [];
+    Object.assign(window, { madeBlobs: made });
+    const original = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = original(object);
+      if (object instanceof Blob) made.push({ url, blob: object });
+      return url;
+    };
+  });
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  return page;
+}
+
+/** A stored floating-point value, whole ones included. */
+const numeric = (value: unknown): number => (value instanceof Double ? value.value : Number(value));
+const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
+const summaryRow = (page: Page, label: string) =>
+  shown(page).locator('.cart-summary__row').filter({ has: page.getByText(label, { exact: true }) }).locator('span').last();
+
+async function addSoya(page: Page): Promise<void> {
+  await bottomBar(page, 'Menu').click();
+  await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
+  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+  await toast(page, 'Soya ajouté au panier').waitFor();
+}
+
+describe('delivery details', () => {
+  it('an unknown fee reads "À calculer"; the address, fee and position reach the order, its details sheet and its receipt', async () => {
+    // On a phone that gives no position, the fee is not shown as free.
+    const unlocated = await openPage({ viewport: { width: 360, height: 640 }, located: false });
+    await registerInApp(unlocated, server.url, CUSTOMER_EMAIL, { name: 'Awa Mbarga', phone: '6 90 00 00 07' });
+    await addSoya(unlocated);
+    await unlocated.goto(server.url + '/cart');
+    await expect.poll(() => summaryRow(unlocated, 'Livraison').textContent()).toBe('À calculer');
+    await shown(unlocated).getByRole('button', { name: 'Passer la commande' }).click();
+    await unlocated.waitForURL((url) => url.pathname === '/checkout');
+    expect(await shown(unlocated).locator('.checkout__fee').textContent()).toBe('LivraisonÀ calculer');
+    await contexts.shift()?.close();
+
+    const page = await openPage({ viewport: { width: 360, height: 640 }, located: true });
+    await signInInApp(page, server.url, CUSTOMER_EMAIL);
+    await page.goto(server.url + '/cart');
+    await expect.poll(() => summaryRow(page, 'Livraison').textContent()).toBe('1500 FCFA');
+    await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+    await page.waitForURL((url) => url.pathname === '/checkout');
+    await expect.poll(() => shown(page).getByLabel('Numéro MoMo / Orange Money').inputValue()).toBe('6 90 00 00 07');
+    await fillDeliveryAddress(page, ADDRESS);
+    await screenshotForReview(page, 'h18-checkout');
+    await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
+
+    const uid = uidOf(server.dataDir, CUSTOMER_EMAIL);
+    const [stored] = storedDocuments(server.dataDir, 'orders').filter((order) => order.data.userId === uid);
+    const total = numeric(stored.data.total);
+    const fee = numeric(stored.data.deliveryFee);
+    expect(stored.data).toMatchObject({ deliveryAddress: ADDRESS, phone: '6 90 00 00 07' });
+    expect(fee).toBeCloseTo(1500, 3);
+    expect(numeric(stored.data.deliveryLatitude)).toBeCloseTo(POSITION.latitude, 6);
+    const collect = `${Math.trunc(total + fee)} FCFA`;
+
+    const admin = await openPage({ viewport: { width: 1280, height: 800 }, located: false });
+    await signInInApp(admin, server.url, ADMIN_EMAIL);
+    await admin.goto(server.url + '/admin/orders');
+    const card = admin.locator('ion-item.admin-card').filter({ hasText: CUSTOMER_EMAIL }).filter({ visible: true });
+    await card.getByRole('button', { name: 'Voir les détails' }).click();
+    const sheet = admin.locator('ion-modal.order-sheet');
+    await sheet.getByText(`Adresse: ${ADDRESS}`, { exact: true }).waitFor();
+    expect(await sheet.locator('.order-sheet__fee').textContent()).toBe('1500 FCFA');
+    expect(await sheet.locator('.order-sheet__collect').textContent()).toBe(collect);
+    expect(await sheet.getByRole('link', { name: 'Appeler' }).getAttribute('href')).toBe('tel:690000007');
+    expect(await sheet.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toBe('https://wa.me/237690000007');
+    await screenshotForReview(admin, 'h18-order-sheet');
+
+    await sheet.getByRole('button', { name: 'Imprimer la commande' }).click();
+    const frame = admin.locator('iframe[title^="commande_"]');
+    await frame.waitFor({ state: 'attached' });
+    const bytes = await frame.evaluate(async (element) => {
+      const made = (window as unknown as { madeBlobs: { url: string; blob: Blob }[] }).madeBlobs;
+      const entry = made.find((candidate) => candidate.url === (element as HTMLIFrameElement).src);
+      return entry === undefined ? [] : Array.from(new Uint8Array(await entry.blob.arrayBuffer()));
+    });
+    const texts = (await pdfPageTexts(new Uint8Array(bytes))).flat();
+    expect(texts).toEqual(expect.arrayContaining([`Adresse: ${ADDRESS}`, 'Téléphone: 6 90 00 00 07', 'Livraison: 1500 FCFA', `À encaisser: ${collect}`]));
+  });
+});
