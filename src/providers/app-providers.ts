@@ -251,6 +251,8 @@ export interface ShownMessage {
   readonly text: string;
   readonly durationMs: number;
   readonly action?: MessageAction;
+  /** A title above the text. */
+  readonly header?: string;
 }
 
 export const messageBarProvider = atom<ShownMessage | null>(null);

@@ -68,6 +68,16 @@ function isForeground(): boolean {
 export class NotificationService {
   private static _notifier: LocalNotifier | null = null;
   private static _stopPush: (() => void) | null = null;
+  private static readonly _openAppListeners = new Set<(title: string, body: string) => void>();
+
+  /**
+   * Hears each pushed message that arrives while the app is shown (whatever
+   * the notification permission), for the app's message bar; gives the way to stop.
+   */
+  static onMessageWhileOpen(listener: (title: string, body: string) => void): () => void {
+    NotificationService._openAppListeners.add(listener);
+    return () => NotificationService._openAppListeners.delete(listener);
+  }
 
   /** Called once at start-up: asks for the permission (a refusal changes nothing) and starts showing pushed messages. */
   static async initialize(notifier: LocalNotifier = browserNotifier): Promise<void> {
@@ -79,6 +89,7 @@ export class NotificationService {
     NotificationService._stopPush =
       push?.onPush((message) => {
         if (!isForeground()) return;
+        for (const listener of NotificationService._openAppListeners) listener(message.title ?? DEFAULT_NOTIFICATION_TITLE, message.body ?? '');
         // A device registered for pushes gets the message from its service worker: shown once, not twice.
         void devicePush
           .isSubscribed()

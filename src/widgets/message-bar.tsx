@@ -2,9 +2,9 @@
 // seconds, with an optional button; `MessageBarHost`, rendered once by the root,
 // draws it, above the customer frame's bottom bar whenever that bar is shown.
 import { IonToast } from '@ionic/react';
-import { useAtom, useSetAtom } from 'jotai';
-import { useCallback } from 'react';
-import { messageBarProvider, type MessageAction } from '../providers/app-providers';
+import { useAtom, useAtomValue, useSetAtom } from 'jotai';
+import { useCallback, useEffect } from 'react';
+import { messageBarProvider, notificationServiceProvider, type MessageAction } from '../providers/app-providers';
 import './message-bar.css';
 
 export const MESSAGE_DURATION_MS = 4000;
@@ -18,8 +18,22 @@ export function useMessageBar(): (text: string, durationMs?: number, action?: Me
   );
 }
 
+/** Each pushed message that arrives while the app is shown, in the message bar as well. */
+function usePushedMessagesShown(): void {
+  const setShown = useSetAtom(messageBarProvider);
+  const notifications = useAtomValue(notificationServiceProvider);
+  useEffect(
+    () =>
+      notifications.onMessageWhileOpen((title, body) =>
+        setShown((last) => ({ serial: (last?.serial ?? 0) + 1, header: title, text: body, durationMs: MESSAGE_DURATION_MS })),
+      ),
+    [notifications, setShown],
+  );
+}
+
 export function MessageBarHost() {
   const [shown, setShown] = useAtom(messageBarProvider);
+  usePushedMessagesShown();
   if (shown === null) return null;
   const { action } = shown;
   return (
@@ -27,6 +41,7 @@ export function MessageBarHost() {
       key={shown.serial}
       isOpen
       className="message-bar"
+      header={shown.header}
       message={shown.text}
       duration={shown.durationMs}
       buttons={action === undefined ? undefined : [{ text: action.text, handler: action.run }]}

@@ -1,5 +1,6 @@
 // The customer side's finishing touches, on a 360×640 phone: the cart count on
 // the "Panier" tab and the added-to-cart message with its way to the cart.
+import { spawnSync } from 'node:child_process';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../src/backend/values';
@@ -8,6 +9,7 @@ import { CartService } from '../../src/services/cart-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
 import { makeAdmin } from '../support/make-admin';
+import { PROJECT_DIR } from '../support/temp-dirs';
 import { shown, signInInApp, toast } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
@@ -98,5 +100,24 @@ describe('the cart on the bottom bar and in the added-to-cart message', () => {
 
     await new CartService(customer.store).clearCart(customerUid);
     await expect.poll(() => cartBadge(page).count()).toBe(0);
+  });
+});
+
+describe('pushed messages while the app is open', () => {
+  it('show in the message bar without the notification permission', async () => {
+    const page = await openPhone();
+    await signInInApp(page, server.url, CUSTOMER_EMAIL);
+    await bar(page).waitFor();
+    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+    const sent = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/push.ts', '--title', 'Promo du jour', '--body', 'Ndolé à -20 %'], {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir, PORT: new URL(server.url).port, HOST: '127.0.0.1' },
+      encoding: 'utf8',
+    });
+    expect(sent.status, sent.stderr).toBe(0);
+    const message = page.locator('ion-toast.message-bar');
+    await message.filter({ hasText: 'Ndolé à -20 %' }).waitFor();
+    expect(await message.evaluate((toast: HTMLIonToastElement) => toast.header)).toBe('Promo du jour');
+    await screenshotForReview(page, 'h21-pushed-message');
   });
 });
