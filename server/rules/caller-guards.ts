@@ -18,6 +18,9 @@ export interface WatchedCaller {
  * changes, before any listener hears of the write. A role written to the
  * database by another process (make-admin) is read again at the next decision.
  */
+/** How stale an administrator's role may be with regard to writes of other processes (make-admin). */
+const EXTERNAL_ROLE_CHECK_MS = 100;
+
 export function watchedCaller(store: DocumentStore, identity: Identity, roleChanged: () => void): WatchedCaller {
   const uid = identity?.uid ?? null;
   if (uid === null) return { caller: { uid, isAdmin: () => false }, stop: () => {} };
@@ -32,7 +35,9 @@ export function watchedCaller(store: DocumentStore, identity: Identity, roleChan
   let admin = isAdminProfile(watch.current);
   let seenVersion = store.externalWriteVersion();
   const isAdmin = (): boolean => {
-    const version = store.externalWriteVersion();
+    // An administrator is asked at every delivery: their role is checked against other processes' writes at most
+    // every EXTERNAL_ROLE_CHECK_MS. Anyone else is rarely asked, and always afresh (a role just granted counts at once).
+    const version = store.externalWriteVersion(admin ? EXTERNAL_ROLE_CHECK_MS : 0);
     if (version !== seenVersion) {
       seenVersion = version;
       admin = isAdminProfile(store.committedDocument(path));

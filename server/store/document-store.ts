@@ -1,6 +1,7 @@
 // The server's document store over SQLite: reads, writes with preconditions,
 // queries and live listeners. Access rules are not decided here: callers that
 // act for a user pass guards; the trusted API at the bottom passes none.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_DOCUMENT_BYTES, MAX_VALUE_DEPTH } from '../../wire/limits.js';
@@ -105,6 +106,9 @@ export class DocumentStore {
   private lastCommitMicros: number;
   private closed = false;
   private queued: QueuedWrite[] = [];
+  private dataVersion: Statement<[], number> | null = null;
+  private version = 0;
+  private versionSeenAt: number | null = null;
   private flushScheduled = false;
   /** Set while a write changes the table: a failure then is the database's own. */
   private changing = false;
@@ -319,10 +323,17 @@ export class DocumentStore {
 
   /**
    * Changes each time another process (make-admin, for one) commits to the
-   * database file; the server's own commits leave it as it is.
+   * database file; the server's own commits leave it as it is. With
+   * `maxAgeMs`, a value read that recently is given again without asking SQLite.
    */
-  externalWriteVersion(): number {
-    return this.db.pragma('data_version', { simple: true }) as number;
+  externalWriteVersion(maxAgeMs = 0): number {
+    const now = Date.now();
+    if (this.versionSeenAt === null || now - this.versionSeenAt >= maxAgeMs) {
+      this.dataVersion ??= this.db.prepare<[], number>('PRAGMA data_version').pluck();
+      this.version = this.dataVersion.get() ?? 0;
+      this.versionSeenAt = now;
+    }
+    return this.version;
   }
 
   /** Live listeners of every connection. */
