@@ -13,7 +13,7 @@ import { DocumentStore } from '../server/store/document-store.js';
 import { OrderService } from '../src/services/order-service.js';
 import { createKolvendaClient } from '../tests/contract/kolvenda-harness.js';
 import { makeAdmins, signUpMany, type BenchAccount } from './lib/accounts.js';
-import { BenchSocket } from './lib/bench-socket.js';
+import WebSocket from 'ws';
 import { buildApp } from './lib/build-apps.js';
 import { PROFILES, type NetworkProfile } from './lib/page-load.js';
 import { freshDataDir, removeDir, startServer, type BenchServer } from './lib/server-process.js';
@@ -90,6 +90,24 @@ async function openPage(browser: Browser, server: BenchServer, admin: BenchAccou
   }
 }
 
+/** A socket of an administrator listening to the orders page's query; `frame` is told of each frame after the first answers. */
+function listeningAdmin(wsUrl: string, cookie: string, frame: () => void): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(wsUrl, { headers: { cookie }, perMessageDeflate: false });
+    let seen = 0;
+    socket.once('error', reject);
+    socket.on('message', () => {
+      seen++;
+      // 1: ready; then the listen's result and its first snapshot.
+      if (seen === 1) {
+        const target = { kind: 'query', collection: 'orders', where: [], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 30 };
+        socket.send(JSON.stringify({ op: 'listen', id: 1, target }));
+      } else if (seen === 3) resolve(socket);
+      else if (seen > 3) frame();
+    });
+  });
+}
+
 async function launch(): Promise<Browser> {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -161,19 +179,14 @@ export async function historyRows(): Promise<Row[]> {
 
       const wsUrl = server.url.replace(/^http/, 'ws') + '/ws';
       const quiet = await measureOrderWrites(wsUrl, dataDir, writers, WRITE_SECONDS);
-      const sockets = await Promise.all(admins.map((admin) => BenchSocket.open(wsUrl, admin.cookie)));
+      // The administrators only count what they receive: parsing 10 copies of every frame here would slow the writers
+      // that share this process, and measure the benchmark rather than the server.
       let delivered = 0;
-      for (const socket of sockets) {
-        // What the orders page listens to.
-        await socket.listen(
-          { kind: 'query', collection: 'orders', where: [], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 30 },
-          () => delivered++,
-        );
-      }
+      const sockets = await Promise.all(admins.map((admin) => listeningAdmin(wsUrl, admin.cookie, () => delivered++)));
       const rssListening = server.rss();
       const listened = await measureOrderWrites(wsUrl, dataDir, writers, WRITE_SECONDS);
       const rssAfter = server.rss();
-      await Promise.all(sockets.map((socket) => socket.close()));
+      for (const socket of sockets) socket.close();
       const share = listened.writesPerSecond / quiet.writesPerSecond;
       rows.push(
         { measure: `Order writes, ${WRITERS} clients, ${ADMINS} administrators listening to the orders page (vs none)`, value: `${listened.writesPerSecond.toFixed(0)} writes/s`, baseline: `${quiet.writesPerSecond.toFixed(0)} writes/s`, ratio: ratio(listened.writesPerSecond, quiet.writesPerSecond), target: '≥ 0.9×', met: yes(share >= TARGET_WRITE_RATIO) },
