@@ -3,7 +3,7 @@
 import type { DocumentSnapshot } from '../backend/document-store';
 import { Double, Timestamp, type DocumentData } from '../backend/values';
 import { CartItem } from './cart-model';
-import { ORDER_RECORD, ORDER_STATUSES, PAYMENT_STATUSES } from '../../wire/records/order-record';
+import { FULFILMENTS, ORDER_RECORD, ORDER_STATUSES, PAYMENT_STATUSES } from '../../wire/records/order-record';
 import { readRecord } from '../../wire/records/record-read';
 
 export { ORDER_STATUSES, PAYMENT_STATUSES };
@@ -19,6 +19,15 @@ export const ADMIN_STATUS_CHOICES: readonly { readonly status: OrderStatus; read
 ];
 
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+export type Fulfilment = (typeof FULFILMENTS)[number];
+
+/** The shown name of each way of getting the order. */
+export const FULFILMENT_LABELS: Readonly<Record<Fulfilment, string>> = { delivery: 'Livraison', pickup: 'À emporter' };
+
+/** The shown name of a stored choice; any other value reads as delivery, as stored orders before the choice were. */
+export function fulfilmentText(fulfilment: string): string {
+  return fulfilment === 'pickup' ? FULFILMENT_LABELS.pickup : FULFILMENT_LABELS.delivery;
+}
 
 export const STATUS_GREEN = '#4CAF50';
 export const STATUS_RED = '#F44336';
@@ -72,9 +81,11 @@ export interface OrderFields {
   readonly deliveryFee: number | null;
   /** The device's position at checkout, or null. */
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
+  /** 'delivery' or 'pickup' (no fee, no address). */
+  readonly fulfilment: string;
 }
 
-type DeliveryKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition';
+type DeliveryKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment';
 /** An order's fields; the delivery details may be left out (no address, fee and position unknown). */
 export type OrderInput = Omit<OrderFields, DeliveryKeys> & Partial<Pick<OrderFields, DeliveryKeys>>;
 
@@ -110,6 +121,7 @@ export class OrderModel implements OrderFields {
   readonly deliveryAddress: string;
   readonly deliveryFee: number | null;
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
+  readonly fulfilment: string;
 
   constructor(fields: OrderInput) {
     this.id = fields.id;
@@ -124,6 +136,7 @@ export class OrderModel implements OrderFields {
     this.deliveryAddress = fields.deliveryAddress ?? '';
     this.deliveryFee = fields.deliveryFee ?? null;
     this.deliveryPosition = fields.deliveryPosition ?? null;
+    this.fulfilment = fields.fulfilment ?? 'delivery';
   }
 
   /** The snapshot must exist; a value of the wrong kind fails with a TypeError. */
@@ -147,6 +160,7 @@ export class OrderModel implements OrderFields {
         order.deliveryLatitude === null || order.deliveryLongitude === null
           ? null
           : { latitude: order.deliveryLatitude, longitude: order.deliveryLongitude },
+      fulfilment: order.fulfilment,
     });
   }
 
@@ -165,6 +179,7 @@ export class OrderModel implements OrderFields {
       deliveryFee: this.deliveryFee === null ? null : new Double(this.deliveryFee),
       deliveryLatitude: this.deliveryPosition === null ? null : new Double(this.deliveryPosition.latitude),
       deliveryLongitude: this.deliveryPosition === null ? null : new Double(this.deliveryPosition.longitude),
+      fulfilment: this.fulfilment,
     };
   }
 

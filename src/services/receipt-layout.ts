@@ -3,7 +3,7 @@
 // draws the list with the embedded font; tests read it directly.
 import { formatAmount, formatShortAmount } from '../models/amount-text';
 import { dateTimeText } from '../models/date-time-text';
-import { amountToCollect, FEE_UNKNOWN_TEXT, type OrderModel } from '../models/order-model';
+import { amountToCollect, FEE_UNKNOWN_TEXT, FULFILMENT_LABELS, type OrderModel } from '../models/order-model';
 
 export type Rgb = readonly [number, number, number];
 
@@ -106,9 +106,10 @@ export function omittedLinesText(count: number): string {
   return count === 1 ? '… et 1 autre article, non imprimé' : `… et ${count} autres articles, non imprimés`;
 }
 
-/** The delivery fee and what the rider collects (the lines' sum and the fee), under the total. */
+/** How the order is had and its fee, and what is collected (the lines' sum and the fee), under the total. */
 export function deliveryLines(order: OrderModel): string[] {
   const collect = amountToCollect(order);
+  if (order.fulfilment === 'pickup') return [`${FULFILMENT_LABELS.pickup}: sans livraison`, `À encaisser: ${formatAmount(order.total)}`];
   return [
     `Livraison: ${order.deliveryFee === null ? FEE_UNKNOWN_TEXT : formatAmount(order.deliveryFee)}`,
     `À encaisser: ${collect === null ? `${formatAmount(order.total)} + livraison` : formatAmount(collect)}`,

@@ -37,6 +37,7 @@ describe('OrderModel', () => {
       deliveryAddress: '',
       deliveryFee: null,
       deliveryPosition: null,
+      fulfilment: 'delivery',
     });
     expect(createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(createdAt.getTime()).toBeLessThanOrEqual(Date.now());
@@ -115,6 +116,7 @@ describe('OrderModel', () => {
       'deliveryFee',
       'deliveryLatitude',
       'deliveryLongitude',
+      'fulfilment',
     ]);
     expect(stored.deliveryFee).toStrictEqual(new Double(1500));
     expect(stored.total).toStrictEqual(new Double(9750.5));

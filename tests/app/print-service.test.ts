@@ -128,6 +128,13 @@ describe('order receipt', () => {
     ]);
   });
 
+  it('prints a pickup order without fee or address, the amount to collect being the lines alone', async () => {
+    const { texts } = await readBack(await build(order({ fulfilment: 'pickup', deliveryFee: 0 })));
+    const names = texts.map((t) => t.text);
+    expect(names.slice(names.indexOf('TOTAL: 3100 FCFA') + 1, names.indexOf('TOTAL: 3100 FCFA') + 3)).toEqual(['À emporter: sans livraison', 'À encaisser: 3100 FCFA']);
+    expect(names.some((name) => name.startsWith('Adresse'))).toBe(false);
+  });
+
   it('prints an order without lines with the header row alone, and a short identifier whole', async () => {
     const { texts } = await readBack(await build(order({ id: 'ab1', items: [], status: 'pending', total: 0 })));
     const names = texts.map((t) => t.text);

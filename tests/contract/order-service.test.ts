@@ -114,10 +114,11 @@ describe('OrderService', () => {
       'deliveryFee',
       'deliveryLatitude',
       'deliveryLongitude',
+      'fulfilment',
     ]);
     expect(data).toMatchObject({ userId: account.uid, total: new Double(370), status: 'pending', paymentStatus: 'pending_cash' });
     // No address given, the fee and position unknown.
-    expect(data).toMatchObject({ deliveryAddress: '', deliveryFee: null, deliveryLatitude: null, deliveryLongitude: null });
+    expect(data).toMatchObject({ deliveryAddress: '', deliveryFee: null, deliveryLatitude: null, deliveryLongitude: null, fulfilment: 'delivery' });
     expect(Object.values(data ?? {})).not.toContain(first);
   });
 
@@ -223,7 +224,7 @@ describe('placing a cash order twice with one identifier', () => {
     const countBefore = (await record(orders.getUserOrders(uid)).until(() => true)).length;
     const orderId = orders.newOrderId();
     const delivery = { fee: 1234.5, position: { latitude: 3.8612, longitude: 11.5213 } };
-    const checkout = { orderId, account, cart: await cartNow(), name: '  ', phone: ' 690 00 00 00 ', address: ' Bastos, rue 1.839 ', delivery };
+    const checkout = { orderId, account, cart: await cartNow(), name: '  ', phone: ' 690 00 00 00 ', address: ' Bastos, rue 1.839 ', delivery, fulfilment: 'delivery' as const };
     // The first try's order reached the store; its cart deletion did not happen.
     expect(await orders.createOrder(cashOrderOf(checkout))).toBe(orderId);
     expect(await placeCashOrder(orders, carts, checkout)).toBe(orderId);

@@ -139,4 +139,34 @@ describe('delivery details', () => {
     const texts = (await pdfPageTexts(new Uint8Array(bytes))).flat();
     expect(texts).toEqual(expect.arrayContaining([`Adresse: ${ADDRESS}`, 'Téléphone: 6 90 00 00 07', 'Livraison: 1500 FCFA', `À encaisser: ${collect}`]));
   });
+
+  it('"À emporter": no address asked, no fee; the order records the choice, shown in both lists and the details sheet', async () => {
+    const email = `emporter-${stamp}@exemple.cm`;
+    const page = await openPage({ viewport: { width: 360, height: 640 }, located: false });
+    await registerInApp(page, server.url, email, { name: 'Paul Etoa', phone: '677000000' });
+    await addSoya(page);
+    await page.goto(server.url + '/checkout');
+    await shown(page).getByRole('radio', { name: 'À emporter' }).click();
+    expect(await shown(page).getByLabel('Adresse de livraison').count()).toBe(0);
+    expect(await shown(page).locator('.checkout__fee').textContent()).toBe('Livraison0 FCFA');
+    await screenshotForReview(page, 'h18-pickup');
+    await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
+    const uid = uidOf(server.dataDir, email);
+    const [stored] = storedDocuments(server.dataDir, 'orders').filter((order) => order.data.userId === uid);
+    expect(stored.data).toMatchObject({ fulfilment: 'pickup', deliveryAddress: '', deliveryLatitude: null });
+    expect(numeric(stored.data.deliveryFee)).toBe(0);
+    await page.goto(server.url + '/orders');
+    await shown(page).locator('.order-card').first().getByText('À emporter', { exact: true }).waitFor();
+
+    const admin = await openPage({ viewport: { width: 1280, height: 800 }, located: false });
+    await signInInApp(admin, server.url, ADMIN_EMAIL);
+    await admin.goto(server.url + '/admin/orders');
+    const card = admin.locator('ion-item.admin-card').filter({ hasText: email }).filter({ visible: true });
+    await card.getByText('À emporter', { exact: true }).waitFor();
+    await card.getByRole('button', { name: 'Voir les détails' }).click();
+    const sheet = admin.locator('ion-modal.order-sheet');
+    await sheet.getByText('Mode: À emporter', { exact: true }).waitFor();
+    expect(await sheet.locator('.order-sheet__collect').textContent()).toBe(`${Math.trunc(numeric(stored.data.total))} FCFA`);
+  });
 });

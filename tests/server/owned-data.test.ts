@@ -103,6 +103,7 @@ describe('every record kind keeps its shape where it is written', () => {
     ['order: an address of 501 characters', 'customer', () => 'orders/o-address', () => order({ deliveryAddress: 'a'.repeat(501) }), 'deliveryAddress'],
     ['order: a negative delivery fee', 'customer', () => 'orders/o-fee', () => order({ deliveryFee: new Double(-500) }), 'deliveryFee'],
     ['order: a delivery fee as text', 'customer', () => 'orders/o-feetext', () => order({ deliveryFee: '500' }), 'deliveryFee'],
+    ['order: a way of getting it that does not exist', 'customer', () => 'orders/o-fulfil', () => order({ fulfilment: 'drone' }), 'fulfilment'],
     ['order: a latitude beyond the pole', 'customer', () => 'orders/o-lat', () => order({ deliveryLatitude: new Double(91.5) }), 'deliveryLatitude'],
     ['reservation: a date that is text', 'customer', () => 'reservations/r-text', () => reservation({ date: 'demain' }), 'date'],
     ['reservation: 51 guests', 'customer', () => 'reservations/r-guests', () => reservation({ numberOfGuests: 51 }), 'numberOfGuests'],

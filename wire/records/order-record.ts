@@ -14,6 +14,9 @@ import {
   timestamp,
 } from './record-spec.js';
 
+/** Delivered to the customer, or collected by them at the restaurant. */
+export const FULFILMENTS = ['delivery', 'pickup'] as const;
+
 /** FCFA: far above any fee by distance within the city. */
 export const MAX_DELIVERY_FEE = 1_000_000;
 
@@ -42,6 +45,8 @@ export const ORDER_RECORD = record(
     // The device's position at checkout, decimal degrees; null when it could not be had.
     deliveryLatitude: number({ fallback: null, nullable: true, min: -90, max: 90 }),
     deliveryLongitude: number({ fallback: null, nullable: true, min: -180, max: 180 }),
+    // Orders placed before the choice existed were all delivered.
+    fulfilment: text({ fallback: 'delivery', max: 20, oneOf: FULFILMENTS }),
   },
   ['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt'],
 );

@@ -8,7 +8,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
-import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, type OrderModel } from '../../models/order-model';
+import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, type OrderModel } from '../../models/order-model';
 import { adminOrderPagesProvider, notificationServiceProvider, orderServiceProvider, printServiceProvider } from '../../providers/app-providers';
 import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView } from '../../widgets/async-view';
@@ -58,6 +58,7 @@ function OrderCard({ order, onShow, onPrint }: { order: OrderModel; onShow: (ord
       <IonLabel className="admin-card__label">
         <h2 className="admin-card__title">{order.customerName}</h2>
         <p>{`${order.items.length} articles • ${order.status}`}</p>
+        <p className="admin-card__fulfilment">{fulfilmentText(order.fulfilment)}</p>
       </IonLabel>
       <div slot="end" className="admin-card__controls">
         <IonButton fill="clear" color="medium" title="Imprimer" aria-label="Imprimer" onClick={() => onPrint(order)}>

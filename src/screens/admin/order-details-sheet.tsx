@@ -7,7 +7,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { fastFoodOutline, printOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { dateTimeText } from '../../models/date-time-text';
-import { amountToCollect, FEE_UNKNOWN_TEXT, orderNumberText, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
+import { amountToCollect, FEE_UNKNOWN_TEXT, fulfilmentText, orderNumberText, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
 import { DishImage } from '../../widgets/dish-image';
 
 interface OrderDetailsSheetProps {
@@ -59,6 +59,7 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
                 </a>
               </p>
             )}
+            <p className="order-sheet__field">{`Mode: ${fulfilmentText(order.fulfilment)}`}</p>
             {order.deliveryAddress !== '' && <p className="order-sheet__field">{`Adresse: ${order.deliveryAddress}`}</p>}
             <p className="order-sheet__date">{`Date: ${dateTimeText(order.createdAt)}`}</p>
             <h3 className="order-sheet__section">Articles</h3>

@@ -18,12 +18,15 @@ export interface CashCheckout {
   readonly name: string;
   readonly phone: string;
   readonly address: string;
+  /** 'pickup': no fee, no address, no position kept. */
+  readonly fulfilment: 'delivery' | 'pickup';
   /** The fee and position the cart showed; null when the position was not had. */
   readonly delivery: { readonly fee: number; readonly position: { readonly latitude: number; readonly longitude: number } } | null;
 }
 
 /** The order of a cash checkout; an empty name becomes the account's e-mail address. */
-export function cashOrderOf({ orderId, account, cart, name, phone, address, delivery }: CashCheckout): OrderModel {
+export function cashOrderOf({ orderId, account, cart, name, phone, address, delivery, fulfilment }: CashCheckout): OrderModel {
+  const pickup = fulfilment === 'pickup';
   return new OrderModel({
     id: orderId,
     userId: account.uid,
@@ -34,9 +37,10 @@ export function cashOrderOf({ orderId, account, cart, name, phone, address, deli
     status: 'pending',
     paymentStatus: 'pending_cash',
     createdAt: new Date(),
-    deliveryAddress: address.trim(),
-    deliveryFee: delivery?.fee ?? null,
-    deliveryPosition: delivery?.position ?? null,
+    deliveryAddress: pickup ? '' : address.trim(),
+    deliveryFee: pickup ? 0 : (delivery?.fee ?? null),
+    deliveryPosition: pickup ? null : (delivery?.position ?? null),
+    fulfilment,
   });
 }
 

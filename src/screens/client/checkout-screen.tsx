@@ -19,7 +19,7 @@ import {
   paymentServiceProvider,
   shownDeliveryProvider,
 } from '../../providers/app-providers';
-import { FEE_UNKNOWN_TEXT } from '../../models/order-model';
+import { FEE_UNKNOWN_TEXT, FULFILMENT_LABELS, type Fulfilment } from '../../models/order-model';
 import { CentredText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
@@ -108,6 +108,8 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   const [name, setName] = useState('');
   const [number, setNumber] = useState('');
   const [address, setAddress] = useState('');
+  const [fulfilment, setFulfilment] = useState<Fulfilment>('delivery');
+  const pickup = fulfilment === 'pickup';
   // The profile's number and address fill those fields once it is read, unless typed already; the customer may change them for this order.
   const filledFromProfile = useRef(false);
   useEffect(() => {
@@ -135,7 +137,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
 
   /** The first missing delivery detail's message, or null. */
   const missingDetail = (): string | null => {
-    if (address.trim() === '') return ADDRESS_NEEDED;
+    if (!pickup && address.trim() === '') return ADDRESS_NEEDED;
     if (number.trim() === '') return PHONE_NEEDED;
     return null;
   };
@@ -164,6 +166,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
         phone: number,
         address,
         delivery,
+        fulfilment,
       });
       if (stillShown()) {
         showMessage(CASH_DONE);
@@ -219,7 +222,21 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   if (shown === null) return <CentredText>Panier vide</CentredText>;
   return (
     <div className="checkout">
-      <Recap cart={shown} fee={delivery?.fee ?? null} />
+      <div className="checkout__fulfilment" role="radiogroup" aria-label="Mode de retrait">
+        {(['delivery', 'pickup'] as const).map((choice) => (
+          <button
+            key={choice}
+            type="button"
+            role="radio"
+            aria-checked={fulfilment === choice}
+            className={`checkout__fulfilment-choice${fulfilment === choice ? ' checkout__fulfilment-choice--chosen' : ''}`}
+            onClick={() => setFulfilment(choice)}
+          >
+            {FULFILMENT_LABELS[choice]}
+          </button>
+        ))}
+      </div>
+      <Recap cart={shown} fee={pickup ? 0 : (delivery?.fee ?? null)} />
       <IonInput className="checkout__field" label="Nom complet" labelPlacement="floating" fill="solid" value={name} onIonInput={(e) => setName(String(e.detail.value ?? ''))}>
         <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
       </IonInput>
@@ -236,9 +253,11 @@ function CheckoutForm({ account }: { account: AuthUser }) {
       >
         <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
       </IonInput>
-      <IonTextarea className="checkout__field" label="Adresse de livraison" labelPlacement="floating" fill="solid" rows={2} value={address} onIonInput={(e) => setAddress(String(e.detail.value ?? ''))}>
-        <IonIcon slot="start" icon={homeOutline} aria-hidden="true" />
-      </IonTextarea>
+      {!pickup && (
+        <IonTextarea className="checkout__field" label="Adresse de livraison" labelPlacement="floating" fill="solid" rows={2} value={address} onIonInput={(e) => setAddress(String(e.detail.value ?? ''))}>
+          <IonIcon slot="start" icon={homeOutline} aria-hidden="true" />
+        </IonTextarea>
+      )}
       {error !== null && (
         <p className="checkout__error" role="alert">
           {error}

@@ -8,7 +8,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
 import { fastFoodOutline, receiptOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
-import { chipBackground, customerStatusColour, orderNumberText, type OrderModel } from '../../models/order-model';
+import { chipBackground, customerStatusColour, fulfilmentText, orderNumberText, type OrderModel } from '../../models/order-model';
 import { userOrderPagesProvider } from '../../providers/app-providers';
 import { AsyncView } from '../../widgets/async-view';
 import { MoreButton } from '../../widgets/more-button';
@@ -36,6 +36,7 @@ function OrderCard({ order }: { order: OrderModel }) {
             <IonLabel>
               <h3 className="order-card__number">{orderNumberText(order.id)}</h3>
               <p>{`${formatAmount(order.total)} • ${order.status}`}</p>
+              <p className="order-card__fulfilment">{fulfilmentText(order.fulfilment)}</p>
             </IonLabel>
             <StatusChip status={order.status} />
           </IonItem>
