@@ -209,6 +209,7 @@ describe('cart and checkout', () => {
     const page = await openPhone();
     const { uid, email } = await atCheckoutWithGalette(page);
     await shown(page).getByLabel('Numéro MoMo / Orange Money').fill(' 690 11 22 33 ');
+    await fillDeliveryAddress(page, ' Bastos, rue 1.839 ');
     failNextCartDeletion = true;
     const cash = shown(page).getByRole('button', { name: 'Payer à la livraison' });
     await cash.click();
@@ -241,6 +242,7 @@ describe('cart and checkout', () => {
     await page.goto(server.url + '/home');
     await addFromMenu(page, 'Galette');
     await toCheckout(page);
+    await fillDeliveryAddress(page);
     await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
     await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
     const stored = ordersOf(uid);
