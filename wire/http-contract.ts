@@ -6,7 +6,7 @@
 // zod/mini keeps the app's first load small.
 import * as z from 'zod/mini';
 import { ERROR_CODES } from './errors.js';
-import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from './records/record-spec.js';
+import { MAX_NAME_LENGTH, MAX_PHONE_LENGTH } from './records/record-shape.js';
 
 export interface HttpEndpoint<Body, Answer> {
   readonly method: 'GET' | 'POST';
@@ -21,8 +21,8 @@ export interface HttpEndpoint<Body, Answer> {
 export type BodyOf<E> = E extends HttpEndpoint<infer Body, unknown> ? Body : never;
 export type AnswerOf<E> = E extends HttpEndpoint<unknown, infer Answer> ? Answer : never;
 
-function endpoint<Body, Answer>(spec: HttpEndpoint<Body, Answer>): HttpEndpoint<Body, Answer> {
-  return spec;
+function endpoint<Body, Answer>(shape: HttpEndpoint<Body, Answer>): HttpEndpoint<Body, Answer> {
+  return shape;
 }
 
 export const errorBodySchema = z.object({ code: z.enum(ERROR_CODES), message: z.string() });

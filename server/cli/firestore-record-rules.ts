@@ -10,7 +10,7 @@ import { CART_RECORD } from '../../wire/records/cart-record.js';
 import { CATEGORY_RECORD, PRODUCT_RECORD } from '../../wire/records/catalogue-records.js';
 import { FAVORITE_RECORD } from '../../wire/records/favourite-record.js';
 import { NOTIFICATION_RECORD } from '../../wire/records/notification-record.js';
-import type { FieldSpec, RecordSpec } from '../../wire/records/record-spec.js';
+import type { FieldSpec, RecordSpec } from '../../wire/records/record-shape.js';
 import { RESERVATION_RECORD } from '../../wire/records/reservation-record.js';
 import { USER_RECORD } from '../../wire/records/user-record.js';
 
@@ -32,51 +32,51 @@ const RECORDS: ReadonlyArray<[string, RecordSpec]> = [
 const list = (values: readonly string[]): string => `[${values.map((v) => `'${v}'`).join(', ')}]`;
 const isNumber = (v: string): string => `(${v} is int || ${v} is float)`;
 
-function fieldCheck(spec: FieldSpec, v: string): string {
-  switch (spec.kind) {
+function fieldCheck(shape: FieldSpec, v: string): string {
+  switch (shape.kind) {
     case 'text': {
-      const parts = [`${v} is string`, `${v}.size() <= ${spec.max}`];
-      if (spec.oneOf) parts.push(`${v} in ${list(spec.oneOf)}`);
-      if (spec.nonEmpty) parts.push(`${v}.trim().size() > 0`);
+      const parts = [`${v} is string`, `${v}.size() <= ${shape.max}`];
+      if (shape.oneOf) parts.push(`${v} in ${list(shape.oneOf)}`);
+      if (shape.nonEmpty) parts.push(`${v}.trim().size() > 0`);
       const check = parts.join(' && ');
-      return spec.nullable ? `(${v} == null || (${check}))` : `(${check})`;
+      return shape.nullable ? `(${v} == null || (${check}))` : `(${check})`;
     }
     case 'number': {
-      const check = `${isNumber(v)} && ${v} ${spec.aboveMin ? '>' : '>='} ${spec.min} && ${v} <= ${spec.max}`;
-      return spec.nullable ? `(${v} == null || (${check}))` : `(${check})`;
+      const check = `${isNumber(v)} && ${v} ${shape.aboveMin ? '>' : '>='} ${shape.min} && ${v} <= ${shape.max}`;
+      return shape.nullable ? `(${v} == null || (${check}))` : `(${check})`;
     }
     case 'integer':
-      return `(${v} is int && ${v} >= ${spec.min} && ${v} <= ${spec.max})`;
+      return `(${v} is int && ${v} >= ${shape.min} && ${v} <= ${shape.max})`;
     case 'boolean':
       return `${v} is bool`;
     case 'timestamp': {
       const parts = [`${v} is timestamp`];
-      if (spec.serverTime) parts.push(`${v} == request.time`);
-      if (spec.window) {
+      if (shape.serverTime) parts.push(`${v} == request.time`);
+      if (shape.window) {
         parts.push(
-          `${v} >= request.time - duration.value(${spec.window.daysBefore}, 'd')`,
-          `${v} <= request.time + duration.value(${spec.window.daysAfter + 1}, 'd')`,
+          `${v} >= request.time - duration.value(${shape.window.daysBefore}, 'd')`,
+          `${v} <= request.time + duration.value(${shape.window.daysAfter + 1}, 'd')`,
           `${v}.toMillis() % 60000 == 0`,
         );
       }
       return `(${parts.join(' && ')})`;
     }
     case 'textList':
-      return `(${v} is list && ${v}.size() <= ${spec.maxItems})`;
+      return `(${v} is list && ${v}.size() <= ${shape.maxItems})`;
     case 'mapList':
-      return `(${v} is list && ${v}.size() >= ${spec.minItems} && ${v}.size() <= ${spec.maxItems})`;
+      return `(${v} is list && ${v}.size() >= ${shape.minItems} && ${v}.size() <= ${shape.maxItems})`;
   }
 }
 
-function recordFunction(name: string, spec: RecordSpec): string {
-  const keys = Object.keys(spec.fields);
-  const checks = keys.map((key) => `(!('${key}' in keys) || !('${key}' in d) || ${fieldCheck(spec.fields[key], `d.${key}`)})`);
+function recordFunction(name: string, shape: RecordSpec): string {
+  const keys = Object.keys(shape.fields);
+  const checks = keys.map((key) => `(!('${key}' in keys) || !('${key}' in d) || ${fieldCheck(shape.fields[key], `d.${key}`)})`);
   return [
-    `    // ${spec.name}: the keys \`keys\` of the written document \`d\` keep the record.`,
+    `    // ${shape.name}: the keys \`keys\` of the written document \`d\` keep the record.`,
     `    function valid${name}(d, keys) {`,
     `      return keys.hasOnly(${list(keys)})`,
     ...checks.map((check) => `        && ${check}`),
-    ...(spec.required.length > 0 ? [`        && (resource != null || d.keys().hasAll(${list(spec.required)}))`] : []),
+    ...(shape.required.length > 0 ? [`        && (resource != null || d.keys().hasAll(${list(shape.required)}))`] : []),
     '        ;',
     '    }',
   ].join('\n');
@@ -90,7 +90,7 @@ export function renderRecordRules(): string {
     '      return resource == null ? request.resource.data.keys() : request.resource.data.diff(resource.data).affectedKeys();',
     '    }',
     '',
-    ...RECORDS.map(([name, spec]) => recordFunction(name, spec) + '\n'),
+    ...RECORDS.map(([name, shape]) => recordFunction(name, shape) + '\n'),
     END,
   ].join('\n');
 }

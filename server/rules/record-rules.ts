@@ -10,7 +10,7 @@ import { NOTIFICATION_RECORD } from '../../wire/records/notification-record.js';
 import { ORDER_RECORD } from '../../wire/records/order-record.js';
 import { recordProblem } from '../../wire/records/record-check.js';
 import { isMap } from '../../wire/records/record-read.js';
-import type { RecordSpec } from '../../wire/records/record-spec.js';
+import type { RecordSpec } from '../../wire/records/record-shape.js';
 import { RESERVATION_RECORD } from '../../wire/records/reservation-record.js';
 import { USER_RECORD } from '../../wire/records/user-record.js';
 import type { DocumentData, Timestamp } from '../../wire/values.js';
@@ -65,23 +65,23 @@ function invalid(field: string, message: string): KolvendaError {
 
 /** Refuses (invalid-argument, failed-precondition or resource-exhausted) a write that breaks its record; nothing is stored then. */
 export function checkRecordWrite(write: RecordWrite, context: RecordContext): void {
-  const spec = recordAt(write.path);
-  if (spec === null) return;
+  const shape = recordAt(write.path);
+  if (shape === null) return;
   const isNew = write.before === null;
-  const found = recordProblem(spec, write.after, { commitTime: write.commitTime }, isNew ? { isNew } : { isNew, keys: write.touched });
+  const found = recordProblem(shape, write.after, { commitTime: write.commitTime }, isNew ? { isNew } : { isNew, keys: write.touched });
   if (found !== null) throw new KolvendaError('invalid-argument', found.message);
   const segments = write.path.split('/');
   const id = segments[segments.length - 1];
   const gives = (key: string) => isNew || write.touched.includes(key);
-  if (spec === CART_RECORD && gives('userId') && write.after.userId !== id) throw invalid('userId', "l'identifiant du compte propriétaire du panier");
-  if (spec === FAVORITE_RECORD) {
+  if (shape === CART_RECORD && gives('userId') && write.after.userId !== id) throw invalid('userId', "l'identifiant du compte propriétaire du panier");
+  if (shape === FAVORITE_RECORD) {
     if (gives('productId') && write.after.productId !== id) throw invalid('productId', "l'identifiant du plat, celui du document");
     const collection = segments.slice(0, 3).join('/');
     if (isNew && context.countDocuments(collection) >= MAX_FAVORITES_PER_ACCOUNT) {
       throw new KolvendaError('resource-exhausted', `Vous avez déjà ${MAX_FAVORITES_PER_ACCOUNT} favoris : retirez-en un pour en ajouter un autre.`);
     }
   }
-  if (spec === ORDER_RECORD && isNew) {
+  if (shape === ORDER_RECORD && isNew) {
     const lines = Array.isArray(write.after.items) ? write.after.items.filter(isMap) : [];
     catalogueTotal(lines, context.readDocument);
   }

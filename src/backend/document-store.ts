@@ -150,5 +150,5 @@ export interface DocumentStore {
   /** A result now and after every change, including the caller's own writes. */
   onQuery(query: Query, next: (snapshot: QuerySnapshot) => void, error: (error: Error) => void): Unsubscribe;
   /** Counts and sums over the query's result (its limit and cursor included), computed by the store, decided by the rules as the query. */
-  aggregate<T extends AggregateSpec>(query: Query, spec: T): Promise<AggregateResult<T>>;
+  aggregate<T extends AggregateSpec>(query: Query, shape: T): Promise<AggregateResult<T>>;
 }

@@ -183,12 +183,12 @@ export class FirebaseDocumentStore implements DocumentStore {
     return buildQuery(collectionRef(collection.path), filters, orderBy, page);
   }
 
-  async aggregate<T extends AggregateSpec>(query: Query, spec: T): Promise<AggregateResult<T>> {
-    const names = Object.keys(spec);
+  async aggregate<T extends AggregateSpec>(query: Query, shape: T): Promise<AggregateResult<T>> {
+    const names = Object.keys(shape);
     if (names.length === 0) throw invalid('Une agrégation demande au moins un calcul.');
     const fields: Record<string, SdkAggregateField<number>> = {};
     for (const name of names) {
-      const field = spec[name];
+      const field = shape[name];
       if (field.kind === 'sum' && !isFieldName(field.field)) throw invalid(`Nom de champ invalide : "${field.field}".`);
       fields[name] = field.kind === 'count' ? sdkCount() : sdkSum(field.field);
     }

@@ -287,11 +287,11 @@ export class KolvendaDocumentStore implements DocumentStore {
     };
   }
 
-  async aggregate<T extends AggregateSpec>(query: Query, spec: T): Promise<AggregateResult<T>> {
-    const names = Object.keys(spec);
+  async aggregate<T extends AggregateSpec>(query: Query, shape: T): Promise<AggregateResult<T>> {
+    const names = Object.keys(shape);
     if (names.length === 0) throw invalid('Une agrégation demande au moins un calcul.');
     const aggregates = names.map((name) => {
-      const field = spec[name];
+      const field = shape[name];
       if (field.kind === 'sum' && !isFieldName(field.field)) throw invalid(`Nom de champ invalide : "${field.field}".`);
       return field.kind === 'count' ? { kind: 'count' as const } : { kind: 'sum' as const, field: field.field };
     });

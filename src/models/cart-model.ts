@@ -4,7 +4,7 @@ import type { DocumentSnapshot } from '../backend/document-store';
 import { Double, Timestamp, type DocumentData } from '../backend/values';
 import { CART_LINE_RECORD, CART_RECORD } from '../../wire/records/cart-record';
 import { isMap, readRecord, readRecordLeniently } from '../../wire/records/record-read';
-import type { RecordValues } from '../../wire/records/record-spec';
+import type { RecordValues } from '../../wire/records/record-shape';
 import type { ProductModel } from './product-model';
 
 /** One line: a copy of the dish taken when the line was created. */

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_DESCRIPTION_LENGTH } from '../../wire/records/record-spec.js';
+import { MAX_DESCRIPTION_LENGTH } from '../../wire/records/record-shape.js';
 import { encodeFields } from '../../wire/values.js';
 import { SocketClient } from '../server/socket-harness.js';
 import { registerAccount } from '../support/accounts.js';

@@ -56,11 +56,11 @@ describe('the demo history', () => {
       const docs = store.query({ collection, where: [] });
       expect(docs.length).toBeGreaterThan(0);
       for (const doc of docs) {
-        const spec = recordAt(doc.path);
-        expect(spec, doc.path).not.toBeNull();
+        const shape = recordAt(doc.path);
+        expect(shape, doc.path).not.toBeNull();
         const createdAt = doc.data.createdAt;
         const commitTime = createdAt instanceof Timestamp ? createdAt : Timestamp.fromMillis(NOW);
-        expect(recordProblem(spec!, doc.data, { commitTime }, { isNew: true })?.message ?? null, doc.path).toBeNull();
+        expect(recordProblem(shape!, doc.data, { commitTime }, { isNew: true })?.message ?? null, doc.path).toBeNull();
       }
     }
   });

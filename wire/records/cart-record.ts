@@ -1,7 +1,7 @@
 // A customer's cart (`carts/{uid}`) and the line form that orders embed too.
 import { MAX_LINE_QUANTITY, MAX_LINES } from '../limits.js';
 import { MAX_PRICE } from './catalogue-records.js';
-import { MAX_ID_LENGTH, MAX_NAME_LENGTH, MAX_URL_LENGTH, integer, mapList, number, record, text, timestamp } from './record-spec.js';
+import { MAX_ID_LENGTH, MAX_NAME_LENGTH, MAX_URL_LENGTH, integer, mapList, number, record, text, timestamp } from './record-shape.js';
 
 export const CART_LINE_RECORD = record(
   'cart line',

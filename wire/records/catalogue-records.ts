@@ -11,7 +11,7 @@ import {
   text,
   textList,
   timestamp,
-} from './record-spec.js';
+} from './record-shape.js';
 
 /** The highest price a dish may have, in FCFA. */
 export const MAX_PRICE = 10_000_000;

@@ -1,5 +1,5 @@
 // A favourite dish (`users/{uid}/favorites/{productId}`): nothing but the dish and when it was marked.
-import { MAX_ID_LENGTH, record, text, timestamp } from './record-spec.js';
+import { MAX_ID_LENGTH, record, text, timestamp } from './record-shape.js';
 
 export const FAVORITE_RECORD = record(
   'favourite',

@@ -1,5 +1,5 @@
 // An in-app notification (`users/{uid}/notifications/*`).
-import { boolean, record, text, timestamp } from './record-spec.js';
+import { boolean, record, text, timestamp } from './record-shape.js';
 
 export const NOTIFICATION_RECORD = record(
   'notification',

@@ -12,7 +12,7 @@ import {
   record,
   text,
   timestamp,
-} from './record-spec.js';
+} from './record-shape.js';
 
 /** Delivered to the customer, or collected by them at the restaurant. */
 export const FULFILMENTS = ['delivery', 'pickup'] as const;

@@ -3,7 +3,7 @@
 // document. The answer names the first field at fault, in French.
 import { Double, Timestamp, type DocumentData, type Value } from '../values.js';
 import { isMap } from './record-read.js';
-import type { FieldSpec, RecordSpec } from './record-spec.js';
+import type { FieldSpec, RecordSpec } from './record-shape.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -29,55 +29,55 @@ function numberValue(value: Value): number | null {
   return typeof value === 'number' ? value : null;
 }
 
-function checkValue(spec: FieldSpec, field: string, value: Value, moment: CheckMoment): RecordProblem | null {
-  switch (spec.kind) {
+function checkValue(shape: FieldSpec, field: string, value: Value, moment: CheckMoment): RecordProblem | null {
+  switch (shape.kind) {
     case 'text': {
-      if (value === null && spec.nullable) return null;
-      const expected = spec.oneOf ? `une des valeurs ${spec.oneOf.join(', ')}` : `un texte de ${spec.max} caractères au plus`;
-      if (typeof value !== 'string' || value.length > spec.max) return problem(field, expected);
-      if (spec.oneOf && !spec.oneOf.includes(value)) return problem(field, expected);
-      if (spec.nonEmpty && value.trim() === '') return problem(field, 'un texte non vide');
+      if (value === null && shape.nullable) return null;
+      const expected = shape.oneOf ? `une des valeurs ${shape.oneOf.join(', ')}` : `un texte de ${shape.max} caractères au plus`;
+      if (typeof value !== 'string' || value.length > shape.max) return problem(field, expected);
+      if (shape.oneOf && !shape.oneOf.includes(value)) return problem(field, expected);
+      if (shape.nonEmpty && value.trim() === '') return problem(field, 'un texte non vide');
       return null;
     }
     case 'number': {
-      if (value === null && spec.nullable) return null;
+      if (value === null && shape.nullable) return null;
       const n = value === null ? null : numberValue(value);
-      const ok = n !== null && Number.isFinite(n) && (spec.aboveMin ? n > spec.min : n >= spec.min) && n <= spec.max;
-      return ok ? null : problem(field, `un nombre ${spec.aboveMin ? 'supérieur à' : 'de'} ${spec.min} ${spec.aboveMin ? 'et' : 'à'} au plus ${spec.max}`);
+      const ok = n !== null && Number.isFinite(n) && (shape.aboveMin ? n > shape.min : n >= shape.min) && n <= shape.max;
+      return ok ? null : problem(field, `un nombre ${shape.aboveMin ? 'supérieur à' : 'de'} ${shape.min} ${shape.aboveMin ? 'et' : 'à'} au plus ${shape.max}`);
     }
     case 'integer':
-      return typeof value === 'number' && Number.isSafeInteger(value) && value >= spec.min && value <= spec.max
+      return typeof value === 'number' && Number.isSafeInteger(value) && value >= shape.min && value <= shape.max
         ? null
-        : problem(field, `un nombre entier de ${spec.min} à ${spec.max}`);
+        : problem(field, `un nombre entier de ${shape.min} à ${shape.max}`);
     case 'boolean':
       return typeof value === 'boolean' ? null : problem(field, 'vrai ou faux');
     case 'timestamp': {
-      if (!(value instanceof Timestamp)) return problem(field, spec.serverTime ? "l'heure du serveur" : 'une date');
-      if (spec.serverTime && !value.isEqual(moment.commitTime)) return problem(field, "l'heure du serveur");
-      if (spec.window) {
+      if (!(value instanceof Timestamp)) return problem(field, shape.serverTime ? "l'heure du serveur" : 'une date');
+      if (shape.serverTime && !value.isEqual(moment.commitTime)) return problem(field, "l'heure du serveur");
+      if (shape.window) {
         const now = moment.commitTime.toMillis();
         const at = value.toMillis();
-        if (at < now - spec.window.daysBefore * DAY_MS || at > now + (spec.window.daysAfter + 1) * DAY_MS) {
-          return problem(field, `une date d'aujourd'hui à dans ${spec.window.daysAfter} jours`);
+        if (at < now - shape.window.daysBefore * DAY_MS || at > now + (shape.window.daysAfter + 1) * DAY_MS) {
+          return problem(field, `une date d'aujourd'hui à dans ${shape.window.daysAfter} jours`);
         }
         if (at % 60_000 !== 0) return problem(field, 'une heure en heures et minutes (HH:MM)');
       }
       return null;
     }
     case 'textList': {
-      const expected = `une liste de ${spec.maxItems} textes au plus, de ${spec.max} caractères chacun`;
-      if (!Array.isArray(value) || value.length > spec.maxItems) return problem(field, expected);
-      const bad = value.findIndex((element) => typeof element !== 'string' || element.length > spec.max);
+      const expected = `une liste de ${shape.maxItems} textes au plus, de ${shape.max} caractères chacun`;
+      if (!Array.isArray(value) || value.length > shape.maxItems) return problem(field, expected);
+      const bad = value.findIndex((element) => typeof element !== 'string' || element.length > shape.max);
       return bad < 0 ? null : problem(`${field}[${bad}]`, expected);
     }
     case 'mapList': {
-      if (!Array.isArray(value) || value.length < spec.minItems || value.length > spec.maxItems) {
-        return problem(field, `une liste de ${spec.minItems} à ${spec.maxItems} éléments`);
+      if (!Array.isArray(value) || value.length < shape.minItems || value.length > shape.maxItems) {
+        return problem(field, `une liste de ${shape.minItems} à ${shape.maxItems} éléments`);
       }
       for (const [index, element] of value.entries()) {
         const at = `${field}[${index}]`;
         if (!isMap(element)) return problem(at, 'un élément de liste structuré');
-        const inner = recordProblem(spec.of, element, moment, { isNew: true, prefix: `${at}.` });
+        const inner = recordProblem(shape.of, element, moment, { isNew: true, prefix: `${at}.` });
         if (inner !== null) return inner;
       }
       return null;
@@ -94,20 +94,20 @@ export interface CheckScope {
 }
 
 /** The first problem of a written field map, or null when the record may be stored. */
-export function recordProblem(spec: RecordSpec, data: DocumentData, moment: CheckMoment, scope: CheckScope): RecordProblem | null {
+export function recordProblem(shape: RecordSpec, data: DocumentData, moment: CheckMoment, scope: CheckScope): RecordProblem | null {
   const prefix = scope.prefix ?? '';
   const keys = scope.keys ?? Object.keys(data);
   for (const key of keys) {
-    const field = spec.fields[key];
-    if (field === undefined || !Object.hasOwn(spec.fields, key)) {
-      return new RecordProblem(`${prefix}${key}`, `Champ « ${prefix}${key} » inconnu dans un document de type ${spec.name}.`);
+    const field = shape.fields[key];
+    if (field === undefined || !Object.hasOwn(shape.fields, key)) {
+      return new RecordProblem(`${prefix}${key}`, `Champ « ${prefix}${key} » inconnu dans un document de type ${shape.name}.`);
     }
     if (!Object.hasOwn(data, key)) continue;
     const found = checkValue(field, `${prefix}${key}`, data[key], moment);
     if (found !== null) return found;
   }
   if (scope.isNew) {
-    const missing = spec.required.find((key) => !Object.hasOwn(data, key));
+    const missing = shape.required.find((key) => !Object.hasOwn(data, key));
     if (missing !== undefined) return new RecordProblem(`${prefix}${missing}`, `Champ « ${prefix}${missing} » manquant.`);
   }
   return null;

@@ -3,7 +3,7 @@
 // naming the field. Limits are not applied: a document stored before they
 // existed still reads.
 import { Double, ServerTimestamp, Timestamp, type DocumentData, type Value } from '../values.js';
-import type { FieldSpec, ReadValue, RecordSpec, RecordValues } from './record-spec.js';
+import type { FieldSpec, ReadValue, RecordSpec, RecordValues } from './record-shape.js';
 
 export function kindOf(value: Value): string {
   if (value instanceof Timestamp) return 'time stamp';
@@ -23,28 +23,28 @@ export function isMap(value: Value): value is DocumentData {
   return proto === Object.prototype || proto === null;
 }
 
-function readValue(spec: FieldSpec, key: string, value: Value | undefined): unknown {
+function readValue(shape: FieldSpec, key: string, value: Value | undefined): unknown {
   const missing = value === undefined || value === null;
-  switch (spec.kind) {
+  switch (shape.kind) {
     case 'text':
-      if (missing) return spec.fallback;
+      if (missing) return shape.fallback;
       if (typeof value !== 'string') throw wrongType(key, 'text', value);
       return value;
     case 'number':
-      if (missing) return spec.fallback;
+      if (missing) return shape.fallback;
       if (value instanceof Double) return value.value;
       if (typeof value !== 'number') throw wrongType(key, 'a number', value);
       return value;
     case 'integer':
-      if (missing) return spec.fallback;
+      if (missing) return shape.fallback;
       if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'a whole number', value);
       return value;
     case 'boolean':
-      if (missing) return spec.fallback;
+      if (missing) return shape.fallback;
       if (typeof value !== 'boolean') throw wrongType(key, 'a boolean', value);
       return value;
     case 'timestamp':
-      if (missing) return spec.fallback === 'now' ? new Date() : null;
+      if (missing) return shape.fallback === 'now' ? new Date() : null;
       if (!(value instanceof Timestamp)) throw wrongType(key, 'a time stamp', value);
       return value.toDate();
     case 'textList':
@@ -59,20 +59,20 @@ function readValue(spec: FieldSpec, key: string, value: Value | undefined): unkn
       if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
       return value.map((element, index) => {
         if (!isMap(element)) throw wrongType(`${key}[${index}]`, 'a map', element);
-        return readRecord(spec.of, element);
+        return readRecord(shape.of, element);
       });
   }
 }
 
 /** One field of a record. */
-export function readField<S extends FieldSpec>(spec: S, data: DocumentData, key: string): ReadValue<S> {
-  return readValue(spec, key, data[key]) as ReadValue<S>;
+export function readField<S extends FieldSpec>(shape: S, data: DocumentData, key: string): ReadValue<S> {
+  return readValue(shape, key, data[key]) as ReadValue<S>;
 }
 
 /** Every field the record describes; keys it does not describe are ignored. */
-export function readRecord<R extends RecordSpec>(spec: R, data: DocumentData): RecordValues<R> {
+export function readRecord<R extends RecordSpec>(shape: R, data: DocumentData): RecordValues<R> {
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(spec.fields)) out[key] = readValue(field, key, data[key]);
+  for (const [key, field] of Object.entries(shape.fields)) out[key] = readValue(field, key, data[key]);
   return out as RecordValues<R>;
 }
 
@@ -81,9 +81,9 @@ export function readRecord<R extends RecordSpec>(spec: R, data: DocumentData): R
  * fallback: for the few documents a person cannot do without (their own
  * profile), so that one bad stored value never locks them out.
  */
-export function readRecordLeniently<R extends RecordSpec>(spec: R, data: DocumentData): RecordValues<R> {
+export function readRecordLeniently<R extends RecordSpec>(shape: R, data: DocumentData): RecordValues<R> {
   const out: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(spec.fields)) {
+  for (const [key, field] of Object.entries(shape.fields)) {
     try {
       out[key] = readValue(field, key, data[key]);
     } catch (error) {

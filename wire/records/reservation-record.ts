@@ -1,6 +1,6 @@
 // A table reservation (`reservations/*`): written once, then only its status changes.
 import { MAX_GUESTS, MAX_RESERVATION_DAYS_AHEAD } from '../limits.js';
-import { MAX_EMAIL_TEXT_LENGTH, MAX_ID_LENGTH, MAX_PHONE_LENGTH, integer, record, text, timestamp } from './record-spec.js';
+import { MAX_EMAIL_TEXT_LENGTH, MAX_ID_LENGTH, MAX_PHONE_LENGTH, integer, record, text, timestamp } from './record-shape.js';
 
 export const RESERVATION_STATUSES = ['pending', 'confirmed', 'cancelled', 'completed'] as const;
 

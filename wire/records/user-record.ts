@@ -8,7 +8,7 @@ import {
   record,
   text,
   timestamp,
-} from './record-spec.js';
+} from './record-shape.js';
 
 export const USER_RECORD = record(
   'user profile',

@@ -102,22 +102,22 @@ export function record<const F extends { readonly [key: string]: FieldSpec }>(
   return { name, fields, required };
 }
 
-export const text = <const F extends string | null>(spec: Omit<TextField<F>, 'kind'>): TextField<F> => ({ kind: 'text', ...spec });
-export const number = <const F extends number | null>(spec: Omit<NumberField<F>, 'kind'>): NumberField<F> => ({ kind: 'number', ...spec });
-export const integer = <const F extends number | null>(spec: Omit<IntegerField<F>, 'kind'>): IntegerField<F> => ({
+export const text = <const F extends string | null>(shape: Omit<TextField<F>, 'kind'>): TextField<F> => ({ kind: 'text', ...shape });
+export const number = <const F extends number | null>(shape: Omit<NumberField<F>, 'kind'>): NumberField<F> => ({ kind: 'number', ...shape });
+export const integer = <const F extends number | null>(shape: Omit<IntegerField<F>, 'kind'>): IntegerField<F> => ({
   kind: 'integer',
-  ...spec,
+  ...shape,
 });
 export const boolean = (fallback: boolean): BooleanField => ({ kind: 'boolean', fallback });
-export const timestamp = <const F extends 'now' | 'none'>(spec: Omit<TimestampField<F>, 'kind'>): TimestampField<F> => ({
+export const timestamp = <const F extends 'now' | 'none'>(shape: Omit<TimestampField<F>, 'kind'>): TimestampField<F> => ({
   kind: 'timestamp',
-  ...spec,
+  ...shape,
 });
-export const textList = (spec: Omit<TextListField, 'kind'>): TextListField => ({ kind: 'textList', ...spec });
-export const mapList = <R extends RecordSpec>(of: R, spec: Omit<MapListField<R>, 'kind' | 'of'>): MapListField<R> => ({
+export const textList = (shape: Omit<TextListField, 'kind'>): TextListField => ({ kind: 'textList', ...shape });
+export const mapList = <R extends RecordSpec>(of: R, shape: Omit<MapListField<R>, 'kind' | 'of'>): MapListField<R> => ({
   kind: 'mapList',
   of,
-  ...spec,
+  ...shape,
 });
 
 /** Lengths shared by several records. */
