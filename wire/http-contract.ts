@@ -71,6 +71,13 @@ export const INITIATE_PAYMENT = endpoint({
     /** The total the customer was shown; the charge is always the cart's total as stored. */
     amount: z.optional(z.number()),
     name: z.optional(z.string().check(z.maxLength(200))),
+    // Where the paid order goes, kept with the payment until it is paid; each is judged as the order's own field.
+    // Without them (an app from before they were sent) the order is a delivery with no address, fee or position.
+    fulfilment: z.optional(z.string()),
+    deliveryAddress: z.optional(z.string()),
+    deliveryFee: z.optional(z.nullable(z.number())),
+    deliveryLatitude: z.optional(z.nullable(z.number())),
+    deliveryLongitude: z.optional(z.nullable(z.number())),
   }),
   /** The gateway's payment page; null when it gave none (or the server has no gateway keys). */
   answer: z.object({ url: z.nullable(z.string()) }),

@@ -1,10 +1,11 @@
 // Records the order of a confirmed payment: the order as checkout would have
-// built it (lines, total, name and number kept when the payment started) with
+// built it (lines, total, name, number and delivery details kept when the payment started) with
 // `paymentStatus` "paid", the customer's in-app notification, and the cart
 // emptied when it still holds those lines. All of it lands at once, or none.
 import { KolvendaError } from '../../wire/errors.js';
 import { Double, Timestamp, encodeValue, serverTimestamp } from '../../wire/values.js';
 import type { DocumentStore, WriteRequest } from '../store/document-store.js';
+import { deliveryFields } from './payment-delivery.js';
 import type { PaymentRecord } from './payment-records.js';
 
 export const ORDER_NOTIFICATION_TITLE = 'Kolvenda - Commande';
@@ -32,6 +33,7 @@ export function recordPaidOrder(store: DocumentStore, payment: PaymentRecord, no
         status: 'pending',
         paymentStatus: 'paid',
         createdAt: Timestamp.fromDate(now),
+        ...deliveryFields(payment.delivery),
       },
     },
     store.addRequest(`users/${payment.uid}/notifications`, {

@@ -2,6 +2,7 @@
 // kept in SQLite beside the documents and never shown to any customer.
 import type { Db } from '../db.js';
 import { decodeValue, encodeValue, type Value, type WireValue } from '../../wire/values.js';
+import type { PaymentDelivery } from './payment-delivery.js';
 
 export type PaymentState = 'started' | 'paid' | 'failed' | 'cancelled';
 
@@ -18,6 +19,8 @@ export interface PaymentRecord {
   readonly state: PaymentState;
   /** The identifier the paid order is stored under, chosen at the start. */
   readonly orderId: string;
+  /** Where the paid order goes. */
+  readonly delivery: PaymentDelivery;
 }
 
 interface Row {
@@ -30,7 +33,24 @@ interface Row {
   created: number;
   state: PaymentState;
   order_id: string;
+  fulfilment: string;
+  delivery_address: string;
+  delivery_fee: number | null;
+  delivery_latitude: number | null;
+  delivery_longitude: number | null;
 }
+
+/**
+ * Columns added after the first payments were kept, each with what an earlier
+ * row reads as (a delivery with nothing known), so a database of any age opens.
+ */
+const ADDED_COLUMNS: readonly (readonly [name: string, definition: string])[] = [
+  ['fulfilment', "TEXT NOT NULL DEFAULT 'delivery'"],
+  ['delivery_address', "TEXT NOT NULL DEFAULT ''"],
+  ['delivery_fee', 'REAL'],
+  ['delivery_latitude', 'REAL'],
+  ['delivery_longitude', 'REAL'],
+];
 
 export class PaymentRecords {
   constructor(private readonly db: Db) {
@@ -48,14 +68,19 @@ export class PaymentRecords {
         transaction_id TEXT
       )
     `);
+    const present = new Set(db.prepare<[], { name: string }>('SELECT name FROM pragma_table_info(\'payments\')').all().map((column) => column.name));
+    for (const [name, definition] of ADDED_COLUMNS) {
+      if (!present.has(name)) db.exec(`ALTER TABLE payments ADD COLUMN ${name} ${definition}`);
+    }
   }
 
   /** False when a payment with this reference is already kept (nothing is written then). */
   insert(record: Omit<PaymentRecord, 'state'>): boolean {
     const result = this.db
       .prepare(
-        `INSERT OR IGNORE INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'started', ?)`,
+        `INSERT OR IGNORE INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id,
+           fulfilment, delivery_address, delivery_fee, delivery_latitude, delivery_longitude)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'started', ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         record.paymentRef,
@@ -66,6 +91,11 @@ export class PaymentRecords {
         record.phone,
         record.created,
         record.orderId,
+        record.delivery.fulfilment,
+        record.delivery.address,
+        record.delivery.fee,
+        record.delivery.latitude,
+        record.delivery.longitude,
       );
     return result.changes === 1;
   }
@@ -83,6 +113,13 @@ export class PaymentRecords {
       created: row.created,
       state: row.state,
       orderId: row.order_id,
+      delivery: {
+        fulfilment: row.fulfilment === 'pickup' ? 'pickup' : 'delivery',
+        address: row.delivery_address,
+        fee: row.delivery_fee,
+        latitude: row.delivery_latitude,
+        longitude: row.delivery_longitude,
+      },
     };
   }
 

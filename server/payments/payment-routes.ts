@@ -17,6 +17,7 @@ import type { DocumentStore } from '../store/document-store.js';
 import { cartCharge } from './cart-lines.js';
 import { amountText, paymentRequestBody, requestPaymentPage, type MonetbilConfig } from './monetbil-client.js';
 import { confirmReport } from './payment-confirmation.js';
+import { deliveryOfRequest } from './payment-delivery.js';
 import { PaymentRecords } from './payment-records.js';
 import { fieldsOfForm } from './payment-report.js';
 import { SUCCESS_PAGE } from './success-page.js';
@@ -50,8 +51,9 @@ export async function registerPaymentRoutes(app: FastifyInstance, { store, setti
   const config: MonetbilConfig | null =
     serviceKey && apiKey && serviceSecret ? { baseUrl, serviceKey, apiKey, publicSiteUrl: settings.publicSiteUrl } : null;
 
-  apiRoute(app, INITIATE_PAYMENT, async ({ phone, amount, name }, request) => {
+  apiRoute(app, INITIATE_PAYMENT, async ({ phone, amount, name, ...details }, request) => {
     const user = signedInCaller(request);
+    const delivery = deliveryOfRequest(details);
     // Without the gateway's keys no payment page can be had: the same answer as a gateway that gives none.
     if (config === null) return { url: null };
     const charge = cartCharge(store, user.uid);
@@ -71,6 +73,7 @@ export async function registerPaymentRoutes(app: FastifyInstance, { store, setti
         phone,
         created: Date.now(),
         orderId: autoId(),
+        delivery,
       });
       if (kept) paymentRef = candidate;
       else await pause(1);

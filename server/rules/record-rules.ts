@@ -7,7 +7,7 @@ import { CART_RECORD } from '../../wire/records/cart-record.js';
 import { CATEGORY_RECORD, PRODUCT_RECORD } from '../../wire/records/catalogue-records.js';
 import { FAVORITE_RECORD } from '../../wire/records/favourite-record.js';
 import { NOTIFICATION_RECORD } from '../../wire/records/notification-record.js';
-import { ORDER_RECORD } from '../../wire/records/order-record.js';
+import { DELIVERY_KEYS, ORDER_RECORD, pickupProblem } from '../../wire/records/order-record.js';
 import { recordProblem } from '../../wire/records/record-check.js';
 import { isMap } from '../../wire/records/record-read.js';
 import type { RecordSpec } from '../../wire/records/record-shape.js';
@@ -80,6 +80,10 @@ export function checkRecordWrite(write: RecordWrite, context: RecordContext): vo
     if (isNew && context.countDocuments(collection) >= MAX_FAVORITES_PER_ACCOUNT) {
       throw new KolvendaError('resource-exhausted', `Vous avez déjà ${MAX_FAVORITES_PER_ACCOUNT} favoris : retirez-en un pour en ajouter un autre.`);
     }
+  }
+  if (shape === ORDER_RECORD && DELIVERY_KEYS.some(gives)) {
+    const pickup = pickupProblem(write.after);
+    if (pickup !== null) throw new KolvendaError('invalid-argument', pickup);
   }
   if (shape === ORDER_RECORD && isNew) {
     const lines = Array.isArray(write.after.items) ? write.after.items.filter(isMap) : [];

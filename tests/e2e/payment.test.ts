@@ -5,7 +5,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
-import { registerInApp, shown } from './app-steps';
+import { storedDocuments } from '../support/database-reader';
+import { fillDeliveryAddress, registerInApp, shown } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 let gateway: FakeGateway;
@@ -40,7 +41,7 @@ afterEach(async () => {
 
 const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
 
-/** A new customer with one Soya in the cart, on the checkout page, number typed in. */
+/** A new customer with one Soya in the cart, on the checkout page, number and address typed in. */
 async function atCheckout(): Promise<Page> {
   context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
   const page = await context.newPage();
@@ -58,6 +59,7 @@ async function atCheckout(): Promise<Page> {
   await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
   await page.waitForURL((url) => url.pathname === '/checkout');
   await shown(page).getByLabel('Numéro MoMo / Orange Money').fill('690112233');
+  await fillDeliveryAddress(page);
   return page;
 }
 
@@ -89,6 +91,12 @@ describe('mobile-money checkout', () => {
 
     await shown(page).getByLabel('Nom complet').fill('Awa Mbarga');
     await shown(page).getByLabel('Numéro MoMo / Orange Money').fill(' 690 11 22 33 ');
+    // A delivery needs its address before any payment is asked for.
+    const momo = shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' });
+    await momo.click();
+    await shown(page).getByText('Entrez votre adresse de livraison').waitFor();
+    expect(gateway.requests.filter((request) => request.path.startsWith('/widget/'))).toEqual([]);
+    await fillDeliveryAddress(page, ' Bastos, rue 1.839 ');
     const popup = context.waitForEvent('page');
     const initiated = page.waitForResponse((response) => response.url().endsWith('/api/payments/initiate'));
     await shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' }).click();
@@ -127,6 +135,9 @@ describe('mobile-money checkout', () => {
     const card = shown(page).locator('.order-card');
     await card.getByText('1500 FCFA • pending').waitFor();
     expect(await card.count()).toBe(1);
+    // The paid order keeps where it goes, as a cash order does (no position in this browser: the fee was not known).
+    const [stored] = storedDocuments(server.dataDir, 'orders').filter((order) => order.data.paymentStatus === 'paid' && order.data.customerName === 'Awa Mbarga');
+    expect(stored.data).toMatchObject({ fulfilment: 'delivery', deliveryAddress: 'Bastos, rue 1.839', deliveryFee: null, deliveryLatitude: null });
     await screenshotForReview(page, 'h13-orders');
   });
 

@@ -72,6 +72,16 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     expect((await client.store.get(client.store.doc(`orders/${id}`))).exists).toBe(false);
   });
 
+  it('refuses a pickup order that carries a fee or an address and stores nothing', async () => {
+    for (const delivery of [{ deliveryFee: 500 }, { deliveryAddress: 'Bastos' }]) {
+      const id = orders.newOrderId();
+      const pickup = new OrderModel({ ...order(id, 1500), fulfilment: 'pickup', deliveryFee: 0, ...delivery });
+      const error = await failure(orders.createOrder(pickup));
+      expect([error.code, error.message]).toEqual(['invalid-argument', "Une commande à emporter n'a ni frais ni adresse de livraison."]);
+      expect((await client.store.get(client.store.doc(`orders/${id}`))).exists).toBe(false);
+    }
+  });
+
   it('refuses an order written to Firestore directly, even at the right price', async () => {
     const ref = client.store.doc(`orders/${orders.newOrderId()}`);
     expect((await failure(client.store.set(ref, order(ref.id, 1500).toFirestore()))).code).toBe('permission-denied');

@@ -200,3 +200,37 @@ describe('prices come from the catalogue', () => {
     expect(amounts).toEqual(sent === null ? [] : [sent]);
   });
 });
+
+describe('a pickup order carries no delivery', () => {
+  const refused: [name: string, delivery: DocumentData][] = [
+    ['a fee', { deliveryFee: new Double(500) }],
+    ['an address', { deliveryAddress: 'Bastos, rue 1.839' }],
+    ['a fee and an address', { deliveryFee: new Double(1), deliveryAddress: ' Akwa ' }],
+  ];
+
+  it.each(refused)('a cash pickup order with %s is refused and nothing is stored', async (_name, delivery) => {
+    server.store.deleteDocument('orders/o-pickup');
+    const result = await client.request(set('orders/o-pickup', order({ fulfilment: 'pickup', ...delivery })));
+    expect(result.ok ? 'ok' : result.error).toEqual({ code: 'invalid-argument', message: "Une commande à emporter n'a ni frais ni adresse de livraison." });
+    expect(server.store.getDocument('orders/o-pickup')).toBeNull();
+  });
+
+  it('a pickup without fee or address, and a delivery with both, are stored', async () => {
+    for (const path of ['orders/o-pickup-ok', 'orders/o-delivery-ok']) server.store.deleteDocument(path);
+    const pickup = order({ fulfilment: 'pickup', deliveryFee: new Double(0), deliveryAddress: '', deliveryLatitude: null, deliveryLongitude: null });
+    expect(await client.code(set('orders/o-pickup-ok', pickup))).toBe('ok');
+    expect(await client.code(set('orders/o-delivery-ok', order({ fulfilment: 'delivery', deliveryFee: new Double(500), deliveryAddress: 'Akwa' })))).toBe('ok');
+  });
+
+  it.each(refused)('a mobile-money pickup with %s is refused before the gateway is asked, and no payment is kept', async (_name, delivery) => {
+    server.store.setDocument(`carts/${customer.uid}`, { userId: customer.uid, items: [line()], total: new Double(35000), updatedAt: Timestamp.now() });
+    const payments = () => server.db.prepare('SELECT count(*) AS n FROM payments').get();
+    const before = payments();
+    const fee = delivery.deliveryFee instanceof Double ? delivery.deliveryFee.value : undefined;
+    const body = { phone: '690112233', amount: 35000, fulfilment: 'pickup', deliveryFee: fee, deliveryAddress: delivery.deliveryAddress };
+    const reply = await call(server.url, '/api/payments/initiate', { body, cookie: customer.cookie });
+    expect(reply).toMatchObject({ status: 400, body: { code: 'invalid-argument', message: "Une commande à emporter n'a ni frais ni adresse de livraison." } });
+    expect(gateway.requests).toHaveLength(0);
+    expect(payments()).toEqual(before);
+  });
+});

@@ -101,6 +101,35 @@ describe('the payment page request', () => {
     expect(gateway.requests).toHaveLength(0);
   });
 
+  it.each([
+    { case: 'an address of 501 characters', details: { deliveryAddress: 'a'.repeat(501) }, field: 'deliveryAddress' },
+    { case: 'a negative fee', details: { deliveryFee: -500 }, field: 'deliveryFee' },
+    { case: 'a fee beyond any distance', details: { deliveryFee: 1_000_001 }, field: 'deliveryFee' },
+    { case: 'a latitude beyond the pole', details: { deliveryLatitude: 91.5, deliveryLongitude: 9.7 }, field: 'deliveryLatitude' },
+    { case: 'a way of getting it that does not exist', details: { fulfilment: 'drone' }, field: 'fulfilment' },
+  ])('refuses $case, naming the field, and keeps no payment', async ({ details, field }) => {
+    seedCart(customer.uid, [[100, 1]]);
+    const kept = () => server.db.prepare('SELECT count(*) AS n FROM payments').get();
+    const before = kept();
+    const reply = await initiate({ phone: '690112233', amount: 100, ...details });
+    expect(reply).toMatchObject({ status: 400, body: { code: 'invalid-argument', message: expect.stringContaining(`« ${field} »`) } });
+    expect(gateway.requests).toHaveLength(0);
+    expect(kept()).toEqual(before);
+  });
+
+  it('keeps the delivery details with the payment, the address trimmed; without them a delivery with nothing known', async () => {
+    seedCart(customer.uid, [[100, 1]]);
+    const columns = 'fulfilment, delivery_address, delivery_fee, delivery_latitude, delivery_longitude';
+    const latest = () => server.db.prepare(`SELECT ${columns} FROM payments ORDER BY created DESC, rowid DESC LIMIT 1`).get();
+    const details = { fulfilment: 'delivery', deliveryAddress: '  Bastos, rue 1.839 ', deliveryFee: 750.5, deliveryLatitude: 3.8886, deliveryLongitude: 11.5133 };
+    expect((await initiate({ phone: '690112233', amount: 100, ...details })).status).toBe(200);
+    expect(latest()).toEqual({ fulfilment: 'delivery', delivery_address: 'Bastos, rue 1.839', delivery_fee: 750.5, delivery_latitude: 3.8886, delivery_longitude: 11.5133 });
+    expect((await initiate({ phone: '690112233', amount: 100, fulfilment: 'pickup', deliveryFee: 0 })).status).toBe(200);
+    expect(latest()).toEqual({ fulfilment: 'pickup', delivery_address: '', delivery_fee: 0, delivery_latitude: null, delivery_longitude: null });
+    expect((await initiate({ phone: '690112233', amount: 100 })).status).toBe(200);
+    expect(latest()).toEqual({ fulfilment: 'delivery', delivery_address: '', delivery_fee: null, delivery_latitude: null, delivery_longitude: null });
+  });
+
   it('refuses an empty cart', async () => {
     const other = await register();
     const reply = await initiate({ phone: '690112233' }, { cookie: other.cookie });

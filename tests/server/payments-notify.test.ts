@@ -26,9 +26,9 @@ function seedCart(items = LINES): void {
 }
 
 /** Starts a payment of the cart and answers its reference, as the gateway received it. */
-async function startPayment(): Promise<string> {
+async function startPayment(details: Record<string, unknown> = {}): Promise<string> {
   gateway.answer('/widget/', json({ status: 'success', payment_url: 'https://pay.example/p' }));
-  const reply = await call(server.url, '/api/payments/initiate', { body: { phone: '690 11 22 33', name: 'Awa' }, cookie: customer.cookie });
+  const reply = await call(server.url, '/api/payments/initiate', { body: { phone: '690 11 22 33', name: 'Awa', ...details }, cookie: customer.cookie });
   expect(reply.status).toBe(200);
   const sent = gateway.requests.at(-1)?.body.toString('utf8') ?? '';
   currentRef = (JSON.parse(sent) as { payment_ref: string }).payment_ref;
@@ -127,6 +127,36 @@ describe('a confirmed payment', () => {
     expect(storedOrders()).toHaveLength(1);
     expect(notifications()).toHaveLength(1);
     expect(checkRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      case: 'a delivery keeps the address, fee and position',
+      details: { fulfilment: 'delivery', deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 500, deliveryLatitude: 3.8886, deliveryLongitude: 11.5133 },
+      kept: { fulfilment: 'delivery', deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 500, deliveryPosition: { latitude: 3.8886, longitude: 11.5133 } },
+    },
+    {
+      case: 'a pickup keeps no address, fee 0',
+      details: { fulfilment: 'pickup', deliveryAddress: '', deliveryFee: 0 },
+      kept: { fulfilment: 'pickup', deliveryAddress: '', deliveryFee: 0, deliveryPosition: null },
+    },
+    {
+      case: 'a payment started without details is a delivery with nothing known',
+      details: {},
+      kept: { fulfilment: 'delivery', deliveryAddress: '', deliveryFee: null, deliveryPosition: null },
+    },
+  ])('$case on the paid order', async ({ details, kept }) => {
+    const paymentRef = await startPayment(details);
+    gateway.answer('/payment/v1/checkPayment', confirms(1));
+    expect(await postReport(signedReport(SECRET, reportOf(paymentRef)))).toEqual({ status: 200, text: 'received' });
+    const client = createKolvendaClient(server.url);
+    try {
+      await client.auth.signInWithEmailAndPassword(customer.email, PASSWORD);
+      const [order] = await firstOrders(client, 1);
+      expect(order).toMatchObject({ total: 370, paymentStatus: 'paid', ...kept });
+    } finally {
+      client.close();
+    }
   });
 
   it('reported as JSON after the cart changed, is recorded with the lines paid for and leaves the new cart alone', async () => {

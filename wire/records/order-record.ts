@@ -1,5 +1,6 @@
 // An order (`orders/*`): written once at checkout, then only its status changes.
 import { MAX_LINE_QUANTITY, MAX_LINES } from '../limits.js';
+import { Double, type DocumentData } from '../values.js';
 import { CART_LINE_RECORD } from './cart-record.js';
 import { MAX_PRICE } from './catalogue-records.js';
 import {
@@ -50,3 +51,21 @@ export const ORDER_RECORD = record(
   },
   ['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt'],
 );
+
+/** The delivery keys of an order, as the payment of a mobile-money order carries them until it is paid. */
+export const DELIVERY_KEYS = ['fulfilment', 'deliveryAddress', 'deliveryFee', 'deliveryLatitude', 'deliveryLongitude'] as const;
+
+export const PICKUP_WITH_DELIVERY = "Une commande à emporter n'a ni frais ni adresse de livraison.";
+
+/**
+ * A pickup order is collected at the restaurant: it may carry no delivery fee
+ * (0 or unknown only) and no address. The message, or null when the order may be stored.
+ */
+export function pickupProblem(order: DocumentData): string | null {
+  if (order.fulfilment !== 'pickup') return null;
+  const fee = order.deliveryFee instanceof Double ? order.deliveryFee.value : order.deliveryFee;
+  const hasFee = fee !== undefined && fee !== null && fee !== 0;
+  const address = order.deliveryAddress;
+  const hasAddress = address !== undefined && (typeof address !== 'string' || address.trim() !== '');
+  return hasFee || hasAddress ? PICKUP_WITH_DELIVERY : null;
+}

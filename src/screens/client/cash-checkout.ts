@@ -8,6 +8,7 @@ import type { CartItem, CartModel } from '../../models/cart-model';
 import { OrderModel } from '../../models/order-model';
 import type { CartService } from '../../services/cart-service';
 import type { OrderService } from '../../services/order-service';
+import { checkoutDelivery, type CheckoutDeliveryInput } from './checkout-delivery';
 
 export interface CashCheckout {
   /** Chosen once per visit of the checkout page. */
@@ -19,14 +20,14 @@ export interface CashCheckout {
   readonly phone: string;
   readonly address: string;
   /** 'pickup': no fee, no address, no position kept. */
-  readonly fulfilment: 'delivery' | 'pickup';
+  readonly fulfilment: CheckoutDeliveryInput['fulfilment'];
   /** The fee and position the cart showed; null when the position was not had. */
-  readonly delivery: { readonly fee: number; readonly position: { readonly latitude: number; readonly longitude: number } } | null;
+  readonly delivery: CheckoutDeliveryInput['delivery'];
 }
 
 /** The order of a cash checkout; an empty name becomes the account's e-mail address. */
 export function cashOrderOf({ orderId, account, cart, name, phone, address, delivery, fulfilment }: CashCheckout): OrderModel {
-  const pickup = fulfilment === 'pickup';
+  const where = checkoutDelivery({ fulfilment, address, delivery });
   return new OrderModel({
     id: orderId,
     userId: account.uid,
@@ -37,9 +38,9 @@ export function cashOrderOf({ orderId, account, cart, name, phone, address, deli
     status: 'pending',
     paymentStatus: 'pending_cash',
     createdAt: new Date(),
-    deliveryAddress: pickup ? '' : address.trim(),
-    deliveryFee: pickup ? 0 : (delivery?.fee ?? null),
-    deliveryPosition: pickup ? null : (delivery?.position ?? null),
+    deliveryAddress: where.address,
+    deliveryFee: where.fee,
+    deliveryPosition: where.position,
     fulfilment,
   });
 }

@@ -26,6 +26,7 @@ import { useNavigation } from '../../widgets/navigation';
 import { openPaymentWindow, webPageAddress } from '../../widgets/payment-window';
 import { useStillShown } from '../../widgets/still-shown';
 import { placeCashOrder, pricesChangedBeforeOrder } from './cash-checkout';
+import { checkoutDelivery } from './checkout-delivery';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './checkout-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -186,6 +187,10 @@ function CheckoutForm({ account }: { account: AuthUser }) {
       setError(NUMBER_NEEDED);
       return;
     }
+    if (!pickup && address.trim() === '') {
+      setError(ADDRESS_NEEDED);
+      return;
+    }
     const lines = currentCart();
     if (lines === null) return;
     setBusy(true);
@@ -200,16 +205,21 @@ function CheckoutForm({ account }: { account: AuthUser }) {
         if (stillShown()) setError(changed);
         return;
       }
-      const answer = await payments.initiatePayment(phone, lines.total, name);
+      const answer = await payments.initiatePayment({
+        phone,
+        amount: lines.total,
+        customerName: name,
+        delivery: checkoutDelivery({ fulfilment, address, delivery }),
+      });
       if (!stillShown()) return;
-      const address = answer === null ? null : webPageAddress(answer);
-      if (address === null) {
+      const pageAddress = answer === null ? null : webPageAddress(answer);
+      if (pageAddress === null) {
         setError(PAYMENT_NOT_STARTED);
         return;
       }
-      opened = paymentWindow.show(address);
-      if (opened) setPaymentUrl(address);
-      else setUnopenedUrl(address);
+      opened = paymentWindow.show(pageAddress);
+      if (opened) setPaymentUrl(pageAddress);
+      else setUnopenedUrl(pageAddress);
     } catch (failure) {
       if (stillShown()) setError(failureText(failure));
     } finally {
