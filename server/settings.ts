@@ -2,6 +2,12 @@
 // validated once at start. A bad value stops the server with a message naming it.
 import { resolve } from 'node:path';
 import { z } from 'zod';
+import {
+  DEFAULT_PAYMENT_STARTS_PER_HOUR,
+  DEFAULT_REGISTRATIONS_PER_HOUR,
+  DEFAULT_RESET_REQUESTS_PER_HOUR,
+  DEFAULT_UPLOADS_PER_HOUR,
+} from '../wire/limits.js';
 
 /** The push services of the browsers in use; an operator can name others (PUSH_SERVICE_ORIGINS). */
 export const DEFAULT_PUSH_SERVICE_ORIGINS = [
@@ -40,6 +46,15 @@ const smtpUrl = z
       return false;
     }
   }, 'doit être une adresse smtp:// ou smtps:// valide');
+
+/** A limit an operator may change: a whole number, 0 for none. */
+function limitSetting(defaultValue: number) {
+  return z.coerce
+    .number({ message: 'doit être un nombre entier (0 : sans limite)' })
+    .int('doit être un nombre entier (0 : sans limite)')
+    .min(0, 'doit être un nombre entier (0 : sans limite)')
+    .default(defaultValue);
+}
 
 export type TrustedProxies = false | number | readonly string[];
 
@@ -112,6 +127,10 @@ const envSchema = z.object({
   FIRESTORE_EMULATOR_HOST: z.string().trim().regex(/^[A-Za-z0-9.-]+:\d{1,5}$/, 'doit avoir la forme hôte:port').optional(),
   FIREBASE_AUTH_EMULATOR_HOST: z.string().trim().regex(/^[A-Za-z0-9.-]+:\d{1,5}$/, 'doit avoir la forme hôte:port').optional(),
   HEALTH_MIN_FREE_MB: z.coerce.number({ message: 'doit être un nombre de mégaoctets' }).int('doit être un nombre entier').min(0).default(200),
+  REGISTRATIONS_PER_HOUR: limitSetting(DEFAULT_REGISTRATIONS_PER_HOUR),
+  RESET_REQUESTS_PER_HOUR: limitSetting(DEFAULT_RESET_REQUESTS_PER_HOUR),
+  PAYMENT_STARTS_PER_HOUR: limitSetting(DEFAULT_PAYMENT_STARTS_PER_HOUR),
+  UPLOADS_PER_HOUR: limitSetting(DEFAULT_UPLOADS_PER_HOUR),
 });
 
 export interface Settings {
@@ -149,6 +168,15 @@ export interface Settings {
   };
   /** Set when the app runs on Firebase: the server then owns the writes that rules cannot check. */
   readonly firebase?: FirebaseSettings;
+  /** What one client address may do per hour (0: no limit). */
+  readonly perAddressPerHour: PerAddressLimits;
+}
+
+export interface PerAddressLimits {
+  readonly registrations: number;
+  readonly resetRequests: number;
+  readonly paymentStarts: number;
+  readonly uploads: number;
 }
 
 export interface FirebaseSettings {
@@ -208,5 +236,11 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
           authEmulatorHost: e.FIREBASE_AUTH_EMULATOR_HOST,
         }
       : undefined,
+    perAddressPerHour: {
+      registrations: e.REGISTRATIONS_PER_HOUR,
+      resetRequests: e.RESET_REQUESTS_PER_HOUR,
+      paymentStarts: e.PAYMENT_STARTS_PER_HOUR,
+      uploads: e.UPLOADS_PER_HOUR,
+    },
   };
 }

@@ -65,3 +65,27 @@ export const MAX_GUESTS = 50;
 export const MAX_RESERVATION_DAYS_AHEAD = 90;
 /** Favourite dishes one account may keep. */
 export const MAX_FAVORITES_PER_ACCOUNT = 500;
+
+/**
+ * Share of the worker threads (UV_THREADPOOL_SIZE, 4 by default) that password
+ * hashes may hold at once: each takes 128 MiB and a thread that file reads and
+ * writes need too, so half of them (2 by default).
+ */
+export const PASSWORD_HASH_THREAD_SHARE = 0.5;
+/**
+ * Password hashes that may wait for a place; beyond, the request is refused
+ * (429). At about 0.3 s a hash, two at a time, the last one waiting is served
+ * within 3 s.
+ */
+export const MAX_WAITING_PASSWORD_HASHES = 16;
+
+/** The window of the per-address rate limits below (their values are settings; 0 turns one off). */
+export const RATE_LIMIT_WINDOW_MS = 60 * 60 * 1000;
+/** Accounts one client address may create per window (a family or an office shares one address). */
+export const DEFAULT_REGISTRATIONS_PER_HOUR = 20;
+/** Password-reset requests one client address may make per window. */
+export const DEFAULT_RESET_REQUESTS_PER_HOUR = 10;
+/** Mobile-money payments one client address may start per window (each asks the gateway once). */
+export const DEFAULT_PAYMENT_STARTS_PER_HOUR = 30;
+/** Pictures one client address may upload per window (a menu of 15 dishes, each retried). */
+export const DEFAULT_UPLOADS_PER_HOUR = 60;

@@ -54,7 +54,9 @@ function compileServer(): void {
 
 export async function startServer(options: StartOptions): Promise<BenchServer> {
   compileServer();
-  const server = await startServerProcess({ ...options, compiled: true });
+  // The benchmark's thousand accounts and sockets come from one address: the per-address limits do not apply to it.
+  const env = { REGISTRATIONS_PER_HOUR: '0', ...options.env };
+  const server = await startServerProcess({ ...options, env, compiled: true });
   return { url: server.url, pid: server.pid, rss: () => rssOf(server.pid), stop: () => server.stop() };
 }
 

@@ -1,8 +1,10 @@
 // The accounts as the routes and tools see them: registration, throttled sign-in,
 // sessions and password reset, each in a module of its own over the accounts tables.
 import { KolvendaError } from '../../wire/errors.js';
+import { RATE_LIMIT_WINDOW_MS } from '../../wire/limits.js';
 import type { Db } from '../db.js';
 import type { Identity } from '../identity.js';
+import { RateLimit } from '../limits/rate-limit.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { createAccountTables, findAccountByEmail, type AccountUser } from './account-tables.js';
 import type { Mailer } from './mailer.js';
@@ -25,6 +27,8 @@ export interface AccountServiceOptions {
   readonly now?: () => number;
   /** Where failures that the caller must not see (a mail that could not be sent) are reported. */
   readonly logError?: (message: string) => void;
+  /** Registrations and reset requests one client address may make per hour (0 or unset: no limit). */
+  readonly perAddressPerHour?: { readonly registrations: number; readonly resetRequests: number };
 }
 
 export class AccountService {
@@ -34,6 +38,7 @@ export class AccountService {
   private readonly sessions: Sessions;
   private readonly signInCheck: ThrottledSignIn;
   private readonly reset: PasswordReset;
+  private readonly registrationsPerAddress: RateLimit;
 
   constructor(db: Db, options: AccountServiceOptions) {
     this.db = db;
@@ -47,12 +52,15 @@ export class AccountService {
       publicSiteUrl: options.publicSiteUrl,
       now: this.now,
       logError: options.logError ?? ((message) => console.error(message)),
+      requestsPerAddressPerHour: options.perAddressPerHour?.resetRequests ?? 0,
     });
+    this.registrationsPerAddress = new RateLimit(options.perAddressPerHour?.registrations ?? 0, RATE_LIMIT_WINDOW_MS, undefined, this.now);
   }
 
   /** A new account, signed in; with `profile`, its customer profile comes into being with it, or neither does. */
-  async register(email: string, password: string, _clientAddress: string, profile?: NewProfile): Promise<SignInResult> {
+  async register(email: string, password: string, clientAddress: string, profile?: NewProfile): Promise<SignInResult> {
     if (profile !== undefined && this.store === undefined) throw new KolvendaError('internal');
+    this.registrationsPerAddress.take(clientAddress);
     const withProfile = profile === undefined || this.store === undefined ? undefined : { store: this.store, profile };
     const user = await registerAccount(this.db, email, password, this.now(), withProfile);
     return { user, sessionToken: this.sessions.open(user.uid) };
@@ -106,9 +114,12 @@ export class AccountService {
     this.sessions.announceEnded(uid);
   }
 
-  /** Mails a reset link when the address has an account; says nothing either way. */
-  requestPasswordReset(email: string): Promise<void> {
-    return this.reset.request(email);
+  /**
+   * Mails a reset link when the address has an account, after the caller has
+   * been answered; says nothing either way. `mailed` settles once that is done.
+   */
+  requestPasswordReset(email: string, clientAddress: string): { readonly mailed: Promise<void> } {
+    return this.reset.request(email, clientAddress);
   }
 
   /** Sets a new password with a reset token (once), and signs the account out everywhere. */

@@ -57,8 +57,9 @@ export function registerAuthRoutes(app: FastifyInstance, { accounts, deletion, s
     return { user };
   });
 
-  apiRoute(app, PASSWORD_RESET, async ({ email }) => {
-    await accounts.requestPasswordReset(normalizeEmail(email));
+  // Answered before any mail is sent, and alike for addresses with and without an account.
+  apiRoute(app, PASSWORD_RESET, async ({ email }, request) => {
+    accounts.requestPasswordReset(normalizeEmail(email), request.ip);
     return { ok: true };
   });
 

@@ -1,6 +1,8 @@
-// Password hashing with scrypt, run on the thread pool so the event loop never waits.
+// Password hashing with scrypt, run on the thread pool so the event loop never waits,
+// a few at a time (hash-queue.ts).
 // A stored hash carries its own parameters: "scrypt$<log2 N>$<r>$<p>$<salt>$<key>" (base64).
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { passwordHashes } from './hash-queue.js';
 
 const LOG2_N = 17;
 const BLOCK_SIZE = 8;
@@ -10,12 +12,16 @@ const SALT_LENGTH = 16;
 /** scrypt needs 128 × N × r bytes (128 MiB here); Node's default cap is 32 MiB. */
 const MAX_MEMORY = 256 * 1024 * 1024;
 
+/** One scrypt run, queued behind the others (refused with resource-exhausted when too many wait). */
 function derive(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return passwordHashes.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, keyLength, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 const defaultOptions: ScryptOptions = { N: 2 ** LOG2_N, r: BLOCK_SIZE, p: PARALLELISM };

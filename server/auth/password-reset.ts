@@ -1,11 +1,12 @@
 // Password reset: a link mailed to the account's address (a few per account and
 // window), and a new password set once with its token, ending every session.
 import { KolvendaError } from '../../wire/errors.js';
-import { MAX_RESET_MAILS, RESET_MAIL_WINDOW_MS, RESET_TOKEN_TTL_MS } from '../../wire/limits.js';
+import { MAX_RESET_MAILS, RATE_LIMIT_WINDOW_MS, RESET_MAIL_WINDOW_MS, RESET_TOKEN_TTL_MS } from '../../wire/limits.js';
 import type { Db } from '../db.js';
 import { findAccountByEmail } from './account-tables.js';
 import { checkNewPassword, hashToken, MESSAGES, newToken, normalizeEmail, TOKEN_PATTERN } from './credentials.js';
-import { AttemptCounter } from './login-limiter.js';
+import { AttemptCounter } from '../limits/attempt-counter.js';
+import { RateLimit } from '../limits/rate-limit.js';
 import { passwordResetMail, type Mailer } from './mailer.js';
 import { hashPassword } from './password-hash.js';
 import type { Sessions } from './sessions.js';
@@ -15,11 +16,14 @@ export interface PasswordResetOptions {
   readonly publicSiteUrl: string;
   readonly now: () => number;
   readonly logError: (message: string) => void;
+  /** Requests one client address may make per hour (0: no limit). */
+  readonly requestsPerAddressPerHour: number;
 }
 
 export class PasswordReset {
   /** Reset mails sent per account, so that nobody can flood a mailbox. */
   private readonly mailsPerAccount = new AttemptCounter(MAX_RESET_MAILS, RESET_MAIL_WINDOW_MS);
+  private readonly requestsPerAddress: RateLimit;
   private readonly publicSiteUrl: string;
 
   constructor(
@@ -28,10 +32,22 @@ export class PasswordReset {
     private readonly options: PasswordResetOptions,
   ) {
     this.publicSiteUrl = options.publicSiteUrl.replace(/\/+$/, '');
+    this.requestsPerAddress = new RateLimit(options.requestsPerAddressPerHour, RATE_LIMIT_WINDOW_MS, undefined, options.now);
   }
 
-  /** Mails a reset link when the address has an account; says nothing either way. */
-  async request(email: string): Promise<void> {
+  /**
+   * Counts the request against the client's address (refusing it beyond the
+   * limit), then answers at once: whether the address has an account is looked
+   * at only afterwards, so that known and unknown addresses answer alike.
+   */
+  request(email: string, clientAddress: string): { readonly mailed: Promise<void> } {
+    this.requestsPerAddress.take(clientAddress);
+    const mailed = new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.mailLink(email));
+    return { mailed };
+  }
+
+  /** Mails a reset link when the address has an account; never throws. */
+  private async mailLink(email: string): Promise<void> {
     let address: string;
     try {
       address = normalizeEmail(email);
@@ -39,16 +55,17 @@ export class PasswordReset {
       return;
     }
     const { now } = this.options;
-    const account = findAccountByEmail(this.db, address);
-    if (!account || this.mailsPerAccount.isLimited(account.uid, now())) return;
-    this.mailsPerAccount.add(account.uid, now());
-    const { token, hash } = newToken();
-    this.db.prepare('DELETE FROM password_reset_tokens WHERE expires_at <= ? OR used = 1').run(now());
-    this.db
-      .prepare('INSERT INTO password_reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(hash, account.uid, now() + RESET_TOKEN_TTL_MS);
-    const link = `${this.publicSiteUrl}/reset-password?token=${token}`;
     try {
+      if (!this.db.open) return;
+      const account = findAccountByEmail(this.db, address);
+      if (!account || this.mailsPerAccount.isLimited(account.uid, now())) return;
+      this.mailsPerAccount.add(account.uid, now());
+      const { token, hash } = newToken();
+      this.db.prepare('DELETE FROM password_reset_tokens WHERE expires_at <= ? OR used = 1').run(now());
+      this.db
+        .prepare('INSERT INTO password_reset_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
+        .run(hash, account.uid, now() + RESET_TOKEN_TTL_MS);
+      const link = `${this.publicSiteUrl}/reset-password?token=${token}`;
       await this.options.mailer.send(passwordResetMail(account.email, link, Math.round(RESET_TOKEN_TTL_MS / 60_000)));
     } catch (error) {
       this.options.logError(`Le courriel de réinitialisation n'a pas pu être envoyé : ${error instanceof Error ? error.message : String(error)}`);

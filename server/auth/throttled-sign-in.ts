@@ -12,7 +12,7 @@ import {
 import type { Db } from '../db.js';
 import type { AccountUser } from './account-tables.js';
 import { MESSAGES, normalizeEmail } from './credentials.js';
-import { AttemptCounter, KnownAddresses } from './login-limiter.js';
+import { AttemptCounter, KnownAddresses } from '../limits/attempt-counter.js';
 import { spendOneHash, verifyPassword } from './password-hash.js';
 
 interface AccountRow {
@@ -53,8 +53,16 @@ export class ThrottledSignIn {
     const row = this.db.prepare<[string], AccountRow>('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(address);
     const usable = password.length > 0 && password.length <= MAX_PASSWORD_LENGTH * 2;
     let valid = false;
-    if (row && usable) valid = await verifyPassword(password, row.password_hash);
-    else await spendOneHash(usable ? password : '');
+    try {
+      if (row && usable) valid = await verifyPassword(password, row.password_hash);
+      else await spendOneHash(usable ? password : '');
+    } catch (error) {
+      // Refused for want of a place to hash: not a guess, so it does not count as one.
+      this.attemptsPerPair.subtract(pairKey);
+      this.attemptsPerClient.subtract(clientAddress);
+      this.attemptsPerAccount.subtract(accountKey);
+      throw error;
+    }
     if (!valid || !row) throw new KolvendaError('unauthenticated', MESSAGES.wrongCredentials);
     this.attemptsPerPair.clear(pairKey);
     this.attemptsPerClient.subtract(clientAddress);

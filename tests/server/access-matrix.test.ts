@@ -219,7 +219,9 @@ describe('sessions that end or come from elsewhere', () => {
     const account = await registerAccount(server.url);
     const sockets = [await SocketClient.connect(server.url, { cookie: account.cookie }), await SocketClient.connect(server.url, { cookie: account.cookie })];
     await call(server.url, '/api/auth/password-reset', { body: { email: emailOf(account) } });
-    const mail = outboxMails(server.dataDir).find((text) => text.includes(emailOf(account)));
+    const mailOf = () => outboxMails(server.dataDir).find((text) => text.includes(emailOf(account)));
+    await expect.poll(mailOf).toBeDefined();
+    const mail = mailOf();
     const token = tokenOf(mail ?? '', 'http://127.0.0.1:0');
     expect((await call(server.url, '/api/auth/password-reset/confirm', { body: { token, password: 'nouveau-mdp' } })).status).toBe(200);
     expect(await Promise.all(sockets.map((socket) => socket.closed))).toEqual([CLOSE_SESSION_ENDED, CLOSE_SESSION_ENDED]);

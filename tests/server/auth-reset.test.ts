@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../../server/auth/account-service';
 import type { Mail } from '../../server/auth/mailer';
 import { MAX_RESET_MAILS, RESET_TOKEN_TTL_MS } from '../../wire/limits';
+import { TOO_MANY_ATTEMPTS } from '../../server/limits/rate-limit';
 import { outboxMails } from '../support/outbox';
 import { call, startServer, tokenOf, type TestServer } from './auth-harness';
 
@@ -33,8 +34,8 @@ describe('password reset', () => {
 
     const asked = await call(s.url, '/api/auth/password-reset', { body: { email: ' MBARGA@example.cm ' } });
     expect(asked.body).toEqual({ ok: true });
+    await expect.poll(() => outboxMails(s.dataDir)).toHaveLength(1);
     const mails = outboxMails(s.dataDir);
-    expect(mails).toHaveLength(1);
     expect(mails[0]).toMatch(/^From: Kolvenda <no-reply@kolvenda\.local>\r\nTo: mbarga@example\.cm\r\nSubject: Réinitialisation/);
     const token = tokenOf(mails[0], 'https://kolvenda.example.cm');
 
@@ -57,20 +58,52 @@ describe('password reset', () => {
 
   it('answers the same for an unknown address and mails nothing', async () => {
     const s = await started();
+    await register(s, 'temoin@example.cm', 'secret-123');
     const asked = await call(s.url, '/api/auth/password-reset', { body: { email: 'personne@example.cm' } });
     expect(asked.status).toBe(200);
     expect(asked.body).toEqual({ ok: true });
-    expect(outboxMails(s.dataDir)).toEqual([]);
+    // Requests are handled in turn after their answers: once the next one's mail is out, the first one is done.
+    await call(s.url, '/api/auth/password-reset', { body: { email: 'temoin@example.cm' } });
+    await expect.poll(() => outboxMails(s.dataDir)).toHaveLength(1);
+    expect(outboxMails(s.dataDir)[0]).toContain('To: temoin@example.cm');
   });
 
   it('sends an account at most a few reset mails in a window, answering the same every time', async () => {
     const s = await started();
     await register(s, 'ngono@example.cm', 'secret-123');
+    await register(s, 'temoin@example.cm', 'secret-123');
     for (let i = 0; i < MAX_RESET_MAILS + 2; i++) {
       const asked = await call(s.url, '/api/auth/password-reset', { body: { email: 'ngono@example.cm' } });
       expect(asked.body).toEqual({ ok: true });
     }
-    expect(outboxMails(s.dataDir)).toHaveLength(MAX_RESET_MAILS);
+    await call(s.url, '/api/auth/password-reset', { body: { email: 'temoin@example.cm' } });
+    await expect.poll(() => outboxMails(s.dataDir).filter((mail) => mail.includes('To: temoin@example.cm'))).toHaveLength(1);
+    expect(outboxMails(s.dataDir).filter((mail) => mail.includes('To: ngono@example.cm'))).toHaveLength(MAX_RESET_MAILS);
+  });
+
+  it('answers before the mail is sent: a mail server that holds the message does not hold the answer', async () => {
+    const smtp = await startSmtpStandIn({ holdMessages: true });
+    cleanups.push(() => smtp.close());
+    const s = await started({ SMTP_URL: `smtp://127.0.0.1:${smtp.port}`, PUBLIC_SITE_URL: 'http://kolvenda.test' });
+    await register(s, 'lent@example.cm', 'ancien-mdp');
+    const asked = await call(s.url, '/api/auth/password-reset', { body: { email: 'lent@example.cm' } });
+    expect(asked.body).toEqual({ ok: true });
+    // The answer came while the mail server still holds the message, unacknowledged.
+    await expect.poll(() => smtp.held()).toBe(1);
+    expect(smtp.received).toHaveLength(0);
+    smtp.release();
+    await expect.poll(() => smtp.received.length).toBe(1);
+    expect(smtp.received[0].to).toEqual(['lent@example.cm']);
+  });
+
+  it('refuses more reset requests from one address than the hourly limit, and only from that address', async () => {
+    const s = await started({ RESET_REQUESTS_PER_HOUR: '3' });
+    const ask = (from: string) => call(s.url, '/api/auth/password-reset', { body: { email: 'qui@example.cm' }, from });
+    for (let i = 0; i < 3; i++) expect((await ask('127.0.0.2')).body).toEqual({ ok: true });
+    const refused = await ask('127.0.0.2');
+    expect(refused.status).toBe(429);
+    expect(refused.body).toEqual({ code: 'resource-exhausted', message: TOO_MANY_ATTEMPTS });
+    expect((await ask('127.0.0.3')).body).toEqual({ ok: true });
   });
 
   it.each(['', 'pas-un-jeton', 'A'.repeat(43)])('refuses the token %j', async (token) => {
@@ -89,7 +122,7 @@ describe('password reset', () => {
       publicSiteUrl: s.url,
       now: () => Date.now() - RESET_TOKEN_TTL_MS - 1000,
     });
-    await past.requestPasswordReset('tard@example.cm');
+    await past.requestPasswordReset('tard@example.cm', '127.0.0.1').mailed;
     expect(sent).toHaveLength(1);
     const reply = await call(s.url, '/api/auth/password-reset/confirm', {
       body: { token: tokenOf(sent[0].text, s.url), password: 'nouveau-mdp' },
@@ -109,7 +142,7 @@ describe('password reset', () => {
     await register(s, 'courriel@example.cm', 'ancien-mdp');
     await call(s.url, '/api/auth/password-reset', { body: { email: 'courriel@example.cm' } });
 
-    expect(smtp.received).toHaveLength(1);
+    await expect.poll(() => smtp.received).toHaveLength(1);
     const [mail] = smtp.received;
     expect(mail.from).toBe('resto@example.cm');
     expect(mail.to).toEqual(['courriel@example.cm']);
@@ -128,10 +161,22 @@ interface SmtpMail {
   data: string;
 }
 
-/** The smallest SMTP server nodemailer will talk to: no TLS, no authentication. */
-async function startSmtpStandIn(): Promise<{ port: number; received: SmtpMail[]; close(): Promise<void> }> {
+interface SmtpStandIn {
+  port: number;
+  received: SmtpMail[];
+  /** Messages whose end has arrived but that are not acknowledged yet (with `holdMessages`). */
+  held(): number;
+  /** Acknowledges the held messages, and every later one at once. */
+  release(): void;
+  close(): Promise<void>;
+}
+
+/** The smallest SMTP server nodemailer will talk to: no TLS, no authentication; it can hold messages unacknowledged. */
+async function startSmtpStandIn({ holdMessages = false } = {}): Promise<SmtpStandIn> {
   const received: SmtpMail[] = [];
   const sockets = new Set<Socket>();
+  let holding = holdMessages;
+  const held: (() => void)[] = [];
   const server: Server = createServer((socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -150,9 +195,14 @@ async function startSmtpStandIn(): Promise<{ port: number; received: SmtpMail[];
           mail.data = buffer.slice(0, end);
           buffer = buffer.slice(end + 5);
           inData = false;
-          received.push(mail);
+          const done = mail;
+          const acknowledge = () => {
+            received.push(done);
+            reply('250 OK');
+          };
+          if (holding) held.push(acknowledge);
+          else acknowledge();
           mail = { from: '', to: [], data: '' };
-          reply('250 OK');
           continue;
         }
         const at = buffer.indexOf('\r\n');
@@ -183,6 +233,11 @@ async function startSmtpStandIn(): Promise<{ port: number; received: SmtpMail[];
   return {
     port: address.port,
     received,
+    held: () => held.length,
+    release: () => {
+      holding = false;
+      for (const acknowledge of held.splice(0)) acknowledge();
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

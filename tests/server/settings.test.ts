@@ -14,6 +14,8 @@ describe('server settings', () => {
     expect(settings.smtpUrl).toBeUndefined();
     expect(settings).toMatchObject({ logLevel: 'info', backup: { hour: 3, keep: 7 }, healthMinFreeBytes: 200 * 1024 * 1024 });
     expect(loadSettings({ BACKUP_HOUR: 'off' }).backup.hour).toBeNull();
+    expect(settings.perAddressPerHour).toEqual({ registrations: 20, resetRequests: 10, paymentStarts: 30, uploads: 60 });
+    expect(loadSettings({ UPLOADS_PER_HOUR: '0' }).perAddressPerHour.uploads).toBe(0);
   });
 
   it('treats empty values as unset and strips a trailing slash from addresses', () => {
@@ -34,6 +36,10 @@ describe('server settings', () => {
     ['BACKUP_HOUR', 'minuit'],
     ['BACKUP_KEEP', '0'],
     ['HEALTH_MIN_FREE_MB', '-1'],
+    ['REGISTRATIONS_PER_HOUR', 'beaucoup'],
+    ['RESET_REQUESTS_PER_HOUR', '-3'],
+    ['PAYMENT_STARTS_PER_HOUR', '2.5'],
+    ['UPLOADS_PER_HOUR', 'illimité'],
   ])('stops on a bad %s and names it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
