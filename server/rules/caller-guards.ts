@@ -4,7 +4,7 @@ import type { DocumentStore, StoredDocument, WriteGuard } from '../store/documen
 import type { DocumentGuard, QueryGuard } from '../store/listener-registry.js';
 import type { StoreQuery } from '../store/query.js';
 import { isAllowed, type Caller } from './access-rules.js';
-import { checkRecordWrite, type RecordContext } from './record-rules.js';
+import { checkRecordDeletion, checkRecordWrite, type RecordContext } from './record-rules.js';
 
 export interface WatchedCaller {
   readonly caller: Caller;
@@ -51,6 +51,8 @@ function recordContext(store: DocumentStore): RecordContext {
   return {
     readDocument: (path) => store.getDocument(path)?.data ?? null,
     countDocuments: (collection) => store.query({ collection, where: [] }).length,
+    namesWhere: (collection, field, value, limit) =>
+      store.query({ collection, where: [{ field, value }], limit }).map((doc) => (typeof doc.data.name === 'string' ? doc.data.name : doc.path)),
   };
 }
 
@@ -62,7 +64,11 @@ export function writeGuard(caller: Caller, store: DocumentStore): WriteGuard {
   return {
     mayRead: (path, doc) => isAllowed(caller, { op: 'read', path, doc: doc?.data ?? null }),
     mayWrite: ({ path, before, after, touched }) => {
-      if (after === null) return isAllowed(caller, { op: 'delete', path });
+      if (after === null) {
+        if (!isAllowed(caller, { op: 'delete', path })) return false;
+        checkRecordDeletion(path, recordContext(store));
+        return true;
+      }
       const allowed =
         before === null
           ? isAllowed(caller, { op: 'create', path, after: after.data })

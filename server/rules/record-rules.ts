@@ -31,6 +31,25 @@ export interface RecordContext {
   readonly readDocument: ReadDocument;
   /** Documents a collection holds now. */
   countDocuments(collection: string): number;
+  /** The names of at most `limit` documents of `collection` whose `field` equals `value`. */
+  namesWhere(collection: string, field: string, value: string, limit: number): string[];
+}
+
+/** Dishes named in the refusal to delete a category that still has some. */
+const DISHES_NAMED = 3;
+
+/** Refuses (failed-precondition) a deletion that would leave records pointing at nothing: a category still used by a dish. */
+export function checkRecordDeletion(path: string, context: RecordContext): void {
+  const segments = path.split('/');
+  if (segments.length !== 2 || segments[0] !== 'categories') return;
+  const dishes = context.namesWhere('products', 'categoryId', segments[1], DISHES_NAMED + 1);
+  if (dishes.length === 0) return;
+  const named = dishes.slice(0, DISHES_NAMED).map((name) => `« ${name} »`).join(', ');
+  const more = dishes.length > DISHES_NAMED ? " et d'autres" : '';
+  throw new KolvendaError(
+    'failed-precondition',
+    `Cette catégorie est utilisée par ${named}${more} : changez la catégorie de ces plats avant de la supprimer.`,
+  );
 }
 
 /** The record kind stored at a document path, or null for a path no user may write. */

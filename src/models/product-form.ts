@@ -39,6 +39,27 @@ export function productDocument(fields: ProductFormFields & { readonly categoryI
   };
 }
 
+/** What an edit changes: every field of the form and the photo's address; availability and `createdAt` stay. */
+export function productChanges(fields: ProductFormFields & { readonly categoryId: string }, price: number, imageUrl: string): DocumentData {
+  const { isAvailable: _kept, createdAt: _created, ...changes } = productDocument(fields, price, imageUrl);
+  return changes;
+}
+
+/** The form filled from a stored dish, as an administrator would have typed it. */
+export function formFieldsOf(data: DocumentData): ProductFormFields {
+  const textOf = (value: Value | undefined): string => (typeof value === 'string' ? value : '');
+  const ingredients = Array.isArray(data.ingredients) ? data.ingredients.filter((item): item is string => typeof item === 'string') : [];
+  return {
+    name: textOf(data.name),
+    description: textOf(data.description),
+    price: storedPriceText(data.price).replace(/\.0$/, ''),
+    ingredients: ingredients.join(', '),
+    categoryId: typeof data.categoryId === 'string' && data.categoryId !== '' ? data.categoryId : null,
+    featured: data.isFeatured === true,
+    dailySpecial: data.isDailySpecial === true,
+  };
+}
+
 /** A stored price as plain text: a floating-point 750 reads "750.0", an integer 750 reads "750". */
 export function storedPriceText(price: Value | undefined): string {
   if (price === undefined || price === null) return '';

@@ -17,6 +17,7 @@ import { InstallService, type InstallOffer } from '../services/install-service';
 import { NotificationService, type NotificationEntry } from '../services/notification-service';
 import { OrderService } from '../services/order-service';
 import { ProductService } from '../services/product-service';
+import { CategoryService } from '../services/category-service';
 import { ReservationService } from '../services/reservation-service';
 import type { LivePages } from '../services/live-pages';
 import { keptAlive, type ReadList, type Stream } from '../services/service-support';
@@ -112,6 +113,7 @@ function liveStream<T>(open: (get: Getter) => Stream<T>): Atom<T | Promise<T>> {
 }
 
 export const productServiceProvider = atom<ProductService>(() => new ProductService(getBackend().store));
+export const categoryServiceProvider = atom<CategoryService>(() => new CategoryService(getBackend().store));
 
 /** The available dishes of a category, or of every category for null. */
 export const productsProvider = atomFamily((categoryId: string | null) =>

@@ -1,7 +1,7 @@
 // The catalogue: live lists of available dishes and of categories, each list
 // also copied to the device cache as it arrives.
 import type { DocumentSnapshot, DocumentStore, EqualityFilter, QuerySnapshot } from '../backend/document-store';
-import type { DocumentData } from '../backend/values';
+import { serverTimestamp, type DocumentData } from '../backend/values';
 import { CategoryModel } from '../models/category-model';
 import { ProductModel } from '../models/product-model';
 import { CacheService, cacheEntry } from './cache-service';
@@ -68,6 +68,16 @@ export class ProductService {
   /** Stores a new dish under a store-chosen identifier. */
   async addProduct(data: DocumentData): Promise<void> {
     await this._store.add(this._store.collection('products'), data);
+  }
+
+  /** Changes the given keys of a stored dish (administrators). */
+  async updateProduct(id: string, changes: DocumentData): Promise<void> {
+    await this._store.update(docIn(this._store, 'products', id), changes);
+  }
+
+  /** One of a dish's switches (`isAvailable`, `isFeatured`, `isDailySpecial`), with the store's time of the change. */
+  async setProductFlag(id: string, key: 'isAvailable' | 'isFeatured' | 'isDailySpecial', on: boolean): Promise<void> {
+    await this.updateProduct(id, { [key]: on, updatedAt: serverTimestamp() });
   }
 
   async deleteProduct(id: string): Promise<void> {

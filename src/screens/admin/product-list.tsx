@@ -1,12 +1,14 @@
 // The stored dishes of the products page, newest first, live: photo, name,
-// stored price, "Actif" / "Inactif" and a delete button behind a confirmation.
+// stored price, one-tap switches (available, featured, dish of the day),
+// "Actif" / "Inactif", an edit button and a delete button behind a confirmation.
 import { IonButton, IonIcon } from '@ionic/react';
 import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
 import { IonChip } from '../../widgets/ionic/ion-chip';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
-import { fastFoodOutline, trash } from 'ionicons/icons';
+import { IonToggle } from '../../widgets/ionic/ion-toggle';
+import { createOutline, fastFoodOutline, trash } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { DocumentSnapshot } from '../../backend/document-store';
@@ -16,6 +18,19 @@ import { DishImage } from '../../widgets/dish-image';
 import { useStillShown } from '../../widgets/still-shown';
 import { storedPriceText } from '../../models/product-form';
 import { errorText } from '../../widgets/error-text';
+import { ProductEditSheet } from './product-edit-sheet';
+
+/** The switches of each row: the stored key and its label. */
+const SWITCHES = [
+  { key: 'isAvailable', label: 'Disponible' },
+  { key: 'isFeatured', label: 'En vedette' },
+  { key: 'isDailySpecial', label: 'Plat du jour' },
+] as const;
+
+/** What a switch shows: the record's reading of the key (available unless stored false). */
+function switchedOn(data: Record<string, unknown>, key: (typeof SWITCHES)[number]['key']): boolean {
+  return key === 'isAvailable' ? data[key] !== false : data[key] === true;
+}
 
 function useStoredProducts(): readonly DocumentSnapshot[] | null {
   const products = useAtomValue(productServiceProvider);
@@ -37,6 +52,7 @@ export function ProductList({ showMessage }: { showMessage: (message: string) =>
   const docs = useStoredProducts();
   const stillShown = useStillShown();
   const [presentAlert] = useIonAlert();
+  const [editing, setEditing] = useState<DocumentSnapshot | null>(null);
 
   const _confirmDeletion = (name: string): Promise<boolean> =>
     new Promise((resolve) => {
@@ -61,33 +77,65 @@ export function ProductList({ showMessage }: { showMessage: (message: string) =>
     }
   };
 
+  const _switch = async (doc: DocumentSnapshot, key: (typeof SWITCHES)[number]['key'], on: boolean) => {
+    try {
+      await products.setProductFlag(doc.id, key, on);
+    } catch (failure) {
+      if (stillShown()) showMessage(errorText(failure));
+    }
+  };
+
   if (docs === null) return <CentredSpinner height={80} />;
   return (
-    <IonList className="product-list" lines="full">
-      {docs.map((doc) => {
-        const data = doc.data() ?? {};
-        const name = typeof data.name === 'string' ? data.name : '';
-        const imageUrl = typeof data.imageUrl === 'string' ? data.imageUrl : '';
-        const active = data.isAvailable === true;
-        return (
-          <IonItem key={doc.id} className="product-row" data-id={doc.id}>
-            <DishImage
-              className="product-row__photo"
-              url={imageUrl}
-              alt={name}
-              empty={<IonIcon icon={fastFoodOutline} className="product-row__no-photo" aria-label="Sans photo" />}
-            />
-            <IonLabel className="product-row__text">
-              <h3>{name}</h3>
-              <p>{`${storedPriceText(data.price)} FCFA`}</p>
-            </IonLabel>
-            <IonChip className={`product-row__chip product-row__chip--${active ? 'on' : 'off'}`}>{active ? 'Actif' : 'Inactif'}</IonChip>
-            <IonButton fill="clear" color="danger" aria-label={`Supprimer ${name}`} onClick={() => void _delete(doc, name)}>
-              <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-            </IonButton>
-          </IonItem>
-        );
-      })}
-    </IonList>
+    <>
+      <IonList className="product-list" lines="full">
+        {docs.map((doc) => {
+          const data = doc.data() ?? {};
+          const name = typeof data.name === 'string' ? data.name : '';
+          const imageUrl = typeof data.imageUrl === 'string' ? data.imageUrl : '';
+          const active = data.isAvailable === true;
+          return (
+            <IonItem key={doc.id} className="product-row" data-id={doc.id}>
+              <DishImage
+                className="product-row__photo"
+                url={imageUrl}
+                alt={name}
+                empty={<IonIcon icon={fastFoodOutline} className="product-row__no-photo" aria-label="Sans photo" />}
+              />
+              <IonLabel className="product-row__text">
+                <h3>{name}</h3>
+                <p>{`${storedPriceText(data.price)} FCFA`}</p>
+                <div className="product-row__switches">
+                  {SWITCHES.map(({ key, label }) => (
+                    <IonToggle
+                      key={key}
+                      className="product-row__switch"
+                      labelPlacement="end"
+                      justify="start"
+                      checked={switchedOn(data, key)}
+                      aria-label={`${label} : ${name}`}
+                      onIonChange={(event) => void _switch(doc, key, event.detail.checked)}
+                    >
+                      {label}
+                    </IonToggle>
+                  ))}
+                </div>
+              </IonLabel>
+              <IonChip className={`product-row__chip product-row__chip--${active ? 'on' : 'off'}`}>{active ? 'Actif' : 'Inactif'}</IonChip>
+              <IonButton fill="clear" aria-label={`Modifier ${name}`} onClick={() => setEditing(doc)}>
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+              </IonButton>
+              <IonButton fill="clear" color="danger" aria-label={`Supprimer ${name}`} onClick={() => void _delete(doc, name)}>
+                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+              </IonButton>
+            </IonItem>
+          );
+        })}
+      </IonList>
+      <ProductEditSheet
+        dish={editing === null ? null : (docs.find((doc) => doc.id === editing.id) ?? null)}
+        onClose={() => setEditing(null)}
+      />
+    </>
   );
 }
