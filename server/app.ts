@@ -29,6 +29,7 @@ import { storageFailure } from './storage-errors.js';
 import { StartPage } from './start-page.js';
 import { registerStaticApp } from './static-app.js';
 import { DocumentStore } from './store/document-store.js';
+import type { UploadCleanup } from './uploads/upload-cleanup.js';
 import { registerUploadRoutes } from './uploads/upload-routes.js';
 
 export interface AppOptions {
@@ -48,6 +49,8 @@ export interface KolvendaServer {
   readonly accounts: AccountService;
   /** The Firebase project, when the app runs on Firebase. */
   readonly firebase?: FirebaseAdmin;
+  /** The clean-up of unused pictures (it also runs by itself every hour). */
+  readonly uploads: UploadCleanup;
 }
 
 /** The settings' relays as Fastify takes them: a hop count trusts that many relays nearest the server, no more. */
@@ -125,7 +128,13 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     isAllowedOrigin: (request) => isAllowedSource(request, settings.publicSiteUrl),
     onSessionsEnded: (listener) => accounts.onSessionsEnded(listener),
   });
-  await registerUploadRoutes(app, { dataDir: settings.dataDir });
+  const uploads = await registerUploadRoutes(app, {
+    dataDir: settings.dataDir,
+    db,
+    uploadsPerHour: settings.perAddressPerHour.uploads,
+    quotaBytes: settings.uploadQuotaBytes,
+    minFreeBytes: settings.healthMinFreeBytes,
+  });
   const webPush = registerWebPush(app, { db, store, accounts, settings, agent: options.pushAgent, logWarning: (message) => app.log.warn(message) });
   registerPushRoute(app, { dataDir: settings.dataDir, toEveryDevice: (message) => webPush.toEveryDevice(message) });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
@@ -139,5 +148,5 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   app.addHook('onClose', async () => {
     store.close();
   });
-  return { app, store, accounts, firebase };
+  return { app, store, accounts, firebase, uploads };
 }

@@ -6,6 +6,7 @@ import {
   DEFAULT_PAYMENT_STARTS_PER_HOUR,
   DEFAULT_REGISTRATIONS_PER_HOUR,
   DEFAULT_RESET_REQUESTS_PER_HOUR,
+  DEFAULT_UPLOAD_QUOTA_MB,
   DEFAULT_UPLOADS_PER_HOUR,
 } from '../wire/limits.js';
 
@@ -131,6 +132,7 @@ const envSchema = z.object({
   RESET_REQUESTS_PER_HOUR: limitSetting(DEFAULT_RESET_REQUESTS_PER_HOUR),
   PAYMENT_STARTS_PER_HOUR: limitSetting(DEFAULT_PAYMENT_STARTS_PER_HOUR),
   UPLOADS_PER_HOUR: limitSetting(DEFAULT_UPLOADS_PER_HOUR),
+  UPLOAD_QUOTA_MB: limitSetting(DEFAULT_UPLOAD_QUOTA_MB),
 });
 
 export interface Settings {
@@ -170,6 +172,8 @@ export interface Settings {
   readonly firebase?: FirebaseSettings;
   /** What one client address may do per hour (0: no limit). */
   readonly perAddressPerHour: PerAddressLimits;
+  /** Bytes of pictures one account may keep stored (0: no limit). */
+  readonly uploadQuotaBytes: number;
 }
 
 export interface PerAddressLimits {
@@ -242,5 +246,6 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
       paymentStarts: e.PAYMENT_STARTS_PER_HOUR,
       uploads: e.UPLOADS_PER_HOUR,
     },
+    uploadQuotaBytes: e.UPLOAD_QUOTA_MB * 1024 * 1024,
   };
 }

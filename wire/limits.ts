@@ -89,3 +89,11 @@ export const DEFAULT_RESET_REQUESTS_PER_HOUR = 10;
 export const DEFAULT_PAYMENT_STARTS_PER_HOUR = 30;
 /** Pictures one client address may upload per window (a menu of 15 dishes, each retried). */
 export const DEFAULT_UPLOADS_PER_HOUR = 60;
+/** Bytes of pictures one account may keep stored (a menu of 15 dishes at 3 MB each fits); a setting. */
+export const DEFAULT_UPLOAD_QUOTA_MB = 50;
+/** Age after which a stored picture that no document uses is deleted. */
+export const UNUSED_UPLOAD_AGE_MS = 24 * 60 * 60 * 1000;
+/** How often the unused pictures are looked for. */
+export const UPLOAD_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+/** Pictures checked per sweep (each check reads the stored documents once). */
+export const UPLOADS_CHECKED_PER_SWEEP = 50;

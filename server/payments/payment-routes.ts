@@ -8,10 +8,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
 import { INITIATE_PAYMENT } from '../../wire/http-contract.js';
+import { RATE_LIMIT_WINDOW_MS } from '../../wire/limits.js';
 import { autoId } from '../../wire/paths.js';
 import { requireCaller, signedInCaller } from '../api-guard.js';
 import { apiRoute } from '../api-routes.js';
 import type { Db } from '../db.js';
+import { RateLimit } from '../limits/rate-limit.js';
 import type { Settings } from '../settings.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { cartCharge } from './cart-lines.js';
@@ -51,11 +53,15 @@ export async function registerPaymentRoutes(app: FastifyInstance, { store, setti
   const config: MonetbilConfig | null =
     serviceKey && apiKey && serviceSecret ? { baseUrl, serviceKey, apiKey, publicSiteUrl: settings.publicSiteUrl } : null;
 
+  // Each start asks the gateway for a page: one address may start only so many an hour.
+  const paymentStartsPerAddress = new RateLimit(settings.perAddressPerHour.paymentStarts, RATE_LIMIT_WINDOW_MS);
+
   apiRoute(app, INITIATE_PAYMENT, async ({ phone, amount, name, ...details }, request) => {
     const user = signedInCaller(request);
     const delivery = deliveryOfRequest(details);
     // Without the gateway's keys no payment page can be had: the same answer as a gateway that gives none.
     if (config === null) return { url: null };
+    paymentStartsPerAddress.take(request.ip);
     const charge = cartCharge(store, user.uid);
     if (amount !== undefined && amountText(amount) !== amountText(charge.total)) {
       throw new KolvendaError('failed-precondition', 'Votre panier a changé entre-temps ; vérifiez le total.');

@@ -1,7 +1,7 @@
 // The server's own picture store: one file per picture under <dataDir>/uploads,
 // named by 32 random bytes in hex, so that no address can be guessed from another.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, statfs, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 const NAME_PATTERN = /^[0-9a-f]{64}$/;
@@ -20,6 +20,25 @@ export class ImageFiles {
     // 'wx': a name is never reused, not even by chance.
     await writeFile(join(this.dir, name), bytes, { flag: 'wx', mode: 0o644 });
     return name;
+  }
+
+  /** Deletes a stored picture; a missing one is no error. */
+  async remove(name: string): Promise<void> {
+    if (!NAME_PATTERN.test(name)) return;
+    await unlink(join(this.dir, name)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+  }
+
+  /** Free bytes on the disk that holds the pictures (null when it cannot be read). */
+  async freeBytes(): Promise<number | null> {
+    await mkdir(this.dir, { recursive: true });
+    try {
+      const stats = await statfs(this.dir);
+      return stats.bavail * stats.bsize;
+    } catch {
+      return null;
+    }
   }
 
   /** The stored bytes, or null for a name that is malformed or unknown. */

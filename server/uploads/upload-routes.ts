@@ -1,23 +1,58 @@
 // POST /api/uploads: a signed-in user stores one picture (the raw bytes as the
-// body, Content-Type image/*). GET /uploads/<name>: anyone with the address
+// body, Content-Type image/*), within a rate per address, a quota per account
+// and while the disk has room. GET /uploads/<name>: anyone with the address
 // gets it back, cached for good since a stored picture never changes.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
 import { UPLOAD_IMAGE, type AnswerOf } from '../../wire/http-contract.js';
-import { MAX_UPLOAD_BYTES } from '../../wire/limits.js';
-import { requireCaller } from '../api-guard.js';
+import { MAX_UPLOAD_BYTES, RATE_LIMIT_WINDOW_MS, UPLOAD_SWEEP_INTERVAL_MS } from '../../wire/limits.js';
+import type { Db } from '../db.js';
+import { requireCaller, signedInCaller } from '../api-guard.js';
+import { RateLimit } from '../limits/rate-limit.js';
 import { ImageFiles } from './image-files.js';
 import { imageKindOf } from './image-kind.js';
+import { UploadCleanup } from './upload-cleanup.js';
+import { UploadLedger } from './upload-ledger.js';
 
 export interface UploadRoutesOptions {
   readonly dataDir: string;
+  readonly db: Db;
+  /** Uploads one client address may make per hour (0: no limit). */
+  readonly uploadsPerHour: number;
+  /** Bytes of pictures one account may keep (0: no limit). */
+  readonly quotaBytes: number;
+  /** Free disk space below which no picture is stored. */
+  readonly minFreeBytes: number;
 }
+
+const MEGABYTE = 1024 * 1024;
+const DISK_LOW = "Le serveur manque d'espace disque : l'image n'a pas été enregistrée. Réessayez plus tard.";
+const quotaReached = (quotaBytes: number): string =>
+  `Vous avez atteint la limite de ${Math.round(quotaBytes / MEGABYTE)} Mo d'images enregistrées. Les images qui ne servent à rien sont effacées au bout d'un jour.`;
 
 const NOT_AN_IMAGE = "Le fichier envoyé n'est pas une image (JPEG, PNG, WebP ou GIF).";
 const TOO_LARGE = `L'image dépasse la taille maximale de ${MAX_UPLOAD_BYTES / (1024 * 1024)} Mo.`;
 
-export async function registerUploadRoutes(app: FastifyInstance, options: UploadRoutesOptions): Promise<void> {
+export async function registerUploadRoutes(app: FastifyInstance, options: UploadRoutesOptions): Promise<UploadCleanup> {
   const files = new ImageFiles(options.dataDir);
+  const ledger = new UploadLedger(options.db);
+  const cleanup = new UploadCleanup(ledger, files);
+  const uploadsPerAddress = new RateLimit(options.uploadsPerHour, RATE_LIMIT_WINDOW_MS);
+  const { quotaBytes } = options;
+  const overQuota = (uid: string, adding: number): boolean => quotaBytes > 0 && ledger.bytesOf(uid) + adding > quotaBytes;
+
+  // Refused before the body is read: the address's rate, and an account already at its quota.
+  const admitUpload = async (request: FastifyRequest): Promise<void> => {
+    const user = signedInCaller(request);
+    uploadsPerAddress.take(request.ip);
+    if (overQuota(user.uid, 1)) throw new KolvendaError('resource-exhausted', quotaReached(quotaBytes));
+  };
+
+  const sweep = setInterval(() => {
+    cleanup.sweep().catch((error: unknown) => app.log.error({ err: error }, 'nettoyage des images inutilisées'));
+  }, UPLOAD_SWEEP_INTERVAL_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   // Its own scope, so that the raw-body parsers apply to these routes only.
   await app.register(async (scope) => {
@@ -29,7 +64,7 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
     scope.post(
       UPLOAD_IMAGE.path,
       {
-        onRequest: requireCaller,
+        onRequest: [requireCaller, admitUpload],
         errorHandler: (error, _request, reply) => {
           const status = (error as { statusCode?: unknown }).statusCode;
           if (status !== 413) throw error;
@@ -43,7 +78,12 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
         if (imageKindOf(bytes) === null) {
           return reply.status(415).send({ code: 'invalid-argument', message: NOT_AN_IMAGE });
         }
+        const user = signedInCaller(request);
+        if (overQuota(user.uid, bytes.length)) throw new KolvendaError('resource-exhausted', quotaReached(quotaBytes));
+        const free = await files.freeBytes();
+        if (free === null || free - bytes.length < options.minFreeBytes) throw new KolvendaError('unavailable', DISK_LOW);
         const name = await files.save(bytes);
+        ledger.add({ name, uid: user.uid, bytes: bytes.length, createdAt: Date.now() });
         const answer: AnswerOf<typeof UPLOAD_IMAGE> = { url: `/uploads/${name}` };
         return reply.status(201).send(answer);
       },
@@ -62,4 +102,5 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
       .header('x-content-type-options', 'nosniff')
       .send(bytes);
   });
+  return cleanup;
 }

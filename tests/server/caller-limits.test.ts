@@ -1,10 +1,15 @@
 // Limits per caller: each costly thing one address (or the whole server) may do,
 // refused with resource-exhausted and a French text once used up, while other
 // callers go on being served and nothing is half-written.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOO_MANY_ATTEMPTS } from '../../server/limits/rate-limit';
 import { passwordHashesAtOnce } from '../../server/auth/hash-queue';
-import { MAX_WAITING_PASSWORD_HASHES } from '../../wire/limits';
+import { MAX_WAITING_PASSWORD_HASHES, UNUSED_UPLOAD_AGE_MS } from '../../wire/limits';
+import { Double, Timestamp } from '../../wire/values';
+import { registerAccount } from '../support/accounts';
+import { GATEWAY_SETTINGS, json, startFakeGateway } from './payments-gateway';
 import { call, startServer, type Reply, type TestServer } from './auth-harness';
 
 const REFUSED = { code: 'resource-exhausted', message: TOO_MANY_ATTEMPTS };
@@ -58,4 +63,105 @@ describe('password hashes', () => {
     // Once the storm has passed, a refused customer gets in.
     expect((await register(s, 'vague0-encore@example.cm', '127.0.5.200')).status).toBe(200);
   }, 60_000);
+});
+
+const PNG_HEADER = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const picture = (bytes: number): Buffer => Buffer.concat([PNG_HEADER, Buffer.alloc(bytes - PNG_HEADER.length, 7)]);
+
+async function upload(s: TestServer, cookie: string, bytes: Buffer): Promise<{ status: number; body: { url?: string; code?: string; message?: string } }> {
+  const response = await fetch(`${s.url}/api/uploads`, { method: 'POST', headers: { cookie, 'content-type': 'image/png' }, body: new Uint8Array(bytes) });
+  return { status: response.status, body: (await response.json()) as never };
+}
+
+const storedPictures = (s: TestServer): string[] => {
+  try {
+    return readdirSync(join(s.dataDir, 'uploads'));
+  } catch {
+    return [];
+  }
+};
+
+describe('uploads', () => {
+  it.each([
+    [
+      'beyond the hourly uploads of one address',
+      { UPLOADS_PER_HOUR: '2' },
+      2,
+      { status: 429, body: REFUSED },
+    ],
+    [
+      "beyond the account's quota of stored pictures",
+      { UPLOAD_QUOTA_MB: '1' },
+      2,
+      {
+        status: 429,
+        body: {
+          code: 'resource-exhausted',
+          message: "Vous avez atteint la limite de 1 Mo d'images enregistrées. Les images qui ne servent à rien sont effacées au bout d'un jour.",
+        },
+      },
+    ],
+    [
+      'while the disk has less free space than the server keeps',
+      { HEALTH_MIN_FREE_MB: String(1024 * 1024 * 1024) },
+      0,
+      { status: 503, body: { code: 'unavailable', message: "Le serveur manque d'espace disque : l'image n'a pas été enregistrée. Réessayez plus tard." } },
+    ],
+  ])('refuses a picture %s and stores nothing', async (_case, env, accepted, refusal) => {
+    const s = await started(env);
+    const { cookie } = await registerAccount(s.url);
+    for (let i = 0; i < accepted; i++) expect((await upload(s, cookie, picture(400 * 1024))).status).toBe(201);
+    const refused = await upload(s, cookie, picture(400 * 1024));
+    expect(refused).toEqual(refusal);
+    expect(storedPictures(s)).toHaveLength(accepted);
+    // The server goes on serving everyone else.
+    expect((await call(s.url, '/api/auth/session')).status).toBe(200);
+  });
+
+  it('deletes the pictures no document uses a day after they were stored, which frees the quota, and keeps the used ones', async () => {
+    const s = await started({ UPLOAD_QUOTA_MB: '1' });
+    const { uid, cookie } = await registerAccount(s.url);
+    const used = (await upload(s, cookie, picture(500 * 1024))).body.url ?? '';
+    const unused = (await upload(s, cookie, picture(500 * 1024))).body.url ?? '';
+    expect((await upload(s, cookie, picture(100 * 1024))).status).toBe(429);
+    s.store.setDocument(`users/${uid}`, { email: 'photo@example.cm', role: 'client', photoUrl: `${s.url}${used}` });
+
+    expect(await s.uploads.sweep(Date.now())).toBe(0);
+    expect(await s.uploads.sweep(Date.now() + UNUSED_UPLOAD_AGE_MS + 1000)).toBe(1);
+    expect((await fetch(s.url + unused)).status).toBe(404);
+    expect((await fetch(s.url + used)).status).toBe(200);
+    expect(storedPictures(s)).toEqual([used.slice('/uploads/'.length)]);
+    // The freed room takes a new picture; at the next sweep it goes, unused, and the used one stays.
+    expect((await upload(s, cookie, picture(400 * 1024))).status).toBe(201);
+    expect(await s.uploads.sweep(Date.now() + UNUSED_UPLOAD_AGE_MS + 1000)).toBe(1);
+    expect((await fetch(s.url + used)).status).toBe(200);
+  });
+});
+
+describe('payment starts per address', () => {
+  it('asks the gateway for no more payment pages from one address than the hourly limit, and still serves another address', async () => {
+    const gateway = await startFakeGateway();
+    try {
+      gateway.answer('/widget/', json({ status: 'success', payment_url: 'https://pay.example/p/1' }));
+      const s = await started({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url, PAYMENT_STARTS_PER_HOUR: '2' });
+      const { uid, cookie } = await registerAccount(s.url);
+      s.store.setDocument('products/eru', { name: 'Eru', price: new Double(3500), isAvailable: true });
+      s.store.setDocument(`carts/${uid}`, {
+        userId: uid,
+        items: [{ productId: 'eru', name: 'Eru', price: new Double(3500), imageUrl: '', quantity: 1 }],
+        total: new Double(3500),
+        updatedAt: Timestamp.now(),
+      });
+      const start = (from: string) => call(s.url, '/api/payments/initiate', { body: { phone: '690112233' }, cookie, from });
+      for (let i = 0; i < 2; i++) expect((await start('127.0.0.2')).body).toEqual({ url: 'https://pay.example/p/1' });
+      const refused = await start('127.0.0.2');
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual(REFUSED);
+      expect(gateway.requests).toHaveLength(2);
+      expect((await start('127.0.0.3')).status).toBe(200);
+      expect(gateway.requests).toHaveLength(3);
+    } finally {
+      await gateway.close();
+    }
+  });
 });
