@@ -1,6 +1,6 @@
 // A record's stored status on a chip; tapping it opens the menu of the statuses
 // an administrator may pick (orders and reservations alike).
-import { useState, type CSSProperties, type MouseEvent } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { IonItem } from './ionic/ion-item';
 import { IonLabel } from './ionic/ion-label';
 import { IonList } from './ionic/ion-list';
@@ -22,9 +22,17 @@ interface StatusMenuChipProps {
 
 export function StatusMenuChip({ status, choices, onPick, style }: StatusMenuChipProps) {
   const [opener, setOpener] = useState<MouseEvent<HTMLButtonElement>['nativeEvent'] | null>(null);
+  // The pick is handed on once the menu has gone, so that a question it raises never shows over the closing menu.
+  const picked = useRef<string | null>(null);
   const _pick = (value: string) => {
+    picked.current = value;
     setOpener(null);
-    onPick(value);
+  };
+  const _closed = () => {
+    setOpener(null);
+    const value = picked.current;
+    picked.current = null;
+    if (value !== null) onPick(value);
   };
   return (
     <>
@@ -38,7 +46,7 @@ export function StatusMenuChip({ status, choices, onPick, style }: StatusMenuChi
       >
         {status}
       </button>
-      <IonPopover isOpen={opener !== null} event={opener ?? undefined} onDidDismiss={() => setOpener(null)} className="admin-status-menu">
+      <IonPopover isOpen={opener !== null} event={opener ?? undefined} onDidDismiss={_closed} className="admin-status-menu">
         <IonList lines="none" role="menu">
           {choices.map((choice) => (
             <IonItem key={choice.status} button detail={false} role="menuitem" onClick={() => _pick(choice.status)}>

@@ -21,6 +21,8 @@ import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chi
 import { PushOffer } from '../../widgets/push-offer';
 import { useLivePages } from '../../widgets/use-live-pages';
 import { OrderDetailsSheet } from './order-details-sheet';
+import { orderGlanceText } from './order-glance';
+import { useConfirmCancel } from './use-confirm-cancel';
 import './admin-cards.css';
 import './admin-orders-screen.css';
 
@@ -35,14 +37,24 @@ function usePrintReceipt(): (order: OrderModel) => void {
 
 /**
  * Writes the status, then tells the customer; a failed write sends no
- * notification, and any failure says so in the message bar.
+ * notification, and any failure says so in the message bar. A cancellation
+ * is written only once the administrator confirms it.
  */
 function useSetOrderStatus(): (order: OrderModel, status: string) => void {
   const orders = useAtomValue(orderServiceProvider);
   const notifications = useAtomValue(notificationServiceProvider);
   const showMessage = useMessageBar();
+  const confirmCancel = useConfirmCancel();
   return (order, status) => {
     const change = async () => {
+      if (
+        status === 'cancelled' &&
+        !(await confirmCancel({
+          header: 'Annuler la commande ?',
+          message: `La commande de ${order.customerName} sera annulée et le client en sera informé.`,
+        }))
+      )
+        return;
       await orders.updateOrderStatus(order.id, status);
       await notifications.addInAppNotification(order.userId, 'Kolvenda - Commande', `Votre commande est maintenant : ${status}`);
     };
@@ -59,6 +71,7 @@ function OrderCard({ order, onShow, onPrint }: { order: OrderModel; onShow: (ord
         <h2 className="admin-card__title">{order.customerName}</h2>
         <p>{`${order.items.length} articles • ${order.status}`}</p>
         <p className="admin-card__fulfilment">{fulfilmentText(order.fulfilment)}</p>
+        <p className="admin-card__glance">{orderGlanceText(order, new Date())}</p>
       </IonLabel>
       <div slot="end" className="admin-card__controls">
         <IonButton fill="clear" color="medium" title="Imprimer" aria-label="Imprimer" onClick={() => onPrint(order)}>

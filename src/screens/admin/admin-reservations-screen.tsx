@@ -1,9 +1,12 @@
 // Every table reservation, latest booked date first and live; the administrator
-// confirms, cancels or completes one, and the customer is notified.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+// confirms, cancels (once confirmed) or completes one, and the customer is
+// notified. A card opens the reservation's details.
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
+import { eyeOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { dateTimeText } from '../../models/date-time-text';
 import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel } from '../../models/reservation-model';
 import { allReservationsLoadableProvider, notificationServiceProvider, reservationServiceProvider } from '../../providers/app-providers';
@@ -14,6 +17,8 @@ import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chi
 import './admin-cards.css';
 import './admin-reservations-screen.css';
 import { errorText } from '../../widgets/error-text';
+import { ReservationDetailsSheet } from './reservation-details-sheet';
+import { useConfirmCancel } from './use-confirm-cancel';
 
 /** What an administrator may pick ("pending" is never offered again), with its menu label. */
 export const RESERVATION_STATUS_CHOICES: readonly StatusChoice[] = [
@@ -30,8 +35,17 @@ function useSetReservationStatus(): (reservation: ReservationModel, status: stri
   const reservations = useAtomValue(reservationServiceProvider);
   const notifications = useAtomValue(notificationServiceProvider);
   const showMessage = useMessageBar();
+  const confirmCancel = useConfirmCancel();
   return (reservation, status) => {
     const change = async () => {
+      if (
+        status === RESERVATION_CANCELLED &&
+        !(await confirmCancel({
+          header: 'Annuler la réservation ?',
+          message: `La réservation de ${reservation.customerName} sera annulée et le client en sera informé.`,
+        }))
+      )
+        return;
       await reservations.updateReservationStatus(reservation.id, status);
       await notifications.addInAppNotification(reservation.userId, 'Kolvenda - Réservation', `Votre réservation est maintenant : ${status}`);
     };
@@ -39,15 +53,19 @@ function useSetReservationStatus(): (reservation: ReservationModel, status: stri
   };
 }
 
-function ReservationCard({ reservation }: { reservation: ReservationModel }) {
+function ReservationCard({ reservation, onShow }: { reservation: ReservationModel; onShow: (reservation: ReservationModel) => void }) {
   const setReservationStatus = useSetReservationStatus();
   return (
     <IonItem lines="none" className="admin-card" data-reservation-id={reservation.id}>
-      <IonLabel className="admin-card__label">
+      {/* The text opens the details too; the eye button is its keyboard-reachable twin. */}
+      <IonLabel className="admin-card__label admin-card__label--opens" onClick={() => onShow(reservation)}>
         <h2 className="admin-card__title">{reservation.customerName}</h2>
         <p>{`${reservation.numberOfGuests} personnes • ${dateTimeText(reservation.date)}`}</p>
       </IonLabel>
       <div slot="end" className="admin-card__controls">
+        <IonButton fill="clear" color="primary" aria-label="Voir les détails" onClick={() => onShow(reservation)}>
+          <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
+        </IonButton>
         <StatusMenuChip
           status={reservation.status}
           choices={RESERVATION_STATUS_CHOICES}
@@ -60,6 +78,7 @@ function ReservationCard({ reservation }: { reservation: ReservationModel }) {
 
 export function AdminReservationsScreen() {
   const reservations = useAtomValue(allReservationsLoadableProvider);
+  const [shown, setShown] = useState<ReservationModel | null>(null);
   return (
     <IonPage>
       <IonHeader>
@@ -72,12 +91,13 @@ export function AdminReservationsScreen() {
           {(list) => (
             <div className="admin-list admin-list--reservations">
               {list.map((reservation) => (
-                <ReservationCard key={reservation.id} reservation={reservation} />
+                <ReservationCard key={reservation.id} reservation={reservation} onShow={setShown} />
               ))}
               <LeftOutNote list={list} />
             </div>
           )}
         </AsyncView>
+        <ReservationDetailsSheet reservation={shown} onClose={() => setShown(null)} />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,60 @@
+// The details of one reservation in a draggable bottom sheet: whom to call,
+// for how many, when, and what they asked for. It shows the reservation as it
+// was when opened.
+import { IonContent } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/ion-modal';
+import { dateTimeText } from '../../models/date-time-text';
+import { telLink, whatsAppLink } from '../../models/order-model';
+import type { ReservationModel } from '../../models/reservation-model';
+import './reservation-details-sheet.css';
+
+interface ReservationDetailsSheetProps {
+  /** The reservation shown; null while the sheet is closed. */
+  readonly reservation: ReservationModel | null;
+  readonly onClose: () => void;
+}
+
+/** The customer's requests as typed, or a word saying there are none. */
+export function specialRequestsText(requests: string | null): string {
+  const typed = requests?.trim() ?? '';
+  return typed === '' ? 'Aucune demande particulière' : typed;
+}
+
+export function ReservationDetailsSheet({ reservation, onClose }: ReservationDetailsSheetProps) {
+  return (
+    <IonModal
+      className="reservation-sheet"
+      isOpen={reservation !== null}
+      breakpoints={[0, 0.6, 1]}
+      initialBreakpoint={0.6}
+      expandToScroll={false}
+      onDidDismiss={onClose}
+      aria-label="Détails de la réservation"
+    >
+      {reservation !== null && (
+        <IonContent>
+          <div className="reservation-sheet__body">
+            <h2 className="reservation-sheet__title">{`Réservation de ${reservation.customerName}`}</h2>
+            <p className="reservation-sheet__field">{`Téléphone: ${reservation.phone}`}</p>
+            {reservation.phone.trim() !== '' && (
+              <p className="reservation-sheet__contact">
+                <a className="reservation-sheet__link" href={telLink(reservation.phone)}>
+                  Appeler
+                </a>
+                <a className="reservation-sheet__link" href={whatsAppLink(reservation.phone)} target="_blank" rel="noopener noreferrer">
+                  WhatsApp
+                </a>
+              </p>
+            )}
+            <p className="reservation-sheet__field">{`Personnes: ${reservation.numberOfGuests}`}</p>
+            <p className="reservation-sheet__field">{`Date: ${dateTimeText(reservation.date)}`}</p>
+            <h3 className="reservation-sheet__section">Demandes particulières</h3>
+            <p className="reservation-sheet__requests">{specialRequestsText(reservation.specialRequests)}</p>
+            <p className="reservation-sheet__meta">{`Statut: ${reservation.status}`}</p>
+            <p className="reservation-sheet__meta">{`Réservée le: ${dateTimeText(reservation.createdAt)}`}</p>
+          </div>
+        </IonContent>
+      )}
+    </IonModal>
+  );
+}

@@ -1,0 +1,230 @@
+// Administration at a glance: each order card says what to collect, when and
+// where; a cancellation is asked twice; a reservation opens its details; on a
+// desk screen the drawer stays open beside the page with the page marked.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel, type OrderInput } from '../../src/models/order-model';
+import { ReservationModel } from '../../src/models/reservation-model';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocument, storedDocuments } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { storeHistory } from '../support/stored-history';
+import { settled, signInInApp } from './app-steps';
+import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+
+const PASSWORD = 'secret1';
+const stamp = Date.now();
+const ADMIN_EMAIL = `gerante-glance-${stamp}@exemple.cm`;
+const DESK = { width: 1280, height: 800 };
+const PHONE = { width: 360, height: 640 };
+
+let server: RunningServer;
+let browser: Browser;
+let customerUid: string;
+const contexts: BrowserContext[] = [];
+const errors: string[] = [];
+
+const today = (hours: number, minutes: number) => {
+  const date = new Date();
+  date.setHours(hours, minutes, 0, 0);
+  return date;
+};
+
+function storeOrder(fields: Partial<OrderInput> & { customerName: string }): string {
+  return storeHistory(
+    server.dataDir,
+    'orders',
+    new OrderModel({
+      id: '',
+      userId: customerUid,
+      phone: '690000000',
+      items: [new CartItem('ndole', 'Ndolé', 2500, '', 1)],
+      total: 2500,
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: today(9, 5),
+      ...fields,
+    }).toFirestore(),
+  );
+}
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérante', '690000001', PASSWORD)).client.close();
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  const customer = await signedUpClient(server.url, `client-glance-${stamp}@exemple.cm`, 'Awa Ndiaye', '690000000', PASSWORD);
+  customer.client.close();
+  customerUid = customer.uid;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  expect(errors.splice(0)).toEqual([]);
+});
+
+async function adminPage(path: string, viewport: { width: number; height: number }, dark = false): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
+  contexts.push(context);
+  if (dark) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  await signInInApp(page, server.url, ADMIN_EMAIL, PASSWORD);
+  if (path !== '/') await page.goto(server.url + path);
+  return page;
+}
+
+const card = (page: Page, text: string) => page.locator('ion-item.admin-card').filter({ hasText: text }).filter({ visible: true });
+const menuEntry = (page: Page, label: string) => page.locator('ion-popover.admin-status-menu ion-item').filter({ hasText: label });
+const drawer = (page: Page) => page.locator('ion-menu').filter({ visible: true });
+const currentEntry = (page: Page) => drawer(page).locator('ion-item[aria-current="page"]');
+
+describe('order cards', () => {
+  it('add a line with the amount to collect, the time and, for a delivery, the district', async () => {
+    const cases = [
+      {
+        name: 'Livraison Bastos',
+        fields: { deliveryAddress: 'Bastos, près de la pharmacie', deliveryFee: 1500 },
+        line: 'À encaisser: 4000 FCFA • 09:05 • Bastos',
+      },
+      { name: 'Frais inconnus', fields: { deliveryAddress: 'Mvog-Mbi\nrue 3', deliveryFee: null }, line: 'À encaisser: 2500 FCFA + livraison • 09:05 • Mvog-Mbi' },
+      { name: 'Client à emporter', fields: { fulfilment: 'pickup', deliveryFee: 0 }, line: 'À encaisser: 2500 FCFA • 09:05' },
+      { name: 'Commande ancienne', fields: { createdAt: new Date(2025, 2, 14, 19, 30), deliveryFee: 500, deliveryAddress: 'Essos' }, line: 'À encaisser: 3000 FCFA • 14/03 19:30 • Essos' },
+    ];
+    for (const { name, fields } of cases) storeOrder({ customerName: name, ...fields });
+    const page = await adminPage('/admin/orders', DESK);
+    for (const { name, line } of cases) {
+      // Title and subtitle stay as they were.
+      await card(page, name).getByText('1 articles • pending', { exact: true }).waitFor();
+      expect(await card(page, name).locator('.admin-card__glance').textContent(), name).toBe(line);
+    }
+    await screenshotForReview(page, 'h18-order-cards-1280');
+  });
+
+  it('"Annuler" asks first: "Non" writes nothing, "Oui, annuler" cancels and tells the customer', async () => {
+    const id = storeOrder({ customerName: 'Annulation Test' });
+    const page = await adminPage('/admin/orders', PHONE);
+    const chip = card(page, 'Annulation Test').locator('button.admin-status-chip');
+    const question = page.locator('ion-alert.admin-confirm-cancel');
+    const notes = () => storedDocuments(server.dataDir, `users/${customerUid}/notifications`).length;
+    const notesBefore = notes();
+
+    await chip.click();
+    await menuEntry(page, 'Annuler').click();
+    await question.getByText('La commande de Annulation Test sera annulée et le client en sera informé.').waitFor();
+    await screenshotForReview(page, 'h18-cancel-question-360');
+    await question.getByRole('button', { name: 'Non' }).click();
+    await question.waitFor({ state: 'detached' });
+    // Another status still goes through without a question: the menu works after "Non".
+    await chip.click();
+    await menuEntry(page, 'Confirmer').click();
+    await card(page, 'Annulation Test').getByText('1 articles • confirmed').waitFor();
+    await expect.poll(() => page.locator('ion-popover.admin-status-menu').filter({ visible: true }).count()).toBe(0);
+    expect(storedDocument(server.dataDir, 'orders', id)?.status).toBe('confirmed');
+    await expect.poll(notes).toBe(notesBefore + 1);
+
+    await chip.click();
+    await menuEntry(page, 'Annuler').click();
+    await question.getByRole('button', { name: 'Oui, annuler' }).click();
+    await card(page, 'Annulation Test').getByText('1 articles • cancelled').waitFor();
+    expect(storedDocument(server.dataDir, 'orders', id)?.status).toBe('cancelled');
+    await expect.poll(notes).toBe(notesBefore + 2);
+  });
+});
+
+describe('reservation cards', () => {
+  it('open a details sheet with the phone, the requests and the status; "Annuler" asks first there too', async () => {
+    const id = storeHistory(
+      server.dataDir,
+      'reservations',
+      new ReservationModel('', customerUid, 'Table Mballa', '6 77 00 00 12', new Date(2031, 5, 2, 20, 0), 6, 'Anniversaire, une chaise haute', 'pending', new Date()).toFirestore(),
+    );
+    storeHistory(server.dataDir, 'reservations', new ReservationModel('', customerUid, 'Table Sans', '690000000', new Date(2031, 5, 1, 12, 0), 2, null, 'pending', new Date()).toFirestore());
+    for (const viewport of [PHONE, DESK]) {
+      const page = await adminPage('/admin/reservations', viewport);
+      await card(page, 'Table Mballa').getByRole('button', { name: 'Voir les détails' }).click();
+      const sheet = page.locator('ion-modal.reservation-sheet');
+      for (const text of ['Réservation de Table Mballa', 'Téléphone: 6 77 00 00 12', 'Personnes: 6', 'Date: 2031-06-02 20:00:00', 'Anniversaire, une chaise haute', 'Statut: pending']) {
+        await sheet.getByText(text, { exact: true }).waitFor();
+      }
+      expect(await sheet.getByRole('link', { name: 'Appeler' }).getAttribute('href')).toBe('tel:677000012');
+      expect(await sheet.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toBe('https://wa.me/237677000012');
+      await screenshotForReview(page, `h18-reservation-sheet-${viewport.width}`);
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+      // The card's text opens the sheet as well; no requests reads as such.
+      await card(page, 'Table Sans').locator('.admin-card__label').click();
+      await sheet.getByText('Aucune demande particulière', { exact: true }).waitFor();
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+    }
+    const page = await adminPage('/admin/reservations', PHONE);
+    await card(page, 'Table Mballa').locator('button.admin-status-chip').click();
+    await menuEntry(page, 'Annuler').click();
+    const question = page.locator('ion-alert.admin-confirm-cancel');
+    await question.getByText('La réservation de Table Mballa sera annulée et le client en sera informé.').waitFor();
+    await question.getByRole('button', { name: 'Non' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(storedDocument(server.dataDir, 'reservations', id)?.status).toBe('pending');
+    await card(page, 'Table Mballa').locator('button.admin-status-chip').click();
+    await menuEntry(page, 'Annuler').click();
+    await question.getByRole('button', { name: 'Oui, annuler' }).click();
+    await page.locator('button.admin-status-chip').filter({ hasText: 'cancelled' }).filter({ visible: true }).waitFor();
+    expect(storedDocument(server.dataDir, 'reservations', id)?.status).toBe('cancelled');
+  });
+});
+
+describe('drawer', () => {
+  it('stays open beside the page from 1024 px wide, the current page marked, and follows the page chosen', async () => {
+    // Signed in, the role switch shows the dashboard at "/".
+    const page = await adminPage('/', DESK);
+    await drawer(page).getByText('Administration').waitFor();
+    await expect.poll(async () => (await currentEntry(page).allTextContents()).map((text) => text.trim())).toEqual(['Tableau de bord']);
+    await page.goto(server.url + '/admin/orders');
+    await settled(page);
+    await drawer(page).getByText('Administration').waitFor();
+    expect(await page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).count()).toBe(0);
+    expect((await currentEntry(page).textContent())?.trim()).toBe('Commandes');
+    // Beside, not over: the page starts where the drawer ends.
+    const drawerBox = await drawer(page).boundingBox();
+    const titleBox = await page.getByText('Admin Kolvenda').filter({ visible: true }).boundingBox();
+    expect(drawerBox && titleBox && titleBox.x >= drawerBox.x + drawerBox.width).toBe(true);
+
+    await drawer(page).locator('ion-item').filter({ hasText: 'Réservations' }).click();
+    await page.waitForURL((url) => url.pathname === '/admin/reservations');
+    await settled(page);
+    await expect.poll(async () => (await currentEntry(page).allTextContents()).map((text) => text.trim())).toEqual(['Réservations']);
+    await screenshotForReview(page, 'h18-split-pane-1280');
+
+    for (const [path, marked] of [
+      ['/admin', 'Tableau de bord'],
+      ['/admin/products', 'Produits'],
+    ] as const) {
+      await page.goto(server.url + path);
+      await drawer(page).getByText('Administration').waitFor();
+      await expect.poll(async () => (await currentEntry(page).allTextContents()).map((text) => text.trim())).toEqual([marked]);
+    }
+    const dark = await adminPage('/admin/orders', DESK, true);
+    await drawer(dark).getByText('Administration').waitFor();
+    await screenshotForReview(dark, 'h18-split-pane-1280-dark');
+  });
+
+  it('on a phone stays closed until the menu button opens it, with the current page marked', async () => {
+    const page = await adminPage('/admin/reservations', PHONE);
+    await settled(page);
+    expect(await drawer(page).count()).toBe(0);
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).click();
+    await page.locator('ion-menu.show-menu').getByText('Administration').waitFor();
+    expect((await page.locator('ion-menu.show-menu ion-item[aria-current="page"]').textContent())?.trim()).toBe('Réservations');
+    await screenshotForReview(page, 'h18-drawer-360');
+  });
+});
