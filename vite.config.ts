@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { customerPrecache } from './build/customer-precache.js';
 import { deferredIonicElements } from './build/deferred-ionic-elements.js';
 import { iconModules } from './build/icon-modules.js';
+import { ionicTransitionModules } from './build/ionic-transition-modules.js';
 import { PUSH_HANDLERS_FILE, serviceWorkerHandlers } from './build/service-worker-handlers.js';
 
 const SERVER = 'http://127.0.0.1:8080';
@@ -119,7 +120,7 @@ export default defineConfig({
       treeshake: {
         // Ionic's component modules only define classes; marking them side-effect-free
         // keeps the components a screen does not use out of the first chunk.
-        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }],
+        moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }, ...ionicTransitionModules().map((test) => ({ test, sideEffects: false }))],
         // No module here reads a property for its side effect: a class that extends
         // `React.Component` and that nothing uses is dropped with what it renders.
         propertyReadSideEffects: false,

@@ -1,11 +1,13 @@
 // The app's transient message bar: `useMessageBar()` shows a message for a few
 // seconds, with an optional button; `MessageBarHost`, rendered once by the root,
 // draws it, above the customer frame's bottom bar whenever that bar is shown.
-import { IonToast } from '@ionic/react';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useCallback, useEffect } from 'react';
+import { Suspense, useCallback, useEffect } from 'react';
 import { messageBarProvider, notificationServiceProvider, type MessageAction } from '../providers/app-providers';
-import './message-bar.css';
+import { lazyOrNothing } from './lazy-or-nothing';
+
+// The toast's code comes with the first message.
+const MessageBarToast = lazyOrNothing(() => import('./message-bar-toast').then((module) => module.MessageBarToast));
 
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -35,17 +37,9 @@ export function MessageBarHost() {
   const [shown, setShown] = useAtom(messageBarProvider);
   usePushedMessagesShown();
   if (shown === null) return null;
-  const { action } = shown;
   return (
-    <IonToast
-      key={shown.serial}
-      isOpen
-      className="message-bar"
-      header={shown.header}
-      message={shown.text}
-      duration={shown.durationMs}
-      buttons={action === undefined ? undefined : [{ text: action.text, handler: action.run }]}
-      onDidDismiss={() => setShown((last) => (last?.serial === shown.serial ? null : last))}
-    />
+    <Suspense fallback={null}>
+      <MessageBarToast key={shown.serial} shown={shown} onDismissed={() => setShown((last) => (last?.serial === shown.serial ? null : last))} />
+    </Suspense>
   );
 }

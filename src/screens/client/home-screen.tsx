@@ -6,20 +6,22 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherCustomEvent,
 } from '@ionic/react';
 import { search } from 'ionicons/icons';
+import { Suspense } from 'react';
 import { AsyncView } from '../../widgets/async-view';
 import { useCategories, useDailySpecial, useFeaturedProducts, useRefreshCategories } from '../../widgets/catalogue-state';
 import { CategoryChip } from '../../widgets/category-chip';
+import { lazyOrNothing } from '../../widgets/lazy-or-nothing';
 import { MENU_WITH_SEARCH, useNavigation } from '../../widgets/navigation';
 import { ProductGrid } from '../../widgets/product-card';
+import { useIdle } from '../../widgets/when-idle';
 import { DailySpecialCard } from './daily-special-card';
 import './home-screen.css';
+
+const PullToRefresh = lazyOrNothing(() => import('../../widgets/pull-to-refresh').then((module) => module.PullToRefresh));
 
 export function HomeScreen() {
   const { go } = useNavigation();
@@ -27,11 +29,8 @@ export function HomeScreen() {
   const categories = useCategories();
   const featured = useFeaturedProducts();
   const refreshCategories = useRefreshCategories();
-
-  const _refresh = (event: RefresherCustomEvent) => {
-    refreshCategories();
-    void event.detail.complete();
-  };
+  // Pull-to-refresh comes once the page is shown: its code is not in the first load.
+  const refresherShown = useIdle();
 
   return (
     <IonPage>
@@ -46,9 +45,11 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="home">
-        <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresherShown && (
+          <Suspense fallback={null}>
+            <PullToRefresh onRefresh={refreshCategories} />
+          </Suspense>
+        )}
         <div className="home__body">
           <AsyncView value={dailySpecial} loadingHeight={200} errorStyle="inline">
             {(dishes) => (dishes.length === 0 ? null : <DailySpecialCard product={dishes[0]} />)}
