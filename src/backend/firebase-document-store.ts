@@ -51,23 +51,10 @@ import {
   timestampText,
   type FirestoreFields,
 } from './firestore-values';
+import { aggregateFields, collectionRef, documentRef, documentRefOf, invalidArgument } from './document-refs';
 import { buildQuery } from './query-builder';
 import { BackendError, Timestamp, type DocumentData } from './values';
-import { autoId, isCollectionPath, isDocumentPath, isFieldName, parentAndId } from '../../wire/paths';
-
-function invalid(message: string): BackendError {
-  return new BackendError('invalid-argument', message);
-}
-
-function collectionRef(path: string): CollectionRef {
-  if (!isCollectionPath(path)) throw invalid(`Chemin de collection invalide : "${path}".`);
-  return { kind: 'collection', path, id: parentAndId(path).id };
-}
-
-function documentRef(path: string): DocumentRef {
-  if (!isDocumentPath(path)) throw invalid(`Chemin de document invalide : "${path}".`);
-  return { kind: 'document', path, id: parentAndId(path).id };
-}
+import { parentAndId } from '../../wire/paths';
 
 function snapshotOf(path: string, fields: FirestoreFields | null, createTime?: Timestamp, updateTime?: Timestamp): DocumentSnapshot {
   if (fields) decodeFields(fields);
@@ -175,8 +162,7 @@ export class FirebaseDocumentStore implements DocumentStore {
   doc(collection: CollectionRef, id?: string): DocumentRef;
   doc(path: string): DocumentRef;
   doc(target: CollectionRef | string, id?: string): DocumentRef {
-    if (typeof target === 'string') return documentRef(target);
-    return documentRef(`${collectionRef(target.path).path}/${id ?? autoId()}`);
+    return documentRefOf(target, id);
   }
 
   query(collection: CollectionRef, filters: readonly Filter[] = [], orderBy?: OrderBy, page: QueryPage = {}): Query {
@@ -184,14 +170,10 @@ export class FirebaseDocumentStore implements DocumentStore {
   }
 
   async aggregate<T extends AggregateSpec>(query: Query, shape: T): Promise<AggregateResult<T>> {
-    const names = Object.keys(shape);
-    if (names.length === 0) throw invalid('Une agrégation demande au moins un calcul.');
+    const calculations = aggregateFields(shape);
+    const names = calculations.map(([name]) => name);
     const fields: Record<string, SdkAggregateField<number>> = {};
-    for (const name of names) {
-      const field = shape[name];
-      if (field.kind === 'sum' && !isFieldName(field.field)) throw invalid(`Nom de champ invalide : "${field.field}".`);
-      fields[name] = field.kind === 'count' ? sdkCount() : sdkSum(field.field);
-    }
+    for (const [name, field] of calculations) fields[name] = field.kind === 'count' ? sdkCount() : sdkSum(field.field);
     let snapshot;
     try {
       snapshot = await getAggregateFromServer(this.sdkQuery(query), fields);
@@ -289,7 +271,7 @@ export class FirebaseDocumentStore implements DocumentStore {
     try {
       target = this.sdkQuery(query);
     } catch (e) {
-      queueMicrotask(() => error(e instanceof BackendError ? e : invalid('Requête invalide.')));
+      queueMicrotask(() => error(e instanceof BackendError ? e : invalidArgument('Requête invalide.')));
       return () => {};
     }
     let previous: Delivered[] | null = null;

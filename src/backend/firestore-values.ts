@@ -3,6 +3,7 @@
 // `Double` is stored as a floating-point value and read back as a `Double`;
 // the server-time marker becomes a field transform, so it is taken out of the
 // fields and its place given as a field path.
+import { invalidArgument } from './document-refs';
 import { BackendError, Double, ServerTimestamp, Timestamp, type DocumentData, type Value } from './values';
 
 /** One Firestore value; only the members this app writes or reads. */
@@ -18,10 +19,6 @@ export interface FirestoreValue {
 }
 
 export type FirestoreFields = Record<string, FirestoreValue>;
-
-function invalid(message: string): BackendError {
-  return new BackendError('invalid-argument', message);
-}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
@@ -74,29 +71,29 @@ function encode(value: Value, path: string[], inArray: boolean, listItem: boolea
   if (value instanceof Double) return encodeFloat(value.value);
   if (value instanceof Timestamp) return { timestampValue: timestampText(value) };
   if (value instanceof ServerTimestamp) {
-    if (inArray) throw invalid("L'heure du serveur ne peut pas figurer dans une liste.");
+    if (inArray) throw invalidArgument("L'heure du serveur ne peut pas figurer dans une liste.");
     out.serverTimes.push(path);
     return undefined;
   }
   if (Array.isArray(value)) {
-    if (listItem) throw invalid('Une liste ne peut pas contenir directement une autre liste.');
+    if (listItem) throw invalidArgument('Une liste ne peut pas contenir directement une autre liste.');
     return { arrayValue: { values: value.map((item) => encode(item, path, true, true, out) as FirestoreValue) } };
   }
   if (isPlainObject(value)) {
     const fields: FirestoreFields = {};
     for (const [key, item] of Object.entries(value)) {
-      if (item === undefined) throw invalid(`Le champ "${key}" n'a pas de valeur.`);
+      if (item === undefined) throw invalidArgument(`Le champ "${key}" n'a pas de valeur.`);
       const encoded = encode(item, [...path, key], inArray, false, out);
       if (encoded) fields[key] = encoded;
     }
     return { mapValue: { fields } };
   }
-  throw invalid(`Valeur non prise en charge : ${Object.prototype.toString.call(value)}.`);
+  throw invalidArgument(`Valeur non prise en charge : ${Object.prototype.toString.call(value)}.`);
 }
 
 /** A field map in Firestore form, and the field paths the server time goes to. */
 export function encodeDocument(data: DocumentData): { fields: FirestoreFields; serverTimes: string[][] } {
-  if (!isPlainObject(data)) throw invalid('Un document doit être un objet simple.');
+  if (!isPlainObject(data)) throw invalidArgument('Un document doit être un objet simple.');
   const out: Encoding = { serverTimes: [] };
   const encoded = encode(data, [], false, false, out) as { mapValue: { fields: FirestoreFields } };
   return { fields: encoded.mapValue.fields, serverTimes: out.serverTimes };

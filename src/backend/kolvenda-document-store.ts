@@ -21,6 +21,7 @@ import type {
 import type { KolvendaConnection, StreamFrame } from './kolvenda-connection';
 import type { QuerySeeds } from './query-seeds';
 import { BackendError, Timestamp, type DocumentData } from './values';
+import { aggregateFields, collectionRef, documentRef, documentRefOf, invalidArgument } from './document-refs';
 import { buildQuery } from './query-builder';
 import type {
   ListenTarget,
@@ -30,22 +31,8 @@ import type {
   WireDocument,
   WireTimestamp,
 } from '../../wire/messages';
-import { autoId, isCollectionPath, isDocumentPath, isFieldName, parentAndId } from '../../wire/paths';
+
 import { Double, decodeFields, decodeValue, encodeFields, encodeValue, type WireFields, type WireValue } from '../../wire/values';
-
-function invalid(message: string): BackendError {
-  return new BackendError('invalid-argument', message);
-}
-
-function collectionRef(path: string): CollectionRef {
-  if (!isCollectionPath(path)) throw invalid(`Chemin de collection invalide : "${path}".`);
-  return { kind: 'collection', path, id: parentAndId(path).id };
-}
-
-function documentRef(path: string): DocumentRef {
-  if (!isDocumentPath(path)) throw invalid(`Chemin de document invalide : "${path}".`);
-  return { kind: 'document', path, id: parentAndId(path).id };
-}
 
 /** Runs an encoder, turning an unsupported value into an 'invalid-argument' error. */
 function encoded<T>(encode: () => T): T {
@@ -53,7 +40,7 @@ function encoded<T>(encode: () => T): T {
     return encode();
   } catch (error) {
     if (error instanceof BackendError) throw error;
-    throw invalid(`Valeur non prise en charge : ${error instanceof Error ? error.message : String(error)}.`);
+    throw invalidArgument(`Valeur non prise en charge : ${error instanceof Error ? error.message : String(error)}.`);
   }
 }
 
@@ -204,8 +191,7 @@ export class KolvendaDocumentStore implements DocumentStore {
   doc(collection: CollectionRef, id?: string): DocumentRef;
   doc(path: string): DocumentRef;
   doc(target: CollectionRef | string, id?: string): DocumentRef {
-    if (typeof target === 'string') return documentRef(target);
-    return documentRef(`${collectionRef(target.path).path}/${id ?? autoId()}`);
+    return documentRefOf(target, id);
   }
 
   query(collection: CollectionRef, filters: readonly Filter[] = [], orderBy?: OrderBy, page: QueryPage = {}): Query {
@@ -288,13 +274,11 @@ export class KolvendaDocumentStore implements DocumentStore {
   }
 
   async aggregate<T extends AggregateSpec>(query: Query, shape: T): Promise<AggregateResult<T>> {
-    const names = Object.keys(shape);
-    if (names.length === 0) throw invalid('Une agrégation demande au moins un calcul.');
-    const aggregates = names.map((name) => {
-      const field = shape[name];
-      if (field.kind === 'sum' && !isFieldName(field.field)) throw invalid(`Nom de champ invalide : "${field.field}".`);
-      return field.kind === 'count' ? { kind: 'count' as const } : { kind: 'sum' as const, field: field.field };
-    });
+    const calculations = aggregateFields(shape);
+    const names = calculations.map(([name]) => name);
+    const aggregates = calculations.map(([, field]) =>
+      field.kind === 'count' ? { kind: 'count' as const } : { kind: 'sum' as const, field: field.field },
+    );
     const target = { kind: 'query' as const, collection: collectionRef(query.collection.path).path, ...encoded(() => queryFields(query)) };
     const result = await this.connection.request({ op: 'aggregate', query: target, aggregates });
     return this.decoded(() => {

@@ -2,16 +2,13 @@
 // the first ordering on that field, a whole-number limit, and a cursor taken
 // from a document of this same query. Every backend builds its queries here.
 import type { CollectionRef, DocumentSnapshot, Filter, OrderBy, Query, QueryCursor, QueryPage } from './document-store';
-import { BackendError, Double, Timestamp, type DocumentData } from './values';
+import { invalidArgument } from './document-refs';
+import { Double, Timestamp, type DocumentData } from './values';
 import { MAX_QUERY_LIMIT } from '../../wire/limits';
 import { isFieldName, parentAndId } from '../../wire/paths';
 import { encodeValue } from '../../wire/values';
 
 type FieldValue = DocumentData[string];
-
-function invalid(message: string): BackendError {
-  return new BackendError('invalid-argument', message);
-}
 
 function isRange(filter: Filter): boolean {
   return filter.op !== undefined && filter.op !== '==';
@@ -48,7 +45,7 @@ function cursorOf(collection: CollectionRef, filters: readonly Filter[], orderBy
     filters.every((f) => isRange(f) || (Object.hasOwn(data, f.field) && sameValue(data[f.field], f.value))) &&
     (orderBy === undefined || Object.hasOwn(data, orderBy.field));
   if (!fromHere || data === undefined) {
-    throw invalid("Le curseur vient d'un document qui n'appartient pas à cette requête.");
+    throw invalidArgument("Le curseur vient d'un document qui n'appartient pas à cette requête.");
   }
   return orderBy === undefined ? { values: [], id: doc.id } : { values: [data[orderBy.field]], id: doc.id };
 }
@@ -60,31 +57,31 @@ export function buildQuery(
   page: QueryPage,
 ): Query {
   for (const { field } of [...filters, ...(orderBy ? [orderBy] : [])]) {
-    if (!isFieldName(field)) throw invalid(`Nom de champ invalide : "${field}".`);
+    if (!isFieldName(field)) throw invalidArgument(`Nom de champ invalide : "${field}".`);
   }
   const rangeFields = new Set(filters.filter(isRange).map((f) => f.field));
-  if (rangeFields.size > 1) throw invalid('Les filtres de plage ne peuvent porter que sur un seul champ.');
+  if (rangeFields.size > 1) throw invalidArgument('Les filtres de plage ne peuvent porter que sur un seul champ.');
   const [rangeField] = rangeFields;
   if (filters.some((f) => isRange(f) && !rangeComparable(f.value))) {
-    throw invalid('Un filtre de plage compare un nombre, un texte, un booléen ou une heure.');
+    throw invalidArgument('Un filtre de plage compare un nombre, un texte, un booléen ou une heure.');
   }
   let order = orderBy;
   if (rangeField !== undefined) {
     if (order === undefined) order = { field: rangeField, direction: 'asc' };
     else if (order.field !== rangeField) {
-      throw invalid(`Avec un filtre de plage sur « ${rangeField} », le tri doit porter d'abord sur ce champ.`);
+      throw invalidArgument(`Avec un filtre de plage sur « ${rangeField} », le tri doit porter d'abord sur ce champ.`);
     }
   }
   const { limit, startAfter } = page;
   if (limit !== undefined && (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT)) {
-    throw invalid(`La limite doit être un nombre entier de 1 à ${MAX_QUERY_LIMIT}.`);
+    throw invalidArgument(`La limite doit être un nombre entier de 1 à ${MAX_QUERY_LIMIT}.`);
   }
   let cursor: QueryCursor | undefined;
   if (startAfter !== undefined) {
     cursor = isSnapshot(startAfter) ? cursorOf(collection, filters, order, startAfter) : startAfter;
     const expected = order === undefined ? 0 : 1;
     if (cursor.values.length !== expected || (order === undefined && cursor.id === undefined)) {
-      throw invalid('Le curseur ne correspond pas au tri de cette requête.');
+      throw invalidArgument('Le curseur ne correspond pas au tri de cette requête.');
     }
   }
   return {

@@ -1,7 +1,7 @@
 // Limits, ranges, cursors and aggregations of DocumentStore, through the app's
 // client against every implementation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { count, sum, type DocumentStore, type Query, type QuerySnapshot } from '../../src/backend/document-store';
+import { count, sum, type AggregateSpec, type DocumentStore, type Query, type QuerySnapshot } from '../../src/backend/document-store';
 import { BackendError, Double, Timestamp, type DocumentData } from '../../src/backend/values';
 import { MAX_QUERY_LIMIT } from '../../wire/limits';
 import { kolvendaSubject, type ContractClient, type ContractEnvironment, type ContractSubject } from './kolvenda-harness';
@@ -237,6 +237,24 @@ for (const subject of subjects) {
         expect(notANumber).toBeInstanceOf(BackendError);
         expect((notANumber as BackendError).code).toBe('invalid-argument');
         expect((notANumber as BackendError).message).toContain('v');
+      });
+
+      it('refuses a malformed path or aggregation before asking anyone', async () => {
+        const { store } = alice;
+        const col = store.collection(path());
+        for (const bad of ['', 'orders/o1', 'orders//o1', 'orders/o 1/items', '/orders']) invalidNow(() => store.collection(bad));
+        for (const bad of ['', 'orders', 'orders/o1/items', 'orders/o1/', 'orders/é']) invalidNow(() => store.doc(bad));
+        invalidNow(() => store.doc({ kind: 'collection', path: 'orders/o1', id: 'o1' }, 'x'));
+        expect(store.doc(col, 'vx').path).toBe(`${path()}/vx`);
+        expect(store.doc(col).id).toMatch(/^[A-Za-z0-9]{20}$/);
+        for (const shape of [{}, { total: sum('') }, { total: sum('$v') }] as AggregateSpec[]) {
+          const refused = await store.aggregate(store.query(col), shape).then(
+            () => null,
+            (e: unknown) => e,
+          );
+          expect(refused).toBeInstanceOf(BackendError);
+          expect((refused as BackendError).code).toBe('invalid-argument');
+        }
       });
     });
 

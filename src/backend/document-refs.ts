@@ -1,0 +1,37 @@
+// References and checks that every DocumentStore makes the same way: a path
+// checked before it becomes a reference, and an aggregation's calculations
+// checked before they reach a backend.
+import type { AggregateField, AggregateSpec, CollectionRef, DocumentRef } from './document-store';
+import { BackendError } from './values';
+import { autoId, isCollectionPath, isDocumentPath, isFieldName, parentAndId } from '../../wire/paths';
+
+/** The error a store throws for a request it refuses before sending it anywhere. */
+export function invalidArgument(message: string): BackendError {
+  return new BackendError('invalid-argument', message);
+}
+
+export function collectionRef(path: string): CollectionRef {
+  if (!isCollectionPath(path)) throw invalidArgument(`Chemin de collection invalide : "${path}".`);
+  return { kind: 'collection', path, id: parentAndId(path).id };
+}
+
+export function documentRef(path: string): DocumentRef {
+  if (!isDocumentPath(path)) throw invalidArgument(`Chemin de document invalide : "${path}".`);
+  return { kind: 'document', path, id: parentAndId(path).id };
+}
+
+/** A document by its path, or in a collection by its id (a new random id when none is given). */
+export function documentRefOf(target: CollectionRef | string, id?: string): DocumentRef {
+  if (typeof target === 'string') return documentRef(target);
+  return documentRef(`${collectionRef(target.path).path}/${id ?? autoId()}`);
+}
+
+/** The named calculations of an aggregation, refused when there are none or a sum names no valid field. */
+export function aggregateFields(shape: AggregateSpec): [string, AggregateField][] {
+  const fields = Object.entries(shape);
+  if (fields.length === 0) throw invalidArgument('Une agrégation demande au moins un calcul.');
+  for (const [, field] of fields) {
+    if (field.kind === 'sum' && !isFieldName(field.field)) throw invalidArgument(`Nom de champ invalide : "${field.field}".`);
+  }
+  return fields;
+}
