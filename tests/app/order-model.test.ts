@@ -15,6 +15,7 @@ import {
   STATUS_PURPLE,
   STATUS_RED,
 } from '../../src/models/order-model';
+import { cashOrder, STORED_ORDER_KEYS } from '../support/order-fixture';
 
 function orderSnapshot(data: DocumentData, id = 'Ab3dE6gH9jKlMnOpQrSt'): DocumentSnapshot {
   return { ref: { kind: 'document', path: `orders/${id}`, id }, id, exists: true, data: () => data };
@@ -88,36 +89,14 @@ describe('OrderModel', () => {
   });
 
   it('writes the eight keys and the four delivery keys in order without the identifier, and reads back the same values', () => {
-    const order = new OrderModel({
-      id: '',
-      userId: 'u1',
-      customerName: 'Awa',
-      phone: '690000000',
-      items: [new CartItem('ndole', 'Ndolé', 4500, 'https://img/n.jpg', 2), new CartItem('jus', 'Jus', 750.5, '', 1)],
-      total: 9750.5,
-      status: 'pending',
-      paymentStatus: 'pending_cash',
+    const order = cashOrder('u1', [new CartItem('ndole', 'Ndolé', 4500, 'https://img/n.jpg', 2), new CartItem('jus', 'Jus', 750.5, '', 1)], {
       createdAt: new Date(1_767_000_000_123),
       deliveryAddress: 'Bastos',
       deliveryFee: 1500,
       deliveryPosition: { latitude: 3.87, longitude: 11.5 },
     });
     const stored = order.copyWith('o1').toFirestore();
-    expect(Object.keys(stored)).toEqual([
-      'userId',
-      'customerName',
-      'phone',
-      'items',
-      'total',
-      'status',
-      'paymentStatus',
-      'createdAt',
-      'deliveryAddress',
-      'deliveryFee',
-      'deliveryLatitude',
-      'deliveryLongitude',
-      'fulfilment',
-    ]);
+    expect(Object.keys(stored)).toEqual(STORED_ORDER_KEYS);
     expect(stored.deliveryFee).toStrictEqual(new Double(1500));
     expect(stored.total).toStrictEqual(new Double(9750.5));
     expect(stored.createdAt).toStrictEqual(Timestamp.fromMillis(1_767_000_000_123));

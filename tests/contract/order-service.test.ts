@@ -12,6 +12,7 @@ import { cashOrderOf, placeCashOrder } from '../../src/screens/client/cash-check
 import { CartService } from '../../src/services/cart-service';
 import { OrderService } from '../../src/services/order-service';
 import type { Stream } from '../../src/services/service-support';
+import { cashOrder, STORED_ORDER_KEYS } from '../support/order-fixture';
 import { kolvendaSubject, type ContractClient, type ContractEnvironment } from './kolvenda-harness';
 
 /** What one stream delivers; `until` waits for a value that passes the test, `error` for the first error. */
@@ -52,20 +53,7 @@ async function signUp(client: ContractClient): Promise<AuthUser> {
 const ids = (orders: readonly OrderModel[]): string[] => orders.map((order) => order.id);
 const dish = (id: string, price: number) => new ProductModel({ id, name: id, price, imageUrl: `https://img/${id}.jpg` });
 
-function orderOf(userId: string, lines: CartItem[], overrides: Partial<OrderModel> = {}): OrderModel {
-  return new OrderModel({
-    id: '',
-    userId,
-    customerName: 'Awa',
-    phone: '690000000',
-    items: lines,
-    total: lines.reduce((sum, line) => sum + line.price * line.quantity, 0),
-    status: 'pending',
-    paymentStatus: 'pending_cash',
-    createdAt: new Date(),
-    ...overrides,
-  });
-}
+const orderOf = cashOrder;
 
 let env: ContractEnvironment;
 let customer: ContractClient;
@@ -101,21 +89,7 @@ describe('OrderService', () => {
     expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(second).not.toBe(first);
     const data = await storedOrder(first);
-    expect(Object.keys(data ?? {})).toEqual([
-      'userId',
-      'customerName',
-      'phone',
-      'items',
-      'total',
-      'status',
-      'paymentStatus',
-      'createdAt',
-      'deliveryAddress',
-      'deliveryFee',
-      'deliveryLatitude',
-      'deliveryLongitude',
-      'fulfilment',
-    ]);
+    expect(Object.keys(data ?? {})).toEqual(STORED_ORDER_KEYS);
     expect(data).toMatchObject({ userId: account.uid, total: new Double(370), status: 'pending', paymentStatus: 'pending_cash' });
     // No address given, the fee and position unknown.
     expect(data).toMatchObject({ deliveryAddress: '', deliveryFee: null, deliveryLatitude: null, deliveryLongitude: null, fulfilment: 'delivery' });

@@ -1,6 +1,52 @@
-// Steps a person takes in the app, shared by the browser tests: where they are,
-// the message bar, registering and signing in.
-import type { Locator, Page } from 'playwright-core';
+// Steps a person takes in the app, shared by the browser tests: the phone they
+// hold, where they are, the message bar, registering, signing in and ordering.
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+
+export interface PhoneOptions extends BrowserContextOptions {
+  /** The saved dark-mode setting the app finds at start (none by default: the app's own default). */
+  readonly theme?: 'light' | 'dark';
+  /** Whether console errors count as errors too (uncaught page errors always do). */
+  readonly consoleErrors?: boolean;
+  /** Runs on the fresh context before its page opens (routes, init scripts). */
+  readonly prepare?: (context: BrowserContext) => Promise<void>;
+}
+
+/** The phones a test file opens, each a fresh browser context, and the errors their pages showed. */
+export interface Phones {
+  /** A 360×640 French phone unless `options` say otherwise. */
+  open(options?: PhoneOptions): Promise<Page>;
+  /** The errors seen since the last call, emptied. */
+  takeErrors(): string[];
+  /** Closes every phone opened so far. */
+  closeAll(): Promise<void>;
+}
+
+/** `browser` is asked at each opening, so that the opener can be made before the browser starts. */
+export function phones(browser: () => Browser): Phones {
+  const contexts: BrowserContext[] = [];
+  const errors: string[] = [];
+  return {
+    async open({ theme, consoleErrors = true, prepare, ...options } = {}) {
+      const context = await browser().newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', ...options });
+      contexts.push(context);
+      await prepare?.(context);
+      const page = await context.newPage();
+      if (consoleErrors) {
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+        });
+      }
+      page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+      // Where the app's preferences keep the dark-mode setting in a browser.
+      if (theme) await page.addInitScript((dark) => localStorage.setItem('CapacitorStorage.dark_mode', dark), String(theme === 'dark'));
+      return page;
+    },
+    takeErrors: () => errors.splice(0),
+    closeAll: async () => {
+      await Promise.all(contexts.splice(0).map((context) => context.close()));
+    },
+  };
+}
 
 /** The page the router shows now (pages left below stay in the document, hidden). */
 export const shown = (page: Page): Locator => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
@@ -31,6 +77,28 @@ export async function arriveAt(page: Page, path: string): Promise<void> {
 /** A control of the page on screen, by its exact label. */
 export const field = (page: Page, label: string): Locator => page.getByLabel(label, { exact: true }).filter({ visible: true });
 export const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** A button of the bottom bar, by its label ("Menu", "Panier", "Profil"...). */
+export const bottomBar = (page: Page, label: string): Locator =>
+  page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
+
+/** From the bottom bar's "Menu" to the dish's page, then into the cart: waits for the added-to-cart message. */
+export async function addToCartFromMenu(page: Page, dish: string): Promise<void> {
+  await bottomBar(page, 'Menu').click();
+  await page.waitForURL((url) => url.pathname === '/menu');
+  await shown(page).getByRole('button', { name: dish, exact: true }).click();
+  await shown(page).getByRole('heading', { name: dish, level: 1 }).waitFor();
+  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+  await toast(page, `${dish} ajouté au panier`).waitFor();
+}
+
+/** From the bottom bar's "Panier" to the checkout page. */
+export async function goToCheckout(page: Page): Promise<void> {
+  await bottomBar(page, 'Panier').click();
+  await page.waitForURL((url) => url.pathname === '/cart');
+  await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+  await page.waitForURL((url) => url.pathname === '/checkout');
+}
 
 export interface NewCustomer {
   readonly name?: string;

@@ -1,13 +1,13 @@
 // Cart, delivery fee, cash checkout and the live order history, in a phone browser that has a position.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../src/backend/values';
 import { OrderService } from '../../src/services/order-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin } from '../support/app-accounts';
+import { putDish } from '../support/catalogue-seeds';
 import { storedDocument, storedDocuments, uidOf } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { fillDeliveryAddress, registerInApp, shown, toast } from './app-steps';
+import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown, toast } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const EARTH_RADIUS_M = 6378137;
@@ -16,26 +16,16 @@ const POSITION = { latitude: 3.848 + ((1001.4 / EARTH_RADIUS_M) * 180) / Math.PI
 
 let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext;
 let admin: KolvendaClient;
-const errors: string[] = [];
+const phone = phones(() => browser);
 /** Set to make the app's next deletion of a cart fail as if the server could not be reached. */
 let failNextCartDeletion = false;
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const email = `gerant-${Date.now()}@example.cm`;
-  ({ client: admin } = await signedUpClient(server.url, email, 'Gérant', '690000001'));
-  makeAdmin(server.dataDir, email);
-  await admin.store.set(admin.store.doc('products/galette'), {
-    categoryId: 'en-cas',
-    name: 'Galette',
-    description: 'Galette de maïs.',
-    price: new Double(99.5),
-    imageUrl: '',
-    isAvailable: true,
-  });
+  admin = await signedUpAdmin(server);
+  await putDish(admin, 'galette', { name: 'Galette', price: 99.5, categoryId: 'en-cas', description: 'Galette de maïs.' });
 });
 
 afterAll(async () => {
@@ -45,42 +35,34 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await context?.close();
-  expect(errors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
 /** A phone with a position and the permission to read it; its document socket passes through a relay that can fail a cart deletion. */
-async function openPhone(): Promise<Page> {
-  context = await browser.newContext({
-    viewport: { width: 360, height: 640 },
-    locale: 'fr-FR',
+function openPhone(): Promise<Page> {
+  return phone.open({
     geolocation: POSITION,
     permissions: ['geolocation'],
+    prepare: (context) =>
+      context.routeWebSocket(
+        (url) => url.pathname === '/ws',
+        (ws) => {
+          const upstream = ws.connectToServer();
+          ws.onMessage((message) => {
+            const frame = typeof message === 'string' ? (JSON.parse(message) as { op?: string; path?: string; id?: number }) : {};
+            if (failNextCartDeletion && frame.op === 'delete' && frame.path?.startsWith('carts/')) {
+              failNextCartDeletion = false;
+              ws.send(JSON.stringify({ t: 'result', id: frame.id, ok: false, error: { code: 'unavailable', message: 'Le serveur est injoignable. Vérifiez votre connexion.' } }));
+              return;
+            }
+            upstream.send(message);
+          });
+        },
+      ),
   });
-  await context.routeWebSocket(
-    (url) => url.pathname === '/ws',
-    (ws) => {
-      const upstream = ws.connectToServer();
-      ws.onMessage((message) => {
-        const frame = typeof message === 'string' ? (JSON.parse(message) as { op?: string; path?: string; id?: number }) : {};
-        if (failNextCartDeletion && frame.op === 'delete' && frame.path?.startsWith('carts/')) {
-          failNextCartDeletion = false;
-          ws.send(JSON.stringify({ t: 'result', id: frame.id, ok: false, error: { code: 'unavailable', message: 'Le serveur est injoignable. Vérifiez votre connexion.' } }));
-          return;
-        }
-        upstream.send(message);
-      });
-    },
-  );
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  return page;
 }
 
-const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
 const summaryRow = (page: Page, label: string) => shown(page).locator('.cart-summary__row').filter({ hasText: label }).locator('span').last();
 
 const ordersOf = (uid: string) => storedDocuments(server.dataDir, 'orders').filter((order) => order.data.userId === uid);
@@ -92,22 +74,9 @@ async function register(page: Page, email: string): Promise<string> {
 }
 
 async function addFromMenu(page: Page, dish: string): Promise<void> {
-  await bottomBar(page, 'Menu').click();
-  await page.waitForURL((url) => url.pathname === '/menu');
-  await shown(page).getByRole('button', { name: dish, exact: true }).click();
-  await shown(page).getByRole('heading', { name: dish, level: 1 }).waitFor();
-  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
-  await toast(page, `${dish} ajouté au panier`).waitFor();
+  await addToCartFromMenu(page, dish);
   await shown(page).getByRole('button', { name: 'Retour' }).click();
   await page.waitForURL((url) => url.pathname === '/menu');
-}
-
-/** From the cart to the checkout page. */
-async function toCheckout(page: Page): Promise<void> {
-  await bottomBar(page, 'Panier').click();
-  await page.waitForURL((url) => url.pathname === '/cart');
-  await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
-  await page.waitForURL((url) => url.pathname === '/checkout');
 }
 
 /** A new customer with one Galette in the cart, on the checkout page. */
@@ -116,7 +85,7 @@ async function atCheckoutWithGalette(page: Page): Promise<{ uid: string; email: 
   const uid = await register(page, email);
   await page.goto(server.url + '/home');
   await addFromMenu(page, 'Galette');
-  await toCheckout(page);
+  await goToCheckout(page);
   return { uid, email };
 }
 
@@ -241,7 +210,7 @@ describe('cart and checkout', () => {
     await shown(page).getByText('Aucune commande').waitFor();
     await page.goto(server.url + '/home');
     await addFromMenu(page, 'Galette');
-    await toCheckout(page);
+    await goToCheckout(page);
     await fillDeliveryAddress(page);
     await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
     await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
@@ -266,7 +235,7 @@ describe('cart and checkout', () => {
   });
 
   it('a dish whose price changed since it was added: checkout names it and its new price, the cart takes it, the next tap orders', async () => {
-    await admin.store.set(admin.store.doc('products/beignets'), { categoryId: 'en-cas', name: 'Beignets', description: '', price: new Double(500), imageUrl: '', isAvailable: true });
+    await putDish(admin, 'beignets', { name: 'Beignets', price: 500, categoryId: 'en-cas' });
     const page = await openPhone();
     const uid = await register(page, `prix-${Date.now()}@example.cm`);
     await addFromMenu(page, 'Beignets');

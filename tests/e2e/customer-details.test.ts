@@ -1,41 +1,30 @@
 // The customer side's finishing touches, on a 360×640 phone: the cart count on
 // the "Panier" tab and the added-to-cart message with its way to the cart.
 import { spawnSync } from 'node:child_process';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Double } from '../../src/backend/values';
 import { ProductModel } from '../../src/models/product-model';
 import { CartService } from '../../src/services/cart-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
-import { makeAdmin } from '../support/make-admin';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
+import { putDish } from '../support/catalogue-seeds';
 import { PROJECT_DIR } from '../support/temp-dirs';
-import { shown, signInInApp, toast } from './app-steps';
+import { addToCartFromMenu, phones, shown, signInInApp } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext;
 let admin: KolvendaClient;
 let customer: KolvendaClient;
 let customerUid: string;
 const CUSTOMER_EMAIL = `nadia-${Date.now()}@example.cm`;
-const errors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const email = `gerant-${Date.now()}@example.cm`;
-  ({ client: admin } = await signedUpClient(server.url, email, 'Gérant', '690000001'));
-  makeAdmin(server.dataDir, email);
-  await admin.store.set(admin.store.doc('products/koki'), {
-    categoryId: 'plats',
-    name: 'Koki',
-    description: 'Gâteau de haricots.',
-    price: new Double(1500),
-    imageUrl: '',
-    isAvailable: true,
-  });
+  admin = await signedUpAdmin(server);
+  await putDish(admin, 'koki', { name: 'Koki', price: 1500, description: 'Gâteau de haricots.' });
   ({ client: customer, uid: customerUid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Nadia Eto'));
 });
 
@@ -47,20 +36,11 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await context?.close();
-  expect(errors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-async function openPhone(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', colorScheme });
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  return page;
-}
-
+const openPhone = () => phone.open();
 const bar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' }).filter({ visible: true });
 const cartBadge = (page: Page) => bar(page).locator('.client-shell__badge');
 
@@ -77,11 +57,7 @@ describe('the cart on the bottom bar and in the added-to-cart message', () => {
     await expect.poll(() => cartBadge(page).textContent()).toBe('1');
     await expect.poll(() => bar(page).getByRole('button', { name: /^Panier\W+1 plat$/ }).count()).toBe(1);
 
-    await bar(page).getByRole('button', { name: 'Menu' }).click();
-    await page.waitForURL((url) => url.pathname === '/menu');
-    await shown(page).getByRole('button', { name: 'Koki', exact: true }).click();
-    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
-    await toast(page, 'Koki ajouté au panier').waitFor();
+    await addToCartFromMenu(page, 'Koki');
     // Back in the frame while the message still shows: it stands clear of the bottom bar.
     await shown(page).getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL((url) => url.pathname === '/menu');

@@ -1,17 +1,16 @@
 // Every customer and administration page in dark mode: no shown text may have
 // a contrast below 3:1 against the ground it is drawn on.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Double } from '../../src/backend/values';
 import { ProductModel } from '../../src/models/product-model';
 import { RESERVATION_PENDING, ReservationModel } from '../../src/models/reservation-model';
 import { CartService } from '../../src/services/cart-service';
 import { ReservationService } from '../../src/services/reservation-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
-import { makeAdmin } from '../support/make-admin';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
+import { putDish } from '../support/catalogue-seeds';
 import { lowContrastTexts, type LowContrast } from './contrast';
-import { settled, signInInApp } from './app-steps';
+import { phones, settled, signInInApp } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const STAMP = Date.now();
@@ -20,26 +19,16 @@ const CUSTOMER_EMAIL = `client-sombre-${STAMP}@exemple.cm`;
 
 let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext | undefined;
 const clients: KolvendaClient[] = [];
-const pageErrors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const { client: admin } = await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant', '690000001');
+  const admin = await signedUpAdmin(server, ADMIN_EMAIL);
   clients.push(admin);
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
   await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
-  await admin.store.set(admin.store.doc('products/ndole'), {
-    categoryId: 'plats',
-    name: 'Ndolé',
-    description: 'Feuilles de ndolé aux crevettes.',
-    price: new Double(2500),
-    imageUrl: '',
-    isAvailable: true,
-    isFeatured: true,
-  });
+  await putDish(admin, 'ndole', { name: 'Ndolé', price: 2500, description: 'Feuilles de ndolé aux crevettes.', isFeatured: true });
   const { client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Mbarga');
   clients.push(customer);
   const ndole = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/ndole')));
@@ -58,18 +47,11 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(pageErrors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-async function openDark(viewport: { width: number; height: number }): Promise<Page> {
-  context = await browser.newContext({ viewport, locale: 'fr-FR' });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
-  return page;
-}
+const openDark = (viewport: { width: number; height: number }): Promise<Page> => phone.open({ viewport, theme: 'dark', consoleErrors: false });
 
 /**
  * The brand's own pairing, kept as the theme defines it: white on the primary

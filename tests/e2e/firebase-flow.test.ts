@@ -3,7 +3,7 @@
 // Firestore and Authentication emulators stand in for Google's services.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { BackendError } from '../../src/backend/values';
@@ -12,7 +12,7 @@ import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
 import { findFirestoreJar, startEmulators, type RunningEmulators } from '../../server/cli/firebase-emulators';
-import { fillDeliveryAddress, registerInApp, shown, toast } from './app-steps';
+import { addToCartFromMenu, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
 import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 
 const EARTH_RADIUS_M = 6378137;
@@ -25,9 +25,8 @@ describe.skipIf(!available)('the app on Firebase', () => {
   let emulators: RunningEmulators;
   let server: RunningServer;
   let browser: Browser;
-  let context: BrowserContext;
   const clients: FirebaseBackend[] = [];
-  const errors: string[] = [];
+  const phone = phones(() => browser);
 
   beforeAll(async () => {
     emulators = await startEmulators();
@@ -53,21 +52,13 @@ describe.skipIf(!available)('the app on Firebase', () => {
 
   afterAll(async () => {
     await Promise.all(clients.map((client) => client.close()));
-    await context?.close();
+    await phone.closeAll();
     await browser?.close();
     await server?.stop();
     await emulators?.stop();
   });
 
-  async function openPhone(): Promise<Page> {
-    context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', geolocation: POSITION, permissions: ['geolocation'] });
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
-    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-    return page;
-  }
+  const openPhone = () => phone.open({ geolocation: POSITION, permissions: ['geolocation'] });
 
   const client = (): FirebaseBackend => {
     const one = firebaseClient(emulators, emulators.projectId, server.url);
@@ -81,12 +72,7 @@ describe.skipIf(!available)('the app on Firebase', () => {
     await registerInApp(page, server.url, email);
 
     // The demo catalogue the server wrote into the empty Firestore at start.
-    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Menu' }).click();
-    await page.waitForURL((url) => url.pathname === '/menu');
-    await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
-    await shown(page).getByRole('heading', { name: 'Soya', level: 1 }).waitFor();
-    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
-    await toast(page, 'Soya ajouté au panier').waitFor();
+    await addToCartFromMenu(page, 'Soya');
 
     await page.goto(server.url + '/cart');
     await expect.poll(() => shown(page).locator('.cart-line__name').allTextContents()).toEqual(['Soya']);
@@ -139,6 +125,6 @@ describe.skipIf(!available)('the app on Firebase', () => {
     expect(refusal).toBeInstanceOf(BackendError);
     expect((refusal as BackendError).code).toBe('failed-precondition');
     expect((await customer.store.get(customer.store.doc(`orders/${forgedId}`))).exists).toBe(false);
-    expect(errors).toEqual([]);
+    expect(phone.takeErrors()).toEqual([]);
   });
 });

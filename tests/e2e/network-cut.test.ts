@@ -2,15 +2,14 @@
 // nothing that needs the server pretends to succeed, checkout says the server
 // cannot be reached, everything catches up once the network returns, and the
 // order retried after the cut is stored once.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Double } from '../../src/backend/values';
 import { OrderService } from '../../src/services/order-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin } from '../support/app-accounts';
+import { putDish } from '../support/catalogue-seeds';
 import { storedDocument, storedDocuments } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { fillDeliveryAddress, registerInApp, shown, toast } from './app-steps';
+import { addToCartFromMenu, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
 import { launchBrowser, startServer, type RunningServer } from './harness';
 
 const CUT_MS = 30_000;
@@ -19,24 +18,14 @@ const POSITION = { latitude: 3.848, longitude: 11.5021 };
 
 let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext;
 let admin: KolvendaClient;
-const errors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const email = `gerant-${Date.now()}@example.cm`;
-  ({ client: admin } = await signedUpClient(server.url, email, 'Gérant', '690000001'));
-  makeAdmin(server.dataDir, email);
-  await admin.store.set(admin.store.doc('products/galette'), {
-    categoryId: 'en-cas',
-    name: 'Galette',
-    description: 'Galette de maïs.',
-    price: new Double(500),
-    imageUrl: '',
-    isAvailable: true,
-  });
+  admin = await signedUpAdmin(server);
+  await putDish(admin, 'galette', { name: 'Galette', price: 500, categoryId: 'en-cas', description: 'Galette de maïs.' });
 }, 120_000);
 
 afterAll(async () => {
@@ -46,18 +35,12 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await context?.close();
+  await phone.closeAll();
+  // Each case judges the errors its cut causes.
+  phone.takeErrors();
 });
 
-async function openPhone(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', geolocation: POSITION, permissions: ['geolocation'] });
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  return page;
-}
+const openPhone = () => phone.open({ geolocation: POSITION, permissions: ['geolocation'] });
 
 const quantity = (page: Page) => shown(page).getByLabel('Quantité de Galette');
 
@@ -75,12 +58,7 @@ function cartQuantity(uid: string): number | null {
 async function registerAndFillCart(page: Page): Promise<string> {
   const email = `awa-${Date.now()}@example.cm`;
   await registerInApp(page, server.url, email);
-  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Menu' }).click();
-  await page.waitForURL((url) => url.pathname === '/menu');
-  await shown(page).getByRole('button', { name: 'Galette', exact: true }).click();
-  await shown(page).getByRole('heading', { name: 'Galette', level: 1 }).waitFor();
-  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
-  await toast(page, 'Galette ajouté au panier').waitFor();
+  await addToCartFromMenu(page, 'Galette');
   const uid = await page.evaluate(async () => ((await (await fetch('/api/auth/session')).json()) as { user: { uid: string } }).user.uid);
   return uid;
 }
@@ -93,7 +71,7 @@ describe('a network cut on the phone', () => {
     await expect.poll(() => quantity(page).textContent()).toBe('1');
 
     const cutAt = Date.now();
-    await context.setOffline(true);
+    await page.context().setOffline(true);
     await page.getByText('Hors ligne : vos modifications ne sont pas enregistrées.').waitFor();
     await shown(page).getByRole('button', { name: 'Ajouter un Galette' }).click();
     await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
@@ -111,14 +89,14 @@ describe('a network cut on the phone', () => {
     await shown(page).getByText('1 x 500 FCFA').waitFor();
     expect(cartQuantity(uid)).toBe(1);
 
-    await context.setOffline(false);
+    await page.context().setOffline(false);
     await expect.poll(() => page.getByText('Hors ligne : vos modifications ne sont pas enregistrées.').count()).toBe(0);
     await pay.click();
     await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor({ timeout: 30_000 });
     const stored = ordersOf(uid);
     expect(stored).toHaveLength(1);
     await expect.poll(() => cartQuantity(uid)).toBeNull();
-    expect(errors.filter((error) => !/WebSocket|ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual([]);
+    expect(phone.takeErrors().filter((error) => !/WebSocket|ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error))).toEqual([]);
   }, 180_000);
 
   it('on the order list: a status changed during the cut shows once the network returns', async () => {
@@ -133,11 +111,11 @@ describe('a network cut on the phone', () => {
     const card = shown(page).locator('.order-card').first();
     await card.getByText('• pending').waitFor();
 
-    await context.setOffline(true);
+    await page.context().setOffline(true);
     await new OrderService(admin.store).updateOrderStatus(order.id, 'ready');
     await page.waitForTimeout(CUT_MS);
     expect(await card.textContent()).toContain('• pending');
-    await context.setOffline(false);
+    await page.context().setOffline(false);
     await card.getByText('• ready').waitFor({ timeout: 30_000 });
     expect(ordersOf(uid)).toEqual([{ id: order.id, status: 'ready' }]);
   }, 180_000);

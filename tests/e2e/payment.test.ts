@@ -2,18 +2,17 @@
 // on: the gateway (a stand-in on loopback) gives a payment page that opens in a
 // window of its own, then reports the payment, and the paid order shows in
 // "Mes commandes" without a reload.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
 import { storedDocuments } from '../support/database-reader';
-import { fillDeliveryAddress, registerInApp, shown } from './app-steps';
+import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 let gateway: FakeGateway;
 let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext;
-const errors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   gateway = await startFakeGateway();
@@ -35,29 +34,23 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await context?.close();
-  expect(errors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
-
-/** A new customer with one Soya in the cart, on the checkout page, number and address typed in. */
-async function atCheckout(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+/** A new customer with one Soya in the cart, on the checkout page. */
+async function atCheckoutWithSoya(): Promise<Page> {
+  const page = await phone.open();
   await registerInApp(page, server.url, `momo-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@example.cm`);
-  await bottomBar(page, 'Menu').click();
-  await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
-  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
-  await page.locator('ion-toast').filter({ hasText: 'Soya ajouté au panier' }).waitFor();
+  await addToCartFromMenu(page, 'Soya');
   await shown(page).getByRole('button', { name: 'Retour' }).click();
-  await bottomBar(page, 'Panier').click();
-  await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
-  await page.waitForURL((url) => url.pathname === '/checkout');
+  await goToCheckout(page);
+  return page;
+}
+
+/** The same, with the mobile-money number and the address typed in. */
+async function atCheckout(): Promise<Page> {
+  const page = await atCheckoutWithSoya();
   await shown(page).getByLabel('Numéro MoMo / Orange Money').fill('690112233');
   await fillDeliveryAddress(page);
   return page;
@@ -72,22 +65,7 @@ describe('mobile-money checkout', () => {
     gateway.answer('/pay/', { contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Monetbil</title><p>Payer</p>' });
     gateway.answer('/payment/v1/checkPayment', json({ transaction: { status: 1, amount: 1500 } }));
 
-    context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-    });
-    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-    await registerInApp(page, server.url, `momo-${Date.now()}@example.cm`);
-
-    await bottomBar(page, 'Menu').click();
-    await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
-    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
-    await page.locator('ion-toast').filter({ hasText: 'Soya ajouté au panier' }).waitFor();
-    await shown(page).getByRole('button', { name: 'Retour' }).click();
-    await bottomBar(page, 'Panier').click();
-    await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
-    await page.waitForURL((url) => url.pathname === '/checkout');
+    const page = await atCheckoutWithSoya();
 
     await shown(page).getByLabel('Nom complet').fill('Awa Mbarga');
     await shown(page).getByLabel('Numéro MoMo / Orange Money').fill(' 690 11 22 33 ');
@@ -97,7 +75,7 @@ describe('mobile-money checkout', () => {
     await shown(page).getByText('Entrez votre adresse de livraison').waitFor();
     expect(gateway.requests.filter((request) => request.path.startsWith('/widget/'))).toEqual([]);
     await fillDeliveryAddress(page, ' Bastos, rue 1.839 ');
-    const popup = context.waitForEvent('page');
+    const popup = page.context().waitForEvent('page');
     const initiated = page.waitForResponse((response) => response.url().endsWith('/api/payments/initiate'));
     await shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' }).click();
     expect(await (await initiated).text()).toBe(JSON.stringify({ url: paymentPage }));

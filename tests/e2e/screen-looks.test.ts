@@ -2,13 +2,12 @@
 // styles: every title bar in the theme's bar colours, the menu's white search
 // field, the cards, the dish headline and its photo that a pull enlarges, and
 // the divider of the products page.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Double } from '../../src/backend/values';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
-import { makeAdmin } from '../support/make-admin';
-import { settled, signInInApp } from './app-steps';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
+import { putDish } from '../support/catalogue-seeds';
+import { phones, settled, signInInApp } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const PASSWORD = 'secret1';
@@ -24,9 +23,8 @@ type ThemeName = keyof typeof THEMES;
 
 let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext | undefined;
 const clients: KolvendaClient[] = [];
-const pageErrors: string[] = [];
+const phone = phones(() => browser);
 
 async function account(email: string): Promise<KolvendaClient> {
   const { client } = await signedUpClient(server.url, email, 'Awa', '690000000', PASSWORD);
@@ -37,19 +35,11 @@ async function account(email: string): Promise<KolvendaClient> {
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const admin = await account(ADMIN_EMAIL);
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  const admin = await signedUpAdmin(server, ADMIN_EMAIL, 'Awa', PASSWORD);
+  clients.push(admin);
   await account(CUSTOMER_EMAIL);
   await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
-  await admin.store.set(admin.store.doc('products/ndole'), {
-    categoryId: 'plats',
-    name: 'Ndolé',
-    description: 'Feuilles de ndolé aux crevettes.',
-    price: new Double(2500),
-    imageUrl: '',
-    isAvailable: true,
-    isFeatured: true,
-  });
+  await putDish(admin, 'ndole', { name: 'Ndolé', price: 2500, description: 'Feuilles de ndolé aux crevettes.', isFeatured: true });
 });
 
 afterAll(async () => {
@@ -59,19 +49,12 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(pageErrors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-async function openPhone(theme: ThemeName, options: { hasTouch?: boolean } = {}): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', hasTouch: options.hasTouch ?? false });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  // The saved dark-mode setting, where the app's preferences keep it in a browser.
-  await page.addInitScript((dark) => localStorage.setItem('CapacitorStorage.dark_mode', dark), String(theme === 'dark'));
-  return page;
-}
+const openPhone = (theme: ThemeName, options: { hasTouch?: boolean } = {}): Promise<Page> =>
+  phone.open({ theme, hasTouch: options.hasTouch ?? false, consoleErrors: false });
 
 const signIn = (page: Page, email: string) => signInInApp(page, server.url, email, PASSWORD);
 
@@ -130,7 +113,7 @@ describe.each(Object.keys(THEMES) as ThemeName[])('in the %s theme', (theme) => 
       await expectThemeBars(page, theme, path, [title]);
     }
 
-    await context!.clearCookies();
+    await page.context().clearCookies();
     await signIn(page, ADMIN_EMAIL);
     await expectThemeBars(page, theme, '/admin', ['Admin Kolvenda']);
     await expectThemeBars(page, theme, '/admin/orders', ['Admin Kolvenda', 'Commandes']);
@@ -172,7 +155,7 @@ describe.each(Object.keys(THEMES) as ThemeName[])('in the %s theme', (theme) => 
     const photo = page.locator('.detail__photo');
     const height = async () => (await photo.boundingBox())?.height ?? 0;
     expect(await height()).toBe(300);
-    const touch = await context!.newCDPSession(page);
+    const touch = await page.context().newCDPSession(page);
     const at = (y: number) => [{ x: 180, y }];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
     for (let y = 220; y <= 400; y += 20) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });

@@ -5,7 +5,7 @@
 // server, the server's encrypted push to the stand-in, which decrypts it, the
 // push delivered to the service worker (DevTools protocol), its notification,
 // the page a tap on it opens, and the device forgotten at sign-out.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UserModel } from '../../src/models/user-model';
 import { encodeFields } from '../../wire/values';
@@ -14,13 +14,12 @@ import { makeAdmin } from '../support/make-admin';
 import { STAND_IN_CERTIFICATE_FILE, startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../server/push-service-stand-in';
 import { SocketClient } from '../server/socket-harness';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
-import { fillDeliveryAddress } from './app-steps';
+import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown } from './app-steps';
 
 let pushService: PushServiceStandIn;
 let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext;
-const errors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   pushService = await startPushServiceStandIn();
@@ -35,12 +34,9 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await context?.close();
-  expect(errors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
-
-const shown = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-const bottomBar = (page: Page, label: string) => page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
 
 /**
  * The browser's push manager answers with the test device's subscription, as a
@@ -85,20 +81,10 @@ function givePushSubscription(subscription: TestDevice['subscription']): void {
 }
 
 async function placeCashOrder(page: Page, email: string): Promise<void> {
-  await page.goto(server.url + '/register');
-  await page.getByLabel('Nom complet').fill('Awa Mbarga');
-  await page.getByLabel('Téléphone').fill('690000000');
-  await page.getByLabel('Email').fill(email);
-  await page.getByRole('textbox', { name: 'Mot de passe' }).fill('secret1');
-  await page.getByRole('button', { name: "S'inscrire" }).click();
-  await page.waitForURL((url) => url.pathname === '/');
-  await bottomBar(page, 'Menu').click();
-  await shown(page).getByRole('button', { name: 'Soya', exact: true }).click();
-  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
-  await page.locator('ion-toast').filter({ hasText: 'Soya ajouté au panier' }).waitFor();
+  await registerInApp(page, server.url, email);
+  await addToCartFromMenu(page, 'Soya');
   await shown(page).getByRole('button', { name: 'Retour' }).click();
-  await bottomBar(page, 'Panier').click();
-  await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+  await goToCheckout(page);
   await fillDeliveryAddress(page);
   await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
   await page.waitForURL((url) => url.pathname === '/home');
@@ -128,14 +114,13 @@ const storedEndpoints = (): string[] =>
 describe('pushes on a phone', () => {
   it('are offered after the first order, shown by the service worker with the Kolvenda icon, open "Mes commandes" on tap, and stop at sign-out', async () => {
     const device = pushService.device(`phone-${Date.now()}`);
-    context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
-    await context.grantPermissions(['notifications'], { origin: server.url });
-    await context.addInitScript(givePushSubscription, device.subscription);
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+    const page = await phone.open({
+      prepare: async (context) => {
+        await context.grantPermissions(['notifications'], { origin: server.url });
+        await context.addInitScript(givePushSubscription, device.subscription);
+      },
     });
-    page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+    const context = page.context();
 
     await placeCashOrder(page, `push-${Date.now()}@example.cm`);
     await page.evaluate(() => navigator.serviceWorker.ready);
