@@ -4,12 +4,12 @@ import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToo
 import { IonInput } from '../../widgets/ionic/ion-input';
 import { IonText } from '../../widgets/ionic/ion-text';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useState, type FormEvent } from 'react';
 import { useLocation } from 'react-router-dom';
 import { authServiceProvider } from '../../providers/app-providers';
 import { useNavigation } from '../../widgets/navigation';
+import { useSubmit } from '../../widgets/use-submit';
 import { MIN_PASSWORD_LENGTH } from '../../../wire/limits';
-
 
 /** The problem with the two fields, or null when they may be sent. */
 export function checkNewPassword(password: string, confirmation: string): string | null {
@@ -25,33 +25,21 @@ export function ResetPasswordScreen() {
   const auth = useAtomValue(authServiceProvider);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, stillShown, submit } = useSubmit({ failuresTo: 'error-line' });
   const [done, setDone] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
-  const submit = async (event: FormEvent) => {
+  const save = (event: FormEvent) => {
     event.preventDefault();
-    if (busy) return;
-    const newPassword = password.trim();
-    const problem = token === '' ? 'Lien de réinitialisation invalide.' : checkNewPassword(newPassword, confirmation.trim());
-    setError(problem);
-    if (problem) return;
-    setBusy(true);
-    try {
+    void submit(async () => {
+      const newPassword = password.trim();
+      const problem = token === '' ? 'Lien de réinitialisation invalide.' : checkNewPassword(newPassword, confirmation.trim());
+      if (problem) {
+        setError(problem);
+        return;
+      }
       await auth.confirmPasswordReset(token, newPassword);
-      if (shown.current) setDone(true);
-    } catch (failure) {
-      if (shown.current) setError(failure instanceof Error ? failure.message : String(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+      if (stillShown()) setDone(true);
+    });
   };
 
   return (
@@ -68,7 +56,7 @@ export function ResetPasswordScreen() {
             <IonButton onClick={() => go('/login')}>Se connecter</IonButton>
           </div>
         ) : (
-          <form onSubmit={(event) => void submit(event)} noValidate>
+          <form onSubmit={save} noValidate>
             <IonInput
               type="password"
               label="Nouveau mot de passe"

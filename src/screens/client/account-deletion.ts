@@ -2,12 +2,10 @@
 // the password; the account is then deleted and the app returns to the login page.
 import { useStore } from 'jotai';
 import { authServiceProvider } from '../../providers/app-providers';
-
 import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
-import { useStillShown } from '../../widgets/still-shown';
-import { errorText } from '../../widgets/error-text';
+import { useSubmit } from '../../widgets/use-submit';
 
 export const DELETE_ACCOUNT_LABEL = 'Supprimer mon compte';
 export const DELETE_ACCOUNT_EXPLANATION =
@@ -23,21 +21,18 @@ export function useAccountDeletion(): () => void {
   const [presentAlert] = useIonAlert();
   const showMessage = useMessageBar();
   const { go } = useNavigation();
-  const stillShown = useStillShown();
+  const { stillShown, submit } = useSubmit();
 
-  const deleteWith = async (password: string) => {
-    if (password === '') {
-      showMessage(PASSWORD_MISSING);
-      return;
-    }
-    try {
+  const deleteWith = (password: string) =>
+    submit(async () => {
+      if (password === '') {
+        showMessage(PASSWORD_MISSING);
+        return;
+      }
       await store.get(authServiceProvider).deleteAccount(password);
       showMessage(ACCOUNT_DELETED);
       if (stillShown()) go('/login');
-    } catch (failure) {
-      if (stillShown()) showMessage(errorText(failure));
-    }
-  };
+    });
 
   return () =>
     void presentAlert({

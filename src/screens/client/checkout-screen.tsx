@@ -24,13 +24,12 @@ import { CentredText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
 import { openPaymentWindow, webPageAddress } from '../../widgets/payment-window';
-import { useStillShown } from '../../widgets/still-shown';
+import { useSubmit } from '../../widgets/use-submit';
 import { placeCashOrder, pricesChangedBeforeOrder } from './cash-checkout';
 import { checkoutDelivery } from './checkout-delivery';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './checkout-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
-import { failureText } from '../../widgets/error-text';
 
 export const CASH_DONE = 'Commande passée ! Paiement à la livraison.';
 export const NUMBER_NEEDED = 'Entrez votre numéro de téléphone pour le paiement';
@@ -98,7 +97,6 @@ function PaymentPageLink({ url }: { url: string }) {
 function CheckoutForm({ account }: { account: AuthUser }) {
   const store = useStore();
   const { go } = useNavigation();
-  const stillShown = useStillShown();
   const showMessage = useMessageBar();
   const cart = useAtomValue(cartLoadableProvider(account.uid));
   const payments = useAtomValue(paymentServiceProvider);
@@ -120,14 +118,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     setNumber((typed) => typed || (phone ?? ''));
     setAddress((typed) => typed || (saved ?? ''));
   }, [profile]);
-  const [busy, setBusyState] = useState(false);
-  // The flag as of now, for taps that come before the disabled buttons are drawn.
-  const running = useRef(false);
-  const setBusy = (value: boolean) => {
-    running.current = value;
-    setBusyState(value);
-  };
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, setError, stillShown, submit } = useSubmit({ failuresTo: 'error-line' });
   const [paymentUrl, setPaymentUrl] = useState<string | null>(null);
   const [unopenedUrl, setUnopenedUrl] = useState<string | null>(null);
 
@@ -143,17 +134,15 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     return null;
   };
 
-  const _payCash = async () => {
-    const lines = currentCart();
-    if (running.current || lines === null) return;
-    const missing = missingDetail();
-    if (missing !== null) {
-      setError(missing);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
+  const _payCash = () =>
+    submit(async () => {
+      const lines = currentCart();
+      if (lines === null) return;
+      const missing = missingDetail();
+      if (missing !== null) {
+        setError(missing);
+        return;
+      }
       const changed = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
       if (changed !== null) {
         if (stillShown()) setError(changed);
@@ -173,60 +162,50 @@ function CheckoutForm({ account }: { account: AuthUser }) {
         showMessage(CASH_DONE);
         go('/home');
       }
-    } catch (failure) {
-      if (stillShown()) setError(failureText(failure));
-    } finally {
-      if (stillShown()) setBusy(false);
-    }
-  };
+    });
 
-  const _payMobileMoney = async () => {
-    if (running.current) return;
-    const phone = number.trim();
-    if (phone === '') {
-      setError(NUMBER_NEEDED);
-      return;
-    }
-    if (!pickup && address.trim() === '') {
-      setError(ADDRESS_NEEDED);
-      return;
-    }
-    const lines = currentCart();
-    if (lines === null) return;
-    setBusy(true);
-    setError(null);
-    setUnopenedUrl(null);
-    // Opened now, within the tap: a window opened after the server's answer is blocked by many browsers.
-    const paymentWindow = openPaymentWindow();
-    let opened = false;
-    try {
-      const changed = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
-      if (changed !== null) {
-        if (stillShown()) setError(changed);
+  const _payMobileMoney = () =>
+    submit(async () => {
+      const phone = number.trim();
+      if (phone === '') {
+        setError(NUMBER_NEEDED);
         return;
       }
-      const answer = await payments.initiatePayment({
-        phone,
-        amount: lines.total,
-        customerName: name,
-        delivery: checkoutDelivery({ fulfilment, address, delivery }),
-      });
-      if (!stillShown()) return;
-      const pageAddress = answer === null ? null : webPageAddress(answer);
-      if (pageAddress === null) {
-        setError(PAYMENT_NOT_STARTED);
+      if (!pickup && address.trim() === '') {
+        setError(ADDRESS_NEEDED);
         return;
       }
-      opened = paymentWindow.show(pageAddress);
-      if (opened) setPaymentUrl(pageAddress);
-      else setUnopenedUrl(pageAddress);
-    } catch (failure) {
-      if (stillShown()) setError(failureText(failure));
-    } finally {
-      if (!opened) paymentWindow.close();
-      if (stillShown()) setBusy(false);
-    }
-  };
+      const lines = currentCart();
+      if (lines === null) return;
+      setUnopenedUrl(null);
+      // Opened now, within the tap: a window opened after the server's answer is blocked by many browsers.
+      const paymentWindow = openPaymentWindow();
+      let opened = false;
+      try {
+        const changed = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
+        if (changed !== null) {
+          if (stillShown()) setError(changed);
+          return;
+        }
+        const answer = await payments.initiatePayment({
+          phone,
+          amount: lines.total,
+          customerName: name,
+          delivery: checkoutDelivery({ fulfilment, address, delivery }),
+        });
+        if (!stillShown()) return;
+        const pageAddress = answer === null ? null : webPageAddress(answer);
+        if (pageAddress === null) {
+          setError(PAYMENT_NOT_STARTED);
+          return;
+        }
+        opened = paymentWindow.show(pageAddress);
+        if (opened) setPaymentUrl(pageAddress);
+        else setUnopenedUrl(pageAddress);
+      } finally {
+        if (!opened) paymentWindow.close();
+      }
+    });
 
   const shown = cart.state === 'hasData' && cart.data !== null && cart.data.items.length > 0 ? cart.data : null;
   if (shown === null) return <CentredText>Panier vide</CentredText>;

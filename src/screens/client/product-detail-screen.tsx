@@ -12,12 +12,10 @@ import { useSignedInUser } from '../../widgets/catalogue-state';
 import { DishImage } from '../../widgets/dish-image';
 import { navigationExtra, useNavigation } from '../../widgets/navigation';
 import { productFromExtra } from '../../widgets/product-extra';
-import { useStillShown } from '../../widgets/still-shown';
-
 import { useMessageBar } from '../../widgets/message-bar';
+import { useSubmit } from '../../widgets/use-submit';
 import { usePullToEnlarge } from './pull-to-enlarge';
 import './product-detail-screen.css';
-import { errorText } from '../../widgets/error-text';
 
 const HEADER_HEIGHT = 300;
 const BAR_HEIGHT = 56;
@@ -64,7 +62,7 @@ export function ProductDetailScreen() {
   const dish = useShownDish();
   const store = useStore();
   const user = useSignedInUser();
-  const stillShown = useStillShown();
+  const { stillShown, submit } = useSubmit();
   const showMessage = useMessageBar();
   const { go } = useNavigation();
   const [collapsed, setCollapsed] = useState(false);
@@ -74,18 +72,15 @@ export function ProductDetailScreen() {
 
   if (dish === null) return <MissingDish />;
 
-  const _addToCart = async () => {
-    if (user === null) {
-      showMessage(SIGN_IN_FIRST);
-      return;
-    }
-    try {
+  const _addToCart = () =>
+    submit(async () => {
+      if (user === null) {
+        showMessage(SIGN_IN_FIRST);
+        return;
+      }
       await store.get(cartServiceProvider).addToCart(user.uid, dish);
       if (stillShown()) showMessage(`${dish.name} ajouté au panier`, 2000, { text: 'Voir le panier', run: () => go('/cart') });
-    } catch (failure) {
-      if (stillShown()) showMessage(errorText(failure));
-    }
-  };
+    });
 
   const _onScroll = (event: ScrollCustomEvent) => {
     scrollTop.current = event.detail.scrollTop;
