@@ -19,6 +19,7 @@ import { normalizeQuery, type Aggregate, type StoreQuery } from './query.js';
 import { replaceServerTime } from './server-time.js';
 import type { StoredDocument } from './stored-document.js';
 import { valueDepth, valuesEqual } from './value-order.js';
+import { WalSync } from './wal-sync.js';
 
 export type { StoredDocument } from './stored-document.js';
 
@@ -77,6 +78,10 @@ interface AppliedWrite {
 
 type BatchOutcome = { readonly applied: AppliedWrite } | { readonly error: unknown };
 
+/** Told to the writers of a batch whose commit the disk failed to sync. */
+const UNSYNCED_MESSAGE =
+  "Le serveur n'a pas pu confirmer l'enregistrement sur son disque. Vérifiez s'il a été pris en compte avant de réessayer.";
+
 function invalid(message: string): KolvendaError {
   return new KolvendaError('invalid-argument', message);
 }
@@ -120,9 +125,16 @@ export class DocumentStore {
    * before any change, so no savepoint is needed to undo one.
    */
   private readonly applyBatch: (batch: readonly QueuedWrite[]) => BatchOutcome[];
+  /** Makes queued writes durable off the main thread before their writers are answered. */
+  private readonly walSync: WalSync;
+  private readonly commitUnsynced: Statement;
+  private readonly commitSynced: Statement;
 
   constructor(private readonly db: Db) {
     this.table = new DocumentTable(db);
+    this.walSync = new WalSync(db);
+    this.commitUnsynced = db.prepare('PRAGMA synchronous = NORMAL');
+    this.commitSynced = db.prepare('PRAGMA synchronous = FULL');
     this.lastCommitMicros = this.table.latestUpdateMicros();
     // Built once: better-sqlite3 prepares the BEGIN/COMMIT/SAVEPOINT statements of each wrapper.
     this.applyAlone = db.transaction((request: WriteRequest, guard?: WriteGuard) => this.apply(request, guard));
@@ -145,6 +157,7 @@ export class DocumentStore {
 
   close(): void {
     this.flush();
+    this.walSync.close();
     this.closed = true;
     this.listeners.clear();
   }
@@ -191,10 +204,10 @@ export class DocumentStore {
 
   /**
    * Queues a write to be committed with the others queued in the same turn of
-   * the event loop: one transaction (so one sync to disk) for all of them, each
-   * in a savepoint of its own so that a refused write leaves the others alone.
-   * Any read or direct write commits the queue first, so reads see every
-   * write queued before them.
+   * the event loop, in one transaction; a refused write fails alone. Any read
+   * or direct write commits the queue first, so reads see every write queued
+   * before them. The writer is answered once the commit is on disk; listeners
+   * are told at the commit, in commit order.
    */
   submit(request: WriteRequest, guard: WriteGuard | undefined, done: WriteDone): void {
     this.queued.push({ request, guard, done });
@@ -206,26 +219,41 @@ export class DocumentStore {
     });
   }
 
-  /** Commits the queued writes, then tells their listeners and their writers. */
+  /**
+   * Commits the queued writes and tells their listeners; their writers are
+   * answered once the commit is synced to disk, which the main thread does
+   * not wait for (the standalone writes above still commit fully synced).
+   */
   flush(): void {
     if (this.queued.length === 0) return;
     const batch = this.queued;
     this.queued = [];
+    // Inside a caller's transaction the batch is part of that one, synced with it.
+    const grouped = this.walSync.active && !this.db.inTransaction;
     let outcomes: BatchOutcome[];
     try {
+      if (grouped) this.commitUnsynced.run();
       outcomes = this.applyBatch(batch);
     } catch (error) {
       for (const one of batch) one.done(error);
       return;
+    } finally {
+      if (grouped) this.commitSynced.run();
     }
-    outcomes.forEach((outcome, index) => {
-      if ('applied' in outcome) {
-        this.notify(outcome.applied);
-        batch[index].done(null, outcome.applied.result);
-      } else {
-        batch[index].done(outcome.error);
-      }
-    });
+    let applied = false;
+    for (const outcome of outcomes) {
+      if (!('applied' in outcome)) continue;
+      applied = true;
+      this.notify(outcome.applied);
+    }
+    const answer = (syncError: Error | null): void =>
+      outcomes.forEach((outcome, index) => {
+        if (!('applied' in outcome)) batch[index].done(outcome.error);
+        else if (syncError !== null) batch[index].done(new KolvendaError('unavailable', UNSYNCED_MESSAGE));
+        else batch[index].done(null, outcome.applied.result);
+      });
+    if (grouped && applied) this.walSync.afterCommit(answer);
+    else answer(null);
   }
 
   /** One write inside the caller's transaction; listeners are told by the caller after the commit. */

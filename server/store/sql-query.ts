@@ -71,30 +71,45 @@ function sqlKey(value: Value): { rank: number; scalar: SqlScalar } | null {
 }
 
 /**
+ * Whether a document holds the field (null counts), through its rank, which
+ * the indexes hold: a filter on a field and an ordering by it both imply it,
+ * and each index keeps only the documents holding its last field, so that a
+ * write does not also file a document in the indexes of fields it lacks (at a
+ * place set by its random identifier).
+ */
+export function presentSql(field: string): string {
+  return `${rankSql(field)} IS NOT NULL`;
+}
+
+/**
  * The indexes that serve the app's queries: equality fields first, then the
  * ordering field, then the identifier; the revenue index also carries the
  * summed field, so that a period's revenue is read from the index alone.
  */
 export function indexStatements(): string[] {
   const key = (field: string): string => `${rankSql(field)}, ${valueSql(field)}`;
-  const indexes: [string, string[], string | null, string[]][] = [
-    ['documents_by_created', [], 'createdAt', []],
-    ['documents_by_updated', [], 'updatedAt', []],
-    ['documents_by_user_created', ['userId'], 'createdAt', []],
-    ['documents_by_status_created', ['status'], 'createdAt', []],
-    ['documents_by_payment_created_total', ['paymentStatus'], 'createdAt', ['total']],
-    ['documents_by_date', [], 'date', []],
-    ['documents_by_user_date', ['userId'], 'date', []],
-    ['documents_by_order', [], 'order', []],
+  const indexes: [string[], string | null, string[]][] = [
+    [[], 'createdAt', []],
+    [[], 'updatedAt', []],
+    [['userId'], 'createdAt', []],
+    [['status'], 'createdAt', []],
+    [['paymentStatus'], 'createdAt', ['total']],
+    [[], 'date', []],
+    [['userId'], 'date', []],
+    [[], 'order', []],
     // Every new order looks up the administrators to tell.
-    ['documents_by_role', ['role'], null, []],
+    [['role'], null, []],
   ];
+  // The indexes of earlier versions, which filed every document.
+  const replaced = ['created', 'updated', 'user_created', 'status_created', 'payment_created', 'payment_created_total', 'date', 'user_date', 'order', 'role'];
   return [
-    'DROP INDEX IF EXISTS documents_by_payment_created',
-    ...indexes.map(
-      ([name, equalities, order, carried]) =>
-        `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${[...equalities, ...(order === null ? [] : [order])].map(key).join(', ')}, id${carried.map((field) => `, ${key(field)}`).join('')})`,
-    ),
+    ...replaced.map((name) => `DROP INDEX IF EXISTS documents_by_${name}`),
+    ...indexes.map(([equalities, order, carried]) => {
+      const fields = [...equalities, ...(order === null ? [] : [order])];
+      const name = `documents_with_${[...fields, ...carried].join('_')}`;
+      const columns = [...fields.map(key), 'id', ...carried.map(key)].join(', ');
+      return `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${columns}) WHERE ${presentSql(fields[fields.length - 1])}`;
+    }),
   ];
 }
 
@@ -166,10 +181,11 @@ function wherePlan(query: StoreQuery): { where: string; params: SqlScalar[]; exa
     if (rank !== null) rangeRank = rank;
   }
   const order = query.orderBy;
-  if (order !== undefined) {
-    if (!SQL_FIELD.test(order.field)) exact = false;
-    else if (rangeRank === null) conditions.push(`${rankSql(order.field)} IS NOT NULL`);
-  }
+  if (order !== undefined && !SQL_FIELD.test(order.field)) exact = false;
+  // Said outright (the query implies it) so that SQLite may use the indexes, each of which keeps
+  // only the documents holding its last field: the ordering field, or the equality fields without one.
+  const fields = order === undefined ? query.where.map((filter) => filter.field) : [order.field];
+  for (const field of new Set(fields)) if (SQL_FIELD.test(field)) conditions.push(presentSql(field));
   if (exact && query.startAfter !== undefined) {
     const sql = cursorSql(query, query.startAfter, params);
     if (sql === null) exact = false;
