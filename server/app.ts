@@ -17,6 +17,7 @@ import { readSessionCookie } from './auth/session-cookie.js';
 import { isAllowedSource } from './request-source.js';
 import { registerHostCheck } from './host-check.js';
 import type { FirebaseAdmin } from './firebase/firebase-admin.js';
+import { storePaymentBook } from './payments/payment-book.js';
 import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { HealthCheck } from './health/health-check.js';
 import { registerHealthRoute } from './health/health-route.js';
@@ -138,11 +139,13 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   const webPush = registerWebPush(app, { db, store, accounts, settings, agent: options.pushAgent, logWarning: (message) => app.log.warn(message) });
   registerPushRoute(app, { dataDir: settings.dataDir, toEveryDevice: (message) => webPush.toEveryDevice(message) });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
-  await registerPaymentRoutes(app, { store, settings, db });
   // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
   const firebase = settings.firebase
     ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir })
     : undefined;
+  // In Firebase mode the app's carts and orders are Firestore's.
+  const paymentBook = firebase ? (await import('./firebase/firebase-payment-book.js')).firebasePaymentBook(firebase) : storePaymentBook(store);
+  await registerPaymentRoutes(app, { book: paymentBook, settings, db });
   if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, store));
 
   app.addHook('onClose', async () => {

@@ -23,7 +23,7 @@ export const FIREBASE_ORDERS_PATH = '/api/firebase/orders/:id';
 const MAX_PRODUCT_READS = MAX_LINES;
 
 /** The stored dishes an order names, read at once, as the record check reads them. */
-async function productsOf(firebase: FirebaseAdmin, order: DocumentData): Promise<Map<string, DocumentData>> {
+export async function productsOf(firebase: FirebaseAdmin, order: DocumentData): Promise<Map<string, DocumentData>> {
   const items = Array.isArray(order.items) ? order.items.filter(isMap) : [];
   const ids = [...new Set(items.map((line) => line.productId).filter((id): id is string => typeof id === 'string' && isDocumentPath(`products/${id}`)))];
   if (ids.length > MAX_PRODUCT_READS) throw new KolvendaError('invalid-argument', 'La commande a trop de lignes.');

@@ -6,7 +6,7 @@ import { CART_RECORD } from '../../wire/records/cart-record.js';
 import { recordProblem } from '../../wire/records/record-check.js';
 import { isMap } from '../../wire/records/record-read.js';
 import { Timestamp, type DocumentData, type Value } from '../../wire/values.js';
-import { catalogueTotal } from '../rules/catalogue-prices.js';
+import { catalogueTotal, type ReadDocument } from '../rules/catalogue-prices.js';
 import type { DocumentStore } from '../store/document-store.js';
 
 export interface CartCharge {
@@ -22,7 +22,11 @@ const BAD_CART = 'Votre panier est illisible.';
  * price is no longer the menu's (failed-precondition, naming the dish).
  */
 export function cartCharge(store: DocumentStore, uid: string): CartCharge {
-  const items = store.getDocument(`carts/${uid}`)?.data.items;
+  return chargeOfCart(store.getDocument(`carts/${uid}`)?.data.items, (path) => store.getDocument(path)?.data ?? null);
+}
+
+/** The same charge, of a cart's `items` as stored (undefined: no cart), with the catalogue's dishes read by `readDocument`. */
+export function chargeOfCart(items: Value | undefined, readDocument: ReadDocument): CartCharge {
   if (items === undefined || items === null || (Array.isArray(items) && items.length === 0)) {
     throw new KolvendaError('failed-precondition', 'Votre panier est vide.');
   }
@@ -30,7 +34,7 @@ export function cartCharge(store: DocumentStore, uid: string): CartCharge {
   const lines: DocumentData[] = items;
   const problem = recordProblem(CART_RECORD, { items: lines }, { commitTime: Timestamp.now() }, { isNew: false, keys: ['items'] });
   if (problem !== null) throw new KolvendaError('invalid-argument', problem.message);
-  const total = catalogueTotal(lines, (path) => store.getDocument(path)?.data ?? null);
+  const total = catalogueTotal(lines, readDocument);
   if (!Number.isFinite(total) || total <= 0) throw new KolvendaError('failed-precondition', BAD_CART);
   return { lines: items, total };
 }

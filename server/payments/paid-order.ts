@@ -3,7 +3,7 @@
 // `paymentStatus` "paid", the customer's in-app notification, and the cart
 // emptied when it still holds those lines. All of it lands at once, or none.
 import { KolvendaError } from '../../wire/errors.js';
-import { Double, Timestamp, encodeValue, serverTimestamp } from '../../wire/values.js';
+import { Double, Timestamp, encodeValue, serverTimestamp, type DocumentData } from '../../wire/values.js';
 import type { DocumentStore, WriteRequest } from '../store/document-store.js';
 import { deliveryFields } from './payment-delivery.js';
 import type { PaymentRecord } from './payment-records.js';
@@ -11,37 +11,38 @@ import type { PaymentRecord } from './payment-records.js';
 export const ORDER_NOTIFICATION_TITLE = 'Kolvenda - Commande';
 export const ORDER_NOTIFICATION_BODY = 'Votre commande est maintenant : pending';
 
-function sameLines(a: unknown, b: unknown): boolean {
+/** Whether a stored cart still holds the lines a payment was for. */
+export function sameLines(a: unknown, b: unknown): boolean {
   if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
   return JSON.stringify(encodeValue(a)) === JSON.stringify(encodeValue(b));
 }
 
 /** 'created' for the first confirmation of a payment, 'already' when its order is stored already. */
+/** The order of a confirmed payment, as stored. */
+export function paidOrderData(payment: PaymentRecord, now: Date): DocumentData {
+  return {
+    userId: payment.uid,
+    customerName: payment.name,
+    phone: payment.phone,
+    items: payment.lines,
+    total: new Double(payment.total),
+    status: 'pending',
+    paymentStatus: 'paid',
+    createdAt: Timestamp.fromDate(now),
+    ...deliveryFields(payment.delivery),
+  };
+}
+
+/** The customer's in-app notification of the paid order. */
+export function paidOrderNotification(): DocumentData {
+  return { title: ORDER_NOTIFICATION_TITLE, body: ORDER_NOTIFICATION_BODY, read: false, createdAt: serverTimestamp() };
+}
+
 export function recordPaidOrder(store: DocumentStore, payment: PaymentRecord, now: Date = new Date()): 'created' | 'already' {
   const orderPath = `orders/${payment.orderId}`;
   const writes: WriteRequest[] = [
-    {
-      kind: 'set',
-      path: orderPath,
-      precondition: { exists: false },
-      data: {
-        userId: payment.uid,
-        customerName: payment.name,
-        phone: payment.phone,
-        items: payment.lines,
-        total: new Double(payment.total),
-        status: 'pending',
-        paymentStatus: 'paid',
-        createdAt: Timestamp.fromDate(now),
-        ...deliveryFields(payment.delivery),
-      },
-    },
-    store.addRequest(`users/${payment.uid}/notifications`, {
-      title: ORDER_NOTIFICATION_TITLE,
-      body: ORDER_NOTIFICATION_BODY,
-      read: false,
-      createdAt: serverTimestamp(),
-    }),
+    { kind: 'set', path: orderPath, precondition: { exists: false }, data: paidOrderData(payment, now) },
+    store.addRequest(`users/${payment.uid}/notifications`, paidOrderNotification()),
   ];
   const cartPath = `carts/${payment.uid}`;
   const cart = store.getDocument(cartPath);

@@ -2,14 +2,13 @@
 // payment it started, confirmed by the gateway as a success of the amount it
 // asked for, becomes the paid order; anything else changes nothing and fails.
 import { KolvendaError } from '../../wire/errors.js';
-import type { DocumentStore } from '../store/document-store.js';
 import { amountText, checkPayment } from './monetbil-client.js';
-import { recordPaidOrder } from './paid-order.js';
+import type { PaymentBook } from './payment-book.js';
 import type { PaymentRecords } from './payment-records.js';
 import { fieldsOfBody, isSignedBy } from './payment-report.js';
 
 export interface ConfirmationContext {
-  readonly store: DocumentStore;
+  readonly book: PaymentBook;
   readonly records: PaymentRecords;
   readonly baseUrl: string;
   readonly serviceSecret: string;
@@ -19,7 +18,7 @@ const sameAmount = (reported: number, recorded: number): boolean =>
   Number.isFinite(reported) && amountText(reported) === amountText(recorded);
 
 /** Resolves once the report is handled: its order stored now or already before. */
-export async function confirmReport({ store, records, baseUrl, serviceSecret }: ConfirmationContext, body: unknown): Promise<void> {
+export async function confirmReport({ book, records, baseUrl, serviceSecret }: ConfirmationContext, body: unknown): Promise<void> {
   const fields = fieldsOfBody(body);
   if (!isSignedBy(serviceSecret, fields)) throw new KolvendaError('permission-denied', 'La signature du rapport de paiement est invalide.');
   const paymentRef = fields.payment_ref;
@@ -44,6 +43,6 @@ export async function confirmReport({ store, records, baseUrl, serviceSecret }: 
     throw new KolvendaError('failed-precondition', "La passerelle ne confirme pas ce paiement-ci.");
   }
   if (checked.amount === undefined || !sameAmount(checked.amount, payment.total)) throw mismatch;
-  recordPaidOrder(store, payment);
+  await book.recordPaidOrder(payment);
   records.setState(paymentRef, 'paid', transactionId);
 }

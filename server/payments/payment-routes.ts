@@ -5,19 +5,17 @@
 //   GET  /logo.png               the logo shown on the payment page
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
 import { INITIATE_PAYMENT } from '../../wire/http-contract.js';
 import { RATE_LIMIT_WINDOW_MS } from '../../wire/limits.js';
 import { autoId } from '../../wire/paths.js';
-import { requireCaller, signedInCaller } from '../api-guard.js';
 import { apiRoute } from '../api-routes.js';
 import type { Db } from '../db.js';
 import { RateLimit } from '../limits/rate-limit.js';
 import type { Settings } from '../settings.js';
-import type { DocumentStore } from '../store/document-store.js';
-import { cartCharge } from './cart-lines.js';
 import { amountText, paymentRequestBody, requestPaymentPage, type MonetbilConfig } from './monetbil-client.js';
+import type { PaymentBook, PaymentCustomer } from './payment-book.js';
 import { confirmReport } from './payment-confirmation.js';
 import { deliveryOfRequest } from './payment-delivery.js';
 import { PaymentRecords } from './payment-records.js';
@@ -26,7 +24,7 @@ import { SUCCESS_PAGE } from './success-page.js';
 import { PROJECT_DIR } from '../project-dir.js';
 
 export interface PaymentRoutesOptions {
-  readonly store: DocumentStore;
+  readonly book: PaymentBook;
   readonly settings: Settings;
   readonly db: Db;
 }
@@ -47,8 +45,13 @@ function reportedPaymentRef(body: unknown): string | undefined {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function registerPaymentRoutes(app: FastifyInstance, { store, settings, db }: PaymentRoutesOptions): Promise<void> {
+export async function registerPaymentRoutes(app: FastifyInstance, { book, settings, db }: PaymentRoutesOptions): Promise<void> {
   const records = new PaymentRecords(db);
+  // The customer, found before the body is read.
+  const customers = new WeakMap<FastifyRequest, PaymentCustomer>();
+  const findCustomer = async (request: FastifyRequest) => {
+    customers.set(request, await book.customerOf(request));
+  };
   const { serviceKey, apiKey, serviceSecret, baseUrl } = settings.monetbil;
   const config: MonetbilConfig | null =
     serviceKey && apiKey && serviceSecret ? { baseUrl, serviceKey, apiKey, publicSiteUrl: settings.publicSiteUrl } : null;
@@ -57,12 +60,13 @@ export async function registerPaymentRoutes(app: FastifyInstance, { store, setti
   const paymentStartsPerAddress = new RateLimit(settings.perAddressPerHour.paymentStarts, RATE_LIMIT_WINDOW_MS);
 
   apiRoute(app, INITIATE_PAYMENT, async ({ phone, amount, name, ...details }, request) => {
-    const user = signedInCaller(request);
+    const user = customers.get(request);
+    if (user === undefined) throw new KolvendaError('unauthenticated');
     const delivery = deliveryOfRequest(details);
     // Without the gateway's keys no payment page can be had: the same answer as a gateway that gives none.
     if (config === null) return { url: null };
     paymentStartsPerAddress.take(request.ip);
-    const charge = cartCharge(store, user.uid);
+    const charge = await book.chargeFor(user.uid);
     if (amount !== undefined && amountText(amount) !== amountText(charge.total)) {
       throw new KolvendaError('failed-precondition', 'Votre panier a changé entre-temps ; vérifiez le total.');
     }
@@ -88,7 +92,7 @@ export async function registerPaymentRoutes(app: FastifyInstance, { store, setti
     const url = await requestPaymentPage(config, paymentRequestBody(config, phone, charge.total, itemRefMillis, paymentRef));
     if (url === null) records.setState(paymentRef, 'failed', '');
     return { url };
-  }, { onRequest: requireCaller });
+  }, { onRequest: findCustomer });
 
   await app.register(async (scope) => {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: MAX_REPORT_BYTES }, (_request, body, done) => {
@@ -102,7 +106,7 @@ export async function registerPaymentRoutes(app: FastifyInstance, { store, setti
       if (!serviceSecret) throw new KolvendaError('unavailable', NOT_CONFIGURED);
       const paymentRef = reportedPaymentRef(request.body);
       try {
-        await confirmReport({ store, records, baseUrl, serviceSecret }, request.body);
+        await confirmReport({ book, records, baseUrl, serviceSecret }, request.body);
       } catch (error) {
         const reason = error instanceof KolvendaError ? `${error.code}: ${error.message}` : 'erreur du serveur';
         request.log.warn({ paymentRef, outcome: 'refused', reason }, 'rapport de paiement refusé');

@@ -3,6 +3,7 @@
 import type { AuthClient } from './auth-client';
 import type { ConnectionStatus } from './connection-status';
 import type { DocumentStore } from './document-store';
+import type { KolvendaApiOptions } from './kolvenda-api';
 import type { ImageStore } from './image-store';
 import type { PushRegistry } from './push-registry';
 import type { PushSource } from './push-source';
@@ -18,6 +19,11 @@ export interface Backend {
   readonly pushRegistry?: PushRegistry;
   /** The backend's own picture storage, when it has one. */
   readonly images?: ImageStore;
+  /**
+   * How the Kolvenda server's HTTP API (payments) is reached and told who calls,
+   * when not at the page's own origin by its session cookie (Firebase: by the ID token).
+   */
+  readonly server?: KolvendaApiOptions;
 }
 
 let current: Backend | null = null;

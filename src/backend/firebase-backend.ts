@@ -56,6 +56,13 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
     app,
     store: new FirebaseDocumentStore(db, rest, serverWrites),
     auth: new FirebaseAuthClient(auth, { serverUrl }),
+    server: {
+      baseUrl: serverUrl ?? '',
+      callerHeaders: async (): Promise<Record<string, string>> => {
+        const token = await idToken();
+        return token ? { authorization: `Bearer ${token}` } : {};
+      },
+    },
     close: () => deleteApp(app),
   };
 }

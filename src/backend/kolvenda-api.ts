@@ -9,6 +9,8 @@ export interface KolvendaApiOptions {
   /** The server's origin, e.g. "https://kolvenda.example" ('' for the page's own). */
   readonly baseUrl: string;
   readonly fetch?: typeof fetch;
+  /** Headers naming the caller when the session cookie does not (a bearer token). */
+  readonly callerHeaders?: () => Promise<Record<string, string>>;
 }
 
 /** Raw bytes sent as the body, with their type (uploads). */
@@ -29,10 +31,12 @@ export async function callKolvendaApi<Body, Answer>(
   const raw = endpoint.body === null && body !== undefined ? (body as RawBody) : null;
   let response: Response;
   try {
+    const caller = options.callerHeaders ? await options.callerHeaders() : {};
+    const type: Record<string, string> = raw !== null ? { 'content-type': raw.type } : endpoint.body !== null ? { 'content-type': 'application/json' } : {};
     response = await send(options.baseUrl.replace(/\/+$/, '') + endpoint.path, {
       method: endpoint.method,
       credentials: 'same-origin',
-      headers: raw !== null ? { 'content-type': raw.type } : endpoint.body !== null ? { 'content-type': 'application/json' } : undefined,
+      headers: { ...caller, ...type },
       body: raw !== null ? raw.bytes : endpoint.body !== null ? JSON.stringify(body) : undefined,
     });
   } catch {

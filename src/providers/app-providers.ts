@@ -209,7 +209,7 @@ export const printServiceProvider = atom(async () => (await import('../services/
 export const imageUploadServiceProvider = atom(async () => new (await import('../services/image-upload-service')).ImageUploadService());
 
 /** The start of mobile-money payments. */
-export const paymentServiceProvider = atom(async () => new (await import('../services/payment-service')).PaymentService());
+export const paymentServiceProvider = atom(async () => new (await import('../services/payment-service')).PaymentService(getBackend().server));
 
 /** The delivery fee and position for where the device is (null when unknown), asked afresh at each call. */
 export const deliveryEstimateProvider = atom(async () => (await import('../services/location-service')).estimateDelivery);

@@ -1,5 +1,6 @@
 // Starts a mobile-money payment: the server, which keeps the gateway's keys,
 // asks Monetbil for a payment page for the signed-in customer's cart.
+import type { KolvendaApiOptions } from '../backend/kolvenda-api';
 import { startPayment } from '../backend/kolvenda-payments';
 
 /** Where the paid order goes, as the checkout shows it; kept by the server with the payment. */
@@ -19,6 +20,9 @@ export interface PaymentRequest {
 }
 
 export class PaymentService {
+  /** `server`: the Kolvenda server as the backend reaches it (the page's own origin by default). */
+  constructor(private readonly server: KolvendaApiOptions = { baseUrl: '' }) {}
+
   /**
    * The payment page's address, or null when the gateway gave none. A refusal
    * (a cart that changed since it was shown, a wrong number) throws with the
@@ -36,6 +40,6 @@ export class PaymentService {
       deliveryFee: delivery.fee,
       deliveryLatitude: delivery.position?.latitude ?? null,
       deliveryLongitude: delivery.position?.longitude ?? null,
-    });
+    }, this.server);
   }
 }

@@ -4,9 +4,10 @@
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators.js';
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
 
-export function startFirebaseModeServer(emulators: EmulatorAddresses, projectId: string): Promise<InProcessServer> {
+export function startFirebaseModeServer(emulators: EmulatorAddresses, projectId: string, env: Record<string, string> = {}): Promise<InProcessServer> {
   return startInProcessServer({
     env: {
+      ...env,
       FIREBASE_PROJECT_ID: projectId,
       FIRESTORE_EMULATOR_HOST: emulators.firestore,
       FIREBASE_AUTH_EMULATOR_HOST: emulators.auth,
