@@ -128,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     identify: identifyCaller,
     isAllowedOrigin: (request) => isAllowedSource(request, settings.publicSiteUrl),
     onSessionsEnded: (listener) => accounts.onSessionsEnded(listener),
+    limits: settings.sockets,
   });
   const uploads = await registerUploadRoutes(app, {
     dataDir: settings.dataDir,

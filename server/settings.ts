@@ -3,6 +3,9 @@
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_LISTENERS_IN_TOTAL,
+  DEFAULT_LISTENERS_PER_ADDRESS,
   DEFAULT_PAYMENT_STARTS_PER_HOUR,
   DEFAULT_REGISTRATIONS_PER_HOUR,
   DEFAULT_RESET_REQUESTS_PER_HOUR,
@@ -133,6 +136,9 @@ const envSchema = z.object({
   PAYMENT_STARTS_PER_HOUR: limitSetting(DEFAULT_PAYMENT_STARTS_PER_HOUR),
   UPLOADS_PER_HOUR: limitSetting(DEFAULT_UPLOADS_PER_HOUR),
   UPLOAD_QUOTA_MB: limitSetting(DEFAULT_UPLOAD_QUOTA_MB),
+  CONNECTIONS_PER_ADDRESS: limitSetting(DEFAULT_CONNECTIONS_PER_ADDRESS),
+  LISTENERS_PER_ADDRESS: limitSetting(DEFAULT_LISTENERS_PER_ADDRESS),
+  LISTENERS_IN_TOTAL: limitSetting(DEFAULT_LISTENERS_IN_TOTAL),
 });
 
 export interface Settings {
@@ -174,6 +180,14 @@ export interface Settings {
   readonly perAddressPerHour: PerAddressLimits;
   /** Bytes of pictures one account may keep stored (0: no limit). */
   readonly uploadQuotaBytes: number;
+  /** What the document sockets may hold at once (0: no limit). */
+  readonly sockets: SocketLimits;
+}
+
+export interface SocketLimits {
+  readonly connectionsPerAddress: number;
+  readonly listenersPerAddress: number;
+  readonly listenersInTotal: number;
 }
 
 export interface PerAddressLimits {
@@ -247,5 +261,10 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
       uploads: e.UPLOADS_PER_HOUR,
     },
     uploadQuotaBytes: e.UPLOAD_QUOTA_MB * 1024 * 1024,
+    sockets: {
+      connectionsPerAddress: e.CONNECTIONS_PER_ADDRESS,
+      listenersPerAddress: e.LISTENERS_PER_ADDRESS,
+      listenersInTotal: e.LISTENERS_IN_TOTAL,
+    },
   };
 }

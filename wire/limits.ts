@@ -97,3 +97,15 @@ export const UNUSED_UPLOAD_AGE_MS = 24 * 60 * 60 * 1000;
 export const UPLOAD_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 /** Pictures checked per sweep (each check reads the stored documents once). */
 export const UPLOADS_CHECKED_PER_SWEEP = 50;
+/**
+ * Document sockets one client address may hold open (a setting). Phones on a
+ * mobile network often share one public address; a phone holds one socket.
+ */
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 50;
+/** Live listeners of all the sockets of one client address (a setting; an app holds about ten). */
+export const DEFAULT_LISTENERS_PER_ADDRESS = 1000;
+/**
+ * Live listeners of the whole server (a setting): 500 customers at ten each,
+ * twice over; each holds its result and its first snapshot in memory.
+ */
+export const DEFAULT_LISTENERS_IN_TOTAL = 10_000;

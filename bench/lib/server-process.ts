@@ -55,7 +55,7 @@ function compileServer(): void {
 export async function startServer(options: StartOptions): Promise<BenchServer> {
   compileServer();
   // The benchmark's thousand accounts and sockets come from one address: the per-address limits do not apply to it.
-  const env = { REGISTRATIONS_PER_HOUR: '0', ...options.env };
+  const env = { REGISTRATIONS_PER_HOUR: '0', CONNECTIONS_PER_ADDRESS: '0', LISTENERS_PER_ADDRESS: '0', LISTENERS_IN_TOTAL: '0', ...options.env };
   const server = await startServerProcess({ ...options, env, compiled: true });
   return { url: server.url, pid: server.pid, rss: () => rssOf(server.pid), stop: () => server.stop() };
 }

@@ -67,6 +67,20 @@ function rawText(raw: RawData): string {
   return Buffer.from(raw).toString('utf8');
 }
 
+/** The places this connection's listeners take in its address's and the server's budgets. */
+export interface ListenerPlaces {
+  /** Takes one place; names the budget that has none left, if any. */
+  take(): 'address' | 'total' | null;
+  give(): void;
+}
+
+const UNLIMITED_PLACES: ListenerPlaces = { take: () => null, give: () => {} };
+
+const BUDGET_USED = {
+  address: "Trop d'écoutes ouvertes depuis votre adresse. Fermez d'autres onglets ou réessayez dans un instant.",
+  total: 'Le serveur est très sollicité : réessayez dans un instant.',
+} as const;
+
 interface ActiveListen {
   readonly stop: () => void;
   /** Asked again when the caller's role changes. */
@@ -87,6 +101,7 @@ export class DocumentConnection {
     identity: Identity,
     /** Where a failure that is not the caller's fault is reported (with its stack); the caller only hears "internal". */
     private readonly logError: (error: unknown) => void = () => {},
+    private readonly places: ListenerPlaces = UNLIMITED_PLACES,
   ) {
     const watched = watchedCaller(store, identity, () => this.recheckListens());
     this.caller = watched.caller;
@@ -139,8 +154,16 @@ export class DocumentConnection {
   end(): void {
     this.closed = true;
     this.stopWatchingRole();
-    for (const listen of this.listens.values()) listen.stop();
-    this.listens.clear();
+    for (const id of [...this.listens.keys()]) this.dropListen(id);
+  }
+
+  /** Stops a listen and gives its place back. */
+  private dropListen(id: number): void {
+    const listen = this.listens.get(id);
+    if (listen === undefined) return;
+    listen.stop();
+    this.listens.delete(id);
+    this.places.give();
   }
 
   /** A promoted or demoted caller: every stream they may no longer see ends now. */
@@ -153,8 +176,7 @@ export class DocumentConnection {
         // A failed check refuses.
       }
       if (allowed) continue;
-      listen.stop();
-      this.listens.delete(id);
+      this.dropListen(id);
       this.send({ t: 'listenError', listen: id, error: new KolvendaError('permission-denied').toBody() });
     }
   }
@@ -199,8 +221,7 @@ export class DocumentConnection {
         return;
       }
       case 'unlisten':
-        this.listens.get(message.id)?.stop();
-        this.listens.delete(message.id);
+        this.dropListen(message.id);
         this.send({ t: 'result', id: message.id, ok: true });
         return;
     }
@@ -212,10 +233,23 @@ export class DocumentConnection {
     if (this.listens.size >= MAX_LISTENERS_PER_CONNECTION) {
       throw new KolvendaError('resource-exhausted', "Trop d'écoutes ouvertes sur cette connexion.");
     }
+    const exhausted = this.places.take();
+    if (exhausted !== null) throw new KolvendaError('resource-exhausted', BUDGET_USED[exhausted]);
+    let kept = false;
+    try {
+      kept = this.startListen(id, target);
+    } finally {
+      // A listen refused or ended at its start gives its place back at once; a kept one when it stops.
+      if (!kept) this.places.give();
+    }
+  }
+
+  /** Starts a listen; true when it is kept (it then holds its place until it stops). */
+  private startListen(id: number, target: Extract<ClientMessage, { op: 'listen' }>['target']): boolean {
     let ended = false;
     const fail = (error: KolvendaError): void => {
       ended = true;
-      this.listens.delete(id);
+      if (this.listens.delete(id)) this.places.give();
       this.send({ t: 'listenError', listen: id, error: error.toBody() });
     };
     let unsubscribe: () => void;
@@ -250,7 +284,9 @@ export class DocumentConnection {
         guard,
       );
     }
-    if (!ended) this.listens.set(id, { stop: unsubscribe, stillAllowed });
+    if (ended) return false;
+    this.listens.set(id, { stop: unsubscribe, stillAllowed });
+    return true;
   }
 
   /** Answered once the write is committed, together with the writes of other connections. */

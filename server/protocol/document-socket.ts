@@ -4,9 +4,11 @@ import type { RawData } from 'ws';
 import { KolvendaError } from '../../wire/errors.js';
 import { CLOSE_POLICY_VIOLATION, MAX_PENDING_REQUESTS } from '../../wire/limits.js';
 import type { Identity } from '../identity.js';
+import { AddressCounts } from '../limits/address-counts.js';
+import type { SocketLimits } from '../settings.js';
 import { milliseconds } from '../logging/request-log.js';
 import type { DocumentStore } from '../store/document-store.js';
-import { DocumentConnection } from './connection.js';
+import { DocumentConnection, type ListenerPlaces } from './connection.js';
 
 export interface DocumentSocketOptions {
   readonly store: DocumentStore;
@@ -14,13 +16,19 @@ export interface DocumentSocketOptions {
   readonly isAllowedOrigin: (request: FastifyRequest) => boolean;
   /** Tells which account's sessions have just ended (sign-out, password reset). */
   readonly onSessionsEnded?: (listener: (uid: string) => void) => () => void;
+  /** Sockets and listeners per client address and in total (0: no limit); none by default. */
+  readonly limits?: SocketLimits;
 }
+
+const TOO_MANY_CONNECTIONS = 'Trop de connexions ouvertes depuis votre adresse. Réessayez dans un instant.';
 
 /** Close code for a connection whose session has ended; the app reconnects as whoever it now is. */
 export const CLOSE_SESSION_ENDED = 4001;
 
 export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): void {
   const { store, identify, isAllowedOrigin, onSessionsEnded } = options;
+  const connections = new AddressCounts(options.limits?.connectionsPerAddress ?? 0);
+  const listeners = new AddressCounts(options.limits?.listenersPerAddress ?? 0, options.limits?.listenersInTotal ?? 0);
   app.get(
     '/ws',
     {
@@ -29,17 +37,26 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
         if (!isAllowedOrigin(request)) {
           throw new KolvendaError('permission-denied', "Cette origine n'est pas autorisée.");
         }
+        // Refused before the upgrade when the address is already at its limit (counted for good below).
+        if (connections.wouldExceed(request.ip) !== null) throw new KolvendaError('resource-exhausted', TOO_MANY_CONNECTIONS);
       },
     },
     (socket, request) => {
+      // Read now: once the socket is closed, its address is gone.
+      const ip = request.ip;
+      // Upgrades that passed the check above together are counted here, one by one.
+      if (connections.take(ip) !== null) {
+        socket.close(CLOSE_POLICY_VIOLATION, 'Trop de connexions');
+        return;
+      }
+      let counted = true;
+      const places: ListenerPlaces = { take: () => listeners.take(ip), give: () => listeners.give(ip) };
       // Frames that arrive while the session is being looked up wait, up to a bound.
       const early: RawData[] = [];
       let connection: DocumentConnection | null = null;
       let gone = false;
       let stopWatching = (): void => {};
       const openedAt = performance.now();
-      // Read now: once the socket is closed, its address is gone.
-      const ip = request.ip;
       socket.on('message', (raw) => {
         try {
           if (connection !== null) connection.receive(raw);
@@ -56,6 +73,8 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
           'connexion WebSocket',
         );
         gone = true;
+        if (counted) connections.give(ip);
+        counted = false;
         stopWatching();
         connection?.end();
       });
@@ -67,8 +86,12 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
         .catch(() => null)
         .then((identity) => {
           if (gone) return;
-          const own = new DocumentConnection(socket, store, identity, (error) =>
-            request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket'),
+          const own = new DocumentConnection(
+            socket,
+            store,
+            identity,
+            (error) => request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket'),
+            places,
           );
           connection = own;
           if (identity !== null && onSessionsEnded) {

@@ -33,11 +33,13 @@ function snapshotOf(frame: StreamFrame): Array<{ id: string; data?: Fields }> | 
   return frame.t === 'query' && frame.docs ? frame.docs : null;
 }
 
-function openApp(url: string, account: Account | null): App {
+/** App `index` on a phone of its own: its own loopback source address (127.0.x.y), as the server counts sockets per address. */
+function openApp(url: string, account: Account | null, index: number): App {
   const attempts: number[] = [];
+  const localAddress = `127.0.${1 + Math.floor(index / 250)}.${1 + (index % 250)}`;
   const createSocket = (address: string): WebSocketLike => {
     attempts.push(performance.now());
-    const socket = new WebSocket(address, { headers: account ? { cookie: account.cookie } : {} });
+    const socket = new WebSocket(address, { headers: account ? { cookie: account.cookie } : {}, localAddress });
     return socket as unknown as WebSocketLike;
   };
   const connection = new KolvendaConnection({ url: `${url.replace('http', 'ws')}/ws`, createSocket });
@@ -95,7 +97,7 @@ describe('a server restart under 200 live apps', () => {
     db.close();
     server = await startServerProcess({ dataDir, appDir, port });
 
-    for (let i = 0; i < APPS; i++) apps.push(openApp(server.url, i < 2 * CUSTOMERS ? customers[i % CUSTOMERS] : null));
+    for (let i = 0; i < APPS; i++) apps.push(openApp(server.url, i < 2 * CUSTOMERS ? customers[i % CUSTOMERS] : null, i));
     await vi.waitFor(() => expect(apps.filter((app) => app.products !== null && (!app.account || app.orders))).toHaveLength(APPS), { timeout: 30_000, interval: 50 });
     const beforeDocs = apps[0].products?.docs.length;
     expect(beforeDocs).toBeGreaterThanOrEqual(2);

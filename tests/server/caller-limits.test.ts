@@ -11,6 +11,7 @@ import { Double, Timestamp } from '../../wire/values';
 import { registerAccount } from '../support/accounts';
 import { GATEWAY_SETTINGS, json, startFakeGateway } from './payments-gateway';
 import { call, startServer, type Reply, type TestServer } from './auth-harness';
+import { SocketClient } from './socket-harness';
 
 const REFUSED = { code: 'resource-exhausted', message: TOO_MANY_ATTEMPTS };
 
@@ -163,5 +164,72 @@ describe('payment starts per address', () => {
     } finally {
       await gateway.close();
     }
+  });
+});
+
+describe('document sockets', () => {
+  /** The HTTP answer to an upgrade the server refuses, or "open". */
+  async function upgrade(s: TestServer, from: string): Promise<SocketClient | { status: number }> {
+    try {
+      return await SocketClient.connect(s.url, { from });
+    } catch (error) {
+      const status = /HTTP (\d+)/.exec(String(error))?.[1];
+      if (status === undefined) throw error;
+      return { status: Number(status) };
+    }
+  }
+
+  const opened: SocketClient[] = [];
+  afterEach(() => {
+    for (const socket of opened.splice(0)) socket.close();
+  });
+
+  async function open(s: TestServer, from: string): Promise<SocketClient> {
+    const socket = await SocketClient.connect(s.url, { from });
+    opened.push(socket);
+    return socket;
+  }
+
+  it('refuses more sockets from one address than its limit, until one closes; other addresses still connect', async () => {
+    const s = await started({ CONNECTIONS_PER_ADDRESS: '3' });
+    const three = [await open(s, '127.0.0.2'), await open(s, '127.0.0.2'), await open(s, '127.0.0.2')];
+    expect(await upgrade(s, '127.0.0.2')).toEqual({ status: 429 });
+    const neighbour = await open(s, '127.0.0.3');
+    expect(await neighbour.code({ op: 'get', path: 'products/p1' })).toBe('ok');
+    await three[0].closeAndWait();
+    await expect.poll(async () => {
+      const again = await upgrade(s, '127.0.0.2');
+      if (again instanceof SocketClient) opened.push(again);
+      return again instanceof SocketClient;
+    }).toBe(true);
+  });
+
+  it('keeps a budget of listeners per address and for the whole server, given back when a listen or a socket ends', async () => {
+    const s = await started({ LISTENERS_PER_ADDRESS: '4', LISTENERS_IN_TOTAL: '6' });
+    s.store.setDocument('products/p1', { name: 'Ndolè', price: new Double(2500), isAvailable: true });
+    const listen = (socket: SocketClient) => socket.request({ op: 'listen', target: { kind: 'query', collection: 'products', where: [] } });
+    const [a, b] = [await open(s, '127.0.0.2'), await open(s, '127.0.0.2')];
+    for (const socket of [a, a, b, b]) expect((await listen(socket)).ok).toBe(true);
+    expect(await listen(b)).toMatchObject({
+      ok: false,
+      error: { code: 'resource-exhausted', message: "Trop d'écoutes ouvertes depuis votre adresse. Fermez d'autres onglets ou réessayez dans un instant." },
+    });
+
+    const c = await open(s, '127.0.0.3');
+    for (let i = 0; i < 2; i++) expect((await listen(c)).ok).toBe(true);
+    expect(await listen(c)).toMatchObject({
+      ok: false,
+      error: { code: 'resource-exhausted', message: 'Le serveur est très sollicité : réessayez dans un instant.' },
+    });
+    // A refused listen holds no place: one ended listen makes room for exactly one.
+    expect((await a.request({ op: 'unlisten', id: a.lastId - 1 })).ok).toBe(true);
+    expect((await listen(c)).ok).toBe(true);
+    expect((await listen(c)).ok).toBe(false);
+    // A closed socket gives back all of its listens (two): its address and the server have room again.
+    await b.closeAndWait();
+    await expect.poll(async () => (await listen(c)).ok).toBe(true);
+    expect(await listen(c)).toMatchObject({ ok: false, error: { message: expect.stringMatching(/depuis votre adresse/) } });
+    expect((await listen(a)).ok).toBe(true);
+    expect(await listen(a)).toMatchObject({ ok: false, error: { message: expect.stringMatching(/très sollicité/) } });
   });
 });

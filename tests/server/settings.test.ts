@@ -16,6 +16,8 @@ describe('server settings', () => {
     expect(loadSettings({ BACKUP_HOUR: 'off' }).backup.hour).toBeNull();
     expect(settings.perAddressPerHour).toEqual({ registrations: 20, resetRequests: 10, paymentStarts: 30, uploads: 60 });
     expect(loadSettings({ UPLOADS_PER_HOUR: '0' }).perAddressPerHour.uploads).toBe(0);
+    expect(settings.uploadQuotaBytes).toBe(50 * 1024 * 1024);
+    expect(settings.sockets).toEqual({ connectionsPerAddress: 50, listenersPerAddress: 1000, listenersInTotal: 10_000 });
   });
 
   it('treats empty values as unset and strips a trailing slash from addresses', () => {
@@ -40,6 +42,10 @@ describe('server settings', () => {
     ['RESET_REQUESTS_PER_HOUR', '-3'],
     ['PAYMENT_STARTS_PER_HOUR', '2.5'],
     ['UPLOADS_PER_HOUR', 'illimité'],
+    ['UPLOAD_QUOTA_MB', '-1'],
+    ['CONNECTIONS_PER_ADDRESS', 'cinquante'],
+    ['LISTENERS_PER_ADDRESS', '1e'],
+    ['LISTENERS_IN_TOTAL', '-10'],
   ])('stops on a bad %s and names it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));

@@ -30,11 +30,12 @@ export class SocketClient {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
   }
 
-  static async connect(url: string, options: { cookie?: string; origin?: string } = {}): Promise<SocketClient> {
+  /** `from` is the client's source address (127.0.0.x), to act as several clients. */
+  static async connect(url: string, options: { cookie?: string; origin?: string; from?: string } = {}): Promise<SocketClient> {
     const headers: Record<string, string> = {};
     if (options.cookie) headers.cookie = options.cookie;
     if (options.origin) headers.origin = options.origin;
-    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { headers });
+    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { headers, localAddress: options.from });
     const client = new SocketClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
@@ -86,5 +87,11 @@ export class SocketClient {
 
   close(): void {
     this.socket.close();
+  }
+
+  /** Closes the socket and waits until the server has seen it go. */
+  async closeAndWait(): Promise<void> {
+    this.socket.close();
+    await this.closed;
   }
 }
