@@ -31,6 +31,7 @@ import { StartPage } from './start-page.js';
 import { registerStaticApp } from './static-app.js';
 import { DocumentStore } from './store/document-store.js';
 import type { UploadCleanup } from './uploads/upload-cleanup.js';
+import { notifyCancellations } from './orders/cancellation-notices.js';
 import { registerUploadRoutes } from './uploads/upload-routes.js';
 
 export interface AppOptions {
@@ -149,7 +150,9 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   await registerPaymentRoutes(app, { book: paymentBook, settings, db });
   if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, store));
 
+  const stopCancellationNotices = notifyCancellations(store);
   app.addHook('onClose', async () => {
+    stopCancellationNotices();
     store.close();
   });
   return { app, store, accounts, firebase, uploads };

@@ -54,6 +54,17 @@ function totalMatchesLines(data: DocumentData): boolean {
   return Math.abs(sum - numeric(total)) <= 1e-6 * Math.max(1, Math.abs(sum));
 }
 
+/** The customer's own cancellation of an order the restaurant has not taken yet. */
+function isCustomerCancellation(caller: Caller, before: DocumentData, after: DocumentData, touched: readonly string[]): boolean {
+  return (
+    ownsRecord(caller, before) &&
+    only(touched, ['status', 'updatedAt', 'cancelledBy']) &&
+    after.status === 'cancelled' &&
+    after.cancelledBy === 'customer' &&
+    (before.status ?? 'pending') === 'pending'
+  );
+}
+
 function ownsRecord(caller: Caller, data: DocumentData | null): boolean {
   return caller.uid !== null && data !== null && data.userId === caller.uid;
 }
@@ -116,6 +127,7 @@ function mayCreate(caller: Caller, segments: readonly string[], after: DocumentD
         ownsRecord(caller, after) &&
         after.status === 'pending' &&
         after.paymentStatus === 'pending_cash' &&
+        after.cancelledBy === undefined &&
         totalMatchesLines(after)
       );
     case 'reservations':
@@ -125,7 +137,13 @@ function mayCreate(caller: Caller, segments: readonly string[], after: DocumentD
   }
 }
 
-function mayUpdate(caller: Caller, segments: readonly string[], touched: readonly string[]): boolean {
+function mayUpdate(
+  caller: Caller,
+  segments: readonly string[],
+  before: DocumentData,
+  after: DocumentData,
+  touched: readonly string[],
+): boolean {
   if (caller.uid === null) return false;
   const [root, key, sub] = segments;
   const owner = key === caller.uid;
@@ -144,7 +162,7 @@ function mayUpdate(caller: Caller, segments: readonly string[], touched: readonl
     case 'carts':
       return owner;
     case 'orders':
-      return only(touched, ['status', 'updatedAt']) && caller.isAdmin();
+      return (only(touched, ['status', 'updatedAt']) && caller.isAdmin()) || isCustomerCancellation(caller, before, after, touched);
     case 'reservations':
       return only(touched, ['status']) && caller.isAdmin();
     default:
@@ -171,8 +189,17 @@ export function isAllowed(caller: Caller, access: Access): boolean {
     case 'create':
       return mayCreate(caller, access.path.split('/'), access.after);
     case 'update':
-      return mayUpdate(caller, access.path.split('/'), access.touched);
+      return mayUpdate(caller, access.path.split('/'), access.before, access.after, access.touched);
     case 'delete':
       return mayDelete(caller, access.path.split('/'));
   }
+}
+
+export const TOO_LATE_TO_CANCEL = "Cette commande ne peut plus être annulée : le restaurant l'a déjà prise en charge.";
+
+/** Why a refused operation was refused, when the caller can do something about it; null for a plain refusal. */
+export function refusalReason(caller: Caller, access: Access): string | null {
+  if (access.op !== 'update' || !access.path.startsWith('orders/') || !ownsRecord(caller, access.before)) return null;
+  const cancelling = access.after.status === 'cancelled' && access.touched.includes('status');
+  return cancelling && (access.before.status ?? 'pending') !== 'pending' ? TOO_LATE_TO_CANCEL : null;
 }

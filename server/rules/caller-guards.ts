@@ -3,7 +3,8 @@ import type { Identity } from '../identity.js';
 import type { DocumentStore, StoredDocument, WriteGuard } from '../store/document-store.js';
 import type { DocumentGuard, QueryGuard } from '../store/listener-registry.js';
 import type { StoreQuery } from '../store/query.js';
-import { isAllowed, type Caller } from './access-rules.js';
+import { KolvendaError } from '../../wire/errors.js';
+import { isAllowed, refusalReason, type Access, type Caller } from './access-rules.js';
 import { checkRecordDeletion, checkRecordWrite, type RecordContext } from './record-rules.js';
 
 export interface WatchedCaller {
@@ -69,11 +70,15 @@ export function writeGuard(caller: Caller, store: DocumentStore): WriteGuard {
         checkRecordDeletion(path, recordContext(store));
         return true;
       }
-      const allowed =
+      const access: Access =
         before === null
-          ? isAllowed(caller, { op: 'create', path, after: after.data })
-          : isAllowed(caller, { op: 'update', path, before: before.data, after: after.data, touched });
-      if (!allowed) return false;
+          ? { op: 'create', path, after: after.data }
+          : { op: 'update', path, before: before.data, after: after.data, touched };
+      if (!isAllowed(caller, access)) {
+        const reason = refusalReason(caller, access);
+        if (reason !== null) throw new KolvendaError('permission-denied', reason);
+        return false;
+      }
       checkRecordWrite(
         { path, before: before?.data ?? null, after: after.data, touched, commitTime: after.updateTime },
         recordContext(store),

@@ -8,7 +8,7 @@
 import { getBackend } from '../backend/backend';
 import type { QuerySnapshot } from '../backend/document-store';
 import type { PushMessage } from '../backend/push-source';
-import { serverTimestamp, type Value } from '../backend/values';
+import { Timestamp, serverTimestamp, type Value } from '../backend/values';
 import { DevicePushService } from './device-push-service';
 import { LivePages } from './live-pages';
 import { docIn, storeStream, type Stream } from './service-support';
@@ -131,6 +131,25 @@ export class NotificationService {
     const store = getBackend().store;
     const notifications = store.collection(`${docIn(store, 'users', userId).path}/notifications`);
     const query = store.query(notifications, [], { field: 'createdAt', direction: 'desc' });
+    return storeStream<QuerySnapshot, NotificationEntry[]>(
+      (next, error) => store.onQuery(query, next, error),
+      (snapshot) =>
+        snapshot.docs.map((doc) => {
+          const entry = new Map<string, Value>([['id', doc.id]]);
+          for (const [key, value] of Object.entries(doc.data() ?? {})) entry.set(key, value);
+          return entry;
+        }),
+    );
+  }
+
+  /** The account's notifications stored after `since` (by the server's time), oldest first, live. */
+  static notificationsSince(userId: string, since: Date): Stream<NotificationEntry[]> {
+    const store = getBackend().store;
+    const notifications = store.collection(`${docIn(store, 'users', userId).path}/notifications`);
+    const query = store.query(notifications, [{ field: 'createdAt', op: '>', value: Timestamp.fromDate(since) }], {
+      field: 'createdAt',
+      direction: 'asc',
+    });
     return storeStream<QuerySnapshot, NotificationEntry[]>(
       (next, error) => store.onQuery(query, next, error),
       (snapshot) =>

@@ -80,6 +80,11 @@ export class OrderService {
     await this._store.update(docIn(this._store, ORDERS, orderId), { status, updatedAt: Timestamp.now() });
   }
 
+  /** The customer's own cancellation; the server refuses it once the order is no longer "pending". */
+  async cancelOwnOrder(orderId: string): Promise<void> {
+    await this._store.update(docIn(this._store, ORDERS, orderId), { status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() });
+  }
+
   /** Every order, newest first; orders without `createdAt` are left out. */
   getAllOrders(): Stream<ReadList<OrderModel>> {
     const query = this._store.query(this._store.collection(ORDERS), [], { field: 'createdAt', direction: 'desc' });

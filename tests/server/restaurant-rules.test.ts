@@ -1,12 +1,16 @@
 // The restaurant's own rules, decided by the server whatever a phone sends: a
-// category still used by a dish cannot be deleted.
+// category still used by a dish cannot be deleted; a customer cancels their own
+// order only while it is "pending", and the administrators hear of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Double, Timestamp } from '../../wire/values.js';
+import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
 import { call, startServer, type TestServer } from './auth-harness.js';
 import { SocketClient } from './socket-harness.js';
 
 let server: TestServer;
 let adminClient: SocketClient;
+let admin: { uid: string; cookie: string };
+let customer: { uid: string; cookie: string };
+let client: SocketClient;
 let registered = 0;
 
 async function register(): Promise<{ uid: string; cookie: string }> {
@@ -16,13 +20,16 @@ async function register(): Promise<{ uid: string; cookie: string }> {
 
 beforeAll(async () => {
   server = await startServer();
-  const admin = await register();
+  admin = await register();
   server.store.setDocument(`users/${admin.uid}`, { email: 'gerant@example.cm', role: 'admin', createdAt: Timestamp.now() });
   adminClient = await SocketClient.connect(server.url, { cookie: admin.cookie });
+  customer = await register();
+  client = await SocketClient.connect(server.url, { cookie: customer.cookie });
 });
 
 afterAll(async () => {
   adminClient?.close();
+  client?.close();
   await server?.close();
 });
 
@@ -47,5 +54,65 @@ describe('categories', () => {
     server.store.deleteDocument('products/okok');
     expect(await adminClient.code({ op: 'delete', path: 'categories/plats' })).toBe('ok');
     expect(server.store.getDocument('categories/plats')).toBeNull();
+  });
+});
+
+describe('a customer cancels their own order', () => {
+  const storedOrder = (path: string, data: DocumentData = {}) =>
+    server.store.setDocument(path, {
+      userId: customer.uid,
+      customerName: 'Awa',
+      phone: '690000000',
+      items: [{ productId: 'eru', name: 'Eru', price: new Double(3500), imageUrl: '', quantity: 2 }],
+      total: new Double(7000),
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: Timestamp.now(),
+      ...data,
+    });
+  const cancel = (path: string, data: DocumentData = { status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() }) =>
+    client.request({ op: 'update', path, data: encodeFields(data) });
+  const adminNotices = () => server.store.query({ collection: `users/${admin.uid}/notifications`, where: [] });
+
+  it('while "pending": stored as cancelled by the customer, and each administrator gets an in-app notification', async () => {
+    storedOrder('orders/annulable1');
+    const before = adminNotices().length;
+    expect(await client.code({ op: 'update', path: 'orders/annulable1', data: encodeFields({ status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() }) })).toBe('ok');
+    expect(server.store.getDocument('orders/annulable1')?.data).toMatchObject({ status: 'cancelled', cancelledBy: 'customer', total: new Double(7000) });
+    await expect.poll(() => adminNotices().length).toBe(before + 1);
+    const notice = adminNotices().at(-1)?.data;
+    expect(notice).toMatchObject({ title: 'Kolvenda - Commande annulée', body: 'Awa a annulé la commande #annulabl (7000 FCFA).', read: false });
+    expect(notice?.createdAt).toBeInstanceOf(Timestamp);
+    // The customer's own notifications are not where the restaurant's go.
+    expect(server.store.query({ collection: `users/${customer.uid}/notifications`, where: [] })).toHaveLength(0);
+  });
+
+  const TOO_LATE = "Cette commande ne peut plus être annulée : le restaurant l'a déjà prise en charge.";
+  const refusals: [name: string, order: DocumentData, write: DocumentData | undefined, message: string | null][] = [
+    ['after the restaurant confirmed it', { status: 'confirmed' }, undefined, TOO_LATE],
+    ['once delivered', { status: 'delivered' }, undefined, TOO_LATE],
+    ["another customer's order", { userId: 'quelquun' }, undefined, null],
+    ['with another change beside it', {}, { status: 'cancelled', cancelledBy: 'customer', total: new Double(1) }, null],
+    ['without saying who cancels', {}, { status: 'cancelled' }, null],
+    ['to any status but cancelled', {}, { status: 'confirmed', cancelledBy: 'customer' }, null],
+  ];
+  it.each(refusals)('%s: permission-denied, nothing written, no notice', async (_name, order, write, message) => {
+    storedOrder('orders/refusee', order);
+    const before = server.store.getDocument('orders/refusee');
+    const notices = adminNotices().length;
+    const result = await cancel('orders/refusee', write);
+    expect(result.ok ? 'ok' : result.error.code).toBe('permission-denied');
+    if (message !== null && !result.ok) expect(result.error.message).toBe(message);
+    expect(server.store.getDocument('orders/refusee')?.updateTime).toEqual(before?.updateTime);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(adminNotices()).toHaveLength(notices);
+  });
+
+  it('an administrator cancelling an order writes no notice to the administrators', async () => {
+    storedOrder('orders/par-le-resto');
+    const notices = adminNotices().length;
+    expect(await adminClient.code({ op: 'update', path: 'orders/par-le-resto', data: encodeFields({ status: 'cancelled', updatedAt: serverTimestamp() }) })).toBe('ok');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(adminNotices()).toHaveLength(notices);
   });
 });

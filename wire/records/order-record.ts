@@ -18,6 +18,9 @@ import {
 /** Delivered to the customer, or collected by them at the restaurant. */
 export const FULFILMENTS = ['delivery', 'pickup'] as const;
 
+/** Who cancelled an order, when it was its customer (while it was still "pending"). */
+export const CANCELLERS = ['customer'] as const;
+
 /** FCFA: far above any fee by distance within the city. */
 export const MAX_DELIVERY_FEE = 1_000_000;
 
@@ -48,6 +51,8 @@ export const ORDER_RECORD = record(
     deliveryLongitude: number({ fallback: null, nullable: true, min: -180, max: 180 }),
     // Orders placed before the choice existed were all delivered.
     fulfilment: text({ fallback: 'delivery', max: 20, oneOf: FULFILMENTS }),
+    // Set with status "cancelled" when the customer cancelled; '' otherwise.
+    cancelledBy: text({ fallback: '', max: 20, oneOf: CANCELLERS }),
   },
   ['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt'],
 );

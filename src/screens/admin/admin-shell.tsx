@@ -15,6 +15,7 @@ import { authServiceProvider } from '../../providers/app-providers';
 import { CentredSpinner } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
 import { OfflineBanner } from '../../widgets/offline-banner';
+import { useAdminNotices } from './admin-notices';
 import './admin-shell.css';
 
 export const ADMIN_DRAWER_ENTRIES = [
@@ -47,6 +48,7 @@ export function AdminShell({ children }: { children: ReactElement }) {
   const frameId = `admin-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const drawer = useRef<HTMLIonMenuElement>(null);
   const current = currentDrawerPath(useLocation().pathname);
+  useAdminNotices();
 
   const _open = () => void drawer.current?.open();
 

@@ -1,5 +1,6 @@
 // The signed-in customer's orders, newest first, live, older ones on demand; each unfolds to its lines.
-import { IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
 import { IonAccordion } from '../../widgets/ionic/ion-accordion';
 import { IonAccordionGroup } from '../../widgets/ionic/ion-accordion-group';
 import { IonCard } from '../../widgets/ionic/ion-card';
@@ -9,7 +10,10 @@ import { useAtomValue } from 'jotai';
 import { fastFoodOutline, receiptOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { chipBackground, customerStatusColour, fulfilmentText, orderNumberText, type OrderModel } from '../../models/order-model';
-import { userOrderPagesProvider } from '../../providers/app-providers';
+import { orderServiceProvider, userOrderPagesProvider } from '../../providers/app-providers';
+import { errorText } from '../../widgets/error-text';
+import { useMessageBar } from '../../widgets/message-bar';
+import { useStillShown } from '../../widgets/still-shown';
 import { AsyncView } from '../../widgets/async-view';
 import { MoreButton } from '../../widgets/more-button';
 import { useLivePages } from '../../widgets/use-live-pages';
@@ -27,7 +31,36 @@ function StatusChip({ status }: { status: string }) {
   );
 }
 
-function OrderCard({ order }: { order: OrderModel }) {
+/**
+ * The customer's cancellation behind a confirmation. Held by the list, not the
+ * card: the card's button goes as soon as the order leaves "pending", and the
+ * answer must still be shown then.
+ */
+function useCancellation(): (order: OrderModel) => void {
+  const orders = useAtomValue(orderServiceProvider);
+  const [presentAlert] = useIonAlert();
+  const showMessage = useMessageBar();
+  const stillShown = useStillShown();
+  const _cancel = async (order: OrderModel) => {
+    try {
+      await orders.cancelOwnOrder(order.id);
+      if (stillShown()) showMessage('Commande annulée');
+    } catch (failure) {
+      if (stillShown()) showMessage(errorText(failure));
+    }
+  };
+  return (order) =>
+    void presentAlert({
+      header: 'Annuler la commande ?',
+      message: `${orderNumberText(order.id)} (${formatAmount(order.total)}) sera annulée.`,
+      buttons: [
+        { text: 'Garder', role: 'cancel' },
+        { text: 'Annuler la commande', role: 'confirm', cssClass: 'alert-button--danger', handler: () => void _cancel(order) },
+      ],
+    });
+}
+
+function OrderCard({ order, onCancel }: { order: OrderModel; onCancel: (order: OrderModel) => void }) {
   return (
     <IonCard className="order-card">
       <IonAccordionGroup>
@@ -56,6 +89,13 @@ function OrderCard({ order }: { order: OrderModel }) {
           </div>
         </IonAccordion>
       </IonAccordionGroup>
+      {order.status === 'pending' && (
+        <div className="order-card__actions">
+          <IonButton fill="outline" color="danger" size="small" className="order-card__cancel" onClick={() => onCancel(order)}>
+            Annuler la commande
+          </IonButton>
+        </div>
+      )}
     </IonCard>
   );
 }
@@ -63,6 +103,7 @@ function OrderCard({ order }: { order: OrderModel }) {
 function OrderList({ uid }: { uid: string }) {
   const pages = useAtomValue(userOrderPagesProvider(uid));
   const orders = useLivePages(pages);
+  const cancel = useCancellation();
   return (
     <AsyncView value={orders}>
       {({ items: list, hasMore, loadingMore }) =>
@@ -75,7 +116,7 @@ function OrderList({ uid }: { uid: string }) {
           <div className="orders__list">
             <PushOffer reason="Kolvenda vous prévient quand votre commande change d'état." />
             {list.map((order) => (
-              <OrderCard key={order.id} order={order} />
+              <OrderCard key={order.id} order={order} onCancel={cancel} />
             ))}
             {hasMore ? <MoreButton loading={loadingMore} onMore={() => pages.more()} /> : null}
           </div>

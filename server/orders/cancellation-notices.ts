@@ -1,0 +1,53 @@
+// A customer's cancellation reaches the restaurant inside the app: each
+// administrator gets an in-app notification, written by the server once the
+// cancellation is committed (customers may not write administrators' notifications).
+import { Double, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
+import type { CommittedChange, DocumentStore } from '../store/document-store.js';
+
+export const CANCELLATION_TITLE = 'Kolvenda - Commande annulée';
+
+function amountOf(value: Value | undefined): string {
+  const amount = value instanceof Double ? value.value : typeof value === 'number' ? value : 0;
+  return `${Number.isFinite(amount) ? Math.trunc(amount) : 0} FCFA`;
+}
+
+/** The notice of an order its customer has just cancelled; null for any other change. */
+export function cancellationNotice({ path, before, after }: CommittedChange): DocumentData | null {
+  const [collection, id, ...rest] = path.split('/');
+  if (collection !== 'orders' || rest.length > 0 || before === null || after === null) return null;
+  if (after.data.status !== 'cancelled' || before.data.status === 'cancelled' || after.data.cancelledBy !== 'customer') return null;
+  const name = typeof after.data.customerName === 'string' && after.data.customerName !== '' ? after.data.customerName : 'Un client';
+  return {
+    title: CANCELLATION_TITLE,
+    body: `${name} a annulé la commande #${id.slice(0, 8)} (${amountOf(after.data.total)}).`,
+    read: false,
+    createdAt: serverTimestamp(),
+  };
+}
+
+/** Writes the notices after each commit that calls for one; answers the function that stops it. */
+export function notifyCancellations(store: DocumentStore): () => void {
+  const pending: DocumentData[] = [];
+  let scheduled = false;
+  const writeAll = () => {
+    scheduled = false;
+    const notices = pending.splice(0);
+    try {
+      const administrators = store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] });
+      for (const notice of notices) {
+        for (const administrator of administrators) store.add(`users/${administrator.id}/notifications`, notice);
+      }
+    } catch {
+      // A store that closed meanwhile: the notices go unwritten.
+    }
+  };
+  return store.onCommitted((change) => {
+    const notice = cancellationNotice(change);
+    if (notice === null) return;
+    pending.push(notice);
+    if (scheduled) return;
+    scheduled = true;
+    // Not inside the commit that told of it.
+    setImmediate(writeAll);
+  });
+}

@@ -1,0 +1,120 @@
+// A customer who ordered by mistake cancels from "Mes commandes" while the
+// order is still "pending"; once the restaurant has confirmed it the server
+// refuses, even from a dialog opened before. The administrators' page says so.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { OrderService } from '../../src/services/order-service';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocuments } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { shown, signInInApp, toast } from './app-steps';
+import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+
+const stamp = Date.now();
+const ADMIN_EMAIL = `caisse-${stamp}@exemple.cm`;
+const CUSTOMER_EMAIL = `distrait-${stamp}@exemple.cm`;
+
+let server: RunningServer;
+let browser: Browser;
+let customer: { client: KolvendaClient; uid: string };
+let admin: { client: KolvendaClient; uid: string };
+const contexts: BrowserContext[] = [];
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  admin = await signedUpClient(server.url, ADMIN_EMAIL, 'Caissière');
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  customer = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Distraite');
+});
+
+afterAll(async () => {
+  customer?.client.close();
+  admin?.client.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  expect(errors.splice(0)).toEqual([]);
+});
+
+async function openPage(width: number, height: number, email: string, path: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
+  contexts.push(context);
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  await signInInApp(page, server.url, email);
+  await page.goto(server.url + path);
+  return page;
+}
+
+async function placeOrder(): Promise<string> {
+  const price = Number(storedDocuments(server.dataDir, 'products').find((doc) => doc.id === 'ndole')?.data.price);
+  return new OrderService(customer.client.store).createOrder(
+    new OrderModel({
+      id: '',
+      userId: customer.uid,
+      customerName: 'Awa Distraite',
+      phone: '690000000',
+      items: [new CartItem('ndole', 'Ndolé', price, '', 1)],
+      total: price,
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: new Date(),
+    }),
+  );
+}
+
+const statusOf = (id: string) => storedDocuments(server.dataDir, 'orders').find((doc) => doc.id === id)?.data.status;
+const orderCard = (page: Page, id: string) => shown(page).locator('.order-card').filter({ hasText: `Commande #${id.slice(0, 8)}` });
+
+describe('cancelling an order', () => {
+  it('while pending: confirmed in a dialog, stored as cancelled, and an open administration page shows it', async () => {
+    const id = await placeOrder();
+    const owner = await openPage(1280, 800, ADMIN_EMAIL, '/admin/orders');
+    await shown(owner).locator('.admin-card').first().waitFor();
+    const phone = await openPage(360, 640, CUSTOMER_EMAIL, '/orders');
+    const card = orderCard(phone, id);
+    await card.waitFor();
+
+    // "Garder" keeps the order.
+    await card.getByRole('button', { name: 'Annuler la commande' }).click();
+    await phone.locator('ion-alert').getByRole('button', { name: 'Garder' }).click();
+    await phone.locator('ion-alert').waitFor({ state: 'detached' });
+    expect(statusOf(id)).toBe('pending');
+
+    await card.getByRole('button', { name: 'Annuler la commande' }).click();
+    await phone.locator('ion-alert').getByText('sera annulée').waitFor();
+    await screenshotForReview(phone, 'i18-cancel-dialog-360');
+    await phone.locator('ion-alert').getByRole('button', { name: 'Annuler la commande' }).click();
+    await toast(phone, 'Commande annulée').waitFor();
+    expect(statusOf(id)).toBe('cancelled');
+    await expect.poll(() => card.locator('.order-chip').textContent()).toBe('cancelled');
+    expect(await card.getByRole('button', { name: 'Annuler la commande' }).count()).toBe(0);
+
+    await toast(owner, `Awa Distraite a annulé la commande #${id.slice(0, 8)}`).waitFor();
+    await screenshotForReview(owner, 'i18-cancel-notice-1280');
+  });
+
+  it('after the restaurant confirmed it: the button goes, and a dialog opened before is refused with the reason', async () => {
+    const id = await placeOrder();
+    const phone = await openPage(360, 640, CUSTOMER_EMAIL, '/orders');
+    const card = orderCard(phone, id);
+    await card.getByRole('button', { name: 'Annuler la commande' }).click();
+    await phone.locator('ion-alert').getByText('sera annulée').waitFor();
+
+    // Meanwhile the restaurant confirms.
+    await new OrderService(admin.client.store).updateOrderStatus(id, 'confirmed');
+    await phone.locator('ion-alert').getByRole('button', { name: 'Annuler la commande' }).click();
+    await toast(phone, "Cette commande ne peut plus être annulée : le restaurant l'a déjà prise en charge.").waitFor();
+    expect(statusOf(id)).toBe('confirmed');
+    await expect.poll(() => card.getByRole('button', { name: 'Annuler la commande' }).count()).toBe(0);
+    expect(await card.locator('.order-chip').textContent()).toBe('confirmed');
+  });
+});
