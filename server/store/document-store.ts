@@ -183,7 +183,7 @@ export class DocumentStore {
   write(request: WriteRequest, guard?: WriteGuard): WriteResult {
     this.flush();
     const applied = this.applyAlone(request, guard);
-    this.notify(applied);
+    this.notify([applied]);
     return applied.result;
   }
 
@@ -198,7 +198,7 @@ export class DocumentStore {
       alongside?.();
       return requests.map((request) => this.apply(request));
     })();
-    applied.forEach((one) => this.notify(one));
+    this.notify(applied);
     return applied.map((one) => one.result);
   }
 
@@ -240,19 +240,15 @@ export class DocumentStore {
     } finally {
       if (grouped) this.commitSynced.run();
     }
-    let applied = false;
-    for (const outcome of outcomes) {
-      if (!('applied' in outcome)) continue;
-      applied = true;
-      this.notify(outcome.applied);
-    }
+    const applied = outcomes.flatMap((outcome) => ('applied' in outcome ? [outcome.applied] : []));
+    this.notify(applied);
     const answer = (syncError: Error | null): void =>
       outcomes.forEach((outcome, index) => {
         if (!('applied' in outcome)) batch[index].done(outcome.error);
         else if (syncError !== null) batch[index].done(new KolvendaError('unavailable', UNSYNCED_MESSAGE));
         else batch[index].done(null, outcome.applied.result);
       });
-    if (grouped && applied) this.walSync.afterCommit(answer);
+    if (grouped && applied.length > 0) this.walSync.afterCommit(answer);
     else answer(null);
   }
 
@@ -292,14 +288,20 @@ export class DocumentStore {
     return { before: current, after: next?.doc ?? null, result: { path, id, updateTime: time } };
   }
 
-  private notify({ before, after, result }: AppliedWrite): void {
-    if (before === null && after === null) return;
-    this.listeners.notify(result.path, parentAndId(result.path).collection, result.id, after);
-    for (const observer of this.commitObservers) {
-      try {
-        observer({ path: result.path, before, after });
-      } catch {
-        // An observer's failure is its own: the write stands and the others are told.
+  /** Tells listeners, then observers, of the writes of one commit, in their order. */
+  private notify(applied: readonly AppliedWrite[]): void {
+    const changed = applied.filter(({ before, after }) => before !== null || after !== null);
+    if (changed.length === 0) return;
+    this.listeners.notifyAll(
+      changed.map(({ after, result }) => ({ path: result.path, collection: parentAndId(result.path).collection, id: result.id, after })),
+    );
+    for (const { before, after, result } of changed) {
+      for (const observer of this.commitObservers) {
+        try {
+          observer({ path: result.path, before, after });
+        } catch {
+          // An observer's failure is its own: the write stands and the others are told.
+        }
       }
     }
   }

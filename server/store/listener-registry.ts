@@ -33,6 +33,14 @@ interface QueryEntry {
   readonly guard: QueryGuard | undefined;
 }
 
+/** A document's state after a commit (null when deleted). */
+export interface CommittedWrite {
+  readonly path: string;
+  readonly collection: string;
+  readonly id: string;
+  readonly after: StoredDocument | null;
+}
+
 interface SharedView {
   readonly key: string;
   readonly view: QueryView;
@@ -115,34 +123,52 @@ export class ListenerRegistry {
     return () => this.leave(query.collection, shared, entry);
   }
 
-  /** Called after a commit with the document's new state (null when deleted). */
-  notify(path: string, collection: string, id: string, after: StoredDocument | null): void {
-    for (const changed of [...(this.watches.get(path) ?? [])]) safely(() => changed(after));
-    for (const entry of [...(this.byPath.get(path) ?? [])]) {
-      const guard = entry.guard;
-      if (guard !== undefined && !this.allowed(() => guard(after))) {
-        removeFrom(this.byPath, path, entry);
-        safely(() => entry.handlers.error(new KolvendaError('permission-denied')));
-        continue;
-      }
-      safely(() => entry.handlers.next(after));
-    }
-    for (const shared of [...(this.byCollection.get(collection)?.values() ?? [])]) {
-      let changes: readonly ViewChange[];
-      try {
-        changes = shared.view.apply(id, after);
-      } catch {
-        // The view could not be brought up to date (the database failed): its listeners start over.
-        for (const entry of [...shared.entries]) {
-          this.leave(collection, shared, entry);
-          safely(() => entry.handlers.error(new KolvendaError('unavailable')));
+  /**
+   * Called after a commit of several writes, in their order. Each listener of
+   * a query hears of them in one delivery: the changes of every write of the
+   * commit that concern its query, in order.
+   */
+  notifyAll(writes: readonly CommittedWrite[]): void {
+    for (const { path, after } of writes) {
+      for (const changed of [...(this.watches.get(path) ?? [])]) safely(() => changed(after));
+      for (const entry of [...(this.byPath.get(path) ?? [])]) {
+        const guard = entry.guard;
+        if (guard !== undefined && !this.allowed(() => guard(after))) {
+          removeFrom(this.byPath, path, entry);
+          safely(() => entry.handlers.error(new KolvendaError('permission-denied')));
+          continue;
         }
-        continue;
+        safely(() => entry.handlers.next(after));
       }
-      if (changes.length === 0) continue;
+    }
+    const changed = new Map<SharedView, ViewChange[]>();
+    const failed = new Set<SharedView>();
+    for (const { collection, id, after } of writes) {
+      for (const shared of this.byCollection.get(collection)?.values() ?? []) {
+        if (failed.has(shared)) continue;
+        try {
+          const changes = shared.view.apply(id, after);
+          if (changes.length === 0) continue;
+          const all = changed.get(shared);
+          if (all === undefined) changed.set(shared, changes);
+          else all.push(...changes);
+        } catch {
+          failed.add(shared);
+          changed.delete(shared);
+        }
+      }
+    }
+    for (const shared of failed) {
+      // The view could not be brought up to date (the database failed): its listeners start over.
+      for (const entry of [...shared.entries]) {
+        this.leave(shared.view.query.collection, shared, entry);
+        safely(() => entry.handlers.error(new KolvendaError('unavailable')));
+      }
+    }
+    for (const [shared, changes] of changed) {
       for (const entry of [...shared.entries]) {
         if (entry.guard !== undefined && !this.allowed(entry.guard)) {
-          this.leave(collection, shared, entry);
+          this.leave(shared.view.query.collection, shared, entry);
           safely(() => entry.handlers.error(new KolvendaError('permission-denied')));
           continue;
         }

@@ -60,4 +60,35 @@ describe('writes submitted in one turn', () => {
     store.submit({ kind: 'set', path: 'orders/c', data: { total: 6 } }, undefined, () => undefined);
     expect(store.getDocument('orders/c')?.data).toEqual({ total: 6 });
   });
+
+  it('reach each listener of a query in one delivery whose changes, applied in order, give the new result', async () => {
+    for (const [id, total] of [['w1', 10], ['w2', 20], ['w3', 30]] as const) store.setDocument(`orders/${id}`, { total });
+    const query = { collection: 'orders', where: [{ field: 'total', op: '>=' as const, value: 10 }], orderBy: { field: 'total', direction: 'desc' as const }, limit: 3 };
+    let list: string[] = [];
+    const deliveries: { type: string; id: string; oldIndex: number; newIndex: number }[][] = [];
+    const stop = store.listenQuery(query, {
+      snapshot: (docs) => (list = docs.map((doc) => doc.id)),
+      changes: (changes) => deliveries.push(changes.map((c) => ({ type: c.type, id: c.doc.id, oldIndex: c.oldIndex, newIndex: c.newIndex }))),
+      error: () => undefined,
+    });
+    const outcomes = await submitted([
+      { kind: 'set', path: 'orders/w4', data: { total: 40 } },
+      { kind: 'update', path: 'orders/w3', data: { total: 5 } },
+      { kind: 'set', path: 'orders/w5', data: { total: 25 } },
+      { kind: 'delete', path: 'orders/w4' },
+      { kind: 'set', path: 'orders/w6', data: { total: 1 } },
+    ]);
+    stop();
+    expect(outcomes.every((outcome) => typeof outcome !== 'string')).toBe(true);
+    expect(deliveries).toHaveLength(1);
+    for (const change of deliveries[0]) {
+      if (change.type !== 'added') {
+        expect(list[change.oldIndex]).toBe(change.id);
+        list.splice(change.oldIndex, 1);
+      }
+      if (change.type !== 'removed') list.splice(change.newIndex, 0, change.id);
+    }
+    expect(list).toEqual(store.query(query).map((doc) => doc.id));
+    expect(list).toEqual(['w5', 'w2', 'w1']);
+  });
 });
