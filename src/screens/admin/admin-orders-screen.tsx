@@ -23,6 +23,7 @@ import { useLivePages } from '../../widgets/use-live-pages';
 import { OrderDetailsSheet } from './order-details-sheet';
 import { orderGlanceText } from './order-glance';
 import { useConfirmCancel } from './use-confirm-cancel';
+import '../../widgets/touch-target.css';
 import './admin-cards.css';
 import './admin-orders-screen.css';
 
@@ -74,10 +75,10 @@ function OrderCard({ order, onShow, onPrint }: { order: OrderModel; onShow: (ord
         <p className="admin-card__glance">{orderGlanceText(order, new Date())}</p>
       </IonLabel>
       <div slot="end" className="admin-card__controls">
-        <IonButton fill="clear" color="medium" title="Imprimer" aria-label="Imprimer" onClick={() => onPrint(order)}>
+        <IonButton className="touch-target" fill="clear" color="medium" title="Imprimer" aria-label="Imprimer" onClick={() => onPrint(order)}>
           <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
         </IonButton>
-        <IonButton fill="clear" color="primary" aria-label="Voir les détails" onClick={() => onShow(order)}>
+        <IonButton className="touch-target" fill="clear" color="primary" aria-label="Voir les détails" onClick={() => onShow(order)}>
           <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
         </IonButton>
         <StatusMenuChip

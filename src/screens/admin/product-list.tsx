@@ -19,6 +19,7 @@ import { useStillShown } from '../../widgets/still-shown';
 import { storedPriceText } from '../../models/product-form';
 import { errorText } from '../../widgets/error-text';
 import { ProductEditSheet } from './product-edit-sheet';
+import '../../widgets/touch-target.css';
 
 /** The switches of each row: the stored key and its label. */
 const SWITCHES = [
@@ -122,10 +123,10 @@ export function ProductList({ showMessage }: { showMessage: (message: string) =>
                 </div>
               </IonLabel>
               <IonChip className={`product-row__chip product-row__chip--${active ? 'on' : 'off'}`}>{active ? 'Actif' : 'Inactif'}</IonChip>
-              <IonButton fill="clear" aria-label={`Modifier ${name}`} onClick={() => setEditing(doc)}>
+              <IonButton className="touch-target" fill="clear" aria-label={`Modifier ${name}`} onClick={() => setEditing(doc)}>
                 <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
               </IonButton>
-              <IonButton fill="clear" color="danger" aria-label={`Supprimer ${name}`} onClick={() => void _delete(doc, name)}>
+              <IonButton className="touch-target" fill="clear" color="danger" aria-label={`Supprimer ${name}`} onClick={() => void _delete(doc, name)}>
                 <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
               </IonButton>
             </IonItem>

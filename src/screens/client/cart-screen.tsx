@@ -22,6 +22,7 @@ import { productToExtra } from '../../widgets/product-extra';
 import { useStillShown } from '../../widgets/still-shown';
 import { useMessageBar } from '../../widgets/message-bar';
 import { errorText } from '../../widgets/error-text';
+import '../../widgets/touch-target.css';
 import './cart-screen.css';
 
 interface LineProps {
@@ -51,16 +52,16 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
           <p className="cart-line__amount">{formatAmount(item.price * item.quantity)}</p>
         </div>
         <div className="cart-line__controls" slot="end">
-          <IonButton fill="clear" size="small" aria-label={`Retirer un ${item.name}`} onClick={() => setQuantity(item.quantity - 1)}>
+          <IonButton className="touch-target" fill="clear" size="small" aria-label={`Retirer un ${item.name}`} onClick={() => setQuantity(item.quantity - 1)}>
             <IonIcon slot="icon-only" icon={removeCircleOutline} />
           </IonButton>
           <span className="cart-line__quantity" aria-label={`Quantité de ${item.name}`}>
             {item.quantity}
           </span>
-          <IonButton fill="clear" size="small" aria-label={`Ajouter un ${item.name}`} onClick={() => setQuantity(item.quantity + 1)}>
+          <IonButton className="touch-target" fill="clear" size="small" aria-label={`Ajouter un ${item.name}`} onClick={() => setQuantity(item.quantity + 1)}>
             <IonIcon slot="icon-only" icon={addCircleOutline} />
           </IonButton>
-          <IonButton fill="clear" size="small" color="medium" aria-label={`Voir ${item.name}`} onClick={showDish}>
+          <IonButton className="touch-target" fill="clear" size="small" color="medium" aria-label={`Voir ${item.name}`} onClick={showDish}>
             <IonIcon slot="icon-only" icon={informationCircleOutline} />
           </IonButton>
         </div>

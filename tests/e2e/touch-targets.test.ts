@@ -1,0 +1,196 @@
+// Small controls on a 360×640 phone: each must take a tap anywhere in a 44×44
+// square around its centre, and no neighbour may take part of that square.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Double, serverTimestamp } from '../../src/backend/values';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { ProductModel } from '../../src/models/product-model';
+import { CartService } from '../../src/services/cart-service';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { makeAdmin } from '../support/make-admin';
+import { storeHistory } from '../support/stored-history';
+import { arriveAt, shown, signInInApp } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+
+const STAMP = Date.now();
+const ADMIN_EMAIL = `gerant-doigts-${STAMP}@exemple.cm`;
+const CUSTOMER_EMAIL = `client-doigts-${STAMP}@exemple.cm`;
+const SMALLEST = 44;
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+const clients: KolvendaClient[] = [];
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const { client: admin } = await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant', '690000001');
+  clients.push(admin);
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
+  await admin.store.set(admin.store.doc('products/ndole'), {
+    categoryId: 'plats',
+    name: 'Ndolé',
+    description: 'Feuilles de ndolé aux crevettes.',
+    price: new Double(2500),
+    imageUrl: '',
+    isAvailable: true,
+    createdAt: serverTimestamp(),
+  });
+  const { client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Mbarga');
+  clients.push(customer);
+  const ndole = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/ndole')));
+  await new CartService(customer.store).addToCart(uid, ndole);
+  storeHistory(
+    server.dataDir,
+    'orders',
+    new OrderModel({
+      id: '',
+      userId: uid,
+      customerName: 'Awa Mbarga',
+      phone: '690000000',
+      items: [new CartItem('ndole', 'Ndolé', 2500, '', 1)],
+      total: 2500,
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: new Date(),
+    }).toFirestore(),
+  );
+});
+
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+async function openPhone(): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  return page;
+}
+
+/**
+ * What is wrong with the control's hit area, or '' when a tap at the centre, near
+ * each corner and near each edge's middle of the 44×44 square centred on it lands
+ * on the control itself (or what it shows, through slots and shadow roots).
+ */
+async function hitAreaFault(control: Locator): Promise<string> {
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((found: Element, side: number) => {
+    // A role found inside a component's shadow root (the native button of an Ionic button) stands for the component.
+    const root = found.getRootNode();
+    const element = root instanceof ShadowRoot ? root.host : found;
+    const deepestAt = (x: number, y: number): Element | null => {
+      let hit = document.elementFromPoint(x, y);
+      while (hit?.shadowRoot) {
+        const inner = hit.shadowRoot.elementFromPoint(x, y);
+        if (inner === null || inner === hit) break;
+        hit = inner;
+      }
+      return hit;
+    };
+    // Up the tree as drawn: a slotted element's parent is its slot, a shadow root's is its host.
+    const drawnParent = (node: Element): Element | null =>
+      node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+    const within = (hit: Element | null): boolean => {
+      for (let node = hit; node !== null; node = drawnParent(node)) if (node === element) return true;
+      return false;
+    };
+    const box = element.getBoundingClientRect();
+    const size = `${Math.round(box.width)}×${Math.round(box.height)}`;
+    if (box.width < side - 0.5 || box.height < side - 0.5) return `box ${size}`;
+    // Whole pixels, as the browser tests them: the first and last whole ones inside the square, and its middle.
+    const probes = (centre: number) => [Math.ceil(centre - side / 2 + 0.5), Math.round(centre), Math.floor(centre + side / 2 - 1)];
+    const missed: string[] = [];
+    for (const px of probes(box.left + box.width / 2)) {
+      for (const py of probes(box.top + box.height / 2)) {
+        const hit = deepestAt(px, py);
+        if (!within(hit)) missed.push(`(${px},${py}) → ${hit?.localName ?? 'nothing'}.${String(hit?.className ?? '')}`);
+      }
+    }
+    return missed.length === 0 ? '' : `box ${size} at (${Math.round(box.left)},${Math.round(box.top)}), taps elsewhere: ${missed.join('; ')}`;
+  }, SMALLEST);
+}
+
+/** Each named control's fault, keyed by its name; an empty record when all are right. */
+async function faults(controls: readonly (readonly [string, Locator])[]): Promise<Record<string, string>> {
+  const found: Record<string, string> = {};
+  for (const [name, control] of controls) {
+    const fault = await hitAreaFault(control);
+    if (fault !== '') found[name] = fault;
+  }
+  return found;
+}
+
+describe('hit areas of the small controls at 360×640', () => {
+  it('"Mot de passe oublié ?", the hearts and the cart line\'s − / + / ⓘ take a tap over 44×44', async () => {
+    const page = await openPhone();
+    await page.goto(server.url + '/login');
+    await page.getByRole('button', { name: 'Mot de passe oublié ?' }).waitFor();
+    await screenshotForReview(page, 'h21-touch-login');
+    const login = await faults([['Mot de passe oublié ?', page.getByRole('button', { name: 'Mot de passe oublié ?' })]]);
+
+    await signInInApp(page, server.url, CUSTOMER_EMAIL);
+    await page.goto(server.url + '/menu');
+    await arriveAt(page, '/menu');
+    const heart = shown(page).getByRole('button', { name: 'Ajouter Ndolé aux favoris' });
+    await heart.waitFor();
+    await screenshotForReview(page, 'h21-touch-menu');
+    const menu = await faults([['cœur', heart]]);
+
+    await page.goto(server.url + '/cart');
+    await arriveAt(page, '/cart');
+    const cart = shown(page);
+    await cart.getByRole('button', { name: 'Ajouter un Ndolé' }).waitFor();
+    await screenshotForReview(page, 'h21-touch-cart');
+    const lines = await faults([
+      ['−', cart.getByRole('button', { name: 'Retirer un Ndolé' })],
+      ['+', cart.getByRole('button', { name: 'Ajouter un Ndolé' })],
+      ['ⓘ', cart.getByRole('button', { name: 'Voir Ndolé' })],
+    ]);
+    expect({ ...login, ...menu, ...lines }).toEqual({});
+
+    // The larger areas still do what the controls did.
+    await cart.getByRole('button', { name: 'Ajouter un Ndolé' }).click();
+    await expect.poll(() => cart.getByLabel('Quantité de Ndolé').textContent()).toBe('2');
+    await cart.getByRole('button', { name: 'Retirer un Ndolé' }).click();
+    await expect.poll(() => cart.getByLabel('Quantité de Ndolé').textContent()).toBe('1');
+  });
+
+  it("the administrators' print, view, edit and delete icons take a tap over 44×44", async () => {
+    const page = await openPhone();
+    await signInInApp(page, server.url, ADMIN_EMAIL);
+    await page.goto(server.url + '/admin/orders');
+    await arriveAt(page, '/admin/orders');
+    const card = shown(page).locator('ion-item.admin-card').filter({ hasText: 'Awa Mbarga' });
+    await card.waitFor();
+    await screenshotForReview(page, 'h21-touch-admin-orders');
+    const orders = await faults([
+      ['Imprimer', card.getByRole('button', { name: 'Imprimer' })],
+      ['Voir les détails', card.getByRole('button', { name: 'Voir les détails' })],
+    ]);
+
+    await page.goto(server.url + '/admin/products');
+    await arriveAt(page, '/admin/products');
+    const remove = shown(page).getByRole('button', { name: 'Supprimer Ndolé' });
+    await remove.waitFor();
+    await screenshotForReview(page, 'h21-touch-admin-products');
+    const products = await faults([
+      ['Modifier', shown(page).getByRole('button', { name: 'Modifier Ndolé' })],
+      ['Supprimer', remove],
+    ]);
+    expect({ ...orders, ...products }).toEqual({});
+  });
+});
