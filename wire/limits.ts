@@ -23,17 +23,29 @@ export const CLOSE_POLICY_VIOLATION = 1008;
 
 /** Largest JSON body of an HTTP request, in bytes. */
 export const MAX_HTTP_BODY_BYTES = 64 * 1024;
-/** Failed sign-ins allowed for one account from one client address in one window. */
+/**
+ * Failed sign-ins allowed for one account from one client address before each
+ * further one makes the next attempt wait (5 s, 10 s, 20 s… up to 15 min).
+ */
 export const MAX_FAILED_LOGINS = 5;
-/** Failed sign-ins allowed from one client address, whatever the accounts, in one window. */
+/** Failed sign-ins allowed from one client address, whatever the accounts, before the waits begin. */
 export const MAX_FAILED_LOGINS_PER_CLIENT = 10;
 /**
- * Failed sign-ins allowed for one account from all addresses together in one
- * window; addresses that signed in to the account before are spared this limit,
- * so that a distributed attack cannot lock a returning customer out.
+ * Failed sign-ins allowed for one account from all addresses together before
+ * the waits begin; addresses that signed in to the account before are spared
+ * them, so that guesses from elsewhere cannot keep a returning customer out.
  */
 export const MAX_FAILED_LOGINS_PER_ACCOUNT = 50;
-export const FAILED_LOGIN_WINDOW_MS = 15 * 60 * 1000;
+/** The first wait after the free failures; each further failure doubles it. */
+export const FIRST_SIGN_IN_DELAY_MS = 5000;
+/** The longest wait between two sign-in attempts (never a lock). */
+export const MAX_SIGN_IN_DELAY_MS = 15 * 60 * 1000;
+/** A key without a failed sign-in for this long starts again from nothing (longer than the longest wait). */
+export const FAILED_LOGIN_WINDOW_MS = 60 * 60 * 1000;
+/** How long an address that signed in to an account stays known to it (kept in the database). */
+export const KNOWN_ADDRESS_TTL_MS = 180 * 24 * 60 * 60 * 1000;
+/** Addresses known per account: the latest ones. */
+export const MAX_KNOWN_ADDRESSES_PER_ACCOUNT = 20;
 /** Password reset mails sent to one account in one window; further requests send nothing. */
 export const MAX_RESET_MAILS = 3;
 export const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;

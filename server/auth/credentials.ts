@@ -10,7 +10,7 @@ export const MESSAGES = {
   passwordTooShort: `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
   passwordTooLong: `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères.`,
   invalidEmail: "L'adresse e-mail est invalide.",
-  tooManyAttempts: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
+  tooManyAttempts: 'Trop de tentatives de connexion.',
   invalidResetLink: 'Ce lien de réinitialisation est invalide ou a expiré.',
 } as const;
 

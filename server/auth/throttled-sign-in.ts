@@ -1,18 +1,22 @@
-// Checks an address and password, with failed attempts limited per account and
-// client address, per client address, and per account (sparing addresses that
-// signed in to it before, so that guesses cannot lock a customer out).
+// Checks an address and password. Failed attempts make the next ones wait,
+// longer and longer (never a lock), per account and client address, per client
+// address, and per account (sparing addresses that signed in to it before, so
+// that guesses from elsewhere cannot keep a customer out).
 import { KolvendaError } from '../../wire/errors.js';
 import {
   FAILED_LOGIN_WINDOW_MS,
+  FIRST_SIGN_IN_DELAY_MS,
   MAX_FAILED_LOGINS,
   MAX_FAILED_LOGINS_PER_ACCOUNT,
   MAX_FAILED_LOGINS_PER_CLIENT,
   MAX_PASSWORD_LENGTH,
+  MAX_SIGN_IN_DELAY_MS,
 } from '../../wire/limits.js';
 import type { Db } from '../db.js';
+import { GrowingDelay } from '../limits/growing-delay.js';
 import type { AccountUser } from './account-tables.js';
 import { MESSAGES, normalizeEmail } from './credentials.js';
-import { AttemptCounter, KnownAddresses } from '../limits/attempt-counter.js';
+import { KnownAddresses } from './known-addresses.js';
 import { spendOneHash, verifyPassword } from './password-hash.js';
 
 interface AccountRow {
@@ -21,36 +25,47 @@ interface AccountRow {
   password_hash: string;
 }
 
+const delays = (free: number) =>
+  new GrowingDelay({ free, firstDelayMs: FIRST_SIGN_IN_DELAY_MS, maxDelayMs: MAX_SIGN_IN_DELAY_MS, windowMs: FAILED_LOGIN_WINDOW_MS });
+
+/** "Réessayez dans 8 secondes." / "… dans 4 minutes." */
+export function tryAgainIn(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  if (seconds < 60) return `${MESSAGES.tooManyAttempts} Réessayez dans ${seconds} seconde${seconds > 1 ? 's' : ''}.`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${MESSAGES.tooManyAttempts} Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
+}
+
 export class ThrottledSignIn {
-  private readonly attemptsPerPair = new AttemptCounter(MAX_FAILED_LOGINS, FAILED_LOGIN_WINDOW_MS);
-  private readonly attemptsPerClient = new AttemptCounter(MAX_FAILED_LOGINS_PER_CLIENT, FAILED_LOGIN_WINDOW_MS);
-  private readonly attemptsPerAccount = new AttemptCounter(MAX_FAILED_LOGINS_PER_ACCOUNT, FAILED_LOGIN_WINDOW_MS);
-  private readonly knownAddresses = new KnownAddresses();
+  private readonly perPair = delays(MAX_FAILED_LOGINS);
+  private readonly perClient = delays(MAX_FAILED_LOGINS_PER_CLIENT);
+  private readonly perAccount = delays(MAX_FAILED_LOGINS_PER_ACCOUNT);
+  private readonly knownAddresses: KnownAddresses;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.knownAddresses = new KnownAddresses(db, now());
+  }
 
-  /** The account whose password this is; throws on a wrong pair or when the attempts are used up. */
+  /** The account whose password this is; throws on a wrong pair, or when the caller must wait before trying again. */
   async check(email: string, password: string, clientAddress: string): Promise<AccountUser> {
-    const address = normalizeEmail(email);
-    const accountKey = address;
+    const accountKey = normalizeEmail(email);
     const now = this.now();
     const pairKey = `${accountKey}\n${clientAddress}`;
-    const known = this.knownAddresses.has(pairKey);
-    if (
-      this.attemptsPerPair.isLimited(pairKey, now) ||
-      this.attemptsPerClient.isLimited(clientAddress, now) ||
-      (!known && this.attemptsPerAccount.isLimited(accountKey, now))
-    ) {
-      throw new KolvendaError('resource-exhausted', MESSAGES.tooManyAttempts);
-    }
-    // Counted before hashing, so that concurrent attempts cannot slip past the limit.
-    this.attemptsPerPair.add(pairKey, now);
-    this.attemptsPerClient.add(clientAddress, now);
-    this.attemptsPerAccount.add(accountKey, now);
-    const row = this.db.prepare<[string], AccountRow>('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(address);
+    const row = this.db.prepare<[string], AccountRow>('SELECT uid, email, password_hash FROM accounts WHERE email = ?').get(accountKey);
+    const known = row !== undefined && this.knownAddresses.has(row.uid, clientAddress);
+    const wait = Math.max(
+      this.perPair.waitLeft(pairKey, now),
+      this.perClient.waitLeft(clientAddress, now),
+      known ? 0 : this.perAccount.waitLeft(accountKey, now),
+    );
+    if (wait > 0) throw new KolvendaError('resource-exhausted', tryAgainIn(wait));
+    // Counted as failed before hashing, so that concurrent attempts cannot slip past the waits.
+    this.perPair.fail(pairKey, now);
+    this.perClient.fail(clientAddress, now);
+    this.perAccount.fail(accountKey, now);
     const usable = password.length > 0 && password.length <= MAX_PASSWORD_LENGTH * 2;
     let valid = false;
     try {
@@ -58,16 +73,27 @@ export class ThrottledSignIn {
       else await spendOneHash(usable ? password : '');
     } catch (error) {
       // Refused for want of a place to hash: not a guess, so it does not count as one.
-      this.attemptsPerPair.subtract(pairKey);
-      this.attemptsPerClient.subtract(clientAddress);
-      this.attemptsPerAccount.subtract(accountKey);
+      this.forgive(pairKey, clientAddress, accountKey);
       throw error;
     }
-    if (!valid || !row) throw new KolvendaError('unauthenticated', MESSAGES.wrongCredentials);
-    this.attemptsPerPair.clear(pairKey);
-    this.attemptsPerClient.subtract(clientAddress);
-    this.attemptsPerAccount.subtract(accountKey);
-    this.knownAddresses.add(pairKey);
+    if (!valid || !row) {
+      // The wait runs from the answer, not from the start of a hash that took a while.
+      this.forgive(pairKey, clientAddress, accountKey);
+      const judgedAt = this.now();
+      this.perPair.fail(pairKey, judgedAt);
+      this.perClient.fail(clientAddress, judgedAt);
+      this.perAccount.fail(accountKey, judgedAt);
+      throw new KolvendaError('unauthenticated', MESSAGES.wrongCredentials);
+    }
+    this.forgive(pairKey, clientAddress, accountKey);
+    this.perPair.clear(pairKey);
+    this.knownAddresses.add(row.uid, clientAddress, this.now());
     return { uid: row.uid, email: row.email };
+  }
+
+  private forgive(pairKey: string, clientAddress: string, accountKey: string): void {
+    this.perPair.forgive(pairKey);
+    this.perClient.forgive(clientAddress);
+    this.perAccount.forgive(accountKey);
   }
 }

@@ -1,5 +1,5 @@
-// Counts sign-in attempts per key (an account's address, a client's address) in a
-// fixed window, in memory with a bounded number of keys.
+// Counts attempts per key (a client address, an account) in a fixed window, in
+// memory with a bounded number of keys.
 export class AttemptCounter {
   private readonly entries = new Map<string, { count: number; windowStart: number }>();
 
@@ -53,26 +53,5 @@ export class AttemptCounter {
       if (this.entries.size < this.capacity) break;
       this.entries.delete(key);
     }
-  }
-}
-
-/** Account and address pairs that signed in successfully, in memory, at most `capacity` of them. */
-export class KnownAddresses {
-  private readonly pairs = new Set<string>();
-
-  constructor(private readonly capacity = 50_000) {}
-
-  has(pair: string): boolean {
-    return this.pairs.has(pair);
-  }
-
-  add(pair: string): void {
-    this.pairs.delete(pair);
-    if (this.pairs.size >= this.capacity) {
-      // A Set keeps insertion order: the oldest pair goes first.
-      const oldest = this.pairs.values().next().value;
-      if (oldest !== undefined) this.pairs.delete(oldest);
-    }
-    this.pairs.add(pair);
   }
 }

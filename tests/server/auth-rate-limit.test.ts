@@ -1,11 +1,24 @@
-// Failed sign-ins are limited per account and address, per address, and per account (sparing known addresses).
+// Failed sign-ins make the next attempts wait, longer and longer, per account and
+// address, per address, and per account (sparing known addresses, which outlive a restart).
 import { afterEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../../server/auth/account-service';
 import { openDatabase } from '../../server/db';
-import { FAILED_LOGIN_WINDOW_MS, MAX_FAILED_LOGINS, MAX_FAILED_LOGINS_PER_ACCOUNT, MAX_FAILED_LOGINS_PER_CLIENT } from '../../wire/limits';
+import {
+  FAILED_LOGIN_WINDOW_MS,
+  FIRST_SIGN_IN_DELAY_MS,
+  MAX_FAILED_LOGINS,
+  MAX_FAILED_LOGINS_PER_ACCOUNT,
+  MAX_FAILED_LOGINS_PER_CLIENT,
+  MAX_SIGN_IN_DELAY_MS,
+} from '../../wire/limits';
+import { startInProcessServer } from '../support/in-process-server';
+import { removeDir, tempDir } from '../support/temp-dirs';
 import { call, startServer, type TestServer } from './auth-harness';
 
-const TOO_MANY = { code: 'resource-exhausted', message: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.' };
+const TOO_MANY = {
+  code: 'resource-exhausted',
+  message: expect.stringMatching(/^Trop de tentatives de connexion\. Réessayez dans \d+ (seconde|minute)s?\.$/),
+};
 const WRONG = { code: 'unauthenticated', message: 'Adresse e-mail ou mot de passe incorrect.' };
 
 let server: TestServer | undefined;
@@ -32,7 +45,7 @@ function times<T>(n: number, make: (i: number) => Promise<T>): Promise<T[]> {
 }
 
 describe('failed sign-in limit', () => {
-  it('locks one address out of an account after a few failures, even with the right password, and only that address', async () => {
+  it('makes one address wait before trying an account again after a few failures, even with the right password, and only that address', async () => {
     const s = await serverWithAccounts('cible@example.cm', 'autre@example.cm');
     const failures = await times(MAX_FAILED_LOGINS, () => login(s, 'cible@example.cm', 'mauvais', '127.0.0.2'));
     for (const reply of failures) expect(reply.body).toEqual(WRONG);
@@ -46,19 +59,30 @@ describe('failed sign-in limit', () => {
     expect((await login(s, 'autre@example.cm', 'bon-mot', '127.0.0.2')).status).toBe(200);
   });
 
-  it('stops guesses spread over many addresses, but spares an address that signed in before', async () => {
-    const s = await serverWithAccounts('cible@example.cm');
-    expect((await login(s, 'cible@example.cm', 'bon-mot', '127.0.1.1')).status).toBe(200);
-    const perAddress = MAX_FAILED_LOGINS - 1;
-    const addresses = Math.ceil(MAX_FAILED_LOGINS_PER_ACCOUNT / perAddress);
-    await times(addresses, async (a) => {
-      for (let i = 0; i < perAddress; i++) await login(s, 'cible@example.cm', 'mauvais', `127.0.2.${a + 1}`);
-    });
-    expect((await login(s, 'cible@example.cm', 'bon-mot', '127.0.3.1')).body).toEqual(TOO_MANY);
-    expect((await login(s, 'cible@example.cm', 'bon-mot', '127.0.1.1')).status).toBe(200);
+  it('slows guesses spread over many addresses, but spares an address that signed in before, even after a restart', async () => {
+    const dataDir = tempDir('kolvenda-known-addresses-');
+    try {
+      const first = await startInProcessServer({ dataDir, database: 'file' });
+      expect((await call(first.url, '/api/auth/register', { body: { email: 'cible@example.cm', password: 'bon-mot' } })).status).toBe(200);
+      expect((await login(first, 'cible@example.cm', 'bon-mot', '127.0.1.1')).status).toBe(200);
+      await first.close();
+      const s = await startInProcessServer({ dataDir, database: 'file' });
+      server = s;
+      const perAddress = MAX_FAILED_LOGINS - 1;
+      const addresses = Math.ceil(MAX_FAILED_LOGINS_PER_ACCOUNT / perAddress);
+      await times(addresses, async (a) => {
+        for (let i = 0; i < perAddress; i++) await login(s, 'cible@example.cm', 'mauvais', `127.0.2.${a + 1}`);
+      });
+      expect((await login(s, 'cible@example.cm', 'bon-mot', '127.0.3.1')).body).toEqual(TOO_MANY);
+      expect((await login(s, 'cible@example.cm', 'bon-mot', '127.0.1.1')).status).toBe(200);
+    } finally {
+      await server?.close();
+      server = undefined;
+      removeDir(dataDir);
+    }
   }, 60_000);
 
-  it('locks a client address that fails on many accounts, and only that address', async () => {
+  it('makes a client address that fails on many accounts wait, and only that address', async () => {
     const s = await serverWithAccounts('client@example.cm');
     await times(MAX_FAILED_LOGINS_PER_CLIENT, (i) => login(s, `inconnu${i}@example.cm`, 'mauvais', '127.0.0.4'));
     expect((await login(s, 'client@example.cm', 'bon-mot', '127.0.0.4')).body).toEqual(TOO_MANY);
@@ -74,18 +98,40 @@ describe('failed sign-in limit', () => {
     expect((await login(s, 'oubli@example.cm', 'bon-mot', '127.0.0.8')).status).toBe(200);
   }, 40_000);
 
-  it('lets the account in again once the window has passed', async () => {
+  it('makes each further failure double the wait, up to a ceiling, and never locks the account for good', async () => {
     const db = openDatabase(':memory:');
     let clock = 1_000_000;
     const accounts = new AccountService(db, { mailer: { send: async () => {} }, publicSiteUrl: 'http://x.cm', now: () => clock });
     await accounts.register('patient@example.cm', 'bon-mot', '10.0.0.1');
-    await times(MAX_FAILED_LOGINS, () => accounts.signIn('patient@example.cm', 'mauvais', '10.0.0.1').catch(() => null));
-    await expect(accounts.signIn('patient@example.cm', 'bon-mot', '10.0.0.1')).rejects.toMatchObject(TOO_MANY);
-    clock += FAILED_LOGIN_WINDOW_MS - 1;
-    await expect(accounts.signIn('patient@example.cm', 'bon-mot', '10.0.0.1')).rejects.toMatchObject(TOO_MANY);
-    clock += 1;
-    const { user } = await accounts.signIn('patient@example.cm', 'bon-mot', '10.0.0.1');
+    const attempt = (password: string) => accounts.signIn('patient@example.cm', password, '10.0.0.1');
+    await times(MAX_FAILED_LOGINS, () => attempt('mauvais').catch(() => null));
+    // The free failures are used: the next attempt, even right, waits five seconds; after one more failure, ten.
+    await expect(attempt('bon-mot')).rejects.toMatchObject({ message: 'Trop de tentatives de connexion. Réessayez dans 5 secondes.' });
+    clock += FIRST_SIGN_IN_DELAY_MS;
+    await expect(attempt('mauvais')).rejects.toMatchObject({ code: 'unauthenticated' });
+    clock += FIRST_SIGN_IN_DELAY_MS;
+    await expect(attempt('bon-mot')).rejects.toMatchObject({ message: 'Trop de tentatives de connexion. Réessayez dans 5 secondes.' });
+    clock += FIRST_SIGN_IN_DELAY_MS;
+    const { user } = await attempt('bon-mot');
     expect(user.email).toBe('patient@example.cm');
+    db.close();
+  });
+
+  it('caps the wait at its ceiling however many guesses come, and forgets them after a quiet window', async () => {
+    const db = openDatabase(':memory:');
+    let clock = 1_000_000;
+    const accounts = new AccountService(db, { mailer: { send: async () => {} }, publicSiteUrl: 'http://x.cm', now: () => clock });
+    await accounts.register('tenace@example.cm', 'bon-mot', '10.0.0.1');
+    const attempt = (password: string) => accounts.signIn('tenace@example.cm', password, '10.0.0.9');
+    // 5 s doubled eight times is beyond the ceiling.
+    for (let i = 0; i < MAX_FAILED_LOGINS + 8; i++) {
+      await attempt('mauvais').catch(() => null);
+      clock += MAX_SIGN_IN_DELAY_MS;
+    }
+    clock -= MAX_SIGN_IN_DELAY_MS;
+    await expect(attempt('bon-mot')).rejects.toMatchObject({ message: `Trop de tentatives de connexion. Réessayez dans ${MAX_SIGN_IN_DELAY_MS / 60_000} minutes.` });
+    clock += FAILED_LOGIN_WINDOW_MS;
+    expect((await attempt('bon-mot')).user.email).toBe('tenace@example.cm');
     db.close();
   });
 });
