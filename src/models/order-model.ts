@@ -5,6 +5,7 @@ import { Double, Timestamp, type DocumentData } from '../backend/values';
 import { CartItem } from './cart-model';
 import { FULFILMENTS, ORDER_RECORD, ORDER_STATUSES, PAYMENT_STATUSES } from '../../wire/records/order-record';
 import { readRecord } from '../../wire/records/record-read';
+import { storedStatus, type Stored } from './stored-status';
 
 export { ORDER_STATUSES, PAYMENT_STATUSES };
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
@@ -72,8 +73,8 @@ export interface OrderFields {
   readonly items: readonly CartItem[];
   /** FCFA, floating point; the lines' sum at checkout, never a delivery fee. */
   readonly total: number;
-  readonly status: string;
-  readonly paymentStatus: string;
+  readonly status: Stored<OrderStatus>;
+  readonly paymentStatus: Stored<PaymentStatus>;
   readonly createdAt: Date;
   /** As typed at checkout; '' when none was given. */
   readonly deliveryAddress: string;
@@ -82,7 +83,7 @@ export interface OrderFields {
   /** The device's position at checkout, or null. */
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
   /** 'delivery' or 'pickup' (no fee, no address). */
-  readonly fulfilment: string;
+  readonly fulfilment: Stored<Fulfilment>;
 }
 
 type DeliveryKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment';
@@ -115,13 +116,13 @@ export class OrderModel implements OrderFields {
   readonly phone: string;
   readonly items: readonly CartItem[];
   readonly total: number;
-  readonly status: string;
-  readonly paymentStatus: string;
+  readonly status: Stored<OrderStatus>;
+  readonly paymentStatus: Stored<PaymentStatus>;
   readonly createdAt: Date;
   readonly deliveryAddress: string;
   readonly deliveryFee: number | null;
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
-  readonly fulfilment: string;
+  readonly fulfilment: Stored<Fulfilment>;
 
   constructor(fields: OrderInput) {
     this.id = fields.id;
@@ -151,8 +152,8 @@ export class OrderModel implements OrderFields {
       phone: order.phone,
       items: order.items.map(CartItem.fromValues),
       total: order.total,
-      status: order.status,
-      paymentStatus: order.paymentStatus,
+      status: storedStatus(ORDER_STATUSES, order.status),
+      paymentStatus: storedStatus(PAYMENT_STATUSES, order.paymentStatus),
       createdAt: order.createdAt,
       deliveryAddress: order.deliveryAddress,
       deliveryFee: order.deliveryFee,
@@ -160,7 +161,7 @@ export class OrderModel implements OrderFields {
         order.deliveryLatitude === null || order.deliveryLongitude === null
           ? null
           : { latitude: order.deliveryLatitude, longitude: order.deliveryLongitude },
-      fulfilment: order.fulfilment,
+      fulfilment: storedStatus(FULFILMENTS, order.fulfilment),
     });
   }
 

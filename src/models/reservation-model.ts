@@ -1,12 +1,16 @@
 import type { DocumentSnapshot } from '../backend/document-store';
 import { Timestamp, type DocumentData } from '../backend/values';
 import { readRecord } from '../../wire/records/record-read';
-import { RESERVATION_RECORD } from '../../wire/records/reservation-record';
+import { RESERVATION_RECORD, RESERVATION_STATUSES } from '../../wire/records/reservation-record';
+import { storedStatus, type Stored } from './stored-status';
 
-export const RESERVATION_PENDING = 'pending';
-export const RESERVATION_CONFIRMED = 'confirmed';
-export const RESERVATION_CANCELLED = 'cancelled';
-export const RESERVATION_COMPLETED = 'completed';
+export { RESERVATION_STATUSES };
+export type ReservationStatus = (typeof RESERVATION_STATUSES)[number];
+
+export const RESERVATION_PENDING = 'pending' satisfies ReservationStatus;
+export const RESERVATION_CONFIRMED = 'confirmed' satisfies ReservationStatus;
+export const RESERVATION_CANCELLED = 'cancelled' satisfies ReservationStatus;
+export const RESERVATION_COMPLETED = 'completed' satisfies ReservationStatus;
 
 /** One table booking: a document of `reservations`. */
 export class ReservationModel {
@@ -20,7 +24,7 @@ export class ReservationModel {
     readonly date: Date,
     readonly numberOfGuests: number,
     readonly specialRequests: string | null,
-    readonly status: string,
+    readonly status: Stored<ReservationStatus>,
     readonly createdAt: Date,
   ) {}
 
@@ -37,7 +41,7 @@ export class ReservationModel {
       r.date,
       r.numberOfGuests,
       r.specialRequests,
-      r.status,
+      storedStatus(RESERVATION_STATUSES, r.status),
       r.createdAt,
     );
   }

@@ -9,7 +9,7 @@
 import { count, sum, type DocumentStore, type Filter, type QuerySnapshot } from '../backend/document-store';
 import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
 import type { CartItem } from '../models/cart-model';
-import { OrderModel } from '../models/order-model';
+import { OrderModel, type OrderStatus } from '../models/order-model';
 import { LivePages } from './live-pages';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
@@ -76,7 +76,7 @@ export class OrderService {
   }
 
   /** Changes `status` and `updatedAt` (the device's time) only; an unknown order fails with not-found. */
-  async updateOrderStatus(orderId: string, status: string): Promise<void> {
+  async updateOrderStatus(orderId: string, status: OrderStatus): Promise<void> {
     await this._store.update(docIn(this._store, ORDERS, orderId), { status, updatedAt: Timestamp.now() });
   }
 

@@ -1,7 +1,7 @@
 // Table reservations: the collection `reservations`.
 import { count, type DocumentStore, type Filter, type QuerySnapshot } from '../backend/document-store';
 import { Timestamp, serverTimestamp } from '../backend/values';
-import { ReservationModel } from '../models/reservation-model';
+import { ReservationModel, type ReservationStatus } from '../models/reservation-model';
 import { LivePages } from './live-pages';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
@@ -31,7 +31,7 @@ export class ReservationService {
   }
 
   /** Writes `status` alone; fails with not-found when there is no such reservation. */
-  async updateReservationStatus(reservationId: string, status: string): Promise<void> {
+  async updateReservationStatus(reservationId: string, status: ReservationStatus): Promise<void> {
     await this._store.update(docIn(this._store, 'reservations', reservationId), { status });
   }
 

@@ -7,24 +7,25 @@ import { IonList } from './ionic/ion-list';
 import { IonPopover } from './ionic/ion-popover';
 import './status-menu-chip.css';
 
-export interface StatusChoice {
-  readonly status: string;
+export interface StatusChoice<S extends string = string> {
+  readonly status: S;
   readonly label: string;
 }
 
-interface StatusMenuChipProps {
+interface StatusMenuChipProps<S extends string> {
+  /** As stored, which may lie outside the choices. */
   readonly status: string;
-  readonly choices: readonly StatusChoice[];
-  readonly onPick: (status: string) => void;
+  readonly choices: readonly StatusChoice<S>[];
+  readonly onPick: (status: S) => void;
   /** Colours of the chip; the toolkit's default chip when absent. */
   readonly style?: CSSProperties;
 }
 
-export function StatusMenuChip({ status, choices, onPick, style }: StatusMenuChipProps) {
+export function StatusMenuChip<S extends string>({ status, choices, onPick, style }: StatusMenuChipProps<S>) {
   const [opener, setOpener] = useState<MouseEvent<HTMLButtonElement>['nativeEvent'] | null>(null);
   // The pick is handed on once the menu has gone, so that a question it raises never shows over the closing menu.
-  const picked = useRef<string | null>(null);
-  const _pick = (value: string) => {
+  const picked = useRef<S | null>(null);
+  const _pick = (value: S) => {
     picked.current = value;
     setOpener(null);
   };

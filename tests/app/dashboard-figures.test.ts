@@ -1,7 +1,8 @@
 // The dashboard's figures: whole-day periods, counts, revenue and the bars per day.
 import { describe, expect, it } from 'vitest';
-import { OrderModel } from '../../src/models/order-model';
-import { ReservationModel } from '../../src/models/reservation-model';
+import { ORDER_STATUSES, OrderModel, PAYMENT_STATUSES } from '../../src/models/order-model';
+import { ReservationModel, type ReservationStatus } from '../../src/models/reservation-model';
+import { storedStatus } from '../../src/models/stored-status';
 import {
   _buildSimpleBarChart,
   _isInRange,
@@ -27,7 +28,7 @@ const order = (createdAt: Date, fields: Partial<Pick<OrderModel, 'status' | 'pay
     createdAt,
   });
 
-const reservation = (createdAt: Date, status: string) =>
+const reservation = (createdAt: Date, status: ReservationStatus) =>
   new ReservationModel('r', 'u1', 'Awa', '690000000', new Date(2025, 2, 11, 19), 2, null, status, createdAt);
 
 const march10to12: Period = { first: new Date(2025, 2, 10), last: new Date(2025, 2, 12) };
@@ -65,7 +66,7 @@ describe('figures over the period', () => {
       order(day, { paymentStatus: 'paid', total: 250 }),
       order(day, { paymentStatus: 'pending_cash', total: 300.5, status: 'cancelled' }),
       order(day, { paymentStatus: 'pending', total: 1000 }),
-      order(day, { paymentStatus: 'Paid', total: 1000 }),
+      order(day, { paymentStatus: storedStatus(PAYMENT_STATUSES, 'Paid'), total: 1000 }),
       order(new Date(2025, 2, 9, 9), { paymentStatus: 'paid', total: 5000 }),
     ];
     const figures = orderFigures(inPeriod(orders, march10to12));
@@ -77,7 +78,7 @@ describe('figures over the period', () => {
   it('counts each status exactly; an unknown status counts in the total only', () => {
     const day = new Date(2025, 2, 11);
     const statuses = ['pending', 'pending', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled', 'Confirmed', 'lost'];
-    const figures = orderFigures(statuses.map((status) => order(day, { status })));
+    const figures = orderFigures(statuses.map((status) => order(day, { status: storedStatus(ORDER_STATUSES, status) })));
     expect(figures).toMatchObject({ total: 9, pending: 2, confirmed: 1, preparing: 1, ready: 1, delivered: 1, cancelled: 1 });
   });
 

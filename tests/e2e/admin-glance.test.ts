@@ -97,7 +97,7 @@ describe('order cards', () => {
         line: 'À encaisser: 4000 FCFA • 09:05 • Bastos',
       },
       { name: 'Frais inconnus', fields: { deliveryAddress: 'Mvog-Mbi\nrue 3', deliveryFee: null }, line: 'À encaisser: 2500 FCFA + livraison • 09:05 • Mvog-Mbi' },
-      { name: 'Client à emporter', fields: { fulfilment: 'pickup', deliveryFee: 0 }, line: 'À encaisser: 2500 FCFA • 09:05' },
+      { name: 'Client à emporter', fields: { fulfilment: 'pickup' as const, deliveryFee: 0 }, line: 'À encaisser: 2500 FCFA • 09:05' },
       { name: 'Commande ancienne', fields: { createdAt: new Date(2025, 2, 14, 19, 30), deliveryFee: 500, deliveryAddress: 'Essos' }, line: 'À encaisser: 3000 FCFA • 14/03 19:30 • Essos' },
     ];
     for (const { name, fields } of cases) storeOrder({ customerName: name, ...fields });

@@ -8,7 +8,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
-import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, type OrderModel } from '../../models/order-model';
+import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, type OrderModel, type OrderStatus } from '../../models/order-model';
 import { adminOrderPagesProvider, notificationServiceProvider, orderServiceProvider, printServiceProvider } from '../../providers/app-providers';
 import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView } from '../../widgets/async-view';
@@ -41,7 +41,7 @@ function usePrintReceipt(): (order: OrderModel) => void {
  * notification, and any failure says so in the message bar. A cancellation
  * is written only once the administrator confirms it.
  */
-function useSetOrderStatus(): (order: OrderModel, status: string) => void {
+function useSetOrderStatus(): (order: OrderModel, status: OrderStatus) => void {
   const orders = useAtomValue(orderServiceProvider);
   const notifications = useAtomValue(notificationServiceProvider);
   const showMessage = useMessageBar();

@@ -8,7 +8,7 @@ import { useAtomValue } from 'jotai';
 import { eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { dateTimeText } from '../../models/date-time-text';
-import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel } from '../../models/reservation-model';
+import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel, type ReservationStatus } from '../../models/reservation-model';
 import { allReservationsLoadableProvider, notificationServiceProvider, reservationServiceProvider } from '../../providers/app-providers';
 import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView } from '../../widgets/async-view';
@@ -21,7 +21,7 @@ import { ReservationDetailsSheet } from './reservation-details-sheet';
 import { useConfirmCancel } from './use-confirm-cancel';
 
 /** What an administrator may pick ("pending" is never offered again), with its menu label. */
-export const RESERVATION_STATUS_CHOICES: readonly StatusChoice[] = [
+export const RESERVATION_STATUS_CHOICES: readonly StatusChoice<ReservationStatus>[] = [
   { status: RESERVATION_CONFIRMED, label: 'Confirmer' },
   { status: RESERVATION_CANCELLED, label: 'Annuler' },
   { status: RESERVATION_COMPLETED, label: 'Terminée' },
@@ -31,7 +31,7 @@ export const RESERVATION_STATUS_CHOICES: readonly StatusChoice[] = [
  * Writes the status, then tells the customer; a failed write sends no
  * notification, and any failure says so in the message bar.
  */
-function useSetReservationStatus(): (reservation: ReservationModel, status: string) => void {
+function useSetReservationStatus(): (reservation: ReservationModel, status: ReservationStatus) => void {
   const reservations = useAtomValue(reservationServiceProvider);
   const notifications = useAtomValue(notificationServiceProvider);
   const showMessage = useMessageBar();
