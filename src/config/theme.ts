@@ -169,7 +169,7 @@ export function themeCssVariables(theme: ThemeValues): Record<string, string> {
   };
 }
 
-/** The CSS block for one theme (how theme.css was written, and how its test checks it). */
+/** The CSS block for one theme, as `npm run theme-css` writes it into theme.css. */
 export function themeCssBlock(selector: string, theme: ThemeValues): string {
   const lines = Object.entries(themeCssVariables(theme)).map(([name, value]) => `  ${name}: ${value};`);
   return `${selector} {\n${lines.join('\n')}\n}`;

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { withThemeVariables } from '../../build/theme-css';
 import { AppTheme, themeCssBlock, type TextStyleName, type ThemeValues } from '../../src/config/theme';
 
 const SRC = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src');
@@ -40,9 +41,10 @@ describe('AppTheme', () => {
     }
   });
 
-  it('theme.css carries exactly the variables built from the two themes', () => {
-    const variables = /\/\* begin theme variables \*\/\n([\s\S]*?)\/\* end theme variables \*\//.exec(themeCss)?.[1];
-    expect(variables?.trim()).toBe(
+  it('theme.css carries exactly the variables built from the two themes (npm run theme-css writes them)', () => {
+    expect(withThemeVariables(themeCss)).toBe(themeCss);
+    const variables = themeCss.slice(themeCss.indexOf('html:root {'), themeCss.indexOf('/* end theme variables */'));
+    expect(variables.trim()).toBe(
       `${themeCssBlock('html:root', AppTheme.lightTheme)}\n\n${themeCssBlock('html:root.ion-palette-dark', AppTheme.darkTheme)}`,
     );
   });
