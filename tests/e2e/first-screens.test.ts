@@ -84,7 +84,7 @@ describe('splash and onboarding', () => {
   it('swiping moves between the pages, the coloured dot stretching while the swipe is under way', async () => {
     const page = await open('/onboarding');
     await expectPageShown(page, 0);
-    const indicator = page.locator('.onboarding__dot--current');
+    const indicator = page.locator('.pager__dot--current');
     expect((await indicator.boundingBox())?.width).toBe(10);
 
     await drag(page, 300, 40, async () => {

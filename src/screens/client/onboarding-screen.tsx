@@ -1,7 +1,7 @@
-// Four swipeable pages that present the service, ending on the login screen.
+// Four pages that present the service, turned by a swipe or "Suivant", ending on the login screen.
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useNavigation } from '../../widgets/navigation';
+import { Pager } from '../../widgets/pager';
 import './onboarding-screen.css';
 
 export interface OnboardingPage {
@@ -17,190 +17,33 @@ export const ONBOARDING_PAGES: readonly OnboardingPage[] = [
   { icon: '🎉', title: 'Réservations', description: 'Réservez une table pour vos événements et profitez de notre service traiteur' },
 ];
 
-export const SLIDE_MS = 300;
-const LAST = ONBOARDING_PAGES.length - 1;
-const DOT_PX = 10;
-const DOT_GAP_PX = 8;
-/** Share of the page width a mouse drag must cover to turn the page. */
-const DRAG_TURN_SHARE = 0.2;
-
-/** The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1), at time t in 0..1. */
-export function easeInOut(t: number): number {
-  const coordinate = (s: number, p1: number, p2: number) => 3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
-  // x(s) is monotonic on 0..1: bisect for the curve parameter whose x is t.
-  let low = 0;
-  let high = 1;
-  for (let i = 0; i < 30; i++) {
-    const mid = (low + high) / 2;
-    if (coordinate(mid, 0.42, 0.58) < t) low = mid;
-    else high = mid;
-  }
-  return coordinate((low + high) / 2, 0, 1);
-}
-
-/** The coloured dot for a fractional page position: it stretches to the next dot, then leaves the first. */
-export function indicatorSpan(position: number): { left: number; width: number } {
-  const clamped = Math.min(Math.max(position, 0), LAST);
-  const page = Math.min(Math.floor(clamped), LAST);
-  const progress = clamped - page;
-  const step = DOT_PX + DOT_GAP_PX;
-  const left = page * step + Math.max(0, 2 * progress - 1) * step;
-  const right = page * step + DOT_PX + Math.min(1, 2 * progress) * step;
-  return { left, width: right - left };
-}
-
-interface Drag {
-  readonly pointerId: number;
-  readonly startX: number;
-  readonly startScroll: number;
-}
-
 export function OnboardingScreen() {
   const { go } = useNavigation();
-  const track = useRef<HTMLDivElement>(null);
-  const slideFrame = useRef<number | null>(null);
-  const slideTarget = useRef<number | null>(null);
-  const drag = useRef<Drag | null>(null);
-  const [position, setPosition] = useState(0);
-  const [current, setCurrent] = useState(0);
-
-  const settle = useCallback(() => {
-    const element = track.current;
-    if (!element || element.clientWidth === 0 || slideTarget.current !== null || drag.current) return;
-    setCurrent(Math.round(element.scrollLeft / element.clientWidth));
-  }, []);
-
-  const onScroll = useCallback(() => {
-    const element = track.current;
-    if (!element || element.clientWidth === 0) return;
-    const next = element.scrollLeft / element.clientWidth;
-    setPosition(next);
-    if (Math.abs(next - Math.round(next)) < 0.01) settle();
-  }, [settle]);
-
-  const stopSlide = useCallback(() => {
-    if (slideFrame.current !== null) cancelAnimationFrame(slideFrame.current);
-    slideFrame.current = null;
-    slideTarget.current = null;
-  }, []);
-
-  // Scroll snapping has no duration of its own, so the button's slide drives scrollLeft frame by frame.
-  const slideTo = useCallback(
-    (index: number) => {
-      const element = track.current;
-      if (!element) return;
-      stopSlide();
-      const from = element.scrollLeft;
-      const to = index * element.clientWidth;
-      const start = performance.now();
-      slideTarget.current = index;
-      element.classList.add('onboarding__track--sliding');
-      const step = (now: number) => {
-        const t = Math.min(1, (now - start) / SLIDE_MS);
-        element.scrollLeft = from + (to - from) * easeInOut(t);
-        if (t < 1) {
-          slideFrame.current = requestAnimationFrame(step);
-          return;
-        }
-        slideFrame.current = null;
-        slideTarget.current = null;
-        element.classList.remove('onboarding__track--sliding');
-        setPosition(index);
-        setCurrent(index);
-      };
-      slideFrame.current = requestAnimationFrame(step);
-    },
-    [stopSlide],
-  );
-
-  useEffect(() => {
-    const element = track.current;
-    element?.addEventListener('scrollend', settle);
-    return () => {
-      element?.removeEventListener('scrollend', settle);
-      stopSlide();
-    };
-  }, [settle, stopSlide]);
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const element = track.current;
-    // Touch and pens scroll natively; a mouse drags the pages by hand.
-    if (!element || event.pointerType !== 'mouse' || event.button !== 0) return;
-    stopSlide();
-    drag.current = { pointerId: event.pointerId, startX: event.clientX, startScroll: element.scrollLeft };
-    element.setPointerCapture(event.pointerId);
-    element.classList.add('onboarding__track--sliding');
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const element = track.current;
-    const held = drag.current;
-    if (!element || !held || held.pointerId !== event.pointerId) return;
-    element.scrollLeft = held.startScroll - (event.clientX - held.startX);
-  };
-
-  const onPointerEnd = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const element = track.current;
-    const held = drag.current;
-    if (!element || !held || held.pointerId !== event.pointerId) return;
-    drag.current = null;
-    const moved = event.clientX - held.startX;
-    const startPage = Math.round(held.startScroll / element.clientWidth);
-    const threshold = element.clientWidth * DRAG_TURN_SHARE;
-    const turn = moved < -threshold ? 1 : moved > threshold ? -1 : 0;
-    slideTo(Math.min(Math.max(startPage + turn, 0), LAST));
-  };
-
-  const onButton = () => {
-    if (current === LAST && slideTarget.current === null) {
-      go('/login');
-      return;
-    }
-    const from = slideTarget.current ?? current;
-    if (from < LAST) slideTo(from + 1);
-  };
-
-  const indicator = indicatorSpan(position);
   return (
     <IonPage>
       <IonContent scrollY={false}>
         <div className="onboarding">
-          <div
-            ref={track}
-            className="onboarding__track"
-            onScroll={onScroll}
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerEnd}
-            onPointerCancel={onPointerEnd}
-          >
-            {ONBOARDING_PAGES.map((page, index) => (
-              <section
-                key={page.title}
-                className="onboarding__page"
-                aria-roledescription="page"
-                aria-label={`${index + 1} sur ${ONBOARDING_PAGES.length}`}
-                aria-hidden={index !== current}
-              >
+          <Pager
+            pages={ONBOARDING_PAGES.map((page) => (
+              <>
                 <div className="onboarding__icon" aria-hidden="true">
                   {page.icon}
                 </div>
                 <h2 className="onboarding__title text-headline-medium">{page.title}</h2>
                 <p className="onboarding__description text-body-large">{page.description}</p>
-              </section>
+              </>
             ))}
-          </div>
-          <div className="onboarding__dots" aria-hidden="true" style={{ width: ONBOARDING_PAGES.length * (DOT_PX + DOT_GAP_PX) - DOT_GAP_PX }}>
-            {ONBOARDING_PAGES.map((page) => (
-              <span key={page.title} className="onboarding__dot" />
-            ))}
-            <span className="onboarding__dot onboarding__dot--current" style={{ left: indicator.left, width: indicator.width }} />
-          </div>
-          <div className="onboarding__actions">
-            <IonButton expand="block" onClick={onButton}>
-              {current === LAST ? 'Commencer' : 'Suivant'}
-            </IonButton>
-          </div>
+          >
+            {({ onLastPage, advance }) => (
+              <div className="onboarding__actions">
+                <IonButton expand="block" onClick={() => {
+                    if (!advance()) go('/login');
+                  }}>
+                  {onLastPage ? 'Commencer' : 'Suivant'}
+                </IonButton>
+              </div>
+            )}
+          </Pager>
         </div>
       </IonContent>
     </IonPage>
