@@ -15,7 +15,7 @@ import type { DocumentSnapshot } from '../../backend/document-store';
 import { productServiceProvider } from '../../providers/app-providers';
 import { CentredSpinner } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
-import { useStillShown } from '../../widgets/still-shown';
+import { useSubmit } from '../../widgets/use-submit';
 import { storedPriceText } from '../../models/product-form';
 import { errorText } from '../../widgets/error-text';
 import { ProductEditSheet } from './product-edit-sheet';
@@ -51,7 +51,8 @@ function useStoredProducts(): readonly DocumentSnapshot[] | null {
 export function ProductList({ showMessage }: { showMessage: (message: string) => void }) {
   const products = useAtomValue(productServiceProvider);
   const docs = useStoredProducts();
-  const stillShown = useStillShown();
+  // One deletion at a time: other delete taps are ignored until the question is answered and the deletion done.
+  const { stillShown, submit } = useSubmit();
   const [presentAlert] = useIonAlert();
   const [editing, setEditing] = useState<DocumentSnapshot | null>(null);
 
@@ -68,15 +69,12 @@ export function ProductList({ showMessage }: { showMessage: (message: string) =>
       });
     });
 
-  const _delete = async (doc: DocumentSnapshot, name: string) => {
-    if (!(await _confirmDeletion(name))) return;
-    try {
+  const _delete = (doc: DocumentSnapshot, name: string) =>
+    submit(async () => {
+      if (!(await _confirmDeletion(name))) return;
       await products.deleteProduct(doc.id);
       if (stillShown()) showMessage('Produit supprimé');
-    } catch (failure) {
-      if (stillShown()) showMessage(errorText(failure));
-    }
-  };
+    });
 
   const _switch = async (doc: DocumentSnapshot, key: (typeof SWITCHES)[number]['key'], on: boolean) => {
     try {
