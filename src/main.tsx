@@ -4,8 +4,9 @@
 // app.env (precached by the service worker): no network wait on a warm start.
 // The backend's socket opens before the first render, and the home page's
 // first snapshot (the page's, or the device's last) shows before the server answers.
+// The account check and what the first page needs start before the first render too.
 import { setupIonicReact } from '@ionic/react';
-import { Provider } from 'jotai';
+import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { setBackend } from './backend/backend';
@@ -14,6 +15,7 @@ import { createKolvendaBackend } from './backend/kolvenda-backend';
 import { QuerySeeds } from './backend/query-seeds';
 import { AppConfig, loadConfigAsset } from './config/app-config';
 import { backendKindOf } from './config/backend-kind';
+import { preloadPage } from './config/page-preload';
 import { deviceStorage, pageStartData } from './config/start-data';
 import { InstallService } from './services/install-service';
 import { NotificationService } from './services/notification-service';
@@ -55,9 +57,11 @@ export async function main(): Promise<void> {
     if (start.config !== undefined) AppConfig.load(start.config);
     else await loadConfigAsset();
     setBackend(await chosenBackend(start.queries));
+    const store = createStore();
+    preloadPage(window.location.pathname, store);
     await NotificationService.initialize();
     createRoot(root).render(
-      <Provider>
+      <Provider store={store}>
         <MyApp />
       </Provider>,
     );

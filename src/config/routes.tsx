@@ -16,11 +16,16 @@ import { applyStartLocation } from './start-location';
 
 // Only the splash and the customer's home are in the first load: every other
 // page loads on first use, inside its frame's or its own page's fallback.
-const AdminDashboardScreen = lazy(() => import('../screens/admin/admin-dashboard-screen').then((module) => ({ default: module.AdminDashboardScreen })));
-const AdminProductsScreen = lazy(() => import('../screens/admin/admin-products-screen').then((module) => ({ default: module.AdminProductsScreen })));
-const AdminOrdersScreen = lazy(() => import('../screens/admin/admin-orders-screen').then((module) => ({ default: module.AdminOrdersScreen })));
-const AdminReservationsScreen = lazy(() => import('../screens/admin/admin-reservations-screen').then((module) => ({ default: module.AdminReservationsScreen })));
-const AdminShell = lazy(() => import('../screens/admin/admin-shell').then((module) => ({ default: module.AdminShell })));
+const loadAdminShell = () => import('../screens/admin/admin-shell');
+const loadAdminDashboard = () => import('../screens/admin/admin-dashboard-screen');
+const loadAdminOrders = () => import('../screens/admin/admin-orders-screen');
+const loadAdminProducts = () => import('../screens/admin/admin-products-screen');
+const loadAdminReservations = () => import('../screens/admin/admin-reservations-screen');
+const AdminShell = lazy(() => loadAdminShell().then((module) => ({ default: module.AdminShell })));
+const AdminDashboardScreen = lazy(() => loadAdminDashboard().then((module) => ({ default: module.AdminDashboardScreen })));
+const AdminOrdersScreen = lazy(() => loadAdminOrders().then((module) => ({ default: module.AdminOrdersScreen })));
+const AdminProductsScreen = lazy(() => loadAdminProducts().then((module) => ({ default: module.AdminProductsScreen })));
+const AdminReservationsScreen = lazy(() => loadAdminReservations().then((module) => ({ default: module.AdminReservationsScreen })));
 const LoginScreen = lazy(() => import('../screens/auth/login-screen').then((module) => ({ default: module.LoginScreen })));
 const RegisterScreen = lazy(() => import('../screens/auth/register-screen').then((module) => ({ default: module.RegisterScreen })));
 const ResetPasswordScreen = lazy(() => import('../screens/auth/reset-password-screen').then((module) => ({ default: module.ResetPasswordScreen })));
@@ -38,6 +43,26 @@ const ProductDetailScreen = lazy(() => import('../screens/client/product-detail-
 const ProfileScreen = lazy(() => import('../screens/client/profile-screen').then((module) => ({ default: module.ProfileScreen })));
 const ReservationScreen = lazy(() => import('../screens/client/reservation-screen').then((module) => ({ default: module.ReservationScreen })));
 const NotFoundPage = lazy(() => import('../widgets/not-found-page').then((module) => ({ default: module.NotFoundPage })));
+
+/** The code of each administration page, by path. */
+const ADMIN_PAGE_CODE: Readonly<Record<string, () => Promise<unknown>>> = {
+  '/admin': loadAdminDashboard,
+  '/admin/orders': loadAdminOrders,
+  '/admin/products': loadAdminProducts,
+  '/admin/reservations': loadAdminReservations,
+};
+
+/**
+ * Starts loading the code of an administration page opened directly (a
+ * reload, a link), beside the account check rather than after it; the page's
+ * guard still decides. Nothing for other pages, and a failure is left for the
+ * page's own load to meet.
+ */
+export function preloadPageCode(pathname: string): void {
+  const page = ADMIN_PAGE_CODE[pathname.replace(/\/+$/, '')];
+  if (page === undefined) return;
+  for (const load of [loadAdminShell, page]) load().catch(() => undefined);
+}
 
 export interface AppRoute {
   readonly path: string;

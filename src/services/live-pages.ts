@@ -43,6 +43,8 @@ export class LivePages<T> implements Stream<PagedList<T>> {
   private pages: Page[] = [];
   private last: PagedList<T> | null = null;
   private readonly converted = new WeakMap<DocumentSnapshot, T | typeof UNREADABLE>();
+  /** Ends the listen opened ahead of its screen, if one is held. */
+  private releaseHold: (() => void) | null = null;
 
   constructor(
     private readonly source: LivePagesSource,
@@ -53,12 +55,34 @@ export class LivePages<T> implements Stream<PagedList<T>> {
     this.observers.add(observer);
     if (this.observers.size === 1) this.open();
     else if (this.last) observer.next?.(this.last);
-    return {
-      unsubscribe: () => {
-        if (!this.observers.delete(observer) || this.observers.size > 0) return;
-        this.close();
-      },
+    // The screen has come: the listen held for it carries on as the screen's own.
+    this.releaseHold?.();
+    return { unsubscribe: () => this.drop(observer) };
+  }
+
+  private drop(observer: StreamObserver<PagedList<T>>): void {
+    if (!this.observers.delete(observer) || this.observers.size > 0) return;
+    this.close();
+  }
+
+  /**
+   * Opens the first page ahead of the screen that shows it, which then gets
+   * it at once when it subscribes; without a subscriber within `holdMs`, or
+   * on a failure, the listen closes (a later subscriber starts afresh).
+   */
+  openAhead(holdMs: number): void {
+    if (this.releaseHold !== null || this.observers.size > 0) return;
+    const hold: StreamObserver<PagedList<T>> = { error: () => queueMicrotask(release) };
+    const release = () => {
+      if (this.releaseHold !== release) return;
+      this.releaseHold = null;
+      clearTimeout(timer);
+      this.drop(hold);
     };
+    const timer = setTimeout(release, holdMs);
+    this.releaseHold = release;
+    this.observers.add(hold);
+    this.open();
   }
 
   /** Opens the next older page; nothing when one is being loaded or none is left. */

@@ -5,7 +5,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, type OrderModel, type OrderStatus } from '../../models/order-model';
@@ -27,12 +27,15 @@ import '../../widgets/touch-target.css';
 import './admin-cards.css';
 import './admin-orders-screen.css';
 
-/** Starts the receipt of an order; a failure says so in the message bar. */
+/** Starts the receipt of an order; a failure says so in the message bar. The receipt's code loads at the first print, not before the page shows. */
 function usePrintReceipt(): (order: OrderModel) => void {
-  const printService = useAtomValue(printServiceProvider);
+  const store = useStore();
   const showMessage = useMessageBar();
   return (order) => {
-    printService.printOrder(order).catch((failure: unknown) => showMessage(errorText(failure)));
+    store
+      .get(printServiceProvider)
+      .then((printService) => printService.printOrder(order))
+      .catch((failure: unknown) => showMessage(errorText(failure)));
   };
 }
 
