@@ -32,6 +32,8 @@ import { registerStaticApp } from './static-app.js';
 import { DocumentStore } from './store/document-store.js';
 import type { UploadCleanup } from './uploads/upload-cleanup.js';
 import { notifyCancellations } from './orders/cancellation-notices.js';
+import { clockStartingAt, systemClock } from './restaurant-clock.js';
+import { SETTINGS_PATH } from '../wire/records/settings-record.js';
 import { registerUploadRoutes } from './uploads/upload-routes.js';
 
 export interface AppOptions {
@@ -104,6 +106,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   registerHostCheck(app, settings.publicSiteUrl);
   registerSecurityHeaders(app, options.appDir, settings.publicSiteUrl);
   const store = new DocumentStore(db);
+  const clock = settings.clockStart ? clockStartingAt(settings.clockStart) : systemClock;
   const accounts = new AccountService(db, {
     store,
     mailer: createMailer(settings),
@@ -130,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     isAllowedOrigin: (request) => isAllowedSource(request, settings.publicSiteUrl),
     onSessionsEnded: (listener) => accounts.onSessionsEnded(listener),
     limits: settings.sockets,
+    clock,
   });
   const uploads = await registerUploadRoutes(app, {
     dataDir: settings.dataDir,
@@ -147,7 +151,14 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     : undefined;
   // In Firebase mode the app's carts and orders are Firestore's.
   const paymentBook = firebase ? (await import('./firebase/firebase-payment-book.js')).firebasePaymentBook(firebase) : storePaymentBook(store);
-  await registerPaymentRoutes(app, { book: paymentBook, settings, db });
+  await registerPaymentRoutes(app, {
+    book: paymentBook,
+    settings,
+    db,
+    // On Firebase the settings live in Firestore: not checked at payment starts there yet.
+    readSettings: firebase ? undefined : () => store.getDocument(SETTINGS_PATH)?.data ?? null,
+    clock,
+  });
   if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, store));
 
   const stopCancellationNotices = notifyCancellations(store);

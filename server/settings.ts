@@ -139,6 +139,12 @@ const envSchema = z.object({
   CONNECTIONS_PER_ADDRESS: limitSetting(DEFAULT_CONNECTIONS_PER_ADDRESS),
   LISTENERS_PER_ADDRESS: limitSetting(DEFAULT_LISTENERS_PER_ADDRESS),
   LISTENERS_IN_TOTAL: limitSetting(DEFAULT_LISTENERS_IN_TOTAL),
+  KOLVENDA_CLOCK_START: z
+    .string()
+    .trim()
+    .refine((text) => !Number.isNaN(Date.parse(text)), { message: 'doit être une date et heure ISO 8601, par exemple 2026-12-21T05:00:00+01:00' })
+    .transform((text) => new Date(text))
+    .optional(),
 });
 
 export interface Settings {
@@ -182,6 +188,8 @@ export interface Settings {
   readonly uploadQuotaBytes: number;
   /** What the document sockets may hold at once (0: no limit). */
   readonly sockets: SocketLimits;
+  /** Where the opening hours' clock starts (tests, demonstrations); unset, it is the system's time. */
+  readonly clockStart?: Date;
 }
 
 export interface SocketLimits {
@@ -266,5 +274,6 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
       listenersPerAddress: e.LISTENERS_PER_ADDRESS,
       listenersInTotal: e.LISTENERS_IN_TOTAL,
     },
+    ...(e.KOLVENDA_CLOCK_START ? { clockStart: e.KOLVENDA_CLOCK_START } : {}),
   };
 }

@@ -63,7 +63,7 @@ export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: Fireb
     const commitTime = Timestamp.now();
     checkRecordWrite(
       { path, before: null, after: withCommitTime(order, commitTime), touched: Object.keys(order), commitTime },
-      { readDocument: (at) => products.get(at) ?? null, countDocuments: () => 0, namesWhere: () => [] },
+      { readDocument: (at) => products.get(at) ?? null, countDocuments: () => 0, namesWhere: () => [], now: () => new Date() },
     );
     try {
       const written = await ref.create(adminData(order));

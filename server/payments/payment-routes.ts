@@ -18,6 +18,9 @@ import { amountText, paymentRequestBody, requestPaymentPage, type MonetbilConfig
 import type { PaymentBook, PaymentCustomer } from './payment-book.js';
 import { confirmReport } from './payment-confirmation.js';
 import { deliveryOfRequest } from './payment-delivery.js';
+import { checkOrderTaken } from '../rules/record-rules.js';
+import { systemClock, type Clock } from '../restaurant-clock.js';
+import type { DocumentData } from '../../wire/values.js';
 import { PaymentRecords } from './payment-records.js';
 import { fieldsOfForm } from './payment-report.js';
 import { SUCCESS_PAGE } from './success-page.js';
@@ -27,6 +30,10 @@ export interface PaymentRoutesOptions {
   readonly book: PaymentBook;
   readonly settings: Settings;
   readonly db: Db;
+  /** The restaurant's stored settings (hours, minimum, radius); none given: always open, no limits. */
+  readonly readSettings?: () => DocumentData | null;
+  /** The opening hours' clock. */
+  readonly clock?: Clock;
 }
 
 const LOGO_FILE = join(PROJECT_DIR, 'public', 'icons', 'icon-512.png');
@@ -45,7 +52,7 @@ function reportedPaymentRef(body: unknown): string | undefined {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export async function registerPaymentRoutes(app: FastifyInstance, { book, settings, db }: PaymentRoutesOptions): Promise<void> {
+export async function registerPaymentRoutes(app: FastifyInstance, { book, settings, db, readSettings, clock }: PaymentRoutesOptions): Promise<void> {
   const records = new PaymentRecords(db);
   // The customer, found before the body is read.
   const customers = new WeakMap<FastifyRequest, PaymentCustomer>();
@@ -67,6 +74,11 @@ export async function registerPaymentRoutes(app: FastifyInstance, { book, settin
     if (config === null) return { url: null };
     paymentStartsPerAddress.take(request.ip);
     const charge = await book.chargeFor(user.uid);
+    checkOrderTaken(
+      { fulfilment: delivery.fulfilment, deliveryLatitude: delivery.latitude, deliveryLongitude: delivery.longitude },
+      charge.total,
+      { readDocument: () => readSettings?.() ?? null, now: clock ?? systemClock },
+    );
     if (amount !== undefined && amountText(amount) !== amountText(charge.total)) {
       throw new KolvendaError('failed-precondition', 'Votre panier a changé entre-temps ; vérifiez le total.');
     }

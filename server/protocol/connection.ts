@@ -13,6 +13,7 @@ import { isAllowed, type Caller } from '../rules/access-rules.js';
 import { documentGuard, queryGuard, watchedCaller, writeGuard } from '../rules/caller-guards.js';
 import type { Identity } from '../identity.js';
 import { encodeValue } from '../../wire/values.js';
+import { systemClock, type Clock } from '../restaurant-clock.js';
 import type { DocumentStore, WriteGuard, WriteRequest, WriteResult } from '../store/document-store.js';
 import type { ViewChange } from '../store/query-view.js';
 import { toWireDocument, missingWireDocument, wireTimestamp, type StoredDocument } from '../store/stored-document.js';
@@ -102,6 +103,8 @@ export class DocumentConnection {
     /** Where a failure that is not the caller's fault is reported (with its stack); the caller only hears "internal". */
     private readonly logError: (error: unknown) => void = () => {},
     private readonly places: ListenerPlaces = UNLIMITED_PLACES,
+    /** The opening hours' clock, for the checks of new orders. */
+    private readonly clock: Clock = systemClock,
   ) {
     const watched = watchedCaller(store, identity, () => this.recheckListens());
     this.caller = watched.caller;
@@ -182,7 +185,7 @@ export class DocumentConnection {
   }
 
   private dispatch(message: ClientMessage): void {
-    const guard = writeGuard(this.caller, this.store);
+    const guard = writeGuard(this.caller, this.store, this.clock);
     switch (message.op) {
       case 'get': {
         const path = decode.documentPath(message.path);

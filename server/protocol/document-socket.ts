@@ -7,6 +7,7 @@ import type { Identity } from '../identity.js';
 import { AddressCounts } from '../limits/address-counts.js';
 import type { SocketLimits } from '../settings.js';
 import { milliseconds } from '../logging/request-log.js';
+import type { Clock } from '../restaurant-clock.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { DocumentConnection, type ListenerPlaces } from './connection.js';
 
@@ -18,6 +19,8 @@ export interface DocumentSocketOptions {
   readonly onSessionsEnded?: (listener: (uid: string) => void) => () => void;
   /** Sockets and listeners per client address and in total (0: no limit); none by default. */
   readonly limits?: SocketLimits;
+  /** The opening hours' clock; the system's by default. */
+  readonly clock?: Clock;
 }
 
 const TOO_MANY_CONNECTIONS = 'Trop de connexions ouvertes depuis votre adresse. Réessayez dans un instant.';
@@ -92,6 +95,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
             identity,
             (error) => request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket'),
             places,
+            options.clock,
           );
           connection = own;
           if (identity !== null && onSessionsEnded) {

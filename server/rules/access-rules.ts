@@ -72,6 +72,7 @@ function ownsRecord(caller: Caller, data: DocumentData | null): boolean {
 function mayRead(caller: Caller, segments: readonly string[], doc: DocumentData | null): boolean {
   const [root, key, sub] = segments;
   if (segments.length === 2 && (root === 'products' || root === 'categories')) return true;
+  if (segments.length === 2 && root === 'settings') return key === 'restaurant';
   if (caller.uid === null) return false;
   const owner = key === caller.uid;
   if (segments.length === 2) {
@@ -118,6 +119,8 @@ function mayCreate(caller: Caller, segments: readonly string[], after: DocumentD
     case 'products':
     case 'categories':
       return caller.isAdmin();
+    case 'settings':
+      return key === 'restaurant' && caller.isAdmin();
     case 'users':
       return owner && after.role === 'client';
     case 'carts':
@@ -157,6 +160,8 @@ function mayUpdate(
     case 'products':
     case 'categories':
       return caller.isAdmin();
+    case 'settings':
+      return key === 'restaurant' && caller.isAdmin();
     case 'users':
       return owner && only(touched, PROFILE_KEYS);
     case 'carts':

@@ -1,5 +1,6 @@
 // Binds the access rules to one caller, in the shapes the document store asks for.
 import type { Identity } from '../identity.js';
+import { systemClock, type Clock } from '../restaurant-clock.js';
 import type { DocumentStore, StoredDocument, WriteGuard } from '../store/document-store.js';
 import type { DocumentGuard, QueryGuard } from '../store/listener-registry.js';
 import type { StoreQuery } from '../store/query.js';
@@ -48,8 +49,9 @@ export function watchedCaller(store: DocumentStore, identity: Identity, roleChan
   return { caller: { uid, isAdmin }, stop: watch.stop };
 }
 
-function recordContext(store: DocumentStore): RecordContext {
+function recordContext(store: DocumentStore, clock: Clock = systemClock): RecordContext {
   return {
+    now: clock,
     readDocument: (path) => store.getDocument(path)?.data ?? null,
     countDocuments: (collection) => store.query({ collection, where: [] }).length,
     namesWhere: (collection, field, value, limit) =>
@@ -61,7 +63,7 @@ function recordContext(store: DocumentStore): RecordContext {
  * Who may write decides first (permission-denied); a permitted write must then
  * keep its record's shape and the catalogue's prices (see record-rules).
  */
-export function writeGuard(caller: Caller, store: DocumentStore): WriteGuard {
+export function writeGuard(caller: Caller, store: DocumentStore, clock: Clock = systemClock): WriteGuard {
   return {
     mayRead: (path, doc) => isAllowed(caller, { op: 'read', path, doc: doc?.data ?? null }),
     mayWrite: ({ path, before, after, touched }) => {
@@ -81,7 +83,7 @@ export function writeGuard(caller: Caller, store: DocumentStore): WriteGuard {
       }
       checkRecordWrite(
         { path, before: before?.data ?? null, after: after.data, touched, commitTime: after.updateTime },
-        recordContext(store),
+        recordContext(store, clock),
       );
       return true;
     },

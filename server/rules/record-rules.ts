@@ -13,7 +13,10 @@ import { isMap } from '../../wire/records/record-read.js';
 import type { RecordSpec } from '../../wire/records/record-shape.js';
 import { RESERVATION_RECORD } from '../../wire/records/reservation-record.js';
 import { USER_RECORD } from '../../wire/records/user-record.js';
-import type { DocumentData, Timestamp } from '../../wire/values.js';
+import { Double, type DocumentData, type Timestamp, type Value } from '../../wire/values.js';
+import { orderRefusal, settingsOf, settingsProblem } from '../../wire/opening-hours.js';
+import { distanceToRestaurantKm } from '../../wire/restaurant-place.js';
+import { SETTINGS_PATH, SETTINGS_RECORD } from '../../wire/records/settings-record.js';
 import { catalogueTotal, type ReadDocument } from './catalogue-prices.js';
 
 export interface RecordWrite {
@@ -29,6 +32,8 @@ export interface RecordWrite {
 
 export interface RecordContext {
   readonly readDocument: ReadDocument;
+  /** The opening hours' clock. */
+  now(): Date;
   /** Documents a collection holds now. */
   countDocuments(collection: string): number;
   /** The names of at most `limit` documents of `collection` whose `field` equals `value`. */
@@ -69,6 +74,8 @@ export function recordAt(path: string): RecordSpec | null {
         return RESERVATION_RECORD;
       case 'users':
         return USER_RECORD;
+      case 'settings':
+        return path === SETTINGS_PATH ? SETTINGS_RECORD : null;
     }
   }
   if (segments.length === 4 && segments[0] === 'users') {
@@ -106,6 +113,31 @@ export function checkRecordWrite(write: RecordWrite, context: RecordContext): vo
   }
   if (shape === ORDER_RECORD && isNew) {
     const lines = Array.isArray(write.after.items) ? write.after.items.filter(isMap) : [];
-    catalogueTotal(lines, context.readDocument);
+    const total = catalogueTotal(lines, context.readDocument);
+    checkOrderTaken(write.after, total, context);
   }
+  if (shape === SETTINGS_RECORD) {
+    const problem = settingsProblem(settingsOf(write.after));
+    if (problem !== null) throw new KolvendaError('invalid-argument', problem);
+  }
+}
+
+const numberOrNull = (value: Value | undefined): number | null =>
+  value instanceof Double ? value.value : typeof value === 'number' ? value : null;
+
+/** The delivery position an order or a payment gives, in kilometres from the restaurant; null when not given. */
+export function deliveryDistanceKm(latitude: Value | undefined, longitude: Value | undefined): number | null {
+  const lat = numberOrNull(latitude);
+  const lon = numberOrNull(longitude);
+  return lat === null || lon === null ? null : distanceToRestaurantKm(lat, lon);
+}
+
+/** Refuses (failed-precondition, French reason) an order the restaurant cannot take now: closed, under the minimum, beyond the radius. */
+export function checkOrderTaken(order: DocumentData, total: number, context: Pick<RecordContext, 'readDocument' | 'now'>): void {
+  const refusal = orderRefusal(settingsOf(context.readDocument(SETTINGS_PATH)), context.now(), {
+    total,
+    fulfilment: order.fulfilment === 'pickup' ? 'pickup' : 'delivery',
+    distanceKm: deliveryDistanceKm(order.deliveryLatitude, order.deliveryLongitude),
+  });
+  if (refusal !== null) throw new KolvendaError('failed-precondition', refusal);
 }

@@ -3,10 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 
-/** The restaurant's reference point, decimal degrees. */
-export const RESTAURANT_LATITUDE = 3.848;
-export const RESTAURANT_LONGITUDE = 11.5021;
-export const EARTH_RADIUS_M = 6378137;
+import { distanceToRestaurantKm } from '../../wire/restaurant-place';
+
+export { EARTH_RADIUS_M, RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place';
 export const DELIVERY_RATE_PER_KM = 500;
 export const MINIMUM_DELIVERY_FEE = 500;
 /** The position request's "no time limit" (the largest value a browser takes). */
@@ -73,7 +72,6 @@ export const devicePositionFacility: PositionFacility = {
   },
 };
 
-const radians = (degrees: number): number => (degrees * Math.PI) / 180;
 
 export class LocationService {
   /** The current position, or null when the location service is off or the permission is refused. */
@@ -90,12 +88,7 @@ export class LocationService {
 
   /** Haversine distance in kilometres from the device's point to the restaurant. */
   static distanceKm(latitude: number, longitude: number): number {
-    const deviceLat = radians(latitude);
-    const referenceLat = radians(RESTAURANT_LATITUDE);
-    const dPhi = referenceLat - deviceLat;
-    const dLambda = radians(RESTAURANT_LONGITUDE) - radians(longitude);
-    const a = Math.sin(dPhi / 2) ** 2 + Math.sin(dLambda / 2) ** 2 * Math.cos(deviceLat) * Math.cos(referenceLat);
-    return (2 * Math.asin(Math.sqrt(a)) * EARTH_RADIUS_M) / 1000;
+    return distanceToRestaurantKm(latitude, longitude);
   }
 }
 

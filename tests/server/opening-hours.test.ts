@@ -1,0 +1,165 @@
+// The restaurant takes orders only while open, above its minimum and, for a
+// delivery, within its radius: the server decides it on cash orders and on
+// payment starts, by the opening hours' clock (set here to a Monday at 05:00,
+// restaurant time), and keeps bad settings out.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { distanceToRestaurantKm, EARTH_RADIUS_M, RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place.js';
+import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
+import { call, startServer, type TestServer } from './auth-harness.js';
+import { GATEWAY_SETTINGS, json, startFakeGateway, type FakeGateway } from './payments-gateway.js';
+import { SocketClient } from './socket-harness.js';
+
+const MONDAY_5AM = '2026-12-21T05:00:00+01:00';
+let gateway: FakeGateway;
+let server: TestServer;
+let customer: { uid: string; cookie: string };
+let client: SocketClient;
+let adminClient: SocketClient;
+let registered = 0;
+
+async function register(): Promise<{ uid: string; cookie: string }> {
+  const reply = await call(server.url, '/api/auth/register', { body: { email: `heures${++registered}@example.cm`, password: 'secret1' } });
+  return { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string };
+}
+
+/** Every day open from `opensAt` to `closesAt` (minutes), Monday as given. */
+function week(monday: DocumentData = {}, opensAt = 11 * 60, closesAt = 22 * 60): DocumentData[] {
+  return [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: true, opensAt, closesAt, ...(day === 1 ? monday : {}) }));
+}
+
+function settings(overrides: DocumentData = {}): DocumentData {
+  return { hours: week(), closedExceptionally: false, closedMessage: '', deliveryRadiusKm: new Double(8), minimumOrder: null, updatedAt: serverTimestamp(), ...overrides };
+}
+
+/** A point `km` north of the restaurant. */
+const north = (km: number) => ({ deliveryLatitude: new Double(RESTAURANT_LATITUDE + ((km * 1000) / EARTH_RADIUS_M) * (180 / Math.PI)), deliveryLongitude: new Double(RESTAURANT_LONGITUDE) });
+
+function order(overrides: DocumentData = {}): DocumentData {
+  return {
+    userId: customer.uid,
+    customerName: 'Awa',
+    phone: '690000000',
+    items: [{ productId: 'eru', name: 'Eru', price: new Double(3500), imageUrl: '', quantity: 2 }],
+    total: new Double(7000),
+    status: 'pending',
+    paymentStatus: 'pending_cash',
+    createdAt: serverTimestamp(),
+    fulfilment: 'delivery',
+    deliveryAddress: 'Bastos',
+    ...north(2),
+    ...overrides,
+  };
+}
+
+const setSettings = (data: DocumentData) => adminClient.request({ op: 'set', path: 'settings/restaurant', data: encodeFields(data) });
+const placeOrder = (data: DocumentData) => client.request({ op: 'set', path: `orders/o${Date.now()}${Math.random().toString(36).slice(2, 8)}`, data: encodeFields(data), precondition: { exists: false } });
+
+beforeAll(async () => {
+  gateway = await startFakeGateway();
+  server = await startServer({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url, KOLVENDA_CLOCK_START: MONDAY_5AM });
+  customer = await register();
+  const admin = await register();
+  server.store.setDocument(`users/${admin.uid}`, { email: 'gerant@example.cm', role: 'admin', createdAt: Timestamp.now() });
+  client = await SocketClient.connect(server.url, { cookie: customer.cookie });
+  adminClient = await SocketClient.connect(server.url, { cookie: admin.cookie });
+});
+
+afterAll(async () => {
+  client?.close();
+  adminClient?.close();
+  await server?.close();
+  await gateway?.close();
+});
+
+beforeEach(() => {
+  server.store.setDocument('products/eru', { name: 'Eru', price: new Double(3500), isAvailable: true });
+  server.store.deleteDocument('settings/restaurant');
+  gateway.requests.length = 0;
+  gateway.answer('/widget/', json({ status: 'success', payment_url: 'https://pay.example/p/1' }));
+});
+
+describe('settings', () => {
+  const refused: [name: string, data: DocumentData, message: string | RegExp][] = [
+    ['Monday closing before it opens', settings({ hours: week({ opensAt: 18 * 60, closesAt: 10 * 60 }) }), "Horaires du lundi : la fermeture (10h00) doit venir après l'ouverture (18h00)."],
+    ['a day closing as it opens', settings({ hours: week({ day: 1 }, 9 * 60, 9 * 60) }), /^Horaires du lundi : la fermeture \(9h00\)/],
+    ['a radius of 0 km', settings({ deliveryRadiusKm: new Double(0) }), /« deliveryRadiusKm »/],
+    ['a negative radius', settings({ deliveryRadiusKm: new Double(-3) }), /« deliveryRadiusKm »/],
+    ['a minimum of 0 FCFA', settings({ minimumOrder: new Double(0) }), /« minimumOrder »/],
+    ['a radius as text', settings({ deliveryRadiusKm: '5' }), /« deliveryRadiusKm »/],
+    ['six days', settings({ hours: week().slice(0, 6) }), /« hours »/],
+    ['Monday twice', settings({ hours: [...week().slice(0, 6), { day: 1, open: false, opensAt: 0, closesAt: 0 }] }), 'Les horaires doivent donner chacun des sept jours une fois.'],
+    ['an opening at minute 1500', settings({ hours: week({ opensAt: 1500 }) }), /« hours\[0\]\.opensAt »/],
+  ];
+  it.each(refused)('%s → invalid-argument with a French message, nothing stored', async (_name, data, message) => {
+    const result = await setSettings(data);
+    expect(result.ok ? 'ok' : result.error).toMatchObject({ code: 'invalid-argument', message: expect.stringMatching(message instanceof RegExp ? message : `^${message.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+    expect(server.store.getDocument('settings/restaurant')).toBeNull();
+  });
+
+  it('administrators store them (a closed day may keep any times); customers may read but not write them', async () => {
+    expect(await setSettings(settings({ hours: week({ open: false, opensAt: 0, closesAt: 0 }), minimumOrder: new Double(2000) }))).toMatchObject({ ok: true });
+    expect(await client.code({ op: 'get', path: 'settings/restaurant' })).toBe('ok');
+    const write = await client.request({ op: 'update', path: 'settings/restaurant', data: encodeFields({ closedExceptionally: true }) });
+    expect(write.ok ? 'ok' : write.error.code).toBe('permission-denied');
+    expect(server.store.getDocument('settings/restaurant')?.data.closedExceptionally).toBe(false);
+    expect(await adminClient.code({ op: 'set', path: 'settings/autre', data: encodeFields(settings()) })).toBe('permission-denied');
+  });
+});
+
+describe('orders the restaurant takes', () => {
+  const openAllDay = week({}, 0, 23 * 60);
+  const cases: [name: string, stored: DocumentData | null, asked: () => DocumentData, answer: string | RegExp][] = [
+    ['no settings at all: always open', null, () => order(), 'ok'],
+    ['before Monday\'s opening', settings(), () => order(), "Fermé — ouvre aujourd'hui à 11h00 : les commandes ne sont pas prises pour le moment."],
+    ['Monday closed: the next opening is named', settings({ hours: week({ open: false }) }), () => order(), /^Fermé — ouvre demain à 11h00/],
+    ['open but exceptionally closed, with a message', settings({ hours: openAllDay, closedExceptionally: true, closedMessage: 'Inventaire' }), () => order(), /^Fermé exceptionnellement — Inventaire : /],
+    ['open, under the minimum', settings({ hours: openAllDay, minimumOrder: new Double(10000) }), () => order(), 'La commande minimum est de 10000 FCFA (votre panier : 7000 FCFA).'],
+    ['open, delivered 12 km away with a radius of 8', settings({ hours: openAllDay }), () => order(north(12)), "Vous êtes à 12 km : nous livrons jusqu'à 8 km. Choisissez « À emporter » pour commander."],
+    ['open, collected by someone 12 km away', settings({ hours: openAllDay }), () => order({ ...north(12), fulfilment: 'pickup', deliveryAddress: '', deliveryFee: new Double(0) }), 'ok'],
+    ['open, delivered 2 km away', settings({ hours: openAllDay }), () => order(), 'ok'],
+    ['open, delivered where the position is unknown', settings({ hours: openAllDay }), () => order({ deliveryLatitude: null, deliveryLongitude: null }), 'ok'],
+  ];
+  it.each(cases)('a cash order, %s', async (_name, stored, asked, answer) => {
+    if (stored !== null) expect(await setSettings(stored)).toMatchObject({ ok: true });
+    const before = server.store.query({ collection: 'orders', where: [] }).length;
+    const result = await placeOrder(asked());
+    if (answer === 'ok') {
+      expect(result.ok ? 'ok' : result.error.message).toBe('ok');
+      expect(server.store.query({ collection: 'orders', where: [] })).toHaveLength(before + 1);
+      return;
+    }
+    expect(result.ok ? 'ok' : result.error).toMatchObject({ code: 'failed-precondition', message: expect.stringMatching(answer instanceof RegExp ? answer : `^${answer.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) });
+    expect(server.store.query({ collection: 'orders', where: [] })).toHaveLength(before);
+  });
+
+  it('the test point 12 km north is 12 km away', () => {
+    expect(distanceToRestaurantKm(Number(north(12).deliveryLatitude), RESTAURANT_LONGITUDE)).toBeCloseTo(12, 6);
+  });
+
+  const seedCart = () =>
+    server.store.setDocument(`carts/${customer.uid}`, {
+      userId: customer.uid,
+      items: [{ productId: 'eru', name: 'Eru', price: new Double(3500), imageUrl: '', quantity: 2 }],
+      total: new Double(7000),
+      updatedAt: Timestamp.now(),
+    });
+  const startPayment = (body: DocumentData) => call(server.url, '/api/payments/initiate', { body: { phone: '690112233', amount: 7000, ...body }, cookie: customer.cookie });
+
+  it('a payment start while closed, under the minimum or beyond the radius is refused before the gateway is asked; within them it goes', async () => {
+    seedCart();
+    const far = { deliveryAddress: 'Loin', deliveryLatitude: Number(north(12).deliveryLatitude), deliveryLongitude: RESTAURANT_LONGITUDE };
+    for (const [stored, body, message] of [
+      [settings(), {}, "Fermé — ouvre aujourd'hui à 11h00 : les commandes ne sont pas prises pour le moment."],
+      [settings({ hours: openAllDay, minimumOrder: new Double(7001) }), {}, 'La commande minimum est de 7001 FCFA (votre panier : 7000 FCFA).'],
+      [settings({ hours: openAllDay }), far, "Vous êtes à 12 km : nous livrons jusqu'à 8 km. Choisissez « À emporter » pour commander."],
+    ] as const) {
+      expect(await setSettings(stored)).toMatchObject({ ok: true });
+      const reply = await startPayment(body);
+      expect(reply).toMatchObject({ status: 400, body: { code: 'failed-precondition', message } });
+    }
+    expect(gateway.requests).toHaveLength(0);
+    const reply = await startPayment({ fulfilment: 'pickup' });
+    expect(reply.status).toBe(200);
+    expect(gateway.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,115 @@
+// When the restaurant takes orders, and what it says when it does not: the
+// app's banners and checkout and the server's refusals share these answers.
+import { DAY_MINUTES, SETTINGS_RECORD } from './records/settings-record.js';
+import type { RecordValues } from './records/record-shape.js';
+import { readRecordLeniently } from './records/record-read.js';
+import type { DocumentData } from './values.js';
+
+export type RestaurantSettings = RecordValues<typeof SETTINGS_RECORD>;
+export type DayHours = RestaurantSettings['hours'][number];
+
+/** Cameroon keeps West Africa Time all year (UTC+1, no summer time). */
+export const RESTAURANT_UTC_OFFSET_MINUTES = 60;
+
+export const DAY_NAMES = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'] as const;
+
+/** The settings of a stored document, or of none (always open, no radius, no minimum). */
+export function settingsOf(data: DocumentData | null): RestaurantSettings {
+  return readRecordLeniently(SETTINGS_RECORD, data ?? {});
+}
+
+/** The restaurant's day (1 Monday … 7 Sunday) and minute of the day at `at`. */
+export function restaurantClock(at: Date): { day: number; minutes: number } {
+  const local = new Date(at.getTime() + RESTAURANT_UTC_OFFSET_MINUTES * 60_000);
+  return { day: ((local.getUTCDay() + 6) % 7) + 1, minutes: local.getUTCHours() * 60 + local.getUTCMinutes() };
+}
+
+/** "11h00", "9h05". */
+export function timeOfDayText(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  return `${hours}h${String(minutes % 60).padStart(2, '0')}`;
+}
+
+/** Whether the settings say anything about hours: a document without them keeps the restaurant always open. */
+function hasHours(settings: RestaurantSettings): boolean {
+  return settings.hours.length > 0;
+}
+
+function hoursOf(settings: RestaurantSettings, day: number): DayHours | undefined {
+  return settings.hours.find((entry) => entry.day === day && entry.open && entry.closesAt > entry.opensAt);
+}
+
+export function isOpenAt(settings: RestaurantSettings, at: Date): boolean {
+  if (settings.closedExceptionally) return false;
+  if (!hasHours(settings)) return true;
+  const { day, minutes } = restaurantClock(at);
+  const today = hoursOf(settings, day);
+  return today !== undefined && minutes >= today.opensAt && minutes < today.closesAt;
+}
+
+/** The next opening after `at` within a week: days from today (0 = today) and the day's hours. */
+export function nextOpening(settings: RestaurantSettings, at: Date): { inDays: number; day: number; opensAt: number } | null {
+  if (!hasHours(settings)) return null;
+  const { day, minutes } = restaurantClock(at);
+  for (let inDays = 0; inDays <= 7; inDays++) {
+    const weekday = ((day - 1 + inDays) % 7) + 1;
+    const hours = hoursOf(settings, weekday);
+    if (hours === undefined || (inDays === 0 && hours.opensAt <= minutes)) continue;
+    return { inDays, day: weekday, opensAt: hours.opensAt };
+  }
+  return null;
+}
+
+/** "Fermé — ouvre demain à 11h00" while closed; null while open. */
+export function closedText(settings: RestaurantSettings, at: Date): string | null {
+  if (isOpenAt(settings, at)) return null;
+  if (settings.closedExceptionally) {
+    const message = settings.closedMessage.trim();
+    return message === '' ? 'Fermé exceptionnellement' : `Fermé exceptionnellement — ${message}`;
+  }
+  const next = nextOpening(settings, at);
+  if (next === null) return 'Fermé';
+  const when = next.inDays === 0 ? "aujourd'hui" : next.inDays === 1 ? 'demain' : DAY_NAMES[next.day - 1];
+  return `Fermé — ouvre ${when} à ${timeOfDayText(next.opensAt)}`;
+}
+
+export interface OrderAsked {
+  /** FCFA, the lines' sum. */
+  readonly total: number;
+  readonly fulfilment: 'delivery' | 'pickup';
+  /** Kilometres from the restaurant; null when the position is not known. */
+  readonly distanceKm: number | null;
+}
+
+/** Whole FCFA or kilometres with one decimal, as the app shows them. */
+const amountText = (fcfa: number): string => `${Math.trunc(fcfa)} FCFA`;
+const kmText = (km: number): string => `${(Math.round(km * 10) / 10).toString().replace('.', ',')} km`;
+
+/** Why the restaurant cannot take this order now, in French; null when it can. */
+export function orderRefusal(settings: RestaurantSettings, at: Date, order: OrderAsked): string | null {
+  const closed = closedText(settings, at);
+  if (closed !== null) return `${closed} : les commandes ne sont pas prises pour le moment.`;
+  if (settings.minimumOrder !== null && order.total < settings.minimumOrder) {
+    return `La commande minimum est de ${amountText(settings.minimumOrder)} (votre panier : ${amountText(order.total)}).`;
+  }
+  const radius = settings.deliveryRadiusKm;
+  if (order.fulfilment === 'delivery' && radius !== null && order.distanceKm !== null && order.distanceKm > radius) {
+    return `Vous êtes à ${kmText(order.distanceKm)} : nous livrons jusqu'à ${kmText(radius)}. Choisissez « À emporter » pour commander.`;
+  }
+  return null;
+}
+
+/** What is wrong with settings about to be written, in French; null when they may be stored. */
+export function settingsProblem(settings: Pick<RestaurantSettings, 'hours' | 'deliveryRadiusKm' | 'minimumOrder'>): string | null {
+  const days = new Set(settings.hours.map((entry) => entry.day));
+  if (settings.hours.length !== 7 || days.size !== 7) return 'Les horaires doivent donner chacun des sept jours une fois.';
+  for (const entry of [...settings.hours].sort((a, b) => a.day - b.day)) {
+    if (!entry.open) continue;
+    if (entry.opensAt >= DAY_MINUTES || entry.closesAt <= entry.opensAt) {
+      return `Horaires du ${DAY_NAMES[entry.day - 1]} : la fermeture (${timeOfDayText(entry.closesAt)}) doit venir après l'ouverture (${timeOfDayText(entry.opensAt)}).`;
+    }
+  }
+  if (settings.deliveryRadiusKm !== null && !(settings.deliveryRadiusKm > 0)) return 'Le rayon de livraison doit être un nombre de kilomètres supérieur à 0.';
+  if (settings.minimumOrder !== null && !(settings.minimumOrder > 0)) return 'La commande minimum doit être un montant supérieur à 0 FCFA.';
+  return null;
+}
