@@ -1,31 +1,21 @@
 // GET /healthz and the start-up checks of `npm start`.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type KolvendaServer } from '../../server/app.js';
-import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/db.js';
-import { loadSettings } from '../../server/settings.js';
+import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
+import { ServerExitedError, startServerProcess } from '../support/server-process.js';
+import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
 
-const projectDir = join(import.meta.dirname, '..', '..');
-
-let running: { server: KolvendaServer; db: Db } | null = null;
+let running: InProcessServer | null = null;
 afterEach(async () => {
-  await running?.server.app.close();
-  running?.db.close();
+  await running?.close();
   running = null;
 });
 
 async function startServer(env: Record<string, string> = {}): Promise<string> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kolvenda-health-'));
-  const db = openDatabase(join(dataDir, DATABASE_FILE_NAME));
-  const server = await buildApp({ settings: loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: '0', ...env }), db });
-  running = { server, db };
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  running = await startInProcessServer({ database: 'file', env });
+  return running.url;
 }
 
 describe('GET /healthz', () => {
@@ -62,21 +52,17 @@ describe('GET /healthz', () => {
   });
 });
 
-function runStart(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectDir,
-    env: { ...process.env, HOST: '127.0.0.1', KOLVENDA_APP_DIR: mkdtempSync(join(tmpdir(), 'kolvenda-app-')), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const timer = setTimeout(() => child.kill('SIGKILL'), 15_000);
-  return new Promise((resolve) =>
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      resolve({ code, stderr });
-    }),
+/** `npm start` that is expected to refuse: its exit code and what it printed on standard error. */
+async function refusedStart(options: { dataDir: string; port?: number }): Promise<{ code: number | null; stderr: string }> {
+  const started = await startServerProcess({ ...options, appDir: dummyAppDir() }).then(
+    async (server) => {
+      await server.stop();
+      return null;
+    },
+    (error: unknown) => error,
   );
+  if (!(started instanceof ServerExitedError)) throw new Error(`the server started, or failed otherwise: ${String(started)}`);
+  return { code: started.code, stderr: started.stderr };
 }
 
 describe('npm start refuses to run', () => {
@@ -94,17 +80,17 @@ describe('npm start refuses to run', () => {
         resolve(typeof address === 'object' && address ? address.port : 0);
       }),
     );
-    const { code, stderr } = await runStart({ PORT: String(port), KOLVENDA_DATA_DIR: mkdtempSync(join(tmpdir(), 'kolvenda-data-')) });
+    const { code, stderr } = await refusedStart({ port, dataDir: tempDir('kolvenda-data-') });
     expect(code).toBe(1);
     expect(stderr).toContain(`le port ${port} est déjà utilisé sur 127.0.0.1`);
   });
 
   it('when its data folder cannot be written, naming the folder', async () => {
     // A data folder under a plain file can never be created, whoever runs the server.
-    const file = join(mkdtempSync(join(tmpdir(), 'kolvenda-data-')), 'un-fichier');
+    const file = join(tempDir('kolvenda-data-'), 'un-fichier');
     writeFileSync(file, '');
     const dataDir = join(file, 'data');
-    const { code, stderr } = await runStart({ PORT: '0', KOLVENDA_DATA_DIR: dataDir });
+    const { code, stderr } = await refusedStart({ dataDir });
     expect(code).toBe(1);
     expect(stderr).toContain(`le dossier de données ${dataDir} n'est pas accessible en écriture`);
   });

@@ -1,20 +1,14 @@
 // The server's log as an operator reads it: JSON lines on standard output, one per
 // request and per WebSocket connection, errors with their stack, and no secret.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp, type KolvendaServer } from '../../server/app.js';
-import { openDatabase, type Db } from '../../server/db.js';
 import { createLogger } from '../../server/logging/log-options.js';
 import { readableLine } from '../../server/logging/readable-lines.js';
-import { loadSettings } from '../../server/settings.js';
+import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
+import { startServerProcess, type ServerProcess } from '../support/server-process.js';
+import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
 import { call } from './auth-harness.js';
 import { SocketClient } from './socket-harness.js';
-
-const projectDir = join(import.meta.dirname, '..', '..');
 
 type LogLine = Record<string, unknown>;
 
@@ -31,31 +25,9 @@ function parseLines(output: string): LogLine[] {
     });
 }
 
-/** `npm start` as a real process; resolves once it listens, with its captured standard output. */
-function startLoggedServer(env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: projectDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KOLVENDA_DATA_DIR: mkdtempSync(join(tmpdir(), 'kolvenda-log-')), ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stdout = '';
-  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const url = new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const match = /Kolvenda écoute sur (http:\/\/[^\s"]+)/.exec(stdout);
-      if (match) resolve(match[1]);
-    });
-    void exited.then((code) => reject(new Error(`server exited with ${code}:\n${stdout}`)));
-  });
-  return {
-    url,
-    stdout: () => stdout,
-    async stop() {
-      child.kill('SIGTERM');
-      return exited;
-    },
-  };
+/** `npm start` as a real process on a fresh data folder, serving `appDir`. */
+function startLoggedServer(env: Record<string, string>, appDir: string): Promise<ServerProcess> {
+  return startServerProcess({ dataDir: tempDir('kolvenda-log-'), appDir, env });
 }
 
 const SECRETS = {
@@ -70,14 +42,12 @@ const RESET_TOKEN = 'resetSECRET6resetSECRET6resetSECRET6abcdefg';
 
 describe('the server log on standard output', () => {
   it('has the start-up settings, one line per request and per WebSocket connection, and no secret', async () => {
-    const appDir = mkdtempSync(join(tmpdir(), 'kolvenda-app-'));
-    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Kolvenda</title>');
-    const server = startLoggedServer({ ...SECRETS, KOLVENDA_APP_DIR: appDir });
+    const server = await startLoggedServer(SECRETS, dummyAppDir());
     let exitCode: number | null;
     let sessionValue: string;
     let uid: string;
     try {
-      const url = await server.url;
+      const { url } = server;
       const registered = await call(url, '/api/auth/register', { body: { email: 'journal@example.cm', password: PASSWORD } });
       expect(registered.status).toBe(200);
       uid = String((registered.body.user as { uid: string }).uid);
@@ -97,7 +67,8 @@ describe('the server log on standard output', () => {
       // The connection's line is written when the server sees the close.
       await expect.poll(() => server.stdout().includes('connexion WebSocket'), { timeout: 5_000 }).toBe(true);
     } finally {
-      exitCode = await server.stop();
+      await server.stop();
+      exitCode = await server.exited;
     }
     expect(exitCode).toBe(0);
 
@@ -140,26 +111,18 @@ describe('the server log on standard output', () => {
 });
 
 describe('errors in the log', () => {
-  let server: KolvendaServer | null = null;
-  let db: Db | null = null;
+  let server: InProcessServer | null = null;
   afterEach(async () => {
-    await server?.app.close();
-    db?.close();
+    await server?.close();
     server = null;
-    db = null;
   });
 
   async function startCaptured(env: Record<string, string> = {}) {
     const captured = new PassThrough();
     let text = '';
     captured.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    db = openDatabase(':memory:');
-    const settings = loadSettings({ KOLVENDA_DATA_DIR: mkdtempSync(join(tmpdir(), 'kolvenda-log-')), PORT: '0', ...env });
-    server = await buildApp({ settings, db, logger: createLogger('info', captured) });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    return { url, db, lines: () => parseLines(text), text: () => text };
+    server = await startInProcessServer({ env, logger: createLogger('info', captured) });
+    return { url: server.url, db: server.db, lines: () => parseLines(text), text: () => text };
   }
 
   it('logs a server failure with its stack and answers without it', async () => {

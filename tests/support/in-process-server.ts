@@ -1,6 +1,7 @@
 // The Kolvenda server built in the test's own process and listening on loopback,
 // so that a test can reach its store, accounts and database directly.
 import type { Agent } from 'node:https';
+import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
 import { buildApp, type KolvendaServer } from '../../server/app.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/db.js';
@@ -20,6 +21,8 @@ export interface InProcessOptions {
   readonly port?: number;
   /** The connections to push services (a stand-in's certificate trusted). */
   readonly pushAgent?: Agent;
+  /** Where the server logs; nowhere by default. */
+  readonly logger?: FastifyBaseLogger;
 }
 
 export interface InProcessServer extends KolvendaServer {
@@ -37,7 +40,7 @@ export async function startInProcessServer(options: InProcessOptions = {}): Prom
   const port = options.port ?? 0;
   const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: String(port), ...options.env });
   const db = openDatabase(options.database === 'file' ? join(dataDir, DATABASE_FILE_NAME) : ':memory:');
-  const server = await buildApp({ settings, db, appDir: options.appDir, pushAgent: options.pushAgent });
+  const server = await buildApp({ settings, db, appDir: options.appDir, pushAgent: options.pushAgent, logger: options.logger });
   await server.app.listen({ port, host: '127.0.0.1' });
   const address = server.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the server has no port');

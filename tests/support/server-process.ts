@@ -27,6 +27,8 @@ export interface ServerProcess {
   readonly pid: number;
   /** Everything the process printed so far. */
   output(): string;
+  /** What it printed on standard output alone (the log). */
+  stdout(): string;
   /** Resolves with the exit code (null when killed by a signal). */
   readonly exited: Promise<number | null>;
   kill(signal: NodeJS.Signals): Promise<void>;
@@ -61,6 +63,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let stdout = '';
   let stderr = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const kill = async (signal: NodeJS.Signals): Promise<void> => {
@@ -73,6 +76,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
       reject(new Error(`Le serveur n'a pas démarré en ${START_TIMEOUT_MS} ms :\n${output}`));
     }, START_TIMEOUT_MS);
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
       const match = /Kolvenda écoute sur (http:\/\/[^\s"]+)/.exec(output);
@@ -88,7 +92,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
       reject(new ServerExitedError(code, stderr, output));
     });
   });
-  return { url, child, pid: child.pid as number, output: () => output, exited, kill, stop: () => stopChild(child) };
+  return { url, child, pid: child.pid as number, output: () => output, stdout: () => stdout, exited, kill, stop: () => stopChild(child) };
 }
 
 /** Ends a child process with SIGTERM, and SIGKILL when it is still there after a grace period. */
