@@ -30,6 +30,8 @@ DROP INDEX IF EXISTS documents_by_category;
 `;
 
 const MAX_CACHED_SCANS = 200;
+/** Decoded documents kept for reads of the same version (the dishes each order names, say). */
+const MAX_DECODED_DOCUMENTS = 2_000;
 
 
 function toDocument(collection: string, row: Row): StoredDocument {
@@ -50,6 +52,12 @@ export class DocumentTable {
   private readonly anyDocument: Statement<[], { one: number }>;
   private readonly latestTime: Statement<[], { latest: number | null }>;
   private readonly scans = new Map<string, Statement<unknown[], Row>>();
+  /**
+   * Documents by path as last read or written. A row is decoded again only when
+   * its update time differs: every write gives a document a new one, including
+   * the writes of other processes (they go through a store of their own).
+   */
+  private readonly decoded = new Map<string, StoredDocument>();
 
   constructor(private readonly db: Db) {
     db.exec(SCHEMA);
@@ -66,15 +74,17 @@ export class DocumentTable {
 
   get(collection: string, id: string): StoredDocument | null {
     const row = this.selectOne.get(collection, id);
-    return row === undefined ? null : toDocument(collection, row);
+    return row === undefined ? null : this.documentOf(collection, row);
   }
 
   put(doc: StoredDocument, wireData: string): void {
     this.upsert.run(doc.collection, doc.id, wireData, doc.createTime.toMicros(), doc.updateTime.toMicros());
+    this.remember(doc);
   }
 
   remove(collection: string, id: string): void {
     this.deleteOne.run(collection, id);
+    this.decoded.delete(`${collection}/${id}`);
   }
 
   isEmpty(): boolean {
@@ -90,7 +100,7 @@ export class DocumentTable {
     const plan = selectPlan(query, 'id, data, create_time, update_time');
     const docs = this.statement(plan.sql)
       .all(...plan.params)
-      .map((row) => toDocument(query.collection, row))
+      .map((row) => this.documentOf(query.collection, row))
       // SQL has already chosen these; the exact check and sort also settle lists and maps.
       .filter((doc) => matchesQuery(query, doc))
       .sort(queryComparator(query));
@@ -110,6 +120,20 @@ export class DocumentTable {
       if ((row[`x${i}`] ?? 0) > 0) throw notNumbers(aggregate.field);
       return (row[`n${i}`] ?? 0) > 0 ? NaN : (row[`s${i}`] ?? 0);
     });
+  }
+
+  private documentOf(collection: string, row: Row): StoredDocument {
+    const known = this.decoded.get(`${collection}/${row.id}`);
+    if (known !== undefined && known.updateTime.toMicros() === row.update_time) return known;
+    const doc = toDocument(collection, row);
+    this.remember(doc);
+    return doc;
+  }
+
+  private remember(doc: StoredDocument): void {
+    this.decoded.delete(doc.path);
+    if (this.decoded.size >= MAX_DECODED_DOCUMENTS) this.decoded.delete(this.decoded.keys().next().value as string);
+    this.decoded.set(doc.path, doc);
   }
 
   private statement(sql: string): Statement<unknown[], Row> {

@@ -1,6 +1,7 @@
 // Queued writes on a database file: committed in batches, told to listeners at
 // the commit, answered once the write-ahead log is synced, in the order they
-// were submitted, and never left unanswered by a closing store.
+// were submitted, and never left unanswered by a closing store; reads of the
+// file give what other processes wrote meanwhile.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -99,5 +100,22 @@ describe('queued writes on a database file', () => {
     db = openDatabase(file);
     store = new DocumentStore(db);
     expect(store.query({ collection: 'orders', where: [] })).toHaveLength(40);
+  });
+});
+
+describe('reads of a database file', () => {
+  it('give the version another process wrote, not the one this store last decoded', () => {
+    store.setDocument('products/eru', { name: 'Eru', price: 3500 });
+    expect(store.getDocument('products/eru')?.data.price).toBe(3500);
+    expect(store.query({ collection: 'products', where: [] }).map((doc) => doc.data.price)).toEqual([3500]);
+    const otherDb = openDatabase(file);
+    const other = new DocumentStore(otherDb);
+    other.updateDocument('products/eru', { price: 4000 });
+    other.deleteDocument('products/gone');
+    other.setDocument('products/new', { name: 'Koki', price: 2000 });
+    other.close();
+    otherDb.close();
+    expect(store.getDocument('products/eru')?.data.price).toBe(4000);
+    expect(store.query({ collection: 'products', where: [] }).map((doc) => doc.data.price)).toEqual([4000, 2000]);
   });
 });
