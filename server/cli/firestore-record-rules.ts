@@ -1,8 +1,11 @@
 // `npm run firestore-rules`: writes the record checks of firestore.rules from
 // the record descriptions in wire/records, so that Firestore refuses what the
 // Kolvenda server refuses: unknown keys, wrong kinds, lengths and ranges,
-// missing required keys. The rules language has no loops: the elements of
-// lists are not checked there (orders, whose lines matter, go through the server).
+// missing required keys. The rules language has no loops, and checking each
+// element by its index does not fit: Firestore evaluates at most 1000
+// expressions per request, which about 14 cart lines or fewer than 50
+// ingredients already take. So lists are checked by their size only (orders,
+// whose lines matter, go through the server).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';

@@ -139,6 +139,8 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     createdAt: serverTimestamp(),
     ...overrides,
   });
+  const cartLine = (overrides: DocumentData = {}): DocumentData => ({ productId: 'p1', name: 'Ndolé', price: new Double(1500), imageUrl: '', quantity: 1, ...overrides });
+  const cart = (items: DocumentData[string][]): DocumentData => ({ userId: uid.A, items, total: new Double(1500), updatedAt: createdAt });
   it.each<[string, Role, AccessOp, string]>([
     ['a dish with an unknown key', 'admin', { op: 'set', path: 'products/p2', data: { name: 'Suya', couleur: 'rouge' } }, DENIED],
     ['a dish with a name too long', 'admin', { op: 'update', path: 'products/p1', data: { name: 'x'.repeat(201) } }, DENIED],
@@ -153,6 +155,10 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     ['a reservation off the minute', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: Timestamp.fromMillis(future(2).toMillis() + 1000) }) }, DENIED],
     ['a valid reservation', 'A', { op: 'add', collection: 'reservations', data: reservation({}) }, 'ok'],
     ['a profile with an over-long phone', 'A', { op: 'update', path: `users/${uid.A}`, data: { phone: '6'.repeat(41) } }, DENIED],
+    // The largest lists a record may hold stay within what the rules evaluate for one request.
+    ['a cart of 50 valid lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 50 }, () => cartLine())) }, 'ok'],
+    ['a cart of 51 lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 51 }, () => cartLine())) }, DENIED],
+    ['a dish with 50 ingredients', 'admin', { op: 'update', path: 'products/p1', data: { ingredients: Array.from({ length: 50 }, (_, i) => `ingrédient ${i}`) } }, 'ok'],
   ])('record check: %s (%s)', async (_name, role, access, expected) => {
     expect(await answer(role, access)).toBe(expected);
   });
