@@ -135,24 +135,26 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     limits: settings.sockets,
     clock,
   });
+  // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
+  const firebase = settings.firebase
+    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir })
+    : undefined;
+  // In Firebase mode the app's accounts, carts, orders and pictures' documents are Firebase's.
+  const firebaseParts = firebase ? (await import('./firebase/firebase-server-parts.js')).firebaseServerParts(firebase) : undefined;
   const uploads = await registerUploadRoutes(app, {
     dataDir: settings.dataDir,
     db,
     uploadsPerHour: settings.perAddressPerHour.uploads,
     quotaBytes: settings.uploadQuotaBytes,
     minFreeBytes: settings.healthMinFreeBytes,
+    uploaderOf: firebaseParts?.uploaderOf,
+    pictureUsage: firebaseParts?.pictureUsage,
   });
   const webPush = registerWebPush(app, { db, store, accounts, settings, agent: options.pushAgent, logWarning: (message) => app.log.warn(message) });
   registerPushRoute(app, { dataDir: settings.dataDir, toEveryDevice: (message) => webPush.toEveryDevice(message) });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
-  // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
-  const firebase = settings.firebase
-    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir })
-    : undefined;
-  // In Firebase mode the app's carts and orders are Firestore's.
-  const paymentBook = firebase ? (await import('./firebase/firebase-payment-book.js')).firebasePaymentBook(firebase) : storePaymentBook(store);
   await registerPaymentRoutes(app, {
-    book: paymentBook,
+    book: firebaseParts?.paymentBook ?? storePaymentBook(store),
     settings,
     db,
     // On Firebase the settings live in Firestore: not checked at payment starts there yet.

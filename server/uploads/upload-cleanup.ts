@@ -5,17 +5,24 @@ import { UNUSED_UPLOAD_AGE_MS, UPLOADS_CHECKED_PER_SWEEP } from '../../wire/limi
 import type { ImageFiles } from './image-files.js';
 import type { UploadLedger } from './upload-ledger.js';
 
+/** Asked once per clean-up: whether a picture (by its stored name) is held by any document. */
+export type PictureUsage = () => Promise<(name: string) => boolean>;
+
 export class UploadCleanup {
   constructor(
     private readonly ledger: UploadLedger,
     private readonly files: ImageFiles,
+    private readonly usage: PictureUsage,
   ) {}
 
   /** Checks the pictures old enough; gives how many were deleted. */
   async sweep(now: number = Date.now()): Promise<number> {
     let deleted = 0;
-    for (const upload of this.ledger.unchecked(now - UNUSED_UPLOAD_AGE_MS, UPLOADS_CHECKED_PER_SWEEP)) {
-      if (this.ledger.isReferenced(upload.name)) {
+    const due = this.ledger.unchecked(now - UNUSED_UPLOAD_AGE_MS, UPLOADS_CHECKED_PER_SWEEP);
+    if (due.length === 0) return 0;
+    const isUsed = await this.usage();
+    for (const upload of due) {
+      if (isUsed(upload.name)) {
         this.ledger.markKept(upload.name);
         continue;
       }

@@ -7,11 +7,11 @@ import { KolvendaError } from '../../wire/errors.js';
 import { UPLOAD_IMAGE, type AnswerOf } from '../../wire/http-contract.js';
 import { MAX_UPLOAD_BYTES, RATE_LIMIT_WINDOW_MS, UPLOAD_SWEEP_INTERVAL_MS } from '../../wire/limits.js';
 import type { Db } from '../db.js';
-import { requireCaller, signedInCaller } from '../api-guard.js';
+import { signedInCaller } from '../api-guard.js';
 import { RateLimit } from '../limits/rate-limit.js';
 import { ImageFiles } from './image-files.js';
 import { imageKindOf } from './image-kind.js';
-import { UploadCleanup } from './upload-cleanup.js';
+import { UploadCleanup, type PictureUsage } from './upload-cleanup.js';
 import { UploadLedger } from './upload-ledger.js';
 
 export interface UploadRoutesOptions {
@@ -23,6 +23,10 @@ export interface UploadRoutesOptions {
   readonly quotaBytes: number;
   /** Free disk space below which no picture is stored. */
   readonly minFreeBytes: number;
+  /** The signed-in account of a request (refusing it when none); the session cookie's by default. */
+  readonly uploaderOf?: (request: FastifyRequest) => Promise<string>;
+  /** Once per clean-up, which pictures documents hold; the server's own documents by default. */
+  readonly pictureUsage?: PictureUsage;
 }
 
 const MEGABYTE = 1024 * 1024;
@@ -36,16 +40,20 @@ const TOO_LARGE = `L'image dépasse la taille maximale de ${MAX_UPLOAD_BYTES / (
 export async function registerUploadRoutes(app: FastifyInstance, options: UploadRoutesOptions): Promise<UploadCleanup> {
   const files = new ImageFiles(options.dataDir);
   const ledger = new UploadLedger(options.db);
-  const cleanup = new UploadCleanup(ledger, files);
+  const cleanup = new UploadCleanup(ledger, files, options.pictureUsage ?? (async () => (name) => ledger.isReferenced(name)));
+  const uploaderOf = options.uploaderOf ?? (async (request: FastifyRequest) => signedInCaller(request).uid);
+  // The uploader, found before the body is read.
+  const uploaders = new WeakMap<FastifyRequest, string>();
   const uploadsPerAddress = new RateLimit(options.uploadsPerHour, RATE_LIMIT_WINDOW_MS);
   const { quotaBytes } = options;
   const overQuota = (uid: string, adding: number): boolean => quotaBytes > 0 && ledger.bytesOf(uid) + adding > quotaBytes;
 
   // Refused before the body is read: the address's rate, and an account already at its quota.
   const admitUpload = async (request: FastifyRequest): Promise<void> => {
-    const user = signedInCaller(request);
+    const uid = await uploaderOf(request);
+    uploaders.set(request, uid);
     uploadsPerAddress.take(request.ip);
-    if (overQuota(user.uid, 1)) throw new KolvendaError('resource-exhausted', quotaReached(quotaBytes));
+    if (overQuota(uid, 1)) throw new KolvendaError('resource-exhausted', quotaReached(quotaBytes));
   };
 
   const sweep = setInterval(() => {
@@ -64,7 +72,7 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
     scope.post(
       UPLOAD_IMAGE.path,
       {
-        onRequest: [requireCaller, admitUpload],
+        onRequest: admitUpload,
         errorHandler: (error, _request, reply) => {
           const status = (error as { statusCode?: unknown }).statusCode;
           if (status !== 413) throw error;
@@ -78,12 +86,13 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
         if (imageKindOf(bytes) === null) {
           return reply.status(415).send({ code: 'invalid-argument', message: NOT_AN_IMAGE });
         }
-        const user = signedInCaller(request);
-        if (overQuota(user.uid, bytes.length)) throw new KolvendaError('resource-exhausted', quotaReached(quotaBytes));
+        const uid = uploaders.get(request);
+        if (uid === undefined) throw new KolvendaError('unauthenticated');
+        if (overQuota(uid, bytes.length)) throw new KolvendaError('resource-exhausted', quotaReached(quotaBytes));
         const free = await files.freeBytes();
         if (free === null || free - bytes.length < options.minFreeBytes) throw new KolvendaError('unavailable', DISK_LOW);
         const name = await files.save(bytes);
-        ledger.add({ name, uid: user.uid, bytes: bytes.length, createdAt: Date.now() });
+        ledger.add({ name, uid, bytes: bytes.length, createdAt: Date.now() });
         const answer: AnswerOf<typeof UPLOAD_IMAGE> = { url: `/uploads/${name}` };
         return reply.status(201).send(answer);
       },

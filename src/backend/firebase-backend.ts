@@ -8,6 +8,7 @@ import type { Backend } from './backend';
 import { FirebaseAuthClient } from './firebase-auth-client';
 import { FirebaseDocumentStore } from './firebase-document-store';
 import { KolvendaServerWrites } from './firebase-server-writes';
+import { KolvendaImageStore } from './kolvenda-image-store';
 import { FirestoreRest } from './firestore-rest';
 
 export interface FirebaseConfig {
@@ -51,18 +52,18 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
     idToken,
   });
   const serverUrl = config.serverUrl ?? globalThis.location?.origin;
+  const callerHeaders = async (): Promise<Record<string, string>> => {
+    const token = await idToken();
+    return token ? { authorization: `Bearer ${token}` } : {};
+  };
   const serverWrites = new KolvendaServerWrites({ baseUrl: serverUrl, idToken });
   return {
     app,
     store: new FirebaseDocumentStore(db, rest, serverWrites),
     auth: new FirebaseAuthClient(auth, { serverUrl }),
-    server: {
-      baseUrl: serverUrl ?? '',
-      callerHeaders: async (): Promise<Record<string, string>> => {
-        const token = await idToken();
-        return token ? { authorization: `Bearer ${token}` } : {};
-      },
-    },
+    server: { baseUrl: serverUrl ?? '', callerHeaders },
+    // Pictures go to the Kolvenda server's uploads, as on the embedded backend.
+    images: new KolvendaImageStore({ baseUrl: serverUrl ?? '', callerHeaders }),
     close: () => deleteApp(app),
   };
 }

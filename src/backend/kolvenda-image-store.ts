@@ -8,20 +8,22 @@ export interface KolvendaImageStoreOptions {
   /** The server's origin, e.g. "https://kolvenda.example". */
   readonly baseUrl: string;
   readonly fetch?: typeof fetch;
+  /** Headers naming the uploader when the session cookie does not (a Firebase ID token). */
+  readonly callerHeaders?: () => Promise<Record<string, string>>;
 }
 
 export class KolvendaImageStore implements ImageStore {
   private readonly baseUrl: string;
   private readonly fetchFn: typeof fetch;
 
-  constructor(options: KolvendaImageStoreOptions) {
+  constructor(private readonly options: KolvendaImageStoreOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
   async upload(picture: Blob): Promise<string> {
     const type = picture.type.startsWith('image/') ? picture.type : 'image/jpeg';
-    const { url } = await callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn }, UPLOAD_IMAGE, { bytes: picture, type });
+    const { url } = await callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn, callerHeaders: this.options.callerHeaders }, UPLOAD_IMAGE, { bytes: picture, type });
     return new URL(url, `${this.baseUrl}/`).href;
   }
 
