@@ -78,7 +78,7 @@ describe('TRUST_PROXY names relays, never "anyone"', () => {
     // A bystander behind the same relay signs in.
     const bystander = await send(behindProxy.url, '/api/auth/login', { ...host, 'x-forwarded-for': '198.51.100.8' }, { email: 'proxy@example.cm', password: 'bon-mot' });
     expect(bystander.status).toBe(200);
-  });
+  }, 60_000); // thirteen password hashes one after another: slow on a busy machine
 });
 
 describe('the Host must be this server', () => {
