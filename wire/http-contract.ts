@@ -108,6 +108,28 @@ export const PUSH_UNSUBSCRIBE = endpoint({
   invalidBody: "L'abonnement aux notifications est invalide.",
 });
 
+// Firebase mode: what security rules cannot judge goes to the server, the caller
+// named by a Firebase ID token (`authorization: Bearer …`).
+
+/** An order created through firebase-admin once its lines are checked against the catalogue; `data` in the wire's JSON form. */
+export const FIREBASE_CREATE_ORDER = endpoint({
+  method: 'POST',
+  path: '/api/firebase/orders/:id',
+  body: z.object({ data: z.record(z.string(), z.unknown()) }),
+  answer: z.object({ updateTime: z.tuple([z.number(), z.number()]) }),
+});
+/** The caller's account and personal documents deleted; the token must come from a fresh sign-in. */
+export const FIREBASE_DELETE_ACCOUNT = endpoint({ method: 'POST', path: '/api/firebase/delete-account', body: null, answer: done });
+
+/** An endpoint's path with its `:name` parts filled in, each value encoded. */
+export function filledPath(path: string, params: Readonly<Record<string, string>> = {}): string {
+  return path.replace(/:([A-Za-z]+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined) throw new Error(`${path}: no value for ":${name}"`);
+    return encodeURIComponent(value);
+  });
+}
+
 /** Every endpoint, by name. */
 export const API_ENDPOINTS: Readonly<Record<string, { readonly method: 'GET' | 'POST'; readonly path: string }>> = {
   REGISTER,
@@ -122,4 +144,6 @@ export const API_ENDPOINTS: Readonly<Record<string, { readonly method: 'GET' | '
   PUSH_KEY,
   PUSH_SUBSCRIBE,
   PUSH_UNSUBSCRIBE,
+  FIREBASE_CREATE_ORDER,
+  FIREBASE_DELETE_ACCOUNT,
 };

@@ -7,11 +7,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocumentReference } from 'firebase-admin/firestore';
 import { KolvendaError } from '../../wire/errors.js';
+import { FIREBASE_DELETE_ACCOUNT } from '../../wire/http-contract.js';
 import { anonymized, deleteOwnPhoto, forgetOutsideDocuments, LAST_ADMIN_MESSAGE } from '../auth/account-deletion.js';
+import { apiRoute } from '../api-routes.js';
 import type { Db } from '../db.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 
-export const FIREBASE_DELETE_ACCOUNT_PATH = '/api/firebase/delete-account';
 /** The password must have been confirmed this recently (the ID token's sign-in time). */
 const RECENT_SIGN_IN_SECONDS = 5 * 60;
 /** Firestore takes at most 500 writes per batch. */
@@ -38,7 +39,7 @@ async function recentCaller(firebase: FirebaseAdmin, authorization: string | und
 }
 
 export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, firebase: FirebaseAdmin, options: FirebaseAccountDeletionOptions): void {
-  app.post(FIREBASE_DELETE_ACCOUNT_PATH, async (request, reply) => {
+  apiRoute(app, FIREBASE_DELETE_ACCOUNT, async (_body, request) => {
     const uid = await recentCaller(firebase, request.headers.authorization);
     request.callerUid = uid;
     const { firestore } = firebase;
@@ -74,6 +75,6 @@ export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, fireb
     await firebase.auth.deleteUser(uid);
     await deleteOwnPhoto(options.dataDir, profile.get('photoUrl'));
     request.log.info({ uid }, 'compte supprimé');
-    return reply.header('cache-control', 'no-store').send({ ok: true });
+    return { ok: true as const };
   });
 }

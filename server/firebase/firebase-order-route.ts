@@ -8,17 +8,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { KolvendaError } from '../../wire/errors.js';
+import { FIREBASE_CREATE_ORDER } from '../../wire/http-contract.js';
 import { isDocumentPath } from '../../wire/paths.js';
 import { MAX_LINES } from '../../wire/limits.js';
 import { isMap } from '../../wire/records/record-read.js';
 import { decodeFields, ServerTimestamp, Timestamp, ValueEncodingError, type DocumentData, type WireFields } from '../../wire/values.js';
+import { apiRoute } from '../api-routes.js';
 import { isAllowed } from '../rules/access-rules.js';
 import { checkRecordWrite } from '../rules/record-rules.js';
 import { adminData, fromAdminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { firebaseCallerUid } from './firebase-caller.js';
 
-export const FIREBASE_ORDERS_PATH = '/api/firebase/orders/:id';
 /** A Firestore read of an order's dishes stays within one request. */
 const MAX_PRODUCT_READS = MAX_LINES;
 
@@ -37,15 +38,13 @@ function withCommitTime(order: DocumentData, commitTime: Timestamp): DocumentDat
 }
 
 export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: FirebaseAdmin): void {
-  app.post<{ Params: { id: string }; Body: { data?: unknown } }>(FIREBASE_ORDERS_PATH, async (request, reply) => {
+  apiRoute(app, FIREBASE_CREATE_ORDER, async ({ data }, request) => {
     const uid = await firebaseCallerUid(firebase, request);
-    const { id } = request.params;
+    const { id } = request.params as { id: string };
     if (!isDocumentPath(`orders/${id}`)) throw new KolvendaError('invalid-argument', 'Identifiant de commande invalide.');
-    const raw = request.body?.data;
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new KolvendaError('invalid-argument');
     let order: DocumentData;
     try {
-      order = decodeFields(raw as WireFields);
+      order = decodeFields(data as WireFields);
     } catch (error) {
       if (error instanceof ValueEncodingError) throw new KolvendaError('invalid-argument');
       throw error;
@@ -68,7 +67,7 @@ export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: Fireb
     try {
       const written = await ref.create(adminData(order));
       const time: AdminTimestamp = written.writeTime;
-      return reply.send({ updateTime: [time.seconds, time.nanoseconds] });
+      return { updateTime: [time.seconds, time.nanoseconds] };
     } catch (error) {
       // gRPC status 6: the identifier is taken.
       if ((error as { code?: unknown }).code === 6) throw new KolvendaError('failed-precondition');

@@ -15,7 +15,9 @@ import {
   type User,
 } from 'firebase/auth';
 import type { AuthClient, AuthUser, UserCredential } from './auth-client';
-import { BackendError, isErrorCode, type ErrorCode } from './values';
+import { callKolvendaApi } from './kolvenda-api';
+import { BackendError, type ErrorCode } from './values';
+import { FIREBASE_DELETE_ACCOUNT } from '../../wire/http-contract';
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../wire/limits';
 
 const MESSAGES = {
@@ -74,14 +76,10 @@ export interface FirebaseAuthClientOptions {
 }
 
 export class FirebaseAuthClient implements AuthClient {
-  private readonly fetchFn: typeof fetch;
-
   constructor(
     private readonly auth: Auth,
     private readonly options: FirebaseAuthClientOptions = {},
-  ) {
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-  }
+  ) {}
 
   get currentUser(): AuthUser | null {
     return userOf(this.auth.currentUser);
@@ -146,20 +144,11 @@ export class FirebaseAuthClient implements AuthClient {
     const token = await user.getIdToken(true);
     const { serverUrl } = this.options;
     if (!serverUrl) throw new BackendError('unavailable');
-    let response: Response;
-    try {
-      response = await this.fetchFn(new URL('/api/firebase/delete-account', serverUrl), {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}` },
-      });
-    } catch {
-      throw new BackendError('unavailable');
-    }
-    if (!response.ok) {
-      const body = (await response.json().catch(() => null)) as { code?: unknown; message?: unknown } | null;
-      if (isErrorCode(body?.code)) throw new BackendError(body.code, typeof body.message === 'string' ? body.message : undefined);
-      throw new BackendError(response.status >= 500 ? 'unavailable' : 'internal');
-    }
+    await callKolvendaApi(
+      { baseUrl: serverUrl, fetch: this.options.fetch, callerHeaders: () => Promise.resolve({ authorization: `Bearer ${token}` }) },
+      FIREBASE_DELETE_ACCOUNT,
+      undefined,
+    );
     // The account is gone: this device forgets it too.
     await signOut(this.auth).catch(() => {});
   }

@@ -2,8 +2,12 @@
 // server instead: it checks them against the catalogue and stores them
 // through firebase-admin. The caller is named by its Firebase ID token.
 import type { WriteResult } from './document-store';
-import { BackendError, isErrorCode, Timestamp, type DocumentData } from './values';
+import { callKolvendaApi } from './kolvenda-api';
+import { BackendError, Timestamp, type DocumentData } from './values';
+import { FIREBASE_CREATE_ORDER } from '../../wire/http-contract';
 import { encodeFields } from '../../wire/values';
+
+const ORDERS_PREFIX = 'orders/';
 
 export interface ServerWrites {
   /** Whether a create-only write of this document goes to the server. */
@@ -19,11 +23,7 @@ export interface KolvendaServerWritesOptions {
 }
 
 export class KolvendaServerWrites implements ServerWrites {
-  private readonly fetchFn: typeof fetch;
-
-  constructor(private readonly options: KolvendaServerWritesOptions) {
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-  }
+  constructor(private readonly options: KolvendaServerWritesOptions) {}
 
   handles(path: string): boolean {
     return /^orders\/[^/]+$/.test(path);
@@ -34,22 +34,13 @@ export class KolvendaServerWrites implements ServerWrites {
     if (!baseUrl) throw new BackendError('unavailable');
     const token = await this.options.idToken();
     if (!token) throw new BackendError('permission-denied');
-    let response: Response;
-    try {
-      response = await this.fetchFn(new URL(`/api/firebase/${path}`, baseUrl), {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ data: encodeFields(data) }),
-      });
-    } catch {
-      throw new BackendError('unavailable');
-    }
-    const body = (await response.json().catch(() => null)) as { code?: unknown; message?: unknown; updateTime?: unknown } | null;
-    if (response.ok && Array.isArray(body?.updateTime) && body.updateTime.length === 2) {
-      const [seconds, nanos] = body.updateTime as unknown[];
-      if (typeof seconds === 'number' && typeof nanos === 'number') return { updateTime: new Timestamp(seconds, nanos) };
-    }
-    if (isErrorCode(body?.code)) throw new BackendError(body.code, typeof body.message === 'string' ? body.message : undefined);
-    throw new BackendError(response.status >= 500 ? 'unavailable' : 'internal');
+    const answer = await callKolvendaApi(
+      { baseUrl, fetch: this.options.fetch, callerHeaders: () => Promise.resolve({ authorization: `Bearer ${token}` }) },
+      FIREBASE_CREATE_ORDER,
+      { data: encodeFields(data) },
+      { id: path.slice(ORDERS_PREFIX.length) },
+    );
+    const [seconds, nanos] = answer.updateTime;
+    return { updateTime: new Timestamp(seconds, nanos) };
   }
 }

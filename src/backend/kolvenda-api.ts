@@ -2,7 +2,7 @@
 // its contract (wire/http-contract.ts): the answer is the contract's, checked,
 // or the server's refusal as a BackendError with the server's own code and
 // message (shown to the user as the server wrote it).
-import { errorBodySchema, type HttpEndpoint } from '../../wire/http-contract';
+import { errorBodySchema, filledPath, type HttpEndpoint } from '../../wire/http-contract';
 import { BackendError } from './values';
 
 export interface KolvendaApiOptions {
@@ -21,11 +21,15 @@ export interface RawBody {
 
 const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur.';
 
-/** Sends one request of `endpoint`; a refusal (or an answer the contract does not allow) throws a BackendError. */
+/**
+ * Sends one request of `endpoint` (`params` fill the `:name` parts of its path);
+ * a refusal (or an answer the contract does not allow) throws a BackendError.
+ */
 export async function callKolvendaApi<Body, Answer>(
   options: KolvendaApiOptions,
   endpoint: HttpEndpoint<Body, Answer>,
   body: Body | RawBody,
+  params: Readonly<Record<string, string>> = {},
 ): Promise<Answer> {
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const raw = endpoint.body === null && body !== undefined ? (body as RawBody) : null;
@@ -33,7 +37,7 @@ export async function callKolvendaApi<Body, Answer>(
   try {
     const caller = options.callerHeaders ? await options.callerHeaders() : {};
     const type: Record<string, string> = raw !== null ? { 'content-type': raw.type } : endpoint.body !== null ? { 'content-type': 'application/json' } : {};
-    response = await send(options.baseUrl.replace(/\/+$/, '') + endpoint.path, {
+    response = await send(options.baseUrl.replace(/\/+$/, '') + filledPath(endpoint.path, params), {
       method: endpoint.method,
       credentials: 'same-origin',
       headers: { ...caller, ...type },
