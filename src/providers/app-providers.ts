@@ -19,6 +19,7 @@ import { OrderService } from '../services/order-service';
 import { ProductService } from '../services/product-service';
 import { CategoryService } from '../services/category-service';
 import { ReservationService } from '../services/reservation-service';
+import type { ReceiptPaper } from '../models/receipt-paper';
 import type { LivePages } from '../services/live-pages';
 import { keptAlive, type ReadList, type Stream } from '../services/service-support';
 
@@ -204,6 +205,19 @@ export const notificationServiceProvider = atom<typeof NotificationService>(() =
 
 /** The receipt printer (its members belong to the class, so the provider yields the class itself). */
 export const printServiceProvider = atom(async () => (await import('../services/print-service')).PrintService);
+
+const chosenReceiptPaper = atom<ReceiptPaper | null>(null);
+
+/** The paper this device lays receipts out for (A4 until an administrator chooses a ticket roll); kept on the device. */
+export const receiptPaperProvider = atom(
+  async (get): Promise<ReceiptPaper> =>
+    get(chosenReceiptPaper) ?? (await (await import('../services/receipt-paper-preference')).ReceiptPaperPreference.get()),
+  async (_get, set, paper: ReceiptPaper) => {
+    set(chosenReceiptPaper, paper);
+    await (await import('../services/receipt-paper-preference')).ReceiptPaperPreference.set(paper);
+  },
+);
+export const receiptPaperLoadableProvider = loadable(receiptPaperProvider);
 
 /** Where pictures taken in the app are stored. */
 export const imageUploadServiceProvider = atom(async () => new (await import('../services/image-upload-service')).ImageUploadService());

@@ -1,8 +1,14 @@
-// An order's one-page A4 receipt as a PDF, handed to the browser's print dialog.
+// An order's receipt as a PDF (A4, or a ticket roll), handed to the browser's
+// print dialog, or shared or downloaded where the browser cannot print it.
+import { Capacitor } from '@capacitor/core';
 import type { PDFFont, PDFPage } from 'pdf-lib';
 import { fetchAppFile } from '../backend/outside-requests';
 import type { OrderModel } from '../models/order-model';
-import { layoutReceipt, PAGE_HEIGHT, PAGE_WIDTH, receiptJobName, type ReceiptOp, type Rgb, type TextMeasure } from './receipt-layout';
+import type { ReceiptPaper } from '../models/receipt-paper';
+import { RECEIPT_FORMATS } from './receipt-format';
+import { receiptHandoff, type BrowserTraits } from './receipt-handoff';
+import { layoutReceipt, receiptJobName, type TextMeasure } from './receipt-layout';
+import type { ReceiptOp, Rgb } from './receipt-page-flow';
 
 export const RECEIPT_FONT_PATH = 'assets/fonts/Poppins-Regular.ttf';
 
@@ -28,7 +34,7 @@ type PdfLib = typeof import('pdf-lib');
 function draw(lib: PdfLib, page: PDFPage, font: PDFFont, op: ReceiptOp): void {
   const colour = ([r, g, b]: Rgb) => lib.rgb(r, g, b);
   // The layout measures down from the top; the page's coordinates go up from the bottom.
-  const up = (y: number) => PAGE_HEIGHT - y;
+  const up = (y: number) => page.getHeight() - y;
   switch (op.kind) {
     case 'text': {
       if (op.text === '') return;
@@ -57,7 +63,7 @@ function draw(lib: PdfLib, page: PDFPage, font: PDFFont, op: ReceiptOp): void {
 let printFrame: HTMLIFrameElement | null = null;
 let printUrl: string | null = null;
 
-/** The previous receipt's frame stays until the next print, so that a dialog still open keeps its document. */
+/** The previous receipt's frame (or download address) stays until the next print, so that a dialog still open keeps its document. */
 function clearPrintFrame(): void {
   printFrame?.remove();
   if (printUrl !== null) URL.revokeObjectURL(printUrl);
@@ -65,15 +71,53 @@ function clearPrintFrame(): void {
   printUrl = null;
 }
 
+function pdfBlob(bytes: Uint8Array): Blob {
+  return new Blob([bytes.slice().buffer], { type: 'application/pdf' });
+}
+
+/** What this browser offers for a finished receipt. */
+function browserTraits(file: File): BrowserTraits {
+  return {
+    userAgent: navigator.userAgent,
+    maxTouchPoints: navigator.maxTouchPoints,
+    installed: window.matchMedia('(display-mode: standalone)').matches || Capacitor.isNativePlatform(),
+    canShareFiles: typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] }),
+  };
+}
+
+export interface PrintOptions {
+  /** The paper to lay the receipt out for; A4 when not told. */
+  readonly paper?: ReceiptPaper;
+  readonly fontSource?: FontSource;
+}
+
+export interface PdfOptions extends PrintOptions {
+  readonly useObjectStreams?: boolean;
+}
+
 export class PrintService {
-  /** Builds the receipt, then opens the print dialog on it; fails before any dialog when the font or the document cannot be made. */
-  static async printOrder(order: OrderModel, fontSource: FontSource = fetchReceiptFont): Promise<void> {
-    const bytes = await PrintService._generateOrderPdf(order, fontSource);
-    await PrintService._openPrintDialog(bytes, receiptJobName(order.id));
+  /**
+   * Builds the receipt, then opens the print dialog on it, or, where the page
+   * cannot print a PDF, shares or downloads it; fails before any of these when
+   * the font or the document cannot be made.
+   */
+  static async printOrder(order: OrderModel, options: PrintOptions = {}): Promise<void> {
+    const bytes = await PrintService._generateOrderPdf(order, options);
+    const jobName = receiptJobName(order.id);
+    const file = new File([pdfBlob(bytes)], `${jobName}.pdf`, { type: 'application/pdf' });
+    switch (receiptHandoff(browserTraits(file))) {
+      case 'print':
+        return PrintService._openPrintDialog(bytes, jobName);
+      case 'share':
+        return PrintService._share(file, jobName);
+      case 'download':
+        return PrintService._download(file);
+    }
   }
 
-  /** The finished one-page A4 document, its title the print job's name. */
-  static async _generateOrderPdf(order: OrderModel, fontSource: FontSource = fetchReceiptFont, options: { useObjectStreams?: boolean } = {}): Promise<Uint8Array> {
+  /** The finished document, its title the print job's name: as many pages as the lines need. */
+  static async _generateOrderPdf(order: OrderModel, options: PdfOptions = {}): Promise<Uint8Array> {
+    const fontSource = options.fontSource ?? fetchReceiptFont;
     // The PDF builder and the font reader are large: they load with the first receipt, not with the app.
     const [lib, { default: fontkit }, fontBytes] = await Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit'), fontSource()]);
     const pdf = await lib.PDFDocument.create();
@@ -82,16 +126,42 @@ export class PrintService {
     const name = receiptJobName(order.id);
     pdf.setTitle(name);
     pdf.setCreator('Kolvenda');
-    const page = pdf.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
-    for (const op of layoutReceipt(order, measureOf(font))) draw(lib, page, font, op);
+    for (const laidOut of layoutReceipt(order, measureOf(font), RECEIPT_FORMATS[options.paper ?? 'a4'])) {
+      const page = pdf.addPage([laidOut.width, laidOut.height]);
+      for (const op of laidOut.ops) draw(lib, page, font, op);
+    }
     return pdf.save({ useObjectStreams: options.useObjectStreams ?? true });
+  }
+
+  /** Hands the PDF to the system's share sheet; a share the user cancels ends normally, a refused one downloads instead. */
+  static async _share(file: File, jobName: string): Promise<void> {
+    try {
+      await navigator.share({ files: [file], title: jobName });
+    } catch (failure) {
+      if (failure instanceof DOMException && failure.name === 'AbortError') return;
+      PrintService._download(file);
+    }
+  }
+
+  /** Saves the PDF under its job name through a download link. */
+  static _download(file: File): void {
+    clearPrintFrame();
+    const url = URL.createObjectURL(file);
+    printUrl = url;
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
   }
 
   /** Shows the PDF in a hidden frame and asks that frame to print; the page's title names the job meanwhile. */
   static async _openPrintDialog(bytes: Uint8Array, jobName: string): Promise<void> {
     clearPrintFrame();
-    const blob = new Blob([bytes.slice().buffer], { type: 'application/pdf' });
-    const url = URL.createObjectURL(blob);
+    const url = URL.createObjectURL(pdfBlob(bytes));
     const frame = document.createElement('iframe');
     frame.title = jobName;
     frame.setAttribute('aria-hidden', 'true');

@@ -1,22 +1,23 @@
-// Where everything of an order's A4 receipt stands: a list of texts, boxes and
-// rules in points, measured from the page's top-left corner. The print service
-// draws the list with the embedded font; tests read it directly.
+// Where everything of an order's receipt stands, page by page: lists of texts,
+// boxes and rules in points, measured from each page's top-left corner. The
+// blocks flow down the pages (a table continues on the next page under its
+// header row again) and every page ends with the order number and the page
+// count. The print service draws the pages with the embedded font; tests read
+// them directly.
 import { formatAmount, formatShortAmount } from '../models/amount-text';
 import { dateTimeText } from '../models/date-time-text';
 import { amountToCollect, FEE_UNKNOWN_TEXT, FULFILMENT_LABELS, type OrderModel } from '../models/order-model';
+import { A4_FORMAT, type ReceiptFormat } from './receipt-format';
+import { PAGE_MARK_GAP, PageFlow, type ReceiptOp, type Rgb } from './receipt-page-flow';
 
-export type Rgb = readonly [number, number, number];
-
-export const PAGE_WIDTH = 595.2756;
-export const PAGE_HEIGHT = 841.8898;
-export const MARGIN = 56.6929;
+export const PAGE_WIDTH = A4_FORMAT.width;
+export const PAGE_HEIGHT = A4_FORMAT.height;
+export const MARGIN = A4_FORMAT.margin;
 export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
-const CONTENT_BOTTOM = PAGE_HEIGHT - MARGIN;
-const DEFAULT_SIZE = 12;
-const CELL_PADDING = 8;
-const BOX_PADDING = 12;
 /** A single table cell never asks for more than this share of the width, so a very long dish name cannot squeeze the figures away. */
 const MAX_CELL_SHARE = 0.5;
+/** On a narrow ticket the quantity, price and total columns may take up to this share of the width. */
+const MAX_FIGURES_SHARE = 0.7;
 const MAX_NAME_LINES = 4;
 const MAX_FIELD_LINES = 2;
 const MAX_ADDRESS_LINES = 3;
@@ -28,34 +29,6 @@ export const GREY: Rgb = [0.5, 0.5, 0.5];
 export const HEADER_FILL: Rgb = [0.9, 0.9, 0.9];
 export const TOTAL_FILL: Rgb = [0.95, 0.95, 0.95];
 
-/** A line of text; `top` is the top of its line box, `x` its left end. */
-export interface TextOp {
-  readonly kind: 'text';
-  readonly text: string;
-  readonly x: number;
-  readonly top: number;
-  readonly size: number;
-  readonly colour: Rgb;
-}
-export interface RectOp {
-  readonly kind: 'rect';
-  readonly x: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-  readonly fill?: Rgb;
-  readonly border?: { readonly width: number; readonly colour: Rgb };
-}
-export interface RuleOp {
-  readonly kind: 'rule';
-  readonly x1: number;
-  readonly y1: number;
-  readonly x2: number;
-  readonly y2: number;
-  readonly thickness: number;
-  readonly colour: Rgb;
-}
-export type ReceiptOp = TextOp | RectOp | RuleOp;
 
 /** What the layout needs to know of the font. */
 export interface TextMeasure {
@@ -101,9 +74,9 @@ export function receiptJobName(orderId: string): string {
   return `commande_${orderId.slice(0, 8)}`;
 }
 
-/** The text of the row that ends a table whose lines did not all fit. */
-export function omittedLinesText(count: number): string {
-  return count === 1 ? '… et 1 autre article, non imprimé' : `… et ${count} autres articles, non imprimés`;
+/** The mark at the foot of every page: "Commande #ABCDEFGH – page 1/2". */
+export function pageMarkText(orderId: string, page: number, pages: number): string {
+  return `Commande #${orderId.slice(0, 8).toUpperCase()} – page ${page}/${pages}`;
 }
 
 /** How the order is had and its fee, and what is collected (the lines' sum and the fee), under the total. */
@@ -116,7 +89,15 @@ export function deliveryLines(order: OrderModel): string[] {
   ];
 }
 
+
 const TABLE_HEADER = ['Produit', 'Qté', 'Prix', 'Total'] as const;
+
+/** One page of the receipt: its size and what stands on it. */
+export interface ReceiptPage {
+  readonly width: number;
+  readonly height: number;
+  readonly ops: readonly ReceiptOp[];
+}
 
 function tableCells(order: OrderModel): string[][] {
   return order.items.map((item) => [
@@ -127,135 +108,172 @@ function tableCells(order: OrderModel): string[][] {
   ]);
 }
 
-/** The column widths: each column's widest cell, all scaled by one factor to the content width. */
-function columnWidths(measure: TextMeasure, rows: readonly (readonly string[])[]): number[] {
+/**
+ * The column widths: each column's widest cell (a dish name at most half the
+ * width), all scaled by one factor to the content width. Where they are wider
+ * than a narrow ticket, the figures keep their widths and the dish names wrap
+ * in what is left.
+ */
+function columnWidths(measure: TextMeasure, rows: readonly (readonly string[])[], size: number, padding: number, contentWidth: number): number[] {
   const natural = TABLE_HEADER.map((_, column) =>
-    Math.max(
-      ...rows.map((row) =>
-        Math.min(measure.width(printable(row[column]), DEFAULT_SIZE) + 2 * CELL_PADDING, CONTENT_WIDTH * MAX_CELL_SHARE),
-      ),
-    ),
+    Math.max(...rows.map((row) => Math.min(measure.width(printable(row[column]), size) + 2 * padding, contentWidth * MAX_CELL_SHARE))),
   );
-  const factor = CONTENT_WIDTH / natural.reduce((sum, width) => sum + width, 0);
-  return natural.map((width) => width * factor);
+  const sum = natural.reduce((total, width) => total + width, 0);
+  const figures = sum - natural[0];
+  if (sum > contentWidth && figures <= contentWidth * MAX_FIGURES_SHARE) return [contentWidth - figures, ...natural.slice(1)];
+  return natural.map((width) => (width * contentWidth) / sum);
 }
 
-export function layoutReceipt(order: OrderModel, measure: TextMeasure): ReceiptOp[] {
-  const ops: ReceiptOp[] = [];
-  let y = MARGIN;
-  const space = (points: number) => {
-    y += points;
-  };
-  const text = (value: string, size: number, colour: Rgb, align: 'left' | 'centre', maxLines = 1) => {
-    for (const line of wrapText(measure, value, size, CONTENT_WIDTH, maxLines)) {
-      const width = measure.width(line, size);
-      const x = align === 'left' ? MARGIN : MARGIN + (CONTENT_WIDTH - width) / 2;
-      ops.push({ kind: 'text', text: line, x, top: y, size, colour });
-      y += measure.lineHeight(size);
+/** The receipt's pages for `format` (A4 unless told): every line of the order, however many pages they take. */
+export function layoutReceipt(order: OrderModel, measure: TextMeasure, format: ReceiptFormat = A4_FORMAT): ReceiptPage[] {
+  const { sizes, margin } = format;
+  const contentWidth = format.width - 2 * margin;
+  const scaled = (points: number) => points * format.spaceScale;
+  const markHeight = measure.lineHeight(sizes.pageMark);
+  const flow = new PageFlow(format, markHeight + scaled(PAGE_MARK_GAP));
+  const wrap = (value: string, size: number, maxLines = 1) => wrapText(measure, value, size, contentWidth, maxLines);
+  const heightOf = (lines: readonly string[], size: number) => lines.length * measure.lineHeight(size);
+  const draw = (lines: readonly string[], size: number, colour: Rgb, align: 'left' | 'centre') => {
+    for (const line of lines) {
+      const x = align === 'left' ? margin : margin + (contentWidth - measure.width(line, size)) / 2;
+      flow.push({ kind: 'text', text: line, x, top: flow.y, size, colour });
+      flow.y += measure.lineHeight(size);
     }
   };
 
-  text('KOLVENDA', 32, BRAND, 'centre');
-  space(8);
-  text(`Commande #${order.id.slice(0, 8).toUpperCase()}`, 18, BLACK, 'centre');
-  ops.push({ kind: 'rule', x1: MARGIN, y1: y + 8, x2: MARGIN + CONTENT_WIDTH, y2: y + 8, thickness: 2, colour: BLACK });
-  space(16);
-  space(16);
-  text('CLIENT', 14, BLACK, 'left');
-  space(4);
-  text(`Nom: ${order.customerName}`, DEFAULT_SIZE, BLACK, 'left', MAX_FIELD_LINES);
-  text(`Téléphone: ${order.phone}`, DEFAULT_SIZE, BLACK, 'left', MAX_FIELD_LINES);
-  if (order.deliveryAddress !== '') text(`Adresse: ${order.deliveryAddress}`, DEFAULT_SIZE, BLACK, 'left', MAX_ADDRESS_LINES);
-  text(`Date: ${dateTimeText(order.createdAt)}`, DEFAULT_SIZE, BLACK, 'left');
-  space(16);
-  text('ARTICLES', 14, BLACK, 'left');
-  space(8);
+  // Brand, order number and the rule under them.
+  const brand = wrap('KOLVENDA', sizes.brand);
+  const number = wrap(`Commande #${order.id.slice(0, 8).toUpperCase()}`, sizes.number);
+  flow.keep(heightOf(brand, sizes.brand) + scaled(8) + heightOf(number, sizes.number) + scaled(16));
+  draw(brand, sizes.brand, BRAND, 'centre');
+  flow.space(8);
+  draw(number, sizes.number, BLACK, 'centre');
+  const ruleY = flow.y + scaled(8);
+  flow.push({ kind: 'rule', x1: margin, y1: ruleY, x2: margin + contentWidth, y2: ruleY, thickness: format.ruleWidth, colour: BLACK });
+  flow.space(16);
+  flow.space(16);
 
-  const totalText = `TOTAL: ${formatAmount(order.total)}`;
-  const statusText = `STATUT: ${order.status.toUpperCase()}`;
-  const totalBoxHeight = measure.lineHeight(18) + 2 * BOX_PADDING;
-  const statusBoxHeight = measure.lineHeight(16) + 2 * BOX_PADDING;
-  const collectLines = deliveryLines(order);
-  const collectHeight = 8 + collectLines.length * measure.lineHeight(DEFAULT_SIZE);
-  const afterTable = 16 + totalBoxHeight + collectHeight + 24 + statusBoxHeight + 32 + measure.lineHeight(DEFAULT_SIZE);
-  y = layoutTable(ops, measure, tableCells(order), y, CONTENT_BOTTOM - afterTable);
-
-  space(16);
-  const totalWidth = measure.width(totalText, 18) + 2 * BOX_PADDING;
-  const totalX = MARGIN + CONTENT_WIDTH - totalWidth;
-  ops.push({ kind: 'rect', x: totalX, top: y, width: totalWidth, height: totalBoxHeight, fill: TOTAL_FILL, border: { width: 2, colour: BLACK } });
-  ops.push({ kind: 'text', text: totalText, x: totalX + BOX_PADDING, top: y + BOX_PADDING, size: 18, colour: BLACK });
-  space(totalBoxHeight + 8);
-  for (const line of collectLines) {
-    const shown = wrapText(measure, line, DEFAULT_SIZE, CONTENT_WIDTH, 1)[0];
-    ops.push({ kind: 'text', text: shown, x: MARGIN + CONTENT_WIDTH - measure.width(shown, DEFAULT_SIZE), top: y, size: DEFAULT_SIZE, colour: BLACK });
-    space(measure.lineHeight(DEFAULT_SIZE));
+  // The customer.
+  const client = [
+    { lines: wrap('CLIENT', sizes.section), size: sizes.section, after: 4 },
+    { lines: wrap(`Nom: ${order.customerName}`, sizes.body, MAX_FIELD_LINES), size: sizes.body, after: 0 },
+    { lines: wrap(`Téléphone: ${order.phone}`, sizes.body, MAX_FIELD_LINES), size: sizes.body, after: 0 },
+    ...(order.deliveryAddress === '' ? [] : [{ lines: wrap(`Adresse: ${order.deliveryAddress}`, sizes.body, MAX_ADDRESS_LINES), size: sizes.body, after: 0 }]),
+    { lines: wrap(`Date: ${dateTimeText(order.createdAt)}`, sizes.body), size: sizes.body, after: 0 },
+  ];
+  flow.keep(client.reduce((sum, block) => sum + heightOf(block.lines, block.size) + scaled(block.after), 0));
+  for (const block of client) {
+    draw(block.lines, block.size, BLACK, 'left');
+    flow.space(block.after);
   }
-  space(24);
-  ops.push({ kind: 'rect', x: MARGIN, top: y, width: CONTENT_WIDTH, height: statusBoxHeight, border: { width: 2, colour: STATUS_COLOUR } });
-  const statusLine = wrapText(measure, statusText, 16, CONTENT_WIDTH - 2 * BOX_PADDING, 1)[0];
-  const statusX = MARGIN + (CONTENT_WIDTH - measure.width(statusLine, 16)) / 2;
-  ops.push({ kind: 'text', text: statusLine, x: statusX, top: y + BOX_PADDING, size: 16, colour: STATUS_COLOUR });
-  space(statusBoxHeight + 32);
-  text("Merci d'avoir choisi Kolvenda !", DEFAULT_SIZE, GREY, 'centre');
-  return ops;
+  flow.space(16);
+
+  layoutTable(flow, measure, format, tableCells(order), wrap('ARTICLES', sizes.section));
+  flow.space(16);
+
+  // The total box, what to collect, the status box and the thanks, each kept whole on one page.
+  const totalText = `TOTAL: ${formatAmount(order.total)}`;
+  const totalBoxHeight = measure.lineHeight(sizes.total) + 2 * format.boxPadding;
+  const collectLines = deliveryLines(order).flatMap((line) => wrap(line, sizes.body, 2));
+  flow.keep(totalBoxHeight + scaled(8) + heightOf(collectLines, sizes.body));
+  const totalWidth = Math.min(measure.width(totalText, sizes.total) + 2 * format.boxPadding, contentWidth);
+  const totalX = margin + contentWidth - totalWidth;
+  flow.push({ kind: 'rect', x: totalX, top: flow.y, width: totalWidth, height: totalBoxHeight, fill: TOTAL_FILL, border: { width: format.ruleWidth, colour: BLACK } });
+  flow.push({ kind: 'text', text: totalText, x: totalX + format.boxPadding, top: flow.y + format.boxPadding, size: sizes.total, colour: BLACK });
+  flow.y += totalBoxHeight;
+  flow.space(8);
+  for (const line of collectLines) {
+    flow.push({ kind: 'text', text: line, x: margin + contentWidth - measure.width(line, sizes.body), top: flow.y, size: sizes.body, colour: BLACK });
+    flow.y += measure.lineHeight(sizes.body);
+  }
+  flow.space(24);
+
+  const statusBoxHeight = measure.lineHeight(sizes.status) + 2 * format.boxPadding;
+  flow.keep(statusBoxHeight);
+  flow.push({ kind: 'rect', x: margin, top: flow.y, width: contentWidth, height: statusBoxHeight, border: { width: format.ruleWidth, colour: STATUS_COLOUR } });
+  const statusLine = wrapText(measure, `STATUT: ${order.status.toUpperCase()}`, sizes.status, contentWidth - 2 * format.boxPadding, 1)[0];
+  const statusX = margin + (contentWidth - measure.width(statusLine, sizes.status)) / 2;
+  flow.push({ kind: 'text', text: statusLine, x: statusX, top: flow.y + format.boxPadding, size: sizes.status, colour: STATUS_COLOUR });
+  flow.y += statusBoxHeight;
+  flow.space(32);
+
+  const thanks = wrap("Merci d'avoir choisi Kolvenda !", sizes.body, 2);
+  flow.keep(heightOf(thanks, sizes.body));
+  draw(thanks, sizes.body, GREY, 'centre');
+
+  const pages = flow.finish();
+  return pages.map((page, index) => {
+    const height = format.fitsContent ? Math.min(format.height, page.contentBottom + scaled(PAGE_MARK_GAP) + markHeight + margin) : format.height;
+    const mark = pageMarkText(order.id, index + 1, pages.length);
+    const top = height - margin - markHeight;
+    const ops: ReceiptOp[] = [...page.ops, { kind: 'text', text: mark, x: margin + (contentWidth - measure.width(mark, sizes.pageMark)) / 2, top, size: sizes.pageMark, colour: GREY }];
+    return { width: format.width, height, ops };
+  });
 }
 
-/** Lays out the header and as many lines as fit above `bottom`; answers the table's lower edge. */
-function layoutTable(ops: ReceiptOp[], measure: TextMeasure, body: string[][], top: number, bottom: number): number {
-  const widths = columnWidths(measure, [[...TABLE_HEADER], ...body]);
-  const lineHeight = measure.lineHeight(DEFAULT_SIZE);
+/**
+ * The lines table under its title: every line, in order; where the page is
+ * full the table closes and continues on the next page under its header row.
+ */
+function layoutTable(flow: PageFlow, measure: TextMeasure, format: ReceiptFormat, body: string[][], title: readonly string[]): void {
+  const size = format.sizes.body;
+  const padding = format.cellPadding;
+  const margin = format.margin;
+  const contentWidth = format.width - 2 * margin;
+  const widths = columnWidths(measure, [[...TABLE_HEADER], ...body], size, padding, contentWidth);
+  const lineHeight = measure.lineHeight(size);
   const wrapRow = (row: readonly string[]) =>
-    row.map((cell, column) => wrapText(measure, cell, DEFAULT_SIZE, widths[column] - 2 * CELL_PADDING, column === 0 ? MAX_NAME_LINES : 1));
-  const rowHeight = (cells: readonly string[][]) => Math.max(...cells.map((lines) => lines.length)) * lineHeight + 2 * CELL_PADDING;
-
+    row.map((cell, column) => wrapText(measure, cell, size, widths[column] - 2 * padding, column === 0 ? MAX_NAME_LINES : 1));
+  const rowHeight = (cells: readonly string[][]) => Math.max(...cells.map((lines) => lines.length)) * lineHeight + 2 * padding;
   const header = wrapRow(TABLE_HEADER);
-  const rows: string[][][] = [];
-  const singleRowHeight = lineHeight + 2 * CELL_PADDING;
-  let used = top + rowHeight(header);
-  for (let i = 0; i < body.length; i++) {
-    const cells = wrapRow(body[i]);
-    const height = rowHeight(cells);
-    const isLast = i === body.length - 1;
-    if (used + height + (isLast ? 0 : singleRowHeight) > bottom) break;
-    rows.push(cells);
-    used += height;
-  }
+  const rows = body.map(wrapRow);
+  const titleSize = format.sizes.section;
 
-  const tableRows = [header, ...rows];
-  const rowTops: number[] = [];
-  let y = top;
-  for (const cells of tableRows) {
-    rowTops.push(y);
-    y += rowHeight(cells);
-  }
-  ops.push({ kind: 'rect', x: MARGIN, top, width: CONTENT_WIDTH, height: rowHeight(header), fill: HEADER_FILL });
-  tableRows.forEach((cells, r) => {
-    let x = MARGIN;
+  const drawRow = (cells: readonly string[][]) => {
+    let x = margin;
     cells.forEach((lines, column) => {
       lines.forEach((line, l) => {
-        ops.push({ kind: 'text', text: line, x: x + CELL_PADDING, top: rowTops[r] + CELL_PADDING + l * lineHeight, size: DEFAULT_SIZE, colour: BLACK });
+        flow.push({ kind: 'text', text: line, x: x + padding, top: flow.y + padding + l * lineHeight, size, colour: BLACK });
       });
       x += widths[column];
     });
-  });
-  const columnsBottom = y;
-  const omitted = body.length - rows.length;
-  if (omitted > 0) {
-    const line = wrapText(measure, omittedLinesText(omitted), DEFAULT_SIZE, CONTENT_WIDTH - 2 * CELL_PADDING, 1)[0];
-    ops.push({ kind: 'text', text: line, x: MARGIN + CELL_PADDING, top: y + CELL_PADDING, size: DEFAULT_SIZE, colour: BLACK });
-    rowTops.push(y);
-    y += singleRowHeight;
+    flow.y += rowHeight(cells);
+  };
+  let segmentTop = 0;
+  let rowTops: number[] = [];
+  const openSegment = () => {
+    segmentTop = flow.y;
+    rowTops = [flow.y];
+    flow.push({ kind: 'rect', x: margin, top: flow.y, width: contentWidth, height: rowHeight(header), fill: HEADER_FILL });
+    drawRow(header);
+  };
+  const closeSegment = () => {
+    const rule = (x1: number, y1: number, x2: number, y2: number) => flow.push({ kind: 'rule', x1, y1, x2, y2, thickness: format.ruleWidth / 2, colour: BLACK });
+    for (const rowTop of [...rowTops, flow.y]) rule(margin, rowTop, margin + contentWidth, rowTop);
+    let x = margin;
+    rule(x, segmentTop, x, flow.y);
+    for (const width of widths) {
+      x += width;
+      rule(x, segmentTop, x, flow.y);
+    }
+  };
+
+  // The title never stands alone at the foot of a page: it keeps the header row and the first line with it.
+  flow.keep(title.length * measure.lineHeight(titleSize) + flow.scaled(8) + rowHeight(header) + (rows.length > 0 ? rowHeight(rows[0]) : 0));
+  for (const line of title) {
+    flow.push({ kind: 'text', text: line, x: margin, top: flow.y, size: titleSize, colour: BLACK });
+    flow.y += measure.lineHeight(titleSize);
   }
-  const rule = (x1: number, y1: number, x2: number, y2: number) =>
-    ops.push({ kind: 'rule', x1, y1, x2, y2, thickness: 1, colour: BLACK });
-  for (const rowTop of [...rowTops, y]) rule(MARGIN, rowTop, MARGIN + CONTENT_WIDTH, rowTop);
-  let x = MARGIN;
-  rule(x, top, x, y);
-  widths.forEach((width, column) => {
-    x += width;
-    // The row of left-out lines spans all columns: only the outer border runs through it.
-    rule(x, top, x, column === widths.length - 1 ? y : columnsBottom);
-  });
-  return y;
+  flow.space(8);
+  openSegment();
+  for (const cells of rows) {
+    if (!flow.fits(rowHeight(cells))) {
+      closeSegment();
+      flow.newPage();
+      openSegment();
+    }
+    rowTops.push(flow.y);
+    drawRow(cells);
+  }
+  closeSegment();
 }

@@ -9,7 +9,9 @@ import { CartItem } from '../../src/models/cart-model';
 import { dateTimeText } from '../../src/models/date-time-text';
 import { OrderModel } from '../../src/models/order-model';
 import { PrintService } from '../../src/services/print-service';
-import { CONTENT_WIDTH, layoutReceipt, MARGIN, omittedLinesText, PAGE_HEIGHT, receiptJobName, type TextMeasure } from '../../src/services/receipt-layout';
+import type { ReceiptPaper } from '../../src/models/receipt-paper';
+import { RECEIPT_FORMATS } from '../../src/services/receipt-format';
+import { CONTENT_WIDTH, layoutReceipt, MARGIN, PAGE_HEIGHT, pageMarkText, receiptJobName, type TextMeasure } from '../../src/services/receipt-layout';
 
 const FONT_FILE = join(__dirname, '..', '..', 'public', 'assets', 'fonts', 'Poppins-Regular.ttf');
 const fontBytes = readFileSync(FONT_FILE);
@@ -41,11 +43,15 @@ interface DrawnText {
   readonly colour: string;
 }
 
-/** The page's texts in drawing order: the glyph ids of each `Tj` mapped back to characters through the font. */
+/** Each page's texts in drawing order: the glyph ids of each `Tj` mapped back to characters through the font. */
 async function readBack(bytes: Uint8Array) {
   const pdf = await PDFDocument.load(bytes);
   const pages = pdf.getPages();
-  const contents: PDFObject | undefined = pages[0].node.Contents();
+  const pageTexts = pages.map((page) => pageTextsOf(pdf, page.node.Contents()));
+  return { pdf, pages, pageTexts, texts: pageTexts[0] };
+}
+
+function pageTextsOf(pdf: PDFDocument, contents: PDFObject | undefined): DrawnText[] {
   const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => pdf.context.lookup(ref)) : [contents];
   const source = streams
     .map((stream) => {
@@ -63,10 +69,12 @@ async function readBack(bytes: Uint8Array) {
     const text = glyphs.map((id) => characterOf.get(parseInt(id, 16)) ?? '\uFFFD').join('');
     texts.push({ text, size, x: Number(position?.[1]), y: Number(position?.[2]), colour: fill ? `${fill[1]} ${fill[2]} ${fill[3]}` : '' });
   }
-  return { pdf, pages, texts, source };
+  return texts;
 }
 
-const build = (value: OrderModel) => PrintService._generateOrderPdf(value, fontSource, { useObjectStreams: false });
+const build = (value: OrderModel, paper: ReceiptPaper = 'a4') => PrintService._generateOrderPdf(value, { fontSource, paper, useObjectStreams: false });
+const widthOf = (text: string, size: number) => (font.layout(text).advanceWidth * size) / font.unitsPerEm;
+const dishes = (count: number) => Array.from({ length: count }, (_, i) => new CartItem(`p${i}`, `Plat numéro ${i + 1}`, 1000, '', 1));
 
 describe('order receipt', () => {
   it('is one A4 page whose blocks read, top to bottom, in their order with their sizes and colours', async () => {
@@ -91,6 +99,7 @@ describe('order receipt', () => {
       'À encaisser: 3100 FCFA + livraison',
       'STATUT: READY',
       "Merci d'avoir choisi Kolvenda !",
+      'Commande #ABCDEFGH – page 1/1',
     ]);
     expect(dateTimeText(order().createdAt)).toBe('2025-03-14 19:30:05');
     const byText = new Map(texts.map((t) => [t.text, t]));
@@ -109,7 +118,7 @@ describe('order receipt', () => {
       expect(byText.get(text)?.colour, text).toBe(colour);
     }
     // Top to bottom: each block below the one before; table cells of one row share a line.
-    const rows = [0, 1, 2, 3, 4, 5, 6, 7, 11, 15, 19, 20, 21, 22, 23].map((i) => texts[i].y);
+    const rows = [0, 1, 2, 3, 4, 5, 6, 7, 11, 15, 19, 20, 21, 22, 23, 24].map((i) => texts[i].y);
     expect(rows).toEqual([...rows].sort((a, b) => b - a));
     expect(new Set(texts.slice(11, 15).map((t) => t.y)).size).toBe(1);
     // Left blocks at the margin, the total box ending at the right margin.
@@ -145,26 +154,82 @@ describe('order receipt', () => {
     expect(receiptJobName('ABCDEFGH12')).toBe('commande_ABCDEFGH');
   });
 
-  it('keeps one page when the lines do not fit, and says how many were left out', async () => {
-    const items = Array.from({ length: 60 }, (_, i) => new CartItem(`p${i}`, `Plat numéro ${i + 1}`, 1000, '', 1));
-    const bytes = await build(order({ items, total: 60000 }));
-    const { pages, texts } = await readBack(bytes);
-    expect(pages).toHaveLength(1);
-    const printed = texts.filter((t) => t.text.startsWith('Plat numéro')).length;
-    expect(printed).toBeGreaterThan(5);
-    expect(printed).toBeLessThan(60);
-    const names = texts.map((t) => t.text);
-    expect(names).toContain(omittedLinesText(60 - printed));
-    expect(names.slice(-5)).toEqual([
-      'TOTAL: 60000 FCFA',
+  it.each([
+    { lines: 15, pages: 2 },
+    { lines: 60, pages: 4 },
+  ])('prints all $lines lines over $pages pages, each page marked with the order number and the page count', async ({ lines, pages: expected }) => {
+    const bytes = await build(order({ items: dishes(lines), total: lines * 1000 }));
+    const { pages, pageTexts } = await readBack(bytes);
+    expect(pages).toHaveLength(expected);
+    const names = pageTexts.map((texts) => texts.map((t) => t.text));
+    // Every line once, in order, across the pages.
+    expect(names.flat().filter((text) => text.startsWith('Plat numéro'))).toEqual(dishes(lines).map((item) => item.name));
+    names.forEach((texts, index) => {
+      expect(pages[index].getHeight()).toBeCloseTo(PAGE_HEIGHT, 3);
+      expect(texts.at(-1)).toBe(pageMarkText('abcdefgh12', index + 1, expected));
+      // A page that holds lines of the table starts them under the header row.
+      const first = texts.findIndex((text) => text.startsWith('Plat numéro'));
+      if (first >= 0) expect(texts.slice(first - 4, first)).toEqual(['Produit', 'Qté', 'Prix', 'Total']);
+    });
+    expect(pageMarkText('abcdefgh12', 1, 2)).toBe('Commande #ABCDEFGH – page 1/2');
+    expect(names.at(-1)?.slice(-6, -1)).toEqual([
+      'TOTAL: ' + `${lines * 1000} FCFA`,
       'Livraison: À calculer',
-      'À encaisser: 60000 FCFA + livraison',
+      `À encaisser: ${lines * 1000} FCFA + livraison`,
       'STATUT: READY',
       "Merci d'avoir choisi Kolvenda !",
     ]);
-    // Nothing is drawn below the bottom margin.
-    expect(Math.min(...texts.map((t) => t.y))).toBeGreaterThanOrEqual(MARGIN);
-    expect(omittedLinesText(1)).toBe('… et 1 autre article, non imprimé');
+    expect(names.flat().some((text) => text.includes('non imprimé'))).toBe(false);
+    // Nothing is drawn below the bottom margin, nor above the top one.
+    for (const texts of pageTexts) {
+      expect(Math.min(...texts.map((t) => t.y))).toBeGreaterThanOrEqual(MARGIN);
+      expect(Math.max(...texts.map((t) => t.y))).toBeLessThanOrEqual(PAGE_HEIGHT - MARGIN);
+    }
+  });
+
+  it.each([
+    { paper: '80mm' as const, width: 226.77 },
+    { paper: '58mm' as const, width: 164.41 },
+  ])('lays a $paper ticket out in one narrow column cut to its content, with the same blocks', async ({ paper, width }) => {
+    const { pages, pageTexts } = await readBack(await build(order({ items: dishes(15), total: 15000, deliveryAddress: 'Bastos, près de la pharmacie', deliveryFee: 750 }), paper));
+    expect(pages).toHaveLength(1);
+    expect(pages[0].getWidth()).toBeCloseTo(width, 1);
+    const height = pages[0].getHeight();
+    const { margin } = RECEIPT_FORMATS[paper];
+    const texts = pageTexts[0];
+    const names = texts.map((t) => t.text);
+    const inOrder = [
+      'KOLVENDA',
+      'Commande #ABCDEFGH',
+      'CLIENT',
+      'Nom: Awa Ndiaye',
+      'Téléphone: 690000000',
+      'ARTICLES',
+      'Produit',
+      'Plat numéro 1',
+      'Plat numéro 15',
+      'TOTAL: 15000 FCFA',
+      'STATUT: READY',
+      'Commande #ABCDEFGH – page 1/1',
+    ];
+    const positions = inOrder.map((text) => names.indexOf(text));
+    expect(positions.every((position) => position >= 0), JSON.stringify(names)).toBe(true);
+    expect(positions).toEqual([...positions].sort((x, y) => x - y));
+    expect(names.filter((text) => text.startsWith('Plat numéro'))).toHaveLength(15);
+    // The figures print whole, the narrow column wraps only the dish names.
+    expect(names.filter((text) => text === '1000 F')).toHaveLength(30);
+    expect(names).toEqual(expect.arrayContaining(['Qté', 'Prix', 'Total']));
+    expect(names.some((text) => text.endsWith('…'))).toBe(false);
+    expect(names.join(' ')).toContain('À encaisser: 15750 FCFA');
+    // Within the column, and the page no longer than its content needs.
+    for (const t of texts) {
+      expect(t.x, t.text).toBeGreaterThanOrEqual(margin - 0.01);
+      expect(t.x + widthOf(t.text, t.size), t.text).toBeLessThanOrEqual(width - margin + 0.01);
+    }
+    const lowest = Math.min(...texts.map((t) => t.y));
+    expect(lowest).toBeGreaterThanOrEqual(margin);
+    expect(lowest).toBeLessThan(margin + 30);
+    expect(height).toBeLessThan(PAGE_HEIGHT * 2);
   });
 
   it('lays the table out across the content width, wrapping a very long dish name inside its column', () => {
@@ -173,7 +238,9 @@ describe('order receipt', () => {
       lineHeight: (size) => ((font.ascent - font.descent) * size) / font.unitsPerEm,
     };
     const longName = 'Brochettes de bœuf mariné au piment de Penja '.repeat(4).trim();
-    const ops = layoutReceipt(order({ items: [new CartItem('p', longName, 150.75, '', 2)] }), measure);
+    const pages = layoutReceipt(order({ items: [new CartItem('p', longName, 150.75, '', 2)] }), measure);
+    expect(pages).toHaveLength(1);
+    const ops = pages[0].ops;
     const texts = ops.flatMap((op) => (op.kind === 'text' ? [op] : []));
     const header = ops.find((op) => op.kind === 'rect' && op.fill !== undefined && op.border === undefined);
     expect(header).toMatchObject({ x: MARGIN, width: CONTENT_WIDTH, fill: [0.9, 0.9, 0.9] });
@@ -188,7 +255,7 @@ describe('order receipt', () => {
   });
 
   it('fails before any dialog when the font cannot be had', async () => {
-    await expect(PrintService.printOrder(order(), async () => { throw new Error('Police introuvable'); })).rejects.toThrow('Police introuvable');
+    await expect(PrintService.printOrder(order(), { fontSource: async () => { throw new Error('Police introuvable'); } })).rejects.toThrow('Police introuvable');
     expect(document.querySelector('iframe')).toBeNull();
   });
 });

@@ -9,7 +9,8 @@ import { useAtomValue, useStore } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, type OrderModel, type OrderStatus } from '../../models/order-model';
-import { adminOrderPagesProvider, notificationServiceProvider, orderServiceProvider, printServiceProvider } from '../../providers/app-providers';
+import { adminOrderPagesProvider, notificationServiceProvider, orderServiceProvider, printServiceProvider, receiptPaperProvider } from '../../providers/app-providers';
+import { RECEIPT_PAPER_LABELS } from '../../models/receipt-paper';
 import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView } from '../../widgets/async-view';
 import { errorText } from '../../widgets/error-text';
@@ -21,21 +22,27 @@ import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chi
 import { PushOffer } from '../../widgets/push-offer';
 import { useLivePages } from '../../widgets/use-live-pages';
 import { OrderDetailsSheet } from './order-details-sheet';
+import { ReceiptPaperButton } from './receipt-paper-button';
 import { orderGlanceText } from './order-glance';
 import { useConfirmCancel } from './use-confirm-cancel';
 import '../../widgets/touch-target.css';
 import './admin-cards.css';
 import './admin-orders-screen.css';
 
-/** Starts the receipt of an order; a failure says so in the message bar. The receipt's code loads at the first print, not before the page shows. */
+/**
+ * Starts the receipt of an order on the paper chosen on this device; a failure
+ * says so in the message bar. The receipt's code loads at the first print, not
+ * before the page shows.
+ */
 function usePrintReceipt(): (order: OrderModel) => void {
   const store = useStore();
   const showMessage = useMessageBar();
   return (order) => {
-    store
-      .get(printServiceProvider)
-      .then((printService) => printService.printOrder(order))
-      .catch((failure: unknown) => showMessage(errorText(failure)));
+    const print = async () => {
+      const [printService, paper] = await Promise.all([store.get(printServiceProvider), store.get(receiptPaperProvider)]);
+      await printService.printOrder(order, { paper });
+    };
+    print().catch((failure: unknown) => showMessage(errorText(failure)));
   };
 }
 
@@ -161,6 +168,7 @@ export function AdminOrdersScreen() {
   const [status, setStatus] = useState('');
   const [shown, setShown] = useState<OrderModel | null>(null);
   const printReceipt = usePrintReceipt();
+  const showMessage = useMessageBar();
   const filter = ORDER_FILTERS.find((choice) => choice.status === status);
   return (
     <IonPage>
@@ -168,6 +176,7 @@ export function AdminOrdersScreen() {
         <IonToolbar>
           <IonTitle>Commandes</IonTitle>
           <IonButtons slot="end">
+            <ReceiptPaperButton onChosen={(paper) => showMessage(`Reçus au format ${RECEIPT_PAPER_LABELS[paper]}`)} />
             <FilterButton current={status} onPick={setStatus} />
           </IonButtons>
         </IonToolbar>

@@ -1,0 +1,201 @@
+// Receipts that print every line: on a desk screen the print frame gets every
+// page, each marked with the order number and the page count; on a phone the
+// print button shares the PDF or downloads it; a ticket roll layout chosen on
+// the device is kept and printed in one narrow column.
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { signedUpClient } from '../support/app-accounts';
+import { makeAdmin } from '../support/make-admin';
+import { pdfPageTexts } from '../support/pdf-text';
+import { storeHistory } from '../support/stored-history';
+import { signInInApp } from './app-steps';
+import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+
+const PASSWORD = 'secret1';
+const stamp = Date.now();
+const ADMIN_EMAIL = `gerante-recus-${stamp}@exemple.cm`;
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Mobile Safari/537.36';
+const PHONE = { viewport: { width: 360, height: 640 }, userAgent: ANDROID, isMobile: true, hasTouch: true };
+const DESK = { viewport: { width: 1280, height: 800 } };
+const LINES = Array.from({ length: 15 }, (_, i) => new CartItem(`p${i}`, `Plat du jour ${i + 1}`, 1000 + i, '', 1));
+
+let server: RunningServer;
+let browser: Browser;
+let orderId: string;
+const contexts: BrowserContext[] = [];
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérante', '690000001', PASSWORD)).client.close();
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  const customer = await signedUpClient(server.url, `client-recus-${stamp}@exemple.cm`, 'Awa Ndiaye', '690000000', PASSWORD);
+  customer.client.close();
+  orderId = storeHistory(
+    server.dataDir,
+    'orders',
+    new OrderModel({
+      id: '',
+      userId: customer.uid,
+      customerName: 'Quinze Lignes',
+      phone: '690000000',
+      items: LINES,
+      total: LINES.reduce((sum, line) => sum + line.price, 0),
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: new Date(),
+      deliveryAddress: 'Bastos, près de la pharmacie',
+      deliveryFee: 1000,
+    }).toFirestore(),
+  );
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  expect(errors.splice(0)).toEqual([]);
+});
+
+/** A signed-in administrator on the orders page; `share` stands in for the phone's share sheet, keeping what it is given. */
+async function ordersPage(options: typeof PHONE | typeof DESK, share = false): Promise<Page> {
+  const context = await browser.newContext({ ...options, locale: 'fr-FR' });
+  contexts.push(context);
+  await context.addInitScript(() => {
+    const made: { url: string; blob: Blob }[] = [];
+    Object.assign(window, { madeBlobs: made });
+    const original = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = original(object);
+      if (object instanceof Blob) made.push({ url, blob: object });
+      return url;
+    };
+  });
+  if (share) {
+    await context.addInitScript(() => {
+      const shared: { title?: string; files: File[] }[] = [];
+      Object.assign(window, { sharedData: shared });
+      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => (data.files ?? []).every((file) => file.type === 'application/pdf') });
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: ShareData) => {
+          shared.push({ title: data.title, files: data.files ?? [] });
+        },
+      });
+    });
+  }
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  await signInInApp(page, server.url, ADMIN_EMAIL, PASSWORD);
+  await page.goto(server.url + '/admin/orders');
+  return page;
+}
+
+const printButton = (page: Page) =>
+  page.locator('ion-item.admin-card').filter({ hasText: 'Quinze Lignes' }).filter({ visible: true }).getByRole('button', { name: 'Imprimer' });
+
+const paperEntry = (page: Page, label: string) => page.locator('ion-popover.receipt-paper-menu ion-item').filter({ hasText: label }).filter({ visible: true });
+
+/** Each page's texts and width, read back from the PDF. */
+async function readPdf(bytes: Uint8Array): Promise<{ texts: string[][]; widths: number[] }> {
+  const pdf = await PDFDocument.load(bytes);
+  return { texts: await pdfPageTexts(bytes), widths: pdf.getPages().map((page) => page.getWidth()) };
+}
+
+function expectEveryLineAndMark(texts: string[][], pages: number): void {
+  expect(texts).toHaveLength(pages);
+  expect(texts.flat().filter((text) => text.startsWith('Plat du jour'))).toEqual(LINES.map((line) => line.name));
+  texts.forEach((page, index) => expect(page.at(-1)).toBe(`Commande #${orderId.slice(0, 8).toUpperCase()} – page ${index + 1}/${pages}`));
+  expect(texts.flat()).toEqual(expect.arrayContaining(['TOTAL: 15105 FCFA', 'À encaisser: 16105 FCFA']));
+}
+
+describe('receipts', () => {
+  it('on a desk screen, the print frame gets a 15-line receipt over two A4 pages, every line and "page 1/2", "page 2/2" on them', async () => {
+    const page = await ordersPage(DESK);
+    await printButton(page).click();
+    const frame = page.locator('iframe[title^="commande_"]');
+    await frame.waitFor({ state: 'attached' });
+    const bytes = await frame.evaluate(async (element) => {
+      const made = (window as unknown as { madeBlobs: { url: string; blob: Blob }[] }).madeBlobs;
+      const entry = made.find((candidate) => candidate.url === (element as HTMLIFrameElement).src);
+      return entry === undefined ? [] : Array.from(new Uint8Array(await entry.blob.arrayBuffer()));
+    });
+    const { texts, widths } = await readPdf(new Uint8Array(bytes));
+    expectEveryLineAndMark(texts, 2);
+    widths.forEach((width) => expect(width).toBeCloseTo(595.28, 1));
+  });
+
+  it('on a phone that cannot share files, the print button downloads the PDF under the job name', async () => {
+    const page = await ordersPage(PHONE);
+    const download = page.waitForEvent('download');
+    await printButton(page).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`commande_${orderId.slice(0, 8)}.pdf`);
+    const { texts } = await readPdf(new Uint8Array(await readFile(await saved.path())));
+    expectEveryLineAndMark(texts, 2);
+    // No print frame on a phone: its browser cannot print from one.
+    expect(await page.locator('iframe[title^="commande_"]').count()).toBe(0);
+  });
+
+  it('on a phone that can share files, the print button hands the PDF to the share sheet', async () => {
+    const page = await ordersPage(PHONE, true);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await printButton(page).click();
+    const shared = await page
+      .waitForFunction(() => {
+        const sharedData = (window as unknown as { sharedData: { title?: string; files: File[] }[] }).sharedData;
+        return sharedData.length > 0;
+      })
+      .then(() =>
+        page.evaluate(async () => {
+          const [first] = (window as unknown as { sharedData: { title?: string; files: File[] }[] }).sharedData;
+          const file = first.files[0];
+          return { title: first.title, count: first.files.length, name: file.name, type: file.type, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) };
+        }),
+      );
+    expect(shared).toMatchObject({ title: `commande_${orderId.slice(0, 8)}`, count: 1, name: `commande_${orderId.slice(0, 8)}.pdf`, type: 'application/pdf' });
+    expectEveryLineAndMark((await readPdf(new Uint8Array(shared.bytes))).texts, 2);
+    expect(downloads).toBe(0);
+  });
+
+  it('a ticket paper chosen on the orders page is kept on the device and prints the same blocks in one narrow column', async () => {
+    const page = await ordersPage(PHONE);
+    await page.getByRole('button', { name: 'Format des reçus' }).filter({ visible: true }).click();
+    await paperEntry(page, 'Ticket 58 mm').waitFor();
+    expect((await page.locator('ion-popover.receipt-paper-menu ion-item').allTextContents()).map((text) => text.trim())).toEqual(['A4', 'Ticket 80 mm', 'Ticket 58 mm']);
+    expect(await paperEntry(page, 'A4').getAttribute('aria-checked')).toBe('true');
+    await screenshotForReview(page, 'h18-receipt-paper-menu-360');
+    await paperEntry(page, 'Ticket 80 mm').click();
+    await page.locator('ion-toast').filter({ hasText: 'Reçus au format Ticket 80 mm' }).waitFor();
+
+    // Kept across a reload.
+    await page.reload();
+    await printButton(page).waitFor();
+    const download = page.waitForEvent('download');
+    await printButton(page).click();
+    const { texts, widths } = await readPdf(new Uint8Array(await readFile(await (await download).path())));
+    expect(widths).toHaveLength(1);
+    expect(widths[0]).toBeCloseTo((80 / 25.4) * 72, 1);
+    expectEveryLineAndMark(texts, 1);
+    const order = ['KOLVENDA', `Commande #${orderId.slice(0, 8).toUpperCase()}`, 'CLIENT', 'Nom: Quinze Lignes', 'ARTICLES', 'Produit', 'TOTAL: 15105 FCFA', 'STATUT: PENDING'];
+    const positions = order.map((text) => texts[0].indexOf(text));
+    expect(positions.every((position) => position >= 0), JSON.stringify(texts[0])).toBe(true);
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+
+    await page.getByRole('button', { name: 'Format des reçus' }).filter({ visible: true }).click();
+    await paperEntry(page, 'Ticket 80 mm').waitFor();
+    expect(await paperEntry(page, 'Ticket 80 mm').getAttribute('aria-checked')).toBe('true');
+    expect(await paperEntry(page, 'A4').getAttribute('aria-checked')).toBe('false');
+  });
+});
