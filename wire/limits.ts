@@ -2,6 +2,11 @@
 
 /** Largest WebSocket frame the server accepts, in bytes. */
 export const MAX_FRAME_BYTES = 1024 * 1024;
+/**
+ * A first list larger than this (encoded, in bytes) is sent in parts, so that no
+ * frame holds a whole large list; a single larger document goes alone.
+ */
+export const MAX_SNAPSHOT_PART_BYTES = 256 * 1024;
 /** Largest encoded field map of one document, in bytes. */
 export const MAX_DOCUMENT_BYTES = 512 * 1024;
 /** Live listeners one connection may hold at once. */

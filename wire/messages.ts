@@ -149,6 +149,9 @@ export const serverMessageSchema = z.union([
     listen: requestId,
     docs: z.array(wireDocumentSchema).optional(),
     changes: z.array(docChangeSchema).optional(),
+    /** A large first list comes in parts of bounded size: their index (from 0), and `more` on all but the last. */
+    part: requestId.optional(),
+    more: z.literal(true).optional(),
   }),
   z.strictObject({ t: z.literal('listenError'), listen: requestId, error: errorBodySchema }),
   /** A frame that could not be tied to a request (malformed JSON, no id). */

@@ -67,7 +67,8 @@ const FRAMES: Record<string, Check> = {
     isStrict(frame, { t: isString, id: isRequestId, ok: is(true) }, { doc: isDocument, write: isWriteResult, aggregates: listOf(isWireValue) }) ||
     isStrict(frame, { t: isString, id: isRequestId, ok: is(false), error: isErrorBody }),
   doc: (frame) => isStrict(frame, { t: isString, listen: isRequestId, doc: isDocument }),
-  query: (frame) => isStrict(frame, { t: isString, listen: isRequestId }, { docs: listOf(isDocument), changes: listOf(isChange) }),
+  query: (frame) =>
+    isStrict(frame, { t: isString, listen: isRequestId }, { docs: listOf(isDocument), changes: listOf(isChange), part: isRequestId, more: is(true) }),
   listenError: (frame) => isStrict(frame, { t: isString, listen: isRequestId, error: isErrorBody }),
   error: (frame) => isStrict(frame, { t: isString, error: isErrorBody }),
   push: (frame) => isStrict(frame, { t: isString }, { title: isString, body: isString }),

@@ -7,6 +7,7 @@ import {
   MAX_FRAME_BYTES,
   MAX_LISTENERS_PER_CONNECTION,
   MAX_MESSAGES_PER_SECOND,
+  MAX_SNAPSHOT_PART_BYTES,
 } from '../../wire/limits.js';
 import { clientMessageSchema, type ClientMessage, type ServerMessage } from '../../wire/messages.js';
 import { isAllowed, type Caller } from '../rules/access-rules.js';
@@ -47,6 +48,29 @@ function changesFrame(listen: number, changes: readonly ViewChange[]): string {
     encodedChanges.set(changes, (json = `[${parts.join(',')}]`));
   }
   return `{"t":"query","listen":${listen},"changes":${json}}`;
+}
+
+/**
+ * A first list as frames: one when small, else parts of at most
+ * MAX_SNAPSHOT_PART_BYTES of documents each (a larger document alone). Every
+ * document is encoded once whatever the number of listeners showing it.
+ */
+export function snapshotFrames(listen: number, docs: readonly StoredDocument[]): string[] {
+  const parts: string[][] = [[]];
+  let size = 0;
+  for (const doc of docs) {
+    const json = encodedDocument(doc);
+    if (size > 0 && size + json.length > MAX_SNAPSHOT_PART_BYTES) {
+      parts.push([]);
+      size = 0;
+    }
+    parts[parts.length - 1].push(json);
+    size += json.length + 1;
+  }
+  if (parts.length === 1) return [`{"t":"query","listen":${listen},"docs":[${parts[0].join(',')}]}`];
+  return parts.map(
+    (part, index) => `{"t":"query","listen":${listen},"docs":[${part.join(',')}],"part":${index}${index < parts.length - 1 ? ',"more":true' : ''}}`,
+  );
 }
 
 function errorBody(error: unknown): ErrorBody {
@@ -280,7 +304,9 @@ export class DocumentConnection {
       unsubscribe = this.store.listenQuery(
         query,
         {
-          snapshot: (docs) => this.send({ t: 'query', listen: id, docs: docs.map(toWireDocument) }),
+          snapshot: (docs) => {
+            for (const frame of snapshotFrames(id, docs)) this.sendText(frame);
+          },
           changes: (changes) => this.sendText(changesFrame(id, changes)),
           error: fail,
         },

@@ -55,6 +55,10 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
     uploadsPerAddress.take(request.ip);
     if (overQuota(uid, 1)) throw new KolvendaError('resource-exhausted', quotaReached(quotaBytes));
   };
+  // A refusal before the body was read leaves the rest of it in flight: the connection ends with the answer.
+  const dropUnreadBody = async (request: FastifyRequest): Promise<void> => {
+    if (!request.raw.complete) request.raw.destroy();
+  };
 
   const sweep = setInterval(() => {
     cleanup.sweep().catch((error: unknown) => app.log.error({ err: error }, 'nettoyage des images inutilisées'));
@@ -73,6 +77,7 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
       UPLOAD_IMAGE.path,
       {
         onRequest: admitUpload,
+        onResponse: dropUnreadBody,
         errorHandler: (error, _request, reply) => {
           const status = (error as { statusCode?: unknown }).statusCode;
           if (status !== 413) throw error;

@@ -95,6 +95,8 @@ class QueryView {
   private wires: WireDocument[] = [];
   private snaps: DocumentSnapshot[] = [];
   private delivered = false;
+  /** The parts of a large first list received so far. */
+  private parts: WireDocument[] = [];
 
   constructor(private readonly query: Query) {}
 
@@ -110,7 +112,14 @@ class QueryView {
 
   /** The next snapshot, null when nothing changed, or 'resync' when the frame does not fit the list. */
   apply(frame: Extract<StreamFrame, { t: 'query' }>): QuerySnapshot | null | 'resync' {
-    const result = frame.docs ? this.replace(frame.docs) : this.applyChanges(frame.changes ?? []);
+    if (frame.docs && frame.part !== undefined) {
+      // A large first list comes in parts: it is shown once its last part is in.
+      if (frame.part === 0) this.parts = [];
+      this.parts.push(...frame.docs);
+      if (frame.more) return null;
+    }
+    const list = frame.part !== undefined ? this.parts.splice(0) : frame.docs;
+    const result = list ? this.replace(list) : this.applyChanges(frame.changes ?? []);
     if (result === 'resync') return result;
     if (this.delivered && result.length === 0) return null;
     this.delivered = true;

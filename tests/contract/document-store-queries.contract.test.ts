@@ -89,6 +89,30 @@ for (const subject of subjects) {
     });
     afterAll(() => env?.stop());
 
+    it('delivers a large list whole in its first snapshot, and applies later changes to it', async () => {
+      const { store } = admin;
+      const dishes = store.collection('products');
+      // About 7 kB a dish: the list is several hundred kilobytes.
+      const dish = (n: number) => ({
+        name: `Grand plat ${String(n).padStart(2, '0')}`,
+        categoryId: 'grande-carte',
+        description: 'd'.repeat(2000),
+        ingredients: Array.from({ length: 50 }, (_, i) => `ingrédient ${n}-${i} `.padEnd(100, '.')),
+      });
+      await Promise.all(Array.from({ length: 60 }, (_, n) => store.set(store.doc(dishes, `g${String(n).padStart(2, '0')}`), dish(n))));
+      const s = stream(store, store.query(dishes, [{ field: 'categoryId', value: 'grande-carte' }], { field: 'name', direction: 'asc' }));
+      const snapshot = await s.next();
+      expect(ids(snapshot)).toEqual(Array.from({ length: 60 }, (_, n) => `g${String(n).padStart(2, '0')}`));
+      expect(snapshot.docs[59].data()).toEqual(dish(59));
+      await store.update(store.doc(dishes, 'g07'), { name: 'Grand plat 99' });
+      const next = await s.next();
+      expect(next.size).toBe(60);
+      expect(ids(next).at(-1)).toBe('g07');
+      expect(changed(next)).toEqual(['modified g07']);
+      s.stop();
+      expect(s.errors).toEqual([]);
+    });
+
     describe('a live query with a limit is a window', () => {
       it('a new document enters at its place and the last one leaves; a removed one is replaced by the next', async () => {
         // Dishes ordered by their preparation time, written by an administrator.

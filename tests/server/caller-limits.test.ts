@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TOO_MANY_ATTEMPTS } from '../../server/limits/rate-limit';
 import { passwordHashesAtOnce } from '../../server/auth/hash-queue';
-import { MAX_WAITING_PASSWORD_HASHES, UNUSED_UPLOAD_AGE_MS } from '../../wire/limits';
+import { MAX_SNAPSHOT_PART_BYTES, MAX_WAITING_PASSWORD_HASHES, UNUSED_UPLOAD_AGE_MS } from '../../wire/limits';
 import { Double, Timestamp } from '../../wire/values';
 import { registerAccount } from '../support/accounts';
 import { GATEWAY_SETTINGS, json, startFakeGateway } from './payments-gateway';
@@ -231,5 +231,31 @@ describe('document sockets', () => {
     expect(await listen(c)).toMatchObject({ ok: false, error: { message: expect.stringMatching(/depuis votre adresse/) } });
     expect((await listen(a)).ok).toBe(true);
     expect(await listen(a)).toMatchObject({ ok: false, error: { message: expect.stringMatching(/très sollicité/) } });
+  });
+});
+
+describe('first snapshots', () => {
+  it('sends a large first list in numbered parts of bounded size that add up to the whole list, in order', async () => {
+    const s = await started();
+    const description = 'x'.repeat(20_000);
+    for (let n = 0; n < 40; n++) s.store.setDocument(`products/p${String(n).padStart(2, '0')}`, { name: `Plat ${n}`, description });
+    const socket = await SocketClient.connect(s.url);
+    try {
+      const listen = await socket.request({ op: 'listen', target: { kind: 'query', collection: 'products', where: [] } });
+      expect(listen.ok).toBe(true);
+      const frames = [];
+      for (;;) {
+        const frame = await socket.stream(listen.id);
+        if (frame.t !== 'query') throw new Error(`unexpected frame ${frame.t}`);
+        frames.push(frame);
+        if (!frame.more) break;
+      }
+      expect(frames.length).toBeGreaterThan(2);
+      expect(frames.map((frame) => frame.part)).toEqual(frames.map((_, index) => index));
+      for (const frame of frames) expect(JSON.stringify(frame).length).toBeLessThan(MAX_SNAPSHOT_PART_BYTES + 25_000);
+      expect(frames.flatMap((frame) => frame.docs ?? []).map((doc) => doc.id)).toEqual(Array.from({ length: 40 }, (_, n) => `p${String(n).padStart(2, '0')}`));
+    } finally {
+      socket.close();
+    }
   });
 });
