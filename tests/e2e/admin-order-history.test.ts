@@ -37,8 +37,45 @@ function newestIds(status?: string): string[] {
     .map((doc) => doc.id);
 }
 
-const cardIds = (page: Page): Promise<string[]> =>
+/** The cards drawn in the page now (only those near the screen). */
+const drawnIds = (page: Page): Promise<string[]> =>
   page.locator('.admin-list--orders [data-order-id]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-order-id') ?? ''));
+
+/**
+ * Every card of the list in its order, read by scrolling the page from top to
+ * bottom (each card says its place in the list), then back at the top. A place
+ * never drawn reads as ''.
+ */
+const cardIds = (page: Page): Promise<string[]> =>
+  page.evaluate(async () => {
+    const frames = (count: number) => new Promise<void>((resolve) => {
+      const next = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => next(left - 1)));
+      next(count);
+    });
+    const list = document.querySelector('.admin-list--orders');
+    const content = list?.closest('ion-content');
+    if (!list || !content) return [];
+    const scroller = await content.getScrollElement();
+    const byPlace = new Map<number, string>();
+    let size = 0;
+    const read = () => {
+      for (const cell of list.querySelectorAll('[aria-posinset]')) {
+        byPlace.set(Number(cell.getAttribute('aria-posinset')), cell.querySelector('[data-order-id]')?.getAttribute('data-order-id') ?? '');
+        size = Number(cell.getAttribute('aria-setsize'));
+      }
+    };
+    scroller.scrollTop = 0;
+    await frames(3);
+    read();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += scroller.clientHeight / 2;
+      await frames(3);
+      read();
+    }
+    scroller.scrollTop = 0;
+    await frames(3);
+    return Array.from({ length: size }, (_, index) => byPlace.get(index + 1) ?? '');
+  });
 
 const filterEntry = (page: Page, label: string) =>
   page.locator('ion-popover.admin-status-menu ion-item').filter({ hasText: label }).filter({ visible: true });
@@ -82,6 +119,21 @@ describe('the orders page over a long history', () => {
     await more.click();
     await expect.poll(() => cardIds(page)).toEqual(newest.slice(0, 90));
     await screenshotForReview(page, 'h15-orders-history-1280');
+    // Only the cards near the screen are in the page: the first ones at the top, the last ones at the bottom.
+    const atTop = await drawnIds(page);
+    expect(atTop.length).toBeGreaterThan(0);
+    expect(atTop.length).toBeLessThan(60);
+    expect(atTop).toEqual(newest.slice(0, atTop.length));
+    await page.evaluate(async () => {
+      const scroller = await document.querySelector('.admin-list--orders')!.closest('ion-content')!.getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect.poll(async () => (await drawnIds(page)).at(-1)).toBe(newest[89]);
+    const atBottom = await drawnIds(page);
+    expect(atBottom.length).toBeLessThan(60);
+    expect(atBottom).toEqual(newest.slice(90 - atBottom.length, 90));
+    await more.click();
+    await expect.poll(() => cardIds(page)).toEqual(newest.slice(0, 120));
 
     await page.getByRole('button', { name: 'Filtrer' }).click();
     await filterEntry(page, 'Annulées').click();

@@ -21,6 +21,7 @@ import { MoreButton } from '../../widgets/more-button';
 import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chip';
 import { PushOffer } from '../../widgets/push-offer';
 import { useLivePages } from '../../widgets/use-live-pages';
+import { VirtualGrid } from '../../widgets/virtual-grid';
 import { OrderDetailsSheet } from './order-details-sheet';
 import { ReceiptPaperButton } from './receipt-paper-button';
 import { orderGlanceText } from './order-glance';
@@ -144,6 +145,9 @@ function FilterButton({ current, onPick }: { current: string; onPick: (status: s
   );
 }
 
+/** About a card's height at a desk screen's width, before it is drawn and measured. */
+const ORDER_CARD_HEIGHT = 100;
+
 function OrderPages({ status, onShow, onPrint }: { status: string; onShow: (order: OrderModel) => void; onPrint: (order: OrderModel) => void }) {
   const pages = useAtomValue(adminOrderPagesProvider(status));
   const orders = useLivePages(pages);
@@ -151,12 +155,15 @@ function OrderPages({ status, onShow, onPrint }: { status: string; onShow: (orde
     <AsyncView value={orders}>
       {({ items, hasMore, loadingMore, unreadable }) => (
         <>
-          <div className="admin-list admin-list--orders">
-            {items.map((order) => (
-              <OrderCard key={order.id} order={order} onShow={onShow} onPrint={onPrint} />
-            ))}
-            <LeftOutNote list={{ unreadable }} />
-          </div>
+          <VirtualGrid
+            className="admin-list admin-list--orders"
+            label="Commandes"
+            items={items}
+            keyOf={(order) => order.id}
+            estimatedHeight={ORDER_CARD_HEIGHT}
+            renderItem={(order) => <OrderCard order={order} onShow={onShow} onPrint={onPrint} />}
+          />
+          <LeftOutNote list={{ unreadable }} />
           {hasMore ? <MoreButton loading={loadingMore} onMore={() => pages.more()} /> : null}
         </>
       )}
