@@ -2,9 +2,12 @@
 // a contrast below 3:1 against the ground it is drawn on.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
 import { ProductModel } from '../../src/models/product-model';
 import { RESERVATION_PENDING, ReservationModel } from '../../src/models/reservation-model';
 import { CartService } from '../../src/services/cart-service';
+import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
@@ -33,6 +36,22 @@ beforeAll(async () => {
   clients.push(customer);
   const ndole = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/ndole')));
   await new CartService(customer.store).addToCart(uid, ndole);
+  // Orders for the history screens: "Mes commandes", the orders page and the dashboard's figures and chart.
+  for (const quantity of [1, 3]) {
+    await new OrderService(customer.store).createOrder(
+      new OrderModel({
+        id: '',
+        userId: uid,
+        customerName: 'Awa Mbarga',
+        phone: '690000000',
+        items: [new CartItem('ndole', 'Ndolé', ndole.price, '', quantity)],
+        total: ndole.price * quantity,
+        status: 'pending',
+        paymentStatus: 'pending_cash',
+        createdAt: new Date(),
+      }),
+    );
+  }
   const now = new Date();
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 19, 0);
   await new ReservationService(customer.store).createReservation(
@@ -121,6 +140,27 @@ describe('dark mode', () => {
       ['/admin/orders', go('/admin/orders')],
       ['/admin/products', go('/admin/products')],
       ['/admin/reservations', go('/admin/reservations')],
+    ]);
+    expect(found).toEqual({});
+  });
+
+  it('the history screens on a phone (dashboard, orders with a status filter) keep their texts at 3:1 or more', async () => {
+    const page = await openDark({ width: 360, height: 640 });
+    await signInInApp(page, server.url, ADMIN_EMAIL);
+    const go = (path: string) => async () => {
+      await page.goto(server.url + path);
+    };
+    const found = await walk(page, [
+      ['/admin', go('/admin')],
+      ['/admin/orders', go('/admin/orders')],
+      [
+        '/admin/orders (filtered)',
+        async () => {
+          await page.getByRole('button', { name: 'Filtrer' }).click();
+          await page.locator('ion-popover.admin-status-menu ion-item').filter({ hasText: 'En attente' }).filter({ visible: true }).click();
+          await page.getByText('Filtre : En attente').waitFor();
+        },
+      ],
     ]);
     expect(found).toEqual({});
   });
