@@ -5,6 +5,7 @@
 // 4G with a 4× slower CPU: time to the first card / to the figures, bytes
 // received over the socket, JS heap. Then order writes with 10 administrators
 // listening to the orders page's query, beside none; and the server's memory.
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { fillDemoHistory } from '../server/cli/demo-history.js';
@@ -18,7 +19,7 @@ import { buildApp } from './lib/build-apps.js';
 import { PROFILES, type NetworkProfile } from './lib/page-load.js';
 import { freshDataDir, removeDir, startServer, type BenchServer } from './lib/server-process.js';
 import { measureOrderWrites } from './order-writes.js';
-import type { Row } from './report.js';
+import { underLoad, type Row } from './report.js';
 import { kb, ms, ratio } from './lib/stats.js';
 
 const ORDERS = 36_000;
@@ -149,14 +150,18 @@ export async function historyRows(): Promise<Row[]> {
       await signUpServer.stop();
     }
     makeAdmins(dataDir, admins);
-    const db = openDatabase(join(dataDir, DATABASE_FILE_NAME));
-    const filling = performance.now();
-    const store = new DocumentStore(db);
-    fillDemoHistory(store, { orders: ORDERS, days: DAYS, customers: 3000 });
-    store.close();
-    db.close();
-    const fillSeconds = (performance.now() - filling) / 1000;
-    rows.push({ measure: `Demo history: ${ORDERS} orders over ${DAYS} days written`, value: `${fillSeconds.toFixed(1)} s`, baseline: '—', ratio: '—', target: '< 60 s', met: yes(fillSeconds < 60) });
+    rows.push(
+      ...(await underLoad(() => {
+        const db = openDatabase(join(dataDir, DATABASE_FILE_NAME));
+        const filling = performance.now();
+        const store = new DocumentStore(db);
+        fillDemoHistory(store, { orders: ORDERS, days: DAYS, customers: 3000 });
+        store.close();
+        db.close();
+        const fillSeconds = (performance.now() - filling) / 1000;
+        return [{ measure: `Demo history: ${ORDERS} orders over ${DAYS} days written`, value: `${fillSeconds.toFixed(1)} s`, baseline: '—', ratio: '—', target: '< 60 s', met: yes(fillSeconds < 60) }];
+      })),
+    );
 
     const server = await startServer({ dataDir, appDir });
     const browser = await launch();
@@ -168,16 +173,25 @@ export async function historyRows(): Promise<Row[]> {
           ['/admin/orders: first card', '/admin/orders', firstCard],
           ['dashboard: figures and chart of the last 7 days', '/admin', figuresShown],
         ] as const) {
-          const figures = await openPage(browser, server, admins[0], path, probe, profile);
           rows.push(
-            { measure: `${label} (${where})`, value: ms(figures.ms), baseline: '—', ratio: '—', target: `< ${target} ms`, met: yes(figures.ms < target) },
-            { measure: `${label}: bytes received over the socket / JS heap (${where})`, value: `${kb(figures.socketBytes)} / ${mb(figures.heap)}`, baseline: '—', ratio: '—', target: '< 300 kB / < 100 MB', met: yes(figures.socketBytes < TARGET_BYTES && figures.heap < TARGET_HEAP) },
+            ...(await underLoad(async () => {
+              const figures = await openPage(browser, server, admins[0], path, probe, profile);
+              return [
+                { measure: `${label} (${where})`, value: ms(figures.ms), baseline: '—', ratio: '—', target: `< ${target} ms`, met: yes(figures.ms < target) },
+                { measure: `${label}: bytes received over the socket / JS heap (${where})`, value: `${kb(figures.socketBytes)} / ${mb(figures.heap)}`, baseline: '—', ratio: '—', target: '< 300 kB / < 100 MB', met: yes(figures.socketBytes < TARGET_BYTES && figures.heap < TARGET_HEAP) },
+              ];
+            })),
           );
         }
       }
-      rows.push({ measure: 'Dashboard figures by aggregation (one admin client): day, week, month, two years', value: await periodTimes(server, admins[0]), baseline: '—', ratio: '—', target: '< 1000 ms each', met: '—' });
+      rows.push(
+        ...(await underLoad(async () => [
+          { measure: 'Dashboard figures by aggregation (one admin client): day, week, month, two years', value: await periodTimes(server, admins[0]), baseline: '—', ratio: '—', target: '< 1000 ms each', met: '—' },
+        ])),
+      );
 
       const wsUrl = server.url.replace(/^http/, 'ws') + '/ws';
+      const writesLoadStart = loadavg()[0].toFixed(1);
       const quiet = await measureOrderWrites(wsUrl, dataDir, writers, WRITE_SECONDS);
       // The administrators only count what they receive: parsing 10 copies of every frame here would slow the writers
       // that share this process, and measure the benchmark rather than the server.
@@ -188,12 +202,13 @@ export async function historyRows(): Promise<Row[]> {
       const rssAfter = server.rss();
       for (const socket of sockets) socket.close();
       const share = listened.writesPerSecond / quiet.writesPerSecond;
-      rows.push(
+      const load = `${writesLoadStart} → ${loadavg()[0].toFixed(1)}`;
+      rows.push(...[
         { measure: `Order writes, ${WRITERS} clients, ${ADMINS} administrators listening to the orders page (vs none)`, value: `${listened.writesPerSecond.toFixed(0)} writes/s`, baseline: `${quiet.writesPerSecond.toFixed(0)} writes/s`, ratio: ratio(listened.writesPerSecond, quiet.writesPerSecond), target: '≥ 0.9×', met: yes(share >= TARGET_WRITE_RATIO) },
         { measure: 'Order write acknowledgement p50 / p99 with the administrators listening', value: `${ms(listened.latency.p50)} / ${ms(listened.latency.p99)}`, baseline: `${ms(quiet.latency.p50)} / ${ms(quiet.latency.p99)}`, ratio: '—', target: '—', met: '—' },
         { measure: `Frames delivered to the administrators during the listened writes`, value: String(delivered), baseline: '—', ratio: '—', target: '—', met: '—' },
         { measure: `Server memory (RSS) with ${ORDERS}+ orders, ${ADMINS} administrators listening; after the writes`, value: `${mb(rssListening)}; ${mb(rssAfter)}`, baseline: '—', ratio: '—', target: '—', met: '—' },
-      );
+      ].map((row) => ({ ...row, load })));
     } finally {
       await browser.close();
       await server.stop();

@@ -1,6 +1,7 @@
 // The rows of the results table for the server's figures.
 import type { FanOutFigures } from './fan-out.js';
 import type { WriteFigures } from './order-writes.js';
+import { loadavg } from 'node:os';
 import { kb, ms, ratio } from './lib/stats.js';
 
 export interface Row {
@@ -10,6 +11,22 @@ export interface Row {
   readonly ratio: string;
   readonly target: string;
   readonly met: string;
+  /** The machine's 1-minute load average when the measurement started and ended. */
+  readonly load?: string;
+}
+
+/** Runs one measurement and marks its rows with the load average it ran under. */
+export async function underLoad(work: () => Promise<Row[]> | Row[]): Promise<Row[]> {
+  const before = loadavg()[0];
+  const rows = await work();
+  const load = `${before.toFixed(1)} → ${loadavg()[0].toFixed(1)}`;
+  return rows.map((row) => ({ ...row, load: row.load ?? load }));
+}
+
+/** The results table; the load column tells how busy the machine was (15 cores: 15 is every core taken). */
+export function tableOf(rows: readonly Row[]): string {
+  const header = `| Measure | Kolvenda | Baseline | Ratio | Target | Met | Load |\n|---|---|---|---|---|---|---|`;
+  return [header, ...rows.map((row) => `| ${row.measure} | ${row.value} | ${row.baseline} | ${row.ratio} | ${row.target} | ${row.met} | ${row.load ?? '—'} |`)].join('\n');
 }
 
 const yes = (ok: boolean): string => (ok ? 'yes' : '**no**');
@@ -21,6 +38,9 @@ export function serverRows(input: {
   fanOut: FanOutFigures | null;
   writers: number;
   admins: number;
+  /** Load averages during the writes and during the fan-out. */
+  writesLoad: string;
+  fanOutLoad: string;
 }): Row[] {
   const rows: Row[] = [];
   const { writes, single, batched, fanOut } = input;
@@ -32,6 +52,7 @@ export function serverRows(input: {
       { measure: 'Order write acknowledgement p50 / p99', value: `${ms(writes.latency.p50)} / ${ms(writes.latency.p99)}`, baseline: '—', ratio: '—', target: 'p99 < 20 ms', met: yes(writes.latency.p99 < 20) },
       { measure: 'Order writes refused / client-seconds paced under the 200 msg/s limit / orders in the file', value: `${writes.failures} / ${writes.pacedSeconds.toFixed(1)} / ${writes.storedOrders}`, baseline: '—', ratio: '—', target: '0 refused', met: yes(writes.failures === 0) },
     );
+    for (let i = 0; i < rows.length; i++) rows[i] = { ...rows[i], load: input.writesLoad };
   }
   if (fanOut) {
     const a = fanOut.statusChange;
@@ -44,6 +65,7 @@ export function serverRows(input: {
       { measure: 'Bytes sent for one price change', value: `${kb(fanOut.priceBytesPerChange)} (${fanOut.priceFrameBytes} B × ${fanOut.clients})`, baseline: 'same size', ratio: '—', target: '—', met: '—' },
       { measure: `Memory per connected app (${fanOut.clients} clients, 2 listens each)`, value: kb(perApp), baseline: `${kb(fanOut.idleRss)} RSS idle`, ratio: '—', target: '< 100 kB', met: yes(perApp < 100 * 1024) },
     );
+    for (let i = 0; i < rows.length; i++) rows[i] = { ...rows[i], load: rows[i].load ?? input.fanOutLoad };
   }
   return rows;
 }

@@ -9,7 +9,7 @@ import { PROJECT_DIR } from '../tests/support/temp-dirs.js';
 import { emptyAppDir, freshDataDir, removeDir, startServer } from './lib/server-process.js';
 import { measureFanOut } from './fan-out.js';
 import { measureOrderWrites, sqliteLoop } from './order-writes.js';
-import { serverRows, type Row } from './report.js';
+import { serverRows, tableOf, underLoad, type Row } from './report.js';
 
 const CLIENTS = 1000;
 const ADMINS = 10;
@@ -38,9 +38,9 @@ function withoutHistory(): string {
   return section === '' ? text : text.replace(section, '').trimEnd() + '\n';
 }
 
-function tableOf(rows: readonly Row[]): string {
-  const header = `| Measure | Kolvenda | Baseline | Ratio | Target | Met |\n|---|---|---|---|---|---|`;
-  return [header, ...rows.map((row) => `| ${row.measure} | ${row.value} | ${row.baseline} | ${row.ratio} | ${row.target} | ${row.met} |`)].join('\n');
+/** The 1-minute load average now, for a figure's row. */
+function loadNow(): string {
+  return loadavg()[0].toFixed(1);
 }
 
 async function historyBenchmark(): Promise<void> {
@@ -52,7 +52,7 @@ async function historyBenchmark(): Promise<void> {
     '## Two years of orders (`npm run bench -- history`)',
     '',
     `Run on ${new Date().toISOString()}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, commit ${commit()}; ${((performance.now() - started) / 1000).toFixed(0)} s in all. ` +
-      'The machine was shared with other work while it ran (several test suites and builds at once), so times are upper bounds of what a quiet machine gives.',
+      'The machine was shared with other work while it ran; the last column gives the 1-minute load average at the start and end of each measurement (15 cores).',
     '',
     tableOf(rows),
     '',
@@ -83,11 +83,15 @@ async function serverBenchmarks(rows: Row[]): Promise<void> {
     const server = await startServer({ dataDir, appDir });
     try {
       const wsUrl = server.url.replace(/^http/, 'ws') + '/ws';
+      const fanOutStart = loadNow();
       const fanOut = wants('fan-out') ? await measureFanOut(server, clients, admins, FAN_OUT_REPETITIONS) : null;
+      const writesStart = loadNow();
+      const fanOutLoad = `${fanOutStart} → ${writesStart}`;
       const writes = wants('writes') ? await measureOrderWrites(wsUrl, dataDir, clients.slice(0, WRITERS), WRITE_SECONDS) : null;
       const single = writes ? sqliteLoop(dataDir, 1, BASELINE_SECONDS) : 0;
       const batched = writes ? sqliteLoop(dataDir, WRITERS, BASELINE_SECONDS) : 0;
-      rows.push(...serverRows({ writes, single, batched, fanOut, writers: WRITERS, admins: ADMINS }));
+      const writesLoad = `${writesStart} → ${loadNow()}`;
+      rows.push(...serverRows({ writes, single, batched, fanOut, writers: WRITERS, admins: ADMINS, writesLoad, fanOutLoad }));
     } finally {
       await server.stop();
     }
@@ -117,14 +121,13 @@ async function main(): Promise<void> {
   if (wants('writes') || wants('fan-out')) await serverBenchmarks(rows);
   if (wants('first-load')) {
     const { firstLoadRows } = await import('./first-load.js');
-    rows.push(...(await firstLoadRows()));
+    rows.push(...(await underLoad(firstLoadRows)));
   }
-  const header = `| Measure | Kolvenda | Baseline | Ratio | Target | Met |\n|---|---|---|---|---|---|`;
-  const table = [header, ...rows.map((row) => `| ${row.measure} | ${row.value} | ${row.baseline} | ${row.ratio} | ${row.target} | ${row.met} |`)].join('\n');
+  const table = tableOf(rows);
   const text = [
     '# Benchmarks',
     '',
-    `Run on ${new Date().toISOString()}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, commit ${commit()}; ${((performance.now() - started) / 1000).toFixed(0)} s in all; load average ${startLoad} at the start, ${loadavg()[0].toFixed(1)} at the end (other work on the machine slows every figure, the baselines too).`,
+    `Run on ${new Date().toISOString()}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, commit ${commit()}; ${((performance.now() - started) / 1000).toFixed(0)} s in all; load average ${startLoad} at the start, ${loadNow()} at the end; the last column gives it at the start and end of each measurement (other work on the machine slows every figure, the baselines too).`,
     '',
     table,
     '',
