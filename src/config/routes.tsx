@@ -21,11 +21,13 @@ const loadAdminDashboard = () => import('../screens/admin/admin-dashboard-screen
 const loadAdminOrders = () => import('../screens/admin/admin-orders-screen');
 const loadAdminProducts = () => import('../screens/admin/admin-products-screen');
 const loadAdminReservations = () => import('../screens/admin/admin-reservations-screen');
+const loadAdminSettings = () => import('../screens/admin/admin-settings-screen');
 const AdminShell = lazy(() => loadAdminShell().then((module) => ({ default: module.AdminShell })));
 const AdminDashboardScreen = lazy(() => loadAdminDashboard().then((module) => ({ default: module.AdminDashboardScreen })));
 const AdminOrdersScreen = lazy(() => loadAdminOrders().then((module) => ({ default: module.AdminOrdersScreen })));
 const AdminProductsScreen = lazy(() => loadAdminProducts().then((module) => ({ default: module.AdminProductsScreen })));
 const AdminReservationsScreen = lazy(() => loadAdminReservations().then((module) => ({ default: module.AdminReservationsScreen })));
+const AdminSettingsScreen = lazy(() => loadAdminSettings().then((module) => ({ default: module.AdminSettingsScreen })));
 const LoginScreen = lazy(() => import('../screens/auth/login-screen').then((module) => ({ default: module.LoginScreen })));
 const RegisterScreen = lazy(() => import('../screens/auth/register-screen').then((module) => ({ default: module.RegisterScreen })));
 const ResetPasswordScreen = lazy(() => import('../screens/auth/reset-password-screen').then((module) => ({ default: module.ResetPasswordScreen })));
@@ -50,6 +52,7 @@ const ADMIN_PAGE_CODE: Readonly<Record<string, () => Promise<unknown>>> = {
   '/admin/orders': loadAdminOrders,
   '/admin/products': loadAdminProducts,
   '/admin/reservations': loadAdminReservations,
+  '/admin/settings': loadAdminSettings,
 };
 
 /**
@@ -112,6 +115,7 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/admin/orders', element: adminPage(<AdminOrdersScreen />) },
     { path: '/admin/products', element: adminPage(<AdminProductsScreen />) },
     { path: '/admin/reservations', element: adminPage(<AdminReservationsScreen />) },
+    { path: '/admin/settings', element: adminPage(<AdminSettingsScreen />) },
     { path: '/reset-password', element: pushed(<ResetPasswordScreen />) },
   ];
 }

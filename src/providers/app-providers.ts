@@ -18,6 +18,7 @@ import { NotificationService, type NotificationEntry } from '../services/notific
 import { OrderService } from '../services/order-service';
 import { ProductService } from '../services/product-service';
 import { CategoryService } from '../services/category-service';
+import { RestaurantSettingsService } from '../services/restaurant-settings-service';
 import { ReservationService } from '../services/reservation-service';
 import type { ReceiptPaper } from '../models/receipt-paper';
 import type { LivePages } from '../services/live-pages';
@@ -115,6 +116,11 @@ function liveStream<T>(open: (get: Getter) => Stream<T>): Atom<T | Promise<T>> {
 
 export const productServiceProvider = atom<ProductService>(() => new ProductService(getBackend().store));
 export const categoryServiceProvider = atom<CategoryService>(() => new CategoryService(getBackend().store));
+
+export const restaurantSettingsServiceProvider = atom<RestaurantSettingsService>(() => new RestaurantSettingsService(getBackend().store));
+/** Opening hours, exceptional closure, delivery radius and minimum order, live. */
+export const restaurantSettingsProvider = liveStream((get) => get(restaurantSettingsServiceProvider).watch());
+export const restaurantSettingsLoadableProvider = loadable(restaurantSettingsProvider);
 
 /** The available dishes of a category, or of every category for null. */
 export const productsProvider = atomFamily((categoryId: string | null) =>

@@ -45,7 +45,7 @@ describe('routeTable', () => {
     expect(routeTable().map((route) => route.path)).toEqual([
       '/splash', '/onboarding', '/', '/login', '/register', '/product', '/checkout', '/edit-profile',
       '/orders', '/favorites', '/my-reservations', '/notifications', '/home', '/menu', '/cart', '/profile', '/reservation',
-      '/catering', '/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/reset-password',
+      '/catering', '/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/admin/settings', '/reset-password',
     ]);
   });
 });

@@ -140,6 +140,7 @@ describe('dark mode', () => {
       ['/admin/orders', go('/admin/orders')],
       ['/admin/products', go('/admin/products')],
       ['/admin/reservations', go('/admin/reservations')],
+      ['/admin/settings', go('/admin/settings')],
     ]);
     expect(found).toEqual({});
   });

@@ -46,6 +46,7 @@ describe('server settings', () => {
     ['CONNECTIONS_PER_ADDRESS', 'cinquante'],
     ['LISTENERS_PER_ADDRESS', '1e'],
     ['LISTENERS_IN_TOTAL', '-10'],
+    ['KOLVENDA_CLOCK_START', 'lundi matin'],
   ])('stops on a bad %s and names it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);
     expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));

@@ -9,7 +9,7 @@ import { IonMenu } from '../../widgets/ionic/ion-menu';
 import { IonSplitPane } from '../../widgets/ionic/ion-split-pane';
 import { useLocation } from 'react-router-dom';
 import { useStore } from 'jotai';
-import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, shieldCheckmark } from 'ionicons/icons';
+import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
 import { Suspense, useId, useRef, type ReactElement } from 'react';
 import { authServiceProvider } from '../../providers/app-providers';
 import { CentredSpinner } from '../../widgets/async-view';
@@ -23,6 +23,7 @@ export const ADMIN_DRAWER_ENTRIES = [
   { label: 'Commandes', icon: receiptOutline, path: '/admin/orders' },
   { label: 'Produits', icon: cubeOutline, path: '/admin/products' },
   { label: 'Réservations', icon: calendarOutline, path: '/admin/reservations' },
+  { label: 'Paramètres', icon: settingsOutline, path: '/admin/settings' },
 ] as const;
 
 /** Width from which the drawer stays open beside the page. */

@@ -14,6 +14,7 @@ import type { CartItem, CartModel } from '../../models/cart-model';
 import { ProductModel } from '../../models/product-model';
 import { cartLoadableProvider, cartServiceProvider, deliveryEstimateProvider, shownDeliveryProvider } from '../../providers/app-providers';
 import { FEE_UNKNOWN_TEXT } from '../../models/order-model';
+import { ClosedBanner } from '../../widgets/closed-banner';
 import { AsyncView, CentredText } from '../../widgets/async-view';
 import { useSignedInUser } from '../../widgets/catalogue-state';
 import { DishImage } from '../../widgets/dish-image';
@@ -121,6 +122,7 @@ function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: numb
   if (items.length === 0) return <EmptyCart />;
   return (
     <div className="cart">
+      <ClosedBanner />
       <IonList className="cart__lines">
         {items.map((item) => (
           <CartLineTile key={item.productId} uid={uid} item={item} onSwipedAway={swipeAway} />

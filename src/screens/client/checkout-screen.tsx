@@ -24,6 +24,9 @@ import { CentredText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
 import { openPaymentWindow, webPageAddress } from '../../widgets/payment-window';
+import { useRestaurantSettings } from '../../widgets/closed-banner';
+import { orderRefusal } from '../../../wire/opening-hours';
+import { distanceToRestaurantKm } from '../../../wire/restaurant-place';
 import { useSubmit } from '../../widgets/use-submit';
 import { placeCashOrder, pricesChangedBeforeOrder } from './cash-checkout';
 import { checkoutDelivery } from './checkout-delivery';
@@ -119,12 +122,33 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     setAddress((typed) => typed || (saved ?? ''));
   }, [profile]);
   const { busy, error, setError, stillShown, submit } = useSubmit({ failuresTo: 'error-line' });
+  const settings = useRestaurantSettings();
+  const [offerPickup, setOfferPickup] = useState(false);
   const [paymentUrl, setPaymentUrl] = useState<string | null>(null);
   const [unopenedUrl, setUnopenedUrl] = useState<string | null>(null);
 
   const currentCart = (): CartModel | null => {
     const latest = store.get(cartLoadableProvider(account.uid));
     return latest.state === 'hasData' && latest.data !== null && latest.data.items.length > 0 ? latest.data : null;
+  };
+
+  /**
+   * Why the restaurant cannot take this order now (closed, under the minimum,
+   * beyond the delivery radius), or null; the server decides the same again.
+   */
+  const refusal = (total: number): string | null => {
+    if (settings === null) return null;
+    const position = pickup ? null : (delivery?.position ?? null);
+    const distanceKm = position === null ? null : distanceToRestaurantKm(position.latitude, position.longitude);
+    const reason = orderRefusal(settings, new Date(), { total, fulfilment, distanceKm });
+    setOfferPickup(reason !== null && !pickup && orderRefusal(settings, new Date(), { total, fulfilment: 'pickup', distanceKm }) === null);
+    return reason;
+  };
+
+  const _choosePickup = () => {
+    setFulfilment('pickup');
+    setOfferPickup(false);
+    setError(null);
   };
 
   /** The first missing delivery detail's message, or null. */
@@ -138,7 +162,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     submit(async () => {
       const lines = currentCart();
       if (lines === null) return;
-      const missing = missingDetail();
+      const missing = missingDetail() ?? refusal(lines.total);
       if (missing !== null) {
         setError(missing);
         return;
@@ -177,6 +201,11 @@ function CheckoutForm({ account }: { account: AuthUser }) {
       }
       const lines = currentCart();
       if (lines === null) return;
+      const refused = refusal(lines.total);
+      if (refused !== null) {
+        setError(refused);
+        return;
+      }
       setUnopenedUrl(null);
       // Opened now, within the tap: a window opened after the server's answer is blocked by many browsers.
       const paymentWindow = openPaymentWindow();
@@ -251,6 +280,11 @@ function CheckoutForm({ account }: { account: AuthUser }) {
         <p className="checkout__error" role="alert">
           {error}
         </p>
+      )}
+      {error !== null && offerPickup && !pickup && (
+        <IonButton fill="outline" className="checkout__offer-pickup" onClick={_choosePickup}>
+          Choisir « À emporter »
+        </IonButton>
       )}
       {unopenedUrl !== null && paymentUrl === null && <PaymentPageLink url={unopenedUrl} />}
       {paymentUrl === null ? (

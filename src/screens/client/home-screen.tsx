@@ -14,6 +14,7 @@ import { Suspense } from 'react';
 import { AsyncView } from '../../widgets/async-view';
 import { useCategories, useDailySpecial, useFeaturedProducts, useRefreshCategories } from '../../widgets/catalogue-state';
 import { CategoryChip } from '../../widgets/category-chip';
+import { ClosedBanner } from '../../widgets/closed-banner';
 import { lazyOrNothing } from '../../widgets/lazy-or-nothing';
 import { MENU_WITH_SEARCH, useNavigation } from '../../widgets/navigation';
 import { ProductGrid } from '../../widgets/product-card';
@@ -51,6 +52,7 @@ export function HomeScreen() {
           </Suspense>
         )}
         <div className="home__body">
+          <ClosedBanner />
           <AsyncView value={dailySpecial} loadingHeight={200} errorStyle="inline">
             {(dishes) => (dishes.length === 0 ? null : <DailySpecialCard product={dishes[0]} />)}
           </AsyncView>

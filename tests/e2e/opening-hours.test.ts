@@ -1,0 +1,183 @@
+// Opening hours, minimum and delivery radius in the browser, against the real
+// server. The server's clock and the customer's browser clock are both set to
+// a Monday at 05:00, restaurant time: the owner at a desk sets the hours from
+// "Paramètres" (bad input refused), the customer on a phone sees the closed
+// banner on home and cart and cannot order; then, open, an order under the
+// minimum is refused and one beyond the radius is offered pickup.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Double, serverTimestamp } from '../../wire/values';
+import { EARTH_RADIUS_M, RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocuments, uidOf } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { field, shown, signInInApp, toast } from './app-steps';
+import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+
+const MONDAY_5AM = new Date('2026-12-21T05:00:00+01:00');
+const stamp = Date.now();
+const ADMIN_EMAIL = `horaires-${stamp}@exemple.cm`;
+const CUSTOMER_EMAIL = `noctambule-${stamp}@exemple.cm`;
+const FAR_CUSTOMER_EMAIL = `lointain-${stamp}@exemple.cm`;
+/** 12 km due north of the restaurant. */
+const FAR_AWAY = { latitude: RESTAURANT_LATITUDE + ((12_000 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: RESTAURANT_LONGITUDE };
+
+let server: RunningServer;
+let browser: Browser;
+let admin: KolvendaClient;
+const contexts: BrowserContext[] = [];
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer({ env: { KOLVENDA_CLOCK_START: MONDAY_5AM.toISOString() } });
+  browser = await launchBrowser();
+  admin = (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant')).client;
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  (await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Tardive', '690000009')).client.close();
+  (await signedUpClient(server.url, FAR_CUSTOMER_EMAIL, 'Ben Lointain', '690000010')).client.close();
+});
+
+afterAll(async () => {
+  admin?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  expect(errors.splice(0)).toEqual([]);
+});
+
+async function openPage(viewport: { width: number; height: number }, options: { clock?: Date; position?: typeof FAR_AWAY } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport,
+    locale: 'fr-FR',
+    ...(options.position ? { geolocation: options.position, permissions: ['geolocation'] } : {}),
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  if (options.clock) await page.clock.install({ time: options.clock });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  return page;
+}
+
+const settingsDocument = () => storedDocuments(server.dataDir, 'settings').find((doc) => doc.id === 'restaurant')?.data;
+const ordersOfCustomer = (email = CUSTOMER_EMAIL) => storedDocuments(server.dataDir, 'orders').filter((doc) => doc.data.userId === uidOf(server.dataDir, email));
+
+async function addToCart(page: Page, dish: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Menu' }).click();
+  await shown(page).getByRole('button', { name: dish, exact: true }).click();
+  await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+  await toast(page, `${dish} ajouté au panier`).waitFor();
+  await page.goBack();
+}
+
+async function toCheckout(page: Page): Promise<void> {
+  await page.goto(server.url + '/cart');
+  await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
+  await page.waitForURL((url) => url.pathname === '/checkout');
+}
+
+describe('opening hours', () => {
+  it('set from "Paramètres" (bad input refused), they close home, cart and checkout at 05:00 with the next opening', async () => {
+    const owner = await openPage({ width: 1280, height: 800 });
+    await signInInApp(owner, server.url, ADMIN_EMAIL);
+    await owner.goto(server.url + '/admin');
+    await owner.locator('ion-menu').getByText('Paramètres', { exact: true }).click();
+    await owner.waitForURL((url) => url.pathname === '/admin/settings');
+    const screen = shown(owner);
+    await screen.getByText("Horaires d'ouverture", { exact: true }).waitFor();
+    const save = () => screen.getByRole('button', { name: 'Enregistrer' }).click();
+
+    await field(owner, 'Ouverture lundi').fill('18:00');
+    await field(owner, 'Fermeture lundi').fill('10:00');
+    await save();
+    await toast(owner, "Horaires du lundi : la fermeture (10h00) doit venir après l'ouverture (18h00).").waitFor();
+    await field(owner, 'Ouverture lundi').fill('11:00');
+    await field(owner, 'Fermeture lundi').fill('22:00');
+    for (const [label, typed, message] of [
+      ['Rayon de livraison (km)', '0', 'Le rayon de livraison doit être un nombre de kilomètres supérieur à 0.'],
+      ['Rayon de livraison (km)', 'loin', 'Le rayon de livraison doit être un nombre de kilomètres supérieur à 0.'],
+      ['Commande minimum (FCFA)', '-500', 'La commande minimum doit être un montant supérieur à 0 FCFA.'],
+    ] as const) {
+      await field(owner, label).fill(typed);
+      await save();
+      await toast(owner, message).waitFor();
+      await field(owner, label).fill('');
+    }
+    expect(settingsDocument()).toBeUndefined();
+
+    await field(owner, 'Rayon de livraison (km)').fill('7,5');
+    await save();
+    await toast(owner, 'Paramètres enregistrés').waitFor();
+    const stored = settingsDocument();
+    expect(stored).toMatchObject({ closedExceptionally: false, closedMessage: '', deliveryRadiusKm: 7.5, minimumOrder: null });
+    expect((stored?.hours as unknown[])[0]).toEqual({ day: 1, open: true, opensAt: 660, closesAt: 1320 });
+    expect((stored?.hours as unknown[])[6]).toEqual({ day: 7, open: true, opensAt: 0, closesAt: 1440 });
+    await screenshotForReview(owner, 'i18-settings-1280');
+
+    const phone = await openPage({ width: 360, height: 640 }, { clock: MONDAY_5AM });
+    await signInInApp(phone, server.url, CUSTOMER_EMAIL);
+    await shown(phone).getByText("Fermé — ouvre aujourd'hui à 11h00", { exact: true }).waitFor();
+    await screenshotForReview(phone, 'i18-home-closed-360');
+    await addToCart(phone, 'Ndolé');
+    await phone.goto(server.url + '/cart');
+    await shown(phone).getByText("Fermé — ouvre aujourd'hui à 11h00", { exact: true }).waitFor();
+    await toCheckout(phone);
+    await shown(phone).getByLabel('Adresse de livraison').fill('Bastos');
+    await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await shown(phone).getByRole('alert').getByText("Fermé — ouvre aujourd'hui à 11h00 : les commandes ne sont pas prises pour le moment.").waitFor();
+    await shown(phone).getByRole('button', { name: 'Payer par MoMo / Orange Money' }).click();
+    await shown(phone).getByRole('alert').getByText("Fermé — ouvre aujourd'hui à 11h00 : les commandes ne sont pas prises pour le moment.").waitFor();
+    expect(ordersOfCustomer()).toEqual([]);
+
+    // Closed exceptionally: the message the owner typed.
+    await screen.getByRole('switch', { name: 'Fermé exceptionnellement' }).click();
+    await field(owner, 'Message aux clients (facultatif)').fill('Inventaire, retour mardi');
+    await save();
+    await toast(owner, 'Paramètres enregistrés').waitFor();
+    await phone.goto(server.url + '/home');
+    await shown(phone).getByText('Fermé exceptionnellement — Inventaire, retour mardi', { exact: true }).waitFor();
+  });
+
+  it('open: an order under the minimum is refused; beyond the radius pickup is offered and the order goes as pickup', async () => {
+    const allDay = [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: true, opensAt: 0, closesAt: 1440 }));
+    await admin.store.set(admin.store.doc('settings/restaurant'), {
+      hours: allDay,
+      closedExceptionally: false,
+      closedMessage: '',
+      deliveryRadiusKm: new Double(8),
+      minimumOrder: new Double(2000),
+      updatedAt: serverTimestamp(),
+    });
+    const phone = await openPage({ width: 360, height: 640 }, { clock: MONDAY_5AM, position: FAR_AWAY });
+    await signInInApp(phone, server.url, FAR_CUSTOMER_EMAIL);
+    await addToCart(phone, 'Soya');
+    await toCheckout(phone);
+    expect(await shown(phone).getByText(/^Fermé/).count()).toBe(0);
+    await shown(phone).getByLabel('Adresse de livraison').fill('Nkolbisson, après le marché');
+    await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await shown(phone).getByRole('alert').getByText('La commande minimum est de 2000 FCFA (votre panier : 1500 FCFA).', { exact: true }).waitFor();
+
+    await phone.goto(server.url + '/cart');
+    await shown(phone).getByRole('button', { name: 'Ajouter un Soya' }).click();
+    await expect.poll(() => shown(phone).getByLabel('Quantité de Soya').textContent()).toBe('2');
+    await shown(phone).getByRole('button', { name: 'Passer la commande' }).click();
+    await phone.waitForURL((url) => url.pathname === '/checkout');
+    await shown(phone).getByLabel('Adresse de livraison').fill('Nkolbisson, après le marché');
+    await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await shown(phone)
+      .getByRole('alert')
+      .getByText("Vous êtes à 12 km : nous livrons jusqu'à 8 km. Choisissez « À emporter » pour commander.", { exact: true })
+      .waitFor();
+    expect(ordersOfCustomer(FAR_CUSTOMER_EMAIL)).toEqual([]);
+    await screenshotForReview(phone, 'i18-checkout-radius-360');
+    await shown(phone).getByRole('button', { name: 'Choisir « À emporter »' }).click();
+    await expect.poll(() => shown(phone).getByRole('radio', { name: 'À emporter' }).getAttribute('aria-checked')).toBe('true');
+    await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await toast(phone, 'Commande passée ! Paiement à la livraison.').waitFor();
+    const [order] = ordersOfCustomer(FAR_CUSTOMER_EMAIL);
+    expect(order.data).toMatchObject({ fulfilment: 'pickup', deliveryAddress: '' });
+  });
+});
