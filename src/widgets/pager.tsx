@@ -51,13 +51,15 @@ export interface PagerState {
 }
 
 export interface PagerProps {
+  /** The name of the row of pages, a region that the keyboard reaches and its arrows scroll. */
+  readonly label: string;
   /** One element each, in order. */
   readonly pages: readonly ReactNode[];
   /** What follows the dots (the page's buttons). */
   readonly children: (pager: PagerState) => ReactNode;
 }
 
-export function Pager({ pages, children }: PagerProps) {
+export function Pager({ label, pages, children }: PagerProps) {
   const count = pages.length;
   const lastIndex = count - 1;
   const track = useRef<HTMLDivElement>(null);
@@ -167,6 +169,9 @@ export function Pager({ pages, children }: PagerProps) {
       <div
         ref={track}
         className="pager__track"
+        role="region"
+        aria-label={label}
+        tabIndex={0}
         onScroll={onScroll}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

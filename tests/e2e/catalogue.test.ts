@@ -52,7 +52,7 @@ const readDocument = (collection: string, id: string) => storedDocument(server.d
 describe('catalogue screens', () => {
   it('home shows the dish of the day, the categories and the featured dishes, without hearts when signed out', async () => {
     const page = await open('/home');
-    const special = shown(page).getByRole('button', { name: 'Plat du jour : Ndolé' });
+    const special = shown(page).getByRole('button', { name: 'PLAT DU JOUR Ndolé 4500 FCFA' });
     await expect.poll(() => special.textContent()).toBe('PLAT DU JOURNdolé4500 FCFA');
     await shown(page).getByRole('heading', { name: 'Catégories' }).waitFor();
     await shown(page).getByRole('heading', { name: 'En vedette' }).waitFor();

@@ -66,7 +66,7 @@ describe('a start that does not wait for the server', () => {
     await page.routeWebSocket(/\/ws$/, () => undefined);
     await page.goto(`${server.url}/home`);
     await expect.poll(() => cardNames(page), SHOWN).toEqual(FEATURED);
-    await shown(page).getByRole('button', { name: /^Plat du jour : / }).waitFor();
+    await shown(page).getByRole('button', { name: /^PLAT DU JOUR / }).waitFor();
     expect(phone.unexpectedErrors()).toEqual([]);
   });
 

@@ -54,22 +54,22 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
         </div>
         <div className="cart-line__controls" slot="end">
           <IonButton className="touch-target" fill="clear" size="small" aria-label={`Retirer un ${item.name}`} onClick={() => setQuantity(item.quantity - 1)}>
-            <IonIcon slot="icon-only" icon={removeCircleOutline} />
+            <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
           </IonButton>
           <span className="cart-line__quantity" aria-label={`Quantité de ${item.name}`}>
             {item.quantity}
           </span>
           <IonButton className="touch-target" fill="clear" size="small" aria-label={`Ajouter un ${item.name}`} onClick={() => setQuantity(item.quantity + 1)}>
-            <IonIcon slot="icon-only" icon={addCircleOutline} />
+            <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
           </IonButton>
           <IonButton className="touch-target" fill="clear" size="small" color="medium" aria-label={`Voir ${item.name}`} onClick={showDish}>
-            <IonIcon slot="icon-only" icon={informationCircleOutline} />
+            <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
           </IonButton>
         </div>
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => onSwipedAway(item.productId)}>
         <IonItemOption color="danger" expandable aria-label={`Supprimer ${item.name}`} onClick={() => onSwipedAway(item.productId)}>
-          <IonIcon slot="icon-only" icon={trash} />
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>

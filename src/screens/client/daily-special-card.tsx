@@ -10,10 +10,10 @@ import { productToExtra } from '../../widgets/product-extra';
 export function DailySpecialCard({ product }: { product: ProductModel }) {
   const { push } = useNavigation();
   return (
+    // Named by what it shows: "PLAT DU JOUR", the dish and its price.
     <button
       type="button"
       className="daily-special"
-      aria-label={`Plat du jour : ${product.name}`}
       onClick={() => push('/product', productToExtra(product))}
     >
       <DishImage

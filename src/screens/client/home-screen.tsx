@@ -62,10 +62,11 @@ export function HomeScreen() {
               Voir tout
             </IonButton>
           </div>
-          <div className="home__chips" aria-label="Catégories du menu">
+          {/* A row that scrolls sideways: reachable from the keyboard, whose arrows scroll it. */}
+          <div className="home__chips">
             <AsyncView value={categories} errorStyle="inline">
               {(list) => (
-                <div className="home__chip-row">
+                <div className="home__chip-row" role="region" aria-label="Catégories du menu" tabIndex={0}>
                   {list.map((category) => (
                     <CategoryChip key={category.id} category={category} />
                   ))}

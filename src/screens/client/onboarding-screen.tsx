@@ -24,6 +24,7 @@ export function OnboardingScreen() {
       <IonContent scrollY={false}>
         <div className="onboarding">
           <Pager
+            label="Présentation de Kolvenda"
             pages={ONBOARDING_PAGES.map((page) => (
               <>
                 <div className="onboarding__icon" aria-hidden="true">

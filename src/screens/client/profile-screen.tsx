@@ -76,7 +76,7 @@ function ProfileDetails({ user }: { user: UserModel }) {
   };
 
   return (
-    <IonList className="profile__list" lines="none">
+    <div className="profile__list">
       <div className="profile__head">
         <ProfileAvatar photoUrl={user.photoUrl} label="Photo de profil">
           <span className="profile-avatar__initial">{initialOf(user.displayName)}</span>
@@ -84,27 +84,33 @@ function ProfileDetails({ user }: { user: UserModel }) {
         <h2 className="profile__name">{user.displayName ?? 'Utilisateur'}</h2>
         <p className="profile__email">{user.email}</p>
       </div>
-      <InfoRow icon={callOutline} title="Téléphone" text={user.phone ?? 'Non renseigné'} />
-      <InfoRow icon={locationOutline} title="Adresse" text={user.address ?? 'Non renseignée'} />
-      <InfoRow icon={timeOutline} title="Membre depuis" text={memberSince(user.createdAt)} />
+      <IonList lines="none">
+        <InfoRow icon={callOutline} title="Téléphone" text={user.phone ?? 'Non renseigné'} />
+        <InfoRow icon={locationOutline} title="Adresse" text={user.address ?? 'Non renseignée'} />
+        <InfoRow icon={timeOutline} title="Membre depuis" text={memberSince(user.createdAt)} />
+      </IonList>
       <hr className="profile__divider" />
-      {PROFILE_LINKS.map((link) => (
-        <IonItem key={link.path} button detail onClick={() => push(link.path, openedFrom('/profile'))}>
-          <IonIcon slot="start" icon={link.icon} className="profile__icon" aria-hidden="true" />
-          <IonLabel>{link.label}</IonLabel>
+      <IonList lines="none">
+        {PROFILE_LINKS.map((link) => (
+          <IonItem key={link.path} button detail onClick={() => push(link.path, openedFrom('/profile'))}>
+            <IonIcon slot="start" icon={link.icon} className="profile__icon" aria-hidden="true" />
+            <IonLabel>{link.label}</IonLabel>
+          </IonItem>
+        ))}
+        <InstallItem iconClassName="profile__icon" />
+      </IonList>
+      <hr className="profile__divider" />
+      <IonList lines="none">
+        <IonItem button detail={false} onClick={() => void _signOut()} className="profile__sign-out">
+          <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
+          <IonLabel color="danger">Déconnexion</IonLabel>
         </IonItem>
-      ))}
-      <InstallItem iconClassName="profile__icon" />
-      <hr className="profile__divider" />
-      <IonItem button detail={false} onClick={() => void _signOut()} className="profile__sign-out">
-        <IonIcon slot="start" icon={logOutOutline} color="danger" aria-hidden="true" />
-        <IonLabel color="danger">Déconnexion</IonLabel>
-      </IonItem>
-      <IonItem button detail={false} onClick={_deleteAccount} className="profile__delete-account">
-        <IonIcon slot="start" icon={trashOutline} color="danger" aria-hidden="true" />
-        <IonLabel color="danger">{DELETE_ACCOUNT_LABEL}</IonLabel>
-      </IonItem>
-    </IonList>
+        <IonItem button detail={false} onClick={_deleteAccount} className="profile__delete-account">
+          <IonIcon slot="start" icon={trashOutline} color="danger" aria-hidden="true" />
+          <IonLabel color="danger">{DELETE_ACCOUNT_LABEL}</IonLabel>
+        </IonItem>
+      </IonList>
+    </div>
   );
 }
 

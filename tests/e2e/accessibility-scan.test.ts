@@ -1,0 +1,190 @@
+// An accessibility scan (axe-core) of every customer page on a 360×640 phone:
+// no finding at all, but for texts drawn in the theme's own colours.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Double, Timestamp, serverTimestamp } from '../../src/backend/values';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel, STATUS_BLUE, STATUS_GREEN, STATUS_ORANGE, STATUS_PURPLE, STATUS_RED } from '../../src/models/order-model';
+import { ProductModel } from '../../src/models/product-model';
+import { RESERVATION_PENDING, ReservationModel } from '../../src/models/reservation-model';
+import { CartService } from '../../src/services/cart-service';
+import { ReservationService } from '../../src/services/reservation-service';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { makeAdmin } from '../support/make-admin';
+import { storeHistory } from '../support/stored-history';
+import { settled, shown, signInInApp } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+
+const STATUS_COLOURS = [STATUS_GREEN, STATUS_RED, STATUS_BLUE, STATUS_ORANGE, STATUS_PURPLE];
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const STAMP = Date.now();
+const ADMIN_EMAIL = `gerant-axe-${STAMP}@exemple.cm`;
+const CUSTOMER_EMAIL = `client-axe-${STAMP}@exemple.cm`;
+
+let server: RunningServer;
+let browser: Browser;
+let context: BrowserContext | undefined;
+const clients: KolvendaClient[] = [];
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  const { client: admin } = await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant', '690000001');
+  clients.push(admin);
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
+  await admin.store.set(admin.store.doc('categories/grillades'), { name: 'Grillades', order: 2 });
+  await admin.store.set(admin.store.doc('products/ndole'), {
+    categoryId: 'plats',
+    name: 'Ndolé',
+    description: 'Feuilles de ndolé aux crevettes.',
+    price: new Double(2500),
+    imageUrl: '',
+    isAvailable: true,
+    isFeatured: true,
+    isDailySpecial: true,
+    createdAt: serverTimestamp(),
+  });
+  const { client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Mbarga');
+  clients.push(customer);
+  const ndole = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/ndole')));
+  await new CartService(customer.store).addToCart(uid, ndole);
+  await new CartService(customer.store).addToCart(uid, ndole);
+  const now = new Date();
+  await new ReservationService(customer.store).createReservation(
+    new ReservationModel('', uid, 'Awa Mbarga', '690000000', new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 19, 0), 4, null, RESERVATION_PENDING, now),
+  );
+  storeHistory(
+    server.dataDir,
+    'orders',
+    new OrderModel({
+      id: '',
+      userId: uid,
+      customerName: 'Awa Mbarga',
+      phone: '690000000',
+      items: [new CartItem('ndole', 'Ndolé', 2500, '', 2)],
+      total: 5000,
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: now,
+    }).toFirestore(),
+  );
+  storeHistory(server.dataDir, `users/${uid}/notifications`, { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : confirmed', read: false, createdAt: Timestamp.fromDate(now) });
+});
+
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  expect(pageErrors.splice(0)).toEqual([]);
+});
+
+async function openPhone(): Promise<Page> {
+  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
+  // Loaded by the browser itself at each document's start, so the app's Content-Security-Policy has no say.
+  await context.addInitScript({ content: AXE_SOURCE });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  return page;
+}
+
+interface Finding {
+  readonly rule: string;
+  readonly impact: string;
+  readonly target: string;
+  readonly summary: string;
+  readonly colours?: { readonly foreground: string; readonly background: string };
+}
+
+/**
+ * The theme's own colours, kept as it defines them (the brand orange, the muted
+ * greys, the toolkit's steps between text and ground, the status colours): a
+ * text drawn in one of them is not a finding of this scan, whatever its ground.
+ * The dark-mode walk holds every text to 3:1 against its ground.
+ */
+const THEME_COLOURS = new Set([
+  ...(readFileSync(new URL('../../src/config/theme.css', import.meta.url), 'utf8').match(/#[0-9a-f]{6}\b/gi) ?? []),
+  ...STATUS_COLOURS,
+].map((colour) => colour.toLowerCase()));
+const inThemeColour = (finding: Finding) => finding.rule === 'color-contrast' && finding.colours !== undefined && THEME_COLOURS.has(finding.colours.foreground);
+
+/** Every finding of axe on the document as shown now. */
+async function scan(page: Page): Promise<Finding[]> {
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const results = await axe.run(document, { resultTypes: ['violations'] });
+    return results.violations.flatMap((violation) =>
+      violation.nodes.map((node) => {
+        const data = (node.any[0]?.data ?? null) as { fgColor?: string; bgColor?: string } | null;
+        return {
+          rule: violation.id,
+          impact: node.impact ?? violation.impact ?? '',
+          target: node.target.join(' '),
+          summary: node.failureSummary ?? '',
+          ...(violation.id === 'color-contrast' && data?.fgColor && data.bgColor ? { colours: { foreground: data.fgColor, background: data.bgColor } } : {}),
+        };
+      }),
+    );
+  });
+}
+
+/** Each page's findings (texts in the theme's own colours left out), keyed by its path. */
+async function scanEach(page: Page, stops: readonly (readonly [string, () => Promise<void>])[]): Promise<Record<string, Finding[]>> {
+  const found: Record<string, Finding[]> = {};
+  for (const [name, open] of stops) {
+    await open();
+    await settled(page);
+    // Lists and pictures arrive just after the page.
+    await page.waitForTimeout(700);
+    const findings = (await scan(page)).filter((finding) => !inThemeColour(finding));
+    if (findings.length > 0) found[name] = findings;
+    await screenshotForReview(page, `h21-axe-${name.replaceAll('/', '_')}`);
+  }
+  return found;
+}
+
+describe('accessibility scan of the customer pages at 360×640', () => {
+  it('finds nothing on any page but texts in the theme\'s own colours', async () => {
+    const page = await openPhone();
+    const go = (path: string) => async () => {
+      await page.goto(server.url + path);
+    };
+    const before = await scanEach(page, [
+      ['/onboarding', go('/onboarding')],
+      ['/login', go('/login')],
+      ['/register', go('/register')],
+    ]);
+    await signInInApp(page, server.url, CUSTOMER_EMAIL);
+    const after = await scanEach(page, [
+      ['/home', go('/home')],
+      ['/menu', go('/menu')],
+      [
+        '/product',
+        async () => {
+          await shown(page).getByRole('button', { name: 'Ndolé', exact: true }).first().click();
+          await page.waitForURL((url) => url.pathname === '/product');
+        },
+      ],
+      ['/cart', go('/cart')],
+      ['/checkout', go('/checkout')],
+      ['/profile', go('/profile')],
+      ['/orders', go('/orders')],
+      ['/my-reservations', go('/my-reservations')],
+      ['/favorites', go('/favorites')],
+      ['/notifications', go('/notifications')],
+      ['/reservation', go('/reservation')],
+      ['/edit-profile', go('/edit-profile')],
+      ['/catering', go('/catering')],
+    ]);
+    expect({ ...before, ...after }).toEqual({});
+  });
+});
