@@ -22,6 +22,7 @@ import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { HealthCheck } from './health/health-check.js';
 import { registerHealthRoute } from './health/health-route.js';
 import { registerDocumentSocket } from './protocol/document-socket.js';
+import { keepForEveryCustomer } from './push/kept-messages.js';
 import { registerPushRoute } from './push/push-route.js';
 import { registerWebPush } from './push/web-push-feature.js';
 import type { Settings, TrustedProxies } from './settings.js';
@@ -151,7 +152,12 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     pictureUsage: firebaseParts?.pictureUsage,
   });
   const webPush = registerWebPush(app, { db, store, accounts, settings, agent: options.pushAgent, logWarning: (message) => app.log.warn(message) });
-  registerPushRoute(app, { dataDir: settings.dataDir, toEveryDevice: (message) => webPush.toEveryDevice(message) });
+  registerPushRoute(app, {
+    dataDir: settings.dataDir,
+    toEveryDevice: (message) => webPush.toEveryDevice(message),
+    // In Firebase mode the customers' notifications are Firestore's, not this store's.
+    keep: settings.firebase ? undefined : (message) => keepForEveryCustomer(store, message),
+  });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
   await registerPaymentRoutes(app, {
     book: firebaseParts?.paymentBook ?? storePaymentBook(store),

@@ -1,12 +1,13 @@
 // POST /api/push: the operator's message to every app connected now, sent as a
-// `push` frame on each document socket, and to every device registered for
-// pushes. Only a caller on this machine holding the start-up token
+// `push` frame on each document socket, to every device registered for pushes,
+// and kept in each customer's notifications. Only a caller on this machine holding the start-up token
 // (`npm run push`) may send one.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_PUSH_TEXT_LENGTH } from '../../wire/limits.js';
 import type { ServerMessage } from '../../wire/messages.js';
+import type { OperatorMessage } from './kept-messages.js';
 import type { PushMessage } from './push-sender.js';
 import { isSameToken, removePushToken, writePushToken } from './push-token.js';
 
@@ -27,6 +28,8 @@ export interface PushRouteOptions {
   readonly dataDir: string;
   /** Queues the message for every registered device; answers how many. */
   readonly toEveryDevice: (message: PushMessage) => number;
+  /** Keeps the message where each customer reads it later; answers for how many. */
+  readonly keep?: (message: OperatorMessage) => number;
 }
 
 /** Where a tap on the operator's message leads. */
@@ -59,8 +62,10 @@ export function registerPushRoute(app: FastifyInstance, options: PushRouteOption
         socket.send(text);
         delivered++;
       }
-      const devices = options.toEveryDevice({ title: parsed.data.title || 'Kolvenda', body: parsed.data.body ?? '', url: OPERATOR_MESSAGE_PAGE });
-      return { delivered, devices };
+      const shown = { title: parsed.data.title || 'Kolvenda', body: parsed.data.body ?? '' };
+      const devices = options.toEveryDevice({ ...shown, url: OPERATOR_MESSAGE_PAGE });
+      const kept = options.keep?.(shown) ?? 0;
+      return { delivered, devices, kept };
     },
   );
 }

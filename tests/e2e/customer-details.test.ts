@@ -80,7 +80,7 @@ describe('the cart on the bottom bar and in the added-to-cart message', () => {
 });
 
 describe('pushed messages while the app is open', () => {
-  it('show in the message bar without the notification permission', async () => {
+  it('show in the message bar without the notification permission, and stay on the notifications page', async () => {
     const page = await openPhone();
     await signInInApp(page, server.url, CUSTOMER_EMAIL);
     await bar(page).waitFor();
@@ -95,5 +95,11 @@ describe('pushed messages while the app is open', () => {
     await message.filter({ hasText: 'Ndolé à -20 %' }).waitFor();
     expect(await message.evaluate((toast: HTMLIonToastElement) => toast.header)).toBe('Promo du jour');
     await screenshotForReview(page, 'h21-pushed-message');
+
+    // Kept: the notifications page lists it afterwards, where a tap on the pushed message leads.
+    await page.goto(server.url + '/notifications');
+    await page.waitForURL((url) => url.pathname === '/notifications');
+    await shown(page).getByText('Ndolé à -20 %').waitFor();
+    await shown(page).getByText('Promo du jour').waitFor();
   });
 });

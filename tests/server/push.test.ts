@@ -1,5 +1,6 @@
 // `npm run push`: the operator's message reaches every app connected to the
-// running server, and nobody without the start-up token can send one.
+// running server and is kept in every customer's notifications; nobody without
+// the start-up token can send one.
 import { spawn } from 'node:child_process';
 import { statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pushTokenPath, readPushToken } from '../../server/push/push-token';
 import type { PushFrame } from '../../src/backend/kolvenda-connection';
 import { MAX_PUSH_TEXT_LENGTH } from '../../wire/limits';
+import { Timestamp } from '../../wire/values';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocuments } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
 import { createKolvendaClient, startKolvenda, temporaryDir, type KolvendaClient, type RunningServer } from '../contract/kolvenda-harness';
 
 const PROJECT_DIR = join(__dirname, '..', '..');
@@ -122,5 +127,33 @@ describe('POST /api/push', () => {
     expect((await postPush({ title: 'après' }, token)).status).toBe(200);
     await untilEachHas(before[0] + 1);
     for (const [index, inbox] of received.entries()) expect(inbox.slice(before[index])).toEqual([{ title: 'après' }]);
+  });
+});
+
+describe('the kept message', () => {
+  it("is added unread to every customer's notifications, signed in or not, and to no administrator's; a refused one to nobody's", async () => {
+    const stamp = Date.now();
+    const customers = await Promise.all(['awa', 'paul'].map((name) => signedUpClient(running.baseUrl, `${name}-${stamp}@exemple.cm`, name)));
+    const administrator = await signedUpClient(running.baseUrl, `gerant-${stamp}@exemple.cm`, 'Gérant');
+    for (const { client } of [...customers, administrator]) client.close();
+    makeAdmin(dir.path, `gerant-${stamp}@exemple.cm`);
+    const notificationsOf = (uid: string) => storedDocuments(dir.path, `users/${uid}/notifications`).map((doc) => doc.data);
+    const token = readPushToken(dir.path);
+
+    expect((await postPush({ title: 'x'.repeat(MAX_PUSH_TEXT_LENGTH + 1) }, token)).status).toBe(400);
+    const longTitle = 'Promo '.repeat(100);
+    const answer = await postPush({ title: longTitle, body: 'Ndolé à -20 % ce soir' }, token);
+    expect(await answer.json()).toMatchObject({ kept: 2 });
+    expect(await (await postPush({ body: 'Fermé lundi' }, token)).json()).toMatchObject({ kept: 2 });
+
+    for (const { uid } of customers) {
+      const kept = notificationsOf(uid).sort((a, b) => (a.createdAt as Timestamp).toMillis() - (b.createdAt as Timestamp).toMillis());
+      expect(kept).toEqual([
+        // Cut to the longest title a notification may have.
+        { title: longTitle.slice(0, 200), body: 'Ndolé à -20 % ce soir', read: false, createdAt: expect.any(Timestamp) },
+        { title: 'Kolvenda', body: 'Fermé lundi', read: false, createdAt: expect.any(Timestamp) },
+      ]);
+    }
+    expect(notificationsOf(administrator.uid)).toEqual([]);
   });
 });
