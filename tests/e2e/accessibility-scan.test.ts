@@ -117,11 +117,13 @@ const THEME_COLOURS = new Set([
 ].map((colour) => colour.toLowerCase()));
 const inThemeColour = (finding: Finding) => finding.rule === 'color-contrast' && finding.colours !== undefined && THEME_COLOURS.has(finding.colours.foreground);
 
-/** Every finding of axe on the document as shown now. */
-async function scan(page: Page): Promise<Finding[]> {
-  return page.evaluate(async () => {
+/** Every finding of axe on the document as shown now; `rules` narrows the scan to those rules. */
+async function scan(page: Page, rules?: readonly string[]): Promise<Finding[]> {
+  return page.evaluate(async (only) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
+    const options: import('axe-core').RunOptions = { resultTypes: ['violations'] };
+    if (only) options.runOnly = { type: 'rule', values: [...only] };
+    const results = await axe.run(document, options);
     return results.violations.flatMap((violation) =>
       violation.nodes.map((node) => {
         const data = (node.any[0]?.data ?? null) as { fgColor?: string; bgColor?: string } | null;
@@ -134,7 +136,7 @@ async function scan(page: Page): Promise<Finding[]> {
         };
       }),
     );
-  });
+  }, rules);
 }
 
 /** Each page's findings (texts in the theme's own colours left out), keyed by its path. */
@@ -186,5 +188,26 @@ describe('accessibility scan of the customer pages at 360×640', () => {
       ['/catering', go('/catering')],
     ]);
     expect({ ...before, ...after }).toEqual({});
+  });
+});
+
+describe('landmarks of the administration frame', () => {
+  it('one banner on each administration page, on a phone and on a desk screen', async () => {
+    const page = await openPhone();
+    await signInInApp(page, server.url, ADMIN_EMAIL);
+    const found: Record<string, Finding[]> = {};
+    for (const viewport of [{ width: 360, height: 640 }, { width: 1280, height: 800 }]) {
+      await page.setViewportSize(viewport);
+      for (const path of ['/admin', '/admin/orders', '/admin/products', '/admin/reservations']) {
+        await page.goto(server.url + path);
+        await settled(page);
+        // The page inside the frame loads its own code: wait for its title bar too.
+        if (path !== '/admin') await page.locator('ion-router-outlet ion-title').nth(1).waitFor();
+        const findings = await scan(page, ['landmark-no-duplicate-banner', 'landmark-banner-is-top-level', 'landmark-unique']);
+        if (findings.length > 0) found[`${path} at ${viewport.width}`] = findings;
+        await screenshotForReview(page, `h21-banner-${viewport.width}-${path.replaceAll('/', '_')}`);
+      }
+    }
+    expect(found).toEqual({});
   });
 });

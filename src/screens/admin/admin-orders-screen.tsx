@@ -2,7 +2,7 @@
 // plus" for older ones), all of them or those of one status: the administrator
 // sets their statuses (each change notifies the customer), reads their details
 // and prints their receipts.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue, useStore } from 'jotai';
@@ -26,6 +26,7 @@ import { OrderDetailsSheet } from './order-details-sheet';
 import { ReceiptPaperButton } from './receipt-paper-button';
 import { orderGlanceText } from './order-glance';
 import { useConfirmCancel } from './use-confirm-cancel';
+import { AdminPageHeader } from './admin-page-header';
 import '../../widgets/touch-target.css';
 import './admin-cards.css';
 import './admin-orders-screen.css';
@@ -179,7 +180,7 @@ export function AdminOrdersScreen() {
   const filter = ORDER_FILTERS.find((choice) => choice.status === status);
   return (
     <IonPage>
-      <IonHeader>
+      <AdminPageHeader>
         <IonToolbar>
           <IonTitle>Commandes</IonTitle>
           <IonButtons slot="end">
@@ -187,7 +188,7 @@ export function AdminOrdersScreen() {
             <FilterButton current={status} onPick={setStatus} />
           </IonButtons>
         </IonToolbar>
-      </IonHeader>
+      </AdminPageHeader>
       <IonContent>
         <PushOffer reason="Soyez prévenu de chaque nouvelle commande et réservation, même page fermée." />
         {status !== '' && filter ? (

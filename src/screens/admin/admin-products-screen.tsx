@@ -1,7 +1,7 @@
 // "Gestion des produits": a form that adds a dish (photo, fields, category,
 // featured and daily-special boxes) above the live list of stored dishes, each
 // editable, and the menu's categories.
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { imageUploadServiceProvider, productServiceProvider } from '../../providers/app-providers';
 import { productDocument } from '../../models/product-form';
@@ -9,6 +9,7 @@ import { useMessageBar } from '../../widgets/message-bar';
 import { EMPTY_PRODUCT_FORM, ProductForm } from './product-form';
 import { ProductList } from './product-list';
 import { CategoryManager } from './category-manager';
+import { AdminPageHeader } from './admin-page-header';
 import './admin-products-screen.css';
 
 export function AdminProductsScreen() {
@@ -18,11 +19,11 @@ export function AdminProductsScreen() {
 
   return (
     <IonPage className="admin-products">
-      <IonHeader>
+      <AdminPageHeader>
         <IonToolbar>
           <IonTitle>Gestion des produits</IonTitle>
         </IonToolbar>
-      </IonHeader>
+      </AdminPageHeader>
       <IonContent>
         <div className="admin-products__column">
           <section className="admin-products__form" aria-label="Ajouter un produit">

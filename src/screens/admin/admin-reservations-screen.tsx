@@ -1,7 +1,7 @@
 // Every table reservation, latest booked date first and live; the administrator
 // confirms, cancels (once confirmed) or completes one, and the customer is
 // notified. A card opens the reservation's details.
-import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
@@ -19,6 +19,7 @@ import './admin-reservations-screen.css';
 import { errorText } from '../../widgets/error-text';
 import { ReservationDetailsSheet } from './reservation-details-sheet';
 import { useConfirmCancel } from './use-confirm-cancel';
+import { AdminPageHeader } from './admin-page-header';
 
 /** What an administrator may pick ("pending" is never offered again), with its menu label. */
 export const RESERVATION_STATUS_CHOICES: readonly StatusChoice<ReservationStatus>[] = [
@@ -81,11 +82,11 @@ export function AdminReservationsScreen() {
   const [shown, setShown] = useState<ReservationModel | null>(null);
   return (
     <IonPage>
-      <IonHeader>
+      <AdminPageHeader>
         <IonToolbar>
           <IonTitle>Réservations</IonTitle>
         </IonToolbar>
-      </IonHeader>
+      </AdminPageHeader>
       <IonContent>
         <AsyncView value={reservations}>
           {(list) => (
