@@ -31,10 +31,7 @@ import type {
   DocumentRef,
   DocumentSnapshot,
   DocumentStore,
-  Filter,
-  OrderBy,
   Query,
-  QueryPage,
   QuerySnapshot,
   Unsubscribe,
   WriteOptions,
@@ -51,8 +48,8 @@ import {
   timestampText,
   type FirestoreFields,
 } from './firestore-values';
-import { aggregateFields, collectionRef, documentRef, documentRefOf, invalidArgument } from './document-refs';
-import { buildQuery } from './query-builder';
+import { aggregateFields, collectionRef, documentRef, invalidArgument } from './document-refs';
+import { StoreReferences } from './store-references';
 import { BackendError, Timestamp, type DocumentData } from './values';
 import { parentAndId } from '../../wire/paths';
 
@@ -145,7 +142,7 @@ function listenError(error: FirestoreError): BackendError {
   return errorOfStatus(status);
 }
 
-export class FirebaseDocumentStore implements DocumentStore {
+export class FirebaseDocumentStore extends StoreReferences implements DocumentStore {
   private writes: Promise<void> = Promise.resolve();
 
   constructor(
@@ -153,20 +150,8 @@ export class FirebaseDocumentStore implements DocumentStore {
     private readonly rest: FirestoreRest,
     /** Where the creates that rules cannot judge go (orders, to the Kolvenda server). */
     private readonly serverWrites?: ServerWrites,
-  ) {}
-
-  collection(path: string): CollectionRef {
-    return collectionRef(path);
-  }
-
-  doc(collection: CollectionRef, id?: string): DocumentRef;
-  doc(path: string): DocumentRef;
-  doc(target: CollectionRef | string, id?: string): DocumentRef {
-    return documentRefOf(target, id);
-  }
-
-  query(collection: CollectionRef, filters: readonly Filter[] = [], orderBy?: OrderBy, page: QueryPage = {}): Query {
-    return buildQuery(collectionRef(collection.path), filters, orderBy, page);
+  ) {
+    super();
   }
 
   async aggregate<T extends AggregateSpec>(query: Query, shape: T): Promise<AggregateResult<T>> {

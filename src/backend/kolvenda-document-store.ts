@@ -8,9 +8,6 @@ import type {
   DocumentStore,
   AggregateResult,
   AggregateSpec,
-  Filter,
-  OrderBy,
-  QueryPage,
   Precondition,
   Query,
   QuerySnapshot,
@@ -21,8 +18,8 @@ import type {
 import type { KolvendaConnection, StreamFrame } from './kolvenda-connection';
 import type { QuerySeeds } from './query-seeds';
 import { BackendError, Timestamp, type DocumentData } from './values';
-import { aggregateFields, collectionRef, documentRef, documentRefOf, invalidArgument } from './document-refs';
-import { buildQuery } from './query-builder';
+import { aggregateFields, collectionRef, documentRef, invalidArgument } from './document-refs';
+import { StoreReferences } from './store-references';
 import type {
   ListenTarget,
   QueryTarget,
@@ -186,25 +183,13 @@ class QueryView {
   }
 }
 
-export class KolvendaDocumentStore implements DocumentStore {
+export class KolvendaDocumentStore extends StoreReferences implements DocumentStore {
   constructor(
     private readonly connection: KolvendaConnection,
     /** First answers for queries, shown until the server's own. */
     private readonly seeds: QuerySeeds | null = null,
-  ) {}
-
-  collection(path: string): CollectionRef {
-    return collectionRef(path);
-  }
-
-  doc(collection: CollectionRef, id?: string): DocumentRef;
-  doc(path: string): DocumentRef;
-  doc(target: CollectionRef | string, id?: string): DocumentRef {
-    return documentRefOf(target, id);
-  }
-
-  query(collection: CollectionRef, filters: readonly Filter[] = [], orderBy?: OrderBy, page: QueryPage = {}): Query {
-    return buildQuery(collectionRef(collection.path), filters, orderBy, page);
+  ) {
+    super();
   }
 
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
