@@ -1,15 +1,16 @@
 // `npm run demo-data -- --orders N --days D [--customers C] [--seed S]`: fills
 // the database of KOLVENDA_DATA_DIR with a realistic history (see
-// demo-history.ts). Runs only while the server is stopped.
+// demo-history.ts). Runs only while the server is stopped. In Firebase mode
+// (FIREBASE_PROJECT_ID set) the history goes into the project's Firestore.
 import { config as loadDotenv } from 'dotenv';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { runningServerPid } from '../backup/server-pid.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../db.js';
-import { loadSettings, SettingsError } from '../settings.js';
+import { loadSettings, SettingsError, type FirebaseSettings } from '../settings.js';
 import { DocumentStore } from '../store/document-store.js';
-import { fillDemoHistory, type DemoHistoryOptions } from './demo-history.js';
+import { fillDemoHistory, type DemoHistoryCounts, type DemoHistoryOptions } from './demo-history.js';
 
 export class DemoDataError extends Error {
   override name = 'DemoDataError';
@@ -45,6 +46,27 @@ export function parseDemoArguments(argv: readonly string[]): DemoHistoryOptions 
   return { orders, days, customers, ...(seed !== undefined ? { seed } : {}) };
 }
 
+function summaryOf(counts: DemoHistoryCounts, options: DemoHistoryOptions, started: number, where: string): string {
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  return (
+    `Historique de démonstration écrit ${where}en ${seconds} s : ${counts.orders} commandes sur ${options.days} jours, ` +
+    `${counts.customers} clients (sans compte de connexion), ${counts.reservations} réservations, ${counts.notifications} notifications.`
+  );
+}
+
+/** Fills the Firebase project's Firestore (Firebase mode); gives the line to print. */
+export async function runFirebaseDemoData(settings: FirebaseSettings, options: DemoHistoryOptions): Promise<string> {
+  const { openFirebaseAdmin } = await import('../firebase/firebase-admin.js');
+  const { fillFirestoreDemoHistory } = await import('../firebase/firestore-demo-history.js');
+  const started = Date.now();
+  const firebase = openFirebaseAdmin(settings);
+  try {
+    return summaryOf(await fillFirestoreDemoHistory(firebase, options), options, started, `dans Firestore (projet ${settings.projectId}) `);
+  } finally {
+    await firebase.close();
+  }
+}
+
 /** Fills the data folder's database; gives the line to print. */
 export function runDemoData(dataDir: string, options: DemoHistoryOptions): string {
   const pid = runningServerPid(dataDir);
@@ -60,22 +82,19 @@ export function runDemoData(dataDir: string, options: DemoHistoryOptions): strin
     const store = new DocumentStore(db);
     const counts = fillDemoHistory(store, options);
     store.close();
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    return (
-      `Historique de démonstration écrit en ${seconds} s : ${counts.orders} commandes sur ${options.days} jours, ` +
-      `${counts.customers} clients (sans compte de connexion), ${counts.reservations} réservations, ${counts.notifications} notifications.`
-    );
+    return summaryOf(counts, options, started, '');
   } finally {
     db?.close();
   }
 }
 
-function main(argv: readonly string[]): number {
+async function main(argv: readonly string[]): Promise<number> {
   loadDotenv({ path: join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env'), quiet: true });
   try {
     const options = parseDemoArguments(argv);
     const settings = loadSettings(process.env);
-    console.log(runDemoData(settings.dataDir, options));
+    // In Firebase mode the app's documents are Firestore's: the history goes there.
+    console.log(settings.firebase ? await runFirebaseDemoData(settings.firebase, options) : runDemoData(settings.dataDir, options));
     return 0;
   } catch (error) {
     if (error instanceof DemoDataError || error instanceof SettingsError) console.error(error.message);
@@ -85,5 +104,7 @@ function main(argv: readonly string[]): number {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  process.exitCode = main(process.argv.slice(2));
+  void main(process.argv.slice(2)).then((code) => {
+    process.exitCode = code;
+  });
 }

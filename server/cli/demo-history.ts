@@ -70,7 +70,7 @@ function momentOf(random: () => number, now: number, daysAgo: number): number {
   return Math.min(at, now - 60_000);
 }
 
-interface Dish {
+export interface Dish {
   readonly id: string;
   readonly name: string;
   readonly price: number;
@@ -98,10 +98,8 @@ function statusOf(random: () => number, ageMs: number): { status: string; paymen
   return { status: weighted(random, [['delivered', 90], ['cancelled', 7], ['ready', 1], ['pending', 2]] as const), paymentStatus };
 }
 
-/** Dishes of the store's catalogue, the demo catalogue first written when the store holds none. */
-function dishesOf(store: DocumentStore, now: number): Dish[] {
-  if (store.query({ collection: 'products', where: [], limit: 1 }).length === 0) seedDemoCatalogue(store, now);
-  const products = store.query({ collection: 'products', where: [{ field: 'isAvailable', value: true }] });
+/** The available dishes among a catalogue's products; refuses a catalogue without any. */
+export function dishesOfProducts(products: readonly { readonly id: string; readonly data: DocumentData }[]): Dish[] {
   const dishes = products.flatMap((doc): Dish[] => {
     const { name, price, imageUrl } = doc.data;
     const amount = price instanceof Double ? price.value : price;
@@ -112,19 +110,31 @@ function dishesOf(store: DocumentStore, now: number): Dish[] {
   return dishes;
 }
 
-/** Writes the history in large transactions; gives what was written. */
+/** Dishes of the store's catalogue, the demo catalogue first written when the store holds none. */
+function dishesOf(store: DocumentStore, now: number): Dish[] {
+  if (store.query({ collection: 'products', where: [], limit: 1 }).length === 0) seedDemoCatalogue(store, now);
+  return dishesOfProducts(store.query({ collection: 'products', where: [{ field: 'isAvailable', value: true }] }));
+}
+
+/** Writes the history into the server's store in large transactions; gives what was written. */
 export function fillDemoHistory(store: DocumentStore, options: DemoHistoryOptions): DemoHistoryCounts {
   const now = options.now ?? Date.now();
-  const random = seededRandom(options.seed ?? 20261220);
-  const dishes = dishesOf(store, now);
   let pending: WriteRequest[] = [];
-  const put = (path: string, data: DocumentData): void => {
+  const counts = writeDemoHistory(dishesOf(store, now), { ...options, now }, (path, data) => {
     pending.push({ kind: 'set', path, data });
     if (pending.length >= WRITES_PER_TRANSACTION) {
       store.writeAll(pending);
       pending = [];
     }
-  };
+  });
+  if (pending.length > 0) store.writeAll(pending);
+  return counts;
+}
+
+/** Hands every document of the history to `put`, in order; gives what was written. */
+export function writeDemoHistory(dishes: readonly Dish[], options: DemoHistoryOptions, put: (path: string, data: DocumentData) => void): DemoHistoryCounts {
+  const now = options.now ?? Date.now();
+  const random = seededRandom(options.seed ?? 20261220);
 
   const customers: Customer[] = [];
   for (let i = 0; i < options.customers; i++) {
@@ -213,6 +223,5 @@ export function fillDemoHistory(store: DocumentStore, options: DemoHistoryOption
       createdAt: Timestamp.fromMillis(createdAt),
     });
   }
-  if (pending.length > 0) store.writeAll(pending);
   return { customers: options.customers, orders: options.orders, reservations, notifications };
 }

@@ -5,6 +5,10 @@ import { openFirebaseAdmin, type FirebaseAdmin } from '../../server/firebase/fir
 import { makeFirebaseAdmin } from '../../server/firebase/firebase-make-admin';
 import { FirebaseMakeAdminError } from '../../server/firebase/firebase-make-admin-error';
 import { seedFirestoreDemoCatalogue } from '../../server/firebase/firestore-seed';
+import { fromAdminData } from '../../server/firebase/admin-values';
+import { runFirebaseDemoData } from '../../server/cli/demo-data';
+import { ORDER_RECORD } from '../../wire/records/order-record';
+import { readRecord } from '../../wire/records/record-read';
 import { firebaseClient } from '../contract/firebase-harness';
 import { startFirebaseModeServer } from './firebase-server';
 
@@ -39,6 +43,29 @@ describe.skipIf(!emulators)('server tools on Firebase', () => {
     expect(categories).toEqual(['plats', 'grillades', 'en-cas', 'boissons']);
     const ndole = (await store.get(store.doc('products/ndole'))).data();
     expect(typeof ndole?.price === 'number' || ndole?.price instanceof Double).toBe(true);
+  });
+
+  it('demo-data writes a history into Firestore that the app reads, at the catalogue prices, after seeding the catalogue', async () => {
+    const projectId = `demo-kolvenda-history-${process.pid}`;
+    const settings = { projectId, firestoreEmulatorHost: emulators!.firestore, authEmulatorHost: emulators!.auth };
+    const line = await runFirebaseDemoData(settings, { orders: 40, days: 7, customers: 5, seed: 7 });
+    expect(line).toMatch(/^Historique de démonstration écrit dans Firestore \(projet demo-kolvenda-history-\d+\) en [\d.]+ s : 40 commandes sur 7 jours, 5 clients/);
+
+    const firebase = admin(projectId);
+    const db = firebase.firestore;
+    const [orders, users, reservations, products] = await Promise.all(['orders', 'users', 'reservations', 'products'].map((c) => db.collection(c).get()));
+    expect([orders.size, users.size]).toEqual([40, 5]);
+    expect(reservations.size).toBeGreaterThan(0);
+    const prices = new Map(products.docs.map((doc) => [doc.id, doc.get('price') as number]));
+    const customers = new Set(users.docs.map((doc) => doc.id));
+    for (const doc of orders.docs) {
+      // Each order reads back as the app reads it, from a customer of the history, at the menu's prices.
+      const order = readRecord(ORDER_RECORD, fromAdminData(doc.data()));
+      expect(customers.has(order.userId)).toBe(true);
+      expect(order.items.length).toBeGreaterThan(0);
+      for (const item of order.items) expect(item.price).toBe(prices.get(item.productId));
+      expect(order.total).toBe(order.items.reduce((sum, item) => sum + item.price * item.quantity, 0));
+    }
   });
 
   it('make-admin gives the role to an account that has a profile, and only then', async () => {
