@@ -57,7 +57,7 @@ function summaryOf(counts: DemoHistoryCounts, options: DemoHistoryOptions, start
 /** Fills the Firebase project's Firestore (Firebase mode); gives the line to print. */
 export async function runFirebaseDemoData(settings: FirebaseSettings, options: DemoHistoryOptions): Promise<string> {
   const { openFirebaseAdmin } = await import('../firebase/firebase-admin.js');
-  const { fillFirestoreDemoHistory } = await import('../firebase/firestore-demo-history.js');
+  const { fillFirestoreDemoHistory } = await import('./firestore-demo-history.js');
   const started = Date.now();
   const firebase = openFirebaseAdmin(settings);
   try {

@@ -1,10 +1,10 @@
 // `npm run demo-data` in Firebase mode: the same realistic history as for the
 // server's own store, written into Firestore through firebase-admin (the demo
 // catalogue first when the project has none).
-import { dishesOfProducts, writeDemoHistory, type DemoHistoryCounts, type DemoHistoryOptions } from '../cli/demo-history.js';
-import { adminData, fromAdminData } from './admin-values.js';
-import type { FirebaseAdmin } from './firebase-admin.js';
-import { seedFirestoreDemoCatalogue } from './firestore-seed.js';
+import { dishesOfProducts, writeDemoHistory, type DemoHistoryCounts, type DemoHistoryOptions } from './demo-history.js';
+import { adminData, fromAdminData } from '../firebase/admin-values.js';
+import type { FirebaseAdmin } from '../firebase/firebase-admin.js';
+import { seedFirestoreDemoCatalogue } from '../firebase/firestore-seed.js';
 
 /** Tries of one write before the history counts it as failed. */
 const MAX_ATTEMPTS = 5;
