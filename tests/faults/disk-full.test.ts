@@ -1,8 +1,7 @@
 // The database on a real small filesystem (a tmpfs of a few megabytes) that fills
 // up: writes fail whole with a clear error, reads go on, and writing works again
 // once space returns.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_DESCRIPTION_LENGTH } from '../../wire/records/record-shape.js';
@@ -10,47 +9,11 @@ import { encodeFields } from '../../wire/values.js';
 import { SocketClient } from '../server/socket-harness.js';
 import { registerAccount } from '../support/accounts.js';
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { tempDir } from '../support/temp-dirs.js';
+import { smallDisk } from '../support/small-disk.js';
 
-const FILESYSTEM_BYTES = 8 * 1024 * 1024;
-const mountPoint = tempDir('kolvenda-small-disk-');
-const dataDir = join(mountPoint, 'data');
-const filler = join(mountPoint, 'filler');
-
-function tryMount(): boolean {
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${FILESYSTEM_BYTES}`, 'tmpfs', mountPoint], { stdio: 'pipe' });
-    return true;
-  } catch (error) {
-    console.warn(`disk-full test skipped: cannot mount a small tmpfs here (${String(error).split('\n')[0]})`);
-    return false;
-  }
-}
-
-const mounted = tryMount();
+const disk = smallDisk('disk-full');
+const dataDir = join(disk.mountPoint, 'data');
 let server: InProcessServer;
-
-/** Fills the filesystem to the last byte. */
-function fillDisk(): void {
-  const chunk = Buffer.alloc(64 * 1024);
-  let written = 0;
-  try {
-    for (;;) {
-      writeFileSync(filler, chunk, { flag: 'a' });
-      written += chunk.length;
-    }
-  } catch {
-    // ENOSPC: full. Top up byte by byte what a whole chunk no longer fits.
-    for (let size = 32 * 1024; size >= 1; size >>= 1) {
-      try {
-        for (;;) writeFileSync(filler, Buffer.alloc(size), { flag: 'a' });
-      } catch {
-        // next smaller size
-      }
-    }
-  }
-  expect(written).toBeGreaterThan(0);
-}
 
 /** A dish as large as the record checks let one be. */
 const bigProduct = (n: number) =>
@@ -62,19 +25,17 @@ const bigProduct = (n: number) =>
   });
 
 beforeAll(async () => {
-  if (!mounted) return;
+  if (!disk.mounted) return;
   mkdirSync(dataDir);
   server = await startInProcessServer({ dataDir, database: 'file' });
 });
 
 afterAll(async () => {
-  if (!mounted) return;
-  await server.close();
-  execFileSync('umount', [mountPoint]);
-  rmSync(mountPoint, { recursive: true, force: true });
+  await server?.close();
+  disk.unmount();
 });
 
-describe.skipIf(!mounted)('a database whose disk fills up', () => {
+describe.skipIf(!disk.mounted)('a database whose disk fills up', () => {
   it('refuses writes whole and clearly, keeps serving reads, and recovers', async () => {
     const admin = await registerAccount(server.url);
     server.store.setDocument(`users/${admin.uid}`, { email: 'admin@example.cm', role: 'admin' });
@@ -85,7 +46,7 @@ describe.skipIf(!mounted)('a database whose disk fills up', () => {
     expect(watch.ok).toBe(true);
     await reader.stream(watch.id);
 
-    fillDisk();
+    expect(disk.fill()).toBeGreaterThan(0);
     const refused: string[] = [];
     let stored = 0;
     for (let n = 0; n < 400 && refused.length === 0; n++) {
@@ -119,7 +80,7 @@ describe.skipIf(!mounted)('a database whose disk fills up', () => {
     const burstStored = burst.filter((result) => result.ok).length;
     console.log(`disk-full test: ${burstStored} of 8 writes sent together were stored, the others refused whole`);
 
-    rmSync(filler);
+    disk.free();
     expect(await writer.code({ op: 'set', path: refused[0], data: bigProduct(0) })).toBe('ok');
 
     expect(await writer.code({ op: 'set', path: 'products/later', data: bigProduct(1) })).toBe('ok');
