@@ -15,6 +15,7 @@ import { FAVORITE_RECORD } from '../../wire/records/favourite-record.js';
 import { NOTIFICATION_RECORD } from '../../wire/records/notification-record.js';
 import type { FieldSpec, RecordSpec } from '../../wire/records/record-shape.js';
 import { RESERVATION_RECORD } from '../../wire/records/reservation-record.js';
+import { SETTINGS_RECORD } from '../../wire/records/settings-record.js';
 import { USER_RECORD } from '../../wire/records/user-record.js';
 
 export const RULES_FILE = join(import.meta.dirname, '..', '..', 'firestore.rules');
@@ -30,6 +31,7 @@ const RECORDS: ReadonlyArray<[string, RecordSpec]> = [
   ['Favorite', FAVORITE_RECORD],
   ['Notification', NOTIFICATION_RECORD],
   ['Reservation', RESERVATION_RECORD],
+  ['Settings', SETTINGS_RECORD],
 ];
 
 const list = (values: readonly string[]): string => `[${values.map((v) => `'${v}'`).join(', ')}]`;

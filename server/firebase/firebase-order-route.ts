@@ -12,6 +12,7 @@ import { FIREBASE_CREATE_ORDER } from '../../wire/http-contract.js';
 import { isDocumentPath } from '../../wire/paths.js';
 import { MAX_LINES } from '../../wire/limits.js';
 import { isMap } from '../../wire/records/record-read.js';
+import { SETTINGS_PATH } from '../../wire/records/settings-record.js';
 import { decodeFields, ServerTimestamp, Timestamp, ValueEncodingError, type DocumentData, type WireFields } from '../../wire/values.js';
 import { apiRoute } from '../api-routes.js';
 import { isAllowed } from '../rules/access-rules.js';
@@ -59,10 +60,18 @@ export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: Fireb
     if (!isAllowed({ uid, isAdmin: () => false }, { op: 'create', path, after: order })) throw new KolvendaError('permission-denied');
     // The same record and catalogue checks as the Kolvenda server's own store makes.
     const products = await productsOf(firebase, order);
+    // The opening hours, minimum and radius the restaurant keeps in Firestore.
+    const settingsDoc = await firebase.firestore.doc(SETTINGS_PATH).get();
+    const settings = settingsDoc.exists ? fromAdminData(settingsDoc.data() ?? {}) : null;
     const commitTime = Timestamp.now();
     checkRecordWrite(
       { path, before: null, after: withCommitTime(order, commitTime), touched: Object.keys(order), commitTime },
-      { readDocument: (at) => products.get(at) ?? null, countDocuments: () => 0, namesWhere: () => [], now: () => new Date() },
+      {
+        readDocument: (at) => (at === SETTINGS_PATH ? settings : (products.get(at) ?? null)),
+        countDocuments: () => 0,
+        namesWhere: () => [],
+        now: () => new Date(),
+      },
     );
     try {
       const written = await ref.create(adminData(order));

@@ -93,6 +93,18 @@ const booking = (u: Uids): DocumentData => ({
   createdAt: serverTimestamp(),
 });
 
+/** What "Annuler la commande" of "Mes commandes" writes. */
+const customerCancellation = (): DocumentData => ({ status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() });
+/** The settings page's document: every day 11:00 to 22:00, 8 km, no minimum. */
+export const restaurantSettings = (monday: DocumentData = {}): DocumentData => ({
+  hours: [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: true, opensAt: 660, closesAt: 1320, ...(day === 1 ? monday : {}) })),
+  closedExceptionally: false,
+  closedMessage: '',
+  deliveryRadiusKm: new Double(8),
+  minimumOrder: null,
+  updatedAt: serverTimestamp(),
+});
+
 export const DENIED = 'permission-denied';
 /** [what happens, who does it, the operation, the answer: "ok" or an error code]. */
 export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> = [
@@ -157,6 +169,14 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['customer retries its stored order', 'A', (u) => set('orders/oA', order(u), createNew), 'failed-precondition'],
   ['customer probes another stored order', 'B', (u) => set('orders/oA', order(u, { userId: u.B }), createNew), DENIED],
   ['customer changes its order status', 'A', (u) => update('orders/oA', { status: 'delivered' }), DENIED],
+  ['customer cancels its pending order', 'A', (u) => update('orders/oA', customerCancellation()), 'ok'],
+  ['customer cancels another customer order', 'B', (u) => update('orders/oA', customerCancellation()), DENIED],
+  ['customer cancels without saying who cancels', 'A', (u) => update('orders/oA', { status: 'cancelled', updatedAt: serverTimestamp() }), DENIED],
+  ['customer cancels and changes the total', 'A', (u) => update('orders/oA', { ...customerCancellation(), total: 1 }), DENIED],
+  ['signed out reads the restaurant settings', 'out', (u) => get('settings/restaurant'), 'ok'],
+  ['customer writes the restaurant settings', 'A', (u) => set('settings/restaurant', restaurantSettings()), DENIED],
+  ['admin writes the restaurant settings', 'admin', (u) => set('settings/restaurant', restaurantSettings()), 'ok'],
+  ['admin writes settings under another name', 'admin', (u) => set('settings/other', restaurantSettings()), DENIED],
   ['admin changes an order status', 'admin', (u) => update('orders/oA', { status: 'confirmed', updatedAt: serverTimestamp() }), 'ok'],
   ['admin changes an order total', 'admin', (u) => update('orders/oA', { total: 0 }), DENIED],
   ['admin deletes an order', 'admin', (u) => del('orders/oA'), DENIED],

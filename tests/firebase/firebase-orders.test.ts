@@ -82,6 +82,20 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     }
   });
 
+  it('refuses an order while the restaurant is exceptionally closed, with its message, and stores nothing', async () => {
+    const week = [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: true, opensAt: 0, closesAt: 1440 }));
+    const settings = { hours: week, closedExceptionally: true, closedMessage: 'Inventaire', deliveryRadiusKm: null, minimumOrder: null };
+    await trustedSet(ownerRest(emulators!, projectId), 'settings/restaurant', settings);
+    try {
+      const id = orders.newOrderId();
+      const error = await failure(orders.createOrder(order(id, 1500)));
+      expect([error.code, error.message]).toEqual(['failed-precondition', 'Fermé exceptionnellement — Inventaire : les commandes ne sont pas prises pour le moment.']);
+      expect((await client.store.get(client.store.doc(`orders/${id}`))).exists).toBe(false);
+    } finally {
+      await trustedSet(ownerRest(emulators!, projectId), 'settings/restaurant', { ...settings, closedExceptionally: false });
+    }
+  });
+
   it('refuses an order written to Firestore directly, even at the right price', async () => {
     const ref = client.store.doc(`orders/${orders.newOrderId()}`);
     expect((await failure(client.store.set(ref, order(ref.id, 1500).toFirestore()))).code).toBe('permission-denied');

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Double, ServerTimestamp, Timestamp, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { encodeFields } from '../../wire/values.js';
-import { ACCESS_CASES, DENIED, createdAt, fixture, order, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
+import { ACCESS_CASES, DENIED, createdAt, fixture, order, restaurantSettings, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
 import type { InProcessServer } from '../support/in-process-server.js';
 import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from './firebase-server.js';
 
@@ -158,6 +158,10 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     // The largest lists a record may hold stay within what the rules evaluate for one request.
     ['a cart of 50 valid lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 50 }, () => cartLine())) }, 'ok'],
     ['a cart of 51 lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 51 }, () => cartLine())) }, DENIED],
+    ['settings whose Monday closes before it opens', 'admin', { op: 'set', path: 'settings/restaurant', data: restaurantSettings({ opensAt: 1080, closesAt: 600 }) }, DENIED],
+    ['settings whose days are out of order', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), hours: [...(restaurantSettings().hours as DocumentData[])].reverse() } }, DENIED],
+    ['settings with a radius of 0 km', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), deliveryRadiusKm: 0 } }, DENIED],
+    ['settings with a closed Monday at any times', 'admin', { op: 'set', path: 'settings/restaurant', data: restaurantSettings({ open: false, opensAt: 0, closesAt: 0 }) }, 'ok'],
     ['a dish with 50 ingredients', 'admin', { op: 'update', path: 'products/p1', data: { ingredients: Array.from({ length: 50 }, (_, i) => `ingrédient ${i}`) } }, 'ok'],
   ])('record check: %s (%s)', async (_name, role, access, expected) => {
     expect(await answer(role, access)).toBe(expected);
