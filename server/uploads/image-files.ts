@@ -14,9 +14,14 @@ export class ImageFiles {
   }
 
   /** Stores the bytes under a fresh name and gives that name. */
-  async save(bytes: Buffer): Promise<string> {
+  /** A fresh name for a picture. */
+  newName(): string {
+    return randomBytes(32).toString('hex');
+  }
+
+  /** Stores the bytes under a fresh name (or the one given, from newName) and gives that name. */
+  async save(bytes: Buffer, name: string = this.newName()): Promise<string> {
     await mkdir(this.dir, { recursive: true });
-    const name = randomBytes(32).toString('hex');
     // 'wx': a name is never reused, not even by chance.
     await writeFile(join(this.dir, name), bytes, { flag: 'wx', mode: 0o644 });
     return name;

@@ -94,10 +94,17 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
         const uid = uploaders.get(request);
         if (uid === undefined) throw new KolvendaError('unauthenticated');
         if (overQuota(uid, bytes.length)) throw new KolvendaError('resource-exhausted', quotaReached(quotaBytes));
-        const free = await files.freeBytes();
-        if (free === null || free - bytes.length < options.minFreeBytes) throw new KolvendaError('unavailable', DISK_LOW);
-        const name = await files.save(bytes);
+        // The room is taken in the ledger before any wait, so that uploads arriving together cannot pass the quota together.
+        const name = files.newName();
         ledger.add({ name, uid, bytes: bytes.length, createdAt: Date.now() });
+        try {
+          const free = await files.freeBytes();
+          if (free === null || free - bytes.length < options.minFreeBytes) throw new KolvendaError('unavailable', DISK_LOW);
+          await files.save(bytes, name);
+        } catch (error) {
+          ledger.remove(name);
+          throw error;
+        }
         const answer: AnswerOf<typeof UPLOAD_IMAGE> = { url: `/uploads/${name}` };
         return reply.status(201).send(answer);
       },

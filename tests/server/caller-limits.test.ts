@@ -119,6 +119,15 @@ describe('uploads', () => {
     expect((await call(s.url, '/api/auth/session')).status).toBe(200);
   });
 
+  it('keeps the quota when uploads arrive together', async () => {
+    const s = await started({ UPLOAD_QUOTA_MB: '1' });
+    const { cookie } = await registerAccount(s.url);
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(s, cookie, picture(400 * 1024))));
+    expect(answers.filter((answer) => answer.status === 201)).toHaveLength(2);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(4);
+    expect(storedPictures(s)).toHaveLength(2);
+  });
+
   it('deletes the pictures no document uses a day after they were stored, which frees the quota, and keeps the used ones', async () => {
     const s = await started({ UPLOAD_QUOTA_MB: '1' });
     const { uid, cookie } = await registerAccount(s.url);
