@@ -1,7 +1,7 @@
 // Outgoing mail: through SMTP when SMTP_URL is set, otherwise into the data
 // directory's outbox folder, one text file per mail, for the operator to read.
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.js';
@@ -46,10 +46,13 @@ function outboxMailer(dir: string, from: string): Mailer {
         'MIME-Version: 1.0',
         'Content-Type: text/plain; charset=utf-8',
       ];
-      await writeFile(join(dir, name), `${headers.join('\r\n')}\r\n\r\n${mail.text.replace(/\r?\n/g, '\r\n')}\r\n`, {
+      // Written aside, then renamed: whoever reads the outbox never sees half a mail.
+      const draft = join(dir, `.${name}.draft`);
+      await writeFile(draft, `${headers.join('\r\n')}\r\n\r\n${mail.text.replace(/\r?\n/g, '\r\n')}\r\n`, {
         flag: 'wx',
         mode: 0o600,
       });
+      await rename(draft, join(dir, name));
     },
   };
 }

@@ -6,7 +6,7 @@ export function outboxMails(dataDir: string): string[] {
   const dir = join(dataDir, 'outbox');
   let names: string[];
   try {
-    names = readdirSync(dir).sort();
+    names = readdirSync(dir).filter((name) => name.endsWith('.eml')).sort();
   } catch {
     return [];
   }
