@@ -118,7 +118,8 @@ describe('every record kind keeps its shape where it is written', () => {
     ['user profile: a key it has not', 'customer', () => `users/${U()}`, () => ({ email: 'a@example.cm', role: 'client', notes: 'x' }), 'notes'],
     ['favourite: 500 kB of extra text', 'customer', () => `users/${U()}/favorites/eru`, () => ({ productId: 'eru', addedAt: serverTimestamp(), blob: 'x'.repeat(500_000) }), 'blob'],
     ['favourite: another dish than its identifier', 'customer', () => `users/${U()}/favorites/eru`, () => ({ productId: 'koki', addedAt: serverTimestamp() }), 'productId'],
-    ['favourite: a date from the phone', 'customer', () => `users/${U()}/favorites/eru`, () => ({ productId: 'eru', addedAt: Timestamp.now() }), 'addedAt'],
+    // A phone's clock a minute behind: never the commit's own time by chance, as one taken in the same millisecond can be.
+    ['favourite: a date from the phone', 'customer', () => `users/${U()}/favorites/eru`, () => ({ productId: 'eru', addedAt: Timestamp.fromMillis(Date.now() - 60_000) }), 'addedAt'],
     ['notification: a read flag as text', 'admin', () => `users/${U()}/notifications/n1`, () => ({ title: 'T', body: 'B', read: 'non', createdAt: serverTimestamp() }), 'read'],
     ['product: a price as text', 'admin', () => 'products/p-text', () => ({ name: 'Suya', price: '750' }), 'price'],
     ['product: a negative price', 'admin', () => 'products/p-neg', () => ({ name: 'Suya', price: -1 }), 'price'],
