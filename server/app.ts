@@ -148,10 +148,18 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     uploadsPerHour: settings.perAddressPerHour.uploads,
     quotaBytes: settings.uploadQuotaBytes,
     minFreeBytes: settings.healthMinFreeBytes,
-    uploaderOf: firebaseParts?.uploaderOf,
+    uploaderOf: firebaseParts?.callerUidOf,
     pictureUsage: firebaseParts?.pictureUsage,
   });
-  const webPush = registerWebPush(app, { db, store, accounts, settings, agent: options.pushAgent, logWarning: (message) => app.log.warn(message) });
+  const webPush = registerWebPush(app, {
+    db,
+    store,
+    accounts,
+    settings,
+    agent: options.pushAgent,
+    logWarning: (message) => app.log.warn(message),
+    subscriberOf: firebaseParts?.callerUidOf,
+  });
   registerPushRoute(app, {
     dataDir: settings.dataDir,
     toEveryDevice: (message) => webPush.toEveryDevice(message),

@@ -1,6 +1,6 @@
 // The server's features that read or write the app's documents, in Firebase
-// mode: who calls (the Firebase ID token), the payments' carts and orders, and
-// which uploaded pictures are in use, all in Firebase.
+// mode: who calls (the Firebase ID token: payments, uploads, push devices), the
+// payments' carts and orders, and which uploaded pictures are in use, all in Firebase.
 import type { FastifyRequest } from 'fastify';
 import type { PaymentBook } from '../payments/payment-book.js';
 import type { PictureUsage } from '../uploads/upload-cleanup.js';
@@ -11,14 +11,15 @@ import { firebasePictureUsage } from './firebase-picture-usage.js';
 
 export interface FirebaseServerParts {
   readonly paymentBook: PaymentBook;
-  readonly uploaderOf: (request: FastifyRequest) => Promise<string>;
+  /** The account of a request's Firebase ID token (uploads, push subscriptions); refuses a request without a valid one. */
+  readonly callerUidOf: (request: FastifyRequest) => Promise<string>;
   readonly pictureUsage: PictureUsage;
 }
 
 export function firebaseServerParts(firebase: FirebaseAdmin): FirebaseServerParts {
   return {
     paymentBook: firebasePaymentBook(firebase),
-    uploaderOf: (request) => firebaseCallerUid(firebase, request),
+    callerUidOf: (request) => firebaseCallerUid(firebase, request),
     pictureUsage: firebasePictureUsage(firebase),
   };
 }

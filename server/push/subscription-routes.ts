@@ -2,10 +2,10 @@
 //   GET  /api/push/key                   the server's public VAPID key, to subscribe with
 //   POST /api/push/subscriptions         the signed-in account's device asks to be pushed to
 //   POST /api/push/subscriptions/remove  it stops (at sign-out, or when the customer turns pushes off)
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
 import { PUSH_KEY, PUSH_SUBSCRIBE, PUSH_UNSUBSCRIBE } from '../../wire/http-contract.js';
-import { requireCaller, signedInCaller } from '../api-guard.js';
+import { signedInCaller } from '../api-guard.js';
 import { apiRoute } from '../api-routes.js';
 import type { PushSubscriptions } from './push-subscriptions.js';
 import { MAX_SUBSCRIPTION_BODY_BYTES, removalBodySchema, subscriptionBodySchema } from './subscription-body.js';
@@ -15,12 +15,27 @@ export interface SubscriptionRoutesOptions {
   readonly subscriptions: PushSubscriptions;
   readonly keys: VapidKeys;
   readonly pushServiceOrigins: readonly string[];
+  /** The signed-in account of a request, refusing it when none; the session cookie's by default. */
+  readonly subscriberOf?: (request: FastifyRequest) => Promise<string>;
 }
 
 export function registerSubscriptionRoutes(app: FastifyInstance, options: SubscriptionRoutesOptions): void {
   const { subscriptions, keys } = options;
   const bodySchema = subscriptionBodySchema(options.pushServiceOrigins);
-  const guarded = { bodyLimit: MAX_SUBSCRIPTION_BODY_BYTES, onRequest: requireCaller };
+  const subscriberOf = options.subscriberOf ?? (async (request: FastifyRequest) => signedInCaller(request).uid);
+  // The account, found before the body is read.
+  const subscribers = new WeakMap<FastifyRequest, string>();
+  const subscriberFound = (request: FastifyRequest): string => {
+    const uid = subscribers.get(request);
+    if (uid === undefined) throw new KolvendaError('unauthenticated');
+    return uid;
+  };
+  const guarded = {
+    bodyLimit: MAX_SUBSCRIPTION_BODY_BYTES,
+    onRequest: async (request: FastifyRequest) => {
+      subscribers.set(request, await subscriberOf(request));
+    },
+  };
 
   apiRoute(app, PUSH_KEY, async () => ({ publicKey: keys.publicKey }));
 
@@ -29,14 +44,14 @@ export function registerSubscriptionRoutes(app: FastifyInstance, options: Subscr
     app,
     PUSH_SUBSCRIBE,
     async (body, request) => {
-      const user = signedInCaller(request);
+      const uid = subscriberFound(request);
       const parsed = bodySchema.safeParse(body);
       if (!parsed.success) {
         const issue = parsed.error.issues.find((one) => one.code === 'custom');
         throw new KolvendaError('invalid-argument', issue?.message ?? "L'abonnement aux notifications est invalide.");
       }
       const { endpoint, keys: deviceKeys } = parsed.data;
-      subscriptions.save({ endpoint, uid: user.uid, p256dh: deviceKeys.p256dh, auth: deviceKeys.auth });
+      subscriptions.save({ endpoint, uid, p256dh: deviceKeys.p256dh, auth: deviceKeys.auth });
       return { ok: true };
     },
     guarded,
@@ -46,10 +61,10 @@ export function registerSubscriptionRoutes(app: FastifyInstance, options: Subscr
     app,
     PUSH_UNSUBSCRIBE,
     async (body, request) => {
-      const user = signedInCaller(request);
+      const uid = subscriberFound(request);
       const parsed = removalBodySchema.safeParse(body);
       if (!parsed.success) throw new KolvendaError('invalid-argument', "L'abonnement aux notifications est invalide.");
-      return { removed: subscriptions.remove(user.uid, parsed.data.endpoint) };
+      return { removed: subscriptions.remove(uid, parsed.data.endpoint) };
     },
     guarded,
   );

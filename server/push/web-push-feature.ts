@@ -10,7 +10,7 @@ import type { DocumentStore } from '../store/document-store.js';
 import { PushDelivery } from './push-delivery.js';
 import { PushSender } from './push-sender.js';
 import { PushSubscriptions } from './push-subscriptions.js';
-import { registerSubscriptionRoutes } from './subscription-routes.js';
+import { registerSubscriptionRoutes, type SubscriptionRoutesOptions } from './subscription-routes.js';
 import { loadVapidKeys, vapidSubject } from './vapid-keys.js';
 
 export interface WebPushOptions {
@@ -21,6 +21,8 @@ export interface WebPushOptions {
   /** The connections to push services; the default agent when omitted. */
   readonly agent?: Agent;
   readonly logWarning?: (message: string) => void;
+  /** The account a device registers for; the session cookie's by default. */
+  readonly subscriberOf?: SubscriptionRoutesOptions['subscriberOf'];
 }
 
 export function registerWebPush(app: FastifyInstance, options: WebPushOptions): PushDelivery {
@@ -33,7 +35,7 @@ export function registerWebPush(app: FastifyInstance, options: WebPushOptions): 
       options.logWarning?.(`Notification non remise à ${new URL(endpoint).origin} : ${error instanceof Error ? error.message : String(error)}`),
   });
   const delivery = new PushDelivery(options.store, subscriptions, sender);
-  registerSubscriptionRoutes(app, { subscriptions, keys, pushServiceOrigins: settings.push.serviceOrigins });
+  registerSubscriptionRoutes(app, { subscriptions, keys, pushServiceOrigins: settings.push.serviceOrigins, subscriberOf: options.subscriberOf });
   app.addHook('onClose', async () => delivery.close());
   return delivery;
 }

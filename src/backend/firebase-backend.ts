@@ -9,6 +9,7 @@ import { FirebaseAuthClient } from './firebase-auth-client';
 import { FirebaseDocumentStore } from './firebase-document-store';
 import { KolvendaServerWrites } from './firebase-server-writes';
 import { KolvendaImageStore } from './kolvenda-image-store';
+import { KolvendaPushRegistry } from './kolvenda-push-registry';
 import { FirestoreRest } from './firestore-rest';
 
 export interface FirebaseConfig {
@@ -64,6 +65,8 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
     server: { baseUrl: serverUrl ?? '', callerHeaders },
     // Pictures go to the Kolvenda server's uploads, as on the embedded backend.
     images: new KolvendaImageStore({ baseUrl: serverUrl ?? '', callerHeaders }),
+    // Devices register for pushes with the Kolvenda server, which holds the push keys.
+    pushRegistry: new KolvendaPushRegistry(serverUrl ?? '', callerHeaders),
     close: () => deleteApp(app),
   };
 }

@@ -1,21 +1,26 @@
-// The Kolvenda server's register of devices to push to (HTTP, same origin, session cookie).
+// The Kolvenda server's register of devices to push to (HTTP; the session
+// cookie, or the headers the backend gives, name the account).
 import { PUSH_KEY, PUSH_SUBSCRIBE, PUSH_UNSUBSCRIBE } from '../../wire/http-contract';
-import { callKolvendaApi } from './kolvenda-api';
+import { callKolvendaApi, type KolvendaApiOptions } from './kolvenda-api';
 import type { DeviceSubscription, PushRegistry } from './push-registry';
 
 export class KolvendaPushRegistry implements PushRegistry {
-  constructor(private readonly baseUrl: string) {}
+  private readonly server: KolvendaApiOptions;
+
+  constructor(baseUrl: string, callerHeaders?: KolvendaApiOptions['callerHeaders']) {
+    this.server = { baseUrl, callerHeaders };
+  }
 
   async publicKey(): Promise<string> {
-    const { publicKey } = await callKolvendaApi({ baseUrl: this.baseUrl }, PUSH_KEY, undefined);
+    const { publicKey } = await callKolvendaApi(this.server, PUSH_KEY, undefined);
     return publicKey;
   }
 
   async save(subscription: DeviceSubscription): Promise<void> {
-    await callKolvendaApi({ baseUrl: this.baseUrl }, PUSH_SUBSCRIBE, subscription);
+    await callKolvendaApi(this.server, PUSH_SUBSCRIBE, subscription);
   }
 
   async remove(endpoint: string): Promise<void> {
-    await callKolvendaApi({ baseUrl: this.baseUrl }, PUSH_UNSUBSCRIBE, { endpoint });
+    await callKolvendaApi(this.server, PUSH_UNSUBSCRIBE, { endpoint });
   }
 }
