@@ -11,7 +11,7 @@ import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
 import { makeAdmin } from '../support/make-admin';
 import { storeHistory } from '../support/stored-history';
-import { arriveAt, shown, signInInApp } from './app-steps';
+import { arriveAt, settled, shown, signInInApp } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const STAMP = Date.now();
@@ -134,6 +134,42 @@ async function faults(controls: readonly (readonly [string, Locator])[]): Promis
   return found;
 }
 
+/**
+ * Every button, link, check box and switch shown now, smaller than 44×44 (a
+ * control drawn inside a component counts with the component's box), by name.
+ * Text fields are left out: the whole field takes the tap.
+ */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate((side: number) => {
+    const small: string[] = [];
+    const CONTROL_ROLES = new Set(['button', 'link', 'checkbox', 'switch', 'radio', 'tab', 'menuitem']);
+    const isControl = (element: Element) =>
+      element.localName === 'button' ||
+      (element.localName === 'a' && element.hasAttribute('href')) ||
+      (element.localName === 'input' && ['checkbox', 'radio'].includes((element as HTMLInputElement).type)) ||
+      CONTROL_ROLES.has(element.getAttribute('role') ?? '');
+    const visit = (root: Document | ShadowRoot) => {
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        if (!isControl(element)) continue;
+        const host = (element.getRootNode() as ShadowRoot).host as Element | undefined;
+        const outer = host ?? element;
+        if (outer.closest('.ion-page-hidden')) continue;
+        const box = element.getBoundingClientRect();
+        const hostBox = outer.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const width = Math.max(box.width, hostBox.width);
+        const height = Math.max(box.height, hostBox.height);
+        if (width >= side - 0.5 && height >= side - 0.5) continue;
+        const name = (element.getAttribute('aria-label') ?? outer.getAttribute('aria-label') ?? outer.textContent ?? '').trim().slice(0, 40);
+        small.push(`${outer.localName} "${name}" ${Math.round(width)}×${Math.round(height)}`);
+      }
+    };
+    visit(document);
+    return small;
+  }, SMALLEST);
+}
+
 describe('hit areas of the small controls at 360×640', () => {
   it('"Mot de passe oublié ?", the hearts and the cart line\'s − / + / ⓘ take a tap over 44×44', async () => {
     const page = await openPhone();
@@ -192,5 +228,30 @@ describe('hit areas of the small controls at 360×640', () => {
       ['Supprimer', remove],
     ]);
     expect({ ...orders, ...products }).toEqual({});
+  });
+
+  it('no button, link or switch of a customer page is smaller than 44×44', async () => {
+    const page = await openPhone();
+    const found: Record<string, string[]> = {};
+    const check = async (path: string, open: () => Promise<void>) => {
+      await open();
+      await settled(page);
+      // Lists and pictures arrive just after the page.
+      await page.waitForTimeout(700);
+      const small = await smallControls(page);
+      if (small.length > 0) found[path] = small;
+    };
+    const go = (path: string) => () => page.goto(server.url + path).then(() => undefined);
+    for (const path of ['/onboarding', '/login', '/register', '/reset-password']) await check(path, go(path));
+    await signInInApp(page, server.url, CUSTOMER_EMAIL);
+    for (const path of ['/home', '/menu']) await check(path, go(path));
+    await check('/product', async () => {
+      await shown(page).getByRole('button', { name: 'Ndolé', exact: true }).first().click();
+      await page.waitForURL((url) => url.pathname === '/product');
+    });
+    for (const path of ['/cart', '/checkout', '/profile', '/orders', '/my-reservations', '/favorites', '/notifications', '/reservation', '/edit-profile', '/catering']) {
+      await check(path, go(path));
+    }
+    expect(found).toEqual({});
   });
 });
