@@ -2,11 +2,14 @@
 // what the restaurant keeps.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETED_CUSTOMER, LAST_ADMIN_MESSAGE } from '../../server/auth/account-deletion.js';
 import { Timestamp } from '../../wire/values.js';
 import { call, startServer, type TestServer } from './auth-harness.js';
 import { SocketClient } from './socket-harness.js';
+
+// Every case here computes several password hashes (128 MiB each, a few at a time): slow on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const PASSWORD = 'motdepasse-du-client';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');

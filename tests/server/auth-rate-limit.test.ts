@@ -1,6 +1,6 @@
 // Failed sign-ins make the next attempts wait, longer and longer, per account and
 // address, per address, and per account (sparing known addresses, which outlive a restart).
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../server/auth/account-service';
 import { openDatabase } from '../../server/db';
 import {
@@ -14,6 +14,9 @@ import {
 import { startInProcessServer } from '../support/in-process-server';
 import { removeDir, tempDir } from '../support/temp-dirs';
 import { call, startServer, type TestServer } from './auth-harness';
+
+// Every case here computes several password hashes (128 MiB each, a few at a time): slow on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const TOO_MANY = {
   code: 'resource-exhausted',

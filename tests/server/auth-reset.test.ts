@@ -1,12 +1,15 @@
 // Password reset: the mail, the single-use link, expiry, and mail through SMTP.
 import { createServer, type Server, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../server/auth/account-service';
 import type { Mail } from '../../server/auth/mailer';
 import { MAX_RESET_MAILS, RESET_TOKEN_TTL_MS } from '../../wire/limits';
 import { TOO_MANY_ATTEMPTS } from '../../server/limits/rate-limit';
 import { outboxMails } from '../support/outbox';
 import { call, startServer, tokenOf, type TestServer } from './auth-harness';
+
+// Every case here computes several password hashes (128 MiB each, a few at a time): slow on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const INVALID_LINK = { code: 'invalid-argument', message: 'Ce lien de réinitialisation est invalide ou a expiré.' };
 

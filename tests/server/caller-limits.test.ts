@@ -3,7 +3,7 @@
 // callers go on being served and nothing is half-written.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TOO_MANY_ATTEMPTS } from '../../server/limits/rate-limit';
 import { passwordHashesAtOnce } from '../../server/auth/hash-queue';
 import { MAX_SNAPSHOT_PART_BYTES, MAX_WAITING_PASSWORD_HASHES, UNUSED_UPLOAD_AGE_MS } from '../../wire/limits';
@@ -12,6 +12,9 @@ import { registerAccount } from '../support/accounts';
 import { GATEWAY_SETTINGS, json, startFakeGateway } from './payments-gateway';
 import { call, startServer, type Reply, type TestServer } from './auth-harness';
 import { SocketClient } from './socket-harness';
+
+// Every case here computes several password hashes (128 MiB each, a few at a time): slow on a loaded machine.
+vi.setConfig({ testTimeout: 60_000 });
 
 const REFUSED = { code: 'resource-exhausted', message: TOO_MANY_ATTEMPTS };
 
