@@ -171,8 +171,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     book: firebaseParts?.paymentBook ?? storePaymentBook(store),
     settings,
     db,
-    // On Firebase the settings live in Firestore: not checked at payment starts there yet.
-    readSettings: firebase ? undefined : () => store.getDocument(SETTINGS_PATH)?.data ?? null,
+    readSettings: firebaseParts?.readSettings ?? (async () => store.getDocument(SETTINGS_PATH)?.data ?? null),
     clock,
   });
   if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, store));

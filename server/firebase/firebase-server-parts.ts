@@ -1,9 +1,13 @@
 // The server's features that read or write the app's documents, in Firebase
 // mode: who calls (the Firebase ID token: payments, uploads, push devices), the
-// payments' carts and orders, and which uploaded pictures are in use, all in Firebase.
+// payments' carts and orders, which uploaded pictures are in use, and the
+// restaurant's settings, all in Firebase.
 import type { FastifyRequest } from 'fastify';
 import type { PaymentBook } from '../payments/payment-book.js';
 import type { PictureUsage } from '../uploads/upload-cleanup.js';
+import { SETTINGS_PATH } from '../../wire/records/settings-record.js';
+import type { DocumentData } from '../../wire/values.js';
+import { fromAdminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { firebaseCallerUid } from './firebase-caller.js';
 import { firebasePaymentBook } from './firebase-payment-book.js';
@@ -14,6 +18,8 @@ export interface FirebaseServerParts {
   /** The account of a request's Firebase ID token (uploads, push subscriptions); refuses a request without a valid one. */
   readonly callerUidOf: (request: FastifyRequest) => Promise<string>;
   readonly pictureUsage: PictureUsage;
+  /** The restaurant's settings document (hours, minimum, radius), or null. */
+  readonly readSettings: () => Promise<DocumentData | null>;
 }
 
 export function firebaseServerParts(firebase: FirebaseAdmin): FirebaseServerParts {
@@ -21,5 +27,9 @@ export function firebaseServerParts(firebase: FirebaseAdmin): FirebaseServerPart
     paymentBook: firebasePaymentBook(firebase),
     callerUidOf: (request) => firebaseCallerUid(firebase, request),
     pictureUsage: firebasePictureUsage(firebase),
+    readSettings: async () => {
+      const stored = await firebase.firestore.doc(SETTINGS_PATH).get();
+      return stored.exists ? fromAdminData(stored.data() ?? {}) : null;
+    },
   };
 }

@@ -31,7 +31,7 @@ export interface PaymentRoutesOptions {
   readonly settings: Settings;
   readonly db: Db;
   /** The restaurant's stored settings (hours, minimum, radius); none given: always open, no limits. */
-  readonly readSettings?: () => DocumentData | null;
+  readonly readSettings?: () => Promise<DocumentData | null>;
   /** The opening hours' clock. */
   readonly clock?: Clock;
 }
@@ -74,10 +74,11 @@ export async function registerPaymentRoutes(app: FastifyInstance, { book, settin
     if (config === null) return { url: null };
     paymentStartsPerAddress.take(request.ip);
     const charge = await book.chargeFor(user.uid);
+    const stored = (await readSettings?.()) ?? null;
     checkOrderTaken(
       { fulfilment: delivery.fulfilment, deliveryLatitude: delivery.latitude, deliveryLongitude: delivery.longitude },
       charge.total,
-      { readDocument: () => readSettings?.() ?? null, now: clock ?? systemClock },
+      { readDocument: () => stored, now: clock ?? systemClock },
     );
     if (amount !== undefined && amountText(amount) !== amountText(charge.total)) {
       throw new KolvendaError('failed-precondition', 'Votre panier a changé entre-temps ; vérifiez le total.');

@@ -120,6 +120,24 @@ describe.skipIf(!emulators)('mobile-money payments on the Firebase backend', () 
     expect(gateway.requests).toEqual([]);
   });
 
+  it('refuses a payment start under the minimum the restaurant keeps in Firestore, asking the gateway nothing', async () => {
+    await putCart(1);
+    gateway.requests.length = 0;
+    const week = [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: true, opensAt: 0, closesAt: 1440 }));
+    const settings = { hours: week, closedExceptionally: false, closedMessage: '', deliveryRadiusKm: null, minimumOrder: new Double(2000) };
+    await trustedSet(ownerRest(emulators!, projectId), 'settings/restaurant', settings);
+    try {
+      const refused = await payments.initiatePayment({ phone: '690112233', amount: 1500, customerName: '', delivery }).then(() => null, (error: unknown) => error);
+      expect([(refused as BackendError).code, (refused as BackendError).message]).toEqual([
+        'failed-precondition',
+        'La commande minimum est de 2000 FCFA (votre panier : 1500 FCFA).',
+      ]);
+      expect(gateway.requests).toEqual([]);
+    } finally {
+      await trustedSet(ownerRest(emulators!, projectId), 'settings/restaurant', { ...settings, minimumOrder: null });
+    }
+  });
+
   it('a pickup is paid with no address and fee 0; a report of another amount pays nothing', async () => {
     await putCart(1);
     const before = (await paidOrders()).length;
