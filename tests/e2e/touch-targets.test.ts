@@ -205,7 +205,7 @@ describe('hit areas of the small controls at 360×640', () => {
     await expect.poll(() => cart.getByLabel('Quantité de Ndolé').textContent()).toBe('1');
   });
 
-  it("the administrators' print, view, edit and delete icons take a tap over 44×44", async () => {
+  it("the administrators' print, view, edit and delete icons and the categories' icons take a tap over 44×44", async () => {
     const page = await openPhone();
     await signInInApp(page, server.url, ADMIN_EMAIL);
     await page.goto(server.url + '/admin/orders');
@@ -226,6 +226,8 @@ describe('hit areas of the small controls at 360×640', () => {
     const products = await faults([
       ['Modifier', shown(page).getByRole('button', { name: 'Modifier Ndolé' })],
       ['Supprimer', remove],
+      ['Renommer la catégorie', shown(page).getByRole('button', { name: 'Renommer Plats' })],
+      ['Supprimer la catégorie', shown(page).getByRole('button', { name: 'Supprimer la catégorie Plats' })],
     ]);
     expect({ ...orders, ...products }).toEqual({});
   });

@@ -15,6 +15,7 @@ import { errorText } from '../../widgets/error-text';
 import { BusyButton, FormField } from '../../widgets/form-parts';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useSubmit } from '../../widgets/use-submit';
+import '../../widgets/touch-target.css';
 
 const NAME_MISSING = 'Entrez le nom de la catégorie';
 
@@ -93,6 +94,7 @@ export function CategoryManager() {
               <IonItem key={category.id} className="category-row" data-id={category.id}>
                 <IonLabel className="category-row__name">{category.name}</IonLabel>
                 <IonButton
+                  className="touch-target"
                   fill="clear"
                   aria-label={`Monter ${category.name}`}
                   disabled={index === 0}
@@ -101,6 +103,7 @@ export function CategoryManager() {
                   <IonIcon slot="icon-only" icon={arrowUp} aria-hidden="true" />
                 </IonButton>
                 <IonButton
+                  className="touch-target"
                   fill="clear"
                   aria-label={`Descendre ${category.name}`}
                   disabled={index === list.length - 1}
@@ -108,10 +111,10 @@ export function CategoryManager() {
                 >
                   <IonIcon slot="icon-only" icon={arrowDown} aria-hidden="true" />
                 </IonButton>
-                <IonButton fill="clear" aria-label={`Renommer ${category.name}`} onClick={() => _rename(category)}>
+                <IonButton className="touch-target" fill="clear" aria-label={`Renommer ${category.name}`} onClick={() => _rename(category)}>
                   <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
                 </IonButton>
-                <IonButton fill="clear" color="danger" aria-label={`Supprimer la catégorie ${category.name}`} onClick={() => _delete(category)}>
+                <IonButton className="touch-target" fill="clear" color="danger" aria-label={`Supprimer la catégorie ${category.name}`} onClick={() => _delete(category)}>
                   <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
                 </IonButton>
               </IonItem>
