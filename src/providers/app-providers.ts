@@ -212,6 +212,16 @@ export const notificationServiceProvider = atom<typeof NotificationService>(() =
 /** The receipt printer (its members belong to the class, so the provider yields the class itself). */
 export const printServiceProvider = atom(async () => (await import('../services/print-service')).PrintService);
 
+/** Orders that arrived while an administration page was open and that the orders page has not shown since. */
+export const unseenOrderCountProvider = atom(0);
+
+/**
+ * What the new-order alert knows: since when it watches (the device's clock, in
+ * milliseconds) and the newest orders already seen (null before the first
+ * list); any other order that shows up is new.
+ */
+export const orderAlertStateProvider = atom<{ readonly since: number; readonly known: ReadonlySet<string> | null } | null>(null);
+
 const chosenReceiptPaper = atom<ReceiptPaper | null>(null);
 
 /** The paper this device lays receipts out for (A4 until an administrator chooses a ticket roll); kept on the device. */

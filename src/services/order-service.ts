@@ -91,6 +91,12 @@ export class OrderService {
     return this._ordersOf((next, error) => this._store.onQuery(query, next, error));
   }
 
+  /** The `count` newest orders of every customer, live: what the new-order alert watches. */
+  newestOrders(count: number): Stream<ReadList<OrderModel>> {
+    const query = this._store.query(this._store.collection(ORDERS), [], { field: 'createdAt', direction: 'desc' }, { limit: count });
+    return this._ordersOf((next, error) => this._store.onQuery(query, next, error));
+  }
+
   /** One customer's orders, newest first. */
   getUserOrders(userId: string): Stream<ReadList<OrderModel>> {
     const query = this._store.query(this._store.collection(ORDERS), [{ field: 'userId', value: userId }], {

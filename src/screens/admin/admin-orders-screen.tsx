@@ -22,6 +22,7 @@ import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chi
 import { PushOffer } from '../../widgets/push-offer';
 import { useLivePages } from '../../widgets/use-live-pages';
 import { VirtualGrid } from '../../widgets/virtual-grid';
+import { useOrdersSeen } from './new-order-alert';
 import { OrderDetailsSheet } from './order-details-sheet';
 import { ReceiptPaperButton } from './receipt-paper-button';
 import { orderGlanceText } from './order-glance';
@@ -177,6 +178,7 @@ export function AdminOrdersScreen() {
   const [shown, setShown] = useState<OrderModel | null>(null);
   const printReceipt = usePrintReceipt();
   const showMessage = useMessageBar();
+  useOrdersSeen();
   const filter = ORDER_FILTERS.find((choice) => choice.status === status);
   return (
     <IonPage>

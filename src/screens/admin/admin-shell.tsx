@@ -8,14 +8,15 @@ import { IonList } from '../../widgets/ionic/ion-list';
 import { IonMenu } from '../../widgets/ionic/ion-menu';
 import { IonSplitPane } from '../../widgets/ionic/ion-split-pane';
 import { useLocation } from 'react-router-dom';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
 import { Suspense, useId, useRef, type ReactElement } from 'react';
-import { authServiceProvider } from '../../providers/app-providers';
+import { authServiceProvider, unseenOrderCountProvider } from '../../providers/app-providers';
 import { CentredSpinner } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
 import { OfflineBanner } from '../../widgets/offline-banner';
 import { useAdminNotices } from './admin-notices';
+import { ORDERS_PATH, setUnseenOrders, useNewOrderAlert } from './new-order-alert';
 import './admin-shell.css';
 
 export const ADMIN_DRAWER_ENTRIES = [
@@ -50,6 +51,9 @@ export function AdminShell({ children }: { children: ReactElement }) {
   const drawer = useRef<HTMLIonMenuElement>(null);
   const current = currentDrawerPath(useLocation().pathname);
   useAdminNotices();
+  useNewOrderAlert();
+  const unseen = useAtomValue(unseenOrderCountProvider);
+  const unseenLabel = `${unseen} ${unseen === 1 ? 'nouvelle commande' : 'nouvelles commandes'}`;
 
   const _open = () => void drawer.current?.open();
 
@@ -61,6 +65,7 @@ export function AdminShell({ children }: { children: ReactElement }) {
   const _signOut = async () => {
     await drawer.current?.close();
     await store.get(authServiceProvider).signOut();
+    setUnseenOrders(store, 0);
     // React clears the ref when the frame goes away.
     if (drawer.current !== null) go('/login');
   };
@@ -87,6 +92,11 @@ export function AdminShell({ children }: { children: ReactElement }) {
                 >
                   <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
                   <IonLabel>{entry.label}</IonLabel>
+                  {entry.path === ORDERS_PATH && unseen > 0 ? (
+                    <span slot="end" className="admin-drawer__badge" aria-label={unseenLabel}>
+                      {unseen}
+                    </span>
+                  ) : null}
                 </IonItem>
               ))}
               <hr className="admin-drawer__divider" />
@@ -103,6 +113,7 @@ export function AdminShell({ children }: { children: ReactElement }) {
               <IonButtons slot="start">
                 <IonButton className="admin-shell__menu-button" aria-label="Ouvrir le menu" onClick={_open}>
                   <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
+                  {unseen > 0 ? <span className="admin-shell__menu-dot" role="img" aria-label={unseenLabel} /> : null}
                 </IonButton>
               </IonButtons>
               <IonTitle>Admin Kolvenda</IonTitle>

@@ -1,0 +1,47 @@
+// A short two-tone chime for alerts. Browsers let a page play sound only after
+// the person has interacted with it, so the sound is made ready at the first
+// tap or key press; before that, alerts are silent.
+
+let audio: AudioContext | null = null;
+let waiting = false;
+
+function makeReady(): void {
+  audio ??= new AudioContext();
+  void audio.resume();
+  document.removeEventListener('pointerdown', makeReady, true);
+  document.removeEventListener('keydown', makeReady, true);
+  waiting = false;
+}
+
+/** Makes the sound ready at the page's first tap or key press (once per page). */
+export function readyAlertSoundOnFirstInteraction(): void {
+  if (audio !== null || waiting) return;
+  waiting = true;
+  document.addEventListener('pointerdown', makeReady, true);
+  document.addEventListener('keydown', makeReady, true);
+}
+
+/** Plays the chime; answers false, silently, while the page may not play sound yet. */
+export function playAlertSound(): boolean {
+  if (audio === null || audio.state !== 'running') return false;
+  const start = audio.currentTime;
+  [880, 1320].forEach((frequency, index) => {
+    if (audio === null) return;
+    const at = start + index * 0.18;
+    const tone = audio.createOscillator();
+    const volume = audio.createGain();
+    tone.frequency.value = frequency;
+    volume.gain.setValueAtTime(0.0001, at);
+    volume.gain.exponentialRampToValueAtTime(0.3, at + 0.02);
+    volume.gain.exponentialRampToValueAtTime(0.0001, at + 0.16);
+    tone.connect(volume).connect(audio.destination);
+    tone.start(at);
+    tone.stop(at + 0.17);
+  });
+  return true;
+}
+
+/** A short buzz where the device can vibrate. */
+export function vibrateForAlert(): void {
+  if (typeof navigator.vibrate === 'function') navigator.vibrate([200, 100, 200]);
+}

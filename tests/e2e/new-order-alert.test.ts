@@ -1,0 +1,162 @@
+// The new-order alert: while an administration page is open, an order placed by
+// a customer (through the real server) shows in the message bar with the
+// customer's name and total, chimes once the administrator has touched the page,
+// vibrates, and counts in the drawer and the page title until the orders page
+// is shown.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderModel } from '../../src/models/order-model';
+import { OrderService } from '../../src/services/order-service';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpClient } from '../support/app-accounts';
+import { storedDocument } from '../support/database-reader';
+import { makeAdmin } from '../support/make-admin';
+import { settled, signInInApp } from './app-steps';
+import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+
+const PASSWORD = 'secret1';
+const stamp = Date.now();
+const ADMIN_EMAIL = `gerante-alerte-${stamp}@exemple.cm`;
+
+let server: RunningServer;
+let browser: Browser;
+let customer: KolvendaClient;
+let customerUid: string;
+let price: number;
+const contexts: BrowserContext[] = [];
+const errors: string[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérante', '690000001', PASSWORD)).client.close();
+  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  ({ client: customer, uid: customerUid } = await signedUpClient(server.url, `client-alerte-${stamp}@exemple.cm`, 'Awa Ndiaye', '690000000', PASSWORD));
+  price = Number(storedDocument(server.dataDir, 'products', 'ndole')?.price);
+});
+
+afterAll(async () => {
+  customer?.close();
+  await browser?.close();
+  await server?.stop();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  expect(errors.splice(0)).toEqual([]);
+});
+
+/** A signed-in administrator at `path`; the page keeps count of the tones it starts and of its vibrations. */
+async function adminAt(path: string, viewport: { width: number; height: number }): Promise<Page> {
+  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
+  contexts.push(context);
+  await context.addInitScript(() => {
+    const heard = { tones: 0, vibrations: 0 };
+    Object.assign(window, { heard });
+    const createOscillator = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      heard.tones++;
+      return createOscillator.call(this);
+    };
+    navigator.vibrate = () => {
+      heard.vibrations++;
+      return true;
+    };
+  });
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
+  await signInInApp(page, server.url, ADMIN_EMAIL, PASSWORD);
+  if (path !== '/') await page.goto(server.url + path);
+  await settled(page);
+  // The frame (and its alert) is up once its title bar shows.
+  await page.getByText('Admin Kolvenda').filter({ visible: true }).first().waitFor();
+  return page;
+}
+
+async function placeOrder(quantity: number): Promise<string> {
+  return new OrderService(customer.store).createOrder(
+    new OrderModel({
+      id: '',
+      userId: customerUid,
+      customerName: 'Awa Ndiaye',
+      phone: '690000000',
+      items: [new CartItem('ndole', 'Ndolé', price, '', quantity)],
+      total: price * quantity,
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: new Date(),
+    }),
+  );
+}
+
+const heard = (page: Page) => page.evaluate(() => (window as unknown as { heard: { tones: number; vibrations: number } }).heard);
+const toast = (page: Page, text: string) => page.locator('ion-toast.message-bar').filter({ hasText: text });
+const ordersBadge = (page: Page) => page.locator('ion-menu ion-item').filter({ hasText: 'Commandes' }).locator('.admin-drawer__badge');
+const expectTitle = (page: Page, title: string) => expect.poll(() => page.title()).toBe(title);
+
+describe('new-order alert', () => {
+  it('on a desk screen: message bar, count in the drawer and the title until the orders page is shown; sound once the page was touched', async () => {
+    const page = await adminAt('/admin', { width: 1280, height: 800 });
+    await page.locator('ion-menu').getByText('Administration').waitFor();
+    // Orders there before the page opened are not new.
+    expect(await ordersBadge(page).count()).toBe(0);
+
+    await placeOrder(1);
+    await toast(page, `Nouvelle commande de Awa Ndiaye : ${Math.trunc(price)} FCFA`).waitFor();
+    await expect.poll(async () => (await ordersBadge(page).textContent())?.trim()).toBe('1');
+    await expectTitle(page, '(1) Kolvenda');
+    // Before any tap the page may not play sound: it only vibrates.
+    expect(await heard(page)).toEqual({ tones: 0, vibrations: 1 });
+    await screenshotForReview(page, 'h18-new-order-1280');
+
+    // A tap anywhere makes the sound ready; the next order chimes (two tones).
+    await page.locator('ion-menu').getByText('Administration').click();
+    await placeOrder(2);
+    await toast(page, `Nouvelle commande de Awa Ndiaye : ${Math.trunc(price * 2)} FCFA`).waitFor();
+    await expect.poll(async () => (await ordersBadge(page).textContent())?.trim()).toBe('2');
+    await expectTitle(page, '(2) Kolvenda');
+    expect(await heard(page)).toEqual({ tones: 2, vibrations: 2 });
+
+    // The count goes along from page to page, until the orders page is shown.
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Réservations' }).click();
+    await page.waitForURL((url) => url.pathname === '/admin/reservations');
+    await settled(page);
+    expect((await ordersBadge(page).textContent())?.trim()).toBe('2');
+    await page.locator('ion-menu ion-item').filter({ hasText: 'Commandes' }).click();
+    await page.waitForURL((url) => url.pathname === '/admin/orders');
+    await settled(page);
+    await expect.poll(() => ordersBadge(page).count()).toBe(0);
+    await expectTitle(page, 'Kolvenda');
+
+    // On the orders page a new order still alerts, and counts as seen at once.
+    const shown = await placeOrder(3);
+    await toast(page, `Nouvelle commande de Awa Ndiaye : ${Math.trunc(price * 3)} FCFA`).waitFor();
+    await page.locator(`[data-order-id="${shown}"]`).waitFor();
+    expect(await ordersBadge(page).count()).toBe(0);
+    expect(await page.title()).toBe('Kolvenda');
+    expect((await heard(page)).tones).toBe(4);
+  });
+
+  it('on a phone: a dot on the menu button and the count in the drawer; "Voir" leads to the orders page', async () => {
+    const page = await adminAt('/admin/reservations', { width: 360, height: 640 });
+    await placeOrder(1);
+    const bar = toast(page, 'Nouvelle commande de Awa Ndiaye');
+    await bar.waitFor();
+    await page.getByRole('img', { name: '1 nouvelle commande' }).filter({ visible: true }).waitFor();
+    await expectTitle(page, '(1) Kolvenda');
+    await screenshotForReview(page, 'h18-new-order-360');
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).click();
+    expect((await page.locator('ion-menu.show-menu .admin-drawer__badge').textContent())?.trim()).toBe('1');
+    await screenshotForReview(page, 'h18-new-order-drawer-360');
+    await bar.locator('button').filter({ hasText: 'Voir' }).click();
+    await page.waitForURL((url) => url.pathname === '/admin/orders');
+    await expectTitle(page, 'Kolvenda');
+    await page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).click();
+    await page.locator('ion-menu.show-menu').getByText('Commandes').waitFor();
+    expect(await page.locator('ion-menu.show-menu .admin-drawer__badge').count()).toBe(0);
+  });
+});
