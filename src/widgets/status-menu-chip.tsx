@@ -47,7 +47,14 @@ export function StatusMenuChip<S extends string>({ status, choices, onPick, styl
       >
         {status}
       </button>
-      <IonPopover isOpen={opener !== null} event={opener ?? undefined} onDidDismiss={_closed} className="admin-status-menu">
+      {/* Opened in the lower half of the screen, the menu stands above the chip, so that its last entry is never below the screen's edge. */}
+      <IonPopover
+        isOpen={opener !== null}
+        event={opener ?? undefined}
+        side={opener !== null && opener.clientY > window.innerHeight / 2 ? 'top' : 'bottom'}
+        onDidDismiss={_closed}
+        className="admin-status-menu"
+      >
         <IonList lines="none" role="menu">
           {choices.map((choice) => (
             <IonItem key={choice.status} button detail={false} role="menuitem" onClick={() => _pick(choice.status)}>
