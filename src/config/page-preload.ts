@@ -1,10 +1,13 @@
 // What the page the app opens on needs, started before the first render: the
 // account check and the profile (every page waits for them), and for an
 // administration page opened directly (a reload, a link) its code and, for
-// the orders page, its first live page of orders. The pages themselves still
+// the orders page, its first live page of orders, for the dashboard the
+// figures of its first period. The pages themselves still
 // decide: they read the same values from the same store, already on their way.
 import type { createStore } from 'jotai';
-import { adminOrderPagesProvider, currentUserProvider } from '../providers/app-providers';
+import { adminOrderPagesProvider, currentUserProvider, orderServiceProvider, reservationServiceProvider } from '../providers/app-providers';
+import { initialPeriod } from '../screens/admin/dashboard-figures';
+import { askStatisticsAhead } from '../screens/admin/dashboard-statistics';
 import { preloadPageCode } from './routes';
 
 type AppStore = ReturnType<typeof createStore>;
@@ -15,5 +18,7 @@ export const HOLD_MS = 15_000;
 export function preloadPage(pathname: string, store: AppStore): void {
   store.get(currentUserProvider).catch(() => undefined);
   preloadPageCode(pathname);
-  if (pathname.replace(/\/+$/, '') === '/admin/orders') store.get(adminOrderPagesProvider('')).openAhead(HOLD_MS);
+  const page = pathname.replace(/\/+$/, '');
+  if (page === '/admin/orders') store.get(adminOrderPagesProvider('')).openAhead(HOLD_MS);
+  if (page === '/admin') askStatisticsAhead(store.get(orderServiceProvider), store.get(reservationServiceProvider), initialPeriod());
 }

@@ -20,20 +20,16 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { orderServiceProvider, reservationServiceProvider, type Loadable } from '../../providers/app-providers';
-import type { OrderFigures } from '../../services/order-service';
-import type { ReservationFigures } from '../../services/reservation-service';
 import { CentredSpinner, CentredText } from '../../widgets/async-view';
 import { errorText } from '../../widgets/error-text';
 import {
-  barsOf,
-  chartSpans,
   initialPeriod,
-  periodBounds,
   periodText,
   revenueText,
   type ChartBar,
   type Period,
 } from './dashboard-figures';
+import { statisticsOf, type Statistics } from './dashboard-statistics';
 import { PeriodPicker } from './period-picker';
 import './admin-dashboard-screen.css';
 
@@ -58,12 +54,6 @@ function StatCard({ label, value, icon, colour }: StatCardProps) {
 const REFRESH_MS = 60_000;
 /** How long the figures wait after a change before they are asked again. */
 const CHANGE_SETTLE_MS = 250;
-
-interface Statistics {
-  readonly orders: OrderFigures;
-  readonly reservations: ReservationFigures;
-  readonly bars: readonly ChartBar[];
-}
 
 /** The period's figures from the store's aggregations, asked again when an order comes in and every REFRESH_MS. */
 function useStatistics(period: Period): Loadable<Statistics> {
@@ -90,11 +80,9 @@ function useStatistics(period: Period): Loadable<Statistics> {
   }, [orderService, reservationService]);
   useEffect(() => {
     let current = true;
-    const { from, to } = periodBounds(period);
-    const spans = chartSpans(period);
-    Promise.all([orderService.periodFigures(from, to), reservationService.periodFigures(from, to), orderService.countsPerSpan(spans)]).then(
-      ([orders, reservations, counts]) => {
-        if (current) setValue({ state: 'hasData', data: { orders, reservations, bars: barsOf(spans, counts) } });
+    statisticsOf(orderService, reservationService, period).then(
+      (data) => {
+        if (current) setValue({ state: 'hasData', data });
       },
       (error: unknown) => {
         if (current) setValue({ state: 'hasError', error });
