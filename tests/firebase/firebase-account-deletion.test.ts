@@ -12,6 +12,9 @@ import { AuthService } from '../../src/services/auth-service';
 import { FavoriteService } from '../../src/services/favorite-service';
 import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
+import { openFirebaseAdmin } from '../../server/firebase/firebase-admin';
+import { makeFirebaseAdmin } from '../../server/firebase/firebase-make-admin';
+import { FirebaseMakeAdminError } from '../../server/firebase/firebase-make-admin-error';
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
 import type { InProcessServer } from '../support/in-process-server';
 import { startFirebaseModeServer } from './firebase-server';
@@ -87,5 +90,30 @@ describe.skipIf(!emulators)('deleting one’s account on the Firebase backend', 
     await trustedSet(ownerRest(emulators!, projectId), `users/${uid}`, { ...profile, role: 'admin' });
     expect(await failure(auth.deleteAccount(PASSWORD))).toMatchObject({ code: 'failed-precondition' });
     expect(await stored(`users/${uid}`)).toMatchObject({ role: 'admin' });
+  });
+});
+
+// Accounts live in the Authentication emulator's own project, shared by every file, and files run side by side:
+// the administrator make-admin creates would make "keeps the last administrator" pass or fail by chance in
+// another file, so it is made here, after that case.
+describe.skipIf(!emulators)('make-admin on the Firebase backend', () => {
+  const opened: { close(): Promise<void> }[] = [];
+  afterAll(async () => {
+    for (const one of opened) await one.close();
+  });
+
+  it('make-admin gives the role to an account that has a profile, and only then', async () => {
+    const firebase = openFirebaseAdmin({ projectId: emulators!.projectId, firestoreEmulatorHost: emulators!.firestore, authEmulatorHost: emulators!.auth });
+    opened.push(firebase);
+    const client = firebaseClient(emulators!, emulators!.projectId);
+    opened.push(client);
+    const email = `gerant-${process.pid}@exemple.cm`;
+    const { uid } = (await client.auth.createUserWithEmailAndPassword(email, 'motdepasse-solide')).user;
+    await expect(makeFirebaseAdmin(firebase, email)).rejects.toThrow(FirebaseMakeAdminError);
+    await expect(makeFirebaseAdmin(firebase, 'inconnu@exemple.cm')).rejects.toThrow("Aucun compte n'existe");
+
+    await client.store.set(client.store.doc(`users/${uid}`), { email, displayName: 'Gérant', role: 'client' });
+    expect(await makeFirebaseAdmin(firebase, email)).toContain('est maintenant administrateur');
+    expect((await client.store.get(client.store.doc(`users/${uid}`))).data()?.role).toBe('admin');
   });
 });

@@ -1,9 +1,8 @@
-// The server's tools on Firebase: the demo catalogue in an empty project, make-admin, the reset mail's link.
+// The server's tools on Firebase: the demo catalogue in an empty project, the reset mail's link.
+// (make-admin is tested beside the last-administrator rule, in the account-deletion file.)
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { Double } from '../../src/backend/values';
 import { openFirebaseAdmin, type FirebaseAdmin } from '../../server/firebase/firebase-admin';
-import { makeFirebaseAdmin } from '../../server/firebase/firebase-make-admin';
-import { FirebaseMakeAdminError } from '../../server/firebase/firebase-make-admin-error';
 import { seedFirestoreDemoCatalogue } from '../../server/firebase/firestore-seed';
 import { fromAdminData } from '../../server/firebase/admin-values';
 import { runFirebaseDemoData } from '../../server/cli/demo-data';
@@ -66,21 +65,6 @@ describe.skipIf(!emulators)('server tools on Firebase', () => {
       for (const item of order.items) expect(item.price).toBe(prices.get(item.productId));
       expect(order.total).toBe(order.items.reduce((sum, item) => sum + item.price * item.quantity, 0));
     }
-  });
-
-  it('make-admin gives the role to an account that has a profile, and only then', async () => {
-    // Accounts live in the Authentication emulator's own project.
-    const firebase = admin(emulators!.projectId);
-    const client = firebaseClient(emulators!, emulators!.projectId);
-    opened.push(client);
-    const email = `gerant-${process.pid}@exemple.cm`;
-    const { uid } = (await client.auth.createUserWithEmailAndPassword(email, 'motdepasse-solide')).user;
-    await expect(makeFirebaseAdmin(firebase, email)).rejects.toThrow(FirebaseMakeAdminError);
-    await expect(makeFirebaseAdmin(firebase, 'inconnu@exemple.cm')).rejects.toThrow("Aucun compte n'existe");
-
-    await client.store.set(client.store.doc(`users/${uid}`), { email, displayName: 'Gérant', role: 'client' });
-    expect(await makeFirebaseAdmin(firebase, email)).toContain('est maintenant administrateur');
-    expect((await client.store.get(client.store.doc(`users/${uid}`))).data()?.role).toBe('admin');
   });
 });
 
