@@ -84,38 +84,51 @@ describe('login and registration', () => {
     await expectCustomerHome(page);
   });
 
-  it('checks the form, shows the server refusal under the fields, and sends a reset mail', async () => {
-    const page = await open('/login');
-    const email = newEmail();
-    await register(page, email);
-    await expectCustomerHome(page);
-    await page.goto(`${server.url}/login`);
+  describe('the sign-in form', () => {
+    /** An account registered through the app, and the login page opened again after it. */
+    async function registeredAtLogin(): Promise<{ page: Page; email: string }> {
+      const page = await open('/login');
+      const email = newEmail();
+      await register(page, email);
+      await expectCustomerHome(page);
+      await page.goto(`${server.url}/login`);
+      return { page, email };
+    }
 
-    await signIn(page, 'awa.exemple.cm', PASSWORD);
-    await page.getByRole('alert').getByText('Email invalide ou mot de passe trop court (6 caractères minimum)').waitFor();
-    await signIn(page, email, '  12345  ');
-    await page.getByRole('alert').getByText('Email invalide ou mot de passe trop court (6 caractères minimum)').waitFor();
-
-    // Two quick presses start one sign-in.
-    const logins: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/auth/login') logins.push(request.method());
+    it.each([
+      { what: 'an address without @', email: () => 'awa.exemple.cm', password: PASSWORD },
+      { what: 'a password of five characters inside spaces', email: (registered: string) => registered, password: '  12345  ' },
+    ])('refuses $what under the fields', async ({ email, password }) => {
+      const { page, email: registered } = await registeredAtLogin();
+      await signIn(page, email(registered), password);
+      await page.getByRole('alert').getByText('Email invalide ou mot de passe trop court (6 caractères minimum)').waitFor();
     });
-    await field(page, 'Email').fill(email);
-    await field(page, 'Mot de passe').fill('pas-le-bon');
-    await button(page, 'Se connecter').dblclick();
-    await page.getByRole('alert').getByText('Adresse e-mail ou mot de passe incorrect.').waitFor();
-    expect(logins).toEqual(['POST']);
-    expect(pathOf(page)).toBe('/login');
-    await field(page, 'Mot de passe').fill(PASSWORD);
-    expect(await page.getByRole('alert').count()).toBe(0);
 
-    await field(page, 'Email').fill('');
-    await button(page, 'Mot de passe oublié ?').click();
-    await page.getByRole('alert').getByText('Entrez votre email ci-dessus avant de cliquer sur "Mot de passe oublié"').waitFor();
-    await field(page, 'Email').fill(email);
-    await button(page, 'Mot de passe oublié ?').click();
-    await page.getByText('Email de réinitialisation envoyé ! Vérifiez votre boîte mail.').waitFor();
+    it('two quick presses start one sign-in; the server refusal shows under the fields until the password changes', async () => {
+      const { page, email } = await registeredAtLogin();
+      const logins: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/api/auth/login') logins.push(request.method());
+      });
+      await field(page, 'Email').fill(email);
+      await field(page, 'Mot de passe').fill('pas-le-bon');
+      await button(page, 'Se connecter').dblclick();
+      await page.getByRole('alert').getByText('Adresse e-mail ou mot de passe incorrect.').waitFor();
+      expect(logins).toEqual(['POST']);
+      expect(pathOf(page)).toBe('/login');
+      await field(page, 'Mot de passe').fill(PASSWORD);
+      expect(await page.getByRole('alert').count()).toBe(0);
+    });
+
+    it('"Mot de passe oublié ?" asks for the address first, then sends a reset mail', async () => {
+      const { page, email } = await registeredAtLogin();
+      await field(page, 'Email').fill('');
+      await button(page, 'Mot de passe oublié ?').click();
+      await page.getByRole('alert').getByText('Entrez votre email ci-dessus avant de cliquer sur "Mot de passe oublié"').waitFor();
+      await field(page, 'Email').fill(email);
+      await button(page, 'Mot de passe oublié ?').click();
+      await page.getByText('Email de réinitialisation envoyé ! Vérifiez votre boîte mail.').waitFor();
+    });
   });
 
   it('"Déjà un compte ? Se connecter" returns to the login page', async () => {
