@@ -4,12 +4,12 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { storedDocument, uidOf, withDatabase } from '../support/database-reader';
 import { makeAdmin } from '../support/make-admin';
 import { refuseNewDocuments } from '../support/refused-writes';
-import { arriveAt, button, field } from './app-steps';
-import { launchBrowser, openPhonePage, startServer, type PhonePage, type RunningServer } from './harness';
+import { arriveAt, button, field, phones } from './app-steps';
+import { launchBrowser, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
-let phone: PhonePage;
+const phone = phones(() => browser);
 
 const PASSWORD = 'secret1';
 let accounts = 0;
@@ -30,15 +30,15 @@ const alsoExpected: RegExp[] = [];
 
 afterEach(async () => {
   // A refused sign-in answers 401, which the browser logs as a failed load.
-  const unexpected = phone.unexpectedErrors([/status of 401/, ...alsoExpected.splice(0)]);
-  await phone.close();
+  const unexpected = phone.takeErrors([/status of 401/, ...alsoExpected.splice(0)]);
+  await phone.closeAll();
   expect(unexpected).toEqual([]);
 });
 
 async function open(path: string): Promise<Page> {
-  phone = await openPhonePage(browser);
-  await phone.page.goto(server.url + path);
-  return phone.page;
+  const page = await phone.open();
+  await page.goto(server.url + path);
+  return page;
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;

@@ -15,8 +15,8 @@ export interface PhoneOptions extends BrowserContextOptions {
 export interface Phones {
   /** A 360×640 French phone unless `options` say otherwise. */
   open(options?: PhoneOptions): Promise<Page>;
-  /** The errors seen since the last call, emptied. */
-  takeErrors(): string[];
+  /** The errors seen since the last call, emptied, but for those that match one of the `expected` patterns. */
+  takeErrors(expected?: readonly RegExp[]): string[];
   /** Closes every phone opened so far. */
   closeAll(): Promise<void>;
 }
@@ -41,7 +41,7 @@ export function phones(browser: () => Browser): Phones {
       if (theme) await page.addInitScript((dark) => localStorage.setItem('CapacitorStorage.dark_mode', dark), String(theme === 'dark'));
       return page;
     },
-    takeErrors: () => errors.splice(0),
+    takeErrors: (expected = []) => errors.splice(0).filter((error) => !expected.some((pattern) => pattern.test(error))),
     closeAll: async () => {
       await Promise.all(contexts.splice(0).map((context) => context.close()));
     },

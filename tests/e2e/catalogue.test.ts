@@ -2,15 +2,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin } from '../support/app-accounts';
 import { storedDocument, uidOf } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { registerInApp, settled, shown, toast } from './app-steps';
-import { type PhonePage, type RunningServer, launchBrowser, openPhonePage, screenshotForReview, startServer } from './harness';
+import { bottomBar, phones, registerInApp, settled, shown, toast } from './app-steps';
+import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
-let phone: PhonePage;
+const phone = phones(() => browser);
 const clients: KolvendaClient[] = [];
 
 beforeAll(async () => {
@@ -25,15 +24,14 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  const unexpected = phone.unexpectedErrors();
-  await phone.close();
-  expect(unexpected).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
 async function open(path: string): Promise<Page> {
-  phone = await openPhonePage(browser);
-  await phone.page.goto(server.url + path);
-  return phone.page;
+  const page = await phone.open();
+  await page.goto(server.url + path);
+  return page;
 }
 
 const cardNames = (page: Page) => shown(page).locator('.product-card h3').allTextContents();
@@ -113,8 +111,8 @@ describe('catalogue screens', () => {
     await shown(page).getByRole('heading', { name: 'Koki', level: 1 }).waitFor();
     await page.reload();
     await shown(page).getByRole('heading', { name: 'Koki', level: 1 }).waitFor();
-    expect(phone.unexpectedErrors()).toEqual([]);
-    await phone.close();
+    expect(phone.takeErrors()).toEqual([]);
+    await phone.closeAll();
     const fresh = await open('/product');
     await shown(fresh).getByText("Ce plat n'est plus affiché. Retrouvez-le dans le menu.").waitFor();
     await screenshotForReview(fresh, 'h8-no-dish');
@@ -127,7 +125,7 @@ describe('catalogue screens', () => {
     const page = await open('/login');
     await registerInApp(page, server.url, email);
     const uid = uidOf(server.dataDir, email);
-    await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Accueil' }).click();
+    await bottomBar(page, 'Accueil').click();
     await page.waitForURL((url) => url.pathname === '/home');
     await shown(page).getByRole('button', { name: 'Ajouter Poulet DG aux favoris' }).click();
     await shown(page).getByRole('button', { name: 'Retirer Poulet DG des favoris' }).waitFor();
@@ -157,10 +155,8 @@ describe('catalogue screens', () => {
     const page = await open('/home');
     await expect.poll(() => cardNames(page)).toEqual(['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG']);
 
-    const email = `gerant-${Date.now()}@example.cm`;
-    const { client: admin } = await signedUpClient(server.url, email, 'Gérant', '690000001');
+    const admin = await signedUpAdmin(server);
     clients.push(admin);
-    makeAdmin(server.dataDir, email);
     await admin.store.update(admin.store.doc('products/soya'), { isFeatured: true });
 
     await expect.poll(() => cardNames(page)).toEqual(['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG', 'Soya']);

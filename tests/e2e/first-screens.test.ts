@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, startServer, type PhonePage, type RunningServer } from './harness';
+import { phones, type PhoneOptions } from './app-steps';
+import { launchBrowser, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
-let phone: PhonePage;
+const phone = phones(() => browser);
 
 const TITLES = ['Bienvenue sur Kolvenda', 'Commande facile', 'Livraison rapide', 'Réservations'];
 
@@ -19,19 +20,14 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  const unexpected = phone.unexpectedErrors();
-  await phone.close();
-  expect(unexpected).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-async function open(path: string, darkMode?: string): Promise<Page> {
-  phone = await openPhonePage(browser);
-  if (darkMode !== undefined) {
-    // Capacitor Preferences keeps its keys in localStorage under this prefix on the web.
-    await phone.page.addInitScript((value) => localStorage.setItem('CapacitorStorage.dark_mode', value), darkMode);
-  }
-  await phone.page.goto(server.url + path);
-  return phone.page;
+async function open(path: string, theme?: PhoneOptions['theme']): Promise<Page> {
+  const page = await phone.open({ theme });
+  await page.goto(server.url + path);
+  return page;
 }
 
 /** The onboarding page that fills the screen, by its title, once the pages have settled. */
@@ -113,10 +109,10 @@ describe('splash and onboarding', () => {
   });
 
   it.each([
-    ['stored as true', 'rgb(26, 26, 46)', 'true'],
-    ['stored as false', 'rgb(248, 249, 250)', 'false'],
+    ['stored as true', 'rgb(26, 26, 46)', 'dark'],
+    ['stored as false', 'rgb(248, 249, 250)', 'light'],
     ['not stored', 'rgb(248, 249, 250)', undefined],
-  ])('with dark mode %s the page background settles on %s', async (_case, background, stored) => {
+  ] as const)('with dark mode %s the page background settles on %s', async (_case, background, stored) => {
     const page = await open('/onboarding', stored);
     await expectPageShown(page, 0);
     await page.waitForFunction((expected) => {

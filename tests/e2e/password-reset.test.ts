@@ -1,10 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { outboxMails } from '../support/outbox';
-import { launchBrowser, openPhonePage, startServer, type RunningServer } from './harness';
+import { phones } from './app-steps';
+import { launchBrowser, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
@@ -39,8 +41,7 @@ async function fillPasswords(page: Page, password: string, confirmation: string)
 
 describe('choosing a new password from the reset mail', () => {
   it('checks the fields, sets the password once, and leads to the login page', async () => {
-    const phone = await openPhonePage(browser);
-    const { page } = phone;
+    const page = await phone.open();
     const email = `reset${Date.now()}@example.cm`;
     await page.goto(`${server.url}/splash`);
     expect(await post(page, '/api/auth/register', { email, password: 'ancien1' })).toBeLessThan(300);
@@ -67,8 +68,8 @@ describe('choosing a new password from the reset mail', () => {
     await fillPasswords(page, 'troisieme', 'troisieme');
     await page.getByRole('alert').waitFor();
     expect(await post(page, '/api/auth/login', { email, password: 'troisieme' })).toBeGreaterThanOrEqual(400);
-    const errors = phone.unexpectedErrors([/status of 4\d\d/]);
-    await phone.close();
+    const errors = phone.takeErrors([/status of 4\d\d/]);
+    await phone.closeAll();
     expect(errors).toEqual([]);
   });
 });

@@ -1,10 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openPhonePage, startServer, type PhonePage, type RunningServer } from './harness';
+import { phones, settled } from './app-steps';
+import { launchBrowser, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
-let phone: PhonePage;
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
@@ -17,31 +18,22 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  const unexpected = phone.unexpectedErrors();
-  await phone.close();
-  expect(unexpected).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
 async function open(path: string): Promise<Page> {
-  phone = await openPhonePage(browser);
-  await phone.page.goto(server.url + path);
-  return phone.page;
+  const page = await phone.open();
+  await page.goto(server.url + path);
+  return page;
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-const bottomBar = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
-
-/** Exactly one page is shown, fully faded in. */
-async function expectOnePageShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const shown = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
-    return shown.length === 1 && getComputedStyle(shown[0]).opacity === '1';
-  });
-}
+const navigation = (page: Page) => page.getByRole('navigation', { name: 'Navigation principale' });
 
 async function expectHighlighted(page: Page, label: string): Promise<void> {
-  await expectOnePageShown(page);
-  const current = bottomBar(page).locator('[aria-current="page"]');
+  await settled(page);
+  const current = navigation(page).locator('[aria-current="page"]');
   await current.waitFor();
   expect(await current.count()).toBe(1);
   expect((await current.textContent())?.trim()).toBe(label);
@@ -57,11 +49,11 @@ describe('start-up and routes', () => {
   it('a cold start at /menu shows the menu in the customer frame, without splash', async () => {
     const page = await open('/menu');
     await expectHighlighted(page, 'Menu');
-    const labels = await bottomBar(page).getByRole('button').allTextContents();
+    const labels = await navigation(page).getByRole('button').allTextContents();
     expect(labels.map((label) => label.trim())).toEqual(['Accueil', 'Menu', 'Panier', 'Profil']);
     expect(pathOf(page)).toBe('/menu');
     // The bar sits at the bottom of the phone screen.
-    const box = await bottomBar(page).boundingBox();
+    const box = await navigation(page).boundingBox();
     expect(box && Math.round(box.y + box.height)).toBe(640);
   });
 
@@ -73,7 +65,7 @@ describe('start-up and routes', () => {
       ['Accueil', '/home'],
       ['Menu', '/menu'],
     ] as const) {
-      await bottomBar(page).getByRole('button', { name: label }).click();
+      await navigation(page).getByRole('button', { name: label }).click();
       await page.waitForURL((url) => url.pathname === path);
       await expectHighlighted(page, label);
     }
@@ -84,8 +76,8 @@ describe('start-up and routes', () => {
     await page.getByText('Demande de devis traiteur').waitFor();
     await page.getByText('Service Traiteur').waitFor();
     // Opened directly, not from a tab: no item is highlighted.
-    await expectOnePageShown(page);
-    expect(await bottomBar(page).locator('[aria-current="page"]').count()).toBe(0);
+    await settled(page);
+    expect(await navigation(page).locator('[aria-current="page"]').count()).toBe(0);
   });
 
   it('an unknown path shows "Page Not Found", and "Home" goes to /', async () => {
@@ -94,7 +86,7 @@ describe('start-up and routes', () => {
     await page.getByText('Aucune page ne correspond à /nulle-part').waitFor();
     await page.getByRole('button', { name: 'Home' }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    await expectOnePageShown(page);
+    await settled(page);
   });
 
   it('a reload keeps the session', async () => {
