@@ -72,6 +72,16 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     expect((await client.store.get(client.store.doc(`orders/${id}`))).exists).toBe(false);
   });
 
+  it('refuses an order of the wrong shape (a number for a name), naming the field, and stores nothing', async () => {
+    const id = orders.newOrderId();
+    // What a scripted client could send: the model's types do not hold the wire.
+    const malformed = new OrderModel({ ...order(id, 1500), customerName: 42 as unknown as string });
+    const error = await failure(orders.createOrder(malformed));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.message).toContain('customerName');
+    expect((await client.store.get(client.store.doc(`orders/${id}`))).exists).toBe(false);
+  });
+
   it('refuses a pickup order that carries a fee or an address and stores nothing', async () => {
     for (const delivery of [{ deliveryFee: 500 }, { deliveryAddress: 'Bastos' }]) {
       const id = orders.newOrderId();
