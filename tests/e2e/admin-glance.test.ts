@@ -167,6 +167,11 @@ describe('reservation cards', () => {
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'hidden' });
     }
+    const dark = await adminPage('/admin/reservations', PHONE, true);
+    await card(dark, 'Table Mballa').getByRole('button', { name: 'Voir les détails' }).click();
+    await dark.locator('ion-modal.reservation-sheet').getByText('Anniversaire, une chaise haute').waitFor();
+    await screenshotForReview(dark, 'h18-reservation-sheet-360-dark');
+
     const page = await adminPage('/admin/reservations', PHONE);
     await card(page, 'Table Mballa').locator('button.admin-status-chip').click();
     await menuEntry(page, 'Annuler').click();
