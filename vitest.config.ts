@@ -40,6 +40,10 @@ export default defineConfig({
           globalSetup: ['tests/firebase/global-setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // The files share the Authentication emulator's one project, and so its Firestore: some close the
+          // restaurant, set a minimum order or make an administrator for a moment, which would decide
+          // another file's orders or last-administrator check by chance if they ran side by side.
+          fileParallelism: false,
         },
       },
       {

@@ -118,6 +118,16 @@ describe('order cards', () => {
     const notes = () => storedDocuments(server.dataDir, `users/${customerUid}/notifications`).length;
     const notesBefore = notes();
 
+    // The push offer arrives above the list a moment after the cards and moves them down: tap once they stay put.
+    let lastTop: number | undefined;
+    await expect
+      .poll(async () => {
+        const top = (await chip.boundingBox())?.y;
+        const still = top !== undefined && top === lastTop;
+        lastTop = top;
+        return still;
+      }, { intervals: [400] })
+      .toBe(true);
     await chip.click();
     await menuEntry(page, 'Annuler').click();
     await question.getByText('La commande de Annulation Test sera annulée et le client en sera informé.').waitFor();

@@ -205,7 +205,7 @@ describe('hit areas of the small controls at 360×640', () => {
     await expect.poll(() => cart.getByLabel('Quantité de Ndolé').textContent()).toBe('1');
   });
 
-  it("the administrators' print, view, edit and delete icons and the categories' icons take a tap over 44×44", async () => {
+  it("the administrators' print, view, edit and delete icons, the status chip and the categories' icons take a tap over 44×44", async () => {
     const page = await openPhone();
     await signInInApp(page, server.url, ADMIN_EMAIL);
     await page.goto(server.url + '/admin/orders');
@@ -216,6 +216,7 @@ describe('hit areas of the small controls at 360×640', () => {
     const orders = await faults([
       ['Imprimer', card.getByRole('button', { name: 'Imprimer' })],
       ['Voir les détails', card.getByRole('button', { name: 'Voir les détails' })],
+      ['Statut', card.locator('button.admin-status-chip')],
     ]);
 
     await page.goto(server.url + '/admin/products');
@@ -253,6 +254,22 @@ describe('hit areas of the small controls at 360×640', () => {
     });
     for (const path of ['/cart', '/checkout', '/profile', '/orders', '/my-reservations', '/favorites', '/notifications', '/reservation', '/edit-profile', '/catering']) {
       await check(path, go(path));
+    }
+    expect(found).toEqual({});
+  });
+
+  it('no button, link or switch of an administration page is smaller than 44×44', async () => {
+    const page = await openPhone();
+    const found: Record<string, string[]> = {};
+    await signInInApp(page, server.url, ADMIN_EMAIL);
+    for (const path of ['/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/admin/settings']) {
+      await page.goto(server.url + path);
+      await arriveAt(page, path);
+      await settled(page);
+      // Lists and figures arrive just after the page.
+      await page.waitForTimeout(700);
+      const small = await smallControls(page);
+      if (small.length > 0) found[path] = small;
     }
     expect(found).toEqual({});
   });

@@ -15,6 +15,7 @@ import { useMessageBar } from '../../widgets/message-bar';
 import { useSubmit } from '../../widgets/use-submit';
 import { fieldsOf, settingsFrom, type DayFields, type SettingsFields } from './settings-form';
 import './admin-settings-screen.css';
+import '../../widgets/touch-target.css';
 
 const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
@@ -84,6 +85,7 @@ function SettingsForm({ initial }: { initial: SettingsFields }) {
       <section className="admin-settings__section" aria-label="Fermeture exceptionnelle">
         <h2 className="admin-settings__headline">Fermeture exceptionnelle</h2>
         <IonToggle
+          className="touch-target"
           labelPlacement="end"
           justify="start"
           checked={fields.closedExceptionally}

@@ -3,6 +3,7 @@
 // (then clears itself) or edits one (filled from the stored dish).
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonCheckbox } from '../../widgets/ionic/ion-checkbox';
+import '../../widgets/touch-target.css';
 import { IonSelect } from '../../widgets/ionic/ion-select';
 import { IonSelectOption } from '../../widgets/ionic/ion-select-option';
 import { useAtomValue } from 'jotai';
@@ -147,10 +148,11 @@ export function ProductForm({ initial, storedImageUrl, saveLabel, clearAfterSave
         )}
       </AsyncView>
       <div className="admin-products__boxes">
-        <IonCheckbox labelPlacement="end" checked={fields.featured} onIonChange={(event) => setFields((current) => ({ ...current, featured: event.detail.checked }))}>
+        <IonCheckbox className="touch-target" labelPlacement="end" checked={fields.featured} onIonChange={(event) => setFields((current) => ({ ...current, featured: event.detail.checked }))}>
           En vedette
         </IonCheckbox>
         <IonCheckbox
+          className="touch-target"
           labelPlacement="end"
           checked={fields.dailySpecial}
           onIonChange={(event) => setFields((current) => ({ ...current, dailySpecial: event.detail.checked }))}
