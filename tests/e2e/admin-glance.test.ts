@@ -126,7 +126,7 @@ describe('order cards', () => {
         const still = top !== undefined && top === lastTop;
         lastTop = top;
         return still;
-      }, { intervals: [400] })
+      }, { interval: 400 })
       .toBe(true);
     await chip.click();
     await menuEntry(page, 'Annuler').click();
