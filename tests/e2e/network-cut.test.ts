@@ -9,7 +9,7 @@ import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin } from '../support/app-accounts';
 import { putDish } from '../support/catalogue-seeds';
 import { storedDocument, storedDocuments } from '../support/database-reader';
-import { addToCartFromMenu, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
+import { addToCartFromMenu, arriveAt, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
 import { launchBrowser, startServer, type RunningServer } from './harness';
 
 const CUT_MS = 30_000;
@@ -75,7 +75,7 @@ describe('a network cut on the phone', () => {
     await page.getByText('Hors ligne : vos modifications ne sont pas enregistrées.').waitFor();
     await shown(page).getByRole('button', { name: 'Ajouter un Galette' }).click();
     await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
-    await page.waitForURL((url) => url.pathname === '/checkout');
+    await arriveAt(page, '/checkout');
     await fillDeliveryAddress(page);
     // Offline, the profile that would fill the number is not read: the customer types it.
     await shown(page).getByLabel('Numéro MoMo / Orange Money').fill('690000000');
