@@ -141,15 +141,25 @@ describe('uploads', () => {
 
     expect(await s.uploads.sweep(Date.now())).toBe(0);
     expect(await s.uploads.sweep(Date.now() + UNUSED_UPLOAD_AGE_MS + 1000)).toBe(1);
-    expect((await fetch(s.url + unused)).status).toBe(404);
-    expect((await fetch(s.url + used)).status).toBe(200);
+    expect(await servedStatus(s.url + unused)).toBe(404);
+    expect(await servedStatus(s.url + used)).toBe(200);
     expect(storedPictures(s)).toEqual([used.slice('/uploads/'.length)]);
     // The freed room takes a new picture; at the next sweep it goes, unused, and the used one stays.
     expect((await upload(s, cookie, picture(400 * 1024))).status).toBe(201);
     expect(await s.uploads.sweep(Date.now() + UNUSED_UPLOAD_AGE_MS + 1000)).toBe(1);
-    expect((await fetch(s.url + used)).status).toBe(200);
+    expect(await servedStatus(s.url + used)).toBe(200);
   });
 });
+
+/**
+ * The status of a served file, its body read to the end: a picture left unread stalls its
+ * answer in the socket, and the server's close then waits for that connection.
+ */
+async function servedStatus(url: string): Promise<number> {
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  return response.status;
+}
 
 describe('payment starts per address', () => {
   it('asks the gateway for no more payment pages from one address than the hourly limit, and still serves another address', async () => {
