@@ -58,6 +58,9 @@ export interface KolvendaServer {
   readonly uploads: UploadCleanup;
 }
 
+/** How long a start in Firebase mode waits for Firestore's first answer about orders before serving anyway. */
+const FIRST_ANSWER_WAIT_MS = 15_000;
+
 /** The settings' relays as Fastify takes them: a hop count trusts that many relays nearest the server, no more. */
 function proxyTrust(trusted: TrustedProxies): boolean | string[] | ((address: string, hop: number) => boolean) {
   if (typeof trusted === 'number') return (_address, hop) => hop < trusted;
@@ -141,7 +144,15 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir })
     : undefined;
   // In Firebase mode the app's accounts, carts, orders and pictures' documents are Firebase's.
-  const firebaseParts = firebase ? (await import('./firebase/firebase-server-parts.js')).firebaseServerParts(firebase) : undefined;
+  const firebaseParts = firebase
+    ? (await import('./firebase/firebase-server-parts.js')).firebaseServerParts(firebase, { logWarning: (message) => app.log.warn(message) })
+    : undefined;
+  if (firebaseParts) {
+    const events = firebaseParts.orderEvents;
+    // Changes after the start are pushed: the server is ready once Firestore said where things stand.
+    app.addHook('onReady', () => Promise.race([events.ready(), new Promise<void>((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS).unref())]));
+    app.addHook('preClose', async () => events.close());
+  }
   const uploads = await registerUploadRoutes(app, {
     dataDir: settings.dataDir,
     db,
@@ -159,12 +170,13 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     agent: options.pushAgent,
     logWarning: (message) => app.log.warn(message),
     subscriberOf: firebaseParts?.callerUidOf,
+    events: firebaseParts?.orderEvents,
   });
   registerPushRoute(app, {
     dataDir: settings.dataDir,
     toEveryDevice: (message) => webPush.toEveryDevice(message),
     // In Firebase mode the customers' notifications are Firestore's, not this store's.
-    keep: settings.firebase ? undefined : (message) => keepForEveryCustomer(store, message),
+    keep: firebaseParts?.keepForEveryCustomer ?? ((message) => keepForEveryCustomer(store, message)),
   });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
   await registerPaymentRoutes(app, {
@@ -176,7 +188,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   });
   if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, store));
 
-  const stopCancellationNotices = notifyCancellations(store);
+  const stopCancellationNotices = firebaseParts?.notifyCancellations() ?? notifyCancellations(store);
   app.addHook('onClose', async () => {
     stopCancellationNotices();
     store.close();

@@ -2,7 +2,8 @@
 // administrator gets an in-app notification, written by the server once the
 // cancellation is committed (customers may not write administrators' notifications).
 import { Double, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
-import type { CommittedChange, DocumentStore } from '../store/document-store.js';
+import type { WatchedChange } from '../push/push-events.js';
+import type { DocumentStore } from '../store/document-store.js';
 
 export const CANCELLATION_TITLE = 'Kolvenda - Commande annulée';
 
@@ -12,7 +13,7 @@ function amountOf(value: Value | undefined): string {
 }
 
 /** The notice of an order its customer has just cancelled; null for any other change. */
-export function cancellationNotice({ path, before, after }: CommittedChange): DocumentData | null {
+export function cancellationNotice({ path, before, after }: WatchedChange): DocumentData | null {
   const [collection, id, ...rest] = path.split('/');
   if (collection !== 'orders' || rest.length > 0 || before === null || after === null) return null;
   if (after.data.status !== 'cancelled' || before.data.status === 'cancelled' || after.data.cancelledBy !== 'customer') return null;

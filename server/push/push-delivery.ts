@@ -1,29 +1,30 @@
-// Turns committed changes into pushes to the right devices. The store tells it
-// of each change as it commits; the work (finding the devices, sending) runs
-// after the writer has been answered, so pushing never delays a write.
-import type { CommittedChange, DocumentStore } from '../store/document-store.js';
-import { pushesOf, type PlannedPush } from './push-events.js';
+// Turns committed changes into pushes to the right devices. The order events
+// tell it of each change as it commits; the work (finding the devices, sending)
+// runs after the writer has been answered, so pushing never delays a write.
+import type { OrderEvents } from './order-events.js';
+import { pushesOf, type PlannedPush, type WatchedChange } from './push-events.js';
 import type { PushMessage, PushSender } from './push-sender.js';
 import type { PushSubscriptions, StoredSubscription } from './push-subscriptions.js';
 
-const WATCHED_COLLECTIONS = new Set(['orders', 'reservations']);
-
 export class PushDelivery {
-  private pending: CommittedChange[] = [];
+  private pending: WatchedChange[] = [];
   private scheduled = false;
+  /** The changes are planned one batch after the other, so that one order's pushes keep their order. */
+  private planning: Promise<void> = Promise.resolve();
   private readonly stopObserving: () => void;
 
   constructor(
-    private readonly store: DocumentStore,
+    private readonly events: OrderEvents,
     private readonly subscriptions: PushSubscriptions,
     private readonly sender: PushSender,
   ) {
-    this.stopObserving = store.onCommitted((change) => {
-      if (!WATCHED_COLLECTIONS.has(change.path.slice(0, change.path.indexOf('/')))) return;
+    this.stopObserving = events.watch((change) => {
       this.pending.push(change);
       if (this.scheduled) return;
       this.scheduled = true;
-      setImmediate(() => this.planPending());
+      setImmediate(() => {
+        this.planning = this.planning.then(() => this.planPending());
+      });
     });
   }
 
@@ -40,13 +41,13 @@ export class PushDelivery {
     this.sender.close();
   }
 
-  private planPending(): void {
+  private async planPending(): Promise<void> {
     this.scheduled = false;
     const changes = this.pending;
     this.pending = [];
     for (const change of changes) {
       try {
-        this.deliver(pushesOf(change));
+        await this.deliver(pushesOf(change));
       } catch {
         // A store that closed meanwhile: the change goes without its pushes.
       }
@@ -54,18 +55,17 @@ export class PushDelivery {
   }
 
   /** A device that one change reaches twice (an administrator's own order) gets its first push only. */
-  private deliver(planned: readonly PlannedPush[]): void {
+  private async deliver(planned: readonly PlannedPush[]): Promise<void> {
     const reached = new Set<string>();
     for (const { to, message } of planned) {
-      const devices = this.devicesOf(to).filter((device) => !reached.has(device.endpoint));
+      const devices = (await this.devicesOf(to)).filter((device) => !reached.has(device.endpoint));
       for (const device of devices) reached.add(device.endpoint);
       if (devices.length > 0) this.sender.send(devices, message);
     }
   }
 
-  private devicesOf(to: PlannedPush['to']): StoredSubscription[] {
+  private async devicesOf(to: PlannedPush['to']): Promise<StoredSubscription[]> {
     if (to !== 'administrators') return this.subscriptions.ofAccounts([to.owner]);
-    const administrators = this.store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] }).map((user) => user.id);
-    return this.subscriptions.ofAccounts(administrators);
+    return this.subscriptions.ofAccounts(await this.events.administrators());
   }
 }

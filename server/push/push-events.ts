@@ -3,8 +3,14 @@
 //   in the words of the in-app notification written for it;
 // - a new order or reservation, and a cancelled one, go to every administrator.
 import { Double, type DocumentData, type Value } from '../../wire/values.js';
-import type { CommittedChange } from '../store/document-store.js';
 import type { PushMessage } from './push-sender.js';
+
+/** One document's change as pushes and notices read it: where, and its data before and after (null: absent). */
+export interface WatchedChange {
+  readonly path: string;
+  readonly before: { readonly data: DocumentData } | null;
+  readonly after: { readonly data: DocumentData } | null;
+}
 
 export type PushAudience = { readonly owner: string } | 'administrators';
 
@@ -70,7 +76,7 @@ function reservationPushes(before: DocumentData | null, after: DocumentData): Pl
 }
 
 /** The pushes of one change; none for deletions and for collections other than orders and reservations. */
-export function pushesOf({ path, before, after }: CommittedChange): PlannedPush[] {
+export function pushesOf({ path, before, after }: WatchedChange): PlannedPush[] {
   if (after === null) return [];
   const [collection, id, ...rest] = path.split('/');
   if (rest.length > 0) return [];

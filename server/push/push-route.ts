@@ -29,7 +29,7 @@ export interface PushRouteOptions {
   /** Queues the message for every registered device; answers how many. */
   readonly toEveryDevice: (message: PushMessage) => number;
   /** Keeps the message where each customer reads it later; answers for how many. */
-  readonly keep?: (message: OperatorMessage) => number;
+  readonly keep?: (message: OperatorMessage) => number | Promise<number>;
 }
 
 /** Where a tap on the operator's message leads. */
@@ -64,7 +64,7 @@ export function registerPushRoute(app: FastifyInstance, options: PushRouteOption
       }
       const shown = { title: parsed.data.title || 'Kolvenda', body: parsed.data.body ?? '' };
       const devices = options.toEveryDevice({ ...shown, url: OPERATOR_MESSAGE_PAGE });
-      const kept = options.keep?.(shown) ?? 0;
+      const kept = (await options.keep?.(shown)) ?? 0;
       return { delivered, devices, kept };
     },
   );

@@ -7,6 +7,7 @@ import type { AccountService } from '../auth/account-service.js';
 import type { Db } from '../db.js';
 import type { Settings } from '../settings.js';
 import type { DocumentStore } from '../store/document-store.js';
+import { storeOrderEvents, type OrderEvents } from './order-events.js';
 import { PushDelivery } from './push-delivery.js';
 import { PushSender } from './push-sender.js';
 import { PushSubscriptions } from './push-subscriptions.js';
@@ -23,6 +24,8 @@ export interface WebPushOptions {
   readonly logWarning?: (message: string) => void;
   /** The account a device registers for; the session cookie's by default. */
   readonly subscriberOf?: SubscriptionRoutesOptions['subscriberOf'];
+  /** Where the orders' and reservations' changes come from; the store's commits by default. */
+  readonly events?: OrderEvents;
 }
 
 export function registerWebPush(app: FastifyInstance, options: WebPushOptions): PushDelivery {
@@ -34,7 +37,7 @@ export function registerWebPush(app: FastifyInstance, options: WebPushOptions): 
     onFailure: (endpoint, error) =>
       options.logWarning?.(`Notification non remise à ${new URL(endpoint).origin} : ${error instanceof Error ? error.message : String(error)}`),
   });
-  const delivery = new PushDelivery(options.store, subscriptions, sender);
+  const delivery = new PushDelivery(options.events ?? storeOrderEvents(options.store), subscriptions, sender);
   registerSubscriptionRoutes(app, { subscriptions, keys, pushServiceOrigins: settings.push.serviceOrigins, subscriberOf: options.subscriberOf });
   app.addHook('onClose', async () => delivery.close());
   return delivery;

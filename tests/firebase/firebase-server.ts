@@ -2,10 +2,16 @@
 // emulators' unsigned ID tokens, which the Authentication emulator's
 // checks (and so firebase-admin on the emulator) accept for any user.
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
+import { startInProcessServer, type InProcessOptions, type InProcessServer } from '../support/in-process-server.js';
 
-export function startFirebaseModeServer(emulators: EmulatorAddresses, projectId: string, env: Record<string, string> = {}): Promise<InProcessServer> {
+export function startFirebaseModeServer(
+  emulators: EmulatorAddresses,
+  projectId: string,
+  env: Record<string, string> = {},
+  options: Omit<InProcessOptions, 'env'> = {},
+): Promise<InProcessServer> {
   return startInProcessServer({
+    ...options,
     env: {
       ...env,
       FIREBASE_PROJECT_ID: projectId,

@@ -1,0 +1,20 @@
+// A customer's cancellation reaches the restaurant inside the app when it runs
+// on Firebase: the orders' changes that Firestore tells the server of make the
+// same notice as on the embedded server, added to each administrator's
+// notifications through firebase-admin.
+import { cancellationNotice } from '../orders/cancellation-notices.js';
+import type { OrderEvents } from '../push/order-events.js';
+import type { FirebaseAdmin } from './firebase-admin.js';
+import { addToEach } from './firestore-batches.js';
+
+/** Answers the function that stops it. */
+export function notifyFirestoreCancellations(firebase: FirebaseAdmin, events: OrderEvents, onFailure?: (message: string) => void): () => void {
+  return events.watch((change) => {
+    const notice = cancellationNotice(change);
+    if (notice === null) return;
+    void (async () => {
+      const administrators = await events.administrators();
+      await addToEach(firebase.firestore, administrators.map((uid) => `users/${uid}/notifications`), notice);
+    })().catch((error: unknown) => onFailure?.(`Avis d'annulation non écrit : ${error instanceof Error ? error.message : String(error)}`));
+  });
+}
