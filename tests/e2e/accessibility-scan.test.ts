@@ -2,20 +2,17 @@
 // no finding at all, but for texts drawn in the theme's own colours.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Double, Timestamp, serverTimestamp } from '../../src/backend/values';
+import { Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
-import { OrderModel, STATUS_BLUE, STATUS_GREEN, STATUS_ORANGE, STATUS_PURPLE, STATUS_RED } from '../../src/models/order-model';
-import { ProductModel } from '../../src/models/product-model';
+import { STATUS_BLUE, STATUS_GREEN, STATUS_ORANGE, STATUS_PURPLE, STATUS_RED } from '../../src/models/order-model';
 import { RESERVATION_PENDING, ReservationModel } from '../../src/models/reservation-model';
-import { CartService } from '../../src/services/cart-service';
 import { ReservationService } from '../../src/services/reservation-service';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
-import { makeAdmin } from '../support/make-admin';
+import { cashOrder } from '../support/order-fixture';
+import { seedShop, type SeededShop } from '../support/shop-seeds';
 import { storeHistory } from '../support/stored-history';
-import { settled, shown, signInInApp } from './app-steps';
+import { customerPageStops, pathStop, phones, settled, signInInApp, walkPages, type PageStop } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const STATUS_COLOURS = [STATUS_GREEN, STATUS_RED, STATUS_BLUE, STATUS_ORANGE, STATUS_PURPLE];
@@ -26,76 +23,42 @@ const CUSTOMER_EMAIL = `client-axe-${STAMP}@exemple.cm`;
 
 let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext | undefined;
-const clients: KolvendaClient[] = [];
-const pageErrors: string[] = [];
+let shop: SeededShop | undefined;
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const { client: admin } = await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant', '690000001');
-  clients.push(admin);
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
-  await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
+  shop = await seedShop(server, { adminEmail: ADMIN_EMAIL, customerEmail: CUSTOMER_EMAIL, inCart: 2, dish: { isFeatured: true, isDailySpecial: true } });
+  const { admin, customer, customerUid: uid } = shop;
   await admin.store.set(admin.store.doc('categories/grillades'), { name: 'Grillades', order: 2 });
-  await admin.store.set(admin.store.doc('products/ndole'), {
-    categoryId: 'plats',
-    name: 'Ndolé',
-    description: 'Feuilles de ndolé aux crevettes.',
-    price: new Double(2500),
-    imageUrl: '',
-    isAvailable: true,
-    isFeatured: true,
-    isDailySpecial: true,
-    createdAt: serverTimestamp(),
-  });
-  const { client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Mbarga');
-  clients.push(customer);
-  const ndole = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/ndole')));
-  await new CartService(customer.store).addToCart(uid, ndole);
-  await new CartService(customer.store).addToCart(uid, ndole);
   const now = new Date();
   await new ReservationService(customer.store).createReservation(
     new ReservationModel('', uid, 'Awa Mbarga', '690000000', new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 19, 0), 4, null, RESERVATION_PENDING, now),
   );
-  storeHistory(
-    server.dataDir,
-    'orders',
-    new OrderModel({
-      id: '',
-      userId: uid,
-      customerName: 'Awa Mbarga',
-      phone: '690000000',
-      items: [new CartItem('ndole', 'Ndolé', 2500, '', 2)],
-      total: 5000,
-      status: 'pending',
-      paymentStatus: 'pending_cash',
-      createdAt: now,
-    }).toFirestore(),
-  );
+  storeHistory(server.dataDir, 'orders', cashOrder(uid, [new CartItem('ndole', 'Ndolé', 2500, '', 2)], { customerName: 'Awa Mbarga', createdAt: now }).toFirestore());
   storeHistory(server.dataDir, `users/${uid}/notifications`, { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : confirmed', read: false, createdAt: Timestamp.fromDate(now) });
 });
 
 afterAll(async () => {
-  for (const client of clients) client.close();
+  shop?.close();
   await browser?.close();
   await server?.stop();
 });
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(pageErrors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-async function openPhone(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
-  // Loaded by the browser itself at each document's start, so the app's Content-Security-Policy has no say.
-  await context.addInitScript({ content: AXE_SOURCE });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  return page;
-}
+// axe is loaded by the browser itself at each document's start, so the app's Content-Security-Policy has no say.
+const openPhone = (): Promise<Page> =>
+  phone.open({
+    consoleErrors: false,
+    prepare: async (context) => {
+      await context.addInitScript({ content: AXE_SOURCE });
+    },
+  });
 
 interface Finding {
   readonly rule: string;
@@ -140,53 +103,23 @@ async function scan(page: Page, rules?: readonly string[]): Promise<Finding[]> {
 }
 
 /** Each page's findings (texts in the theme's own colours left out), keyed by its path. */
-async function scanEach(page: Page, stops: readonly (readonly [string, () => Promise<void>])[]): Promise<Record<string, Finding[]>> {
-  const found: Record<string, Finding[]> = {};
-  for (const [name, open] of stops) {
-    await open();
-    await settled(page);
-    // Lists and pictures arrive just after the page.
-    await page.waitForTimeout(700);
+function scanEach(page: Page, stops: readonly PageStop[]): Promise<Record<string, Finding[]>> {
+  return walkPages(page, stops, async (name) => {
     const findings = (await scan(page)).filter((finding) => !inThemeColour(finding));
-    if (findings.length > 0) found[name] = findings;
     await screenshotForReview(page, `h21-axe-${name.replaceAll('/', '_')}`);
-  }
-  return found;
+    return findings;
+  });
 }
 
 describe('accessibility scan of the customer pages at 360×640', () => {
   it('finds nothing on any page but texts in the theme\'s own colours', async () => {
     const page = await openPhone();
-    const go = (path: string) => async () => {
-      await page.goto(server.url + path);
-    };
-    const before = await scanEach(page, [
-      ['/onboarding', go('/onboarding')],
-      ['/login', go('/login')],
-      ['/register', go('/register')],
-    ]);
+    const before = await scanEach(
+      page,
+      ['/onboarding', '/login', '/register'].map((path) => pathStop(page, server.url, path)),
+    );
     await signInInApp(page, server.url, CUSTOMER_EMAIL);
-    const after = await scanEach(page, [
-      ['/home', go('/home')],
-      ['/menu', go('/menu')],
-      [
-        '/product',
-        async () => {
-          await shown(page).getByRole('button', { name: 'Ndolé', exact: true }).first().click();
-          await page.waitForURL((url) => url.pathname === '/product');
-        },
-      ],
-      ['/cart', go('/cart')],
-      ['/checkout', go('/checkout')],
-      ['/profile', go('/profile')],
-      ['/orders', go('/orders')],
-      ['/my-reservations', go('/my-reservations')],
-      ['/favorites', go('/favorites')],
-      ['/notifications', go('/notifications')],
-      ['/reservation', go('/reservation')],
-      ['/edit-profile', go('/edit-profile')],
-      ['/catering', go('/catering')],
-    ]);
+    const after = await scanEach(page, customerPageStops(page, server.url));
     expect({ ...before, ...after }).toEqual({});
   });
 });

@@ -1,16 +1,15 @@
 // An administrator runs the orders and reservations of the day in the browser:
 // status menus that notify the customer, the details sheet, the printed receipt,
 // and both pages on a phone and on a desk screen.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
-import { OrderModel } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
-import { makeAdmin } from '../support/make-admin';
-import { signInInApp } from './app-steps';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
+import { cashOrder } from '../support/order-fixture';
+import { framedBlob, phones, recordBlobs, signedInAt } from './app-steps';
 import { launchBrowser, startServer, type RunningServer } from './harness';
 import { storeHistory } from '../support/stored-history';
 
@@ -24,30 +23,21 @@ let server: RunningServer;
 let browser: Browser;
 let customer: KolvendaClient;
 let orderId: string;
-const contexts: BrowserContext[] = [];
-const errors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérante', '690000001', PASSWORD)).client.close();
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  (await signedUpAdmin(server, ADMIN_EMAIL, 'Gérante', PASSWORD)).close();
 
   let uid: string;
   ({ client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Ndiaye', '690000000', PASSWORD));
   orderId = storeHistory(
     server.dataDir,
     'orders',
-    new OrderModel({
-      id: '',
-      userId: uid,
+    cashOrder(uid, [new CartItem('ndole', 'Ndolé', 199.99, '', 3), new CartItem('dg', 'Poulet DG', 150.75, '', 2)], {
       customerName: 'Awa Ndiaye',
-      phone: '690000000',
-      items: [new CartItem('ndole', 'Ndolé', 199.99, '', 3), new CartItem('dg', 'Poulet DG', 150.75, '', 2)],
       total: 901.47,
-      status: 'pending',
-      paymentStatus: 'pending_cash',
-      createdAt: new Date(),
     }).toFirestore(),
   );
   storeHistory(
@@ -64,38 +54,13 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  expect(errors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-async function openPage(viewport = { width: 360, height: 640 }): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
-  contexts.push(context);
-  // Records every Blob the page turns into an address, to see what the print frame receives.
-  await context.addInitScript(() => {
-    const made: { url: string; type: string; head: Promise<string> }[] = [];
-    Object.assign(window, { madeBlobUrls: made });
-    const original = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const url = original(object);
-      if (object instanceof Blob) made.push({ url, type: object.type, head: object.slice(0, 5).text() });
-      return url;
-    };
-  });
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  return page;
-}
-
-async function signIn(email: string, path: string, viewport?: { width: number; height: number }): Promise<Page> {
-  const page = await openPage(viewport);
-  await signInInApp(page, server.url, email, PASSWORD);
-  await page.goto(server.url + path);
-  return page;
-}
+/** A signed-in `email` at `path`, its Blobs recorded to see what the print frame receives. */
+const signIn = (email: string, path: string, viewport = { width: 360, height: 640 }): Promise<Page> =>
+  signedInAt(phone, server.url, email, path, { viewport, password: PASSWORD, prepare: recordBlobs });
 
 const card = (page: Page, text: string) => page.locator('ion-item.admin-card').filter({ hasText: text }).filter({ visible: true });
 const chip = (page: Page, text: string) => card(page, text).locator('button.admin-status-chip');
@@ -157,14 +122,9 @@ describe('order management', () => {
     const frame = page.locator('iframe[title^="commande_"]');
     await frame.waitFor({ state: 'attached' });
     expect(await frame.getAttribute('title')).toBe(`commande_${orderId.slice(0, 8)}`);
-    const received = await frame.evaluate(async (element) => {
-      const src = (element as HTMLIFrameElement).src;
-      const made = (window as unknown as { madeBlobUrls: { url: string; type: string; head: Promise<string> }[] }).madeBlobUrls;
-      const blob = made.find((entry) => entry.url === src);
-      return { src, type: blob?.type, head: await blob?.head };
-    });
-    expect(received.src.startsWith('blob:')).toBe(true);
-    expect(received).toMatchObject({ type: 'application/pdf', head: '%PDF-' });
+    const { src, type, bytes } = await framedBlob(frame);
+    expect(src.startsWith('blob:')).toBe(true);
+    expect({ type, head: new TextDecoder().decode(bytes.slice(0, 5)) }).toMatchObject({ type: 'application/pdf', head: '%PDF-' });
   });
 });
 

@@ -131,3 +131,84 @@ export async function signInInApp(page: Page, baseUrl: string, email: string, pa
 export async function fillDeliveryAddress(page: Page, address = 'Bastos, près de la pharmacie'): Promise<void> {
   await shown(page).getByLabel('Adresse de livraison').fill(address);
 }
+
+/** A fresh phone (`options` as for `Phones.open`) signed in as `email`, then at `path`. */
+export async function signedInAt(
+  phone: Phones,
+  baseUrl: string,
+  email: string,
+  path: string,
+  { password, ...options }: PhoneOptions & { readonly password?: string } = {},
+): Promise<Page> {
+  const page = await phone.open(options);
+  await signInInApp(page, baseUrl, email, password);
+  if (path !== '/') await page.goto(baseUrl + path);
+  return page;
+}
+
+/** Keeps every Blob the context's pages turn into an address, to read what a print frame receives (a `prepare` of `Phones.open`). */
+export async function recordBlobs(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const made: { url: string; blob: Blob }[] = [];
+    Object.assign(window, { madeBlobs: made });
+    const original = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = original(object);
+      if (object instanceof Blob) made.push({ url, blob: object });
+      return url;
+    };
+  });
+}
+
+/** The address a frame shows and the Blob recorded under it (`recordBlobs`): its type and bytes, none when none was made there. */
+export async function framedBlob(frame: Locator): Promise<{ src: string; type?: string; bytes: Uint8Array }> {
+  const { src, type, bytes } = await frame.evaluate(async (element) => {
+    const source = (element as HTMLIFrameElement).src;
+    const made = (window as unknown as { madeBlobs: { url: string; blob: Blob }[] }).madeBlobs;
+    const blob = made.find((entry) => entry.url === source)?.blob;
+    return { src: source, type: blob?.type, bytes: blob === undefined ? [] : Array.from(new Uint8Array(await blob.arrayBuffer())) };
+  });
+  return { src, type, bytes: new Uint8Array(bytes) };
+}
+
+/** A stop of a walk through pages: its name and how to reach it. */
+export type PageStop = readonly [name: string, open: () => Promise<void>];
+
+/** The stop that opens `path` by its address. */
+export const pathStop = (page: Page, baseUrl: string, path: string): PageStop => [
+  path,
+  async () => {
+    await page.goto(baseUrl + path);
+  },
+];
+
+/** Every page of a signed-in customer, in order; the dish page is reached by tapping `dish` on the menu. */
+export function customerPageStops(page: Page, baseUrl: string, dish = 'Ndolé'): PageStop[] {
+  const go = (path: string) => pathStop(page, baseUrl, path);
+  return [
+    go('/home'),
+    go('/menu'),
+    [
+      '/product',
+      async () => {
+        await shown(page).getByRole('button', { name: dish, exact: true }).first().click();
+        await page.waitForURL((url) => url.pathname === '/product');
+      },
+    ],
+    ...['/cart', '/checkout', '/profile', '/orders', '/my-reservations', '/favorites', '/notifications', '/reservation', '/edit-profile', '/catering'].map(go),
+  ];
+}
+
+/** Reaches each stop in turn and keeps what `look` found there, by the stop's name (stops where it found nothing are left out). */
+export async function walkPages<T>(page: Page, stops: readonly PageStop[], look: (name: string) => Promise<readonly T[]>): Promise<Record<string, T[]>> {
+  const found: Record<string, T[]> = {};
+  for (const [name, open] of stops) {
+    await open();
+    await settled(page);
+    // Lists and pictures arrive just after the page.
+    await page.waitForTimeout(700);
+    const seen = await look(name);
+    if (seen.length > 0) found[name] = [...seen];
+  }
+  return found;
+}

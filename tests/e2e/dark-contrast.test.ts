@@ -3,17 +3,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
-import { OrderModel } from '../../src/models/order-model';
-import { ProductModel } from '../../src/models/product-model';
 import { RESERVATION_PENDING, ReservationModel } from '../../src/models/reservation-model';
-import { CartService } from '../../src/services/cart-service';
 import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { putDish } from '../support/catalogue-seeds';
+import { cashOrder } from '../support/order-fixture';
+import { seedShop, type SeededShop } from '../support/shop-seeds';
 import { lowContrastTexts, type LowContrast } from './contrast';
-import { phones, settled, signInInApp } from './app-steps';
+import { customerPageStops, pathStop, phones, signInInApp, walkPages, type PageStop } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const STAMP = Date.now();
@@ -22,35 +18,17 @@ const CUSTOMER_EMAIL = `client-sombre-${STAMP}@exemple.cm`;
 
 let server: RunningServer;
 let browser: Browser;
-const clients: KolvendaClient[] = [];
+let shop: SeededShop | undefined;
 const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const admin = await signedUpAdmin(server, ADMIN_EMAIL);
-  clients.push(admin);
-  await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
-  await putDish(admin, 'ndole', { name: 'Ndolé', price: 2500, description: 'Feuilles de ndolé aux crevettes.', isFeatured: true });
-  const { client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Mbarga');
-  clients.push(customer);
-  const ndole = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/ndole')));
-  await new CartService(customer.store).addToCart(uid, ndole);
+  shop = await seedShop(server, { adminEmail: ADMIN_EMAIL, customerEmail: CUSTOMER_EMAIL, dish: { isFeatured: true } });
+  const { customer, customerUid: uid, ndole } = shop;
   // Orders for the history screens: "Mes commandes", the orders page and the dashboard's figures and chart.
   for (const quantity of [1, 3]) {
-    await new OrderService(customer.store).createOrder(
-      new OrderModel({
-        id: '',
-        userId: uid,
-        customerName: 'Awa Mbarga',
-        phone: '690000000',
-        items: [new CartItem('ndole', 'Ndolé', ndole.price, '', quantity)],
-        total: ndole.price * quantity,
-        status: 'pending',
-        paymentStatus: 'pending_cash',
-        createdAt: new Date(),
-      }),
-    );
+    await new OrderService(customer.store).createOrder(cashOrder(uid, [new CartItem('ndole', 'Ndolé', ndole.price, '', quantity)], { customerName: 'Awa Mbarga' }));
   }
   const now = new Date();
   const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 19, 0);
@@ -60,7 +38,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const client of clients) client.close();
+  shop?.close();
   await browser?.close();
   await server?.stop();
 });
@@ -79,81 +57,43 @@ const openDark = (viewport: { width: number; height: number }): Promise<Page> =>
 const THEME_PAIRS = [{ colour: 'rgb(255, 255, 255)', ground: 'rgb(230, 126, 34)' }];
 const isThemePair = (low: LowContrast) => THEME_PAIRS.some((pair) => pair.colour === low.colour && pair.ground === low.ground);
 
-/** Each page's low-contrast texts, keyed by its path; `open` reaches the page. */
-async function walk(page: Page, stops: readonly (readonly [string, () => Promise<void>])[]): Promise<Record<string, LowContrast[]>> {
-  const found: Record<string, LowContrast[]> = {};
-  for (const [name, open] of stops) {
-    await open();
-    await settled(page);
-    // Lists and pictures arrive just after the page.
-    await page.waitForTimeout(700);
+/** Each page's low-contrast texts, keyed by its stop. */
+function walk(page: Page, stops: readonly PageStop[]): Promise<Record<string, LowContrast[]>> {
+  return walkPages(page, stops, async (name) => {
     const low = (await lowContrastTexts(page, 3)).filter((found) => !isThemePair(found));
-    if (low.length > 0) found[name] = low;
     await screenshotForReview(page, `h21-dark-${name.replaceAll('/', '_')}`);
-  }
-  return found;
+    return low;
+  });
 }
 
 describe('dark mode', () => {
   it('every customer page keeps its texts at 3:1 or more against their ground', async () => {
     const page = await openDark({ width: 360, height: 640 });
-    const go = (path: string) => async () => {
-      await page.goto(server.url + path);
-    };
-    const before = await walk(page, [
-      ['/login', go('/login')],
-      ['/register', go('/register')],
-    ]);
+    const before = await walk(
+      page,
+      ['/login', '/register'].map((path) => pathStop(page, server.url, path)),
+    );
     await signInInApp(page, server.url, CUSTOMER_EMAIL);
-    const after = await walk(page, [
-      ['/home', go('/home')],
-      ['/menu', go('/menu')],
-      [
-        '/product',
-        async () => {
-          await page.getByRole('button', { name: 'Ndolé', exact: true }).first().click();
-          await page.waitForURL((url) => url.pathname === '/product');
-        },
-      ],
-      ['/cart', go('/cart')],
-      ['/checkout', go('/checkout')],
-      ['/profile', go('/profile')],
-      ['/orders', go('/orders')],
-      ['/my-reservations', go('/my-reservations')],
-      ['/favorites', go('/favorites')],
-      ['/notifications', go('/notifications')],
-      ['/reservation', go('/reservation')],
-      ['/edit-profile', go('/edit-profile')],
-      ['/catering', go('/catering')],
-    ]);
+    const after = await walk(page, customerPageStops(page, server.url));
     expect({ ...before, ...after }).toEqual({});
   });
 
   it('every administration page keeps its texts at 3:1 or more against their ground', async () => {
     const page = await openDark({ width: 1280, height: 800 });
     await signInInApp(page, server.url, ADMIN_EMAIL);
-    const go = (path: string) => async () => {
-      await page.goto(server.url + path);
-    };
-    const found = await walk(page, [
-      ['/admin', go('/admin')],
-      ['/admin/orders', go('/admin/orders')],
-      ['/admin/products', go('/admin/products')],
-      ['/admin/reservations', go('/admin/reservations')],
-      ['/admin/settings', go('/admin/settings')],
-    ]);
+    const found = await walk(
+      page,
+      ['/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/admin/settings'].map((path) => pathStop(page, server.url, path)),
+    );
     expect(found).toEqual({});
   });
 
   it('the history screens on a phone (dashboard, orders with a status filter) keep their texts at 3:1 or more', async () => {
     const page = await openDark({ width: 360, height: 640 });
     await signInInApp(page, server.url, ADMIN_EMAIL);
-    const go = (path: string) => async () => {
-      await page.goto(server.url + path);
-    };
     const found = await walk(page, [
-      ['/admin', go('/admin')],
-      ['/admin/orders', go('/admin/orders')],
+      pathStop(page, server.url, '/admin'),
+      pathStop(page, server.url, '/admin/orders'),
       [
         '/admin/orders (filtered)',
         async () => {

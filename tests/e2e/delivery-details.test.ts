@@ -2,14 +2,13 @@
 // cart showed and their position are kept with the order, and the
 // administrators' details sheet and printed receipt show them with the amount
 // to collect and links to call or message the customer.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../wire/values';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin } from '../support/app-accounts';
 import { storedDocuments, uidOf } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
 import { pdfPageTexts } from '../support/pdf-text';
-import { fillDeliveryAddress, registerInApp, shown, signInInApp, toast } from './app-steps';
+import { fillDeliveryAddress, framedBlob, phones, recordBlobs, registerInApp, shown, signedInAt, signInInApp, toast } from './app-steps';
 import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 
 const EARTH_RADIUS_M = 6378137;
@@ -22,14 +21,12 @@ const ADDRESS = 'Bastos, rue 1.839, portail bleu';
 
 let server: RunningServer;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-const errors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant', '690000001', 'secret1')).client.close();
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  (await signedUpAdmin(server, ADMIN_EMAIL)).close();
 });
 
 afterAll(async () => {
@@ -38,35 +35,16 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  expect(errors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-async function openPage(options: { viewport: { width: number; height: number }; located: boolean }): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: options.viewport,
-    locale: 'fr-FR',
-    ...(options.located ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
-  });
-  contexts.push(context);
-  // Keeps the bytes of every Blob the page turns into an address, to read the printed receipt.
-  await context.addInitScript(() => {
-    const made: { url: string; blob: Blob }[] = [];
-    Object.assign(window, { madeBlobs: made });
-    const original = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const url = original(object);
-      if (object instanceof Blob) made.push({ url, blob: object });
-      return url;
-    };
-  });
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  return page;
-}
+/** A customer's phone, `located` where it gives the position 3 km north of the restaurant. */
+const customerPhone = (located: boolean): Promise<Page> => phone.open(located ? { geolocation: POSITION, permissions: ['geolocation'] } : {});
+
+/** A signed-in administrator at a desk on the orders page, its Blobs recorded to read the printed receipt. */
+const adminOrdersPage = (): Promise<Page> =>
+  signedInAt(phone, server.url, ADMIN_EMAIL, '/admin/orders', { viewport: { width: 1280, height: 800 }, prepare: recordBlobs });
 
 /** A stored floating-point value, whole ones included. */
 const numeric = (value: unknown): number => (value instanceof Double ? value.value : Number(value));
@@ -84,7 +62,7 @@ async function addSoya(page: Page): Promise<void> {
 describe('delivery details', () => {
   it('an unknown fee reads "À calculer"; the address, fee and position reach the order, its details sheet and its receipt', async () => {
     // On a phone that gives no position, the fee is not shown as free.
-    const unlocated = await openPage({ viewport: { width: 360, height: 640 }, located: false });
+    const unlocated = await customerPhone(false);
     await registerInApp(unlocated, server.url, CUSTOMER_EMAIL, { name: 'Awa Mbarga', phone: '6 90 00 00 07' });
     await addSoya(unlocated);
     await unlocated.goto(server.url + '/cart');
@@ -92,9 +70,9 @@ describe('delivery details', () => {
     await shown(unlocated).getByRole('button', { name: 'Passer la commande' }).click();
     await unlocated.waitForURL((url) => url.pathname === '/checkout');
     expect(await shown(unlocated).locator('.checkout__fee').textContent()).toBe('LivraisonÀ calculer');
-    await contexts.shift()?.close();
+    await unlocated.context().close();
 
-    const page = await openPage({ viewport: { width: 360, height: 640 }, located: true });
+    const page = await customerPhone(true);
     await signInInApp(page, server.url, CUSTOMER_EMAIL);
     await page.goto(server.url + '/cart');
     await expect.poll(() => summaryRow(page, 'Livraison').textContent()).toBe('1500 FCFA');
@@ -115,9 +93,7 @@ describe('delivery details', () => {
     expect(numeric(stored.data.deliveryLatitude)).toBeCloseTo(POSITION.latitude, 6);
     const collect = `${Math.trunc(total + fee)} FCFA`;
 
-    const admin = await openPage({ viewport: { width: 1280, height: 800 }, located: false });
-    await signInInApp(admin, server.url, ADMIN_EMAIL);
-    await admin.goto(server.url + '/admin/orders');
+    const admin = await adminOrdersPage();
     const card = admin.locator('ion-item.admin-card').filter({ hasText: CUSTOMER_EMAIL }).filter({ visible: true });
     await card.getByRole('button', { name: 'Voir les détails' }).click();
     const sheet = admin.locator('ion-modal.order-sheet');
@@ -131,18 +107,13 @@ describe('delivery details', () => {
     await sheet.getByRole('button', { name: 'Imprimer la commande' }).click();
     const frame = admin.locator('iframe[title^="commande_"]');
     await frame.waitFor({ state: 'attached' });
-    const bytes = await frame.evaluate(async (element) => {
-      const made = (window as unknown as { madeBlobs: { url: string; blob: Blob }[] }).madeBlobs;
-      const entry = made.find((candidate) => candidate.url === (element as HTMLIFrameElement).src);
-      return entry === undefined ? [] : Array.from(new Uint8Array(await entry.blob.arrayBuffer()));
-    });
-    const texts = (await pdfPageTexts(new Uint8Array(bytes))).flat();
+    const texts = (await pdfPageTexts((await framedBlob(frame)).bytes)).flat();
     expect(texts).toEqual(expect.arrayContaining([`Adresse: ${ADDRESS}`, 'Téléphone: 6 90 00 00 07', 'Livraison: 1500 FCFA', `À encaisser: ${collect}`]));
   });
 
   it('"À emporter": no address asked, no fee; the order records the choice, shown in both lists and the details sheet', async () => {
     const email = `emporter-${stamp}@exemple.cm`;
-    const page = await openPage({ viewport: { width: 360, height: 640 }, located: false });
+    const page = await customerPhone(false);
     await registerInApp(page, server.url, email, { name: 'Paul Etoa', phone: '677000000' });
     await addSoya(page);
     await page.goto(server.url + '/checkout');
@@ -159,9 +130,7 @@ describe('delivery details', () => {
     await page.goto(server.url + '/orders');
     await shown(page).locator('.order-card').first().getByText('À emporter', { exact: true }).waitFor();
 
-    const admin = await openPage({ viewport: { width: 1280, height: 800 }, located: false });
-    await signInInApp(admin, server.url, ADMIN_EMAIL);
-    await admin.goto(server.url + '/admin/orders');
+    const admin = await adminOrdersPage();
     const card = admin.locator('ion-item.admin-card').filter({ hasText: email }).filter({ visible: true });
     await card.getByText('À emporter', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Voir les détails' }).click();

@@ -1,13 +1,12 @@
 // Running the menu from the products page, against the real server: an owner
 // at a desk edits a dish, marks one sold out and keeps the categories, and a
 // customer's open menu on a phone follows each change without a reload.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../wire/values';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocuments } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { shown, signInInApp, toast } from './app-steps';
+import { phones, shown, signedInAt, toast } from './app-steps';
 import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 
 const stamp = Date.now();
@@ -16,14 +15,12 @@ const CUSTOMER_EMAIL = `gourmand-${stamp}@exemple.cm`;
 
 let server: RunningServer;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
-const errors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérante')).client.close();
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  (await signedUpAdmin(server, ADMIN_EMAIL, 'Gérante')).close();
   (await signedUpClient(server.url, CUSTOMER_EMAIL, 'Client')).client.close();
 });
 
@@ -33,22 +30,12 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  expect(errors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-async function openPage(width: number, height: number, email: string, path: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  await signInInApp(page, server.url, email);
-  await page.goto(server.url + path);
-  return page;
-}
-
-const ownerPage = () => openPage(1280, 800, ADMIN_EMAIL, '/admin/products');
-const customerMenu = () => openPage(360, 640, CUSTOMER_EMAIL, '/menu');
+const ownerPage = () => signedInAt(phone, server.url, ADMIN_EMAIL, '/admin/products', { viewport: { width: 1280, height: 800 }, consoleErrors: false });
+const customerMenu = () => signedInAt(phone, server.url, CUSTOMER_EMAIL, '/menu', { consoleErrors: false });
 const card = (page: Page, name: string) => shown(page).locator('.product-card').filter({ has: page.getByRole('heading', { name, exact: true }) });
 const dish = (id: string) => storedDocuments(server.dataDir, 'products').find((doc) => doc.id === id)?.data ?? {};
 const categoryChips = async (page: Page) => (await shown(page).locator('.menu__chip-row .menu-chip').allTextContents()).slice(1);

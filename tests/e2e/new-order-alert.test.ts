@@ -6,13 +6,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
-import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocument } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { settled, signInInApp } from './app-steps';
+import { cashOrder } from '../support/order-fixture';
+import { phones, settled, signedInAt } from './app-steps';
 import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 
 const PASSWORD = 'secret1';
@@ -24,14 +23,12 @@ let browser: Browser;
 let customer: KolvendaClient;
 let customerUid: string;
 let price: number;
-const contexts: BrowserContext[] = [];
-const errors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérante', '690000001', PASSWORD)).client.close();
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  (await signedUpAdmin(server, ADMIN_EMAIL, 'Gérante', PASSWORD)).close();
   ({ client: customer, uid: customerUid } = await signedUpClient(server.url, `client-alerte-${stamp}@exemple.cm`, 'Awa Ndiaye', '690000000', PASSWORD));
   price = Number(storedDocument(server.dataDir, 'products', 'ndole')?.price);
 });
@@ -43,14 +40,20 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  expect(errors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
 /** A signed-in administrator at `path`; the page keeps count of the tones it starts and of its vibrations. */
 async function adminAt(path: string, viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
-  contexts.push(context);
+  const page = await signedInAt(phone, server.url, ADMIN_EMAIL, path, { viewport, password: PASSWORD, prepare: countTonesAndVibrations });
+  await settled(page);
+  // The frame (and its alert) is up once its title bar shows.
+  await page.getByText('Admin Kolvenda').filter({ visible: true }).first().waitFor();
+  return page;
+}
+
+async function countTonesAndVibrations(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const heard = { tones: 0, vibrations: 0 };
     Object.assign(window, { heard });
@@ -64,33 +67,10 @@ async function adminAt(path: string, viewport: { width: number; height: number }
       return true;
     };
   });
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  await signInInApp(page, server.url, ADMIN_EMAIL, PASSWORD);
-  if (path !== '/') await page.goto(server.url + path);
-  await settled(page);
-  // The frame (and its alert) is up once its title bar shows.
-  await page.getByText('Admin Kolvenda').filter({ visible: true }).first().waitFor();
-  return page;
 }
 
 async function placeOrder(quantity: number): Promise<string> {
-  return new OrderService(customer.store).createOrder(
-    new OrderModel({
-      id: '',
-      userId: customerUid,
-      customerName: 'Awa Ndiaye',
-      phone: '690000000',
-      items: [new CartItem('ndole', 'Ndolé', price, '', quantity)],
-      total: price * quantity,
-      status: 'pending',
-      paymentStatus: 'pending_cash',
-      createdAt: new Date(),
-    }),
-  );
+  return new OrderService(customer.store).createOrder(cashOrder(customerUid, [new CartItem('ndole', 'Ndolé', price, '', quantity)], { customerName: 'Awa Ndiaye' }));
 }
 
 const heard = (page: Page) => page.evaluate(() => (window as unknown as { heard: { tones: number; vibrations: number } }).heard);

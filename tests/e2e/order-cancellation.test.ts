@@ -1,16 +1,15 @@
 // A customer who ordered by mistake cancels from "Mes commandes" while the
 // order is still "pending"; once the restaurant has confirmed it the server
 // refuses, even from a dialog opened before. The administrators' page says so.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
-import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocuments } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { shown, signInInApp, toast } from './app-steps';
+import { cashOrder } from '../support/order-fixture';
+import { phones, shown, signedInAt, toast } from './app-steps';
 import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 
 const stamp = Date.now();
@@ -20,55 +19,34 @@ const CUSTOMER_EMAIL = `distrait-${stamp}@exemple.cm`;
 let server: RunningServer;
 let browser: Browser;
 let customer: { client: KolvendaClient; uid: string };
-let admin: { client: KolvendaClient; uid: string };
-const contexts: BrowserContext[] = [];
-const errors: string[] = [];
+let admin: KolvendaClient;
+const devices = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  admin = await signedUpClient(server.url, ADMIN_EMAIL, 'Caissière');
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  admin = await signedUpAdmin(server, ADMIN_EMAIL, 'Caissière');
   customer = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Distraite');
 });
 
 afterAll(async () => {
   customer?.client.close();
-  admin?.client.close();
+  admin?.close();
   await browser?.close();
   await server?.stop();
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  expect(errors.splice(0)).toEqual([]);
+  await devices.closeAll();
+  expect(devices.takeErrors()).toEqual([]);
 });
 
-async function openPage(width: number, height: number, email: string, path: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  await signInInApp(page, server.url, email);
-  await page.goto(server.url + path);
-  return page;
-}
+const openPage = (width: number, height: number, email: string, path: string): Promise<Page> =>
+  signedInAt(devices, server.url, email, path, { viewport: { width, height }, consoleErrors: false });
 
 async function placeOrder(): Promise<string> {
   const price = Number(storedDocuments(server.dataDir, 'products').find((doc) => doc.id === 'ndole')?.data.price);
-  return new OrderService(customer.client.store).createOrder(
-    new OrderModel({
-      id: '',
-      userId: customer.uid,
-      customerName: 'Awa Distraite',
-      phone: '690000000',
-      items: [new CartItem('ndole', 'Ndolé', price, '', 1)],
-      total: price,
-      status: 'pending',
-      paymentStatus: 'pending_cash',
-      createdAt: new Date(),
-    }),
-  );
+  return new OrderService(customer.client.store).createOrder(cashOrder(customer.uid, [new CartItem('ndole', 'Ndolé', price, '', 1)], { customerName: 'Awa Distraite' }));
 }
 
 const statusOf = (id: string) => storedDocuments(server.dataDir, 'orders').find((doc) => doc.id === id)?.data.status;
@@ -110,7 +88,7 @@ describe('cancelling an order', () => {
     await phone.locator('ion-alert').getByText('sera annulée').waitFor();
 
     // Meanwhile the restaurant confirms.
-    await new OrderService(admin.client.store).updateOrderStatus(id, 'confirmed');
+    await new OrderService(admin.store).updateOrderStatus(id, 'confirmed');
     await phone.locator('ion-alert').getByRole('button', { name: 'Annuler la commande' }).click();
     await toast(phone, "Cette commande ne peut plus être annulée : le restaurant l'a déjà prise en charge.").waitFor();
     expect(statusOf(id)).toBe('confirmed');

@@ -7,12 +7,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
-import { OrderModel } from '../../src/models/order-model';
-import { signedUpClient } from '../support/app-accounts';
-import { makeAdmin } from '../support/make-admin';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
+import { cashOrder } from '../support/order-fixture';
 import { pdfPageTexts } from '../support/pdf-text';
 import { storeHistory } from '../support/stored-history';
-import { signInInApp } from './app-steps';
+import { framedBlob, phones, recordBlobs, signedInAt } from './app-steps';
 import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 
 const PASSWORD = 'secret1';
@@ -26,32 +25,18 @@ const LINES = Array.from({ length: 15 }, (_, i) => new CartItem(`p${i}`, `Plat d
 let server: RunningServer;
 let browser: Browser;
 let orderId: string;
-const contexts: BrowserContext[] = [];
-const errors: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérante', '690000001', PASSWORD)).client.close();
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  (await signedUpAdmin(server, ADMIN_EMAIL, 'Gérante', PASSWORD)).close();
   const customer = await signedUpClient(server.url, `client-recus-${stamp}@exemple.cm`, 'Awa Ndiaye', '690000000', PASSWORD);
   customer.client.close();
   orderId = storeHistory(
     server.dataDir,
     'orders',
-    new OrderModel({
-      id: '',
-      userId: customer.uid,
-      customerName: 'Quinze Lignes',
-      phone: '690000000',
-      items: LINES,
-      total: LINES.reduce((sum, line) => sum + line.price, 0),
-      status: 'pending',
-      paymentStatus: 'pending_cash',
-      createdAt: new Date(),
-      deliveryAddress: 'Bastos, près de la pharmacie',
-      deliveryFee: 1000,
-    }).toFirestore(),
+    cashOrder(customer.uid, LINES, { customerName: 'Quinze Lignes', deliveryAddress: 'Bastos, près de la pharmacie', deliveryFee: 1000 }).toFirestore(),
   );
 });
 
@@ -61,44 +46,34 @@ afterAll(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  expect(errors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
 /** A signed-in administrator on the orders page; `share` stands in for the phone's share sheet, keeping what it is given. */
-async function ordersPage(options: typeof PHONE | typeof DESK, share = false): Promise<Page> {
-  const context = await browser.newContext({ ...options, locale: 'fr-FR' });
-  contexts.push(context);
+function ordersPage(options: typeof PHONE | typeof DESK, share = false): Promise<Page> {
+  return signedInAt(phone, server.url, ADMIN_EMAIL, '/admin/orders', {
+    ...options,
+    password: PASSWORD,
+    prepare: async (context) => {
+      await recordBlobs(context);
+      if (share) await standInShareSheet(context);
+    },
+  });
+}
+
+/** A share sheet that takes PDF files only and keeps what it is given, as `window.sharedData`. */
+async function standInShareSheet(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const made: { url: string; blob: Blob }[] = [];
-    Object.assign(window, { madeBlobs: made });
-    const original = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      const url = original(object);
-      if (object instanceof Blob) made.push({ url, blob: object });
-      return url;
-    };
-  });
-  if (share) {
-    await context.addInitScript(() => {
-      const shared: { title?: string; files: File[] }[] = [];
-      Object.assign(window, { sharedData: shared });
-      Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => (data.files ?? []).every((file) => file.type === 'application/pdf') });
-      Object.defineProperty(navigator, 'share', {
-        value: async (data: ShareData) => {
-          shared.push({ title: data.title, files: data.files ?? [] });
-        },
-      });
+    const shared: { title?: string; files: File[] }[] = [];
+    Object.assign(window, { sharedData: shared });
+    Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => (data.files ?? []).every((file) => file.type === 'application/pdf') });
+    Object.defineProperty(navigator, 'share', {
+      value: async (data: ShareData) => {
+        shared.push({ title: data.title, files: data.files ?? [] });
+      },
     });
-  }
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
   });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  await signInInApp(page, server.url, ADMIN_EMAIL, PASSWORD);
-  await page.goto(server.url + '/admin/orders');
-  return page;
 }
 
 const printButton = (page: Page) =>
@@ -125,12 +100,7 @@ describe('receipts', () => {
     await printButton(page).click();
     const frame = page.locator('iframe[title^="commande_"]');
     await frame.waitFor({ state: 'attached' });
-    const bytes = await frame.evaluate(async (element) => {
-      const made = (window as unknown as { madeBlobs: { url: string; blob: Blob }[] }).madeBlobs;
-      const entry = made.find((candidate) => candidate.url === (element as HTMLIFrameElement).src);
-      return entry === undefined ? [] : Array.from(new Uint8Array(await entry.blob.arrayBuffer()));
-    });
-    const { texts, widths } = await readPdf(new Uint8Array(bytes));
+    const { texts, widths } = await readPdf((await framedBlob(frame)).bytes);
     expectEveryLineAndMark(texts, 2);
     widths.forEach((width) => expect(width).toBeCloseTo(595.28, 1));
   });

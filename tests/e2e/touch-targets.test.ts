@@ -1,17 +1,12 @@
 // Small controls on a 360×640 phone: each must take a tap anywhere in a 44×44
 // square around its centre, and no neighbour may take part of that square.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Double, serverTimestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
-import { OrderModel } from '../../src/models/order-model';
-import { ProductModel } from '../../src/models/product-model';
-import { CartService } from '../../src/services/cart-service';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
-import { makeAdmin } from '../support/make-admin';
+import { cashOrder } from '../support/order-fixture';
+import { seedShop, type SeededShop } from '../support/shop-seeds';
 import { storeHistory } from '../support/stored-history';
-import { arriveAt, settled, shown, signInInApp } from './app-steps';
+import { arriveAt, customerPageStops, pathStop, phones, shown, signInInApp, walkPages, type PageStop } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const STAMP = Date.now();
@@ -21,65 +16,28 @@ const SMALLEST = 44;
 
 let server: RunningServer;
 let browser: Browser;
-let context: BrowserContext | undefined;
-const clients: KolvendaClient[] = [];
-const pageErrors: string[] = [];
+let shop: SeededShop | undefined;
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   server = await startServer();
   browser = await launchBrowser();
-  const { client: admin } = await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant', '690000001');
-  clients.push(admin);
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
-  await admin.store.set(admin.store.doc('categories/plats'), { name: 'Plats', order: 1 });
-  await admin.store.set(admin.store.doc('products/ndole'), {
-    categoryId: 'plats',
-    name: 'Ndolé',
-    description: 'Feuilles de ndolé aux crevettes.',
-    price: new Double(2500),
-    imageUrl: '',
-    isAvailable: true,
-    createdAt: serverTimestamp(),
-  });
-  const { client: customer, uid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Mbarga');
-  clients.push(customer);
-  const ndole = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/ndole')));
-  await new CartService(customer.store).addToCart(uid, ndole);
-  storeHistory(
-    server.dataDir,
-    'orders',
-    new OrderModel({
-      id: '',
-      userId: uid,
-      customerName: 'Awa Mbarga',
-      phone: '690000000',
-      items: [new CartItem('ndole', 'Ndolé', 2500, '', 1)],
-      total: 2500,
-      status: 'pending',
-      paymentStatus: 'pending_cash',
-      createdAt: new Date(),
-    }).toFirestore(),
-  );
+  shop = await seedShop(server, { adminEmail: ADMIN_EMAIL, customerEmail: CUSTOMER_EMAIL });
+  storeHistory(server.dataDir, 'orders', cashOrder(shop.customerUid, [new CartItem('ndole', 'Ndolé', 2500, '', 1)], { customerName: 'Awa Mbarga' }).toFirestore());
 });
 
 afterAll(async () => {
-  for (const client of clients) client.close();
+  shop?.close();
   await browser?.close();
   await server?.stop();
 });
 
 afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  expect(pageErrors.splice(0)).toEqual([]);
+  await phone.closeAll();
+  expect(phone.takeErrors()).toEqual([]);
 });
 
-async function openPhone(): Promise<Page> {
-  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  return page;
-}
+const openPhone = (): Promise<Page> => phone.open({ consoleErrors: false });
 
 /**
  * What is wrong with the control's hit area, or '' when a tap at the centre, near
@@ -235,42 +193,25 @@ describe('hit areas of the small controls at 360×640', () => {
 
   it('no button, link or switch of a customer page is smaller than 44×44', async () => {
     const page = await openPhone();
-    const found: Record<string, string[]> = {};
-    const check = async (path: string, open: () => Promise<void>) => {
-      await open();
-      await settled(page);
-      // Lists and pictures arrive just after the page.
-      await page.waitForTimeout(700);
-      const small = await smallControls(page);
-      if (small.length > 0) found[path] = small;
-    };
-    const go = (path: string) => () => page.goto(server.url + path).then(() => undefined);
-    for (const path of ['/onboarding', '/login', '/register', '/reset-password']) await check(path, go(path));
+    const small = (stops: readonly PageStop[]) => walkPages(page, stops, () => smallControls(page));
+    const before = await small(['/onboarding', '/login', '/register', '/reset-password'].map((path) => pathStop(page, server.url, path)));
     await signInInApp(page, server.url, CUSTOMER_EMAIL);
-    for (const path of ['/home', '/menu']) await check(path, go(path));
-    await check('/product', async () => {
-      await shown(page).getByRole('button', { name: 'Ndolé', exact: true }).first().click();
-      await page.waitForURL((url) => url.pathname === '/product');
-    });
-    for (const path of ['/cart', '/checkout', '/profile', '/orders', '/my-reservations', '/favorites', '/notifications', '/reservation', '/edit-profile', '/catering']) {
-      await check(path, go(path));
-    }
-    expect(found).toEqual({});
+    const after = await small(customerPageStops(page, server.url));
+    expect({ ...before, ...after }).toEqual({});
   });
 
   it('no button, link or switch of an administration page is smaller than 44×44', async () => {
     const page = await openPhone();
-    const found: Record<string, string[]> = {};
     await signInInApp(page, server.url, ADMIN_EMAIL);
-    for (const path of ['/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/admin/settings']) {
-      await page.goto(server.url + path);
-      await arriveAt(page, path);
-      await settled(page);
-      // Lists and figures arrive just after the page.
-      await page.waitForTimeout(700);
-      const small = await smallControls(page);
-      if (small.length > 0) found[path] = small;
-    }
-    expect(found).toEqual({});
+    const stops = ['/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/admin/settings'].map(
+      (path): PageStop => [
+        path,
+        async () => {
+          await page.goto(server.url + path);
+          await arriveAt(page, path);
+        },
+      ],
+    );
+    expect(await walkPages(page, stops, () => smallControls(page))).toEqual({});
   });
 });

@@ -1,6 +1,6 @@
 // Dishes written into the catalogue by an administrator's client, as the
 // products page writes them.
-import { Double } from '../../src/backend/values.js';
+import { Double, serverTimestamp } from '../../src/backend/values.js';
 import type { KolvendaClient } from '../contract/kolvenda-harness.js';
 
 export interface SeededDish {
@@ -9,11 +9,12 @@ export interface SeededDish {
   readonly categoryId?: string;
   readonly description?: string;
   readonly isFeatured?: boolean;
+  readonly isDailySpecial?: boolean;
 }
 
-/** Writes `products/<id>`: available, without a picture. */
+/** Writes `products/<id>`: available, without a picture, dated by the server. */
 export async function putDish(admin: KolvendaClient, id: string, dish: SeededDish): Promise<void> {
-  const { name, price, categoryId = 'plats', description = '', isFeatured } = dish;
+  const { name, price, categoryId = 'plats', description = '', isFeatured, isDailySpecial } = dish;
   await admin.store.set(admin.store.doc(`products/${id}`), {
     categoryId,
     name,
@@ -22,5 +23,7 @@ export async function putDish(admin: KolvendaClient, id: string, dish: SeededDis
     imageUrl: '',
     isAvailable: true,
     ...(isFeatured === undefined ? {} : { isFeatured }),
+    ...(isDailySpecial === undefined ? {} : { isDailySpecial }),
+    createdAt: serverTimestamp(),
   });
 }
