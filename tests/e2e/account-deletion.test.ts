@@ -12,14 +12,14 @@ import { ReservationService } from '../../src/services/reservation-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpClient } from '../support/app-accounts';
 import { storedDocument, storedDocuments, withDatabase } from '../support/database-reader';
-import { arriveAt, registerInApp, shown, signInInApp, toast } from './app-steps';
-import { launchBrowser, openPhonePage, screenshotForReview, startServer, type PhonePage, type RunningServer } from './harness';
+import { arriveAt, phones, registerInApp, shown, signInInApp, toast } from './app-steps';
+import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 
 const EMAIL = `depart-${Date.now()}@exemple.cm`;
 
 let server: RunningServer;
 let browser: Browser;
-let phone: PhonePage;
+const phone = phones(() => browser);
 let page: Page;
 let client: KolvendaClient;
 let uid = '';
@@ -44,15 +44,14 @@ beforeAll(async () => {
   );
   client.close();
 
-  phone = await openPhonePage(browser);
-  page = phone.page;
+  page = await phone.open();
   await signInInApp(page, server.url, EMAIL);
   await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: 'Profil' }).filter({ visible: true }).click();
   await arriveAt(page, '/profile');
 });
 
 afterAll(async () => {
-  await phone?.close();
+  await phone.closeAll();
   await browser?.close();
   await server?.stop();
 });
@@ -101,6 +100,6 @@ describe('"Supprimer mon compte" on the profile page', () => {
     const again = storedDocuments(dir, 'users').filter((user) => user.data.email === EMAIL);
     expect(again).toHaveLength(1);
     expect(again[0].id).not.toBe(uid);
-    expect(phone.unexpectedErrors([/401|403|Unauthorized|Forbidden/])).toEqual([]);
+    expect(phone.takeErrors([/401|403|Unauthorized|Forbidden/])).toEqual([]);
   });
 });

@@ -87,32 +87,6 @@ export async function launchBrowser(options: { popupBlocker?: boolean } = {}): P
   });
 }
 
-export interface PhonePage {
-  readonly page: Page;
-  /** Console errors and uncaught page errors seen so far. */
-  readonly errors: string[];
-  /** The errors not matched by any of the expected patterns. */
-  unexpectedErrors(expected?: readonly RegExp[]): string[];
-  close(): Promise<void>;
-}
-
-/** A fresh browser context (no cookies, no service worker) with a 360×640 phone screen. */
-export async function openPhonePage(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  return {
-    page,
-    errors,
-    unexpectedErrors: (expected = []) => errors.filter((error) => !expected.some((pattern) => pattern.test(error))),
-    close: () => context.close(),
-  };
-}
-
 /**
  * Saves a screenshot for a person to look at, only when KOLVENDA_E2E_SHOTS
  * names a folder; otherwise does nothing.

@@ -2,10 +2,12 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { copyOfBuiltApp, launchBrowser, openPhonePage, startServer } from './harness';
+import { phones } from './app-steps';
+import { copyOfBuiltApp, launchBrowser, startServer } from './harness';
 
 let browser: Browser;
 const appDirs: string[] = [];
+const phone = phones(() => browser);
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -26,16 +28,16 @@ describe('a broken packaged configuration stops start-up', () => {
     appDirs.push(appDir);
     breakApp(appDir);
     const server = await startServer({ appDir });
-    const phone = await openPhonePage(browser);
+    const page = await phone.open();
     try {
-      await phone.page.goto(`${server.url}/menu`);
-      const heading = phone.page.getByRole('heading', { name: "Kolvenda n'a pas pu démarrer" });
+      await page.goto(`${server.url}/menu`);
+      const heading = page.getByRole('heading', { name: "Kolvenda n'a pas pu démarrer" });
       await heading.waitFor();
-      expect(await phone.page.locator('main p').textContent()).toContain(reason);
-      expect(await phone.page.locator('ion-app, nav').count()).toBe(0);
-      expect(phone.unexpectedErrors(expectedErrors)).toEqual([]);
+      expect(await page.locator('main p').textContent()).toContain(reason);
+      expect(await page.locator('ion-app, nav').count()).toBe(0);
+      expect(phone.takeErrors(expectedErrors)).toEqual([]);
     } finally {
-      await phone.close();
+      await phone.closeAll();
       await server.stop();
     }
   });

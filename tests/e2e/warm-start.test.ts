@@ -9,14 +9,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME } from '../../server/db';
 import { startServerProcess, type ServerProcess } from '../support/server-process';
 import { removeDir, tempDir } from '../support/temp-dirs';
-import { shown } from './app-steps';
-import { copyOfBuiltApp, launchBrowser, openPhonePage, type PhonePage } from './harness';
+import { phones, shown } from './app-steps';
+import { copyOfBuiltApp, launchBrowser } from './harness';
 
 const FEATURED = ['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG'];
 const SHOWN = { timeout: 15_000 };
 
 let browser: Browser;
-let phone: PhonePage | null = null;
+const phone = phones(() => browser);
 let server: ServerProcess | null = null;
 const dirs: string[] = [];
 
@@ -25,8 +25,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  await phone?.close();
-  phone = null;
+  await phone.closeAll();
   await server?.stop();
   server = null;
 });
@@ -60,22 +59,20 @@ describe('a start that does not wait for the server', () => {
   it('a first visit shows the featured dishes from the served page while the socket answers nothing', async () => {
     const { appDir, dataDir } = folders();
     server = await startServerProcess({ appDir, dataDir });
-    phone = await openPhonePage(browser);
-    const { page } = phone;
+    const page = await phone.open();
     // The socket opens but the server behind it never answers.
     await page.routeWebSocket(/\/ws$/, () => undefined);
     await page.goto(`${server.url}/home`);
     await expect.poll(() => cardNames(page), SHOWN).toEqual(FEATURED);
     await shown(page).getByRole('button', { name: /^PLAT DU JOUR / }).waitFor();
-    expect(phone.unexpectedErrors()).toEqual([]);
+    expect(phone.takeErrors()).toEqual([]);
   });
 
   it('a restart with the server down shows the catalogue this phone saved, then the live one once the server is back', async () => {
     const { appDir, dataDir } = folders();
     server = await startServerProcess({ appDir, dataDir });
     const port = Number(new URL(server.url).port);
-    phone = await openPhonePage(browser);
-    const { page } = phone;
+    const page = await phone.open();
     await page.goto(`${server.url}/home`);
     await expect.poll(() => cardNames(page), SHOWN).toEqual(FEATURED);
     await page.evaluate(async () => {
@@ -93,6 +90,6 @@ describe('a start that does not wait for the server', () => {
 
     server = await startServerProcess({ appDir, dataDir, port });
     await expect.poll(() => cardNames(page), { timeout: 30_000 }).toEqual(['Achu soupe jaune', 'Ndolé aux crevettes', 'Poisson braisé', 'Poulet DG']);
-    expect(phone.unexpectedErrors([/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/])).toEqual([]);
+    expect(phone.takeErrors([/WebSocket|ERR_CONNECTION_REFUSED|Failed to load resource/])).toEqual([]);
   });
 });
