@@ -8,10 +8,12 @@ import { customerPrecache } from './build/customer-precache.js';
 import { deferredIonicElements } from './build/deferred-ionic-elements.js';
 import { iconModules } from './build/icon-modules.js';
 import { ionicTransitionModules } from './build/ionic-transition-modules.js';
+import { pageChunkGroups } from './build/page-chunk-groups.js';
 import { PUSH_HANDLERS_FILE, serviceWorkerHandlers } from './build/service-worker-handlers.js';
 
 const SERVER = 'http://127.0.0.1:8080';
 const precache = customerPrecache();
+const chunkGroups = pageChunkGroups(ionicTransitionModules());
 
 /** Writes .br and .gz beside each text asset, for the server to send to phones that accept them. */
 export function precompressed(): Plugin {
@@ -38,6 +40,7 @@ export default defineConfig({
     serviceWorkerHandlers('src/sw/push-handlers.ts'),
     iconModules(),
     deferredIonicElements(),
+    chunkGroups.plugin,
     precache.plugin,
     precompressed(),
     VitePWA({
@@ -117,6 +120,9 @@ export default defineConfig({
     // Ionic (all of its components that any screen uses), React and the app make the first chunk.
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: (id) => chunkGroups.nameOf(id), debugName: 'page groups', includeDependenciesRecursively: false }] },
+      },
       treeshake: {
         // Ionic's component modules only define classes; marking them side-effect-free
         // keeps the components a screen does not use out of the first chunk.

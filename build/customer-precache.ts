@@ -4,8 +4,13 @@
 // cached on first use instead.
 import type { ManifestTransform } from 'workbox-build';
 import type { Plugin } from 'vite';
+import { ADMIN_PAGES_CHUNK } from './page-chunk-groups.js';
 
-/** Modules whose chunk (and what only it imports) customers never load: the administration screens and the receipt printer. */
+/**
+ * Modules whose chunk (and what only it imports) customers never load: the
+ * administration screens and the receipt printer; and the chunk of the
+ * administration pages' shared code.
+ */
 const ADMIN_ONLY = /[\\/]src[\\/](screens[\\/]admin[\\/]|services[\\/]print-service\.ts$)/;
 
 export interface CustomerPrecache {
@@ -28,7 +33,7 @@ export function customerPrecache(): CustomerPrecache {
         const name = pending.pop() as string;
         const chunk = chunks.get(name);
         if (chunk === undefined || reached.has(name)) continue;
-        if (chunk.facadeModuleId !== null && ADMIN_ONLY.test(chunk.facadeModuleId)) continue;
+        if (chunk.name === ADMIN_PAGES_CHUNK || (chunk.facadeModuleId !== null && ADMIN_ONLY.test(chunk.facadeModuleId))) continue;
         reached.add(name);
         pending.push(...chunk.imports, ...chunk.dynamicImports);
       }
