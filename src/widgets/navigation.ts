@@ -18,8 +18,8 @@ export interface Navigation {
   go(path: string): void;
   /** Lays the page of `path` over the current one, with an optional extra value for it. */
   push(path: string, extra?: NavigationExtra): void;
-  /** Closes the top page. */
-  pop(): void;
+  /** Closes the top page; when it is the only one (opened directly, or after a reload), shows the page of `whenFirst` instead. */
+  pop(whenFirst?: string): void;
 }
 
 export function useNavigation(): Navigation {
@@ -34,7 +34,7 @@ export function useNavigation(): Navigation {
         if (extra === undefined) router.push(path, 'forward', 'push');
         else navigate(path, { state: { extra } satisfies ExtraState });
       },
-      pop: () => router.goBack(),
+      pop: (whenFirst?: string) => (router.canGoBack() || whenFirst === undefined ? router.goBack() : router.navigateRoot(whenFirst)),
     }),
     [router, navigate],
   );

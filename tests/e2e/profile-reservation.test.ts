@@ -211,6 +211,19 @@ describe('profile, reservation and notifications', () => {
     await screenshotForReview(page, 'h10-profile-edited');
   });
 
+  it('the editing page opened afresh (a reload) fills its fields once the profile arrives, and saving keeps them', async () => {
+    await page.goto(server.url + '/edit-profile');
+    await arriveAt('/edit-profile');
+    await expect.poll(() => field('Nom complet').inputValue()).toBe('Awa Ngono');
+    expect(await field('Téléphone').inputValue()).toBe('690000000');
+    expect(await page.getByRole('textbox', { name: 'Adresse de livraison' }).filter({ visible: true }).inputValue()).toBe('Bastos, Yaoundé');
+    await button('Enregistrer').click();
+    await toast('Profil mis à jour !').waitFor();
+    await arriveAt('/profile');
+    const [profile] = documentsOf('users').filter((user) => user.email === EMAIL);
+    expect(profile).toMatchObject({ displayName: 'Awa Ngono', phone: '690000000', address: 'Bastos, Yaoundé' });
+  });
+
   it('"Déconnexion" signs out and goes to the login page', async () => {
     await button('Déconnexion').click();
     await arriveAt('/login');

@@ -1,5 +1,5 @@
 // Creates a customer account and its profile.
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useStore } from 'jotai';
 import { callOutline, mailOutline, personOutline } from 'ionicons/icons';
@@ -30,7 +30,6 @@ const EMPTY_FORM: RegistrationForm = { name: '', phone: '', email: '', password:
 
 export function RegisterScreen() {
   const store = useStore();
-  const router = useIonRouter();
   const { go, pop } = useNavigation();
   const { busy, error, setError, stillShown, submit } = useSubmit({ failuresTo: 'error-line' });
   const [form, setForm] = useState<RegistrationForm>(EMPTY_FORM);
@@ -54,7 +53,7 @@ export function RegisterScreen() {
       if (stillShown()) go('/');
     });
 
-  const backToLogin = () => (router.canGoBack() ? pop() : go('/login'));
+  const backToLogin = () => pop('/login');
 
   return (
     <IonPage>

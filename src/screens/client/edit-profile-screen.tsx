@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, cameraOutline, homeOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { authServiceProvider, authStateProvider, currentUserLoadableProvider, imageUploadServiceProvider, refreshCurrentUserAtom } from '../../providers/app-providers';
 
 import { useNavigation } from '../../widgets/navigation';
@@ -40,11 +40,20 @@ export function EditProfileScreen() {
   const { pop } = useNavigation();
   const { busy, stillShown, submit } = useSubmit();
   const showMessage = useMessageBar();
-  // Filled once, from the profile as it stands when the page opens.
-  const [initial] = useState(() => (profile.state === 'hasData' ? profile.data : null));
-  const [name, setName] = useState(initial?.displayName ?? '');
-  const [phone, setPhone] = useState(initial?.phone ?? '');
-  const [address, setAddress] = useState(initial?.address ?? '');
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
+  // Filled once, from the profile as soon as it is read (the page may open before it arrives, after a reload),
+  // without overwriting what was typed meanwhile: saving empty fields would clear the stored ones.
+  const filledFromProfile = useRef(false);
+  useEffect(() => {
+    if (filledFromProfile.current || profile.state !== 'hasData' || profile.data === null) return;
+    filledFromProfile.current = true;
+    const { displayName, phone: savedPhone, address: savedAddress } = profile.data;
+    setName((typed) => typed || (displayName ?? ''));
+    setPhone((typed) => typed || (savedPhone ?? ''));
+    setAddress((typed) => typed || (savedAddress ?? ''));
+  }, [profile]);
   const [picked, setPicked] = useState<File | null>(null);
   const preview = usePreview(picked);
   const storedPhoto = profile.state === 'hasData' ? (profile.data?.photoUrl ?? null) : null;
@@ -72,7 +81,7 @@ export function EditProfileScreen() {
       store.set(refreshCurrentUserAtom);
       if (stillShown()) {
         showMessage(PROFILE_SAVED);
-        pop();
+        pop('/profile');
       }
     });
 

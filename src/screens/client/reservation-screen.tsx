@@ -109,7 +109,7 @@ export function ReservationScreen() {
       await store.get(reservationServiceProvider).createReservation(reservation);
       if (stillShown()) {
         showMessage(RESERVATION_SENT);
-        pop();
+        pop('/profile');
       }
     });
 
