@@ -118,6 +118,8 @@ export const FIREBASE_CREATE_ORDER = endpoint({
   body: z.object({ data: z.record(z.string(), z.unknown()) }),
   answer: z.object({ updateTime: z.tuple([z.number(), z.number()]) }),
 });
+/** A category deleted by an administrator once no dish is found in it (rules cannot query). */
+export const FIREBASE_DELETE_CATEGORY = endpoint({ method: 'POST', path: '/api/firebase/categories/:id/delete', body: null, answer: done });
 /** The caller's account and personal documents deleted; the token must come from a fresh sign-in. */
 export const FIREBASE_DELETE_ACCOUNT = endpoint({ method: 'POST', path: '/api/firebase/delete-account', body: null, answer: done });
 
@@ -145,5 +147,6 @@ export const API_ENDPOINTS: Readonly<Record<string, { readonly method: 'GET' | '
   PUSH_SUBSCRIBE,
   PUSH_UNSUBSCRIBE,
   FIREBASE_CREATE_ORDER,
+  FIREBASE_DELETE_CATEGORY,
   FIREBASE_DELETE_ACCOUNT,
 };

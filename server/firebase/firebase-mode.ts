@@ -7,11 +7,13 @@ import type { FirebaseSettings } from '../settings.js';
 import { openFirebaseAdmin, type FirebaseAdmin } from './firebase-admin.js';
 import { registerFirebaseAccountDeletionRoute } from './firebase-account-deletion-route.js';
 import { registerFirebaseActionRoute } from './firebase-action-route.js';
+import { registerFirebaseCategoryRoute } from './firebase-category-route.js';
 import { registerFirebaseOrderRoute } from './firebase-order-route.js';
 
 export function registerFirebaseMode(app: FastifyInstance, settings: FirebaseSettings, options: { db: Db; dataDir: string }): FirebaseAdmin {
   const firebase = openFirebaseAdmin(settings);
   registerFirebaseOrderRoute(app, firebase);
+  registerFirebaseCategoryRoute(app, firebase);
   registerFirebaseAccountDeletionRoute(app, firebase, options);
   registerFirebaseActionRoute(app);
   app.addHook('onClose', () => firebase.close());

@@ -41,7 +41,7 @@ export interface RecordContext {
 }
 
 /** Dishes named in the refusal to delete a category that still has some. */
-const DISHES_NAMED = 3;
+export const DISHES_NAMED = 3;
 
 /** Refuses (failed-precondition) a deletion that would leave records pointing at nothing: a category still used by a dish. */
 export function checkRecordDeletion(path: string, context: RecordContext): void {

@@ -148,7 +148,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
   constructor(
     private readonly db: Firestore,
     private readonly rest: FirestoreRest,
-    /** Where the creates that rules cannot judge go (orders, to the Kolvenda server). */
+    /** Where the writes that rules cannot judge go (orders, category deletions: to the Kolvenda server). */
     private readonly serverWrites?: ServerWrites,
   ) {
     super();
@@ -219,6 +219,11 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
   async delete(ref: DocumentRef, options?: WriteOptions): Promise<void> {
     const path = documentRef(ref.path).path;
     const currentDocument = precondition(options);
+    const serverWrites = this.serverWrites;
+    if (serverWrites?.handlesDeletion(path) && !currentDocument) {
+      await this.inOrder(() => serverWrites.delete(path));
+      return;
+    }
     await this.write({ delete: this.rest.documentName(path), ...(currentDocument ? { currentDocument } : {}) });
   }
 
@@ -294,7 +299,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
   }
 
   /** Writes are committed one at a time in the order they were made, as over one connection. */
-  private inOrder(run: () => Promise<WriteResult>): Promise<WriteResult> {
+  private inOrder<T>(run: () => Promise<T>): Promise<T> {
     const result = this.writes.then(run);
     this.writes = result.then(
       () => undefined,

@@ -1,18 +1,23 @@
 // The writes that Firebase security rules cannot judge, sent to the Kolvenda
-// server instead: it checks them against the catalogue and stores them
-// through firebase-admin. The caller is named by its Firebase ID token.
+// server instead: orders, which it checks against the catalogue, and category
+// deletions, refused while a dish uses the category; it makes them through
+// firebase-admin. The caller is named by its Firebase ID token.
 import type { WriteResult } from './document-store';
-import { callKolvendaApi } from './kolvenda-api';
+import { callKolvendaApi, type KolvendaApiOptions } from './kolvenda-api';
 import { BackendError, Timestamp, type DocumentData } from './values';
-import { FIREBASE_CREATE_ORDER } from '../../wire/http-contract';
+import { FIREBASE_CREATE_ORDER, FIREBASE_DELETE_CATEGORY } from '../../wire/http-contract';
 import { encodeFields } from '../../wire/values';
 
 const ORDERS_PREFIX = 'orders/';
+const CATEGORIES_PREFIX = 'categories/';
 
 export interface ServerWrites {
   /** Whether a create-only write of this document goes to the server. */
   handles(path: string): boolean;
   create(path: string, data: DocumentData): Promise<WriteResult>;
+  /** Whether deleting this document goes to the server (a category: no dish may still use it). */
+  handlesDeletion(path: string): boolean;
+  delete(path: string): Promise<void>;
 }
 
 export interface KolvendaServerWritesOptions {
@@ -29,18 +34,26 @@ export class KolvendaServerWrites implements ServerWrites {
     return /^orders\/[^/]+$/.test(path);
   }
 
+  handlesDeletion(path: string): boolean {
+    return /^categories\/[^/]+$/.test(path);
+  }
+
   async create(path: string, data: DocumentData): Promise<WriteResult> {
+    const answer = await callKolvendaApi(await this.server(), FIREBASE_CREATE_ORDER, { data: encodeFields(data) }, { id: path.slice(ORDERS_PREFIX.length) });
+    const [seconds, nanos] = answer.updateTime;
+    return { updateTime: new Timestamp(seconds, nanos) };
+  }
+
+  async delete(path: string): Promise<void> {
+    await callKolvendaApi(await this.server(), FIREBASE_DELETE_CATEGORY, undefined, { id: path.slice(CATEGORIES_PREFIX.length) });
+  }
+
+  /** The server, told who calls by the ID token. */
+  private async server(): Promise<KolvendaApiOptions> {
     const { baseUrl } = this.options;
     if (!baseUrl) throw new BackendError('unavailable');
     const token = await this.options.idToken();
     if (!token) throw new BackendError('permission-denied');
-    const answer = await callKolvendaApi(
-      { baseUrl, fetch: this.options.fetch, callerHeaders: () => Promise.resolve({ authorization: `Bearer ${token}` }) },
-      FIREBASE_CREATE_ORDER,
-      { data: encodeFields(data) },
-      { id: path.slice(ORDERS_PREFIX.length) },
-    );
-    const [seconds, nanos] = answer.updateTime;
-    return { updateTime: new Timestamp(seconds, nanos) };
+    return { baseUrl, fetch: this.options.fetch, callerHeaders: () => Promise.resolve({ authorization: `Bearer ${token}` }) };
   }
 }

@@ -44,8 +44,9 @@ export function order(u: Uids, overrides: DocumentData = {}): DocumentData {
 export function fixture(u: Uids): { documents: Array<[string, DocumentData]>; absent: string[] } {
   const documents: Array<[string, DocumentData]> = [
     ['products/p1', { name: 'Ndolé', price: new Double(1500), isAvailable: true, createdAt }],
-    ['products/p3', { name: 'Jus de foléré', price: 250.5, isAvailable: true, createdAt }],
+    ['products/p3', { name: 'Jus de foléré', categoryId: 'c2', price: 250.5, isAvailable: true, createdAt }],
     ['categories/c1', { name: 'Plats', order: 1 }],
+    ['categories/c2', { name: 'Boissons', order: 2 }],
   ];
   for (const role of ['A', 'B'] as const) {
     documents.push(
@@ -118,6 +119,8 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['customer deletes a category', 'A', (u) => del('categories/c1'), DENIED],
   ['admin writes a product', 'admin', (u) => set('products/p2', { name: 'x' }), 'ok'],
   ['admin updates a category', 'admin', (u) => update('categories/c1', { name: 'Grillades' }), 'ok'],
+  ['admin deletes a category no dish uses', 'admin', (u) => del('categories/c1'), 'ok'],
+  ['admin deletes a category a dish uses', 'admin', (u) => del('categories/c2'), 'failed-precondition'],
   ['admin deletes a product', 'admin', (u) => del('products/p1'), 'ok'],
   ['customer reads own profile', 'A', (u) => get(userPath(u, 'A')), 'ok'],
   ['customer reads another profile', 'B', (u) => get(userPath(u, 'A')), DENIED],

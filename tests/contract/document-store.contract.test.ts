@@ -202,21 +202,22 @@ for (const subject of subjects) {
 
       it('honours preconditions: create-only and last update time', async () => {
         const { store } = t.admin;
-        const ref = store.doc('categories/condition');
-        await store.set(ref, { order: 1 }, { precondition: { exists: false } });
-        expect((await failure(store.set(ref, { order: 2 }, { precondition: { exists: false } }))).code).toBe('failed-precondition');
+        // A dish: the Firebase store sends category deletions to the Kolvenda server, dishes' it writes itself.
+        const ref = store.doc('products/condition');
+        await store.set(ref, { name: 'Ndolé', price: 1 }, { precondition: { exists: false } });
+        expect((await failure(store.set(ref, { name: 'Ndolé', price: 2 }, { precondition: { exists: false } }))).code).toBe('failed-precondition');
 
         const first = (await store.get(ref)).updateTime!;
-        const second = await store.update(ref, { order: 3 }, { precondition: { lastUpdateTime: first } });
+        const second = await store.update(ref, { price: 3 }, { precondition: { lastUpdateTime: first } });
         for (const stale of [
-          store.set(ref, { order: 4 }, { precondition: { lastUpdateTime: first } }),
-          store.update(ref, { order: 5 }, { precondition: { lastUpdateTime: first } }),
+          store.set(ref, { name: 'Ndolé', price: 4 }, { precondition: { lastUpdateTime: first } }),
+          store.update(ref, { price: 5 }, { precondition: { lastUpdateTime: first } }),
           store.delete(ref, { precondition: { lastUpdateTime: first } }),
         ]) {
           expect((await failure(stale)).code).toBe('failed-precondition');
         }
         const now = await store.get(ref);
-        expect([now.data(), now.updateTime]).toStrictEqual([{ order: 3 }, second.updateTime]);
+        expect([now.data(), now.updateTime]).toStrictEqual([{ name: 'Ndolé', price: 3 }, second.updateTime]);
       });
     });
 
@@ -291,17 +292,18 @@ for (const subject of subjects) {
 
       it('a query stream starts with the current list, then reports each change at its index', async () => {
         const { store } = t.admin;
-        const ref = (id: string) => store.doc(`categories/${id}`);
-        await store.set(ref('a'), { order: 1 });
-        await store.set(ref('b'), { order: 2 });
-        const { snapshots, stop } = listenQuery(store, store.query(store.collection('categories'), [], { field: 'order', direction: 'asc' }));
+        // Dishes by price: the Firebase store sends category deletions to the Kolvenda server, dishes' it writes itself.
+        const ref = (id: string) => store.doc(`products/${id}`);
+        await store.set(ref('a'), { name: 'Ndolé', price: 1 });
+        await store.set(ref('b'), { name: 'Eru', price: 2 });
+        const { snapshots, stop } = listenQuery(store, store.query(store.collection('products'), [], { field: 'price', direction: 'asc' }));
         const steps: [() => Promise<unknown>, string[], unknown[][]][] = [
           [async () => {}, ['a', 'b'], [['added', 'a', -1, 0], ['added', 'b', -1, 1]]],
-          [() => store.set(ref('c'), { order: 0 }), ['c', 'a', 'b'], [['added', 'c', -1, 0]]],
-          [() => store.update(ref('c'), { order: 5 }), ['a', 'b', 'c'], [['modified', 'c', 0, 2]]],
-          [() => store.update(ref('a'), { name: 'Entrées' }), ['a', 'b', 'c'], [['modified', 'a', 0, 0]]],
+          [() => store.set(ref('c'), { name: 'Koki', price: 0 }), ['c', 'a', 'b'], [['added', 'c', -1, 0]]],
+          [() => store.update(ref('c'), { price: 5 }), ['a', 'b', 'c'], [['modified', 'c', 0, 2]]],
+          [() => store.update(ref('a'), { name: 'Ndolé aux crevettes' }), ['a', 'b', 'c'], [['modified', 'a', 0, 0]]],
           [() => store.delete(ref('b')), ['a', 'c'], [['removed', 'b', 1, -1]]],
-          [() => store.set(ref('a'), { name: 'sans ordre' }), ['c'], [['removed', 'a', 0, -1]]],
+          [() => store.set(ref('a'), { name: 'sans prix' }), ['c'], [['removed', 'a', 0, -1]]],
         ];
         for (const [write, expectedIds, expectedChanges] of steps) {
           await write();

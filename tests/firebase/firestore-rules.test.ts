@@ -1,7 +1,7 @@
 // The Firebase backend's access decisions, through @firebase/rules-unit-testing:
 // the shared table of access cases, the same rows and answers as the server's.
-// firestore.rules decides every case, except order creation, which the app
-// sends to the Kolvenda server (in Firebase mode) as the app itself does.
+// firestore.rules decides every case, except order creation and category
+// deletion, which go to the Kolvenda server (in Firebase mode) as the app sends them.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
@@ -23,11 +23,13 @@ let env: RulesTestEnvironment;
 let server: InProcessServer;
 let projectId: string;
 
-/** An order placed as the app places it on Firebase: through the Kolvenda server. */
-async function placeThroughServer(role: Role, path: string, data: DocumentData): Promise<void> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
+/** An order placed, or a category deleted, as the app does it on Firebase: through the Kolvenda server. */
+async function throughServer(role: Role, route: string, data?: DocumentData): Promise<void> {
+  const headers: Record<string, string> = {};
+  if (data) headers['content-type'] = 'application/json';
   if (role !== 'out') headers.authorization = `Bearer ${emulatorIdToken(projectId, uid[role])}`;
-  const response = await fetch(`${server.url}/api/firebase/${path}`, { method: 'POST', headers, body: JSON.stringify({ data: encodeFields(data) }) });
+  const body = data ? JSON.stringify({ data: encodeFields(data) }) : undefined;
+  const response = await fetch(`${server.url}/api/firebase/${route}`, { method: 'POST', headers, body });
   if (!response.ok) throw Object.assign(new Error('refused'), { code: ((await response.json()) as { code: string }).code });
 }
 
@@ -88,7 +90,8 @@ async function run(db: Db, access: AccessOp): Promise<void> {
 
 async function answer(role: Role, access: AccessOp): Promise<string> {
   try {
-    if (access.op === 'set' && access.createOnly && access.path.startsWith('orders/')) await placeThroughServer(role, access.path, access.data);
+    if (access.op === 'set' && access.createOnly && access.path.startsWith('orders/')) await throughServer(role, access.path, access.data);
+    else if (access.op === 'delete' && access.path.startsWith('categories/')) await throughServer(role, `${access.path}/delete`);
     else await run(dbOf(role), access);
     return 'ok';
   } catch (error) {
@@ -165,6 +168,19 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     ['a dish with 50 ingredients', 'admin', { op: 'update', path: 'products/p1', data: { ingredients: Array.from({ length: 50 }, (_, i) => `ingrédient ${i}`) } }, 'ok'],
   ])('record check: %s (%s)', async (_name, role, access, expected) => {
     expect(await answer(role, access)).toBe(expected);
+  });
+
+  it('refuses a category deleted in Firestore directly, even by an administrator: only the server deletes them', async () => {
+    const direct = await run(dbOf('admin'), { op: 'delete', path: 'categories/c1' }).then(
+      () => 'ok',
+      (error: unknown) => (error as { code?: unknown }).code,
+    );
+    expect(direct).toBe(DENIED);
+    expect(await answer('admin', { op: 'delete', path: 'categories/c2' })).toBe('failed-precondition');
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Db;
+      expect([(await db.doc('categories/c1').get()).exists, (await db.doc('categories/c2').get()).exists]).toEqual([true, true]);
+    });
   });
 
   it('writes nothing when a write is refused', async () => {
