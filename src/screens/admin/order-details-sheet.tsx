@@ -9,6 +9,7 @@ import { formatAmount } from '../../models/amount-text';
 import { dateTimeText } from '../../models/date-time-text';
 import { amountToCollect, FEE_UNKNOWN_TEXT, fulfilmentText, orderNumberText, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
 import { DishImage } from '../../widgets/dish-image';
+import './details-sheet.css';
 
 interface OrderDetailsSheetProps {
   /** The order shown; null while the sheet is closed. */
@@ -30,7 +31,7 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
   };
   return (
     <IonModal
-      className="order-sheet"
+      className="details-sheet order-sheet"
       isOpen={order !== null}
       breakpoints={[0, 0.7, 1]}
       initialBreakpoint={0.7}
@@ -40,27 +41,27 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
     >
       {order !== null && (
         <IonContent className="order-sheet__content">
-          <div className="order-sheet__body">
+          <div className="details-sheet__body">
             <div className="order-sheet__title-row">
               <h2 className="order-sheet__title">{orderNumberText(order.id)}</h2>
               <IonButton fill="clear" className="order-sheet__print" title="Imprimer" aria-label="Imprimer" onClick={() => _print(order)}>
                 <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
               </IonButton>
             </div>
-            <p className="order-sheet__field">{`Client: ${order.customerName}`}</p>
-            <p className="order-sheet__field">{`Téléphone: ${order.phone}`}</p>
+            <p className="details-sheet__field">{`Client: ${order.customerName}`}</p>
+            <p className="details-sheet__field">{`Téléphone: ${order.phone}`}</p>
             {order.phone.trim() !== '' && (
-              <p className="order-sheet__contact">
-                <a className="order-sheet__link" href={telLink(order.phone)}>
+              <p className="details-sheet__contact">
+                <a className="details-sheet__link" href={telLink(order.phone)}>
                   Appeler
                 </a>
-                <a className="order-sheet__link" href={whatsAppLink(order.phone)} target="_blank" rel="noopener noreferrer">
+                <a className="details-sheet__link" href={whatsAppLink(order.phone)} target="_blank" rel="noopener noreferrer">
                   WhatsApp
                 </a>
               </p>
             )}
-            <p className="order-sheet__field">{`Mode: ${fulfilmentText(order.fulfilment)}`}</p>
-            {order.deliveryAddress !== '' && <p className="order-sheet__field">{`Adresse: ${order.deliveryAddress}`}</p>}
+            <p className="details-sheet__field">{`Mode: ${fulfilmentText(order.fulfilment)}`}</p>
+            {order.deliveryAddress !== '' && <p className="details-sheet__field">{`Adresse: ${order.deliveryAddress}`}</p>}
             <p className="order-sheet__date">{`Date: ${dateTimeText(order.createdAt)}`}</p>
             <h3 className="order-sheet__section">Articles</h3>
             <div className="order-sheet__lines">
@@ -92,8 +93,8 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
                 {collectText(order)}
               </strong>
             </div>
-            <p className="order-sheet__meta">{`Statut: ${order.status}`}</p>
-            <p className="order-sheet__meta">{`Paiement: ${order.paymentStatus}`}</p>
+            <p className="details-sheet__meta">{`Statut: ${order.status}`}</p>
+            <p className="details-sheet__meta">{`Paiement: ${order.paymentStatus}`}</p>
             <IonButton expand="block" className="order-sheet__print-button" onClick={() => _print(order)}>
               <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
               Imprimer la commande

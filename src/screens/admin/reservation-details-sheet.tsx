@@ -6,6 +6,7 @@ import { IonModal } from '../../widgets/ionic/ion-modal';
 import { dateTimeText } from '../../models/date-time-text';
 import { telLink, whatsAppLink } from '../../models/order-model';
 import type { ReservationModel } from '../../models/reservation-model';
+import './details-sheet.css';
 import './reservation-details-sheet.css';
 
 interface ReservationDetailsSheetProps {
@@ -23,7 +24,7 @@ export function specialRequestsText(requests: string | null): string {
 export function ReservationDetailsSheet({ reservation, onClose }: ReservationDetailsSheetProps) {
   return (
     <IonModal
-      className="reservation-sheet"
+      className="details-sheet reservation-sheet"
       isOpen={reservation !== null}
       breakpoints={[0, 0.6, 1]}
       initialBreakpoint={0.6}
@@ -33,25 +34,25 @@ export function ReservationDetailsSheet({ reservation, onClose }: ReservationDet
     >
       {reservation !== null && (
         <IonContent>
-          <div className="reservation-sheet__body">
+          <div className="details-sheet__body">
             <h2 className="reservation-sheet__title">{`Réservation de ${reservation.customerName}`}</h2>
-            <p className="reservation-sheet__field">{`Téléphone: ${reservation.phone}`}</p>
+            <p className="details-sheet__field">{`Téléphone: ${reservation.phone}`}</p>
             {reservation.phone.trim() !== '' && (
-              <p className="reservation-sheet__contact">
-                <a className="reservation-sheet__link" href={telLink(reservation.phone)}>
+              <p className="details-sheet__contact">
+                <a className="details-sheet__link" href={telLink(reservation.phone)}>
                   Appeler
                 </a>
-                <a className="reservation-sheet__link" href={whatsAppLink(reservation.phone)} target="_blank" rel="noopener noreferrer">
+                <a className="details-sheet__link" href={whatsAppLink(reservation.phone)} target="_blank" rel="noopener noreferrer">
                   WhatsApp
                 </a>
               </p>
             )}
-            <p className="reservation-sheet__field">{`Personnes: ${reservation.numberOfGuests}`}</p>
-            <p className="reservation-sheet__field">{`Date: ${dateTimeText(reservation.date)}`}</p>
+            <p className="details-sheet__field">{`Personnes: ${reservation.numberOfGuests}`}</p>
+            <p className="details-sheet__field">{`Date: ${dateTimeText(reservation.date)}`}</p>
             <h3 className="reservation-sheet__section">Demandes particulières</h3>
             <p className="reservation-sheet__requests">{specialRequestsText(reservation.specialRequests)}</p>
-            <p className="reservation-sheet__meta">{`Statut: ${reservation.status}`}</p>
-            <p className="reservation-sheet__meta">{`Réservée le: ${dateTimeText(reservation.createdAt)}`}</p>
+            <p className="details-sheet__meta">{`Statut: ${reservation.status}`}</p>
+            <p className="details-sheet__meta">{`Réservée le: ${dateTimeText(reservation.createdAt)}`}</p>
           </div>
         </IonContent>
       )}
