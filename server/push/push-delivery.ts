@@ -45,9 +45,20 @@ export class PushDelivery {
     this.scheduled = false;
     const changes = this.pending;
     this.pending = [];
+    // The administrators' devices are looked up once for all the changes of this round (a burst of new orders, say).
+    let administratorDevices: Promise<StoredSubscription[]> | null = null;
+    const devicesOf = (to: PlannedPush['to']): Promise<StoredSubscription[]> => {
+      if (to !== 'administrators') return Promise.resolve(this.subscriptions.ofAccounts([to.owner]));
+      administratorDevices ??= this.administratorDevices().catch((error: unknown) => {
+        // Asked again for the next change.
+        administratorDevices = null;
+        throw error;
+      });
+      return administratorDevices;
+    };
     for (const change of changes) {
       try {
-        await this.deliver(pushesOf(change));
+        await this.deliver(pushesOf(change), devicesOf);
       } catch {
         // A store that closed meanwhile: the change goes without its pushes.
       }
@@ -55,17 +66,16 @@ export class PushDelivery {
   }
 
   /** A device that one change reaches twice (an administrator's own order) gets its first push only. */
-  private async deliver(planned: readonly PlannedPush[]): Promise<void> {
+  private async deliver(planned: readonly PlannedPush[], devicesOf: (to: PlannedPush['to']) => Promise<StoredSubscription[]>): Promise<void> {
     const reached = new Set<string>();
     for (const { to, message } of planned) {
-      const devices = (await this.devicesOf(to)).filter((device) => !reached.has(device.endpoint));
+      const devices = (await devicesOf(to)).filter((device) => !reached.has(device.endpoint));
       for (const device of devices) reached.add(device.endpoint);
       if (devices.length > 0) this.sender.send(devices, message);
     }
   }
 
-  private async devicesOf(to: PlannedPush['to']): Promise<StoredSubscription[]> {
-    if (to !== 'administrators') return this.subscriptions.ofAccounts([to.owner]);
+  private async administratorDevices(): Promise<StoredSubscription[]> {
     return this.subscriptions.ofAccounts(await this.events.administrators());
   }
 }

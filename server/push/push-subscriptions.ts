@@ -1,6 +1,7 @@
 // The devices that receive pushes: one row per push subscription (its endpoint
 // names the browser on one device), owned by the account that signed in there.
 // The table is the server's own: no document path reaches it, so no app can read it.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 
 export interface StoredSubscription {
@@ -15,6 +16,9 @@ export interface StoredSubscription {
 export const MAX_DEVICES_PER_ACCOUNT = 10;
 
 export class PushSubscriptions {
+  /** Asked for every push (a new order reaches each administrator's devices): prepared once. */
+  private readonly ofAccount: Statement<[string], StoredSubscription>;
+
   constructor(private readonly db: Db) {
     db.exec(`
       CREATE TABLE IF NOT EXISTS push_subscriptions (
@@ -26,6 +30,7 @@ export class PushSubscriptions {
       );
       CREATE INDEX IF NOT EXISTS push_subscriptions_by_uid ON push_subscriptions(uid, saved_at);
     `);
+    this.ofAccount = db.prepare<[string], StoredSubscription>('SELECT endpoint, uid, p256dh, auth FROM push_subscriptions WHERE uid = ?');
   }
 
   /** Keeps the device for the account; a device another account used before now belongs to this one. */
@@ -58,8 +63,7 @@ export class PushSubscriptions {
 
   ofAccounts(uids: readonly string[]): StoredSubscription[] {
     if (uids.length === 0) return [];
-    const select = this.db.prepare<[string], StoredSubscription>('SELECT endpoint, uid, p256dh, auth FROM push_subscriptions WHERE uid = ?');
-    return uids.flatMap((uid) => select.all(uid));
+    return uids.flatMap((uid) => this.ofAccount.all(uid));
   }
 
   all(): StoredSubscription[] {

@@ -139,19 +139,21 @@ export class DocumentStore {
     // Built once: better-sqlite3 prepares the BEGIN/COMMIT/SAVEPOINT statements of each wrapper.
     this.applyAlone = db.transaction((request: WriteRequest, guard?: WriteGuard) => this.apply(request, guard));
     this.applyBatch = db.transaction((batch: readonly QueuedWrite[]) =>
-      batch.map(({ request, guard }): BatchOutcome => {
-        try {
-          return { applied: this.apply(request, guard) };
-        } catch (error) {
-          // A write fails alone when it is refused before it changes anything;
-          // a failure of the database itself fails the whole batch.
-          if (this.changing) {
-            this.changing = false;
-            throw error;
+      this.table.inBatch(() =>
+        batch.map(({ request, guard }): BatchOutcome => {
+          try {
+            return { applied: this.apply(request, guard) };
+          } catch (error) {
+            // A write fails alone when it is refused before it changes anything;
+            // a failure of the database itself fails the whole batch.
+            if (this.changing) {
+              this.changing = false;
+              throw error;
+            }
+            return { error };
           }
-          return { error };
-        }
-      }),
+        }),
+      ),
     );
   }
 

@@ -58,6 +58,13 @@ export class DocumentTable {
    * the writes of other processes (they go through a store of their own).
    */
   private readonly decoded = new Map<string, StoredDocument>();
+  /**
+   * While a batch of writes runs (one transaction: no other process's commit
+   * can show in it), the documents it has read or written by path, absent
+   * ones included, so that the dishes and settings every order checks are
+   * read from SQLite once per batch.
+   */
+  private batchDocuments: Map<string, StoredDocument | null> | null = null;
 
   constructor(private readonly db: Db) {
     db.exec(SCHEMA);
@@ -72,19 +79,37 @@ export class DocumentTable {
     this.latestTime = db.prepare('SELECT MAX(update_time) AS latest FROM documents');
   }
 
+  /** Runs `batch`, which the caller runs inside one transaction, with the reads of the batch kept for it. */
+  inBatch<T>(batch: () => T): T {
+    this.batchDocuments = new Map();
+    try {
+      return batch();
+    } finally {
+      this.batchDocuments = null;
+    }
+  }
+
   get(collection: string, id: string): StoredDocument | null {
+    const path = `${collection}/${id}`;
+    const known = this.batchDocuments?.get(path);
+    if (known !== undefined) return known;
     const row = this.selectOne.get(collection, id);
-    return row === undefined ? null : this.documentOf(collection, row);
+    const doc = row === undefined ? null : this.documentOf(collection, row);
+    this.batchDocuments?.set(path, doc);
+    return doc;
   }
 
   put(doc: StoredDocument, wireData: string): void {
     this.upsert.run(doc.collection, doc.id, wireData, doc.createTime.toMicros(), doc.updateTime.toMicros());
     this.remember(doc);
+    this.batchDocuments?.set(doc.path, doc);
   }
 
   remove(collection: string, id: string): void {
+    const path = `${collection}/${id}`;
     this.deleteOne.run(collection, id);
-    this.decoded.delete(`${collection}/${id}`);
+    this.decoded.delete(path);
+    this.batchDocuments?.set(path, null);
   }
 
   isEmpty(): boolean {
