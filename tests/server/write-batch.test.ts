@@ -2,7 +2,7 @@
 // alone: the others land, are told to their listeners and are answered.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db.js';
-import { DocumentStore, type WriteRequest, type WriteResult } from '../../server/store/document-store.js';
+import { DocumentStore, type WriteGuard, type WriteRequest, type WriteResult } from '../../server/store/document-store.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_DOCUMENT_BYTES } from '../../wire/limits.js';
 
@@ -54,6 +54,42 @@ describe('writes submitted in one turn', () => {
     expect(store.getDocument('orders/big')).toBeNull();
     expect(store.getDocument('orders/b')?.data).toEqual({ total: 5 });
     expect(seen).toEqual(['a', 'b']);
+  });
+
+  it('each see the writes before them in the batch, whatever was read of the same documents earlier in it', async () => {
+    store.setDocument('products/dish', { price: 1 });
+    const seenPrices: (number | null)[] = [];
+    const readingGuard: WriteGuard = {
+      mayRead: () => true,
+      mayWrite: () => {
+        const price = store.getDocument('products/dish')?.data.price;
+        seenPrices.push(typeof price === 'number' ? price : null);
+        return true;
+      },
+    };
+    const order = (id: string): WriteRequest => ({ kind: 'set', path: `orders/${id}`, data: { total: 1 }, precondition: { exists: false } });
+    const outcomes = Promise.all(
+      [
+        [order('o0'), readingGuard],
+        [{ kind: 'update', path: 'products/dish', data: { price: 2 } }, undefined],
+        [order('o1'), readingGuard],
+        [order('o1'), undefined],
+        [{ kind: 'delete', path: 'products/dish' }, undefined],
+        [order('o2'), readingGuard],
+        [{ kind: 'set', path: 'products/dish', data: { price: 3 } }, undefined],
+        [order('o3'), readingGuard],
+      ].map(
+        ([request, guard]) =>
+          new Promise<string>((resolve) =>
+            store.submit(request as WriteRequest, guard as WriteGuard | undefined, (error, result) =>
+              resolve(result?.id ?? (error instanceof KolvendaError ? error.code : String(error))),
+            ),
+          ),
+      ),
+    );
+    expect(await outcomes).toEqual(['o0', 'dish', 'o1', 'failed-precondition', 'dish', 'o2', 'dish', 'o3']);
+    expect(seenPrices).toEqual([1, 2, null, 3]);
+    expect(store.getDocument('products/dish')?.data).toEqual({ price: 3 });
   });
 
   it('are seen by a read made before they are answered', () => {
