@@ -82,15 +82,33 @@ export const authStateLoadableProvider = loadable(authStateProvider);
 const currentUserRefreshProvider = atom(0);
 
 /**
+ * The profile read made for each account state the account service gave.
+ * The profile is asked for before the first render, and the account state's
+ * stream, once the screens watch it, makes the profile evaluated again for the
+ * same state: that evaluation takes the read already on its way.
+ */
+const profileReadsProvider = atom(() => new WeakMap<AuthUser, { readonly refresh: number; readonly read: Promise<UserModel | null> }>());
+
+/**
  * The signed-in account's profile, or null when signed out or without a
  * `users` document. Read again after every change of account, and after
  * `refreshCurrentUserAtom` (the profile document itself is not followed).
  */
 export const currentUserProvider = atom<Promise<UserModel | null>>(async (get) => {
-  get(currentUserRefreshProvider);
+  const refresh = get(currentUserRefreshProvider);
   const service = get(authServiceProvider);
+  const reads = get(profileReadsProvider);
   const account = await get(authStateProvider);
-  return account === null ? null : service.getUserData(account.uid);
+  if (account === null) return null;
+  const last = reads.get(account);
+  if (last !== undefined && last.refresh === refresh) return last.read;
+  const read = service.getUserData(account.uid);
+  reads.set(account, { refresh, read });
+  // A failed read is tried again by the next evaluation.
+  read.catch(() => {
+    if (reads.get(account)?.read === read) reads.delete(account);
+  });
+  return read;
 });
 
 /** The profile as loading / error / data, for screens. */
