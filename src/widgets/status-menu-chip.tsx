@@ -23,6 +23,9 @@ interface StatusMenuChipProps<S extends string> {
 
 export function StatusMenuChip<S extends string>({ status, choices, onPick, style }: StatusMenuChipProps<S>) {
   const [opener, setOpener] = useState<MouseEvent<HTMLButtonElement>['nativeEvent'] | null>(null);
+  // The menu is in the page only from a tap on the chip until it has gone: a
+  // list of cards does not carry one closed menu per card.
+  const [menuInPage, setMenuInPage] = useState(false);
   // The pick is handed on once the menu has gone, so that a question it raises never shows over the closing menu.
   const picked = useRef<S | null>(null);
   const _pick = (value: S) => {
@@ -31,6 +34,7 @@ export function StatusMenuChip<S extends string>({ status, choices, onPick, styl
   };
   const _closed = () => {
     setOpener(null);
+    setMenuInPage(false);
     const value = picked.current;
     picked.current = null;
     if (value !== null) onPick(value);
@@ -43,26 +47,31 @@ export function StatusMenuChip<S extends string>({ status, choices, onPick, styl
         style={style}
         aria-haspopup="menu"
         aria-label={`Statut : ${status}`}
-        onClick={(event) => setOpener(event.nativeEvent)}
+        onClick={(event) => {
+          setOpener(event.nativeEvent);
+          setMenuInPage(true);
+        }}
       >
         {status}
       </button>
       {/* Opened in the lower half of the screen, the menu stands above the chip, so that its last entry is never below the screen's edge. */}
-      <IonPopover
-        isOpen={opener !== null}
-        event={opener ?? undefined}
-        side={opener !== null && opener.clientY > window.innerHeight / 2 ? 'top' : 'bottom'}
-        onDidDismiss={_closed}
-        className="admin-status-menu"
-      >
-        <IonList lines="none" role="menu">
-          {choices.map((choice) => (
-            <IonItem key={choice.status} button detail={false} role="menuitem" onClick={() => _pick(choice.status)}>
-              <IonLabel>{choice.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {menuInPage ? (
+        <IonPopover
+          isOpen={opener !== null}
+          event={opener ?? undefined}
+          side={opener !== null && opener.clientY > window.innerHeight / 2 ? 'top' : 'bottom'}
+          onDidDismiss={_closed}
+          className="admin-status-menu"
+        >
+          <IonList lines="none" role="menu">
+            {choices.map((choice) => (
+              <IonItem key={choice.status} button detail={false} role="menuitem" onClick={() => _pick(choice.status)}>
+                <IonLabel>{choice.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      ) : null}
     </>
   );
 }

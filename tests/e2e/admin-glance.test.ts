@@ -83,7 +83,7 @@ async function adminPage(path: string, viewport: { width: number; height: number
   return page;
 }
 
-const card = (page: Page, text: string) => page.locator('ion-item.admin-card').filter({ hasText: text }).filter({ visible: true });
+const card = (page: Page, text: string) => page.locator('.admin-card').filter({ hasText: text }).filter({ visible: true });
 const menuEntry = (page: Page, label: string) => page.locator('ion-popover.admin-status-menu ion-item').filter({ hasText: label });
 const drawer = (page: Page) => page.locator('ion-menu').filter({ visible: true });
 const currentEntry = (page: Page) => drawer(page).locator('ion-item[aria-current="page"]');

@@ -62,7 +62,7 @@ afterEach(async () => {
 const signIn = (email: string, path: string, viewport = { width: 360, height: 640 }): Promise<Page> =>
   signedInAt(phone, server.url, email, path, { viewport, password: PASSWORD, prepare: recordBlobs });
 
-const card = (page: Page, text: string) => page.locator('ion-item.admin-card').filter({ hasText: text }).filter({ visible: true });
+const card = (page: Page, text: string) => page.locator('.admin-card').filter({ hasText: text }).filter({ visible: true });
 const chip = (page: Page, text: string) => card(page, text).locator('button.admin-status-chip');
 const menuEntry = (page: Page, label: string) => page.locator('ion-popover.admin-status-menu ion-item').filter({ hasText: label });
 

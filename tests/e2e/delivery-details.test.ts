@@ -94,7 +94,7 @@ describe('delivery details', () => {
     const collect = `${Math.trunc(total + fee)} FCFA`;
 
     const admin = await adminOrdersPage();
-    const card = admin.locator('ion-item.admin-card').filter({ hasText: CUSTOMER_EMAIL }).filter({ visible: true });
+    const card = admin.locator('.admin-card').filter({ hasText: CUSTOMER_EMAIL }).filter({ visible: true });
     await card.getByRole('button', { name: 'Voir les détails' }).click();
     const sheet = admin.locator('ion-modal.order-sheet');
     await sheet.getByText(`Adresse: ${ADDRESS}`, { exact: true }).waitFor();
@@ -131,7 +131,7 @@ describe('delivery details', () => {
     await shown(page).locator('.order-card').first().getByText('À emporter', { exact: true }).waitFor();
 
     const admin = await adminOrdersPage();
-    const card = admin.locator('ion-item.admin-card').filter({ hasText: email }).filter({ visible: true });
+    const card = admin.locator('.admin-card').filter({ hasText: email }).filter({ visible: true });
     await card.getByText('À emporter', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Voir les détails' }).click();
     const sheet = admin.locator('ion-modal.order-sheet');

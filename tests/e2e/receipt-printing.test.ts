@@ -77,7 +77,7 @@ async function standInShareSheet(context: BrowserContext): Promise<void> {
 }
 
 const printButton = (page: Page) =>
-  page.locator('ion-item.admin-card').filter({ hasText: 'Quinze Lignes' }).filter({ visible: true }).getByRole('button', { name: 'Imprimer' });
+  page.locator('.admin-card').filter({ hasText: 'Quinze Lignes' }).filter({ visible: true }).getByRole('button', { name: 'Imprimer' });
 
 const paperEntry = (page: Page, label: string) => page.locator('ion-popover.receipt-paper-menu ion-item').filter({ hasText: label }).filter({ visible: true });
 

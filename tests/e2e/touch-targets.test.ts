@@ -168,7 +168,7 @@ describe('hit areas of the small controls at 360×640', () => {
     await signInInApp(page, server.url, ADMIN_EMAIL);
     await page.goto(server.url + '/admin/orders');
     await arriveAt(page, '/admin/orders');
-    const card = shown(page).locator('ion-item.admin-card').filter({ hasText: 'Awa Mbarga' });
+    const card = shown(page).locator('.admin-card').filter({ hasText: 'Awa Mbarga' });
     await card.waitFor();
     await screenshotForReview(page, 'h21-touch-admin-orders');
     const orders = await faults([

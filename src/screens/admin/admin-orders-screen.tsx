@@ -18,6 +18,7 @@ import { IonList } from '../../widgets/ionic/ion-list';
 import { IonPopover } from '../../widgets/ionic/ion-popover';
 import { useMessageBar } from '../../widgets/message-bar';
 import { MoreButton } from '../../widgets/more-button';
+import { PlainIconButton } from '../../widgets/plain-icon-button';
 import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chip';
 import { PushOffer } from '../../widgets/push-offer';
 import { useLivePages } from '../../widgets/use-live-pages';
@@ -76,24 +77,21 @@ function useSetOrderStatus(): (order: OrderModel, status: OrderStatus) => void {
   };
 }
 
+/** A card of plain elements drawn as the toolkit's item: a page shows some twenty of them at once. */
 function OrderCard({ order, onShow, onPrint }: { order: OrderModel; onShow: (order: OrderModel) => void; onPrint: (order: OrderModel) => void }) {
   const setOrderStatus = useSetOrderStatus();
   const colour = adminStatusColour(order.status);
   return (
-    <IonItem lines="none" className="admin-card" data-order-id={order.id}>
-      <IonLabel className="admin-card__label">
+    <div className="admin-card admin-card--plain" data-order-id={order.id}>
+      <div className="admin-card__label">
         <h2 className="admin-card__title">{order.customerName}</h2>
         <p>{`${order.items.length} articles • ${order.status}`}</p>
         <p className="admin-card__fulfilment">{fulfilmentText(order.fulfilment)}</p>
         <p className="admin-card__glance">{orderGlanceText(order, new Date())}</p>
-      </IonLabel>
-      <div slot="end" className="admin-card__controls">
-        <IonButton className="touch-target" fill="clear" color="medium" title="Imprimer" aria-label="Imprimer" onClick={() => onPrint(order)}>
-          <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
-        </IonButton>
-        <IonButton className="touch-target" fill="clear" color="primary" aria-label="Voir les détails" onClick={() => onShow(order)}>
-          <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
-        </IonButton>
+      </div>
+      <div className="admin-card__controls">
+        <PlainIconButton icon={printOutline} colour="medium" label="Imprimer" title="Imprimer" onClick={() => onPrint(order)} />
+        <PlainIconButton icon={eyeOutline} colour="primary" label="Voir les détails" onClick={() => onShow(order)} />
         <StatusMenuChip
           status={order.status}
           choices={ADMIN_STATUS_CHOICES}
@@ -101,7 +99,7 @@ function OrderCard({ order, onShow, onPrint }: { order: OrderModel; onShow: (ord
           onPick={(status) => setOrderStatus(order, status)}
         />
       </div>
-    </IonItem>
+    </div>
   );
 }
 
