@@ -191,6 +191,29 @@ describe('hit areas of the small controls at 360×640', () => {
     expect({ ...orders, ...products }).toEqual({});
   });
 
+  it.each([
+    ['on a 360 px phone', { width: 360, height: 640 }],
+    ['on a 1024 px screen with the drawer beside the page', { width: 1024, height: 768 }],
+  ])("%s: the products page's rows show their edit and delete icons whole, inside the row", async (_screen, viewport) => {
+    const page = await phone.open({ consoleErrors: false, viewport });
+    await signInInApp(page, server.url, ADMIN_EMAIL);
+    await page.goto(server.url + '/admin/products');
+    await arriveAt(page, '/admin/products');
+    const rows = shown(page).locator('ion-item.product-row');
+    await rows.first().waitFor();
+    // The row draws nothing beyond its own box: an icon past its right edge is cut, or not shown at all.
+    const overflowing = await rows.evaluateAll((items) =>
+      items.flatMap((item) => {
+        const right = item.getBoundingClientRect().right;
+        return [...item.querySelectorAll('ion-button')]
+          .filter((button) => button.getBoundingClientRect().right > right + 0.5)
+          .map((button) => `${button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? ''}: ${Math.round(button.getBoundingClientRect().right)} > ${Math.round(right)}`);
+      }),
+    );
+    await screenshotForReview(page, `h21-products-rows-${viewport.width}`);
+    expect(overflowing).toEqual([]);
+  });
+
   it('no button, link or switch of a customer page is smaller than 44×44', async () => {
     const page = await openPhone();
     const small = (stops: readonly PageStop[]) => walkPages(page, stops, () => smallControls(page));
