@@ -1,9 +1,6 @@
 // The order receipt: built as a real PDF with the packaged font, then read back
 // (page size, text in drawing order, colours) and checked against its layout.
-import * as fontkit from '@pdf-lib/fontkit';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { decodePDFRawStream, PDFArray, PDFDocument, PDFRawStream, type PDFObject } from 'pdf-lib';
+import { PDFDocument, type PDFPage } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { dateTimeText } from '../../src/models/date-time-text';
@@ -12,13 +9,9 @@ import { PrintService } from '../../src/services/print-service';
 import type { ReceiptPaper } from '../../src/models/receipt-paper';
 import { RECEIPT_FORMATS } from '../../src/services/receipt-format';
 import { CONTENT_WIDTH, layoutReceipt, MARGIN, PAGE_HEIGHT, pageMarkText, receiptJobName, type TextMeasure } from '../../src/services/receipt-layout';
+import { blockText, pageContent, RECEIPT_FONT_BYTES, receiptFont as font } from '../support/pdf-text';
 
-const FONT_FILE = join(__dirname, '..', '..', 'public', 'assets', 'fonts', 'Poppins-Regular.ttf');
-const fontBytes = readFileSync(FONT_FILE);
-const font = fontkit.create(new Uint8Array(fontBytes));
-const fontSource = async () => new Uint8Array(fontBytes);
-/** Glyph id → character, from the font's own character map. */
-const characterOf = new Map(font.characterSet.map((codePoint) => [font.glyphForCodePoint(codePoint).id, String.fromCodePoint(codePoint)]));
+const fontSource = async () => new Uint8Array(RECEIPT_FONT_BYTES);
 
 function order(fields: Partial<ConstructorParameters<typeof OrderModel>[0]> = {}): OrderModel {
   return new OrderModel({
@@ -47,27 +40,17 @@ interface DrawnText {
 async function readBack(bytes: Uint8Array) {
   const pdf = await PDFDocument.load(bytes);
   const pages = pdf.getPages();
-  const pageTexts = pages.map((page) => pageTextsOf(pdf, page.node.Contents()));
+  const pageTexts = pages.map((page) => pageTextsOf(pdf, page));
   return { pdf, pages, pageTexts, texts: pageTexts[0] };
 }
 
-function pageTextsOf(pdf: PDFDocument, contents: PDFObject | undefined): DrawnText[] {
-  const streams = contents instanceof PDFArray ? contents.asArray().map((ref) => pdf.context.lookup(ref)) : [contents];
-  const source = streams
-    .map((stream) => {
-      if (!(stream instanceof PDFRawStream)) throw new Error('unexpected content stream');
-      return Buffer.from(decodePDFRawStream(stream).decode()).toString('latin1');
-    })
-    .join('\n');
+function pageTextsOf(pdf: PDFDocument, page: PDFPage): DrawnText[] {
   const texts: DrawnText[] = [];
-  for (const block of source.split('BT').slice(1)) {
+  for (const block of pageContent(pdf, page).split('BT').slice(1)) {
     const fill = /([\d.]+) ([\d.]+) ([\d.]+) rg/.exec(block);
     const size = Number(/\/\S+ ([\d.]+) Tf/.exec(block)?.[1]);
     const position = /1 0 0 1 ([\d.-]+) ([\d.-]+) Tm/.exec(block);
-    const hex = /<([0-9A-Fa-f]*)> Tj/.exec(block)?.[1] ?? '';
-    const glyphs = hex.match(/.{4}/g) ?? [];
-    const text = glyphs.map((id) => characterOf.get(parseInt(id, 16)) ?? '\uFFFD').join('');
-    texts.push({ text, size, x: Number(position?.[1]), y: Number(position?.[2]), colour: fill ? `${fill[1]} ${fill[2]} ${fill[3]}` : '' });
+    texts.push({ text: blockText(block), size, x: Number(position?.[1]), y: Number(position?.[2]), colour: fill ? `${fill[1]} ${fill[2]} ${fill[3]}` : '' });
   }
   return texts;
 }
