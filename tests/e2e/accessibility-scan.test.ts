@@ -2,8 +2,8 @@
 // no finding at all, but for texts drawn in the theme's own colours.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { STATUS_BLUE, STATUS_GREEN, STATUS_ORANGE, STATUS_PURPLE, STATUS_RED } from '../../src/models/order-model';
@@ -12,8 +12,9 @@ import { ReservationService } from '../../src/services/reservation-service';
 import { cashOrder } from '../support/order-fixture';
 import { seedShop, type SeededShop } from '../support/shop-seeds';
 import { storeHistory } from '../support/stored-history';
-import { customerPageStops, pathStop, phones, settled, signInInApp, walkPages, type PageStop } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { customerPageStops, pathStop, settled, signInInApp, walkPages, type PageStop } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const STATUS_COLOURS = [STATUS_GREEN, STATUS_RED, STATUS_BLUE, STATUS_ORANGE, STATUS_PURPLE];
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -21,14 +22,10 @@ const STAMP = Date.now();
 const ADMIN_EMAIL = `gerant-axe-${STAMP}@exemple.cm`;
 const CUSTOMER_EMAIL = `client-axe-${STAMP}@exemple.cm`;
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let shop: SeededShop | undefined;
-const phone = phones(() => browser);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   shop = await seedShop(server, { adminEmail: ADMIN_EMAIL, customerEmail: CUSTOMER_EMAIL, inCart: 2, dish: { isFeatured: true, isDailySpecial: true } });
   const { admin, customer, customerUid: uid } = shop;
   await admin.store.set(admin.store.doc('categories/grillades'), { name: 'Grillades', order: 2 });
@@ -42,13 +39,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   shop?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 // axe is loaded by the browser itself at each document's start, so the app's Content-Security-Policy has no say.

@@ -1,29 +1,17 @@
 // Sign-in, registration, the role switch at `/`, the administration guard and frame, in a phone browser.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { storedDocument, uidOf, withDatabase } from '../support/database-reader';
 import { makeAdmin } from '../support/make-admin';
 import { refuseNewDocuments } from '../support/refused-writes';
-import { arriveAt, button, field, phones } from './app-steps';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { arriveAt, button, field } from './app-steps';
+import { browserSuite } from './browser-suite';
 
-let server: RunningServer;
-let browser: Browser;
-const phone = phones(() => browser);
+const { server, phone } = browserSuite();
 
 const PASSWORD = 'secret1';
 let accounts = 0;
 const newEmail = (): string => `compte${++accounts}-${Date.now()}@exemple.cm`;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 /** Failed loads that the running test expects the browser to log. */
 const alsoExpected: RegExp[] = [];

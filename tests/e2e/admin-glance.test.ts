@@ -1,17 +1,18 @@
 // Administration at a glance: each order card says what to collect, when and
 // where; a cancellation is asked twice; a reservation opens its details; on a
 // desk screen the drawer stays open beside the page with the page marked.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
-import { OrderModel, type OrderInput } from '../../src/models/order-model';
+import type { OrderInput } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocument, storedDocuments } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
+import { cashOrder } from '../support/order-fixture';
 import { storeHistory } from '../support/stored-history';
-import { settled, signInInApp } from './app-steps';
-import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { settled, signedInAt } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const PASSWORD = 'secret1';
 const stamp = Date.now();
@@ -19,11 +20,8 @@ const ADMIN_EMAIL = `gerante-glance-${stamp}@exemple.cm`;
 const DESK = { width: 1280, height: 800 };
 const PHONE = { width: 360, height: 640 };
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let customerUid: string;
-const contexts: BrowserContext[] = [];
-const errors: string[] = [];
 
 const today = (hours: number, minutes: number) => {
   const date = new Date();
@@ -35,53 +33,19 @@ function storeOrder(fields: Partial<OrderInput> & { customerName: string }): str
   return storeHistory(
     server.dataDir,
     'orders',
-    new OrderModel({
-      id: '',
-      userId: customerUid,
-      phone: '690000000',
-      items: [new CartItem('ndole', 'Ndolé', 2500, '', 1)],
-      total: 2500,
-      status: 'pending',
-      paymentStatus: 'pending_cash',
-      createdAt: today(9, 5),
-      ...fields,
-    }).toFirestore(),
+    cashOrder(customerUid, [new CartItem('ndole', 'Ndolé', 2500, '', 1)], { total: 2500, createdAt: today(9, 5), ...fields }).toFirestore(),
   );
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérante', '690000001', PASSWORD)).client.close();
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  (await signedUpAdmin(server, ADMIN_EMAIL, 'Gérante', PASSWORD)).close();
   const customer = await signedUpClient(server.url, `client-glance-${stamp}@exemple.cm`, 'Awa Ndiaye', '690000000', PASSWORD);
   customer.client.close();
   customerUid = customer.uid;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  expect(errors.splice(0)).toEqual([]);
-});
-
-async function adminPage(path: string, viewport: { width: number; height: number }, dark = false): Promise<Page> {
-  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
-  contexts.push(context);
-  if (dark) await context.addInitScript(() => localStorage.setItem('CapacitorStorage.dark_mode', 'true'));
-  const page = await context.newPage();
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
-  await signInInApp(page, server.url, ADMIN_EMAIL, PASSWORD);
-  if (path !== '/') await page.goto(server.url + path);
-  return page;
-}
+const adminPage = (path: string, viewport: { width: number; height: number }, dark = false): Promise<Page> =>
+  signedInAt(phone, server.url, ADMIN_EMAIL, path, { viewport, password: PASSWORD, ...(dark ? { theme: 'dark' as const } : {}) });
 
 const card = (page: Page, text: string) => page.locator('.admin-card').filter({ hasText: text }).filter({ visible: true });
 const menuEntry = (page: Page, label: string) => page.locator('ion-popover.admin-status-menu ion-item').filter({ hasText: label });

@@ -1,16 +1,16 @@
 // An administrator runs the orders and reservations of the day in the browser:
 // status menus that notify the customer, the details sheet, the printed receipt,
 // and both pages on a phone and on a desk screen.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { ReservationModel } from '../../src/models/reservation-model';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { cashOrder } from '../support/order-fixture';
-import { framedBlob, phones, recordBlobs, signedInAt } from './app-steps';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { framedBlob, recordBlobs, signedInAt } from './app-steps';
+import { browserSuite } from './browser-suite';
 import { storeHistory } from '../support/stored-history';
 
 const PASSWORD = 'secret1';
@@ -19,15 +19,11 @@ const ADMIN_EMAIL = `gerante-${stamp}@exemple.cm`;
 const CUSTOMER_EMAIL = `client-${stamp}@exemple.cm`;
 const SHOTS_DIR = process.env.KOLVENDA_E2E_SHOTS;
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let customer: KolvendaClient;
 let orderId: string;
-const phone = phones(() => browser);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   (await signedUpAdmin(server, ADMIN_EMAIL, 'Gérante', PASSWORD)).close();
 
   let uid: string;
@@ -49,13 +45,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   customer?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 /** A signed-in `email` at `path`, its Blobs recorded to see what the print frame receives. */

@@ -1,42 +1,32 @@
 // Cart, delivery fee, cash checkout and the live order history, in a phone browser that has a position.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../src/backend/values';
 import { OrderService } from '../../src/services/order-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin } from '../support/app-accounts';
 import { putDish } from '../support/catalogue-seeds';
 import { storedDocument, storedDocuments, uidOf } from '../support/database-reader';
-import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown, toast } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, registerInApp, shown, toast } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const EARTH_RADIUS_M = 6378137;
 /** 1.0014 km due north of the restaurant: a delivery fee of 500.7 FCFA. */
 const POSITION = { latitude: 3.848 + ((1001.4 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: 11.5021 };
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let admin: KolvendaClient;
-const phone = phones(() => browser);
 /** Set to make the app's next deletion of a cart fail as if the server could not be reached. */
 let failNextCartDeletion = false;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   admin = await signedUpAdmin(server);
   await putDish(admin, 'galette', { name: 'Galette', price: 99.5, categoryId: 'en-cas', description: 'Galette de maïs.' });
 });
 
 afterAll(async () => {
   admin?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 /** A phone with a position and the permission to read it; its document socket passes through a relay that can fail a cart deletion. */

@@ -1,31 +1,18 @@
 // The customer catalogue in the browser: home, menu and its search, a dish, favourites, the cart line.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin } from '../support/app-accounts';
 import { storedDocument, uidOf } from '../support/database-reader';
-import { bottomBar, phones, registerInApp, settled, shown, toast } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { bottomBar, registerInApp, settled, shown, toast } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-const phone = phones(() => browser);
+const { server, phone } = browserSuite();
 const clients: KolvendaClient[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
 
 afterAll(async () => {
   for (const client of clients) client.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 async function open(path: string): Promise<Page> {

@@ -1,28 +1,25 @@
 // The customer side's finishing touches, on a 360×640 phone: the cart count on
 // the "Panier" tab and the added-to-cart message with its way to the cart.
 import { spawnSync } from 'node:child_process';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProductModel } from '../../src/models/product-model';
 import { CartService } from '../../src/services/cart-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { putDish } from '../support/catalogue-seeds';
 import { PROJECT_DIR } from '../support/temp-dirs';
-import { addToCartFromMenu, phones, shown, signInInApp } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { addToCartFromMenu, shown, signInInApp } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let admin: KolvendaClient;
 let customer: KolvendaClient;
 let customerUid: string;
 const CUSTOMER_EMAIL = `nadia-${Date.now()}@example.cm`;
-const phone = phones(() => browser);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   admin = await signedUpAdmin(server);
   await putDish(admin, 'koki', { name: 'Koki', price: 1500, description: 'Gâteau de haricots.' });
   ({ client: customer, uid: customerUid } = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Nadia Eto'));
@@ -31,13 +28,6 @@ beforeAll(async () => {
 afterAll(async () => {
   admin?.close();
   customer?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 const openPhone = () => phone.open();

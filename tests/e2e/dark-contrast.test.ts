@@ -1,7 +1,7 @@
 // Every customer and administration page in dark mode: no shown text may have
 // a contrast below 3:1 against the ground it is drawn on.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { RESERVATION_PENDING, ReservationModel } from '../../src/models/reservation-model';
 import { OrderService } from '../../src/services/order-service';
@@ -9,21 +9,18 @@ import { ReservationService } from '../../src/services/reservation-service';
 import { cashOrder } from '../support/order-fixture';
 import { seedShop, type SeededShop } from '../support/shop-seeds';
 import { lowContrastTexts, type LowContrast } from './contrast';
-import { customerPageStops, pathStop, phones, signInInApp, walkPages, type PageStop } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { customerPageStops, pathStop, signInInApp, walkPages, type PageStop } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const STAMP = Date.now();
 const ADMIN_EMAIL = `gerant-sombre-${STAMP}@exemple.cm`;
 const CUSTOMER_EMAIL = `client-sombre-${STAMP}@exemple.cm`;
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let shop: SeededShop | undefined;
-const phone = phones(() => browser);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   shop = await seedShop(server, { adminEmail: ADMIN_EMAIL, customerEmail: CUSTOMER_EMAIL, dish: { isFeatured: true } });
   const { customer, customerUid: uid, ndole } = shop;
   // Orders for the history screens: "Mes commandes", the orders page and the dashboard's figures and chart.
@@ -39,13 +36,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   shop?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 const openDark = (viewport: { width: number; height: number }): Promise<Page> => phone.open({ viewport, theme: 'dark', consoleErrors: false });

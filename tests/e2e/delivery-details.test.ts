@@ -2,14 +2,15 @@
 // cart showed and their position are kept with the order, and the
 // administrators' details sheet and printed receipt show them with the amount
 // to collect and links to call or message the customer.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../wire/values';
 import { signedUpAdmin } from '../support/app-accounts';
 import { storedDocuments, uidOf } from '../support/database-reader';
 import { pdfPageTexts } from '../support/pdf-text';
-import { fillDeliveryAddress, framedBlob, phones, recordBlobs, registerInApp, shown, signedInAt, signInInApp, toast } from './app-steps';
-import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { fillDeliveryAddress, framedBlob, recordBlobs, registerInApp, shown, signedInAt, signInInApp, toast } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const EARTH_RADIUS_M = 6378137;
 /** 3 km due north of the restaurant: a delivery fee of 1500 FCFA. */
@@ -19,24 +20,10 @@ const ADMIN_EMAIL = `gerant-${stamp}@exemple.cm`;
 const CUSTOMER_EMAIL = `livraison-${stamp}@exemple.cm`;
 const ADDRESS = 'Bastos, rue 1.839, portail bleu';
 
-let server: RunningServer;
-let browser: Browser;
-const phone = phones(() => browser);
+const { server, phone } = browserSuite();
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   (await signedUpAdmin(server, ADMIN_EMAIL)).close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 /** A customer's phone, `located` where it gives the position 3 km north of the restaurant. */

@@ -1,28 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { phones, type PhoneOptions } from './app-steps';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { PhoneOptions } from './app-steps';
+import { browserSuite } from './browser-suite';
 
-let server: RunningServer;
-let browser: Browser;
-const phone = phones(() => browser);
+const { server, phone } = browserSuite();
 
 const TITLES = ['Bienvenue sur Kolvenda', 'Commande facile', 'Livraison rapide', 'Réservations'];
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
-});
 
 async function open(path: string, theme?: PhoneOptions['theme']): Promise<Page> {
   const page = await phone.open({ theme });

@@ -1,37 +1,24 @@
 // Running the menu from the products page, against the real server: an owner
 // at a desk edits a dish, marks one sold out and keeps the categories, and a
 // customer's open menu on a phone follows each change without a reload.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../wire/values';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocuments } from '../support/database-reader';
-import { phones, shown, signedInAt, toast } from './app-steps';
-import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { shown, signedInAt, toast } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const stamp = Date.now();
 const ADMIN_EMAIL = `carte-${stamp}@exemple.cm`;
 const CUSTOMER_EMAIL = `gourmand-${stamp}@exemple.cm`;
 
-let server: RunningServer;
-let browser: Browser;
-const phone = phones(() => browser);
+const { server, phone } = browserSuite();
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   (await signedUpAdmin(server, ADMIN_EMAIL, 'Gérante')).close();
   (await signedUpClient(server.url, CUSTOMER_EMAIL, 'Client')).client.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 const ownerPage = () => signedInAt(phone, server.url, ADMIN_EMAIL, '/admin/products', { viewport: { width: 1280, height: 800 }, consoleErrors: false });

@@ -2,36 +2,30 @@
 // nothing that needs the server pretends to succeed, checkout says the server
 // cannot be reached, everything catches up once the network returns, and the
 // order retried after the cut is stored once.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OrderService } from '../../src/services/order-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin } from '../support/app-accounts';
 import { putDish } from '../support/catalogue-seeds';
 import { storedDocument, storedDocuments } from '../support/database-reader';
-import { addToCartFromMenu, arriveAt, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { addToCartFromMenu, arriveAt, fillDeliveryAddress, registerInApp, shown, toast } from './app-steps';
+import { browserSuite } from './browser-suite';
 
 const CUT_MS = 30_000;
 /** Restaurant position: no delivery fee to compute from afar. */
 const POSITION = { latitude: 3.848, longitude: 11.5021 };
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let admin: KolvendaClient;
-const phone = phones(() => browser);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   admin = await signedUpAdmin(server);
   await putDish(admin, 'galette', { name: 'Galette', price: 500, categoryId: 'en-cas', description: 'Galette de maïs.' });
 }, 120_000);
 
 afterAll(async () => {
   admin?.close();
-  await browser?.close();
-  await server?.stop();
 });
 
 afterEach(async () => {

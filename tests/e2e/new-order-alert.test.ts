@@ -3,31 +3,28 @@
 // customer's name and total, chimes once the administrator has touched the page,
 // vibrates, and counts in the drawer and the page title until the orders page
 // is shown.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderService } from '../../src/services/order-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocument } from '../support/database-reader';
 import { cashOrder } from '../support/order-fixture';
-import { phones, settled, signedInAt } from './app-steps';
-import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { settled, signedInAt } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const PASSWORD = 'secret1';
 const stamp = Date.now();
 const ADMIN_EMAIL = `gerante-alerte-${stamp}@exemple.cm`;
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let customer: KolvendaClient;
 let customerUid: string;
 let price: number;
-const phone = phones(() => browser);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   (await signedUpAdmin(server, ADMIN_EMAIL, 'Gérante', PASSWORD)).close();
   ({ client: customer, uid: customerUid } = await signedUpClient(server.url, `client-alerte-${stamp}@exemple.cm`, 'Awa Ndiaye', '690000000', PASSWORD));
   price = Number(storedDocument(server.dataDir, 'products', 'ndole')?.price);
@@ -35,13 +32,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   customer?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 /** A signed-in administrator at `path`; the page keeps count of the tones it starts and of its vibrations. */

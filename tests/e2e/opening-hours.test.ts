@@ -4,16 +4,16 @@
 // "Paramètres" (bad input refused), the customer on a phone sees the closed
 // banner on home and cart and cannot order; then, open, an order under the
 // minimum is refused and one beyond the radius is offered pickup.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double, serverTimestamp } from '../../wire/values';
 import { EARTH_RADIUS_M, RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocuments, uidOf } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
 import { field, shown, signInInApp, toast } from './app-steps';
-import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const MONDAY_5AM = new Date('2026-12-21T05:00:00+01:00');
 const stamp = Date.now();
@@ -23,42 +23,26 @@ const FAR_CUSTOMER_EMAIL = `lointain-${stamp}@exemple.cm`;
 /** 12 km due north of the restaurant. */
 const FAR_AWAY = { latitude: RESTAURANT_LATITUDE + ((12_000 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: RESTAURANT_LONGITUDE };
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone: devices } = browserSuite({ server: { env: { KOLVENDA_CLOCK_START: MONDAY_5AM.toISOString() } } });
 let admin: KolvendaClient;
-const contexts: BrowserContext[] = [];
-const errors: string[] = [];
 
 beforeAll(async () => {
-  server = await startServer({ env: { KOLVENDA_CLOCK_START: MONDAY_5AM.toISOString() } });
-  browser = await launchBrowser();
-  admin = (await signedUpClient(server.url, ADMIN_EMAIL, 'Gérant')).client;
-  makeAdmin(server.dataDir, ADMIN_EMAIL);
+  admin = await signedUpAdmin(server, ADMIN_EMAIL);
   (await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Tardive', '690000009')).client.close();
   (await signedUpClient(server.url, FAR_CUSTOMER_EMAIL, 'Ben Lointain', '690000010')).client.close();
 });
 
 afterAll(async () => {
   admin?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-  expect(errors.splice(0)).toEqual([]);
 });
 
 async function openPage(viewport: { width: number; height: number }, options: { clock?: Date; position?: typeof FAR_AWAY } = {}): Promise<Page> {
-  const context = await browser.newContext({
+  const page = await devices.open({
     viewport,
-    locale: 'fr-FR',
+    consoleErrors: false,
     ...(options.position ? { geolocation: options.position, permissions: ['geolocation'] } : {}),
   });
-  contexts.push(context);
-  const page = await context.newPage();
   if (options.clock) await page.clock.install({ time: options.clock });
-  page.on('pageerror', (error) => errors.push(`page: ${error.message}`));
   return page;
 }
 

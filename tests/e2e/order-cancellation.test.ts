@@ -1,30 +1,27 @@
 // A customer who ordered by mistake cancels from "Mes commandes" while the
 // order is still "pending"; once the restaurant has confirmed it the server
 // refuses, even from a dialog opened before. The administrators' page says so.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderService } from '../../src/services/order-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocuments } from '../support/database-reader';
 import { cashOrder } from '../support/order-fixture';
-import { phones, shown, signedInAt, toast } from './app-steps';
-import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { shown, signedInAt, toast } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const stamp = Date.now();
 const ADMIN_EMAIL = `caisse-${stamp}@exemple.cm`;
 const CUSTOMER_EMAIL = `distrait-${stamp}@exemple.cm`;
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone: devices } = browserSuite();
 let customer: { client: KolvendaClient; uid: string };
 let admin: KolvendaClient;
-const devices = phones(() => browser);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   admin = await signedUpAdmin(server, ADMIN_EMAIL, 'Caissière');
   customer = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Distraite');
 });
@@ -32,13 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   customer?.client.close();
   admin?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await devices.closeAll();
-  expect(devices.takeErrors()).toEqual([]);
 });
 
 const openPage = (width: number, height: number, email: string, path: string): Promise<Page> =>

@@ -1,22 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { outboxMails } from '../support/outbox';
-import { phones } from './app-steps';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { browserSuite } from './browser-suite';
 
-let server: RunningServer;
-let browser: Browser;
-const phone = phones(() => browser);
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const { server, phone } = browserSuite();
 
 const post = (page: Page, path: string, body: object) =>
   page.evaluate(

@@ -3,16 +3,17 @@
 // print button shares the PDF or downloads it; a ticket roll layout chosen on
 // the device is kept and printed in one narrow column.
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { PDFDocument } from 'pdf-lib';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { cashOrder } from '../support/order-fixture';
 import { pdfPageTexts } from '../support/pdf-text';
 import { storeHistory } from '../support/stored-history';
-import { framedBlob, phones, recordBlobs, signedInAt } from './app-steps';
-import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { framedBlob, recordBlobs, signedInAt } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const PASSWORD = 'secret1';
 const stamp = Date.now();
@@ -22,14 +23,10 @@ const PHONE = { viewport: { width: 360, height: 640 }, userAgent: ANDROID, isMob
 const DESK = { viewport: { width: 1280, height: 800 } };
 const LINES = Array.from({ length: 15 }, (_, i) => new CartItem(`p${i}`, `Plat du jour ${i + 1}`, 1000 + i, '', 1));
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let orderId: string;
-const phone = phones(() => browser);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   (await signedUpAdmin(server, ADMIN_EMAIL, 'Gérante', PASSWORD)).close();
   const customer = await signedUpClient(server.url, `client-recus-${stamp}@exemple.cm`, 'Awa Ndiaye', '690000000', PASSWORD);
   customer.client.close();
@@ -38,16 +35,6 @@ beforeAll(async () => {
     'orders',
     cashOrder(customer.uid, LINES, { customerName: 'Quinze Lignes', deliveryAddress: 'Bastos, près de la pharmacie', deliveryFee: 1000 }).toFirestore(),
   );
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 /** A signed-in administrator on the orders page; `share` stands in for the phone's share sheet, keeping what it is given. */

@@ -2,13 +2,14 @@
 // styles: every title bar in the theme's bar colours, the menu's white search
 // field, the cards, the dish headline and its photo that a pull enlarges, and
 // the divider of the products page.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { putDish } from '../support/catalogue-seeds';
-import { phones, settled, signInInApp } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { settled, signInInApp } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const PASSWORD = 'secret1';
 const STAMP = Date.now();
@@ -21,10 +22,8 @@ const THEMES = {
 } as const;
 type ThemeName = keyof typeof THEMES;
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 const clients: KolvendaClient[] = [];
-const phone = phones(() => browser);
 
 async function account(email: string): Promise<KolvendaClient> {
   const { client } = await signedUpClient(server.url, email, 'Awa', '690000000', PASSWORD);
@@ -33,8 +32,6 @@ async function account(email: string): Promise<KolvendaClient> {
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   const admin = await signedUpAdmin(server, ADMIN_EMAIL, 'Awa', PASSWORD);
   clients.push(admin);
   await account(CUSTOMER_EMAIL);
@@ -44,13 +41,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const client of clients) client.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 const openPhone = (theme: ThemeName, options: { hasTouch?: boolean } = {}): Promise<Page> =>

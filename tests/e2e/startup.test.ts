@@ -1,26 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { phones, settled } from './app-steps';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { settled } from './app-steps';
+import { browserSuite } from './browser-suite';
 
-let server: RunningServer;
-let browser: Browser;
-const phone = phones(() => browser);
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
-});
+const { server, phone } = browserSuite();
 
 async function open(path: string): Promise<Page> {
   const page = await phone.open();

@@ -1,40 +1,30 @@
 // Small controls on a 360×640 phone: each must take a tap anywhere in a 44×44
 // square around its centre, and no neighbour may take part of that square.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { cashOrder } from '../support/order-fixture';
 import { seedShop, type SeededShop } from '../support/shop-seeds';
 import { storeHistory } from '../support/stored-history';
-import { arriveAt, customerPageStops, pathStop, phones, shown, signInInApp, walkPages, type PageStop } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { arriveAt, customerPageStops, pathStop, shown, signInInApp, walkPages, type PageStop } from './app-steps';
+import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const STAMP = Date.now();
 const ADMIN_EMAIL = `gerant-doigts-${STAMP}@exemple.cm`;
 const CUSTOMER_EMAIL = `client-doigts-${STAMP}@exemple.cm`;
 const SMALLEST = 44;
 
-let server: RunningServer;
-let browser: Browser;
+const { server, phone } = browserSuite();
 let shop: SeededShop | undefined;
-const phone = phones(() => browser);
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
   shop = await seedShop(server, { adminEmail: ADMIN_EMAIL, customerEmail: CUSTOMER_EMAIL });
   storeHistory(server.dataDir, 'orders', cashOrder(shop.customerUid, [new CartItem('ndole', 'Ndolé', 2500, '', 1)], { customerName: 'Awa Mbarga' }).toFirestore());
 });
 
 afterAll(async () => {
   shop?.close();
-  await browser?.close();
-  await server?.stop();
-});
-
-afterEach(async () => {
-  await phone.closeAll();
-  expect(phone.takeErrors()).toEqual([]);
 });
 
 const openPhone = (): Promise<Page> => phone.open({ consoleErrors: false });

@@ -1,0 +1,52 @@
+// The frame of a browser test file: the server on the built app and chromium,
+// started before the file's first case and stopped after its last; the phones a
+// case opens are closed after it, and no error may have shown on them. Hooks the
+// file adds itself run after these before a case and ahead of them after it.
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { phones, type Phones } from './app-steps';
+import { launchBrowser, startServer, type RunningServer } from './harness';
+
+export interface BrowserSuite {
+  /** The running server's address and data folder, once the file's set-up has begun. */
+  readonly server: { readonly url: string; readonly dataDir: string };
+  readonly browser: () => Browser;
+  readonly phone: Phones;
+}
+
+export function browserSuite(
+  options: { readonly server?: Parameters<typeof startServer>[0]; readonly browser?: Parameters<typeof launchBrowser>[0] } = {},
+): BrowserSuite {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is not started yet: use it in the file's hooks and cases`);
+    return value;
+  };
+  const startedBrowser = () => started(browser, 'the browser');
+  const phone = phones(startedBrowser);
+  beforeAll(async () => {
+    server = await startServer(options.server);
+    browser = await launchBrowser(options.browser);
+  });
+  afterEach(async () => {
+    await phone.closeAll();
+    expect(phone.takeErrors()).toEqual([]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    server: {
+      get url() {
+        return started(server, 'the server').url;
+      },
+      get dataDir() {
+        return started(server, 'the server').dataDir;
+      },
+    },
+    browser: startedBrowser,
+    phone,
+  };
+}
