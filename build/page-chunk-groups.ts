@@ -97,12 +97,22 @@ export function pageChunkGroupsOf(graph: ModuleGraph, onDemand: readonly RegExp[
   for (const root of lazyRoots) {
     for (const id of closure(root)) rootsOf.set(id, [...(rootsOf.get(id) ?? []), root]);
   }
+  const importersOf = new Map<string, string[]>();
+  for (const id of ids) for (const target of graph.dynamicImports(id)) importersOf.set(target, [...(importersOf.get(target) ?? []), id]);
+  const inPages = (id: string, pageTest: (root: string) => boolean) => (rootsOf.get(id) ?? []).some((root) => pages.has(root) && pageTest(root));
+  /**
+   * A root loaded only by pages' own code (the dashboard's calendar), after
+   * them: a group it shares with its page is already there. On the
+   * administration's side when only the administration's pages load it.
+   */
+  const afterPage = (root: string) => !pages.has(root) && (importersOf.get(root) ?? []).every((importer) => inPages(importer, () => true));
+  const adminSide = (root: string) =>
+    pages.has(root) ? ADMIN_PAGE.test(root) : (importersOf.get(root) ?? []).every((importer) => inPages(importer, (page) => ADMIN_PAGE.test(page)) && !inPages(importer, (page) => !ADMIN_PAGE.test(page)));
   const groups = new Map<string, string>([...firstLoad].map((id) => [id, FIRST_LOAD_CHUNK]));
   for (const [id, roots] of rootsOf) {
-    if (!roots.every((root) => pages.has(root))) continue;
-    const adminRoots = roots.filter((root) => ADMIN_PAGE.test(root));
-    if (!adminRoots.some((root) => FIRST_ADMIN_PAGES.test(root))) continue;
-    if (adminRoots.length === roots.length) {
+    if (!roots.every((root) => pages.has(root) || afterPage(root))) continue;
+    if (!roots.some((root) => FIRST_ADMIN_PAGES.test(root))) continue;
+    if (roots.every(adminSide)) {
       if (roots.length > 1 || roots.some((root) => ADMIN_SHELL.test(root))) groups.set(id, ADMIN_PAGES_CHUNK);
     } else {
       groups.set(id, PAGES_COMMON_CHUNK);

@@ -13,7 +13,7 @@ interface FakeModule {
 
 /** A small app: a first load with Ionic's button, a frame and pages of the administration and of customers. */
 const MODULES: Record<string, FakeModule> = {
-  [src('main.tsx')]: { imports: [src('config/routes.tsx'), IONIC_REACT, '/app/node_modules/react/index.js'], dynamic: [src('widgets/pull-to-refresh.tsx')], code: "import { IonButton, IonContent } from '@ionic/react';" },
+  [src('main.tsx')]: { imports: [src('config/routes.tsx'), IONIC_REACT, '/app/node_modules/react/index.js'], dynamic: [src('widgets/pull-to-refresh.tsx'), src('services/print-service.ts')], code: "import { IonButton, IonContent } from '@ionic/react';" },
   [IONIC_REACT]: { imports: [core('ion-button'), core('ion-content'), core('ion-item'), core('index')] },
   [core('index')]: { imports: [core('p-transition')] },
   [core('p-transition')]: {},
@@ -28,6 +28,7 @@ const MODULES: Record<string, FakeModule> = {
   [src('config/routes.tsx')]: {
     dynamic: [
       src('screens/admin/admin-shell.tsx'),
+      src('screens/admin/admin-dashboard-screen.tsx'),
       src('screens/admin/admin-orders-screen.tsx'),
       src('screens/admin/admin-products-screen.tsx'),
       src('screens/admin/admin-settings-screen.tsx'),
@@ -35,10 +36,16 @@ const MODULES: Record<string, FakeModule> = {
       src('screens/client/cart-screen.tsx'),
     ],
   },
-  [src('screens/admin/admin-shell.tsx')]: { imports: [src('screens/admin/new-order-alert.ts'), src('widgets/ionic/ion-item.ts'), '/app/node_modules/react/index.js'] },
+  [src('screens/admin/admin-shell.tsx')]: { imports: [src('screens/admin/admin-page-header.tsx'), src('screens/admin/new-order-alert.ts'), src('widgets/ionic/ion-item.ts'), '/app/node_modules/react/index.js'] },
   [src('screens/admin/new-order-alert.ts')]: {},
-  [src('screens/admin/admin-orders-screen.tsx')]: { imports: [src('screens/admin/use-confirm-cancel.ts'), src('screens/admin/order-card.tsx'), src('widgets/more-button.tsx'), src('models/date-time-text.ts')], dynamic: [src('services/print-service.ts')] },
+  [src('screens/admin/admin-orders-screen.tsx')]: { imports: [src('screens/admin/use-confirm-cancel.ts'), src('screens/admin/order-card.tsx'), src('widgets/more-button.tsx'), src('models/date-time-text.ts'), src('widgets/ionic/ion-modal.ts')] },
   [src('screens/admin/order-card.tsx')]: {},
+  [src('screens/admin/admin-dashboard-screen.tsx')]: { imports: [src('screens/admin/dashboard-chart.tsx')], dynamic: [src('screens/admin/period-picker.tsx')] },
+  [src('screens/admin/dashboard-chart.tsx')]: { imports: [src('screens/admin/use-confirm-cancel.ts')] },
+  [src('screens/admin/period-picker.tsx')]: { imports: ['/app/node_modules/day-picker/index.js', src('widgets/ionic/ion-modal.ts'), src('screens/admin/admin-page-header.tsx')] },
+  [src('screens/admin/admin-page-header.tsx')]: {},
+  '/app/node_modules/day-picker/index.js': {},
+  [src('widgets/ionic/ion-modal.ts')]: {},
   [src('screens/admin/use-confirm-cancel.ts')]: {},
   [src('screens/admin/admin-products-screen.tsx')]: { imports: [src('screens/admin/use-confirm-cancel.ts'), src('screens/admin/product-form.tsx')] },
   [src('screens/admin/admin-settings-screen.tsx')]: { imports: [src('screens/admin/product-form.tsx'), src('widgets/toggle.tsx')] },
@@ -46,7 +53,7 @@ const MODULES: Record<string, FakeModule> = {
   [src('widgets/toggle.tsx')]: {},
   [src('services/print-service.ts')]: { imports: [src('models/date-time-text.ts')] },
   [src('models/date-time-text.ts')]: {},
-  [src('screens/client/orders-screen.tsx')]: { imports: [src('widgets/ionic/ion-item.ts'), src('widgets/more-button.tsx')] },
+  [src('screens/client/orders-screen.tsx')]: { imports: [src('widgets/ionic/ion-item.ts'), src('widgets/more-button.tsx'), src('widgets/ionic/ion-modal.ts')] },
   [src('screens/client/cart-screen.tsx')]: { imports: [src('widgets/toggle.tsx')] },
   [src('widgets/ionic/ion-item.ts')]: { imports: [core('ion-item')] },
   [src('widgets/more-button.tsx')]: {},
@@ -81,6 +88,9 @@ describe('page chunk groups', () => {
     [core('ion-item'), PAGES_COMMON_CHUNK],
     [core('p-item'), PAGES_COMMON_CHUNK],
     [src('widgets/more-button.tsx'), PAGES_COMMON_CHUNK],
+    // Shared with a root that only a page loads (the dashboard's calendar), on either side.
+    [src('screens/admin/admin-page-header.tsx'), ADMIN_PAGES_CHUNK],
+    [src('widgets/ionic/ion-modal.ts'), PAGES_COMMON_CHUNK],
   ])('%s goes to %s', (id, group) => {
     expect(groups.get(id)).toBe(group);
   });
@@ -89,6 +99,10 @@ describe('page chunk groups', () => {
     // What only one page needs stays with that page.
     src('screens/admin/admin-orders-screen.tsx'),
     src('screens/admin/order-card.tsx'),
+    src('screens/admin/dashboard-chart.tsx'),
+    // What only a root loaded after a page needs stays with it.
+    src('screens/admin/period-picker.tsx'),
+    '/app/node_modules/day-picker/index.js',
     // What no first administration page needs.
     src('screens/admin/product-form.tsx'),
     src('widgets/toggle.tsx'),

@@ -18,7 +18,7 @@ import {
   restaurant,
   time,
 } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { orderServiceProvider, reservationServiceProvider, type Loadable } from '../../providers/app-providers';
 import { CentredSpinner, CentredText } from '../../widgets/async-view';
 import { errorText } from '../../widgets/error-text';
@@ -30,8 +30,13 @@ import {
   type Period,
 } from './dashboard-figures';
 import { statisticsOf, type Statistics } from './dashboard-statistics';
-import { PeriodPicker } from './period-picker';
+import { lazyOrNothing } from '../../widgets/lazy-or-nothing';
+import { useIdle } from '../../widgets/when-idle';
 import './admin-dashboard-screen.css';
+
+// The calendar of the period picker (most of this page's code) loads once the
+// figures are drawn, at the browser's first idle moment, or at a first "Changer".
+const PeriodPicker = lazyOrNothing(() => import('./period-picker').then((module) => module.PeriodPicker));
 
 interface StatCardProps {
   readonly label: string;
@@ -152,6 +157,7 @@ function StatisticsBlocks({ statistics }: { statistics: Statistics }) {
 export function AdminDashboardScreen() {
   const [period, setPeriod] = useState<Period>(() => initialPeriod());
   const [picking, setPicking] = useState(false);
+  const idle = useIdle();
   const figures = useStatistics(period);
 
   let statistics;
@@ -176,15 +182,19 @@ export function AdminDashboardScreen() {
           {statistics}
         </div>
       </IonContent>
-      <PeriodPicker
-        isOpen={picking}
-        period={period}
-        onCancel={() => setPicking(false)}
-        onConfirm={(picked) => {
-          setPeriod(picked);
-          setPicking(false);
-        }}
-      />
+      {idle || picking ? (
+        <Suspense fallback={null}>
+          <PeriodPicker
+            isOpen={picking}
+            period={period}
+            onCancel={() => setPicking(false)}
+            onConfirm={(picked) => {
+              setPeriod(picked);
+              setPicking(false);
+            }}
+          />
+        </Suspense>
+      ) : null}
     </IonPage>
   );
 }
