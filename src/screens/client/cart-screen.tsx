@@ -23,6 +23,7 @@ import { productToExtra } from '../../widgets/product-extra';
 import { useStillShown } from '../../widgets/still-shown';
 import { useMessageBar } from '../../widgets/message-bar';
 import { errorText } from '../../widgets/error-text';
+import { EmptyState } from '../../widgets/empty-state';
 import '../../widgets/touch-target.css';
 import './cart-screen.css';
 
@@ -135,10 +136,7 @@ function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: numb
 
 function EmptyCart() {
   return (
-    <div className="cart__empty">
-      <IonIcon icon={cartOutline} className="cart__empty-icon" aria-hidden="true" />
-      <p>Votre panier est vide</p>
-    </div>
+    <EmptyState icon={cartOutline} text="Votre panier est vide" large />
   );
 }
 

@@ -1,18 +1,15 @@
 // The dishes the signed-in customer has marked with a heart.
-import { IonIcon } from '@ionic/react';
 import { heartOutline } from 'ionicons/icons';
 import { AsyncView } from '../../widgets/async-view';
 import { useFavoriteIds, useProducts } from '../../widgets/catalogue-state';
 import { ProductGrid } from '../../widgets/product-card';
 import { SignedInPage } from '../../widgets/signed-in-page';
+import { EmptyState } from '../../widgets/empty-state';
 import './favorites-screen.css';
 
 function NoFavorites() {
   return (
-    <div className="favorites__empty">
-      <IonIcon icon={heartOutline} className="favorites__empty-icon" aria-hidden="true" />
-      <p>Aucun favori</p>
-    </div>
+    <EmptyState icon={heartOutline} text="Aucun favori" />
   );
 }
 

@@ -1,6 +1,5 @@
 // "Mes réservations": the signed-in customer's table reservations, the latest
 // booked first, live (a status set by the restaurant shows at once), older ones on demand.
-import { IonIcon } from '@ionic/react';
 import { IonCard } from '../../widgets/ionic/ion-card';
 import { useAtomValue } from 'jotai';
 import { calendarOutline } from 'ionicons/icons';
@@ -17,6 +16,7 @@ import { AsyncView } from '../../widgets/async-view';
 import { MoreButton } from '../../widgets/more-button';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import { useLivePages } from '../../widgets/use-live-pages';
+import { EmptyState } from '../../widgets/empty-state';
 import './orders-screen.css';
 import './my-reservations-screen.css';
 
@@ -61,10 +61,7 @@ function ReservationList({ uid }: { uid: string }) {
     <AsyncView value={reservations}>
       {({ items, hasMore, loadingMore }) =>
         items.length === 0 ? (
-          <div className="orders__empty">
-            <IonIcon icon={calendarOutline} className="orders__empty-icon" aria-hidden="true" />
-            <p>Aucune réservation</p>
-          </div>
+          <EmptyState icon={calendarOutline} text="Aucune réservation" />
         ) : (
           <div className="orders__list">
             {items.map((reservation) => (

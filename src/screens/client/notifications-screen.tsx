@@ -14,6 +14,7 @@ import { PushOffer } from '../../widgets/push-offer';
 import { MoreButton } from '../../widgets/more-button';
 import { useLivePages } from '../../widgets/use-live-pages';
 import { SignedInPage } from '../../widgets/signed-in-page';
+import { EmptyState } from '../../widgets/empty-state';
 import './notifications-screen.css';
 import { errorText } from '../../widgets/error-text';
 
@@ -49,10 +50,7 @@ function NotificationList({ uid }: { uid: string }) {
     <AsyncView value={list}>
       {({ items: entries, hasMore, loadingMore }) =>
         entries.length === 0 ? (
-          <div className="notifications__empty">
-            <IonIcon icon={notificationsOffOutline} className="notifications__empty-icon" aria-hidden="true" />
-            <p>Aucune notification</p>
-          </div>
+          <EmptyState icon={notificationsOffOutline} text="Aucune notification" />
         ) : (
           <>
             <PushOffer reason="Kolvenda vous prévient quand votre commande ou votre réservation change d'état." />

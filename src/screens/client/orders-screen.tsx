@@ -20,6 +20,7 @@ import { useLivePages } from '../../widgets/use-live-pages';
 import { DishImage } from '../../widgets/dish-image';
 import { PushOffer } from '../../widgets/push-offer';
 import { SignedInPage } from '../../widgets/signed-in-page';
+import { EmptyState } from '../../widgets/empty-state';
 import './orders-screen.css';
 
 function StatusChip({ status }: { status: string }) {
@@ -108,10 +109,7 @@ function OrderList({ uid }: { uid: string }) {
     <AsyncView value={orders}>
       {({ items: list, hasMore, loadingMore }) =>
         list.length === 0 ? (
-          <div className="orders__empty">
-            <IonIcon icon={receiptOutline} className="orders__empty-icon" aria-hidden="true" />
-            <p>Aucune commande</p>
-          </div>
+          <EmptyState icon={receiptOutline} text="Aucune commande" />
         ) : (
           <div className="orders__list">
             <PushOffer reason="Kolvenda vous prévient quand votre commande change d'état." />
