@@ -55,6 +55,9 @@ describe('choosing a new password from the reset mail', () => {
     await fillPasswords(page, 'troisieme', 'troisieme');
     await page.getByRole('alert').waitFor();
     expect(await post(page, '/api/auth/login', { email, password: 'troisieme' })).toBeGreaterThanOrEqual(400);
+    // A link opened from the mail has no page to go back to: the back button still leads to the login page.
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.waitForURL((url) => url.pathname === '/login');
     const errors = phone.takeErrors([/status of 4\d\d/]);
     await phone.closeAll();
     expect(errors).toEqual([]);

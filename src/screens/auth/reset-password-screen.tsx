@@ -1,6 +1,7 @@
 // Opened from the password reset mail (/reset-password?token=...): the user
 // chooses a new password.
-import { IonButton, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { IonInput } from '../../widgets/ionic/ion-input';
 import { IonText } from '../../widgets/ionic/ion-text';
 import { useAtomValue } from 'jotai';
@@ -46,6 +47,10 @@ export function ResetPasswordScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
+          {/* Opened from the mail, the page has nothing to go back to but the login page (after a used or expired link too). */}
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/login" text="" aria-label="Retour" />
+          </IonButtons>
           <IonTitle>Nouveau mot de passe</IonTitle>
         </IonToolbar>
       </IonHeader>
