@@ -82,6 +82,17 @@ export const button = (page: Page, name: string): Locator => page.getByRole('but
 export const bottomBar = (page: Page, label: string): Locator =>
   page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
 
+/** Drags a tile (a cart line) from its end edge to its start edge, as a finger swiping it away. */
+export async function swipeAway(page: Page, tile: Locator): Promise<void> {
+  const box = await tile.boundingBox();
+  if (box === null) throw new Error('tile not shown');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 5, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 5, y, { steps: 20 });
+  await page.mouse.up();
+}
+
 /** From the bottom bar's "Menu" to the dish's page, then into the cart: waits for the added-to-cart message. */
 export async function addToCartFromMenu(page: Page, dish: string): Promise<void> {
   await bottomBar(page, 'Menu').click();

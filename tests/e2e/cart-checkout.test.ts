@@ -7,7 +7,7 @@ import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin } from '../support/app-accounts';
 import { putDish } from '../support/catalogue-seeds';
 import { storedDocument, storedDocuments, uidOf } from '../support/database-reader';
-import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, registerInApp, shown, toast } from './app-steps';
+import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, registerInApp, shown, swipeAway, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 import { screenshotForReview } from './harness';
 
@@ -77,17 +77,6 @@ async function atCheckoutWithGalette(page: Page): Promise<{ uid: string; email: 
   await addFromMenu(page, 'Galette');
   await goToCheckout(page);
   return { uid, email };
-}
-
-/** Drags the tile from its end edge to its start edge. */
-async function swipeAway(page: Page, tile: Locator): Promise<void> {
-  const box = await tile.boundingBox();
-  if (box === null) throw new Error('tile not shown');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 5, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 5, y, { steps: 20 });
-  await page.mouse.up();
 }
 
 const quantityOf = (page: Page, dish: string) => shown(page).getByLabel(`Quantité de ${dish}`);

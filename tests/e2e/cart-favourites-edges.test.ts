@@ -2,7 +2,7 @@
 // phone browser against the real server: a swiped line that comes back when
 // the dish is added again elsewhere, an addition the server refuses, favourites
 // that are all withdrawn, a double tap on a heart, and a free dish.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../src/backend/values';
 import { ProductModel } from '../../src/models/product-model';
@@ -13,7 +13,7 @@ import { signedUpClient } from '../support/app-accounts';
 import { storedDocument as readStored } from '../support/database-reader';
 import { makeAdmin } from '../support/make-admin';
 import { refuseNewDocuments } from '../support/refused-writes';
-import { settled, shown, signInInApp, toast } from './app-steps';
+import { settled, shown, signInInApp, swipeAway, toast } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 
 const PASSWORD = 'secret1';
@@ -87,17 +87,6 @@ async function openPhone(): Promise<Page> {
 const signIn = (page: Page, email: string) => signInInApp(page, server.url, email, PASSWORD);
 const lineNames = (page: Page) => shown(page).locator('.cart-line__name').allTextContents();
 const subtotal = (page: Page) => shown(page).locator('.cart-summary__row').filter({ hasText: 'Sous-total' }).locator('span').last().textContent();
-
-/** Drags the tile from its end edge to its start edge. */
-async function swipeAway(page: Page, tile: Locator): Promise<void> {
-  const box = await tile.boundingBox();
-  if (box === null) throw new Error('tile not shown');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 5, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 5, y, { steps: 20 });
-  await page.mouse.up();
-}
 
 const storedDocument = (collection: string, id: string) => readStored(server.dataDir, collection, id);
 
