@@ -164,4 +164,15 @@ describe('opening hours', () => {
     const [order] = ordersOfCustomer(FAR_CUSTOMER_EMAIL);
     expect(order.data).toMatchObject({ fulfilment: 'pickup', deliveryAddress: '' });
   });
+  it('on a desk screen the seven days\' opening times stand in one column, whatever the length of the day\'s name', async () => {
+    const owner = await openPage({ width: 1280, height: 800 });
+    await signInInApp(owner, server.url, ADMIN_EMAIL);
+    await owner.goto(server.url + '/admin/settings');
+    await shown(owner).getByText("Horaires d'ouverture", { exact: true }).waitFor();
+    const days = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'];
+    const lefts: Record<string, number> = {};
+    for (const day of days) lefts[day] = Math.round((await field(owner, `Ouverture ${day}`).boundingBox())?.x ?? -1);
+    await screenshotForReview(owner, 'i19-opening-hours-1280');
+    expect(new Set(Object.values(lefts)).size, JSON.stringify(lefts)).toBe(1);
+  });
 });
