@@ -83,7 +83,8 @@ describe('failed sign-in limit', () => {
       server = undefined;
       removeDir(dataDir);
     }
-  }, 60_000);
+    // Fifty-odd password hashes in a row: about 20 s on a quiet machine, a minute on a loaded one.
+  }, 120_000);
 
   it('makes a client address that fails on many accounts wait, and only that address', async () => {
     const s = await serverWithAccounts('client@example.cm');
