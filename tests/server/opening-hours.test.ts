@@ -5,22 +5,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { distanceToRestaurantKm, EARTH_RADIUS_M, RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place.js';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
-import { call, startServer, type TestServer } from './auth-harness.js';
-import { GATEWAY_SETTINGS, json, startFakeGateway, type FakeGateway } from './payments-gateway.js';
+import { call, type TestServer } from './auth-harness.js';
+import { json, type FakeGateway } from './payments-gateway.js';
+import { startShopServer, type ShopAccount, type ShopServer } from './shop-server.js';
 import { SocketClient } from './socket-harness.js';
 
 const MONDAY_5AM = '2026-12-21T05:00:00+01:00';
+let shop: ShopServer | undefined;
 let gateway: FakeGateway;
 let server: TestServer;
-let customer: { uid: string; cookie: string };
+let customer: ShopAccount;
 let client: SocketClient;
 let adminClient: SocketClient;
-let registered = 0;
-
-async function register(): Promise<{ uid: string; cookie: string }> {
-  const reply = await call(server.url, '/api/auth/register', { body: { email: `heures${++registered}@example.cm`, password: 'secret1' } });
-  return { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string };
-}
 
 /** Every day open from `opensAt` to `closesAt` (minutes), Monday as given. */
 function week(monday: DocumentData = {}, opensAt = 11 * 60, closesAt = 22 * 60): DocumentData[] {
@@ -55,20 +51,12 @@ const setSettings = (data: DocumentData) => adminClient.request({ op: 'set', pat
 const placeOrder = (data: DocumentData) => client.request({ op: 'set', path: `orders/o${Date.now()}${Math.random().toString(36).slice(2, 8)}`, data: encodeFields(data), precondition: { exists: false } });
 
 beforeAll(async () => {
-  gateway = await startFakeGateway();
-  server = await startServer({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url, KOLVENDA_CLOCK_START: MONDAY_5AM });
-  customer = await register();
-  const admin = await register();
-  server.store.setDocument(`users/${admin.uid}`, { email: 'gerant@example.cm', role: 'admin', createdAt: Timestamp.now() });
-  client = await SocketClient.connect(server.url, { cookie: customer.cookie });
-  adminClient = await SocketClient.connect(server.url, { cookie: admin.cookie });
+  shop = await startShopServer('heures', { KOLVENDA_CLOCK_START: MONDAY_5AM });
+  ({ gateway, server, customer, client, adminClient } = shop);
 });
 
 afterAll(async () => {
-  client?.close();
-  adminClient?.close();
-  await server?.close();
-  await gateway?.close();
+  await shop?.close();
 });
 
 beforeEach(() => {

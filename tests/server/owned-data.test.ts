@@ -4,26 +4,22 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
-import { call, startServer, type TestServer } from './auth-harness.js';
-import { GATEWAY_SETTINGS, json, startFakeGateway, type FakeGateway } from './payments-gateway.js';
+import { call, type TestServer } from './auth-harness.js';
+import { json, type FakeGateway } from './payments-gateway.js';
+import { startShopServer, type ShopAccount, type ShopServer } from './shop-server.js';
 import { SocketClient } from './socket-harness.js';
 
+let shop: ShopServer | undefined;
 let gateway: FakeGateway;
 let server: TestServer;
-let customer: { uid: string; cookie: string };
-let admin: { uid: string; cookie: string };
+let customer: ShopAccount;
+let register: ShopServer['register'];
 let client: SocketClient;
 let adminClient: SocketClient;
-let registered = 0;
 
 const DAY = 86_400_000;
 /** A whole minute the given number of days from now. */
 const daysAhead = (days: number) => Timestamp.fromMillis(Math.floor((Date.now() + days * DAY) / 60_000) * 60_000);
-
-async function register(): Promise<{ uid: string; cookie: string }> {
-  const reply = await call(server.url, '/api/auth/register', { body: { email: `possede${++registered}@example.cm`, password: 'secret1' } });
-  return { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string };
-}
 
 const line = (overrides: DocumentData = {}): DocumentData => ({
   productId: 'eru',
@@ -67,20 +63,12 @@ function reservation(overrides: DocumentData = {}): DocumentData {
 const set = (path: string, data: DocumentData) => ({ op: 'set', path, data: encodeFields(data), precondition: { exists: false } });
 
 beforeAll(async () => {
-  gateway = await startFakeGateway();
-  server = await startServer({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url });
-  customer = await register();
-  admin = await register();
-  server.store.setDocument(`users/${admin.uid}`, { email: 'gerant@example.cm', role: 'admin', createdAt: Timestamp.now() });
-  client = await SocketClient.connect(server.url, { cookie: customer.cookie });
-  adminClient = await SocketClient.connect(server.url, { cookie: admin.cookie });
+  shop = await startShopServer('possede');
+  ({ gateway, server, customer, client, adminClient, register } = shop);
 });
 
 afterAll(async () => {
-  client?.close();
-  adminClient?.close();
-  await server?.close();
-  await gateway?.close();
+  await shop?.close();
 });
 
 beforeEach(() => {
