@@ -61,7 +61,13 @@ describe('a network cut on the phone', () => {
   it('on the cart and at checkout: no pretended success, a clear message, and one order for the retry', async () => {
     const page = await openPhone();
     const uid = await registerAndFillCart(page);
+    // The app is installed before the cut, as on a customer's phone: the service worker
+    // holds the checkout's code (without it the page change waits for the network).
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
     await page.goto(server.url + '/cart');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await expect.poll(() => quantity(page).textContent()).toBe('1');
 
     const cutAt = Date.now();
