@@ -136,7 +136,7 @@ async function writeUntilGone(socket: WriterSocket, account: Account, ledger: Le
 /** Every document of the caller's own orders and its cart, read through a fresh server. */
 async function readBack(url: string, account: Account): Promise<{ orders: Map<string, WireFields>; cart: WireFields | undefined }> {
   const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { headers: { cookie: account.cookie } });
-  const frames: Array<{ t: string; docs?: Array<{ id: string; data: WireFields }>; doc?: { data?: WireFields } }> = [];
+  const frames: Array<{ t: string; docs?: Array<{ id: string; data: WireFields }>; more?: boolean; doc?: { data?: WireFields } }> = [];
   await new Promise<void>((resolve, reject) => {
     socket.on('message', (raw) => {
       const frame = JSON.parse(String(raw)) as (typeof frames)[number];
@@ -145,12 +145,13 @@ async function readBack(url: string, account: Account): Promise<{ orders: Map<st
         socket.send(JSON.stringify({ op: 'get', id: 2, path: `carts/${account.uid}` }));
       }
       frames.push(frame);
-      if (frames.some((f) => f.t === 'query') && frames.some((f) => f.t === 'result' && f.doc)) resolve();
+      // A long first list comes in numbered parts: the last one has no `more`.
+      if (frames.some((f) => f.t === 'query' && !f.more) && frames.some((f) => f.t === 'result' && f.doc)) resolve();
     });
     socket.once('error', reject);
   });
   socket.close();
-  const docs = frames.find((f) => f.t === 'query')?.docs ?? [];
+  const docs = frames.filter((f) => f.t === 'query').flatMap((f) => f.docs ?? []);
   return { orders: new Map(docs.map((doc) => [doc.id, doc.data])), cart: frames.find((f) => f.doc)?.doc?.data };
 }
 
