@@ -321,8 +321,12 @@ export class DocumentConnection {
   /** Answered once the write is committed, together with the writes of other connections. */
   private submitWrite(id: number, request: WriteRequest, guard: WriteGuard): void {
     this.store.submit(request, guard, (error, result) => {
-      if (result === undefined) this.send({ t: 'result', id, ok: false, error: errorBody(error) });
-      else this.sendWrite(id, result);
+      if (result !== undefined) {
+        this.sendWrite(id, result);
+        return;
+      }
+      if (!(error instanceof KolvendaError)) this.logError(error);
+      this.send({ t: 'result', id, ok: false, error: errorBody(error) });
     });
   }
 

@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createLogger } from '../../server/logging/log-options.js';
 import { readableLine } from '../../server/logging/readable-lines.js';
+import { encodeFields } from '../../wire/values.js';
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
 import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
@@ -150,6 +151,33 @@ describe('errors in the log', () => {
     expect(httpStack).toMatch(/account-service\.ts:\d+/);
     expect(typeof httpError.reqId).toBe('string');
     expect(String((socketError.err as { stack?: string }).stack)).toContain('no such table: documents');
+    expect(text()).not.toContain(cookie.split('=')[1]);
+    expect(text()).not.toContain(PASSWORD);
+  });
+
+  it('logs a write that fails inside the server once, with its stack, and answers it "internal"', async () => {
+    const { url, db, lines, text } = await startCaptured();
+    const registered = await call(url, '/api/auth/register', { body: { email: 'ecriture@example.cm', password: PASSWORD } });
+    const uid = String((registered.body.user as { uid: string }).uid);
+    const cookie = registered.cookie ?? '';
+    const socket = await SocketClient.connect(url, { cookie, origin: url });
+    // The database itself refuses the row under the running server: not the caller's fault, nor a full disk.
+    db.exec("CREATE TRIGGER broken_carts BEFORE INSERT ON documents WHEN NEW.collection = 'carts' BEGIN SELECT RAISE(ABORT, 'carts table broken'); END");
+
+    const failed = await socket.request({ op: 'set', path: `carts/${uid}`, data: encodeFields({ userId: uid, items: [] }) });
+    expect(failed).toMatchObject({ ok: false, error: { code: 'internal' } });
+    expect(JSON.stringify(failed)).not.toMatch(/carts table broken|\.ts/);
+    // A refusal by the access rules is the caller's own: it is answered, not logged.
+    const refused = await socket.request({ op: 'set', path: 'carts/someone-else', data: encodeFields({ userId: 'someone-else', items: [] }) });
+    expect(refused).toMatchObject({ ok: false, error: { code: 'permission-denied' } });
+    socket.close();
+
+    await expect.poll(() => lines().filter((line) => line.level === 50).length).toBe(1);
+    const [writeError] = lines().filter((line) => line.level === 50);
+    expect(writeError.msg).toBe('erreur du serveur sur une connexion WebSocket');
+    const stack = String((writeError.err as { stack?: string }).stack);
+    expect(stack).toContain('carts table broken');
+    expect(stack).toMatch(/document-store\.ts:\d+/);
     expect(text()).not.toContain(cookie.split('=')[1]);
     expect(text()).not.toContain(PASSWORD);
   });
