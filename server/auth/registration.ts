@@ -1,6 +1,8 @@
 // Creates an account with a checked address and password, and with it, when
 // asked, the customer profile `users/{uid}`: both in one transaction, so that
 // there is never an account without its profile nor a profile without its account.
+// The account is found by its address in lower case; the profile keeps the
+// address as it was typed (trimmed).
 import { KolvendaError } from '../../wire/errors.js';
 import { serverTimestamp } from '../../wire/values.js';
 import type { Db } from '../db.js';
@@ -36,7 +38,7 @@ export async function registerAccount(
   };
   try {
     if (withProfile === undefined) insertAccount();
-    else withProfile.store.writeAll([customerProfileWrite(uid, address, withProfile.profile)], insertAccount);
+    else withProfile.store.writeAll([customerProfileWrite(uid, email.trim(), withProfile.profile)], insertAccount);
   } catch (error) {
     // Two registrations of one address raced past the check above.
     if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {

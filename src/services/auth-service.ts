@@ -47,7 +47,8 @@ export class AuthService {
    */
   async registerWithEmail(email: string, password: string, displayName: string, phone: string): Promise<UserModel> {
     const credential = await this._auth.createUserWithEmailAndPassword(email, password, { displayName, phone });
-    const user = new UserModel(credential.user.uid, email, displayName, phone, null, null, ROLE_CLIENT, new Date());
+    // The profile keeps the address as typed; the account itself is found in any case.
+    const user = new UserModel(credential.user.uid, email.trim(), displayName, phone, null, null, ROLE_CLIENT, new Date());
     if (credential.profileCreated === true) return (await this.getUserData(user.id)) ?? user;
     try {
       return await this._createProfile(user);
