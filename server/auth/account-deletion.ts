@@ -1,13 +1,16 @@
-// A customer leaves: their account, sessions, profile, cart, favourites,
-// notifications, push subscriptions and photo go; their orders and reservations
-// stay for the restaurant's books, with the name, phone and address replaced.
+// A customer leaves once none of their orders and reservations is under way:
+// their account, sessions, profile, cart, favourites, notifications, push
+// subscriptions and photo go; their orders and reservations stay for the
+// restaurant's books, with the name, phone and address replaced.
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { KolvendaError } from '../../wire/errors.js';
+import { Timestamp } from '../../wire/values.js';
 import type { Db } from '../db.js';
 import type { DocumentStore, WriteRequest } from '../store/document-store.js';
 import type { AccountUser } from './account-tables.js';
 import type { AccountService } from './account-service.js';
+import { underWayRefusal } from './deletion-under-way.js';
 
 export const DELETED_CUSTOMER = 'Client supprimé';
 export const LAST_ADMIN_MESSAGE =
@@ -61,6 +64,8 @@ export class AccountDeletion {
     await accounts.confirmPassword(user, password, clientAddress);
     const profile = store.getDocument(`users/${user.uid}`);
     if (profile?.data.role === 'admin' && this.adminCount() <= 1) throw new KolvendaError('failed-precondition', LAST_ADMIN_MESSAGE);
+    const underWay = this.underWayRefusal(user.uid);
+    if (underWay !== null) throw new KolvendaError('failed-precondition', underWay);
 
     // The documents first, in one transaction, so that live lists see the change
     // only once it is stored; then the account, so that a failure in between leaves
@@ -73,6 +78,15 @@ export class AccountDeletion {
 
   private adminCount(): number {
     return this.options.store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] }).length;
+  }
+
+  private underWayRefusal(uid: string): string | null {
+    const { store } = this.options;
+    const owned = (collection: string) => store.query({ collection, where: [{ field: 'userId', value: uid }] });
+    return underWayRefusal(
+      owned('orders').map((doc) => ({ id: doc.id, status: doc.data.status })),
+      owned('reservations').map((doc) => ({ status: doc.data.status, dateMillis: doc.data.date instanceof Timestamp ? doc.data.date.toMillis() : null })),
+    );
   }
 
   private documentWrites(uid: string): WriteRequest[] {

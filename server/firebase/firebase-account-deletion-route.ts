@@ -1,14 +1,16 @@
 // Account deletion when the app runs on Firebase. The app has just confirmed the
 // password with Firebase Authentication (a fresh sign-in), and sends its new ID
-// token here: the server, with firebase-admin, deletes the profile, cart,
+// token here: the server, with firebase-admin, refuses while an order or a
+// reservation is under way, or else deletes the profile, cart,
 // favourites and notifications, keeps the orders and reservations as
 // "Client supprimé", forgets the payment names and push devices, and deletes
 // the Firebase account.
 import type { FastifyInstance } from 'fastify';
-import type { DocumentReference } from 'firebase-admin/firestore';
+import { Timestamp, type DocumentReference } from 'firebase-admin/firestore';
 import { KolvendaError } from '../../wire/errors.js';
 import { FIREBASE_DELETE_ACCOUNT } from '../../wire/http-contract.js';
 import { anonymized, deleteOwnPhoto, forgetOutsideDocuments, LAST_ADMIN_MESSAGE } from '../auth/account-deletion.js';
+import { underWayRefusal } from '../auth/deletion-under-way.js';
 import { apiRoute } from '../api-routes.js';
 import type { Db } from '../db.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
@@ -22,6 +24,8 @@ export interface FirebaseAccountDeletionOptions {
   readonly db: Db;
   readonly dataDir: string;
 }
+
+const millisOf = (value: unknown): number | null => (value instanceof Timestamp ? value.toMillis() : null);
 
 async function recentCaller(firebase: FirebaseAdmin, authorization: string | undefined): Promise<string> {
   const match = /^Bearer ([A-Za-z0-9._-]{1,4096})$/.exec(authorization ?? '');
@@ -49,16 +53,23 @@ export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, fireb
       if (admins.data().count <= 1) throw new KolvendaError('failed-precondition', LAST_ADMIN_MESSAGE);
     }
 
+    const [orders, reservations] = await Promise.all(
+      ['orders', 'reservations'].map(async (collection) => (await firestore.collection(collection).where('userId', '==', uid).get()).docs),
+    );
+    const underWay = underWayRefusal(
+      orders.map((doc) => ({ id: doc.id, status: doc.get('status') as unknown })),
+      reservations.map((doc) => ({ status: doc.get('status') as unknown, dateMillis: millisOf(doc.get('date')) })),
+    );
+    if (underWay !== null) throw new KolvendaError('failed-precondition', underWay);
+
     const deletions: DocumentReference[] = [firestore.doc(`users/${uid}`), firestore.doc(`carts/${uid}`)];
     for (const sub of ['favorites', 'notifications']) {
       deletions.push(...(await firestore.collection(`users/${uid}/${sub}`).listDocuments()));
     }
     const updates: Array<[DocumentReference, Record<string, string | null>]> = [];
-    for (const collection of ['orders', 'reservations']) {
-      for (const doc of (await firestore.collection(collection).where('userId', '==', uid).get()).docs) {
-        const changes = anonymized(doc.data());
-        if (changes !== null) updates.push([doc.ref, changes]);
-      }
+    for (const doc of [...orders, ...reservations]) {
+      const changes = anonymized(doc.data());
+      if (changes !== null) updates.push([doc.ref, changes]);
     }
     // The books first, then the personal documents, each batch atomic.
     for (let start = 0; start < updates.length; start += BATCH_SIZE) {

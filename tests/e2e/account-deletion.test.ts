@@ -1,6 +1,7 @@
-// A customer leaves from the profile page: a wrong password changes nothing; the
-// right one deletes the account and the personal data, keeps the order and the
-// reservation as "Client supprimé", and the address can register again.
+// A customer leaves from the profile page: a wrong password changes nothing, nor
+// does the right one while an order or a reservation is under way; once they are
+// final, the password deletes the account and the personal data, keeps the order
+// and the reservation as "Client supprimé", and the address can register again.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem, CartModel } from '../../src/models/cart-model';
@@ -8,9 +9,10 @@ import { OrderModel } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
 import { FavoriteService } from '../../src/services/favorite-service';
 import { OrderService } from '../../src/services/order-service';
+import { Timestamp } from '../../src/backend/values';
 import { ReservationService } from '../../src/services/reservation-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocument, storedDocuments, withDatabase } from '../support/database-reader';
 import { arriveAt, phones, registerInApp, shown, signInInApp, toast } from './app-steps';
 import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
@@ -76,7 +78,24 @@ describe('"Supprimer mon compte" on the profile page', () => {
     expect(storedDocuments(server.dataDir, `users/${uid}/favorites`)).toHaveLength(1);
   });
 
+  it('while the order and the reservation are under way names them and deletes nothing', async () => {
+    await askToDelete('secret1');
+    const refusal = toast(page, `Erreur: Votre compte ne peut pas encore être supprimé : commande #${orderId.slice(0, 8)}, réservation du `);
+    await refusal.filter({ hasText: 'ou annulez-les, puis réessayez.' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/profile');
+    expect(storedDocument(server.dataDir, 'users', uid)).toMatchObject({ displayName: 'Awa Mbarga' });
+    expect(storedDocument(server.dataDir, 'orders', orderId)).toMatchObject({ customerName: 'Awa Mbarga', phone: '677112233' });
+    expect(storedDocument(server.dataDir, 'reservations', reservationId)).toMatchObject({ customerName: 'Awa Mbarga', phone: '677112233' });
+    expect(storedDocuments(server.dataDir, `users/${uid}/favorites`)).toHaveLength(1);
+  });
+
   it('with the password deletes the account and the personal data, keeps the books anonymous, and frees the address', async () => {
+    // The restaurant delivers the order and the reservation takes place.
+    const admin = await signedUpAdmin(server);
+    await admin.store.update(admin.store.doc(`orders/${orderId}`), { status: 'delivered', updatedAt: Timestamp.now() });
+    await admin.store.update(admin.store.doc(`reservations/${reservationId}`), { status: 'completed' });
+    admin.close();
+
     await askToDelete('secret1');
     await toast(page, 'Votre compte a été supprimé.').waitFor();
     await page.waitForURL((url) => url.pathname === '/login');
@@ -85,7 +104,7 @@ describe('"Supprimer mon compte" on the profile page', () => {
     expect(storedDocument(dir, 'users', uid)).toBeNull();
     expect(storedDocument(dir, 'carts', uid)).toBeNull();
     expect(storedDocuments(dir, `users/${uid}/favorites`)).toEqual([]);
-    expect(storedDocument(dir, 'orders', orderId)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé', status: 'pending' });
+    expect(storedDocument(dir, 'orders', orderId)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé', status: 'delivered' });
     expect(storedDocument(dir, 'reservations', reservationId)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé', numberOfGuests: 3 });
     withDatabase(dir, (db) => {
       expect(db.prepare('SELECT count(*) AS n FROM accounts WHERE uid = ? OR email = ?').get(uid, EMAIL)).toEqual({ n: 0 });
@@ -100,6 +119,7 @@ describe('"Supprimer mon compte" on the profile page', () => {
     const again = storedDocuments(dir, 'users').filter((user) => user.data.email === EMAIL);
     expect(again).toHaveLength(1);
     expect(again[0].id).not.toBe(uid);
-    expect(phone.takeErrors([/401|403|Unauthorized|Forbidden/])).toEqual([]);
+    // The refusal while the order was under way is the 400 of the browser's console.
+    expect(phone.takeErrors([/400|401|403|Bad Request|Unauthorized|Forbidden/])).toEqual([]);
   });
 });

@@ -63,17 +63,28 @@ describe.skipIf(!emulators)('deleting one’s account on the Firebase backend', 
     await server?.close();
   });
 
-  it('refuses a wrong password, then deletes the account and the personal data and keeps the books', async () => {
+  it('refuses a wrong password, then while an order and a reservation are under way, then deletes the account and the personal data and keeps the books', async () => {
     const email = `depart-${process.pid}@exemple.cm`;
     const { auth, uid, orderId, reservationId } = await customer(email);
 
     expect(await failure(auth.deleteAccount('pas-le-bon'))).toMatchObject({ code: 'permission-denied', message: 'Mot de passe incorrect.' });
     expect(await stored(`users/${uid}`)).toMatchObject({ displayName: 'Awa Mbarga' });
 
+    // The order and the reservation are under way: the restaurant still needs the name and phone.
+    const underWay = await failure(auth.deleteAccount(PASSWORD));
+    expect(underWay.code).toBe('failed-precondition');
+    expect(underWay.message).toContain(`commande #${orderId.slice(0, 8)}`);
+    expect(underWay.message).toMatch(/réservation du \d{2}\/\d{2}\/\d{4} à \d{2}:\d{2} en cours/);
+    expect(await stored(`users/${uid}`)).toMatchObject({ displayName: 'Awa Mbarga' });
+    expect(await stored(`orders/${orderId}`)).toMatchObject({ customerName: 'Awa Mbarga', phone: '677112233' });
+
+    const owner = ownerRest(emulators!, projectId);
+    await trustedSet(owner, `orders/${orderId}`, { ...(await stored(`orders/${orderId}`)), status: 'delivered' });
+    await trustedSet(owner, `reservations/${reservationId}`, { ...(await stored(`reservations/${reservationId}`)), status: 'completed' });
     await auth.deleteAccount(PASSWORD);
     expect(await stored(`users/${uid}`)).toBeNull();
     expect(await stored(`users/${uid}/favorites/ndole`)).toBeNull();
-    expect(await stored(`orders/${orderId}`)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé', status: 'pending' });
+    expect(await stored(`orders/${orderId}`)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé', status: 'delivered' });
     expect(await stored(`reservations/${reservationId}`)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé' });
 
     // The Firebase account is gone: the password no longer signs in, and the address registers again.

@@ -29,7 +29,7 @@ interface Customer {
 }
 
 let customers = 0;
-/** A customer with a profile, a photo, a cart, favourites, a notification, an order, a reservation and a started payment. */
+/** A customer with a profile, a photo, a cart, favourites, a notification, a delivered order, a completed reservation and a paid payment. */
 async function customerWithData(role: 'client' | 'admin' = 'client'): Promise<Customer> {
   const email = `depart${++customers}@example.cm`;
   const registered = await call(server.url, '/api/auth/register', { body: { email, password: PASSWORD } });
@@ -56,7 +56,7 @@ async function customerWithData(role: 'client' | 'admin' = 'client'): Promise<Cu
     deliveryLatitude: 3.87,
     deliveryLongitude: 11.51,
   });
-  store.setDocument(`reservations/r-${uid}`, { userId: uid, customerName: 'Awa Ndiaye', phone: '699000000', numberOfGuests: 4, status: 'confirmed', createdAt: now });
+  store.setDocument(`reservations/r-${uid}`, { userId: uid, customerName: 'Awa Ndiaye', phone: '699000000', numberOfGuests: 4, status: 'completed', createdAt: now });
   server.db
     .prepare("INSERT INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id) VALUES (?, ?, '[]', 2500, 'Awa Ndiaye', '699000000', 0, 'paid', ?)")
     .run(`ref-${uid}`, uid, `o-${uid}`);
@@ -151,5 +151,48 @@ describe('deleting one’s account', () => {
     await customerWithData('admin');
     expect((await deleteAccount(admin, PASSWORD)).status).toBe(200);
     expect(server.store.getDocument(`users/${admin.uid}`)).toBeNull();
+  });
+
+  it.each([
+    ['an order pending', 'orders', 'pending'],
+    ['an order confirmed', 'orders', 'confirmed'],
+    ['an order being prepared', 'orders', 'preparing'],
+    ['an order ready', 'orders', 'ready'],
+    ['a reservation pending', 'reservations', 'pending'],
+    ['a reservation confirmed', 'reservations', 'confirmed'],
+  ])('refuses while %s, naming it, and deletes once it is final', async (_case, collection, status) => {
+    const customer = await customerWithData();
+    const { store } = server;
+    // 23:30 UTC on 31 December is already 1 January at the restaurant.
+    const reserved = Timestamp.fromDate(new Date('2027-12-31T23:30:00Z'));
+    const path = collection === 'orders' ? `orders/AbCd1234efgh-${customer.uid}` : `reservations/r2-${customer.uid}`;
+    store.setDocument(path, { userId: customer.uid, customerName: 'Awa Ndiaye', phone: '699000000', status, date: reserved, deliveryAddress: 'Bastos' });
+
+    const refused = await deleteAccount(customer, PASSWORD);
+    expect(refused).toMatchObject({ status: 400, body: { code: 'failed-precondition' } });
+    const message = String(refused.body.message);
+    expect(message).toContain(collection === 'orders' ? 'commande #AbCd1234 en cours' : 'réservation du 01/01/2028 à 00:30 en cours');
+    expect(message).toContain('annulez-les');
+    expect(store.getDocument(path)?.data).toMatchObject({ customerName: 'Awa Ndiaye', phone: '699000000', deliveryAddress: 'Bastos' });
+    expect(store.getDocument(`users/${customer.uid}`)?.data.displayName).toBe('Awa Ndiaye');
+    expect((await call(server.url, '/api/auth/session', { cookie: customer.cookie })).body).toMatchObject({ user: { uid: customer.uid } });
+
+    store.setDocument(path, { ...store.getDocument(path)?.data, status: collection === 'orders' ? 'cancelled' : 'completed' });
+    expect((await deleteAccount(customer, PASSWORD)).status).toBe(200);
+    expect(store.getDocument(path)?.data).toMatchObject({ customerName: DELETED_CUSTOMER, phone: DELETED_CUSTOMER });
+  });
+
+  it('names every order and reservation under way in one refusal', async () => {
+    const customer = await customerWithData();
+    const { store } = server;
+    store.setDocument(`orders/Zz98Yy76-a-${customer.uid}`, { userId: customer.uid, status: 'preparing' });
+    store.setDocument(`orders/Qq11Rr22-b-${customer.uid}`, { userId: customer.uid, status: 'delivered' });
+    store.setDocument(`reservations/ra-${customer.uid}`, { userId: customer.uid, status: 'pending', date: Timestamp.fromDate(new Date('2027-03-05T18:00:00Z')) });
+    store.setDocument(`reservations/rb-${customer.uid}`, { userId: customer.uid, status: 'cancelled', date: Timestamp.fromDate(new Date('2027-03-06T18:00:00Z')) });
+    const refused = await deleteAccount(customer, PASSWORD);
+    expect(refused.body.message).toBe(
+      'Votre compte ne peut pas encore être supprimé : commande #Zz98Yy76, réservation du 05/03/2027 à 19:00 en cours. ' +
+        'Attendez la fin de ces commandes et réservations, ou annulez-les, puis réessayez.',
+    );
   });
 });

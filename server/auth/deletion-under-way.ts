@@ -1,0 +1,53 @@
+// An account is not deleted while one of its orders or reservations is under
+// way: the restaurant still needs the name, the phone and the address to serve
+// it. The refusal names what is under way, as the app shows it.
+import { RESTAURANT_UTC_OFFSET_MINUTES } from '../../wire/opening-hours.js';
+import type { ORDER_STATUSES } from '../../wire/records/order-record.js';
+import type { RESERVATION_STATUSES } from '../../wire/records/reservation-record.js';
+
+/** Order statuses the restaurant has not finished with ("delivered" and "cancelled" are final). */
+export const ORDERS_UNDER_WAY: readonly (typeof ORDER_STATUSES)[number][] = ['pending', 'confirmed', 'preparing', 'ready'];
+/** Reservation statuses still to be honoured ("cancelled" and "completed" are final). */
+export const RESERVATIONS_UNDER_WAY: readonly (typeof RESERVATION_STATUSES)[number][] = ['pending', 'confirmed'];
+/** Orders and reservations named in the refusal; any more are summed up. */
+const NAMED_AT_MOST = 5;
+
+export interface OrderAtDeletion {
+  readonly id: string;
+  readonly status: unknown;
+}
+
+export interface ReservationAtDeletion {
+  readonly status: unknown;
+  /** The reserved time, or null when the document holds none. */
+  readonly dateMillis: number | null;
+}
+
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The reserved day and time in the restaurant's time: "du 05/01/2027 à 19:00". */
+function reservedText(dateMillis: number | null): string {
+  if (dateMillis === null || !Number.isFinite(dateMillis)) return 'réservation';
+  const local = new Date(dateMillis + RESTAURANT_UTC_OFFSET_MINUTES * 60_000);
+  const day = `${two(local.getUTCDate())}/${two(local.getUTCMonth() + 1)}/${local.getUTCFullYear()}`;
+  return `réservation du ${day} à ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
+}
+
+const isIn = (statuses: readonly string[], status: unknown): boolean => typeof status === 'string' && statuses.includes(status);
+
+/** The French refusal to delete an account that still has an order or a reservation under way; null when all are final. */
+export function underWayRefusal(orders: readonly OrderAtDeletion[], reservations: readonly ReservationAtDeletion[]): string | null {
+  const named = [
+    ...orders.filter((order) => isIn(ORDERS_UNDER_WAY, order.status)).map((order) => `commande #${order.id.slice(0, 8)}`),
+    ...reservations
+      .filter((reservation) => isIn(RESERVATIONS_UNDER_WAY, reservation.status))
+      .sort((a, b) => (a.dateMillis ?? 0) - (b.dateMillis ?? 0))
+      .map((reservation) => reservedText(reservation.dateMillis)),
+  ];
+  if (named.length === 0) return null;
+  const more = named.length > NAMED_AT_MOST ? ` et ${named.length - NAMED_AT_MOST} autre(s)` : '';
+  return (
+    `Votre compte ne peut pas encore être supprimé : ${named.slice(0, NAMED_AT_MOST).join(', ')}${more} en cours. ` +
+    'Attendez la fin de ces commandes et réservations, ou annulez-les, puis réessayez.'
+  );
+}
