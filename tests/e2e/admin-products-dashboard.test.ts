@@ -2,7 +2,7 @@
 // real server: a dish added with a photo reaches an open customer menu live and
 // its deletion removes it everywhere; the dashboard counts a picked period.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
@@ -16,6 +16,7 @@ import { shown, signInInApp as signInAt, toast } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 import { solidPng } from './solid-png';
 import { storeHistory } from '../support/stored-history';
+import { type CalendarDay, RESTAURANT_TIME_ZONE, dayText, daysAfter, doualaDay, doualaTime, isoDay } from '../support/douala-clock';
 
 const PASSWORD = 'secret1';
 const ADMIN_EMAIL = `admin-${Date.now()}@exemple.cm`;
@@ -29,9 +30,11 @@ const CUSTOMER_EMAIL = `client-${Date.now()}@exemple.cm`;
 const contexts: BrowserContext[] = [];
 const pageErrors: string[] = [];
 
-async function newPage(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'fr-FR' });
+/** A phone in Douala; its clock starts at `clock` when given (and runs on), else it keeps the machine's. */
+async function newPage(width: number, height: number, clock?: Date): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width, height }, locale: 'fr-FR', timezoneId: RESTAURANT_TIME_ZONE });
   contexts.push(context);
+  if (clock) await context.clock.install({ time: clock });
   const page = await context.newPage();
   page.on('pageerror', (error) => pageErrors.push(error.message));
   return page;
@@ -147,28 +150,46 @@ describe('product management', () => {
   });
 });
 
-const dayOf = (offset: number, hour = 0, minute = 0) => {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset, hour, minute);
-};
-const dayText = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-const isoDay = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-
 /** A cash order of one line, as checkout writes it. */
 function cashOrder(createdAt: Date, total: number): OrderModel {
   const items = [new CartItem('ndole', 'Ndolé', total, '', 1)];
   return new OrderModel({ id: '', userId: customerUid, customerName: 'Awa', phone: '690000000', items, total, status: 'pending', paymentStatus: 'pending_cash', createdAt });
 }
 
-/** Clicks a day of the open range calendar, going back month by month to reach it. */
-async function pickDay(page: Page, day: Date): Promise<void> {
-  const cell = page.locator(`ion-modal [data-day="${isoDay(day)}"] button`);
-  while ((await cell.count()) === 0) await page.locator('ion-modal .rdp-button_previous').click();
-  await cell.click();
+/** Clicks a day of the open range calendar, paging back or forward month by month to reach it. */
+async function pickDay(page: Page, day: CalendarDay): Promise<void> {
+  const calendar = page.locator('ion-modal .rdp-root');
+  const shownMonth = async () => (await calendar.locator('[data-day]:not([data-outside])').first().getAttribute('data-day'))?.slice(0, 7) ?? '';
+  const wanted = isoDay(day).slice(0, 7);
+  for (let month = await shownMonth(); month !== wanted; month = await shownMonth()) {
+    await calendar.locator(wanted < month ? '.rdp-button_previous' : '.rdp-button_next').click();
+    await expect.poll(shownMonth).not.toBe(month);
+  }
+  await calendar.locator(`[data-day="${isoDay(day)}"] button`).click();
 }
 
+// Each case's days lie more than a week away from every other case's, so that
+// no period counts another case's records. Each case's page is closed after it:
+// the server's live results open while records are written straight into its
+// database would not know of those records.
+const DASHBOARD_DAYS = [
+  { name: 'an ordinary day', now: '2027-06-16T10:00:00+01:00' },
+  { name: 'the 2nd of a month, 3 days back in the month before, late in the evening', now: '2027-03-02T23:30:00+01:00' },
+  { name: '1 January, 3 days back in the year before', now: '2028-01-01T08:00:00+01:00' },
+  { name: '29 February of a leap year', now: '2028-02-29T12:00:00+01:00' },
+];
+
 describe('dashboard', () => {
-  it('counts the orders and revenue of a picked period, and a reservation completed live', async () => {
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+
+  it.each(DASHBOARD_DAYS)('counts the orders and revenue of a picked period, and a reservation completed live, on $name', async ({ now }) => {
+    const clock = new Date(now);
+    const today = doualaDay(clock);
+    const dayOf = (offset: number, hour = 0, minute = 0) => doualaTime(daysAfter(today, offset), hour, minute);
+    const dayTextOf = (offset: number) => dayText(daysAfter(today, offset));
+    const review = now === DASHBOARD_DAYS[0].now ? screenshotForReview : async () => undefined;
     const pastOrder = (createdAt: Date, total: number) => storeHistory(server.dataDir, 'orders', cashOrder(createdAt, total).toFirestore());
     const delivered = pastOrder(dayOf(-3, 0, 0), 250);
     const cancelled = pastOrder(dayOf(-3, 12, 30), 300.5);
@@ -178,15 +199,18 @@ describe('dashboard', () => {
     const adminOrders = new OrderService(admin.store);
     await adminOrders.updateOrderStatus(delivered, 'delivered');
     await adminOrders.updateOrderStatus(cancelled, 'cancelled');
-    const reservationId = await new ReservationService(customer.store).createReservation(
-      new ReservationModel('', customerUid, 'Awa', '690000000', dayOf(2, 19), 4, null, 'pending', new Date()),
+    // Booked earlier today on the phones' clock, which the server's own stamp would not follow.
+    const reservationId = storeHistory(
+      server.dataDir,
+      'reservations',
+      new ReservationModel('', customerUid, 'Awa', '690000000', dayOf(2, 19), 4, null, 'pending', new Date(clock.getTime() - 60_000)).toFirestore(),
     );
 
-    const page = await newPage(360, 640);
+    const page = await newPage(360, 640, clock);
     await signInInApp(page, ADMIN_EMAIL);
     await page.goto(`${server.url}/admin`);
     const screen = shown(page);
-    await screen.getByText(`${dayText(dayOf(-7))} - ${dayText(dayOf(0))}`, { exact: true }).waitFor();
+    await screen.getByText(`${dayTextOf(-7)} - ${dayTextOf(0)}`, { exact: true }).waitFor();
     await expect.poll(() => statValue(page, 'orders', 'Total').textContent()).toBe('5');
     await expect.poll(() => statValue(page, 'reservations', 'En attente').textContent()).toBe('1');
     expect(await statValue(page, 'reservations', 'Terminées').textContent()).toBe('0');
@@ -195,15 +219,15 @@ describe('dashboard', () => {
     await expect.poll(() => statValue(page, 'reservations', 'Terminées').textContent()).toBe('1');
     expect(await statValue(page, 'reservations', 'Total').textContent()).toBe('1');
     expect(await statValue(page, 'reservations', 'En attente').textContent()).toBe('0');
-    await screenshotForReview(page, 'h15-dashboard-360', { fullPage: true });
+    await review(page, 'h15-dashboard-360', { fullPage: true });
 
     await screen.getByRole('button', { name: 'Changer' }).click();
     await page.locator('ion-modal .rdp-root').waitFor();
-    await pickDay(page, dayOf(-3));
-    await pickDay(page, dayOf(-1));
-    await screenshotForReview(page, 'h15-period-picker');
+    await pickDay(page, daysAfter(today, -3));
+    await pickDay(page, daysAfter(today, -1));
+    await review(page, 'h15-period-picker');
     await page.locator('ion-modal').getByRole('button', { name: 'Valider' }).click();
-    await screen.getByText(`${dayText(dayOf(-3))} - ${dayText(dayOf(-1))}`, { exact: true }).waitFor();
+    await screen.getByText(`${dayTextOf(-3)} - ${dayTextOf(-1)}`, { exact: true }).waitFor();
 
     const figures = async (section: string, labels: string[]) =>
       Promise.all(labels.map(async (label) => [label, await statValue(page, section, label).textContent()]));
@@ -214,12 +238,15 @@ describe('dashboard', () => {
     const bars = await screen.locator('.bar-chart__slot').evaluateAll((slots) =>
       slots.map((slot) => [slot.getAttribute('data-key'), slot.querySelector('.bar-chart__count')?.textContent, (slot.querySelector('.bar-chart__bar') as HTMLElement).offsetHeight]),
     );
-    const key = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}`;
-    expect(bars).toEqual([[key(dayOf(-1)), '1', 60], [key(dayOf(-3)), '2', 120]]);
+    const key = (offset: number) => {
+      const { day, month } = daysAfter(today, offset);
+      return `${day}/${month}`;
+    };
+    expect(bars).toEqual([[key(-1), '1', 60], [key(-3), '2', 120]]);
 
     await screen.locator('.bar-chart').scrollIntoViewIfNeeded();
-    await screenshotForReview(page, 'h15-dashboard-chart-360');
+    await review(page, 'h15-dashboard-chart-360');
     await page.setViewportSize({ width: 1280, height: 800 });
-    await screenshotForReview(page, 'h15-dashboard-1280');
+    await review(page, 'h15-dashboard-1280');
   });
 });
