@@ -12,8 +12,8 @@ import { createOutline, fastFoodOutline, trash } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { DocumentSnapshot } from '../../backend/document-store';
-import { productServiceProvider } from '../../providers/app-providers';
-import { CentredSpinner } from '../../widgets/async-view';
+import { productServiceProvider, type Loadable } from '../../providers/app-providers';
+import { AsyncView } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useSubmit } from '../../widgets/use-submit';
 import { storedPriceText } from '../../models/product-form';
@@ -33,14 +33,15 @@ function switchedOn(data: Record<string, unknown>, key: (typeof SWITCHES)[number
   return key === 'isAvailable' ? data[key] !== false : data[key] === true;
 }
 
-function useStoredProducts(): readonly DocumentSnapshot[] | null {
+function useStoredProducts(): Loadable<readonly DocumentSnapshot[]> {
   const products = useAtomValue(productServiceProvider);
-  const [docs, setDocs] = useState<readonly DocumentSnapshot[] | null>(null);
+  const [docs, setDocs] = useState<Loadable<readonly DocumentSnapshot[]>>({ state: 'loading' });
   useEffect(() => {
+    setDocs({ state: 'loading' });
     const subscription = products.getStoredProducts().subscribe({
-      next: setDocs,
-      // Back to the progress circle until the query delivers again.
-      error: () => setDocs(null),
+      next: (data) => setDocs({ state: 'hasData', data }),
+      // A failed listen has ended (a refusal included): its error stays shown.
+      error: (error) => setDocs({ state: 'hasError', error }),
     });
     return () => subscription.unsubscribe();
   }, [products]);
@@ -49,8 +50,16 @@ function useStoredProducts(): readonly DocumentSnapshot[] | null {
 
 /** `showMessage` is the page's message bar. */
 export function ProductList({ showMessage }: { showMessage: (message: string) => void }) {
+  const stored = useStoredProducts();
+  return (
+    <AsyncView value={stored} loadingHeight={80}>
+      {(docs) => <ProductRows docs={docs} showMessage={showMessage} />}
+    </AsyncView>
+  );
+}
+
+function ProductRows({ docs, showMessage }: { docs: readonly DocumentSnapshot[]; showMessage: (message: string) => void }) {
   const products = useAtomValue(productServiceProvider);
-  const docs = useStoredProducts();
   // One deletion at a time: other delete taps are ignored until the question is answered and the deletion done.
   const { stillShown, submit } = useSubmit();
   const [presentAlert] = useIonAlert();
@@ -84,7 +93,6 @@ export function ProductList({ showMessage }: { showMessage: (message: string) =>
     }
   };
 
-  if (docs === null) return <CentredSpinner height={80} />;
   return (
     <>
       <IonList className="product-list" lines="full">
