@@ -3,7 +3,9 @@
 // Every change reads the cart and writes it back on condition that nobody has
 // written it in between (its update time, or its absence); when someone has,
 // the change starts over on the fresh cart. So changes made at the same moment
-// from two devices of one account both survive.
+// from two devices of one account both survive. The changes one device makes to
+// one cart run one after the other, in call order: three quick additions of a
+// dish are three units, without spending tries on conflicts with itself.
 import type { DocumentSnapshot, DocumentStore, Precondition } from '../backend/document-store';
 import { BackendError, type DocumentData } from '../backend/values';
 import { CartItem, CartModel } from '../models/cart-model';
@@ -21,6 +23,9 @@ type CartWrite =
   | null;
 
 export class CartService {
+  /** The end of the last change asked of each cart, by user, while one is under way. */
+  private readonly _turns = new Map<string, Promise<void>>();
+
   constructor(private readonly _store: DocumentStore) {}
 
   /** The user's cart, or null while there is no cart document. */
@@ -88,11 +93,32 @@ export class CartService {
     return changed;
   }
 
-  async clearCart(userId: string): Promise<void> {
-    await this._store.delete(docIn(this._store, 'carts', userId));
+  clearCart(userId: string): Promise<void> {
+    return this._inTurn(userId, async () => {
+      await this._store.delete(docIn(this._store, 'carts', userId));
+    });
   }
 
-  private async _change(userId: string, compute: (cart: CartModel | null) => CartWrite): Promise<void> {
+  /** Runs `work` once the changes of this cart asked before it have ended, whatever their outcome. */
+  private _inTurn<T>(userId: string, work: () => Promise<T>): Promise<T> {
+    const before = this._turns.get(userId) ?? Promise.resolve();
+    const result = before.then(work);
+    const ended = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._turns.set(userId, ended);
+    void ended.then(() => {
+      if (this._turns.get(userId) === ended) this._turns.delete(userId);
+    });
+    return result;
+  }
+
+  private _change(userId: string, compute: (cart: CartModel | null) => CartWrite): Promise<void> {
+    return this._inTurn(userId, () => this._write(userId, compute));
+  }
+
+  private async _write(userId: string, compute: (cart: CartModel | null) => CartWrite): Promise<void> {
     const ref = docIn(this._store, 'carts', userId);
     for (let attempt = 1; ; attempt++) {
       const snapshot = await this._store.get(ref);

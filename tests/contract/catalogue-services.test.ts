@@ -289,6 +289,17 @@ describe('CartService', () => {
     expect((await other.store.get(other.store.doc(`carts/${otherUid}`))).exists).toBe(false);
   });
 
+  it('additions of one dish asked at once on one device each count, in one line, and their changes follow in call order', async () => {
+    await carts.clearCart(uid);
+    const taps = 12;
+    await Promise.all(Array.from({ length: taps }, () => carts.addToCart(uid, dish('koki', 1500))));
+    expect(await lines()).toEqual([['koki', 1500, taps]]);
+    await Promise.all([carts.addToCart(uid, dish('koki', 1500)), carts.updateQuantity(uid, 'koki', 2), carts.addToCart(uid, dish('koki', 1500))]);
+    expect(await lines()).toEqual([['koki', 1500, 3]]);
+    await Promise.all([carts.addToCart(uid, dish('koki', 1500)), carts.clearCart(uid), carts.addToCart(uid, dish('eru', 3500))]);
+    expect(await lines()).toEqual([['eru', 3500, 1]]);
+  });
+
   it('simultaneous changes from two devices of one account all survive', async () => {
     const second = env.client();
     await second.auth.signInWithEmailAndPassword(email, PASSWORD);

@@ -62,7 +62,8 @@ export function ProductDetailScreen() {
   const dish = useShownDish();
   const store = useStore();
   const user = useSignedInUser();
-  const { stillShown, submit } = useSubmit();
+  // Every tap adds one unit: taps during an addition are added after it, in order.
+  const { stillShown, submit } = useSubmit({ whileRunning: 'queue' });
   const showMessage = useMessageBar();
   const { go } = useNavigation();
   const [collapsed, setCollapsed] = useState(false);
