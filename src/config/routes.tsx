@@ -80,10 +80,10 @@ function rootPage(): ReactElement {
   return <AuthWrapper admin={<AdminShell><AdminDashboardScreen /></AdminShell>} login={<LoginScreen />} client={framed(<HomeScreen />)} />;
 }
 
-/** The administration pages, shown only to administrators. */
+/** The administration pages, shown only to administrators; the administration frame places the offline banner. */
 function adminPage(screen: ReactElement): ReactElement {
   return (
-    <LazyPage>
+    <LazyPage offlineBanner={false}>
       <AdminGuard>
         <AdminShell>{screen}</AdminShell>
       </AdminGuard>

@@ -5,11 +5,16 @@ import './offline-banner.css';
 
 export const OFFLINE_TEXT = 'Hors ligne : vos modifications ne sont pas enregistrées.';
 
-export function OfflineBanner() {
+interface OfflineBannerProps {
+  /** `page-foot`: the last thing of a page, above the device's bottom edge; otherwise inside a frame's bar. */
+  readonly placement?: 'in-frame' | 'page-foot';
+}
+
+export function OfflineBanner({ placement = 'in-frame' }: OfflineBannerProps) {
   const state = useAtomValue(connectionStateProvider);
   if (state !== 'offline') return null;
   return (
-    <div className="offline-banner" role="status">
+    <div className={`offline-banner offline-banner--${placement}`} role="status">
       {OFFLINE_TEXT}
     </div>
   );

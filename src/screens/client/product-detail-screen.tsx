@@ -1,13 +1,13 @@
 // One dish in full, with "Ajouter au panier".
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar, type ScrollCustomEvent } from '@ionic/react';
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { cartOutline, imageOutline, restaurantOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { formatAmount } from '../../models/amount-text';
 import type { ProductModel } from '../../models/product-model';
-import { cartServiceProvider } from '../../providers/app-providers';
+import { cartServiceProvider, connectionStateProvider } from '../../providers/app-providers';
 import { useSignedInUser } from '../../widgets/catalogue-state';
 import { DishImage } from '../../widgets/dish-image';
 import { navigationExtra, useNavigation } from '../../widgets/navigation';
@@ -21,6 +21,11 @@ const HEADER_HEIGHT = 300;
 const BAR_HEIGHT = 56;
 export const SIGN_IN_FIRST = "Connectez-vous d'abord";
 export const NO_DISH = "Ce plat n'est plus affiché. Retrouvez-le dans le menu.";
+
+/** Said at once when a dish is added while the server cannot be reached: nothing is sent. */
+export function notAddedOffline(name: string): string {
+  return `Pas de connexion : ${name} n'a pas été ajouté au panier.`;
+}
 
 /** The dish this page was pushed with; kept while the page fades out after the location has moved on. */
 function useShownDish(): ProductModel | null {
@@ -64,6 +69,8 @@ export function ProductDetailScreen() {
   const user = useSignedInUser();
   // Every tap adds one unit: taps during an addition are added after it, in order.
   const { stillShown, submit } = useSubmit({ whileRunning: 'queue' });
+  // Watched here so that the store's value follows the connection while the page is shown.
+  useAtomValue(connectionStateProvider);
   const showMessage = useMessageBar();
   const { go } = useNavigation();
   const [collapsed, setCollapsed] = useState(false);
@@ -77,6 +84,11 @@ export function ProductDetailScreen() {
     submit(async () => {
       if (user === null) {
         showMessage(SIGN_IN_FIRST);
+        return;
+      }
+      // Sent while offline, the addition would wait unseen and then fail; it is refused instead.
+      if (store.get(connectionStateProvider) === 'offline') {
+        showMessage(notAddedOffline(dish.name));
         return;
       }
       await store.get(cartServiceProvider).addToCart(user.uid, dish);
