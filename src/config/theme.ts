@@ -135,6 +135,21 @@ function colourFamily(name: string, base: string, contrast: string): Record<stri
 
 const STEPS = Array.from({ length: 19 }, (_, index) => (index + 1) * 50);
 
+/** `headlineSmall` → `headline-small`. */
+function kebabCase(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+/** The size and weight of each text style, for screens whose headings take one of them. */
+function textStyleVariables(styles: ThemeValues['textStyles']): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [name, style] of Object.entries(styles)) {
+    variables[`--kolvenda-${kebabCase(name)}-size`] = `${style.sizePx}px`;
+    variables[`--kolvenda-${kebabCase(name)}-weight`] = String(style.weight);
+  }
+  return variables;
+}
+
 /** The toolkit's custom properties for one theme, in the order theme.css lists them. */
 export function themeCssVariables(theme: ThemeValues): Record<string, string> {
   const steps: Record<string, string> = {};
@@ -166,6 +181,7 @@ export function themeCssVariables(theme: ThemeValues): Record<string, string> {
     '--kolvenda-input-fill': theme.inputFill.toLowerCase(),
     '--kolvenda-text-muted': theme.mutedText.toLowerCase(),
     '--kolvenda-card-shadow': theme.cardShadow,
+    ...textStyleVariables(theme.textStyles),
   };
 }
 
