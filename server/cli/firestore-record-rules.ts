@@ -59,7 +59,7 @@ function fieldCheck(shape: FieldSpec, v: string): string {
       if (shape.serverTime) parts.push(`${v} == request.time`);
       if (shape.window) {
         parts.push(
-          `${v} >= request.time - duration.value(${shape.window.daysBefore}, 'd')`,
+          `${v} > request.time - duration.value(1, 'm')`,
           `${v} <= request.time + duration.value(${shape.window.daysAfter + 1}, 'd')`,
           `${v}.toMillis() % 60000 == 0`,
         );

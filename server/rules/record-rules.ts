@@ -11,9 +11,9 @@ import { DELIVERY_KEYS, ORDER_RECORD, pickupProblem } from '../../wire/records/o
 import { recordProblem } from '../../wire/records/record-check.js';
 import { isMap } from '../../wire/records/record-read.js';
 import type { RecordSpec } from '../../wire/records/record-shape.js';
-import { RESERVATION_RECORD } from '../../wire/records/reservation-record.js';
+import { RESERVATION_RECORD, reservationPastReason } from '../../wire/records/reservation-record.js';
 import { USER_RECORD } from '../../wire/records/user-record.js';
-import { Double, type DocumentData, type Timestamp, type Value } from '../../wire/values.js';
+import { Double, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { orderRefusal, settingsOf, settingsProblem } from '../../wire/opening-hours.js';
 import { distanceToRestaurantKm } from '../../wire/restaurant-place.js';
 import { SETTINGS_PATH, SETTINGS_RECORD } from '../../wire/records/settings-record.js';
@@ -32,7 +32,7 @@ export interface RecordWrite {
 
 export interface RecordContext {
   readonly readDocument: ReadDocument;
-  /** The opening hours' clock. */
+  /** The server's clock: the opening hours and the reservations' times are judged by it. */
   now(): Date;
   /** Documents a collection holds now. */
   countDocuments(collection: string): number;
@@ -94,7 +94,9 @@ export function checkRecordWrite(write: RecordWrite, context: RecordContext): vo
   const shape = recordAt(write.path);
   if (shape === null) return;
   const isNew = write.before === null;
-  const found = recordProblem(shape, write.after, { commitTime: write.commitTime }, isNew ? { isNew } : { isNew, keys: write.touched });
+  const now = context.now();
+  if (shape === RESERVATION_RECORD && (isNew || write.touched.includes('date'))) checkReservationTime(write.after.date, now);
+  const found = recordProblem(shape, write.after, { commitTime: write.commitTime, now }, isNew ? { isNew } : { isNew, keys: write.touched });
   if (found !== null) throw new KolvendaError('invalid-argument', found.message);
   const segments = write.path.split('/');
   const id = segments[segments.length - 1];
@@ -120,6 +122,13 @@ export function checkRecordWrite(write: RecordWrite, context: RecordContext): vo
     const problem = settingsProblem(settingsOf(write.after));
     if (problem !== null) throw new KolvendaError('invalid-argument', problem);
   }
+}
+
+/** Refuses (invalid-argument, with the restaurant's time) a reserved time already past by the server's clock. */
+function checkReservationTime(date: Value | undefined, now: Date): void {
+  if (!(date instanceof Timestamp)) return;
+  const reason = reservationPastReason(date.toDate(), now);
+  if (reason !== null) throw invalid('date', reason);
 }
 
 const numberOrNull = (value: Value | undefined): number | null =>

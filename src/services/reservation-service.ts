@@ -1,6 +1,6 @@
 // Table reservations: the collection `reservations`.
 import { count, type DocumentStore, type Filter, type QuerySnapshot } from '../backend/document-store';
-import { Timestamp, serverTimestamp } from '../backend/values';
+import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
 import { ReservationModel, type ReservationStatus } from '../models/reservation-model';
 import { LivePages } from './live-pages';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
@@ -16,18 +16,52 @@ export interface ReservationFigures {
 /** Reservations of each open status whose changes the dashboard hears of at once. */
 const WATCHED_RESERVATIONS = 20;
 
+/** Told when the form's identifier already holds another booking: an earlier attempt was stored before the form changed. */
+export const RESERVATION_ALREADY_SENT = 'Cette réservation a déjà été envoyée : retrouvez-la dans « Mes réservations ».';
+
+/** Whether a stored reservation is this one, as the customer's form made it. */
+function isSameBooking(stored: ReservationModel, made: ReservationModel): boolean {
+  return (
+    stored.userId === made.userId &&
+    stored.date.getTime() === made.date.getTime() &&
+    stored.numberOfGuests === made.numberOfGuests &&
+    stored.customerName === made.customerName &&
+    stored.phone === made.phone &&
+    stored.specialRequests === made.specialRequests
+  );
+}
+
 /** Reservations per page of a customer's own list. */
 export const RESERVATION_PAGE_SIZE = 20;
 
 export class ReservationService {
   constructor(private readonly _store: DocumentStore) {}
 
-  /** Stores the reservation under an identifier made on the device (its own `id` is ignored) and gives that identifier. */
+  /** A fresh reservation identifier made on the device; nothing is written. */
+  newReservationId(): string {
+    return this._store.doc(this._store.collection('reservations')).id;
+  }
+
+  /**
+   * Stores the reservation under its own `id` (a fresh one when it has none),
+   * only if nothing is stored there yet, and gives the identifier. A retry
+   * whose first attempt was stored, its answer lost, finds it and succeeds.
+   */
   async createReservation(reservation: ReservationModel): Promise<string> {
-    const ref = this._store.doc(this._store.collection('reservations'));
-    // Dated by the server's clock, which the rules require.
-    await this._store.set(ref, { ...reservation.copyWith({ id: ref.id }).toFirestore(), createdAt: serverTimestamp() });
-    return ref.id;
+    const id = reservation.id === '' ? this.newReservationId() : reservation.id;
+    const ref = docIn(this._store, 'reservations', id);
+    const stored = reservation.copyWith({ id });
+    try {
+      // Dated by the server's clock, which the rules require.
+      await this._store.set(ref, { ...stored.toFirestore(), createdAt: serverTimestamp() }, { precondition: { exists: false } });
+    } catch (error) {
+      // Firestore's rules see a create over a stored document as a change, which they refuse.
+      if (!(error instanceof BackendError && (error.code === 'failed-precondition' || error.code === 'permission-denied'))) throw error;
+      const existing = await this._store.get(ref).catch(() => null);
+      if (existing === null || !existing.exists) throw error;
+      if (!isSameBooking(ReservationModel.fromFirestore(existing), stored)) throw new BackendError('already-exists', RESERVATION_ALREADY_SENT);
+    }
+    return id;
   }
 
   /** Writes `status` alone; fails with not-found when there is no such reservation. */

@@ -81,7 +81,7 @@ const day = (offset: number): Date => {
   return date;
 };
 const booking = (date: Date, name: string): ReservationModel =>
-  new ReservationModel('ignoré', uid, name, '690000000', date, 2, null, 'pending', new Date());
+  new ReservationModel('', uid, name, '690000000', date, 2, null, 'pending', new Date());
 const stored = (path: string): DocumentData | undefined => running.server.store.getDocument(path)?.data;
 
 describe('ReservationService', () => {

@@ -130,7 +130,8 @@ describe.skipIf(!emulators)('firestore.rules', () => {
   });
 
   // The record checks that the server answers with invalid-argument; the rules can only refuse.
-  const future = (days: number): Timestamp => Timestamp.fromMillis(Math.floor(Date.now() / 60_000) * 60_000 + days * 86_400_000);
+  const minutesFromNow = (minutes: number): Timestamp => Timestamp.fromMillis(Math.floor(Date.now() / 60_000) * 60_000 + minutes * 60_000);
+  const future = (days: number): Timestamp => minutesFromNow(days * 1440);
   const reservation = (overrides: DocumentData): DocumentData => ({
     userId: uid.A,
     customerName: 'Awa',
@@ -157,6 +158,10 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     ['a reservation for nobody', 'A', { op: 'add', collection: 'reservations', data: reservation({ numberOfGuests: 0 }) }, DENIED],
     ['a reservation off the minute', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: Timestamp.fromMillis(future(2).toMillis() + 1000) }) }, DENIED],
     ['a valid reservation', 'A', { op: 'add', collection: 'reservations', data: reservation({}) }, 'ok'],
+    // The emulator judges by its own clock (request.time): the cases keep well clear of the current minute.
+    ['a reservation for the minute before now', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(-1) }) }, DENIED],
+    ['a reservation for earlier today', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(-180) }) }, DENIED],
+    ['a reservation five minutes ahead', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(5) }) }, 'ok'],
     ['a profile with an over-long phone', 'A', { op: 'update', path: `users/${uid.A}`, data: { phone: '6'.repeat(41) } }, DENIED],
     // The largest lists a record may hold stay within what the rules evaluate for one request.
     ['a cart of 50 valid lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 50 }, () => cartLine())) }, 'ok'],

@@ -5,11 +5,14 @@ import { Double, Timestamp, type DocumentData, type Value } from '../values.js';
 import { isMap } from './record-read.js';
 import type { FieldSpec, RecordSpec } from './record-shape.js';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 export interface CheckMoment {
   /** The write's commit time: what the server-time marker became. */
   readonly commitTime: Timestamp;
+  /** The server's clock, which a window is judged by; the commit time when not given. */
+  readonly now?: Date;
 }
 
 export class RecordProblem {
@@ -55,12 +58,13 @@ function checkValue(shape: FieldSpec, field: string, value: Value, moment: Check
       if (!(value instanceof Timestamp)) return problem(field, shape.serverTime ? "l'heure du serveur" : 'une date');
       if (shape.serverTime && !value.isEqual(moment.commitTime)) return problem(field, "l'heure du serveur");
       if (shape.window) {
-        const now = moment.commitTime.toMillis();
+        const now = moment.now?.getTime() ?? moment.commitTime.toMillis();
         const at = value.toMillis();
-        if (at < now - shape.window.daysBefore * DAY_MS || at > now + (shape.window.daysAfter + 1) * DAY_MS) {
+        if (at <= now - MINUTE_MS) return problem(field, 'une heure à venir');
+        if (at > now + (shape.window.daysAfter + 1) * DAY_MS) {
           return problem(field, `une date d'aujourd'hui à dans ${shape.window.daysAfter} jours`);
         }
-        if (at % 60_000 !== 0) return problem(field, 'une heure en heures et minutes (HH:MM)');
+        if (at % MINUTE_MS !== 0) return problem(field, 'une heure en heures et minutes (HH:MM)');
       }
       return null;
     }

@@ -45,14 +45,15 @@ export interface BooleanField {
 /**
  * A time stamp; a missing one reads as the time of reading ('now') or as no value.
  * `serverTime`: a write must give the server-time marker, so the stored value is
- * the server's commit time. `window`: days before and after the server's now that
- * a written value may lie in, and it must fall on a whole minute.
+ * the server's commit time. `window`: a written value lies from the server's
+ * current minute (a time already past is refused) to `daysAfter` days ahead,
+ * on a whole minute.
  */
 export interface TimestampField<F extends 'now' | 'none' = 'now' | 'none'> {
   readonly kind: 'timestamp';
   readonly fallback: F;
   readonly serverTime?: boolean;
-  readonly window?: { readonly daysBefore: number; readonly daysAfter: number };
+  readonly window?: { readonly daysAfter: number };
 }
 
 export interface TextListField {

@@ -1,5 +1,7 @@
 // "Réserver une table": name, contact number, guests, day, time and special
-// requests, sent as a "pending" reservation; the page closes on success.
+// requests, sent as a "pending" reservation; the page closes on success. The
+// form keeps one identifier for its reservation, so that a retried sending
+// stores it once; a time already past is refused before anything is sent.
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonModal } from '../../widgets/ionic/ion-modal';
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
@@ -19,6 +21,7 @@ import { BusyButton, FormField } from '../../widgets/form-parts';
 import '../../widgets/form-parts.css';
 import './reservation-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
+import { reservationTimeRefusal } from '../../../wire/records/reservation-record';
 
 export const SIGN_IN_FIRST = "Connectez-vous d'abord";
 export const RESERVATION_SENT = 'Réservation envoyée !';
@@ -44,6 +47,7 @@ function isoDay(date: Date): string {
 }
 
 export function buildReservation(
+  id: string,
   account: AuthUser,
   fields: { name: string; phone: string; guests: string; requests: string },
   day: Date,
@@ -52,7 +56,7 @@ export function buildReservation(
   const name = fields.name.trim();
   const requests = fields.requests.trim();
   return new ReservationModel(
-    '',
+    id,
     account.uid,
     name !== '' ? name : (account.email ?? 'Client'),
     fields.phone.trim(),
@@ -69,6 +73,7 @@ export function ReservationScreen() {
   const locale = useAtomValue(toolkitLocaleProvider);
   const { pop } = useNavigation();
   const { busy, stillShown, submit } = useSubmit();
+  const [reservationId] = useState(() => store.get(reservationServiceProvider).newReservationId());
   const showMessage = useMessageBar();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -105,7 +110,12 @@ export function ReservationScreen() {
         showMessage(SIGN_IN_FIRST);
         return;
       }
-      const reservation = buildReservation(account, { name, phone, guests, requests }, day, time);
+      const reservation = buildReservation(reservationId, account, { name, phone, guests, requests }, day, time);
+      const past = reservationTimeRefusal(reservation.date, new Date());
+      if (past !== null) {
+        showMessage(past);
+        return;
+      }
       await store.get(reservationServiceProvider).createReservation(reservation);
       if (stillShown()) {
         showMessage(RESERVATION_SENT);
