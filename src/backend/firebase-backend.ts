@@ -5,6 +5,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import type { Backend } from './backend';
+import { browserNetworkStatus } from './connection-status';
 import { FirebaseAuthClient } from './firebase-auth-client';
 import { FirebaseDocumentStore } from './firebase-document-store';
 import { KolvendaServerWrites } from './firebase-server-writes';
@@ -62,6 +63,8 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
     app,
     store: new FirebaseDocumentStore(db, rest, serverWrites),
     auth: new FirebaseAuthClient(auth, { serverUrl }),
+    // Reads and writes go out one by one (no socket of the app's own to watch): the device's network tells.
+    connectionStatus: browserNetworkStatus(),
     server: { baseUrl: serverUrl ?? '', callerHeaders },
     // Pictures go to the Kolvenda server's uploads, as on the embedded backend.
     images: new KolvendaImageStore({ baseUrl: serverUrl ?? '', callerHeaders }),

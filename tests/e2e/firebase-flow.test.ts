@@ -12,6 +12,8 @@ import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
 import { findFirestoreJar, startEmulators, type RunningEmulators } from '../../server/cli/firebase-emulators';
+import { notAddedOffline } from '../../src/screens/client/product-detail-screen';
+import { OFFLINE_TEXT } from '../../src/widgets/offline-banner';
 import { addToCartFromMenu, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
 import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 
@@ -126,5 +128,23 @@ describe.skipIf(!available)('the app on Firebase', () => {
     expect((refusal as BackendError).code).toBe('failed-precondition');
     expect((await customer.store.get(customer.store.doc(`orders/${forgedId}`))).exists).toBe(false);
     expect(phone.takeErrors()).toEqual([]);
+  });
+
+  it('offline, the dish page shows "Hors ligne" and says that the dish was not added; the banner goes when the network returns', async () => {
+    const page = await openPhone();
+    await registerInApp(page, server.url, `awa-hors-ligne-${Date.now()}@exemple.cm`);
+    await addToCartFromMenu(page, 'Soya');
+    const banner = shown(page).getByText(OFFLINE_TEXT);
+
+    await page.context().setOffline(true);
+    await banner.waitFor();
+    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+    await toast(page, notAddedOffline('Soya')).waitFor();
+
+    await page.context().setOffline(false);
+    await expect.poll(() => banner.count()).toBe(0);
+    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+    await toast(page, 'Soya ajouté au panier').waitFor();
+    expect(phone.takeErrors([/ERR_INTERNET_DISCONNECTED|Failed to load resource|Could not reach Cloud Firestore/])).toEqual([]);
   });
 });
