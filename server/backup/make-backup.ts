@@ -1,11 +1,13 @@
 // Makes one consistent backup while the server keeps running: the database through
 // SQLite's online backup (one read snapshot, so every write acknowledged before the
 // copy began is in it), then the photos. The folder gets its final name only when
-// everything is in it, so a half-made backup never looks like a whole one.
+// everything is in it, so a half-made backup never looks like a whole one. Like
+// the data folder, a backup is its user's alone: folders 0700, files 0600.
 import { constants } from 'node:fs';
-import { access, copyFile, link, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { access, chmod, copyFile, link, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db.js';
+import { makeNewPrivateDir, PRIVATE_FILE_MODE } from '../private-files.js';
 import { BackupError, quoted } from './backup-errors.js';
 import { backupDatabaseFile, backupUploadsDir, timeStamp } from './backup-folder.js';
 
@@ -49,8 +51,9 @@ export async function makeBackup(request: BackupRequest): Promise<string> {
   const partialDir = join(request.intoDir, `.${request.name}.partial`);
   await rm(partialDir, { recursive: true, force: true });
   try {
-    await mkdir(partialDir);
+    await makeNewPrivateDir(partialDir);
     await request.db.backup(backupDatabaseFile(partialDir), { progress: () => ALL_PAGES });
+    await chmod(backupDatabaseFile(partialDir), PRIVATE_FILE_MODE);
     await copyPhotos(join(request.dataDir, 'uploads'), backupUploadsDir(partialDir), request.previous && backupUploadsDir(request.previous));
     await rename(partialDir, finalDir);
   } catch (error) {
@@ -70,7 +73,7 @@ export async function makeBackup(request: BackupRequest): Promise<string> {
 
 /** Photos never change once stored, so one already in the previous backup is linked, not copied. */
 async function copyPhotos(fromDir: string, toDir: string, previousDir: string | undefined): Promise<void> {
-  await mkdir(toDir);
+  await makeNewPrivateDir(toDir);
   let names: string[];
   try {
     names = await readdir(fromDir);
@@ -89,5 +92,6 @@ async function copyPhotos(fromDir: string, toDir: string, previousDir: string | 
       }
     }
     await copyFile(join(fromDir, name), target);
+    await chmod(target, PRIVATE_FILE_MODE);
   }
 }

@@ -9,6 +9,7 @@ import { BackupError, quoted } from './backup-errors.js';
 import { backupDatabaseFile, backupUploadsDir, timeStamp, UPLOADS_FOLDER } from './backup-folder.js';
 import { backupFolderOf, checkBackup } from './check-backup.js';
 import { runningServerPid } from './server-pid.js';
+import { makePrivateDir } from '../private-files.js';
 
 export interface RestoreResult {
   readonly restoredFrom: string;
@@ -26,7 +27,7 @@ export async function restoreBackup(given: string, dataDir: string, now: Date = 
   const backupDir = backupFolderOf(given);
   checkBackup(backupDir);
 
-  await mkdir(dataDir, { recursive: true });
+  makePrivateDir(dataDir);
   const present = [...DATABASE_FILES, UPLOADS_FOLDER].filter((name) => existsSync(join(dataDir, name)));
   let keptAside: string | null = null;
   if (present.length > 0) {

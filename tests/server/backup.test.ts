@@ -2,7 +2,7 @@
 // running server, `npm run restore` on a stopped one, and the server's daily backup.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -54,6 +54,21 @@ function filesIn(dir: string): string[] {
   return existsSync(dir) ? readdirSync(dir).sort() : [];
 }
 
+const modeOf = (path: string): string => (statSync(path).mode & 0o777).toString(8);
+
+/** The modes of a backup's (or data folder's) folder, database, photos folder and photos: the server's user's alone. */
+function modesIn(dir: string): Record<string, string> {
+  const modes: Record<string, string> = { '.': modeOf(dir), [DATABASE_FILE_NAME]: modeOf(join(dir, DATABASE_FILE_NAME)), uploads: modeOf(join(dir, 'uploads')) };
+  for (const name of filesIn(join(dir, 'uploads'))) modes[`uploads/${name}`] = modeOf(join(dir, 'uploads', name));
+  return modes;
+}
+
+function privateModes(dir: string): Record<string, string> {
+  const modes: Record<string, string> = { '.': '700', [DATABASE_FILE_NAME]: '600', uploads: '700' };
+  for (const name of filesIn(join(dir, 'uploads'))) modes[`uploads/${name}`] = '600';
+  return modes;
+}
+
 const processes: ServerProcess[] = [];
 afterEach(async () => {
   for (const server of processes.splice(0)) await server.kill('SIGKILL');
@@ -99,6 +114,8 @@ describe('npm run backup and npm run restore', () => {
     const [made] = filesIn(backupsDir);
     expect(made).toMatch(/^kolvenda-\d{8}T\d{6}Z$/);
     expect(backup.out).toContain(join(backupsDir, made));
+    // Password, session and phone records: readable by the server's own user alone, whatever the umask.
+    expect(modesIn(join(backupsDir, made))).toEqual(privateModes(join(backupsDir, made)));
 
     // Restored into a fresh folder: integrity ok, every write acknowledged before the backup, and the photo.
     const fresh = join(tempDir('kolvenda-restored-'), 'data');
@@ -109,6 +126,8 @@ describe('npm run backup and npm run restore', () => {
     expect(restored.slice(0, before.length)).toEqual(before);
     expect(filesIn(join(fresh, 'uploads'))).toEqual(filesIn(join(dataDir, 'uploads')));
     expect(filesIn(join(fresh, 'uploads'))).toHaveLength(1);
+    // A data folder the restore made is as private as one the server makes.
+    expect([modeOf(fresh), modeOf(join(fresh, DATABASE_FILE_NAME))]).toEqual(['700', '600']);
 
     // The server still runs on its folder: a restore there is refused and changes nothing.
     const refused = await runCommand('restore', join(backupsDir, made), dataDir);
@@ -217,6 +236,7 @@ describe('the daily backup', () => {
     for (const name of kept) {
       expect(new Date(Date.parse(name.replace(/^daily-(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/, '$1-$2-$3T$4:$5:$6Z'))).getHours()).toBe(3);
       expect(filesIn(join(dataDir, 'backups', name, 'uploads'))).toEqual(['a'.repeat(64)]);
+      expect(modesIn(join(dataDir, 'backups', name))).toEqual(privateModes(join(dataDir, 'backups', name)));
     }
     // The newest holds the write made just before it, and nothing after it.
     const newest = new Database(join(dataDir, 'backups', kept[2], DATABASE_FILE_NAME), { readonly: true });
