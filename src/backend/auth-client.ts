@@ -36,6 +36,10 @@ export interface AuthClient {
   signOut(): Promise<void>;
   /** Deletes the signed-in account and its personal data once its password is confirmed; signed out after. */
   deleteAccount(password: string): Promise<void>;
-  /** Gives the current user as soon as it is known, then after every sign-in and sign-out. */
+  /**
+   * Gives the current user as soon as it is known, then after every sign-in
+   * and sign-out: one user value per sign-in, given again as the same value
+   * for as long as that sign-in lasts (lists opened for it follow it).
+   */
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void;
 }

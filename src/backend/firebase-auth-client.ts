@@ -67,7 +67,6 @@ function checkNewPassword(password: string): void {
   if (length > MAX_PASSWORD_LENGTH) throw new BackendError('invalid-argument', MESSAGES.passwordTooLong);
 }
 
-const userOf = (user: User | null): AuthUser | null => (user ? { uid: user.uid, email: user.email } : null);
 
 export interface FirebaseAuthClientOptions {
   /** The Kolvenda server that deletes accounts with its trusted access (none: deletion is unavailable). */
@@ -76,13 +75,28 @@ export interface FirebaseAuthClientOptions {
 }
 
 export class FirebaseAuthClient implements AuthClient {
+  /** One account value per sign-in: Firebase keeps one User object for as long as a sign-in lasts. */
+  private readonly accounts = new WeakMap<User, AuthUser>();
+
   constructor(
     private readonly auth: Auth,
     private readonly options: FirebaseAuthClientOptions = {},
   ) {}
 
+  private userOf(user: User): AuthUser;
+  private userOf(user: User | null): AuthUser | null;
+  private userOf(user: User | null): AuthUser | null {
+    if (user === null) return null;
+    let account = this.accounts.get(user);
+    if (account === undefined || account.email !== user.email) {
+      account = { uid: user.uid, email: user.email };
+      this.accounts.set(user, account);
+    }
+    return account;
+  }
+
   get currentUser(): AuthUser | null {
-    return userOf(this.auth.currentUser);
+    return this.userOf(this.auth.currentUser);
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
@@ -156,7 +170,7 @@ export class FirebaseAuthClient implements AuthClient {
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void {
     return onAuthStateChanged(
       this.auth,
-      (user) => next(userOf(user)),
+      (user) => next(this.userOf(user)),
       (e) => error?.(backendError(e)),
     );
   }
@@ -164,7 +178,7 @@ export class FirebaseAuthClient implements AuthClient {
   private async signedIn(signIn: () => Promise<{ user: User }>): Promise<UserCredential> {
     try {
       const { user } = await signIn();
-      return { user: { uid: user.uid, email: user.email } };
+      return { user: this.userOf(user) };
     } catch (error) {
       throw backendError(error);
     }

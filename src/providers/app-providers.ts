@@ -22,7 +22,7 @@ import { RestaurantSettingsService } from '../services/restaurant-settings-servi
 import { ReservationService } from '../services/reservation-service';
 import type { ReceiptPaper } from '../models/receipt-paper';
 import type { LivePages } from '../services/live-pages';
-import { keptAlive, type ReadList, type Stream } from '../services/service-support';
+import { afterSettling, keptAlive, keptAlivePerState, type ReadList, type Stream } from '../services/service-support';
 
 // The router's provider lives beside the route table (src/config/routes.tsx):
 // it builds every screen, and screens import this file.
@@ -119,18 +119,41 @@ export const refreshCurrentUserAtom = atom(null, (_get, set) => {
   set(currentUserRefreshProvider, (count) => count + 1);
 });
 
-// Catalogue, cart and favourites. Their streams stay open for the rest of the
-// run once first read: unwatching a provider closes nothing. Each is pending
-// until its first value, then the latest list (or the error of the latest
-// snapshot); screens read the `...LoadableProvider` forms. The cart and the
-// favourites are keyed by the signed-in account's uid, taken from
-// `authStateProvider`: a screen watches them only while someone is signed in
-// (the cart is then null while the account has no cart document).
+// Catalogue, cart and favourites. Their streams stay open once first read:
+// unwatching a provider closes nothing. Each is pending until its first value,
+// then the latest list (or the error of the latest snapshot); screens read the
+// `...LoadableProvider` forms. The cart and the favourites are keyed by the
+// signed-in account's uid, taken from `authStateProvider`, and follow the
+// account state: read only while that account is signed in, afresh at each of
+// its sign-ins (the cart is null while the account has no cart document).
 
 /** A stream provider over the stream `open` gives, kept open once read. */
 function liveStream<T>(open: (get: Getter) => Stream<T>): Atom<T | Promise<T>> {
   return atomWithObservable<T>((get) => keptAlive(open(get)));
 }
+
+/**
+ * A stream provider over what the account state decides (an account's own
+ * lists, the administrators' lists): it waits for the account state, reads
+ * only while `readsFor` accepts the signed-in account (pending otherwise), is
+ * kept open once read, and starts over, pending again, at every sign-in and
+ * sign-out, the stream of the previous account state closed. A list refused at
+ * a sign-out is thus never what the next sign-in sees, and no account ever
+ * sees what was read for another.
+ */
+function accountStream<T>(readsFor: (account: AuthUser) => boolean, open: (get: Getter) => Stream<T>): Atom<T | Promise<T>> {
+  const streamFor = keptAlivePerState<AuthUser | null, T>();
+  return atomWithObservable<T>((get) => {
+    const source = open(get);
+    const forAccount = (account: AuthUser | null) => streamFor(account, () => (account !== null && readsFor(account) ? source : null));
+    // Each sign-in gives a new account value, kept for as long as it lasts.
+    const account = get(authStateProvider);
+    return account instanceof Promise ? afterSettling(account, forAccount) : forAccount(account);
+  });
+}
+
+const anyAccount = (): boolean => true;
+const accountOf = (uid: string) => (account: AuthUser) => account.uid === uid;
 
 export const productServiceProvider = atom<ProductService>(() => new ProductService(getBackend().store));
 export const categoryServiceProvider = atom<CategoryService>(() => new CategoryService(getBackend().store));
@@ -170,25 +193,25 @@ export const dailySpecialLoadableProvider = loadable(dailySpecialProvider);
 export const cartServiceProvider = atom<CartService>(() => new CartService(getBackend().store));
 
 /** The cart of the account with this uid; null while it has no cart document. */
-export const cartProvider = atomFamily((uid: string) => liveStream((get) => get(cartServiceProvider).getCart(uid)));
+export const cartProvider = atomFamily((uid: string) => accountStream(accountOf(uid), (get) => get(cartServiceProvider).getCart(uid)));
 export const cartLoadableProvider = atomFamily((uid: string) => loadable(cartProvider(uid)));
 
 export const favoriteServiceProvider = atom<FavoriteService>(() => new FavoriteService(getBackend().store));
 
 /** The favourite dish identifiers of the account with this uid. */
 export const favoritesProvider = atomFamily((uid: string) =>
-  liveStream((get) => get(favoriteServiceProvider).getFavoriteIds(uid)),
+  accountStream(accountOf(uid), (get) => get(favoriteServiceProvider).getFavoriteIds(uid)),
 );
 export const favoritesLoadableProvider = atomFamily((uid: string) => loadable(favoritesProvider(uid)));
 
-// Orders. The lists are ordered by `createdAt`, newest first, and kept open
-// once read. None looks at the signed-in account: the order history passes the
-// uid and watches nothing while nobody is signed in.
+// Orders. The lists are ordered by `createdAt`, newest first. The kept-open
+// ones follow the account state, afresh at each sign-in; the live pages listen
+// only while a screen shows them, for the uid the screen passes.
 
 export const orderServiceProvider = atom<OrderService>(() => new OrderService(getBackend().store));
 
 /** Every order (administrators). */
-export const allOrdersProvider = liveStream<ReadList<OrderModel>>((get) => get(orderServiceProvider).getAllOrders());
+export const allOrdersProvider = accountStream<ReadList<OrderModel>>(anyAccount, (get) => get(orderServiceProvider).getAllOrders());
 export const allOrdersLoadableProvider = loadable(allOrdersProvider);
 
 /** Every customer's orders, newest first, in live pages; "" for every status, otherwise only that status. */
@@ -203,18 +226,18 @@ export const userOrderPagesProvider = atomFamily((uid: string) =>
 
 /** The orders of the account with this uid. */
 export const userOrdersProvider = atomFamily((uid: string) =>
-  liveStream<ReadList<OrderModel>>((get) => get(orderServiceProvider).getUserOrders(uid)),
+  accountStream<ReadList<OrderModel>>(accountOf(uid), (get) => get(orderServiceProvider).getUserOrders(uid)),
 );
 export const userOrdersLoadableProvider = atomFamily((uid: string) => loadable(userOrdersProvider(uid)));
 
-// Reservations and notifications. Neither looks at the signed-in account: the
-// notifications page passes the signed-in uid and watches nothing while
-// nobody is signed in.
+// Reservations and notifications. The kept-open lists follow the account
+// state, afresh at each sign-in; the live pages listen only while a screen
+// shows them, for the signed-in uid the screen passes.
 
 export const reservationServiceProvider = atom<ReservationService>(() => new ReservationService(getBackend().store));
 
 /** Every reservation, latest reserved date first; read by the administration pages. */
-export const allReservationsProvider = liveStream<ReadList<ReservationModel>>((get) => get(reservationServiceProvider).getAllReservations());
+export const allReservationsProvider = accountStream<ReadList<ReservationModel>>(anyAccount, (get) => get(reservationServiceProvider).getAllReservations());
 export const allReservationsLoadableProvider = loadable(allReservationsProvider);
 
 /** The reservations of the account with this uid, the latest booked first, in live pages. */
@@ -272,7 +295,7 @@ export const notificationPagesProvider = atomFamily((uid: string) =>
 
 /** The notifications of the account with this uid, newest first. */
 export const notificationsProvider = atomFamily((uid: string) =>
-  liveStream<NotificationEntry[]>(() => NotificationService.getNotifications(uid)),
+  accountStream<NotificationEntry[]>(accountOf(uid), () => NotificationService.getNotifications(uid)),
 );
 export const notificationsLoadableProvider = atomFamily((uid: string) => loadable(notificationsProvider(uid)));
 

@@ -100,6 +100,54 @@ export function keptAlive<T>(source: Stream<T>): SharedStream<T> {
   };
 }
 
+/** A stream that never delivers anything: a list nobody may read in the current state. */
+export const SILENT_STREAM: SharedStream<never> = {
+  subscribe: () => ({ unsubscribe: () => undefined }),
+  close: () => undefined,
+};
+
+/** The stream `then` gives once `pending` settles; its failure is the stream's error. */
+export function afterSettling<A, T>(pending: PromiseLike<A>, then: (value: A) => Stream<T>): Stream<T> {
+  return {
+    subscribe(observer) {
+      let open = true;
+      let inner: Subscription | null = null;
+      pending.then(
+        (value) => {
+          if (open) inner = then(value).subscribe(observer);
+        },
+        (error: unknown) => {
+          if (open) observer.error?.(error);
+        },
+      );
+      return {
+        unsubscribe() {
+          open = false;
+          inner?.unsubscribe();
+        },
+      };
+    },
+  };
+}
+
+/**
+ * One kept-alive stream per state: the function returned gives the same
+ * stream while `state` is the same value, and for a new value closes the
+ * previous one and keeps `open()` alive afresh (SILENT_STREAM when it gives
+ * null), never replaying what the previous state's stream delivered.
+ */
+export function keptAlivePerState<S, T>(): (state: S, open: () => Stream<T> | null) => SharedStream<T> {
+  let current: { readonly state: S; readonly stream: SharedStream<T> } | null = null;
+  return (state, open) => {
+    if (current === null || current.state !== state) {
+      current?.stream.close();
+      const source = open();
+      current = { state, stream: source === null ? SILENT_STREAM : keptAlive(source) };
+    }
+    return current.stream;
+  };
+}
+
 /** `collection/id`, refusing an identifier that would reach another path. */
 export function docIn(store: DocumentStore, collection: string, id: string): DocumentRef {
   if (id === '' || id.includes('/')) {
