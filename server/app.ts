@@ -22,6 +22,7 @@ import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { HealthCheck } from './health/health-check.js';
 import { registerHealthRoute } from './health/health-route.js';
 import { registerDocumentSocket } from './protocol/document-socket.js';
+import { socketErrorHandler } from './protocol/socket-refusals.js';
 import { keepForEveryCustomer } from './push/kept-messages.js';
 import { registerPushRoute } from './push/push-route.js';
 import { registerWebPush } from './push/web-push-feature.js';
@@ -128,7 +129,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
 
   registerApiGuard(app, { publicSiteUrl: settings.publicSiteUrl, callerOf });
 
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketErrorHandler() });
   const deletion = new AccountDeletion({ db, store, accounts, dataDir: settings.dataDir });
   registerAuthRoutes(app, { accounts, deletion, settings });
   registerDocumentSocket(app, {

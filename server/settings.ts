@@ -82,6 +82,19 @@ export function trustedProxies(value: string): TrustedProxies | undefined {
   return addresses.every((address) => PROXY_ADDRESS.test(address)) ? addresses : undefined;
 }
 
+/** A host only this machine can reach: a relay counted by hops must then be on this machine too. */
+export function isLoopbackHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare) || /^::ffff:127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/**
+ * A relay count believes the last entries of X-Forwarded-For from whoever
+ * connects; on a host others can reach, anyone could claim any address.
+ */
+export const HOP_COUNT_NEEDS_LOOPBACK =
+  "un nombre de relais n'est accepté que si HOST est une adresse locale (127.0.0.1, ::1) : ici, n'importe qui pourrait se faire passer pour le relais. Indiquez plutôt les adresses des relais (TRUST_PROXY=10.0.0.2), ou HOST=127.0.0.1 derrière un nginx sur la même machine";
+
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -145,6 +158,10 @@ const envSchema = z.object({
     .refine((text) => !Number.isNaN(Date.parse(text)), { message: 'doit être une date et heure ISO 8601, par exemple 2026-12-21T05:00:00+01:00' })
     .transform((text) => new Date(text))
     .optional(),
+}).superRefine((env, context) => {
+  if (typeof trustedProxies(env.TRUST_PROXY) === 'number' && !isLoopbackHost(env.HOST)) {
+    context.addIssue({ code: 'custom', path: ['TRUST_PROXY'], message: HOP_COUNT_NEEDS_LOOPBACK });
+  }
 });
 
 export interface Settings {

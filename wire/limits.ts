@@ -126,3 +126,10 @@ export const DEFAULT_LISTENERS_PER_ADDRESS = 1000;
  * twice over; each holds its result and its first snapshot in memory.
  */
 export const DEFAULT_LISTENERS_IN_TOTAL = 10_000;
+/**
+ * Warnings logged per client address and window for frames that break the
+ * WebSocket protocol (too large, too many fragments) or sockets cut mid-way;
+ * beyond, the socket is still cut but nothing more is written to the log.
+ */
+export const MAX_PROTOCOL_WARNINGS_PER_ADDRESS = 10;
+export const PROTOCOL_WARNING_WINDOW_MS = 60 * 1000;

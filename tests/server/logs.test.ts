@@ -2,8 +2,10 @@
 // request and per WebSocket connection, errors with their stack, and no secret.
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { createLogger } from '../../server/logging/log-options.js';
 import { readableLine } from '../../server/logging/readable-lines.js';
+import { MAX_FRAME_BYTES, MAX_PROTOCOL_WARNINGS_PER_ADDRESS } from '../../wire/limits.js';
 import { encodeFields } from '../../wire/values.js';
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
@@ -180,6 +182,41 @@ describe('errors in the log', () => {
     expect(stack).toMatch(/document-store\.ts:\d+/);
     expect(text()).not.toContain(cookie.split('=')[1]);
     expect(text()).not.toContain(PASSWORD);
+  });
+
+  it("logs a client's frames that break the WebSocket rules as a few warnings per address, without stack, and cuts each socket", async () => {
+    const { url, lines, text } = await startCaptured();
+    /** One socket from `from` that breaks the rules as `abuse` does; resolves once the server has cut it. */
+    const refusedSocket = async (from: string, abuse: (socket: WebSocket) => void): Promise<void> => {
+      const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { localAddress: from });
+      socket.on('error', () => {});
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      await new Promise<void>((resolve) => socket.once('open', () => resolve()));
+      abuse(socket);
+      await closed;
+    };
+    const abuses: Array<[string, (socket: WebSocket) => void]> = [
+      ['a frame over the bound', (socket) => socket.send(Buffer.alloc(MAX_FRAME_BYTES + 1, 32))],
+      ['a message in too many fragments', (socket) => {
+        for (let i = 0; i <= 16 * 1024; i++) socket.send('a', { fin: false });
+      }],
+    ];
+    for (let round = 0; round <= MAX_PROTOCOL_WARNINGS_PER_ADDRESS; round++) {
+      for (const [, abuse] of abuses) await refusedSocket('127.0.0.7', abuse);
+    }
+    await refusedSocket('127.0.0.8', abuses[0][1]);
+    const warnings = () => lines().filter((line) => line.msg === 'connexion WebSocket refusée ou coupée par le client');
+    await expect.poll(() => warnings().filter((line) => line.ip === '127.0.0.8').length).toBe(1);
+    // The first few of one address are written, then nothing: the log cannot be filled at will.
+    expect(warnings().filter((line) => line.ip === '127.0.0.7')).toHaveLength(MAX_PROTOCOL_WARNINGS_PER_ADDRESS);
+    expect(new Set(warnings().map((line) => line.code))).toEqual(new Set(['WS_ERR_UNSUPPORTED_MESSAGE_LENGTH', 'WS_ERR_TOO_MANY_BUFFERED_PARTS']));
+    for (const line of warnings()) expect(line.level).toBe(40);
+    expect(lines().filter((line) => Number(line.level) >= 50)).toEqual([]);
+    expect(text()).not.toMatch(/"stack"|receiver\.js/);
+    // The server still serves everyone.
+    const bystander = await SocketClient.connect(url, { from: '127.0.0.9' });
+    expect(await bystander.code({ op: 'get', path: 'products/p1' })).toBe('ok');
+    bystander.close();
   });
 
   it('logs each payment report with its outcome', async () => {

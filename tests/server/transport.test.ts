@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DATABASE_FILE_NAME, openDatabase } from '../../server/db.js';
 import { pushTokenPath, writePushToken } from '../../server/push/push-token.js';
-import { loadSettings } from '../../server/settings.js';
+import { HOP_COUNT_NEEDS_LOOPBACK, loadSettings } from '../../server/settings.js';
 import { MAX_FAILED_LOGINS_PER_CLIENT } from '../../wire/limits.js';
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
 import { removeDir, tempDir } from '../support/temp-dirs.js';
@@ -64,6 +64,21 @@ describe('TRUST_PROXY names relays, never "anyone"', () => {
 
   it.each(['everyone', '*', '99', '10.0.0.1; rm'])('TRUST_PROXY=%s is refused at start', (value) => {
     expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each<[string, string, 'refused' | 'started']>([
+    ['1', '0.0.0.0', 'refused'],
+    ['true', '192.168.1.10', 'refused'],
+    ['2', '::', 'refused'],
+    ['1', '127.0.0.1', 'started'],
+    ['1', 'localhost', 'started'],
+    ['1', '::1', 'started'],
+    ['10.0.0.2', '0.0.0.0', 'started'],
+    ['false', '0.0.0.0', 'started'],
+  ])('TRUST_PROXY=%s with HOST=%s is %s', (trust, host, outcome) => {
+    const load = () => loadSettings({ TRUST_PROXY: trust, HOST: host });
+    if (outcome === 'started') expect(load).not.toThrow();
+    else expect(load).toThrow(`TRUST_PROXY: ${HOP_COUNT_NEEDS_LOOPBACK}`);
   });
 
   it('behind one relay, a client that writes its own X-Forwarded-For is still counted at the address the relay saw', async () => {
