@@ -133,3 +133,6 @@ export const DEFAULT_LISTENERS_IN_TOTAL = 10_000;
  */
 export const MAX_PROTOCOL_WARNINGS_PER_ADDRESS = 10;
 export const PROTOCOL_WARNING_WINDOW_MS = 60 * 1000;
+
+/** Writes one batch may hold (an order's status and its notice take two). */
+export const MAX_BATCH_WRITES = 20;

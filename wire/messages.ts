@@ -13,7 +13,7 @@
 // that step.
 import { z } from 'zod';
 import { ERROR_CODES } from './errors.js';
-import { MAX_AGGREGATES, MAX_QUERY_FILTERS } from './limits.js';
+import { MAX_AGGREGATES, MAX_BATCH_WRITES, MAX_QUERY_FILTERS } from './limits.js';
 
 /** JSON data: null, a boolean, a finite number, a text, or lists and maps of them. */
 function isJsonData(value: unknown): boolean {
@@ -73,6 +73,14 @@ export type WireAggregate = z.infer<typeof aggregateSchema>;
 export type ListenTarget = z.infer<typeof listenTargetSchema>;
 export type QueryTarget = Extract<ListenTarget, { kind: 'query' }>;
 
+/** One write of a `commit`: the fields of a set, an update or a delete request. */
+export const batchWriteSchema = z.discriminatedUnion('op', [
+  z.strictObject({ op: z.literal('set'), path: z.string(), data: wireFieldsSchema, precondition: preconditionSchema.optional() }),
+  z.strictObject({ op: z.literal('update'), path: z.string(), data: wireFieldsSchema, precondition: preconditionSchema.optional() }),
+  z.strictObject({ op: z.literal('delete'), path: z.string(), precondition: preconditionSchema.optional() }),
+]);
+export type WireBatchWrite = z.infer<typeof batchWriteSchema>;
+
 export const clientMessageSchema = z.discriminatedUnion('op', [
   z.strictObject({ op: z.literal('get'), id: requestId, path: z.string() }),
   z.strictObject({
@@ -96,6 +104,8 @@ export const clientMessageSchema = z.discriminatedUnion('op', [
     precondition: preconditionSchema.optional(),
   }),
   z.strictObject({ op: z.literal('add'), id: requestId, collection: z.string(), data: wireFieldsSchema }),
+  /** Several writes that all land, or none: the first refusal fails the whole commit. */
+  z.strictObject({ op: z.literal('commit'), id: requestId, writes: z.array(batchWriteSchema).min(1).max(MAX_BATCH_WRITES) }),
   z.strictObject({ op: z.literal('listen'), id: requestId, target: listenTargetSchema }),
   /** Counts and sums over a query's result, decided by the rules exactly as the query itself. */
   z.strictObject({
@@ -137,7 +147,7 @@ export const serverMessageSchema = z.union([
     t: z.literal('result'),
     id: requestId,
     ok: z.literal(true),
-    /** get: the document; writes: the write result; aggregate: one value per aggregate; listen and unlisten: nothing. */
+    /** get: the document; writes: the write result; aggregate: one value per aggregate; commit, listen and unlisten: nothing. */
     doc: wireDocumentSchema.optional(),
     write: writeResultSchema.optional(),
     aggregates: z.array(wireValue).optional(),

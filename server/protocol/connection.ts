@@ -9,7 +9,7 @@ import {
   MAX_MESSAGES_PER_SECOND,
   MAX_SNAPSHOT_PART_BYTES,
 } from '../../wire/limits.js';
-import { clientMessageSchema, type ClientMessage, type ServerMessage } from '../../wire/messages.js';
+import { clientMessageSchema, type ClientMessage, type ServerMessage, type WireBatchWrite } from '../../wire/messages.js';
 import { isAllowed, type Caller } from '../rules/access-rules.js';
 import { documentGuard, queryGuard, watchedCaller, writeGuard } from '../rules/caller-guards.js';
 import type { Identity } from '../identity.js';
@@ -222,14 +222,12 @@ export class DocumentConnection {
       }
       case 'set':
       case 'update':
-      case 'delete': {
-        const request = {
-          kind: message.op,
-          path: decode.documentPath(message.path),
-          precondition: decode.precondition(message.precondition),
-          ...(message.op === 'delete' ? {} : { data: decode.documentData(message.data) }),
-        };
-        this.submitWrite(message.id, request, guard);
+      case 'delete':
+        this.submitWrite(message.id, writeRequestOf(message), guard);
+        return;
+      case 'commit': {
+        this.store.writeAllGuarded(message.writes.map(writeRequestOf), guard);
+        this.send({ t: 'result', id: message.id, ok: true });
         return;
       }
       case 'add': {
@@ -348,4 +346,14 @@ export class DocumentConnection {
     }
     this.socket.send(frame);
   }
+}
+
+/** The store's request for a set, an update or a delete, alone or in a commit. */
+function writeRequestOf(message: WireBatchWrite): WriteRequest {
+  return {
+    kind: message.op,
+    path: decode.documentPath(message.path),
+    precondition: decode.precondition(message.precondition),
+    ...(message.op === 'delete' ? {} : { data: decode.documentData(message.data) }),
+  };
 }

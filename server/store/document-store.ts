@@ -205,6 +205,17 @@ export class DocumentStore {
   }
 
   /**
+   * A caller's writes in one transaction, each decided by `guard`: all of them
+   * land, or the first refusal fails them all and nothing is written.
+   */
+  writeAllGuarded(requests: readonly WriteRequest[], guard: WriteGuard): WriteResult[] {
+    this.flush();
+    const applied = this.db.transaction(() => requests.map((request) => this.apply(request, guard)))();
+    this.notify(applied);
+    return applied.map((one) => one.result);
+  }
+
+  /**
    * Queues a write to be committed with the others queued in the same turn of
    * the event loop, in one transaction; a refused write fails alone. Any read
    * or direct write commits the queue first, so reads see every write queued

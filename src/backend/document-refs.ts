@@ -3,6 +3,7 @@
 // checked before they reach a backend.
 import type { AggregateField, AggregateSpec, CollectionRef, DocumentRef } from './document-store';
 import { BackendError } from './values';
+import { MAX_BATCH_WRITES } from '../../wire/limits';
 import { autoId, isCollectionPath, isDocumentPath, isFieldName, parentAndId } from '../../wire/paths';
 
 /** The error a store throws for a request it refuses before sending it anywhere. */
@@ -34,4 +35,9 @@ export function aggregateFields(shape: AggregateSpec): [string, AggregateField][
     if (field.kind === 'sum' && !isFieldName(field.field)) throw invalidArgument(`Nom de champ invalide : "${field.field}".`);
   }
   return fields;
+}
+
+/** Refuses (invalid-argument) a batch of no write or of more than MAX_BATCH_WRITES. */
+export function checkBatchSize(count: number): void {
+  if (count < 1 || count > MAX_BATCH_WRITES) throw invalidArgument(`Un lot compte de 1 à ${MAX_BATCH_WRITES} écritures.`);
 }

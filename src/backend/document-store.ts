@@ -127,6 +127,12 @@ export interface WriteResult {
 
 export type Unsubscribe = () => void;
 
+/** One write of a batch: a set (create or replace), an update of the given top-level keys, or a delete. */
+export type BatchWrite =
+  | { readonly kind: 'set'; readonly ref: DocumentRef; readonly data: DocumentData; readonly options?: WriteOptions }
+  | { readonly kind: 'update'; readonly ref: DocumentRef; readonly data: DocumentData; readonly options?: WriteOptions }
+  | { readonly kind: 'delete'; readonly ref: DocumentRef; readonly options?: WriteOptions };
+
 export interface DocumentStore {
   collection(path: string): CollectionRef;
   /** `doc(collection)` makes a fresh unique identifier, readable before anything is written. */
@@ -144,6 +150,12 @@ export interface DocumentStore {
   delete(ref: DocumentRef, options?: WriteOptions): Promise<void>;
   /** Creates the document under a store-chosen identifier. */
   add(collection: CollectionRef, data: DocumentData): Promise<DocumentRef>;
+  /**
+   * Commits the writes together (at most MAX_BATCH_WRITES): all of them land,
+   * or the first refusal fails the batch and nothing is written. An update of a
+   * missing document fails the batch with not-found.
+   */
+  writeBatch(writes: readonly BatchWrite[]): Promise<void>;
 
   /** A snapshot now and after every change, with `exists` false while the document is missing. */
   onDocument(ref: DocumentRef, next: (snapshot: DocumentSnapshot) => void, error: (error: Error) => void): Unsubscribe;

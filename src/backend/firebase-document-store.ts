@@ -26,6 +26,7 @@ import {
 import type {
   AggregateResult,
   AggregateSpec,
+  BatchWrite,
   CollectionRef,
   DocumentChange,
   DocumentRef,
@@ -48,7 +49,7 @@ import {
   timestampText,
   type FirestoreFields,
 } from './firestore-values';
-import { aggregateFields, collectionRef, documentRef, invalidArgument } from './document-refs';
+import { aggregateFields, checkBatchSize, collectionRef, documentRef, invalidArgument } from './document-refs';
 import { StoreReferences } from './store-references';
 import { BackendError, Timestamp, type DocumentData } from './values';
 import { parentAndId } from '../../wire/paths';
@@ -225,6 +226,29 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
       return;
     }
     await this.write({ delete: this.rest.documentName(path), ...(currentDocument ? { currentDocument } : {}) });
+  }
+
+  async writeBatch(writes: readonly BatchWrite[]): Promise<void> {
+    checkBatchSize(writes.length);
+    const rest = writes.map((write): RestWrite => {
+      const path = documentRef(write.ref.path).path;
+      // Orders are created by the Kolvenda server, never inside a batch of the app's.
+      if (write.kind === 'set' && this.serverWrites?.handles(path)) throw invalidArgument('Cette écriture ne peut pas faire partie d’un lot.');
+      const given = precondition(write.options);
+      if (write.kind === 'delete') return { delete: this.rest.documentName(path), ...(given ? { currentDocument: given } : {}) };
+      return this.fieldWrite(path, write.data, write.kind === 'update' ? Object.keys(write.data) : undefined, write.kind === 'update' ? (given ?? { exists: true }) : given);
+    });
+    await this.inOrder(async () => {
+      try {
+        await this.rest.commit(rest);
+      } catch (error) {
+        // An update's own condition (the document exists) failed: it is missing.
+        if (error instanceof BackendError && error.code === 'failed-precondition' && writes.some((w) => w.kind === 'update' && !w.options?.precondition)) {
+          throw new BackendError('not-found');
+        }
+        throw error;
+      }
+    });
   }
 
   async add(collection: CollectionRef, data: DocumentData): Promise<DocumentRef> {

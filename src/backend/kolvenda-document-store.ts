@@ -1,6 +1,7 @@
 // DocumentStore over the Kolvenda server's WebSocket protocol. References and
 // queries are plain values; field maps travel in the wire's JSON form.
 import type {
+  BatchWrite,
   CollectionRef,
   DocumentChange,
   DocumentRef,
@@ -18,12 +19,13 @@ import type {
 import type { KolvendaConnection, StreamFrame } from './kolvenda-connection';
 import type { QuerySeeds } from './query-seeds';
 import { BackendError, Timestamp, type DocumentData } from './values';
-import { aggregateFields, collectionRef, documentRef, invalidArgument } from './document-refs';
+import { aggregateFields, checkBatchSize, collectionRef, documentRef, invalidArgument } from './document-refs';
 import { StoreReferences } from './store-references';
 import type {
   ListenTarget,
   QueryTarget,
   Precondition as WirePrecondition,
+  WireBatchWrite,
   WireDocChange,
   WireDocument,
   WireTimestamp,
@@ -214,6 +216,18 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
     const path = collectionRef(collection.path).path;
     const result = await this.connection.request({ op: 'add', collection: path, data: encoded(() => encodeFields(data)) });
     return this.decoded(() => documentRef((result.write ?? fail()).path));
+  }
+
+  async writeBatch(writes: readonly BatchWrite[]): Promise<void> {
+    checkBatchSize(writes.length);
+    const wire = writes.map((write): WireBatchWrite => {
+      const path = documentRef(write.ref.path).path;
+      const given = wirePrecondition(write.options?.precondition);
+      const precondition = given === undefined ? {} : { precondition: given };
+      if (write.kind === 'delete') return { op: 'delete', path, ...precondition };
+      return { op: write.kind, path, data: encoded(() => encodeFields(write.data)), ...precondition };
+    });
+    await this.connection.request({ op: 'commit', writes: wire });
   }
 
   onDocument(ref: DocumentRef, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe {

@@ -6,7 +6,7 @@
 //   except on a device registered for pushes, whose service worker shows them
 //   (while the app is closed too).
 import { getBackend } from '../backend/backend';
-import type { QuerySnapshot } from '../backend/document-store';
+import type { BatchWrite, DocumentStore, QuerySnapshot } from '../backend/document-store';
 import type { PushMessage } from '../backend/push-source';
 import { Timestamp, serverTimestamp, type Value } from '../backend/values';
 import { DevicePushService } from './device-push-service';
@@ -58,6 +58,24 @@ const browserNotifier: LocalNotifier = {
     }
   },
 };
+
+/** An in-app notice for one customer. */
+export interface CustomerNotice {
+  readonly userId: string;
+  readonly title: string;
+  readonly body: string;
+}
+
+/** The write that adds `notice` to its customer's notifications, dated by the server: one write of a batch. */
+export function noticeWrite(store: DocumentStore, notice: CustomerNotice): BatchWrite {
+  const notifications = store.collection(`${docIn(store, 'users', notice.userId).path}/notifications`);
+  return {
+    kind: 'set',
+    ref: store.doc(notifications),
+    data: { title: notice.title, body: notice.body, read: false, createdAt: serverTimestamp() },
+    options: { precondition: { exists: false } },
+  };
+}
 
 let nextNotificationId = 1;
 

@@ -11,6 +11,7 @@ import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
 import type { CartItem } from '../models/cart-model';
 import { OrderModel, type OrderStatus } from '../models/order-model';
 import { LivePages } from './live-pages';
+import { noticeWrite, type CustomerNotice } from './notification-service';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
 const ORDERS = 'orders';
@@ -75,9 +76,16 @@ export class OrderService {
     return id;
   }
 
-  /** Changes `status` and `updatedAt` (the device's time) only; an unknown order fails with not-found. */
-  async updateOrderStatus(orderId: string, status: OrderStatus): Promise<void> {
-    await this._store.update(docIn(this._store, ORDERS, orderId), { status, updatedAt: Timestamp.now() });
+  /**
+   * Changes `status` and `updatedAt` (the device's time) only, and with
+   * `notice` tells the customer in the same batch: both are stored or neither.
+   * An unknown order fails with not-found.
+   */
+  async updateOrderStatus(orderId: string, status: OrderStatus, notice?: CustomerNotice): Promise<void> {
+    const ref = docIn(this._store, ORDERS, orderId);
+    const change = { status, updatedAt: Timestamp.now() };
+    if (notice === undefined) await this._store.update(ref, change);
+    else await this._store.writeBatch([{ kind: 'update', ref, data: change }, noticeWrite(this._store, notice)]);
   }
 
   /** The customer's own cancellation; the server refuses it once the order is no longer "pending". */

@@ -3,6 +3,7 @@ import { count, type DocumentStore, type Filter, type QuerySnapshot } from '../b
 import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
 import { ReservationModel, type ReservationStatus } from '../models/reservation-model';
 import { LivePages } from './live-pages';
+import { noticeWrite, type CustomerNotice } from './notification-service';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
 /** A period's reservations (by their creation) by status. */
@@ -64,9 +65,15 @@ export class ReservationService {
     return id;
   }
 
-  /** Writes `status` alone; fails with not-found when there is no such reservation. */
-  async updateReservationStatus(reservationId: string, status: ReservationStatus): Promise<void> {
-    await this._store.update(docIn(this._store, 'reservations', reservationId), { status });
+  /**
+   * Writes `status` alone, and with `notice` tells the customer in the same
+   * batch: both are stored or neither. Fails with not-found when there is no
+   * such reservation.
+   */
+  async updateReservationStatus(reservationId: string, status: ReservationStatus, notice?: CustomerNotice): Promise<void> {
+    const ref = docIn(this._store, 'reservations', reservationId);
+    if (notice === undefined) await this._store.update(ref, { status });
+    else await this._store.writeBatch([{ kind: 'update', ref, data: { status } }, noticeWrite(this._store, notice)]);
   }
 
   /** The reservations created from `from` (included) to `to` (excluded), counted by status by the store. */

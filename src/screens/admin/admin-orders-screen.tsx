@@ -9,7 +9,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, type OrderModel, type OrderStatus } from '../../models/order-model';
-import { adminOrderPagesProvider, notificationServiceProvider, orderServiceProvider, printServiceProvider, receiptPaperProvider } from '../../providers/app-providers';
+import { adminOrderPagesProvider, orderServiceProvider, printServiceProvider, receiptPaperProvider } from '../../providers/app-providers';
 import { RECEIPT_PAPER_LABELS } from '../../models/receipt-paper';
 import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView } from '../../widgets/async-view';
@@ -51,13 +51,12 @@ function usePrintReceipt(): (order: OrderModel) => void {
 }
 
 /**
- * Writes the status, then tells the customer; a failed write sends no
- * notification, and any failure says so in the message bar. A cancellation
- * is written only once the administrator confirms it.
+ * Writes the status and the customer's notice together (both or neither);
+ * any failure says so in the message bar. A cancellation is written only once
+ * the administrator confirms it.
  */
 function useSetOrderStatus(): (order: OrderModel, status: OrderStatus) => void {
   const orders = useAtomValue(orderServiceProvider);
-  const notifications = useAtomValue(notificationServiceProvider);
   const showMessage = useMessageBar();
   const confirmCancel = useConfirmCancel();
   return (order, status) => {
@@ -70,8 +69,7 @@ function useSetOrderStatus(): (order: OrderModel, status: OrderStatus) => void {
         }))
       )
         return;
-      await orders.updateOrderStatus(order.id, status);
-      await notifications.addInAppNotification(order.userId, 'Kolvenda - Commande', `Votre commande est maintenant : ${status}`);
+      await orders.updateOrderStatus(order.id, status, { userId: order.userId, title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}` });
     };
     change().catch((failure: unknown) => showMessage(errorText(failure)));
   };

@@ -9,7 +9,7 @@ import { eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { dateTimeText } from '../../models/date-time-text';
 import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel, type ReservationStatus } from '../../models/reservation-model';
-import { allReservationsLoadableProvider, notificationServiceProvider, reservationServiceProvider } from '../../providers/app-providers';
+import { allReservationsLoadableProvider, reservationServiceProvider } from '../../providers/app-providers';
 import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView } from '../../widgets/async-view';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -29,12 +29,11 @@ export const RESERVATION_STATUS_CHOICES: readonly StatusChoice<ReservationStatus
 ];
 
 /**
- * Writes the status, then tells the customer; a failed write sends no
- * notification, and any failure says so in the message bar.
+ * Writes the status and the customer's notice together (both or neither);
+ * any failure says so in the message bar.
  */
 function useSetReservationStatus(): (reservation: ReservationModel, status: ReservationStatus) => void {
   const reservations = useAtomValue(reservationServiceProvider);
-  const notifications = useAtomValue(notificationServiceProvider);
   const showMessage = useMessageBar();
   const confirmCancel = useConfirmCancel();
   return (reservation, status) => {
@@ -47,8 +46,11 @@ function useSetReservationStatus(): (reservation: ReservationModel, status: Rese
         }))
       )
         return;
-      await reservations.updateReservationStatus(reservation.id, status);
-      await notifications.addInAppNotification(reservation.userId, 'Kolvenda - Réservation', `Votre réservation est maintenant : ${status}`);
+      await reservations.updateReservationStatus(reservation.id, status, {
+        userId: reservation.userId,
+        title: 'Kolvenda - Réservation',
+        body: `Votre réservation est maintenant : ${status}`,
+      });
     };
     change().catch((failure: unknown) => showMessage(errorText(failure)));
   };
