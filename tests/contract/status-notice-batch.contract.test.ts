@@ -77,12 +77,12 @@ for (const subject of contractSubjects()) {
     });
 
     it.each([
-      ['a notice without a title', notice('Votre commande est maintenant : ready', '')],
-      ['a notice of 5000 characters', notice('x'.repeat(5000))],
+      ['a notice without a title', () => notice('Votre commande est maintenant : ready', '')],
+      ['a notice of 5000 characters', () => notice('x'.repeat(5000))],
     ])('with %s, refused, the order keeps its status and no notice is stored', async (_case, refusedNotice) => {
       const before = (await notices()).length;
       const id = await pendingOrder();
-      const refused = await failure(new OrderService(admin.store).updateOrderStatus(id, 'ready', refusedNotice));
+      const refused = await failure(new OrderService(admin.store).updateOrderStatus(id, 'ready', refusedNotice()));
       expect(['invalid-argument', 'permission-denied']).toContain(refused.code);
       expect(await read(admin.store, `orders/${id}`)).toMatchObject({ status: 'pending' });
       expect(await notices()).toHaveLength(before);
