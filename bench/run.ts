@@ -80,7 +80,8 @@ async function serverBenchmarks(rows: Row[]): Promise<void> {
     }
     makeAdmins(dataDir, admins);
 
-    const server = await startServer({ dataDir, appDir });
+    // Each writer places thousands of orders a minute: far beyond one account's limits, which are off here.
+    const server = await startServer({ dataDir, appDir, env: { ORDERS_PER_HOUR: '0', PENDING_ORDERS_PER_ACCOUNT: '0' } });
     try {
       const wsUrl = server.url.replace(/^http/, 'ws') + '/ws';
       const fanOutStart = loadNow();

@@ -23,7 +23,14 @@ import { measureOrderWrites, sqliteLoop } from './order-writes.js';
 const COPIES = join(tmpdir(), 'kolvenda-write-ab');
 const WRITERS = 50;
 const BASELINE_SECONDS = 3;
-const LIMITLESS = { REGISTRATIONS_PER_HOUR: '0', CONNECTIONS_PER_ADDRESS: '0', LISTENERS_PER_ADDRESS: '0', LISTENERS_IN_TOTAL: '0' };
+const LIMITLESS = {
+  REGISTRATIONS_PER_HOUR: '0',
+  CONNECTIONS_PER_ADDRESS: '0',
+  LISTENERS_PER_ADDRESS: '0',
+  LISTENERS_IN_TOTAL: '0',
+  ORDERS_PER_HOUR: '0',
+  PENDING_ORDERS_PER_ACCOUNT: '0',
+};
 
 const [command, names = '', ...rest] = process.argv.slice(2);
 const option = (name: string, fallback: string): string => {

@@ -139,10 +139,11 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     onSessionsEnded: (listener) => accounts.onSessionsEnded(listener),
     limits: settings.sockets,
     clock,
+    creationLimits: settings.creations,
   });
   // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
   const firebase = settings.firebase
-    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir })
+    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir, creationLimits: settings.creations })
     : undefined;
   // In Firebase mode the app's accounts, carts, orders and pictures' documents are Firebase's.
   const firebaseParts = firebase

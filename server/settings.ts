@@ -6,6 +6,10 @@ import {
   DEFAULT_CONNECTIONS_PER_ADDRESS,
   DEFAULT_LISTENERS_IN_TOTAL,
   DEFAULT_LISTENERS_PER_ADDRESS,
+  DEFAULT_ORDERS_PER_HOUR,
+  DEFAULT_PENDING_ORDERS_PER_ACCOUNT,
+  DEFAULT_PENDING_RESERVATIONS_PER_ACCOUNT,
+  DEFAULT_RESERVATIONS_PER_HOUR,
   DEFAULT_PAYMENT_STARTS_PER_HOUR,
   DEFAULT_REGISTRATIONS_PER_HOUR,
   DEFAULT_RESET_REQUESTS_PER_HOUR,
@@ -152,6 +156,10 @@ const envSchema = z.object({
   CONNECTIONS_PER_ADDRESS: limitSetting(DEFAULT_CONNECTIONS_PER_ADDRESS),
   LISTENERS_PER_ADDRESS: limitSetting(DEFAULT_LISTENERS_PER_ADDRESS),
   LISTENERS_IN_TOTAL: limitSetting(DEFAULT_LISTENERS_IN_TOTAL),
+  ORDERS_PER_HOUR: limitSetting(DEFAULT_ORDERS_PER_HOUR),
+  PENDING_ORDERS_PER_ACCOUNT: limitSetting(DEFAULT_PENDING_ORDERS_PER_ACCOUNT),
+  RESERVATIONS_PER_HOUR: limitSetting(DEFAULT_RESERVATIONS_PER_HOUR),
+  PENDING_RESERVATIONS_PER_ACCOUNT: limitSetting(DEFAULT_PENDING_RESERVATIONS_PER_ACCOUNT),
   KOLVENDA_CLOCK_START: z
     .string()
     .trim()
@@ -205,6 +213,8 @@ export interface Settings {
   readonly uploadQuotaBytes: number;
   /** What the document sockets may hold at once (0: no limit). */
   readonly sockets: SocketLimits;
+  /** Orders and reservations one account may create per hour and keep awaiting the restaurant (0: no limit). */
+  readonly creations: CreationLimits;
   /** Where the opening hours' clock starts (tests, demonstrations); unset, it is the system's time. */
   readonly clockStart?: Date;
 }
@@ -213,6 +223,13 @@ export interface SocketLimits {
   readonly connectionsPerAddress: number;
   readonly listenersPerAddress: number;
   readonly listenersInTotal: number;
+}
+
+export interface CreationLimits {
+  readonly ordersPerHour: number;
+  readonly pendingOrders: number;
+  readonly reservationsPerHour: number;
+  readonly pendingReservations: number;
 }
 
 export interface PerAddressLimits {
@@ -290,6 +307,12 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
       connectionsPerAddress: e.CONNECTIONS_PER_ADDRESS,
       listenersPerAddress: e.LISTENERS_PER_ADDRESS,
       listenersInTotal: e.LISTENERS_IN_TOTAL,
+    },
+    creations: {
+      ordersPerHour: e.ORDERS_PER_HOUR,
+      pendingOrders: e.PENDING_ORDERS_PER_ACCOUNT,
+      reservationsPerHour: e.RESERVATIONS_PER_HOUR,
+      pendingReservations: e.PENDING_RESERVATIONS_PER_ACCOUNT,
     },
     ...(e.KOLVENDA_CLOCK_START ? { clockStart: e.KOLVENDA_CLOCK_START } : {}),
   };

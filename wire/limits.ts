@@ -136,3 +136,28 @@ export const PROTOCOL_WARNING_WINDOW_MS = 60 * 1000;
 
 /** Writes one batch may hold (an order's status and its notice take two). */
 export const MAX_BATCH_WRITES = 20;
+
+/** The window of the per-account creation limits below (their values are settings; 0 turns one off). */
+export const CREATION_WINDOW_MS = 60 * 60 * 1000;
+/**
+ * Orders one account may place in the last hour. A family ordering several
+ * times in one evening places three to six; a real customer never reaches 20.
+ */
+export const DEFAULT_ORDERS_PER_HOUR = 20;
+/**
+ * Orders of one account still awaiting the restaurant's confirmation ("pending")
+ * at once. The restaurant confirms within minutes, so even a busy evening's
+ * family holds two or three; a forgotten one can be cancelled by its customer.
+ */
+export const DEFAULT_PENDING_ORDERS_PER_ACCOUNT = 10;
+/**
+ * Reservations one account may make in the last hour: booking tables for every
+ * day of a week in one sitting makes 7.
+ */
+export const DEFAULT_RESERVATIONS_PER_HOUR = 20;
+/**
+ * Reservations of one account, still to come, awaiting the restaurant's
+ * confirmation at once: a table every week for the 90 days one may book ahead
+ * makes 13, each unanswered.
+ */
+export const DEFAULT_PENDING_RESERVATIONS_PER_ACCOUNT = 30;

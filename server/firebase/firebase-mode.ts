@@ -3,16 +3,16 @@
 // in Firebase mode, so the embedded backend's server never loads firebase-admin.
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.js';
-import type { FirebaseSettings } from '../settings.js';
+import type { CreationLimits, FirebaseSettings } from '../settings.js';
 import { openFirebaseAdmin, type FirebaseAdmin } from './firebase-admin.js';
 import { registerFirebaseAccountDeletionRoute } from './firebase-account-deletion-route.js';
 import { registerFirebaseActionRoute } from './firebase-action-route.js';
 import { registerFirebaseCategoryRoute } from './firebase-category-route.js';
 import { registerFirebaseOrderRoute } from './firebase-order-route.js';
 
-export function registerFirebaseMode(app: FastifyInstance, settings: FirebaseSettings, options: { db: Db; dataDir: string }): FirebaseAdmin {
+export function registerFirebaseMode(app: FastifyInstance, settings: FirebaseSettings, options: { db: Db; dataDir: string; creationLimits: CreationLimits }): FirebaseAdmin {
   const firebase = openFirebaseAdmin(settings);
-  registerFirebaseOrderRoute(app, firebase);
+  registerFirebaseOrderRoute(app, firebase, options.creationLimits);
   registerFirebaseCategoryRoute(app, firebase);
   registerFirebaseAccountDeletionRoute(app, firebase, options);
   registerFirebaseActionRoute(app);

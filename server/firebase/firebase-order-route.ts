@@ -15,11 +15,14 @@ import { isMap } from '../../wire/records/record-read.js';
 import { SETTINGS_PATH } from '../../wire/records/settings-record.js';
 import { decodeFields, ServerTimestamp, Timestamp, ValueEncodingError, type DocumentData, type WireFields } from '../../wire/values.js';
 import { apiRoute } from '../api-routes.js';
+import { PerKeyTurns } from '../limits/per-key-turns.js';
 import { isAllowed } from '../rules/access-rules.js';
+import { checkCreation, isLimited, type CreationLimits } from '../rules/creation-limits.js';
 import { checkRecordWrite } from '../rules/record-rules.js';
 import { adminData, fromAdminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { firebaseCallerUid } from './firebase-caller.js';
+import { firestoreOrderCreations } from './firestore-creations.js';
 
 /** A Firestore read of an order's dishes stays within one request. */
 const MAX_PRODUCT_READS = MAX_LINES;
@@ -38,49 +41,63 @@ function withCommitTime(order: DocumentData, commitTime: Timestamp): DocumentDat
   return Object.fromEntries(Object.entries(order).map(([key, value]) => [key, value instanceof ServerTimestamp ? commitTime : value]));
 }
 
-export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: FirebaseAdmin): void {
+export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: FirebaseAdmin, creationLimits: CreationLimits): void {
+  // One account's orders are counted and created one at a time, so that orders sent together are all counted.
+  const turns = new PerKeyTurns();
   apiRoute(app, FIREBASE_CREATE_ORDER, async ({ data }, request) => {
     const uid = await firebaseCallerUid(firebase, request);
     const { id } = request.params as { id: string };
-    if (!isDocumentPath(`orders/${id}`)) throw new KolvendaError('invalid-argument', 'Identifiant de commande invalide.');
-    let order: DocumentData;
-    try {
-      order = decodeFields(data as WireFields);
-    } catch (error) {
-      if (error instanceof ValueEncodingError) throw new KolvendaError('invalid-argument');
-      throw error;
-    }
-    const path = `orders/${id}`;
-    const ref = firebase.firestore.doc(path);
-    // An identifier already taken: only its owner learns that it is.
-    const existing = await ref.get();
-    if (existing.exists) {
-      throw new KolvendaError(existing.get('userId') === uid ? 'failed-precondition' : 'permission-denied');
-    }
-    if (!isAllowed({ uid, isAdmin: () => false }, { op: 'create', path, after: order })) throw new KolvendaError('permission-denied');
-    // The same record and catalogue checks as the Kolvenda server's own store makes.
-    const products = await productsOf(firebase, order);
-    // The opening hours, minimum and radius the restaurant keeps in Firestore.
-    const settingsDoc = await firebase.firestore.doc(SETTINGS_PATH).get();
-    const settings = settingsDoc.exists ? fromAdminData(settingsDoc.data() ?? {}) : null;
-    const commitTime = Timestamp.now();
-    checkRecordWrite(
-      { path, before: null, after: withCommitTime(order, commitTime), touched: Object.keys(order), commitTime },
-      {
-        readDocument: (at) => (at === SETTINGS_PATH ? settings : (products.get(at) ?? null)),
-        countDocuments: () => 0,
-        namesWhere: () => [],
-        now: () => new Date(),
-      },
-    );
-    try {
-      const written = await ref.create(adminData(order));
-      const time: AdminTimestamp = written.writeTime;
-      return { updateTime: [time.seconds, time.nanoseconds] };
-    } catch (error) {
-      // gRPC status 6: the identifier is taken.
-      if ((error as { code?: unknown }).code === 6) throw new KolvendaError('failed-precondition');
-      throw error;
-    }
+    return turns.run(uid, () => createOrder(firebase, uid, id, data as WireFields, creationLimits));
   });
+}
+
+/** The order `uid` sends under `id`, checked and created if the identifier is free. */
+async function createOrder(
+  firebase: FirebaseAdmin,
+  uid: string,
+  id: string,
+  data: WireFields,
+  creationLimits: CreationLimits,
+): Promise<{ updateTime: [number, number] }> {
+  if (!isDocumentPath(`orders/${id}`)) throw new KolvendaError('invalid-argument', 'Identifiant de commande invalide.');
+  let order: DocumentData;
+  try {
+    order = decodeFields(data);
+  } catch (error) {
+    if (error instanceof ValueEncodingError) throw new KolvendaError('invalid-argument');
+    throw error;
+  }
+  const path = `orders/${id}`;
+  const ref = firebase.firestore.doc(path);
+  // An identifier already taken: only its owner learns that it is.
+  const existing = await ref.get();
+  if (existing.exists) {
+    throw new KolvendaError(existing.get('userId') === uid ? 'failed-precondition' : 'permission-denied');
+  }
+  if (!isAllowed({ uid, isAdmin: () => false }, { op: 'create', path, after: order })) throw new KolvendaError('permission-denied');
+  // The same record and catalogue checks as the Kolvenda server's own store makes.
+  const products = await productsOf(firebase, order);
+  // The opening hours, minimum and radius the restaurant keeps in Firestore.
+  const settingsDoc = await firebase.firestore.doc(SETTINGS_PATH).get();
+  const settings = settingsDoc.exists ? fromAdminData(settingsDoc.data() ?? {}) : null;
+  const commitTime = Timestamp.now();
+  checkRecordWrite(
+    { path, before: null, after: withCommitTime(order, commitTime), touched: Object.keys(order), commitTime },
+    {
+      readDocument: (at) => (at === SETTINGS_PATH ? settings : (products.get(at) ?? null)),
+      countDocuments: () => 0,
+      namesWhere: () => [],
+      now: () => new Date(),
+    },
+  );
+  if (isLimited('orders', creationLimits)) checkCreation('orders', await firestoreOrderCreations(firebase, uid, new Date()), creationLimits);
+  try {
+    const written = await ref.create(adminData(order));
+    const time: AdminTimestamp = written.writeTime;
+    return { updateTime: [time.seconds, time.nanoseconds] };
+  } catch (error) {
+    // gRPC status 6: the identifier is taken.
+    if ((error as { code?: unknown }).code === 6) throw new KolvendaError('failed-precondition');
+    throw error;
+  }
 }

@@ -8,6 +8,7 @@ import type { PaymentBook } from '../payments/payment-book.js';
 import { adminData, fromAdminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { firebaseCaller } from './firebase-caller.js';
+import { firestoreOrderCreations } from './firestore-creations.js';
 import { productsOf } from './firebase-order-route.js';
 
 export function firebasePaymentBook(firebase: FirebaseAdmin): PaymentBook {
@@ -21,6 +22,8 @@ export function firebasePaymentBook(firebase: FirebaseAdmin): PaymentBook {
       const products = await productsOf(firebase, { items: items ?? null });
       return chargeOfCart(items, (path) => products.get(path) ?? null);
     },
+
+    orderCreations: (uid) => firestoreOrderCreations(firebase, uid, new Date()),
 
     recordPaidOrder(payment) {
       const now = new Date();

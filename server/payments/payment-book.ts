@@ -2,6 +2,7 @@
 // order goes: its own document store, or (in Firebase mode) Firestore.
 import type { FastifyRequest } from 'fastify';
 import { signedInCaller } from '../api-guard.js';
+import { storedCreations, type AccountCreations } from '../rules/creation-limits.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { cartCharge, type CartCharge } from './cart-lines.js';
 import { recordPaidOrder } from './paid-order.js';
@@ -17,6 +18,8 @@ export interface PaymentBook {
   customerOf(request: FastifyRequest): Promise<PaymentCustomer>;
   /** The customer's cart at the catalogue's prices; refuses an empty, unreadable or outdated one. */
   chargeFor(uid: string): Promise<CartCharge>;
+  /** The customer's orders created in the last hour and awaiting the restaurant, for the per-account limits. */
+  orderCreations(uid: string): Promise<AccountCreations>;
   /** The paid order, its notification and the emptied cart, at once: 'already' when the order is stored already. */
   recordPaidOrder(payment: PaymentRecord): Promise<'created' | 'already'>;
 }
@@ -26,6 +29,7 @@ export function storePaymentBook(store: DocumentStore): PaymentBook {
   return {
     customerOf: async (request) => signedInCaller(request),
     chargeFor: async (uid) => cartCharge(store, uid),
+    orderCreations: async (uid) => storedCreations(store, 'orders', uid, new Date()),
     recordPaidOrder: async (payment) => recordPaidOrder(store, payment),
   };
 }

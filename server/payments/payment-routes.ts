@@ -18,6 +18,7 @@ import { amountText, paymentRequestBody, requestPaymentPage, type MonetbilConfig
 import type { PaymentBook, PaymentCustomer } from './payment-book.js';
 import { confirmReport } from './payment-confirmation.js';
 import { deliveryOfRequest } from './payment-delivery.js';
+import { checkCreation, isLimited } from '../rules/creation-limits.js';
 import { checkOrderTaken } from '../rules/record-rules.js';
 import { systemClock, type Clock } from '../restaurant-clock.js';
 import type { DocumentData } from '../../wire/values.js';
@@ -72,6 +73,8 @@ export async function registerPaymentRoutes(app: FastifyInstance, { book, settin
     const delivery = deliveryOfRequest(details);
     // Without the gateway's keys no payment page can be had: the same answer as a gateway that gives none.
     if (config === null) return { url: null };
+    // The order a payment makes counts against its account's limits from the start: a refused one asks the gateway nothing.
+    if (isLimited('orders', settings.creations)) checkCreation('orders', await book.orderCreations(user.uid), settings.creations);
     paymentStartsPerAddress.take(request.ip);
     const charge = await book.chargeFor(user.uid);
     const stored = (await readSettings?.()) ?? null;

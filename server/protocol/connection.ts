@@ -12,6 +12,7 @@ import {
 import { clientMessageSchema, type ClientMessage, type ServerMessage, type WireBatchWrite } from '../../wire/messages.js';
 import { isAllowed, type Caller } from '../rules/access-rules.js';
 import { documentGuard, queryGuard, watchedCaller, writeGuard } from '../rules/caller-guards.js';
+import { NO_CREATION_LIMITS, type CreationLimits } from '../rules/creation-limits.js';
 import type { Identity } from '../identity.js';
 import { encodeValue } from '../../wire/values.js';
 import { systemClock, type Clock } from '../restaurant-clock.js';
@@ -129,6 +130,8 @@ export class DocumentConnection {
     private readonly places: ListenerPlaces = UNLIMITED_PLACES,
     /** The opening hours' clock, for the checks of new orders. */
     private readonly clock: Clock = systemClock,
+    /** What one account may create (orders, reservations); none by default. */
+    private readonly creationLimits: CreationLimits = NO_CREATION_LIMITS,
   ) {
     const watched = watchedCaller(store, identity, () => this.recheckListens());
     this.caller = watched.caller;
@@ -209,7 +212,7 @@ export class DocumentConnection {
   }
 
   private dispatch(message: ClientMessage): void {
-    const guard = writeGuard(this.caller, this.store, this.clock);
+    const guard = writeGuard(this.caller, this.store, this.clock, this.creationLimits);
     switch (message.op) {
       case 'get': {
         const path = decode.documentPath(message.path);

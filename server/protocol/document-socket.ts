@@ -8,6 +8,7 @@ import { AddressCounts } from '../limits/address-counts.js';
 import type { SocketLimits } from '../settings.js';
 import { milliseconds } from '../logging/request-log.js';
 import type { Clock } from '../restaurant-clock.js';
+import type { CreationLimits } from '../rules/creation-limits.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { DocumentConnection, type ListenerPlaces } from './connection.js';
 
@@ -21,6 +22,8 @@ export interface DocumentSocketOptions {
   readonly limits?: SocketLimits;
   /** The opening hours' clock; the system's by default. */
   readonly clock?: Clock;
+  /** Orders and reservations one account may create (0: no limit); none by default. */
+  readonly creationLimits?: CreationLimits;
 }
 
 const TOO_MANY_CONNECTIONS = 'Trop de connexions ouvertes depuis votre adresse. Réessayez dans un instant.';
@@ -96,6 +99,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
             (error) => request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket'),
             places,
             options.clock,
+            options.creationLimits,
           );
           connection = own;
           if (identity !== null && onSessionsEnded) {

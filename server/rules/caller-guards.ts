@@ -6,6 +6,7 @@ import type { DocumentGuard, QueryGuard } from '../store/listener-registry.js';
 import type { StoreQuery } from '../store/query.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { isAllowed, refusalReason, type Access, type Caller } from './access-rules.js';
+import { checkCreation, createdKindAt, isLimited, NO_CREATION_LIMITS, storedCreations, type CreationLimits } from './creation-limits.js';
 import { checkRecordDeletion, checkRecordWrite, type RecordContext } from './record-rules.js';
 
 export interface WatchedCaller {
@@ -60,10 +61,28 @@ function recordContext(store: DocumentStore, clock: Clock = systemClock): Record
 }
 
 /**
- * Who may write decides first (permission-denied); a permitted write must then
- * keep its record's shape and the catalogue's prices (see record-rules).
+ * Refuses a new order or reservation beyond the account's limits, counted in
+ * the store as it stands inside the write's own transaction (so writes queued
+ * together are counted one after the other). The hour is the stored times' own
+ * (the system's); a reservation is still to come by the opening hours' clock.
  */
-export function writeGuard(caller: Caller, store: DocumentStore, clock: Clock = systemClock): WriteGuard {
+function checkAccountCreation(uid: string, path: string, store: DocumentStore, clock: Clock, limits: CreationLimits): void {
+  const kind = createdKindAt(path);
+  if (kind === null || !isLimited(kind, limits)) return;
+  checkCreation(kind, storedCreations(store, kind, uid, new Date(), clock()), limits);
+}
+
+/**
+ * Who may write decides first (permission-denied); a permitted write must then
+ * keep its record's shape and the catalogue's prices (see record-rules), and a
+ * new order or reservation stay within its account's limits.
+ */
+export function writeGuard(
+  caller: Caller,
+  store: DocumentStore,
+  clock: Clock = systemClock,
+  creationLimits: CreationLimits = NO_CREATION_LIMITS,
+): WriteGuard {
   return {
     mayRead: (path, doc) => isAllowed(caller, { op: 'read', path, doc: doc?.data ?? null }),
     mayWrite: ({ path, before, after, touched }) => {
@@ -85,6 +104,7 @@ export function writeGuard(caller: Caller, store: DocumentStore, clock: Clock = 
         { path, before: before?.data ?? null, after: after.data, touched, commitTime: after.updateTime },
         recordContext(store, clock),
       );
+      if (before === null && caller.uid !== null) checkAccountCreation(caller.uid, path, store, clock, creationLimits);
       return true;
     },
   };

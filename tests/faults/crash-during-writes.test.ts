@@ -18,6 +18,8 @@ const ROUNDS = 24;
 const CLIENTS = 6;
 /** Keeps each connection under the server's per-second message limit. */
 const MIN_GAP_MS = 6;
+/** Each writer places hundreds of orders in a minute: far beyond what one account may, so the limits are off. */
+const NO_ORDER_LIMITS = { ORDERS_PER_HOUR: '0', PENDING_ORDERS_PER_ACCOUNT: '0' };
 const SEED = 20_261_219;
 
 type Reply = { ok: true; frame: Record<string, unknown> } | { ok: false; code: string } | 'lost';
@@ -167,14 +169,14 @@ describe('a server killed during writes', () => {
   it(`loses no acknowledged write over ${ROUNDS} kills at random moments`, async () => {
     const random = seededRandom(SEED);
     const port = await freePort();
-    server = await startServerProcess({ dataDir, appDir, port });
+    server = await startServerProcess({ dataDir, appDir, port, env: NO_ORDER_LIMITS });
     const accounts: Account[] = [];
     for (let i = 0; i < CLIENTS; i++) accounts.push(await registerAccount(server.url));
     const ledgers: Ledger[] = accounts.map(() => ({ acked: new Map(), unsure: new Map(), cartAcked: 0, cartSent: 0 }));
     let checkedWrites = 0;
 
     for (let round = 0; round < ROUNDS; round++) {
-      server ??= await startServerProcess({ dataDir, appDir, port });
+      server ??= await startServerProcess({ dataDir, appDir, port, env: NO_ORDER_LIMITS });
       const sockets = await Promise.all(accounts.map((account) => WriterSocket.connect(server!.url, account.cookie)));
       const writers = sockets.map((socket, i) => writeUntilGone(socket, accounts[i], ledgers[i], random));
       await new Promise((resolve) => setTimeout(resolve, 30 + random() * 400));
@@ -185,7 +187,7 @@ describe('a server killed during writes', () => {
       expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
       db.close();
 
-      server = await startServerProcess({ dataDir, appDir, port });
+      server = await startServerProcess({ dataDir, appDir, port, env: NO_ORDER_LIMITS });
       expect(server.output()).not.toMatch(/erreur|error/i);
       for (const [i, account] of accounts.entries()) {
         const ledger = ledgers[i];

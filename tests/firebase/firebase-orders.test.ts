@@ -8,9 +8,10 @@ import { BackendError, Double, Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
+import { encodeFields, serverTimestamp } from '../../wire/values';
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
 import type { InProcessServer } from '../support/in-process-server';
-import { startFirebaseModeServer } from './firebase-server';
+import { emulatorIdToken, startFirebaseModeServer } from './firebase-server';
 
 const emulators = inject('firebaseEmulators');
 
@@ -122,5 +123,84 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
       body: JSON.stringify({ data: {} }),
     });
     expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([401, 'unauthenticated']);
+  });
+});
+
+describe.skipIf(!emulators)('per-account order limits on the Firebase backend', () => {
+  const projectId = emulators?.projectId ?? '';
+  const PENDING_ORDERS =
+    "Vous avez déjà 2 commandes en attente de confirmation : attendez que le restaurant les confirme, ou annulez-en une, avant d'en passer une autre.";
+  const HOURLY_ORDERS = 'Vous avez déjà passé 3 commandes dans la dernière heure : réessayez un peu plus tard, ou appelez le restaurant.';
+  let server: InProcessServer;
+  const clients: FirebaseBackend[] = [];
+  let signedUp = 0;
+
+  beforeAll(async () => {
+    server = await startFirebaseModeServer(emulators!, projectId, { PENDING_ORDERS_PER_ACCOUNT: '2', ORDERS_PER_HOUR: '3' });
+    await trustedSet(ownerRest(emulators!, projectId), 'products/ndole', { name: 'Ndolé', price: new Double(1500), isAvailable: true });
+  });
+
+  afterAll(async () => {
+    for (const client of clients) await client.close();
+    await server?.close();
+  });
+
+  /**
+   * A fresh account, and its orders sent straight to the server's route, as
+   * a scripted client would send them (the app sends one at a time).
+   */
+  async function customer() {
+    const client = firebaseClient(emulators!, projectId, server.url);
+    clients.push(client);
+    const uid = (await client.auth.createUserWithEmailAndPassword(`quota-${process.pid}-${++signedUp}@exemple.cm`, 'motdepasse-solide')).user.uid;
+    const data = encodeFields({
+      userId: uid,
+      customerName: 'Awa',
+      phone: '690000000',
+      items: [{ productId: 'ndole', name: 'Ndolé', price: new Double(1500), imageUrl: '', quantity: 1 }],
+      total: new Double(1500),
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: serverTimestamp(),
+      fulfilment: 'pickup',
+    });
+    let sent = 0;
+    const place = async (id = `q-${uid}-${++sent}`): Promise<'ok' | [string, string]> => {
+      const response = await fetch(`${server.url}/api/firebase/orders/${id}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${emulatorIdToken(projectId, uid)}` },
+        body: JSON.stringify({ data }),
+      });
+      if (response.ok) return 'ok';
+      const { code, message } = (await response.json()) as { code: string; message: string };
+      return [code, message];
+    };
+    const stored = async () => (await server.firebase!.firestore.collection('orders').where('userId', '==', uid).count().get()).data().count;
+    return { uid, place, stored };
+  }
+
+  it('keeps at most so many awaiting the restaurant, counting orders sent together one after the other', async () => {
+    const awa = await customer();
+    const answers = await Promise.all([awa.place(), awa.place(), awa.place(), awa.place()]);
+    expect(answers.filter((answer) => answer === 'ok')).toHaveLength(2);
+    expect(answers.filter((answer) => answer !== 'ok')).toEqual([
+      ['resource-exhausted', PENDING_ORDERS],
+      ['resource-exhausted', PENDING_ORDERS],
+    ]);
+    expect(await awa.stored()).toBe(2);
+    // Another account orders meanwhile.
+    expect(await (await customer()).place()).toBe('ok');
+  });
+
+  it('places at most so many an hour, whatever became of them', async () => {
+    const awa = await customer();
+    const rest = ownerRest(emulators!, projectId);
+    for (let i = 0; i < 3; i++) {
+      const id = `heure-${awa.uid}-${i}`;
+      expect(await awa.place(id)).toBe('ok');
+      await trustedSet(rest, `orders/${id}`, { userId: awa.uid, status: 'delivered', createdAt: Timestamp.now(), total: 1500 });
+    }
+    expect(await awa.place()).toEqual(['resource-exhausted', HOURLY_ORDERS]);
+    expect(await awa.stored()).toBe(3);
   });
 });

@@ -18,6 +18,8 @@ describe('server settings', () => {
     expect(loadSettings({ UPLOADS_PER_HOUR: '0' }).perAddressPerHour.uploads).toBe(0);
     expect(settings.uploadQuotaBytes).toBe(50 * 1024 * 1024);
     expect(settings.sockets).toEqual({ connectionsPerAddress: 50, listenersPerAddress: 1000, listenersInTotal: 10_000 });
+    expect(settings.creations).toEqual({ ordersPerHour: 20, pendingOrders: 10, reservationsPerHour: 20, pendingReservations: 30 });
+    expect(loadSettings({ PENDING_ORDERS_PER_ACCOUNT: '0' }).creations.pendingOrders).toBe(0);
   });
 
   it('treats empty values as unset and strips a trailing slash from addresses', () => {
