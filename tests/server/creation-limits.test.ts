@@ -126,6 +126,15 @@ describe('orders of one account', () => {
     client.close();
   });
 
+  it('refuses a batch that would go beyond the limit as a whole: none of its orders is stored', async () => {
+    const { who, client } = await account();
+    const writes = Array.from({ length: 4 }, () => ({ op: 'set', path: `orders/q${++written}`, data: encodeFields(order(who.uid)), precondition: { exists: false } }));
+    const result = await client.request({ op: 'commit', writes });
+    expect(result.ok ? 'ok' : result.error).toEqual({ code: 'resource-exhausted', message: PENDING_ORDERS });
+    expect(shop.server.store.query({ collection: 'orders', where: [{ field: 'userId', value: who.uid }] })).toHaveLength(0);
+    client.close();
+  });
+
   it('refuses to start a payment whose order would go beyond the limit, asking the gateway nothing', async () => {
     const { who, client } = await account();
     for (let i = 0; i < 3; i++) expect(await create(client, 'orders', order(who.uid))).toEqual(accepted);
