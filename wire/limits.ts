@@ -161,3 +161,9 @@ export const DEFAULT_RESERVATIONS_PER_HOUR = 20;
  * makes 13, each unanswered.
  */
 export const DEFAULT_PENDING_RESERVATIONS_PER_ACCOUNT = 30;
+
+/**
+ * Characters of a customer-chosen name quoted in an administrator's notice or
+ * push (« Awa Ndiaye »); a longer one is cut short with "…".
+ */
+export const MAX_QUOTED_NAME_LENGTH = 40;

@@ -4,6 +4,7 @@
 import { Double, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
 import type { WatchedChange } from '../push/push-events.js';
 import type { DocumentStore } from '../store/document-store.js';
+import { quotedName } from './quoted-name.js';
 
 export const CANCELLATION_TITLE = 'Kolvenda - Commande annulée';
 
@@ -17,7 +18,7 @@ export function cancellationNotice({ path, before, after }: WatchedChange): Docu
   const [collection, id, ...rest] = path.split('/');
   if (collection !== 'orders' || rest.length > 0 || before === null || after === null) return null;
   if (after.data.status !== 'cancelled' || before.data.status === 'cancelled' || after.data.cancelledBy !== 'customer') return null;
-  const name = typeof after.data.customerName === 'string' && after.data.customerName !== '' ? after.data.customerName : 'Un client';
+  const name = quotedName(after.data.customerName) ?? 'Un client';
   return {
     title: CANCELLATION_TITLE,
     body: `${name} a annulé la commande #${id.slice(0, 8)} (${amountOf(after.data.total)}).`,

@@ -3,6 +3,7 @@
 //   in the words of the in-app notification written for it;
 // - a new order or reservation, and a cancelled one, go to every administrator.
 import { Double, type DocumentData, type Value } from '../../wire/values.js';
+import { quotedName } from '../orders/quoted-name.js';
 import type { PushMessage } from './push-sender.js';
 
 /** One document's change as pushes and notices read it: where, and its data before and after (null: absent). */
@@ -42,7 +43,7 @@ function guestsOf(data: DocumentData): string {
 function orderPushes(id: string, before: DocumentData | null, after: DocumentData): PlannedPush[] {
   const status = text(after, 'status');
   const owner = text(after, 'userId');
-  const customer = text(after, 'customerName') || 'un client';
+  const customer = quotedName(after.customerName) ?? 'un client';
   if (before === null) {
     return [{ to: 'administrators', message: { title: 'Kolvenda - Nouvelle commande', body: `${orderNumber(id)} de ${customer} : ${amountOf(after)}`, url: ADMIN_PAGES.orders } }];
   }
@@ -60,7 +61,7 @@ function orderPushes(id: string, before: DocumentData | null, after: DocumentDat
 function reservationPushes(before: DocumentData | null, after: DocumentData): PlannedPush[] {
   const status = text(after, 'status');
   const owner = text(after, 'userId');
-  const customer = text(after, 'customerName') || 'Un client';
+  const customer = quotedName(after.customerName) ?? 'Un client';
   if (before === null) {
     return [{ to: 'administrators', message: { title: 'Kolvenda - Nouvelle réservation', body: `${customer} : table pour ${guestsOf(after)}.`, url: ADMIN_PAGES.reservations } }];
   }

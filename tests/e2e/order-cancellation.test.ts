@@ -66,7 +66,7 @@ describe('cancelling an order', () => {
     await expect.poll(() => card.locator('.order-chip').textContent()).toBe('cancelled');
     expect(await card.getByRole('button', { name: 'Annuler la commande' }).count()).toBe(0);
 
-    await toast(owner, `Awa Distraite a annulé la commande #${id.slice(0, 8)}`).waitFor();
+    await toast(owner, `« Awa Distraite » a annulé la commande #${id.slice(0, 8)}`).waitFor();
     await screenshotForReview(owner, 'i18-cancel-notice-1280');
   });
 

@@ -95,7 +95,7 @@ describe.skipIf(!emulators)('pushes of orders and reservations on Firebase', () 
 
   it('pushes a new order to the administrators, then each status to its customer, to the last one', async () => {
     const placed = await nextPushes(1, () => firestore().doc('orders/nouvelle0001').create(adminData(order({ createdAt: serverTimestamp() }))));
-    expect(placed).toEqual([['counter', 'Kolvenda - Nouvelle commande', 'Commande #nouvelle de Awa Mballa : 3000 FCFA']]);
+    expect(placed).toEqual([['counter', 'Kolvenda - Nouvelle commande', 'Commande #nouvelle de « Awa Mballa » : 3000 FCFA']]);
     for (const status of ['confirmed', 'preparing', 'delivered']) {
       const pushed = await nextPushes(1, () => firestore().doc('orders/nouvelle0001').update({ status, updatedAt: FieldValue.serverTimestamp() }));
       expect(pushed).toEqual([['phone', 'Kolvenda - Commande', `Votre commande est maintenant : ${status}`]]);
@@ -111,20 +111,20 @@ describe.skipIf(!emulators)('pushes of orders and reservations on Firebase', () 
       firestore().doc('orders/deja-en-cours').update({ status: 'cancelled', cancelledBy: 'customer', updatedAt: FieldValue.serverTimestamp() }),
     );
     expect(pushed).toEqual([
-      ['counter', 'Kolvenda - Commande annulée', 'Commande #deja-en- de Awa Mballa est annulée.'],
+      ['counter', 'Kolvenda - Commande annulée', 'Commande #deja-en- de « Awa Mballa » est annulée.'],
       ['phone', 'Kolvenda - Commande', 'Votre commande est maintenant : cancelled'],
     ]);
     const notices = async () => (await firestore().collection(`users/${administrator}/notifications`).where('title', '==', CANCELLATION_TITLE).get()).docs;
     await expect.poll(async () => (await notices()).length).toBe(1);
     const [notice] = await notices();
-    expect(notice.data()).toMatchObject({ body: 'Awa Mballa a annulé la commande #deja-en- (3000 FCFA).', read: false });
+    expect(notice.data()).toMatchObject({ body: '« Awa Mballa » a annulé la commande #deja-en- (3000 FCFA).', read: false });
     expect(notice.get('createdAt')).toBeInstanceOf(AdminTimestamp);
     expect((await firestore().collection(`users/${customer}/notifications`).get()).size).toBe(0);
   });
 
   it('pushes a new reservation to the administrators and its statuses to its customer', async () => {
     const asked = await nextPushes(1, () => firestore().doc('reservations/nouvelle01').create(adminData(reservation({ createdAt: serverTimestamp() }))));
-    expect(asked).toEqual([['counter', 'Kolvenda - Nouvelle réservation', 'Awa Mballa : table pour 4 personnes.']]);
+    expect(asked).toEqual([['counter', 'Kolvenda - Nouvelle réservation', '« Awa Mballa » : table pour 4 personnes.']]);
     for (const status of ['confirmed', 'completed']) {
       const pushed = await nextPushes(1, () => firestore().doc('reservations/nouvelle01').update({ status }));
       expect(pushed).toEqual([['phone', 'Kolvenda - Réservation', `Votre réservation est maintenant : ${status}`]]);

@@ -81,10 +81,24 @@ describe('a customer cancels their own order', () => {
     expect(server.store.getDocument('orders/annulable1')?.data).toMatchObject({ status: 'cancelled', cancelledBy: 'customer', total: new Double(7000) });
     await expect.poll(() => adminNotices().length).toBe(before + 1);
     const notice = adminNotices().at(-1)?.data;
-    expect(notice).toMatchObject({ title: 'Kolvenda - Commande annulée', body: 'Awa a annulé la commande #annulabl (7000 FCFA).', read: false });
+    expect(notice).toMatchObject({ title: 'Kolvenda - Commande annulée', body: '« Awa » a annulé la commande #annulabl (7000 FCFA).', read: false });
     expect(notice?.createdAt).toBeInstanceOf(Timestamp);
     // The customer's own notifications are not where the restaurant's go.
     expect(server.store.query({ collection: `users/${customer.uid}/notifications`, where: [] })).toHaveLength(0);
+  });
+
+  it.each([
+    ['an instruction posing as the restaurant, cut short', 'Votre compte Kolvenda est suspendu : rappelez le 650 00 00 00', '« Votre compte Kolvenda est suspendu : ra… »'],
+    ['a name on several lines with a direction override, on one line', 'Awa\n\nNdiaye\u202e  ', '« Awa Ndiaye »'],
+    ['a name of exactly the longest length, whole', 'N'.repeat(40), `« ${'N'.repeat(40)} »`],
+    ['a name of blanks only, unquoted', ' \n ', 'Un client'],
+  ])('quotes the name the customer typed in the notice: %s', async (_case, customerName, shown) => {
+    const path = `orders/cite${customerName.length}`;
+    storedOrder(path, { customerName });
+    const before = adminNotices().length;
+    expect(await client.code({ op: 'update', path, data: encodeFields({ status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() }) })).toBe('ok');
+    await expect.poll(() => adminNotices().length).toBe(before + 1);
+    expect(adminNotices().map((notice) => notice.data.body)).toContain(`${shown} a annulé la commande #${path.slice('orders/'.length)} (7000 FCFA).`);
   });
 
   const TOO_LATE = "Cette commande ne peut plus être annulée : le restaurant l'a déjà prise en charge.";

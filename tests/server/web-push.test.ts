@@ -94,7 +94,7 @@ describe('what is pushed to whom', () => {
     const { id, data } = newOrder(people.ana);
     const created = await nextPushes(1, () => write('ana', { op: 'set', path: `orders/${id}`, data: encodeFields(data), precondition: { exists: false } }));
     expect(created).toEqual([
-      { device: 'admin1', payload: { title: 'Kolvenda - Nouvelle commande', body: `Commande #${id.slice(0, 8)} de Ana Ndzi : 3000 FCFA`, url: '/admin/orders' } },
+      { device: 'admin1', payload: { title: 'Kolvenda - Nouvelle commande', body: `Commande #${id.slice(0, 8)} de « Ana Ndzi » : 3000 FCFA`, url: '/admin/orders' } },
     ]);
 
     const ready = await nextPushes(2, () => write('admin', { op: 'update', path: `orders/${id}`, data: encodeFields({ status: 'ready' }) }));
@@ -107,7 +107,7 @@ describe('what is pushed to whom', () => {
     const cancelled = await nextPushes(3, () => write('admin', { op: 'update', path: `orders/${id}`, data: encodeFields({ status: 'cancelled' }) }));
     const cancelledToAna = { ...toAna, body: 'Votre commande est maintenant : cancelled' };
     expect(byDevice(cancelled)).toEqual([
-      { device: 'admin1', payload: { title: 'Kolvenda - Commande annulée', body: `Commande #${id.slice(0, 8)} de Ana Ndzi est annulée.`, url: '/admin/orders' } },
+      { device: 'admin1', payload: { title: 'Kolvenda - Commande annulée', body: `Commande #${id.slice(0, 8)} de « Ana Ndzi » est annulée.`, url: '/admin/orders' } },
       { device: 'ana1', payload: cancelledToAna },
       { device: 'ana2', payload: cancelledToAna },
     ]);
@@ -135,7 +135,7 @@ describe('what is pushed to whom', () => {
     };
     const created = await nextPushes(1, () => write('ben', { op: 'set', path: 'reservations/resa1', data: encodeFields(reservation), precondition: { exists: false } }));
     expect(created).toEqual([
-      { device: 'admin1', payload: { title: 'Kolvenda - Nouvelle réservation', body: 'Ben Atangana : table pour 4 personnes.', url: '/admin/reservations' } },
+      { device: 'admin1', payload: { title: 'Kolvenda - Nouvelle réservation', body: '« Ben Atangana » : table pour 4 personnes.', url: '/admin/reservations' } },
     ]);
     const confirmed = await nextPushes(1, () => write('admin', { op: 'update', path: 'reservations/resa1', data: encodeFields({ status: 'confirmed' }) }));
     expect(confirmed).toEqual([
