@@ -94,6 +94,8 @@ export function indexStatements(): string[] {
     [['userId'], 'createdAt', []],
     [['status'], 'createdAt', []],
     [['paymentStatus'], 'createdAt', ['total']],
+    // The revenue of cancelled orders, taken out of the period's revenue.
+    [['paymentStatus', 'status'], 'createdAt', ['total']],
     [[], 'date', []],
     [['userId'], 'date', []],
     [[], 'order', []],

@@ -18,7 +18,16 @@ const ORDERS = 'orders';
 /** Orders of one page of the lists. */
 export const ORDER_PAGE_SIZE = 30;
 
-/** A period's orders by status, and its revenue (orders paid or to be paid in cash, whatever their status). */
+/**
+ * The revenue of orders paid or to be paid in cash, less those of them that
+ * were cancelled; rounded to the millionth so that the subtraction leaves no
+ * trace below the franc (4499.9999999 would be shown as 4499).
+ */
+function revenueWithoutCancelled(paid: number, cash: number, cancelledPaid: number, cancelledCash: number): number {
+  return Math.round((paid + cash - cancelledPaid - cancelledCash) * 1e6) / 1e6;
+}
+
+/** A period's orders by status, and its revenue (orders paid or to be paid in cash, cancelled ones left out). */
 export interface OrderFigures {
   readonly total: number;
   readonly pending: number;
@@ -118,8 +127,9 @@ export class OrderService {
   async periodFigures(from: Date, to: Date): Promise<OrderFigures> {
     const count1 = async (filters: readonly Filter[]): Promise<number> =>
       (await this._store.aggregate(this._periodQuery(from, to, filters), { n: count() })).n;
-    const revenueOf = async (paymentStatus: string): Promise<number | null> => {
-      const query = this._periodQuery(from, to, [{ field: 'paymentStatus', value: paymentStatus }]);
+    const revenueOf = async (paymentStatus: string, status?: string): Promise<number | null> => {
+      const statusFilter: Filter[] = status === undefined ? [] : [{ field: 'status', value: status }];
+      const query = this._periodQuery(from, to, [{ field: 'paymentStatus', value: paymentStatus }, ...statusFilter]);
       try {
         return (await this._store.aggregate(query, { s: sum('total') })).s;
       } catch (error) {
@@ -129,7 +139,7 @@ export class OrderService {
       }
     };
     const byStatus = (status: string) => count1([{ field: 'status', value: status }]);
-    const [total, pending, confirmed, preparing, ready, delivered, cancelled, paid, cash] = await Promise.all([
+    const [total, pending, confirmed, preparing, ready, delivered, cancelled, paid, cash, cancelledPaid, cancelledCash] = await Promise.all([
       count1([]),
       byStatus('pending'),
       byStatus('confirmed'),
@@ -139,8 +149,13 @@ export class OrderService {
       byStatus('cancelled'),
       revenueOf('paid'),
       revenueOf('pending_cash'),
+      revenueOf('paid', 'cancelled'),
+      revenueOf('pending_cash', 'cancelled'),
     ]);
-    const revenue = paid === null || cash === null ? null : paid + cash;
+    const revenue =
+      paid === null || cash === null || cancelledPaid === null || cancelledCash === null
+        ? null
+        : revenueWithoutCancelled(paid, cash, cancelledPaid, cancelledCash);
     return { total, pending, confirmed, preparing, ready, delivered, cancelled, revenue };
   }
 

@@ -60,17 +60,20 @@ describe('_isInRange counts whole days', () => {
 });
 
 describe('figures over the period', () => {
-  it('revenue sums "paid" and "pending_cash" totals, whatever the status, and truncates only the sum', () => {
+  it('revenue sums "paid" and "pending_cash" totals of orders not cancelled, and truncates only the sum', () => {
     const day = new Date(2025, 2, 11, 10);
     const orders = [
       order(day, { paymentStatus: 'paid', total: 250 }),
-      order(day, { paymentStatus: 'pending_cash', total: 300.5, status: 'cancelled' }),
+      order(day, { paymentStatus: 'pending_cash', total: 300.5, status: 'delivered' }),
+      order(day, { paymentStatus: 'pending_cash', total: 4500, status: 'cancelled' }),
+      order(day, { paymentStatus: 'paid', total: 700, status: 'cancelled' }),
       order(day, { paymentStatus: 'pending', total: 1000 }),
       order(day, { paymentStatus: storedStatus(PAYMENT_STATUSES, 'Paid'), total: 1000 }),
       order(new Date(2025, 2, 9, 9), { paymentStatus: 'paid', total: 5000 }),
     ];
     const figures = orderFigures(inPeriod(orders, march10to12));
-    expect(figures.total).toBe(4);
+    expect(figures.total).toBe(6);
+    expect(figures.cancelled).toBe(2);
     expect(revenueText(figures.revenue)).toBe('550 F');
     expect(revenueText(orderFigures([]).revenue)).toBe('0 F');
   });

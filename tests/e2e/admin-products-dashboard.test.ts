@@ -184,7 +184,7 @@ describe('dashboard', () => {
     for (const context of contexts.splice(0)) await context.close();
   });
 
-  it.each(DASHBOARD_DAYS)('counts the orders and revenue of a picked period, and a reservation completed live, on $name', async ({ now }) => {
+  it.each(DASHBOARD_DAYS)('counts the orders and revenue of a picked period (a cancelled order counted, its total not revenue), and a reservation completed live, on $name', async ({ now }) => {
     const clock = new Date(now);
     const today = doualaDay(clock);
     const dayOf = (offset: number, hour = 0, minute = 0) => doualaTime(daysAfter(today, offset), hour, minute);
@@ -233,7 +233,7 @@ describe('dashboard', () => {
       Promise.all(labels.map(async (label) => [label, await statValue(page, section, label).textContent()]));
     await expect
       .poll(() => figures('orders', ['Total', 'En attente', 'Confirmées', 'En prép.', 'Prêtes', 'Livrées', 'Annulées', 'Revenus']))
-      .toEqual([['Total', '3'], ['En attente', '1'], ['Confirmées', '0'], ['En prép.', '0'], ['Prêtes', '0'], ['Livrées', '1'], ['Annulées', '1'], ['Revenus', '1550 F']]);
+      .toEqual([['Total', '3'], ['En attente', '1'], ['Confirmées', '0'], ['En prép.', '0'], ['Prêtes', '0'], ['Livrées', '1'], ['Annulées', '1'], ['Revenus', '1250 F']]);
     expect(await figures('reservations', ['Total', 'Terminées'])).toEqual([['Total', '0'], ['Terminées', '0']]);
     const bars = await screen.locator('.bar-chart__slot').evaluateAll((slots) =>
       slots.map((slot) => [slot.getAttribute('data-key'), slot.querySelector('.bar-chart__count')?.textContent, (slot.querySelector('.bar-chart__bar') as HTMLElement).offsetHeight]),

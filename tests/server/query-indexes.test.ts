@@ -58,6 +58,13 @@ describe('query plans', () => {
     expect(planOf(plan!.sql, plan!.params)).toMatch(/COVERING INDEX documents_with_paymentStatus_createdAt_total/);
   });
 
+  it('a period’s cancelled revenue, taken out of the revenue, is read from its index alone', () => {
+    const where = [{ field: 'paymentStatus', value: 'pending_cash' }, { field: 'status', value: 'cancelled' }, { field: 'createdAt', op: '>=' as const, value: since }];
+    const plan = aggregatePlan(normalizeQuery({ collection: 'orders', where }), [{ kind: 'sum', field: 'total' }]);
+    expect(plan).not.toBeNull();
+    expect(planOf(plan!.sql, plan!.params)).toMatch(/COVERING INDEX documents_with_paymentStatus_status_createdAt_total/);
+  });
+
   it('a document lacking an index’s last field is still found by a query that does not name that field', () => {
     store.setDocument('orders/a', { createdAt: since, userId: 'u1' });
     store.setDocument('orders/b', { userId: 'u1' });

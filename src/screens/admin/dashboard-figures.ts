@@ -53,7 +53,7 @@ const countOf = (records: readonly { readonly status: string }[], status: string
 
 const REVENUE_PAYMENTS: readonly string[] = ['paid', 'pending_cash'];
 
-/** Figures over orders already limited to the period. */
+/** Figures over orders already limited to the period; cancelled orders bring no revenue. */
 export function orderFigures(orders: readonly OrderModel[]): OrderFigures {
   return {
     total: orders.length,
@@ -63,7 +63,9 @@ export function orderFigures(orders: readonly OrderModel[]): OrderFigures {
     ready: countOf(orders, 'ready'),
     delivered: countOf(orders, 'delivered'),
     cancelled: countOf(orders, 'cancelled'),
-    revenue: orders.filter((order) => REVENUE_PAYMENTS.includes(order.paymentStatus)).reduce((sum, order) => sum + order.total, 0),
+    revenue: orders
+      .filter((order) => REVENUE_PAYMENTS.includes(order.paymentStatus) && order.status !== 'cancelled')
+      .reduce((sum, order) => sum + order.total, 0),
   };
 }
 
