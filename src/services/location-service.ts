@@ -1,5 +1,5 @@
 // The device's position and its distance to the restaurant, for the delivery
-// fee the cart shows (the order keeps that fee and the position).
+// fee the cart shows (the order keeps that fee, in whole FCFA, and the position).
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 
@@ -100,7 +100,7 @@ export function deliveryFeeFor(distanceKm: number): number {
 /** Where the device is and the delivery fee from there. */
 export interface DeliveryEstimate {
   readonly position: DevicePosition;
-  /** FCFA, unrounded. */
+  /** Whole FCFA: the fee truncated as it is shown, which is also what the order keeps. */
   readonly fee: number;
 }
 
@@ -108,7 +108,7 @@ export interface DeliveryEstimate {
 export async function estimateDelivery(facility: PositionFacility = devicePositionFacility): Promise<DeliveryEstimate | null> {
   try {
     const position = await LocationService.getCurrentPosition(facility);
-    return position === null ? null : { position, fee: deliveryFeeFor(LocationService.distanceKm(position.latitude, position.longitude)) };
+    return position === null ? null : { position, fee: Math.trunc(deliveryFeeFor(LocationService.distanceKm(position.latitude, position.longitude))) };
   } catch {
     return null;
   }

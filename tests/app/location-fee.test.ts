@@ -104,4 +104,11 @@ describe('the cart fee for where the device is', () => {
       expect(await estimateDeliveryFee(new StandInFacility({ permission: 'denied', answer: 'whileInUse', failOn }))).toBeNull();
     }
   });
+
+  it('is the whole FCFA the cart shows, its fraction dropped (what the order keeps)', async () => {
+    // 2.86658 km: 1433.29 FCFA by the rate.
+    expect(deliveryFeeFor(2.86658)).toBeCloseTo(1433.29, 6);
+    expect(await estimateDeliveryFee(new StandInFacility({ permission: 'whileInUse', position: northOfRestaurant(2.86658) }))).toBe(1433);
+    expect(await estimateDeliveryFee(new StandInFacility({ permission: 'whileInUse', position: northOfRestaurant(0.2) }))).toBe(500);
+  });
 });
