@@ -90,7 +90,7 @@ export function orderRefusal(settings: RestaurantSettings, at: Date, order: Orde
   const closed = closedText(settings, at);
   if (closed !== null) return `${closed} : les commandes ne sont pas prises pour le moment.`;
   if (settings.minimumOrder !== null && order.total < settings.minimumOrder) {
-    return `La commande minimum est de ${amountText(settings.minimumOrder)} (votre panier : ${amountText(order.total)}).`;
+    return `La commande minimum est de ${amountText(settings.minimumOrder)} hors livraison (sous-total : ${amountText(order.total)}).`;
   }
   const radius = settings.deliveryRadiusKm;
   if (order.fulfilment === 'delivery' && radius !== null && order.distanceKm !== null && order.distanceKm > radius) {

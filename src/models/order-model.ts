@@ -78,7 +78,7 @@ export interface OrderFields {
   readonly createdAt: Date;
   /** As typed at checkout; '' when none was given. */
   readonly deliveryAddress: string;
-  /** FCFA, the fee the customer was shown; null when it was not known (the position was not had). */
+  /** Whole FCFA, the fee the customer was shown; null when it was not known (the position was not had). */
   readonly deliveryFee: number | null;
   /** The device's position at checkout, or null. */
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
@@ -89,14 +89,6 @@ export interface OrderFields {
 type DeliveryKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment';
 /** An order's fields; the delivery details may be left out (no address, fee and position unknown). */
 export type OrderInput = Omit<OrderFields, DeliveryKeys> & Partial<Pick<OrderFields, DeliveryKeys>>;
-
-/** What the restaurant collects on delivery: the lines' sum and the fee, or null while the fee is unknown. */
-export function amountToCollect(order: Pick<OrderFields, 'total' | 'deliveryFee'>): number | null {
-  return order.deliveryFee === null ? null : order.total + order.deliveryFee;
-}
-
-/** The shown text of a fee that is not known yet. */
-export const FEE_UNKNOWN_TEXT = 'À calculer';
 
 /** A telephone number as a tel: link (spaces and punctuation left out). */
 export function telLink(phone: string): string {

@@ -285,8 +285,28 @@ export const paymentServiceProvider = atom(async () => new (await import('../ser
 /** The delivery fee and position for where the device is (null when unknown), asked afresh at each call. */
 export const deliveryEstimateProvider = atom(async () => (await import('../services/location-service')).estimateDelivery);
 
-/** The delivery fee and position the cart showed last (null: not known), which the checkout shows and the order keeps. */
-export const shownDeliveryProvider = atom<{ readonly fee: number; readonly position: { readonly latitude: number; readonly longitude: number } } | null>(null);
+export interface ShownDelivery {
+  readonly account: AuthUser;
+  readonly fee: number;
+  readonly position: { readonly latitude: number; readonly longitude: number };
+}
+const lastShownDelivery = atom<ShownDelivery | null>(null);
+
+/**
+ * The delivery fee and position the cart obtained at its latest opening
+ * (null: not known), which the checkout shows and the order keeps. The cart
+ * clears it at each opening and the checkout when it closes; it reads as null
+ * once the account that was signed in then is no longer (signed out, or
+ * signed in again).
+ */
+export const shownDeliveryProvider = atom(
+  (get): ShownDelivery | null => {
+    const shown = get(lastShownDelivery);
+    const account = get(authStateLoadableProvider);
+    return shown !== null && account.state === 'hasData' && account.data === shown.account ? shown : null;
+  },
+  (_get, set, shown: ShownDelivery | null) => set(lastShownDelivery, shown),
+);
 
 /** The notifications of the account with this uid, newest first, in live pages. */
 export const notificationPagesProvider = atomFamily((uid: string) =>

@@ -6,7 +6,8 @@
 // them directly.
 import { formatAmount, formatShortAmount } from '../models/amount-text';
 import { dateTimeText } from '../models/date-time-text';
-import { amountToCollect, FEE_UNKNOWN_TEXT, FULFILMENT_LABELS, type OrderModel } from '../models/order-model';
+import { orderAmountLines, SUBTOTAL_LABEL } from '../models/order-amounts';
+import { FULFILMENT_LABELS, type OrderModel } from '../models/order-model';
 import { A4_FORMAT, type ReceiptFormat } from './receipt-format';
 import { PAGE_MARK_GAP, PageFlow, type ReceiptOp, type Rgb } from './receipt-page-flow';
 
@@ -79,14 +80,10 @@ export function pageMarkText(orderId: string, page: number, pages: number): stri
   return `Commande #${orderId.slice(0, 8).toUpperCase()} – page ${page}/${pages}`;
 }
 
-/** How the order is had and its fee, and what is collected (the lines' sum and the fee), under the total. */
+/** Under the sub-total box: how the order is had, its fee, and what is left to collect or already paid. */
 export function deliveryLines(order: OrderModel): string[] {
-  const collect = amountToCollect(order);
-  if (order.fulfilment === 'pickup') return [`${FULFILMENT_LABELS.pickup}: sans livraison`, `À encaisser: ${formatAmount(order.total)}`];
-  return [
-    `Livraison: ${order.deliveryFee === null ? FEE_UNKNOWN_TEXT : formatAmount(order.deliveryFee)}`,
-    `À encaisser: ${collect === null ? `${formatAmount(order.total)} + livraison` : formatAmount(collect)}`,
-  ];
+  const [, ...rest] = orderAmountLines(order).map((line) => `${line.label}: ${line.value}`);
+  return order.fulfilment === 'pickup' ? [`${FULFILMENT_LABELS.pickup}: sans livraison`, ...rest] : rest;
 }
 
 
@@ -172,7 +169,7 @@ export function layoutReceipt(order: OrderModel, measure: TextMeasure, format: R
   flow.space(16);
 
   // The total box, what to collect, the status box and the thanks, each kept whole on one page.
-  const totalText = `TOTAL: ${formatAmount(order.total)}`;
+  const totalText = `${SUBTOTAL_LABEL.toUpperCase()}: ${formatAmount(order.total)}`;
   const totalBoxHeight = measure.lineHeight(sizes.total) + 2 * format.boxPadding;
   const collectLines = deliveryLines(order).flatMap((line) => wrap(line, sizes.body, 2));
   flow.keep(totalBoxHeight + scaled(8) + heightOf(collectLines, sizes.body));

@@ -77,7 +77,7 @@ describe('order receipt', () => {
       ...['Produit', 'Qté', 'Prix', 'Total'],
       ...['Ndolé', '3', '199 F', '599 F'],
       ...['Poulet DG', '1', '2500 F', '2500 F'],
-      'TOTAL: 3100 FCFA',
+      'SOUS-TOTAL: 3100 FCFA',
       'Livraison: À calculer',
       'À encaisser: 3100 FCFA + livraison',
       'STATUT: READY',
@@ -92,7 +92,7 @@ describe('order receipt', () => {
       ['CLIENT', 14, '0 0 0'],
       ['Nom: Awa Ndiaye', 12, '0 0 0'],
       ['Produit', 12, '0 0 0'],
-      ['TOTAL: 3100 FCFA', 18, '0 0 0'],
+      ['SOUS-TOTAL: 3100 FCFA', 18, '0 0 0'],
       ['STATUT: READY', 16, '0.9 0.6 0.13'],
       ["Merci d'avoir choisi Kolvenda !", 12, '0.5 0.5 0.5'],
     ];
@@ -106,15 +106,15 @@ describe('order receipt', () => {
     expect(new Set(texts.slice(11, 15).map((t) => t.y)).size).toBe(1);
     // Left blocks at the margin, the total box ending at the right margin.
     expect(byText.get('CLIENT')?.x).toBeCloseTo(MARGIN, 3);
-    expect(byText.get('TOTAL: 3100 FCFA')?.x).toBeCloseTo(MARGIN + CONTENT_WIDTH - 12 - font.layout('TOTAL: 3100 FCFA').advanceWidth * 0.018, 1);
+    expect(byText.get('SOUS-TOTAL: 3100 FCFA')?.x).toBeCloseTo(MARGIN + CONTENT_WIDTH - 12 - font.layout('SOUS-TOTAL: 3100 FCFA').advanceWidth * 0.018, 1);
   });
 
   it('prints where to deliver, the fee and the amount to collect (lines plus fee) under the total', async () => {
     const { texts } = await readBack(await build(order({ deliveryAddress: 'Bastos, près de la pharmacie', deliveryFee: 750.4 })));
     const names = texts.map((t) => t.text);
     expect(names.slice(names.indexOf('Téléphone: 690000000') + 1, names.indexOf('Téléphone: 690000000') + 2)).toEqual(['Adresse: Bastos, près de la pharmacie']);
-    expect(names.slice(names.indexOf('TOTAL: 3100 FCFA'), names.indexOf('TOTAL: 3100 FCFA') + 3)).toEqual([
-      'TOTAL: 3100 FCFA',
+    expect(names.slice(names.indexOf('SOUS-TOTAL: 3100 FCFA'), names.indexOf('SOUS-TOTAL: 3100 FCFA') + 3)).toEqual([
+      'SOUS-TOTAL: 3100 FCFA',
       'Livraison: 750 FCFA',
       'À encaisser: 3851 FCFA',
     ]);
@@ -123,7 +123,7 @@ describe('order receipt', () => {
   it('prints a pickup order without fee or address, the amount to collect being the lines alone', async () => {
     const { texts } = await readBack(await build(order({ fulfilment: 'pickup', deliveryFee: 0 })));
     const names = texts.map((t) => t.text);
-    expect(names.slice(names.indexOf('TOTAL: 3100 FCFA') + 1, names.indexOf('TOTAL: 3100 FCFA') + 3)).toEqual(['À emporter: sans livraison', 'À encaisser: 3100 FCFA']);
+    expect(names.slice(names.indexOf('SOUS-TOTAL: 3100 FCFA') + 1, names.indexOf('SOUS-TOTAL: 3100 FCFA') + 3)).toEqual(['À emporter: sans livraison', 'À encaisser: 3100 FCFA']);
     expect(names.some((name) => name.startsWith('Adresse'))).toBe(false);
   });
 
@@ -131,7 +131,7 @@ describe('order receipt', () => {
     const { texts } = await readBack(await build(order({ id: 'ab1', items: [], status: 'pending', total: 0 })));
     const names = texts.map((t) => t.text);
     expect(names).toContain('Commande #AB1');
-    expect(names.slice(names.indexOf('ARTICLES') + 1, names.indexOf('TOTAL: 0 FCFA'))).toEqual(['Produit', 'Qté', 'Prix', 'Total']);
+    expect(names.slice(names.indexOf('ARTICLES') + 1, names.indexOf('SOUS-TOTAL: 0 FCFA'))).toEqual(['Produit', 'Qté', 'Prix', 'Total']);
     expect(names).toContain('STATUT: PENDING');
     expect(receiptJobName('ab1')).toBe('commande_ab1');
     expect(receiptJobName('ABCDEFGH12')).toBe('commande_ABCDEFGH');
@@ -156,7 +156,7 @@ describe('order receipt', () => {
     });
     expect(pageMarkText('abcdefgh12', 1, 2)).toBe('Commande #ABCDEFGH – page 1/2');
     expect(names.at(-1)?.slice(-6, -1)).toEqual([
-      'TOTAL: ' + `${lines * 1000} FCFA`,
+      'SOUS-TOTAL: ' + `${lines * 1000} FCFA`,
       'Livraison: À calculer',
       `À encaisser: ${lines * 1000} FCFA + livraison`,
       'STATUT: READY',
@@ -191,7 +191,7 @@ describe('order receipt', () => {
       'Produit',
       'Plat numéro 1',
       'Plat numéro 15',
-      'TOTAL: 15000 FCFA',
+      'SOUS-TOTAL: 15000 FCFA',
       'STATUT: READY',
       'Commande #ABCDEFGH – page 1/1',
     ];

@@ -120,8 +120,8 @@ describe('cart and checkout', () => {
     await expect.poll(() => shown(page).locator('.cart-line__name').allTextContents()).toEqual(['Galette']);
     await expect.poll(() => summaryRow(page, 'Sous-total').textContent()).toBe('99 FCFA');
     expect(await summaryRow(page, 'Livraison').textContent()).toBe('500 FCFA');
-    // 99.5 + 500.7, truncated after the sum.
-    expect(await summaryRow(page, 'Total').textContent()).toBe('600 FCFA');
+    // 99.5 + 500 (the fee of 500.7 is kept as the whole FCFA shown), truncated after the sum.
+    expect(await summaryRow(page, 'Total').textContent()).toBe('599 FCFA');
     await screenshotForReview(page, 'h9-cart');
   });
 
@@ -175,7 +175,7 @@ describe('cart and checkout', () => {
     // The fee the cart showed and the device's position are kept beside the lines' sum.
     const kept = stored[0].data;
     expect(kept.deliveryAddress).toBe('Bastos, rue 1.839');
-    expect(kept.deliveryFee instanceof Double ? kept.deliveryFee.value : kept.deliveryFee).toBeCloseTo(500.7, 1);
+    expect(kept.deliveryFee instanceof Double ? kept.deliveryFee.value : kept.deliveryFee).toBe(500);
     expect(kept.deliveryLatitude instanceof Double ? kept.deliveryLatitude.value : kept.deliveryLatitude).toBeCloseTo(POSITION.latitude, 6);
     expect(kept.deliveryLongitude instanceof Double ? kept.deliveryLongitude.value : kept.deliveryLongitude).toBeCloseTo(POSITION.longitude, 6);
     expect(cartExists(uid)).toBe(false);

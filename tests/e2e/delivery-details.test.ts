@@ -106,10 +106,11 @@ describe('delivery details', () => {
     await page.goto(server.url + '/checkout');
     await shown(page).getByRole('radio', { name: 'À emporter' }).click();
     expect(await shown(page).getByLabel('Adresse de livraison').count()).toBe(0);
-    expect(await shown(page).locator('.checkout__fee').textContent()).toBe('Livraison0 FCFA');
+    // Nothing is delivered: no fee line, and the cash is paid at the counter.
+    expect(await shown(page).locator('.checkout__fee').count()).toBe(0);
     await screenshotForReview(page, 'h18-pickup');
-    await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
-    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
+    await shown(page).getByRole('button', { name: 'Payer sur place' }).click();
+    await toast(page, 'Commande passée ! Paiement sur place.').waitFor();
     const uid = uidOf(server.dataDir, email);
     const [stored] = storedDocuments(server.dataDir, 'orders').filter((order) => order.data.userId === uid);
     expect(stored.data).toMatchObject({ fulfilment: 'pickup', deliveryAddress: '', deliveryLatitude: null });

@@ -76,7 +76,7 @@ describe('new-order alert', () => {
     expect(await ordersBadge(page).count()).toBe(0);
 
     await placeOrder(1);
-    await toast(page, `Nouvelle commande de Awa Ndiaye : ${Math.trunc(price)} FCFA`).waitFor();
+    await toast(page, `Nouvelle commande de Awa Ndiaye • À encaisser: ${Math.trunc(price)} FCFA + livraison`).waitFor();
     await expect.poll(async () => (await ordersBadge(page).textContent())?.trim()).toBe('1');
     await expectTitle(page, '(1) Kolvenda');
     // Before any tap the page may not play sound: it only vibrates.
@@ -86,7 +86,7 @@ describe('new-order alert', () => {
     // A tap anywhere makes the sound ready; the next order chimes (two tones).
     await page.locator('ion-menu').getByText('Administration').click();
     await placeOrder(2);
-    await toast(page, `Nouvelle commande de Awa Ndiaye : ${Math.trunc(price * 2)} FCFA`).waitFor();
+    await toast(page, `Nouvelle commande de Awa Ndiaye • À encaisser: ${Math.trunc(price * 2)} FCFA + livraison`).waitFor();
     await expect.poll(async () => (await ordersBadge(page).textContent())?.trim()).toBe('2');
     await expectTitle(page, '(2) Kolvenda');
     expect(await heard(page)).toEqual({ tones: 2, vibrations: 2 });
@@ -104,7 +104,7 @@ describe('new-order alert', () => {
 
     // On the orders page a new order still alerts, and counts as seen at once.
     const shown = await placeOrder(3);
-    await toast(page, `Nouvelle commande de Awa Ndiaye : ${Math.trunc(price * 3)} FCFA`).waitFor();
+    await toast(page, `Nouvelle commande de Awa Ndiaye • À encaisser: ${Math.trunc(price * 3)} FCFA + livraison`).waitFor();
     await page.locator(`[data-order-id="${shown}"]`).waitFor();
     expect(await ordersBadge(page).count()).toBe(0);
     expect(await page.title()).toBe('Kolvenda');

@@ -142,7 +142,7 @@ describe('opening hours', () => {
     expect(await shown(phone).getByText(/^Fermé/).count()).toBe(0);
     await shown(phone).getByLabel('Adresse de livraison').fill('Nkolbisson, après le marché');
     await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();
-    await shown(phone).getByRole('alert').getByText('La commande minimum est de 2000 FCFA (votre panier : 1500 FCFA).', { exact: true }).waitFor();
+    await shown(phone).getByRole('alert').getByText('La commande minimum est de 2000 FCFA hors livraison (sous-total : 1500 FCFA).', { exact: true }).waitFor();
 
     await phone.goto(server.url + '/cart');
     await shown(phone).getByRole('button', { name: 'Ajouter un Soya' }).click();
@@ -159,8 +159,8 @@ describe('opening hours', () => {
     await screenshotForReview(phone, 'i18-checkout-radius-360');
     await shown(phone).getByRole('button', { name: 'Choisir « À emporter »' }).click();
     await expect.poll(() => shown(phone).getByRole('radio', { name: 'À emporter' }).getAttribute('aria-checked')).toBe('true');
-    await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();
-    await toast(phone, 'Commande passée ! Paiement à la livraison.').waitFor();
+    await shown(phone).getByRole('button', { name: 'Payer sur place' }).click();
+    await toast(phone, 'Commande passée ! Paiement sur place.').waitFor();
     const [order] = ordersOfCustomer(FAR_CUSTOMER_EMAIL);
     expect(order.data).toMatchObject({ fulfilment: 'pickup', deliveryAddress: '' });
   });

@@ -78,7 +78,7 @@ function expectEveryLineAndMark(texts: string[][], pages: number): void {
   expect(texts).toHaveLength(pages);
   expect(texts.flat().filter((text) => text.startsWith('Plat du jour'))).toEqual(LINES.map((line) => line.name));
   texts.forEach((page, index) => expect(page.at(-1)).toBe(`Commande #${orderId.slice(0, 8).toUpperCase()} – page ${index + 1}/${pages}`));
-  expect(texts.flat()).toEqual(expect.arrayContaining(['TOTAL: 15105 FCFA', 'À encaisser: 16105 FCFA']));
+  expect(texts.flat()).toEqual(expect.arrayContaining(['SOUS-TOTAL: 15105 FCFA', 'À encaisser: 16105 FCFA']));
 }
 
 describe('receipts', () => {
@@ -145,7 +145,7 @@ describe('receipts', () => {
     expect(widths).toHaveLength(1);
     expect(widths[0]).toBeCloseTo((80 / 25.4) * 72, 1);
     expectEveryLineAndMark(texts, 1);
-    const order = ['KOLVENDA', `Commande #${orderId.slice(0, 8).toUpperCase()}`, 'CLIENT', 'Nom: Quinze Lignes', 'ARTICLES', 'Produit', 'TOTAL: 15105 FCFA', 'STATUT: PENDING'];
+    const order = ['KOLVENDA', `Commande #${orderId.slice(0, 8).toUpperCase()}`, 'CLIENT', 'Nom: Quinze Lignes', 'ARTICLES', 'Produit', 'SOUS-TOTAL: 15105 FCFA', 'STATUT: PENDING'];
     const positions = order.map((text) => texts[0].indexOf(text));
     expect(positions.every((position) => position >= 0), JSON.stringify(texts[0])).toBe(true);
     expect(positions).toEqual([...positions].sort((a, b) => a - b));

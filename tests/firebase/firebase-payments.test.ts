@@ -130,7 +130,7 @@ describe.skipIf(!emulators)('mobile-money payments on the Firebase backend', () 
       const refused = await payments.initiatePayment({ phone: '690112233', amount: 1500, customerName: '', delivery }).then(() => null, (error: unknown) => error);
       expect([(refused as BackendError).code, (refused as BackendError).message]).toEqual([
         'failed-precondition',
-        'La commande minimum est de 2000 FCFA (votre panier : 1500 FCFA).',
+        'La commande minimum est de 2000 FCFA hors livraison (sous-total : 1500 FCFA).',
       ]);
       expect(gateway.requests).toEqual([]);
     } finally {

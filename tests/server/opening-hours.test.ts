@@ -101,7 +101,7 @@ describe('orders the restaurant takes', () => {
     ['before Monday\'s opening', settings(), () => order(), "Fermé — ouvre aujourd'hui à 11h00 : les commandes ne sont pas prises pour le moment."],
     ['Monday closed: the next opening is named', settings({ hours: week({ open: false }) }), () => order(), /^Fermé — ouvre demain à 11h00/],
     ['open but exceptionally closed, with a message', settings({ hours: openAllDay, closedExceptionally: true, closedMessage: 'Inventaire' }), () => order(), /^Fermé exceptionnellement — Inventaire : /],
-    ['open, under the minimum', settings({ hours: openAllDay, minimumOrder: new Double(10000) }), () => order(), 'La commande minimum est de 10000 FCFA (votre panier : 7000 FCFA).'],
+    ['open, under the minimum', settings({ hours: openAllDay, minimumOrder: new Double(10000) }), () => order(), 'La commande minimum est de 10000 FCFA hors livraison (sous-total : 7000 FCFA).'],
     ['open, delivered 12 km away with a radius of 8', settings({ hours: openAllDay }), () => order(north(12)), "Vous êtes à 12 km : nous livrons jusqu'à 8 km. Choisissez « À emporter » pour commander."],
     ['open, collected by someone 12 km away', settings({ hours: openAllDay }), () => order({ ...north(12), fulfilment: 'pickup', deliveryAddress: '', deliveryFee: new Double(0) }), 'ok'],
     ['open, delivered 2 km away', settings({ hours: openAllDay }), () => order(), 'ok'],
@@ -138,7 +138,7 @@ describe('orders the restaurant takes', () => {
     const far = { deliveryAddress: 'Loin', deliveryLatitude: Number(north(12).deliveryLatitude), deliveryLongitude: RESTAURANT_LONGITUDE };
     for (const [stored, body, message] of [
       [settings(), {}, "Fermé — ouvre aujourd'hui à 11h00 : les commandes ne sont pas prises pour le moment."],
-      [settings({ hours: openAllDay, minimumOrder: new Double(7001) }), {}, 'La commande minimum est de 7001 FCFA (votre panier : 7000 FCFA).'],
+      [settings({ hours: openAllDay, minimumOrder: new Double(7001) }), {}, 'La commande minimum est de 7001 FCFA hors livraison (sous-total : 7000 FCFA).'],
       [settings({ hours: openAllDay }), far, "Vous êtes à 12 km : nous livrons jusqu'à 8 km. Choisissez « À emporter » pour commander."],
     ] as const) {
       expect(await setSettings(stored)).toMatchObject({ ok: true });

@@ -1,11 +1,11 @@
 // The new-order alert of the administration pages: while any of them is open,
 // each order that arrives chimes (once the administrator has touched the page),
-// vibrates where the device can, shows the customer's name and total in the
+// vibrates where the device can, shows the customer's name and what to collect in the
 // message bar, and counts as unseen (in the drawer and the page title) until
 // the orders page is shown.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { formatAmount } from '../../models/amount-text';
+import { settlementText } from '../../models/order-amounts';
 import type { OrderModel } from '../../models/order-model';
 import { orderAlertStateProvider, orderServiceProvider, unseenOrderCountProvider } from '../../providers/app-providers';
 import { playAlertSound, readyAlertSoundOnFirstInteraction, vibrateForAlert } from '../../widgets/alert-sound';
@@ -35,7 +35,7 @@ export function setUnseenOrders(store: Store, count: number): void {
 /** The message bar's text for the orders that just arrived, newest first. */
 export function newOrderText(arrived: readonly OrderModel[]): string {
   const [newest] = arrived;
-  const about = `${newest.customerName} : ${formatAmount(newest.total)}`;
+  const about = `${newest.customerName} • ${settlementText(newest)}`;
   return arrived.length === 1 ? `Nouvelle commande de ${about}` : `${arrived.length} nouvelles commandes, la dernière de ${about}`;
 }
 

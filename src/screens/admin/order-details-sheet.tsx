@@ -7,7 +7,8 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { fastFoodOutline, printOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { dateTimeText } from '../../models/date-time-text';
-import { amountToCollect, FEE_UNKNOWN_TEXT, fulfilmentText, orderNumberText, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
+import { DELIVERY_LABEL, orderAmountLines, SUBTOTAL_LABEL } from '../../models/order-amounts';
+import { fulfilmentText, orderNumberText, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
 import { DishImage } from '../../widgets/dish-image';
 import './details-sheet.css';
 
@@ -19,9 +20,10 @@ interface OrderDetailsSheetProps {
   readonly onPrint: (order: OrderModel) => void;
 }
 
-function collectText(order: OrderModel): string {
-  const collect = amountToCollect(order);
-  return collect === null ? `${formatAmount(order.total)} + livraison` : formatAmount(collect);
+/** The class of an amount row's figure: the sub-total stands out, the fee is plain, what settles the order is bold. */
+function amountClass(label: string): string {
+  if (label === SUBTOTAL_LABEL) return 'order-sheet__total';
+  return label === DELIVERY_LABEL ? 'order-sheet__fee' : 'order-sheet__collect';
 }
 
 export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheetProps) {
@@ -79,20 +81,16 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
               ))}
             </div>
             <hr className="order-sheet__divider" />
-            <div className="order-sheet__total-row">
-              <span>Total</span>
-              <strong className="order-sheet__total">{formatAmount(order.total)}</strong>
-            </div>
-            <div className="order-sheet__amount-row">
-              <span>Livraison</span>
-              <span className="order-sheet__fee">{order.deliveryFee === null ? FEE_UNKNOWN_TEXT : formatAmount(order.deliveryFee)}</span>
-            </div>
-            <div className="order-sheet__amount-row">
-              <span>À encaisser</span>
-              <strong className="order-sheet__collect">
-                {collectText(order)}
-              </strong>
-            </div>
+            {orderAmountLines(order).map((line, index) => (
+              <div key={line.label} className={index === 0 ? 'order-sheet__total-row' : 'order-sheet__amount-row'}>
+                <span>{line.label}</span>
+                {line.label === DELIVERY_LABEL ? (
+                  <span className={amountClass(line.label)}>{line.value}</span>
+                ) : (
+                  <strong className={amountClass(line.label)}>{line.value}</strong>
+                )}
+              </div>
+            ))}
             <p className="details-sheet__meta">{`Statut: ${order.status}`}</p>
             <p className="details-sheet__meta">{`Paiement: ${order.paymentStatus}`}</p>
             <IonButton expand="block" className="order-sheet__print-button" onClick={() => _print(order)}>

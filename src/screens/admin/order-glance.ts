@@ -1,7 +1,7 @@
 // The line an order card adds under its subtitle, so the administrator reads
 // at a glance what to collect, when the order came and where it goes.
-import { formatAmount } from '../../models/amount-text';
-import { amountToCollect, type OrderModel } from '../../models/order-model';
+import { settlementText } from '../../models/order-amounts';
+import type { OrderModel } from '../../models/order-model';
 
 const two = (value: number): string => String(value).padStart(2, '0');
 
@@ -20,9 +20,7 @@ export function districtOf(address: string): string {
 
 /** "À encaisser: 3851 FCFA • 19:30 • Bastos"; a pickup order names no district, an unknown fee reads "+ livraison". */
 export function orderGlanceText(order: OrderModel, today: Date): string {
-  const collect = amountToCollect(order);
-  const amount = order.fulfilment !== 'pickup' && collect === null ? `${formatAmount(order.total)} + livraison` : formatAmount(collect ?? order.total);
-  const parts = [`À encaisser: ${amount}`, orderTimeText(order.createdAt, today)];
+  const parts = [settlementText(order), orderTimeText(order.createdAt, today)];
   const district = order.fulfilment === 'pickup' ? '' : districtOf(order.deliveryAddress);
   if (district !== '') parts.push(district);
   return parts.join(' • ');

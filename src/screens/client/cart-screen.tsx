@@ -6,14 +6,14 @@ import { IonItemOption } from '../../widgets/ionic/ion-item-option';
 import { IonItemOptions } from '../../widgets/ionic/ion-item-options';
 import { IonItemSliding } from '../../widgets/ionic/ion-item-sliding';
 import { IonList } from '../../widgets/ionic/ion-list';
-import { useAtom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { addCircleOutline, cartOutline, fastFoodOutline, informationCircleOutline, removeCircleOutline, trash } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { formatAmount } from '../../models/amount-text';
 import type { CartItem, CartModel } from '../../models/cart-model';
 import { ProductModel } from '../../models/product-model';
 import { cartLoadableProvider, cartServiceProvider, deliveryEstimateProvider, shownDeliveryProvider } from '../../providers/app-providers';
-import { FEE_UNKNOWN_TEXT } from '../../models/order-model';
+import { customerAmountLines, TOTAL_LABEL } from '../../models/order-amounts';
 import { ClosedBanner } from '../../widgets/closed-banner';
 import { AsyncView, CentredText } from '../../widgets/async-view';
 import { useSignedInUser } from '../../widgets/catalogue-state';
@@ -79,21 +79,22 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
 
 function SummaryPanel({ subtotal, fee }: { subtotal: number; fee: number | null }) {
   const { push } = useNavigation();
-  const delivery = fee ?? 0;
+  const [lines, total] = (() => {
+    const all = customerAmountLines(subtotal, fee, false);
+    return [all.slice(0, -1), all[all.length - 1]];
+  })();
   return (
     <section className="cart-summary" aria-label="Résumé">
-      <div className="cart-summary__row">
-        <span>Sous-total</span>
-        <span>{formatAmount(subtotal)}</span>
-      </div>
-      <div className="cart-summary__row">
-        <span>Livraison</span>
-        <span>{fee === null ? FEE_UNKNOWN_TEXT : formatAmount(fee)}</span>
-      </div>
+      {lines.map((line) => (
+        <div key={line.label} className="cart-summary__row">
+          <span>{line.label}</span>
+          <span>{line.value}</span>
+        </div>
+      ))}
       <hr className="cart-summary__divider" />
       <div className="cart-summary__row cart-summary__total">
-        <span>Total</span>
-        <span>{formatAmount(subtotal + delivery)}</span>
+        <span>{TOTAL_LABEL}</span>
+        <span>{total.value}</span>
       </div>
       <IonButton expand="block" className="cart-summary__checkout" onClick={() => push('/checkout')}>
         Passer la commande
@@ -161,18 +162,24 @@ function SignedInCart({ uid, fee }: { uid: string; fee: number | null }) {
 export function CartScreen() {
   const user = useSignedInUser();
   const stillShown = useStillShown();
-  const [shown, setShown] = useAtom(shownDeliveryProvider);
-  const fee = shown?.fee ?? null;
+  const setShown = useSetAtom(shownDeliveryProvider);
+  const [fee, setFee] = useState<number | null>(null);
   const estimateDelivery = useAtomValue(deliveryEstimateProvider);
 
-  // Once per opening of the screen: the fee is unknown until (and unless) the position comes.
+  // Once per opening of the screen: what an earlier opening obtained is
+  // forgotten, and the fee is unknown until (and unless) the position comes.
   useEffect(() => {
+    if (user === null) return;
+    setShown(null);
+    setFee(null);
     const _calculateDelivery = async () => {
       const computed = await estimateDelivery();
-      if (computed !== null && stillShown()) setShown(computed);
+      if (computed === null || !stillShown()) return;
+      setFee(computed.fee);
+      setShown({ account: user, ...computed });
     };
     void _calculateDelivery();
-  }, [estimateDelivery, stillShown, setShown]);
+  }, [user, estimateDelivery, stillShown, setShown]);
 
   return (
     <IonPage>

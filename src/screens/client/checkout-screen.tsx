@@ -5,7 +5,7 @@ import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
 import { IonTextarea } from '../../widgets/ionic/ion-textarea';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { callOutline, cashOutline, checkmarkCircle, fastFoodOutline, homeOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
@@ -19,7 +19,8 @@ import {
   paymentServiceProvider,
   shownDeliveryProvider,
 } from '../../providers/app-providers';
-import { FEE_UNKNOWN_TEXT, FULFILMENT_LABELS, type Fulfilment } from '../../models/order-model';
+import { customerAmountLines } from '../../models/order-amounts';
+import { FULFILMENT_LABELS, type Fulfilment } from '../../models/order-model';
 import { CentredText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
@@ -35,6 +36,7 @@ import './checkout-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
 
 export const CASH_DONE = 'Commande passée ! Paiement à la livraison.';
+export const PICKUP_CASH_DONE = 'Commande passée ! Paiement sur place.';
 export const NUMBER_NEEDED = 'Entrez votre numéro de téléphone pour le paiement';
 export const PAYMENT_NOT_STARTED = "Impossible d'initier le paiement. Vérifiez votre numéro.";
 export const PAGE_NOT_OPENED = "La page de paiement ne s'est pas ouverte.";
@@ -42,7 +44,10 @@ export const OPEN_PAGE_LINK = 'Ouvrir la page de paiement';
 export const ADDRESS_NEEDED = 'Entrez votre adresse de livraison';
 export const PHONE_NEEDED = 'Entrez votre numéro de téléphone';
 
-function Recap({ cart, fee }: { cart: CartModel; fee: number | null }) {
+/** The row classes of the recap's amounts, by label. */
+const AMOUNT_CLASSES: Readonly<Record<string, string>> = { 'Sous-total': 'checkout__subtotal', Livraison: 'checkout__fee', Total: 'checkout__total' };
+
+function Recap({ cart, fee, pickup }: { cart: CartModel; fee: number | null; pickup: boolean }) {
   return (
     <>
       <h2 className="checkout__heading">Récapitulatif</h2>
@@ -63,14 +68,12 @@ function Recap({ cart, fee }: { cart: CartModel; fee: number | null }) {
         ))}
       </IonList>
       <hr className="checkout__divider" />
-      <div className="checkout__total">
-        <span>Total</span>
-        <span>{formatAmount(cart.total)}</span>
-      </div>
-      <div className="checkout__fee">
-        <span>Livraison</span>
-        <span>{fee === null ? FEE_UNKNOWN_TEXT : formatAmount(fee)}</span>
-      </div>
+      {customerAmountLines(cart.total, fee, pickup).map((line) => (
+        <div key={line.label} className={AMOUNT_CLASSES[line.label]}>
+          <span>{line.label}</span>
+          <span>{line.value}</span>
+        </div>
+      ))}
     </>
   );
 }
@@ -107,6 +110,9 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   const [orderId] = useState(() => store.get(orderServiceProvider).newOrderId());
   const profile = useAtomValue(currentUserLoadableProvider);
   const delivery = useAtomValue(shownDeliveryProvider);
+  const setDelivery = useSetAtom(shownDeliveryProvider);
+  // What the cart obtained serves this visit only: a later visit without opening the cart knows no fee.
+  useEffect(() => () => setDelivery(null), [setDelivery]);
   const [name, setName] = useState('');
   const [number, setNumber] = useState('');
   const [address, setAddress] = useState('');
@@ -151,9 +157,10 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     setError(null);
   };
 
-  /** The first missing delivery detail's message, or null. */
+  /** The first missing delivery detail's message, or null; a pickup needs neither an address nor a number. */
   const missingDetail = (): string | null => {
-    if (!pickup && address.trim() === '') return ADDRESS_NEEDED;
+    if (pickup) return null;
+    if (address.trim() === '') return ADDRESS_NEEDED;
     if (number.trim() === '') return PHONE_NEEDED;
     return null;
   };
@@ -183,7 +190,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
         fulfilment,
       });
       if (stillShown()) {
-        showMessage(CASH_DONE);
+        showMessage(pickup ? PICKUP_CASH_DONE : CASH_DONE);
         go('/home');
       }
     });
@@ -254,7 +261,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
           </button>
         ))}
       </div>
-      <Recap cart={shown} fee={pickup ? 0 : (delivery?.fee ?? null)} />
+      <Recap cart={shown} fee={delivery?.fee ?? null} pickup={pickup} />
       <IonInput className="checkout__field" label="Nom complet" labelPlacement="floating" fill="solid" value={name} onIonInput={(e) => setName(String(e.detail.value ?? ''))}>
         <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
       </IonInput>
@@ -301,7 +308,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
           </IonButton>
           <IonButton expand="block" fill="outline" className="checkout__cash" disabled={busy} onClick={() => void _payCash()}>
             <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
-            Payer à la livraison
+            {pickup ? 'Payer sur place' : 'Payer à la livraison'}
           </IonButton>
         </>
       ) : (
