@@ -93,6 +93,13 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     }
   });
 
+  it('stores a pickup order without a telephone number', async () => {
+    const id = orders.newOrderId();
+    expect(await orders.createOrder(new OrderModel({ ...order(id, 1500), phone: '', fulfilment: 'pickup', deliveryFee: 0 }))).toBe(id);
+    const data = (await client.store.get(client.store.doc(`orders/${id}`))).data()!;
+    expect([data.phone, data.fulfilment, data.deliveryAddress]).toEqual(['', 'pickup', '']);
+  });
+
   it('refuses an order while the restaurant is exceptionally closed, with its message, and stores nothing', async () => {
     const week = [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: true, opensAt: 0, closesAt: 1440 }));
     const settings = { hours: week, closedExceptionally: true, closedMessage: 'Inventaire', deliveryRadiusKm: null, minimumOrder: null };
