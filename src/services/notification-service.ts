@@ -6,7 +6,7 @@
 //   except on a device registered for pushes, whose service worker shows them
 //   (while the app is closed too).
 import { getBackend } from '../backend/backend';
-import type { BatchWrite, DocumentStore, QuerySnapshot } from '../backend/document-store';
+import type { BatchWrite, DocumentSnapshot, DocumentStore, QuerySnapshot } from '../backend/document-store';
 import type { PushMessage } from '../backend/push-source';
 import { Timestamp, serverTimestamp, type Value } from '../backend/values';
 import { DevicePushService } from './device-push-service';
@@ -16,6 +16,8 @@ import { docIn, storeStream, type Stream } from './service-support';
 export const DEFAULT_NOTIFICATION_TITLE = 'Kolvenda';
 /** Notifications of one page of the list. */
 export const NOTIFICATION_PAGE_SIZE = 30;
+/** Notifications arrived since a page opened that it follows: the newest ones, the flood of a busy minute left out. */
+export const NOTICES_SINCE_LIMIT = 20;
 export const NOTIFICATION_CHANNEL_ID = 'kolvenda_channel';
 export const NOTIFICATION_CHANNEL_NAME = 'Kolvenda Notifications';
 
@@ -78,6 +80,12 @@ export function noticeWrite(store: DocumentStore, notice: CustomerNotice): Batch
 }
 
 let nextNotificationId = 1;
+
+function entryOf(doc: DocumentSnapshot): NotificationEntry {
+  const entry = new Map<string, Value>([['id', doc.id]]);
+  for (const [key, value] of Object.entries(doc.data() ?? {})) entry.set(key, value);
+  return entry;
+}
 
 function isForeground(): boolean {
   return typeof document === 'undefined' || document.visibilityState !== 'hidden';
@@ -144,38 +152,33 @@ export class NotificationService {
     await store.add(notifications, { title, body, read: false, createdAt: serverTimestamp() });
   }
 
-  /** The account's notifications, newest first, live. */
+  /** The account's newest notifications (one page at most: older ones are for `latestNotifications`), newest first, live. */
   static getNotifications(userId: string): Stream<NotificationEntry[]> {
     const store = getBackend().store;
     const notifications = store.collection(`${docIn(store, 'users', userId).path}/notifications`);
-    const query = store.query(notifications, [], { field: 'createdAt', direction: 'desc' });
+    const query = store.query(notifications, [], { field: 'createdAt', direction: 'desc' }, { limit: NOTIFICATION_PAGE_SIZE });
     return storeStream<QuerySnapshot, NotificationEntry[]>(
       (next, error) => store.onQuery(query, next, error),
-      (snapshot) =>
-        snapshot.docs.map((doc) => {
-          const entry = new Map<string, Value>([['id', doc.id]]);
-          for (const [key, value] of Object.entries(doc.data() ?? {})) entry.set(key, value);
-          return entry;
-        }),
+      (snapshot) => snapshot.docs.map(entryOf),
     );
   }
 
-  /** The account's notifications stored after `since` (by the server's time), oldest first, live. */
+  /**
+   * The newest notifications of the account stored after `since` (by the
+   * server's time), at most NOTICES_SINCE_LIMIT of them, oldest first, live.
+   */
   static notificationsSince(userId: string, since: Date): Stream<NotificationEntry[]> {
     const store = getBackend().store;
     const notifications = store.collection(`${docIn(store, 'users', userId).path}/notifications`);
-    const query = store.query(notifications, [{ field: 'createdAt', op: '>', value: Timestamp.fromDate(since) }], {
-      field: 'createdAt',
-      direction: 'asc',
-    });
+    const query = store.query(
+      notifications,
+      [{ field: 'createdAt', op: '>', value: Timestamp.fromDate(since) }],
+      { field: 'createdAt', direction: 'desc' },
+      { limit: NOTICES_SINCE_LIMIT },
+    );
     return storeStream<QuerySnapshot, NotificationEntry[]>(
       (next, error) => store.onQuery(query, next, error),
-      (snapshot) =>
-        snapshot.docs.map((doc) => {
-          const entry = new Map<string, Value>([['id', doc.id]]);
-          for (const [key, value] of Object.entries(doc.data() ?? {})) entry.set(key, value);
-          return entry;
-        }),
+      (snapshot) => snapshot.docs.map(entryOf).reverse(),
     );
   }
 
@@ -190,11 +193,7 @@ export class NotificationService {
         orderBy: { field: 'createdAt', direction: 'desc' },
         pageSize: NOTIFICATION_PAGE_SIZE,
       },
-      (doc) => {
-        const entry = new Map<string, Value>([['id', doc.id]]);
-        for (const [key, value] of Object.entries(doc.data() ?? {})) entry.set(key, value);
-        return entry;
-      },
+      entryOf,
     );
   }
 

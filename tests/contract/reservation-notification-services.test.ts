@@ -6,7 +6,13 @@ import { setBackend } from '../../src/backend/backend';
 import { BackendError, Timestamp, type DocumentData } from '../../src/backend/values';
 import { ReservationModel } from '../../src/models/reservation-model';
 import { allReservationsProvider, notificationsProvider } from '../../src/providers/app-providers';
-import { NotificationService, type LocalNotification, type NotificationEntry } from '../../src/services/notification-service';
+import {
+  NOTICES_SINCE_LIMIT,
+  NOTIFICATION_PAGE_SIZE,
+  NotificationService,
+  type LocalNotification,
+  type NotificationEntry,
+} from '../../src/services/notification-service';
 import { ReservationService } from '../../src/services/reservation-service';
 import type { Stream } from '../../src/services/service-support';
 import { createKolvendaClient, seedDocument, startKolvenda, temporaryDir, type KolvendaClient, type RunningServer } from './kolvenda-harness';
@@ -146,6 +152,21 @@ describe('NotificationService', () => {
     actAs(customer);
     await NotificationService.markAsRead(uid, String(first.get('id')));
     await list.until((l) => l.find((n) => n.get('id') === first.get('id'))?.get('read') === true);
+  });
+
+  it('follows at most the newest page of a long list, and of those since a time only the newest few, oldest first', async () => {
+    const { client, uid: many } = await signedIn('avis-nombreux@exemple.cm');
+    actAs(client);
+    const minute = (n: number) => Timestamp.fromMillis(Date.UTC(2027, 0, 1, 12) + n * 60_000);
+    const stored = 3 * NOTIFICATION_PAGE_SIZE;
+    for (let n = 0; n < stored; n++) {
+      await seedDocument(running.server, `users/${many}/notifications/n${n}`, { title: 'Kolvenda', body: `Avis ${n}`, read: false, createdAt: minute(n) });
+    }
+    const bodies = (entries: readonly NotificationEntry[]) => entries.map((one) => one.get('body'));
+    const newest = await record(NotificationService.getNotifications(many)).until(() => true);
+    expect(bodies(newest)).toEqual(Array.from({ length: NOTIFICATION_PAGE_SIZE }, (_, i) => `Avis ${stored - 1 - i}`));
+    const since = await record(NotificationService.notificationsSince(many, minute(0).toDate())).until(() => true);
+    expect(bodies(since)).toEqual(Array.from({ length: NOTICES_SINCE_LIMIT }, (_, i) => `Avis ${stored - NOTICES_SINCE_LIMIT + i}`));
   });
 
   it('only the owner reads or marks their notifications, and nobody but an administrator adds one', async () => {
