@@ -23,6 +23,7 @@ import { HealthCheck } from './health/health-check.js';
 import { registerHealthRoute } from './health/health-route.js';
 import { registerDocumentSocket } from './protocol/document-socket.js';
 import { socketErrorHandler } from './protocol/socket-refusals.js';
+import type { SocketWatch } from './protocol/socket-watch.js';
 import { keepForEveryCustomer } from './push/kept-messages.js';
 import { registerPushRoute } from './push/push-route.js';
 import { registerWebPush } from './push/web-push-feature.js';
@@ -47,6 +48,8 @@ export interface AppOptions {
   readonly logger?: FastifyBaseLogger;
   /** The connections to devices' push services (tests trust their stand-in through it). */
   readonly pushAgent?: Agent;
+  /** The time of the document sockets' watch (drain and ping rules), in milliseconds; tests set it by hand. */
+  readonly socketClock?: () => number;
 }
 
 export interface KolvendaServer {
@@ -57,6 +60,8 @@ export interface KolvendaServer {
   readonly firebase?: FirebaseAdmin;
   /** The clean-up of unused pictures (it also runs by itself every hour). */
   readonly uploads: UploadCleanup;
+  /** The watch over the document sockets' unsent output and silence. */
+  readonly sockets: SocketWatch;
 }
 
 /** How long a start in Firebase mode waits for Firestore's first answer about orders before serving anyway. */
@@ -132,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_FRAME_BYTES }, errorHandler: socketErrorHandler() });
   const deletion = new AccountDeletion({ db, store, accounts, dataDir: settings.dataDir });
   registerAuthRoutes(app, { accounts, deletion, settings });
-  registerDocumentSocket(app, {
+  const sockets = registerDocumentSocket(app, {
     store,
     identify: identifyCaller,
     isAllowedOrigin: (request) => isAllowedSource(request, settings.publicSiteUrl),
@@ -140,6 +145,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     limits: settings.sockets,
     clock,
     creationLimits: settings.creations,
+    now: options.socketClock,
   });
   // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
   const firebase = settings.firebase
@@ -195,5 +201,5 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     stopCancellationNotices();
     store.close();
   });
-  return { app, store, accounts, firebase, uploads };
+  return { app, store, accounts, firebase, uploads, sockets };
 }

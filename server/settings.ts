@@ -3,7 +3,13 @@
 import { resolve } from 'node:path';
 import { z } from 'zod';
 import {
+  DEFAULT_CONNECTIONS_IN_TOTAL,
   DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_RECEIVED_MB_PER_ADDRESS_PER_MINUTE,
+  DEFAULT_SOCKET_BUFFERS_IN_TOTAL_MB,
+  DEFAULT_SOCKET_DRAIN_SECONDS,
+  DEFAULT_SOCKET_PING_SECONDS,
+  DEFAULT_SOCKET_PONG_TIMEOUT_SECONDS,
   DEFAULT_LISTENERS_IN_TOTAL,
   DEFAULT_LISTENERS_PER_ADDRESS,
   DEFAULT_ORDERS_PER_HOUR,
@@ -61,6 +67,15 @@ function limitSetting(defaultValue: number) {
     .number({ message: 'doit être un nombre entier (0 : sans limite)' })
     .int('doit être un nombre entier (0 : sans limite)')
     .min(0, 'doit être un nombre entier (0 : sans limite)')
+    .default(defaultValue);
+}
+
+/** A time an operator may change, in seconds (decimals allowed), 0 for never. */
+function secondsSetting(defaultValue: number) {
+  return z.coerce
+    .number({ message: 'doit être un nombre de secondes (0 : jamais)' })
+    .min(0, 'doit être un nombre de secondes (0 : jamais)')
+    .max(24 * 60 * 60, "doit être un nombre de secondes d'au plus un jour")
     .default(defaultValue);
 }
 
@@ -160,6 +175,12 @@ const envSchema = z.object({
   PENDING_ORDERS_PER_ACCOUNT: limitSetting(DEFAULT_PENDING_ORDERS_PER_ACCOUNT),
   RESERVATIONS_PER_HOUR: limitSetting(DEFAULT_RESERVATIONS_PER_HOUR),
   PENDING_RESERVATIONS_PER_ACCOUNT: limitSetting(DEFAULT_PENDING_RESERVATIONS_PER_ACCOUNT),
+  CONNECTIONS_IN_TOTAL: limitSetting(DEFAULT_CONNECTIONS_IN_TOTAL),
+  SOCKET_BUFFERS_IN_TOTAL_MB: limitSetting(DEFAULT_SOCKET_BUFFERS_IN_TOTAL_MB),
+  SOCKET_DRAIN_SECONDS: secondsSetting(DEFAULT_SOCKET_DRAIN_SECONDS),
+  SOCKET_PING_SECONDS: secondsSetting(DEFAULT_SOCKET_PING_SECONDS),
+  SOCKET_PONG_TIMEOUT_SECONDS: secondsSetting(DEFAULT_SOCKET_PONG_TIMEOUT_SECONDS),
+  RECEIVED_MB_PER_ADDRESS_PER_MINUTE: limitSetting(DEFAULT_RECEIVED_MB_PER_ADDRESS_PER_MINUTE),
   KOLVENDA_CLOCK_START: z
     .string()
     .trim()
@@ -211,7 +232,7 @@ export interface Settings {
   readonly perAddressPerHour: PerAddressLimits;
   /** Bytes of pictures one account may keep stored (0: no limit). */
   readonly uploadQuotaBytes: number;
-  /** What the document sockets may hold at once (0: no limit). */
+  /** What the document sockets may hold at once, send and take, and how long they may stay silent (0: no limit). */
   readonly sockets: SocketLimits;
   /** Orders and reservations one account may create per hour and keep awaiting the restaurant (0: no limit). */
   readonly creations: CreationLimits;
@@ -221,8 +242,18 @@ export interface Settings {
 
 export interface SocketLimits {
   readonly connectionsPerAddress: number;
+  readonly connectionsInTotal: number;
   readonly listenersPerAddress: number;
   readonly listenersInTotal: number;
+  /** Unsent output of all the sockets together. */
+  readonly bufferedBytesInTotal: number;
+  /** How long a socket with unsent output may let less than MIN_DRAINED_BYTES through. */
+  readonly drainMs: number;
+  readonly pingMs: number;
+  /** How long a ping may stay unanswered while nothing waits to be sent. */
+  readonly pongTimeoutMs: number;
+  /** Bytes one client address may send per RECEIVED_BYTES_WINDOW_MS. */
+  readonly receivedBytesPerAddress: number;
 }
 
 export interface CreationLimits {
@@ -307,6 +338,12 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
       connectionsPerAddress: e.CONNECTIONS_PER_ADDRESS,
       listenersPerAddress: e.LISTENERS_PER_ADDRESS,
       listenersInTotal: e.LISTENERS_IN_TOTAL,
+      connectionsInTotal: e.CONNECTIONS_IN_TOTAL,
+      bufferedBytesInTotal: e.SOCKET_BUFFERS_IN_TOTAL_MB * 1024 * 1024,
+      drainMs: e.SOCKET_DRAIN_SECONDS * 1000,
+      pingMs: e.SOCKET_PING_SECONDS * 1000,
+      pongTimeoutMs: e.SOCKET_PONG_TIMEOUT_SECONDS * 1000,
+      receivedBytesPerAddress: e.RECEIVED_MB_PER_ADDRESS_PER_MINUTE * 1024 * 1024,
     },
     creations: {
       ordersPerHour: e.ORDERS_PER_HOUR,

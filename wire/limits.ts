@@ -25,6 +25,26 @@ export const MAX_VALUE_DEPTH = 20;
 export const MAX_MESSAGES_PER_SECOND = 200;
 /** WebSocket close code for a connection closed for abuse (policy violation). */
 export const CLOSE_POLICY_VIOLATION = 1008;
+/**
+ * Largest frame of a request that carries no document (get, listen, aggregate,
+ * unlisten, delete): a query with ten filters and its cursor stays far below.
+ * Signed-out callers may only read, so a larger frame of theirs is refused
+ * before it is even parsed.
+ */
+export const MAX_READ_FRAME_BYTES = 64 * 1024;
+/** Largest frame of a write that carries a document (set, update, add): the largest document, its path and precondition. */
+export const MAX_WRITE_FRAME_BYTES = MAX_DOCUMENT_BYTES + 16 * 1024;
+/**
+ * Unsent output of one connection beyond which it is closed: 16 first pages of
+ * the longest lists at once. A client that reads never holds that much.
+ */
+export const MAX_BUFFERED_BYTES_PER_CONNECTION = 16 * MAX_FRAME_BYTES;
+/**
+ * Unsent output a socket must let through within the drain time (SOCKET_DRAIN_SECONDS),
+ * or all of it when it holds less: a phone on a 2G link takes that much in a
+ * second or two; only a client that stopped reading fails to.
+ */
+export const MIN_DRAINED_BYTES = 4 * 1024;
 
 /** Largest JSON body of an HTTP request, in bytes. */
 export const MAX_HTTP_BODY_BYTES = 64 * 1024;
@@ -119,6 +139,32 @@ export const UPLOADS_CHECKED_PER_SWEEP = 50;
  * mobile network often share one public address; a phone holds one socket.
  */
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 50;
+/**
+ * Document sockets open on the whole server (a setting): 500 customers at
+ * once, four times over; each costs a few tens of kilobytes while idle.
+ */
+export const DEFAULT_CONNECTIONS_IN_TOTAL = 2000;
+/**
+ * Unsent output of all the sockets together, in MB (a setting): 500 phones on
+ * slow links each still receiving half a megabyte. Beyond, the socket furthest
+ * behind is cut, so that a few clients that do not read cannot take the
+ * server's memory.
+ */
+export const DEFAULT_SOCKET_BUFFERS_IN_TOTAL_MB = 256;
+/** Seconds a socket with unsent output may go without letting MIN_DRAINED_BYTES through (a setting). */
+export const DEFAULT_SOCKET_DRAIN_SECONDS = 30;
+/** How often, in seconds, the server pings each socket (a setting; it also keeps mobile networks' mappings open). */
+export const DEFAULT_SOCKET_PING_SECONDS = 30;
+/** Seconds a socket with nothing left to send may leave a ping unanswered before it is taken for dead (a setting). */
+export const DEFAULT_SOCKET_PONG_TIMEOUT_SECONDS = 60;
+/**
+ * Megabytes one client address may send over its sockets per minute (a
+ * setting): fifty phones sharing an address, each saving a cart or a dish with
+ * its photo address every second, send less than a tenth of it.
+ */
+export const DEFAULT_RECEIVED_MB_PER_ADDRESS_PER_MINUTE = 60;
+/** The window of the received bytes' limit above. */
+export const RECEIVED_BYTES_WINDOW_MS = 60 * 1000;
 /** Live listeners of all the sockets of one client address (a setting; an app holds about ten). */
 export const DEFAULT_LISTENERS_PER_ADDRESS = 1000;
 /**

@@ -29,16 +29,17 @@ export class KeyedCounts {
     return entry;
   }
 
-  add(key: string, now: number): void {
+  /** Counts `by` more (one by default: an attempt; or bytes, for a budget of bytes). */
+  add(key: string, now: number, by = 1): void {
     const entry = this.entries.get(key);
     if (entry && now - entry.stamp < this.windowMs) {
-      entry.count += 1;
+      entry.count += by;
       if (this.windowStart === 'latest') entry.stamp = now;
       return;
     }
     this.entries.delete(key);
     if (this.entries.size >= this.capacity) this.evict(now);
-    this.entries.set(key, { count: 1, stamp: now });
+    this.entries.set(key, { count: by, stamp: now });
   }
 
   /** Takes back one count; the key goes once it has none. */

@@ -4,7 +4,7 @@ import type { RawData, WebSocket } from 'ws';
 import { DEFAULT_MESSAGES, KolvendaError, type ErrorBody } from '../../wire/errors.js';
 import {
   CLOSE_POLICY_VIOLATION,
-  MAX_FRAME_BYTES,
+  MAX_BUFFERED_BYTES_PER_CONNECTION,
   MAX_LISTENERS_PER_CONNECTION,
   MAX_MESSAGES_PER_SECOND,
   MAX_SNAPSHOT_PART_BYTES,
@@ -21,9 +21,7 @@ import type { ViewChange } from '../store/query-view.js';
 import { toWireDocument, missingWireDocument, wireTimestamp, type StoredDocument } from '../store/stored-document.js';
 import { storageFailure } from '../storage-errors.js';
 import * as decode from './decode-request.js';
-
-/** Unsent output beyond which a client that does not read is dropped. */
-const MAX_BUFFERED_BYTES = 16 * MAX_FRAME_BYTES;
+import { frameRefusal, rawSize, trailingRequestId, unreadFrameRefusal } from './frame-bounds.js';
 
 /**
  * One write reaches every listener of its collection with the same document:
@@ -102,6 +100,21 @@ export interface ListenerPlaces {
 
 const UNLIMITED_PLACES: ListenerPlaces = { take: () => null, give: () => {} };
 
+/** Where this connection's frames go; false when the socket was closed instead (a client that does not read). */
+export type SocketOutput = (frame: string) => boolean;
+
+/** Without a server-wide watch: the socket's own bound on unsent output only. */
+function boundedOutput(socket: WebSocket): SocketOutput {
+  return (frame) => {
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES_PER_CONNECTION) {
+      socket.close(CLOSE_POLICY_VIOLATION, 'Client trop lent');
+      return false;
+    }
+    socket.send(frame);
+    return true;
+  };
+}
+
 const BUDGET_USED = {
   address: "Trop d'écoutes ouvertes depuis votre adresse. Fermez d'autres onglets ou réessayez dans un instant.",
   total: 'Le serveur est très sollicité : réessayez dans un instant.',
@@ -132,6 +145,7 @@ export class DocumentConnection {
     private readonly clock: Clock = systemClock,
     /** What one account may create (orders, reservations); none by default. */
     private readonly creationLimits: CreationLimits = NO_CREATION_LIMITS,
+    private readonly output: SocketOutput = boundedOutput(socket),
   ) {
     const watched = watchedCaller(store, identity, () => this.recheckListens());
     this.caller = watched.caller;
@@ -155,6 +169,14 @@ export class DocumentConnection {
       this.end();
       return;
     }
+    const size = rawSize(raw);
+    const unread = unreadFrameRefusal(size, this.caller.uid !== null);
+    if (unread !== null) {
+      // Refused unparsed: its id, if any, is read from its last bytes.
+      const id = trailingRequestId(raw);
+      this.send(id === null ? { t: 'error', error: unread.toBody() } : { t: 'result', id, ok: false, error: unread.toBody() });
+      return;
+    }
     let json: unknown;
     try {
       json = JSON.parse(rawText(raw));
@@ -164,6 +186,9 @@ export class DocumentConnection {
     }
     const id = requestIdOf(json);
     try {
+      // Before the value is even walked: a signed-out caller's write, or a read larger than any read needs.
+      const refusal = frameRefusal(json, size, this.caller.uid !== null);
+      if (refusal !== null) throw refusal;
       if (decode.jsonDepth(json) > decode.MAX_FRAME_DEPTH) {
         throw new KolvendaError('invalid-argument', 'Message trop profondément imbriqué.');
       }
@@ -342,12 +367,7 @@ export class DocumentConnection {
 
   private sendText(frame: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.socket.close(CLOSE_POLICY_VIOLATION, 'Client trop lent');
-      this.end();
-      return;
-    }
-    this.socket.send(frame);
+    if (!this.output(frame)) this.end();
   }
 }
 

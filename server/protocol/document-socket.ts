@@ -2,15 +2,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData } from 'ws';
 import { KolvendaError } from '../../wire/errors.js';
-import { CLOSE_POLICY_VIOLATION, MAX_PENDING_REQUESTS } from '../../wire/limits.js';
+import { CLOSE_POLICY_VIOLATION, MAX_PENDING_REQUESTS, RECEIVED_BYTES_WINDOW_MS } from '../../wire/limits.js';
 import type { Identity } from '../identity.js';
 import { AddressCounts } from '../limits/address-counts.js';
+import { KeyedCounts } from '../limits/keyed-counts.js';
 import type { SocketLimits } from '../settings.js';
 import { milliseconds } from '../logging/request-log.js';
 import type { Clock } from '../restaurant-clock.js';
 import type { CreationLimits } from '../rules/creation-limits.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { DocumentConnection, type ListenerPlaces } from './connection.js';
+import { rawSize } from './frame-bounds.js';
+import { SocketWatch } from './socket-watch.js';
 
 export interface DocumentSocketOptions {
   readonly store: DocumentStore;
@@ -18,23 +21,40 @@ export interface DocumentSocketOptions {
   readonly isAllowedOrigin: (request: FastifyRequest) => boolean;
   /** Tells which account's sessions have just ended (sign-out, password reset). */
   readonly onSessionsEnded?: (listener: (uid: string) => void) => () => void;
-  /** Sockets and listeners per client address and in total (0: no limit); none by default. */
+  /** Sockets and listeners per client address and in total, output, silence and input (0: no limit); none by default. */
   readonly limits?: SocketLimits;
   /** The opening hours' clock; the system's by default. */
   readonly clock?: Clock;
   /** Orders and reservations one account may create (0: no limit); none by default. */
   readonly creationLimits?: CreationLimits;
+  /** The time of the sockets' watch (drain, ping), in milliseconds; performance.now() by default. */
+  readonly now?: () => number;
 }
 
-const TOO_MANY_CONNECTIONS = 'Trop de connexions ouvertes depuis votre adresse. Réessayez dans un instant.';
+const TOO_MANY_CONNECTIONS = {
+  address: 'Trop de connexions ouvertes depuis votre adresse. Réessayez dans un instant.',
+  total: 'Le serveur a trop de connexions ouvertes. Réessayez dans un instant.',
+} as const;
+
+/** Close reason of a socket whose address sent more than its budget of bytes. */
+export const TOO_MUCH_RECEIVED = 'Trop de données envoyées depuis votre adresse : réessayez dans une minute.';
 
 /** Close code for a connection whose session has ended; the app reconnects as whoever it now is. */
 export const CLOSE_SESSION_ENDED = 4001;
 
-export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): void {
+/** Registers GET /ws; gives the watch over its sockets' output and silence. */
+export function registerDocumentSocket(app: FastifyInstance, options: DocumentSocketOptions): SocketWatch {
   const { store, identify, isAllowedOrigin, onSessionsEnded } = options;
-  const connections = new AddressCounts(options.limits?.connectionsPerAddress ?? 0);
-  const listeners = new AddressCounts(options.limits?.listenersPerAddress ?? 0, options.limits?.listenersInTotal ?? 0);
+  const limits = options.limits;
+  const connections = new AddressCounts(limits?.connectionsPerAddress ?? 0, limits?.connectionsInTotal ?? 0);
+  const listeners = new AddressCounts(limits?.listenersPerAddress ?? 0, limits?.listenersInTotal ?? 0);
+  const watch = new SocketWatch(
+    { bufferedBytesInTotal: limits?.bufferedBytesInTotal ?? 0, drainMs: limits?.drainMs ?? 0, pingMs: limits?.pingMs ?? 0, pongTimeoutMs: limits?.pongTimeoutMs ?? 0 },
+    options.now,
+  );
+  app.addHook('onClose', async () => watch.stop());
+  const receivedBudget = limits?.receivedBytesPerAddress ?? 0;
+  const received = new KeyedCounts(RECEIVED_BYTES_WINDOW_MS, 'first');
   app.get(
     '/ws',
     {
@@ -44,7 +64,8 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
           throw new KolvendaError('permission-denied', "Cette origine n'est pas autorisée.");
         }
         // Refused before the upgrade when the address is already at its limit (counted for good below).
-        if (connections.wouldExceed(request.ip) !== null) throw new KolvendaError('resource-exhausted', TOO_MANY_CONNECTIONS);
+        const exceeded = connections.wouldExceed(request.ip);
+        if (exceeded !== null) throw new KolvendaError('resource-exhausted', TOO_MANY_CONNECTIONS[exceeded]);
       },
     },
     (socket, request) => {
@@ -63,7 +84,22 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
       let gone = false;
       let stopWatching = (): void => {};
       const openedAt = performance.now();
+      const watched = watch.watch(socket, (cause) => {
+        request.log.info({ ip, cause, uid: request.callerUid ?? undefined }, 'connexion WebSocket fermée par le serveur');
+        connection?.end();
+      });
+      socket.on('pong', (payload) => watched.heard(payload));
       socket.on('message', (raw) => {
+        watched.heard();
+        if (receivedBudget > 0) {
+          const now = Date.now();
+          received.add(ip, now, rawSize(raw));
+          if ((received.get(ip, now)?.count ?? 0) > receivedBudget) {
+            connection?.end();
+            socket.close(CLOSE_POLICY_VIOLATION, TOO_MUCH_RECEIVED);
+            return;
+          }
+        }
         try {
           if (connection !== null) connection.receive(raw);
           else if (early.length < MAX_PENDING_REQUESTS) early.push(raw);
@@ -79,6 +115,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
           'connexion WebSocket',
         );
         gone = true;
+        watched.forget();
         if (counted) connections.give(ip);
         counted = false;
         stopWatching();
@@ -100,6 +137,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
             places,
             options.clock,
             options.creationLimits,
+            watched.send,
           );
           connection = own;
           if (identity !== null && onSessionsEnded) {
@@ -122,4 +160,5 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
         });
     },
   );
+  return watch;
 }

@@ -17,7 +17,19 @@ describe('server settings', () => {
     expect(settings.perAddressPerHour).toEqual({ registrations: 20, resetRequests: 10, paymentStarts: 30, uploads: 60 });
     expect(loadSettings({ UPLOADS_PER_HOUR: '0' }).perAddressPerHour.uploads).toBe(0);
     expect(settings.uploadQuotaBytes).toBe(50 * 1024 * 1024);
-    expect(settings.sockets).toEqual({ connectionsPerAddress: 50, listenersPerAddress: 1000, listenersInTotal: 10_000 });
+    expect(settings.sockets).toEqual({
+      connectionsPerAddress: 50,
+      connectionsInTotal: 2000,
+      listenersPerAddress: 1000,
+      listenersInTotal: 10_000,
+      bufferedBytesInTotal: 256 * 1024 * 1024,
+      drainMs: 30_000,
+      pingMs: 30_000,
+      pongTimeoutMs: 60_000,
+      receivedBytesPerAddress: 60 * 1024 * 1024,
+    });
+    // Times take decimals (short ones serve tests); 0 turns a rule off.
+    expect(loadSettings({ SOCKET_DRAIN_SECONDS: '0.5', SOCKET_PING_SECONDS: '0' }).sockets).toMatchObject({ drainMs: 500, pingMs: 0 });
     expect(settings.creations).toEqual({ ordersPerHour: 20, pendingOrders: 10, reservationsPerHour: 20, pendingReservations: 30 });
     expect(loadSettings({ PENDING_ORDERS_PER_ACCOUNT: '0' }).creations.pendingOrders).toBe(0);
   });
@@ -48,6 +60,12 @@ describe('server settings', () => {
     ['CONNECTIONS_PER_ADDRESS', 'cinquante'],
     ['LISTENERS_PER_ADDRESS', '1e'],
     ['LISTENERS_IN_TOTAL', '-10'],
+    ['CONNECTIONS_IN_TOTAL', 'deux mille'],
+    ['SOCKET_BUFFERS_IN_TOTAL_MB', '0.5'],
+    ['SOCKET_DRAIN_SECONDS', 'trente'],
+    ['SOCKET_PING_SECONDS', '-1'],
+    ['SOCKET_PONG_TIMEOUT_SECONDS', '100000'],
+    ['RECEIVED_MB_PER_ADDRESS_PER_MINUTE', '-5'],
     ['KOLVENDA_CLOCK_START', 'lundi matin'],
   ])('stops on a bad %s and names it', (key, value) => {
     expect(() => loadSettings({ [key]: value })).toThrow(SettingsError);

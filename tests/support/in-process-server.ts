@@ -23,6 +23,8 @@ export interface InProcessOptions {
   readonly pushAgent?: Agent;
   /** Where the server logs; nowhere by default. */
   readonly logger?: FastifyBaseLogger;
+  /** The time of the sockets' watch (drain and ping rules); the machine's by default. */
+  readonly socketClock?: () => number;
 }
 
 export interface InProcessServer extends KolvendaServer {
@@ -40,7 +42,7 @@ export async function startInProcessServer(options: InProcessOptions = {}): Prom
   const port = options.port ?? 0;
   const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: String(port), ...options.env });
   const db = openDatabase(options.database === 'file' ? join(dataDir, DATABASE_FILE_NAME) : ':memory:');
-  const server = await buildApp({ settings, db, appDir: options.appDir, pushAgent: options.pushAgent, logger: options.logger });
+  const server = await buildApp({ settings, db, appDir: options.appDir, pushAgent: options.pushAgent, logger: options.logger, socketClock: options.socketClock });
   await server.app.listen({ port, host: '127.0.0.1' });
   const address = server.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the server has no port');
