@@ -1,6 +1,10 @@
 // AuthClient over the Kolvenda server's /api/auth endpoints. The session is a
 // cookie the browser keeps; after each sign-in or sign-out the document
 // connection is reopened so that later store operations carry the new identity.
+// A server out of reach is no sign-out: until it answers, the account this
+// device last knew stands (none known: the account state waits), and the
+// session is asked again as soon as the connection is back.
+import { accountMemory, type AccountMemory } from './account-memory';
 import type { AuthClient, AuthUser, NewProfile, UserCredential } from './auth-client';
 import type { KolvendaConnection } from './kolvenda-connection';
 import {
@@ -15,12 +19,15 @@ import {
   type HttpEndpoint,
 } from '../../wire/http-contract';
 import { callKolvendaApi } from './kolvenda-api';
+import { BackendError } from './values';
 
 export interface KolvendaAuthClientOptions {
   /** The server's origin, e.g. "https://kolvenda.example" ('' for the page's own). */
   readonly baseUrl: string;
   readonly fetch?: typeof fetch;
-  readonly connection: Pick<KolvendaConnection, 'reconnect'>;
+  readonly connection: Pick<KolvendaConnection, 'reconnect' | 'onStateChange'>;
+  /** Where the last known account is kept on this device (none by default: nothing is assumed). */
+  readonly memory?: AccountMemory;
 }
 
 type Listener = { next(user: AuthUser | null): void; error?(error: Error): void };
@@ -28,16 +35,23 @@ type Listener = { next(user: AuthUser | null): void; error?(error: Error): void 
 export class KolvendaAuthClient implements AuthClient {
   private readonly baseUrl: string;
   private readonly fetchFn: typeof fetch;
-  private readonly connection: Pick<KolvendaConnection, 'reconnect'>;
+  private readonly connection: Pick<KolvendaConnection, 'reconnect' | 'onStateChange'>;
+  private readonly memory: AccountMemory;
   private user: AuthUser | null = null;
+  /** The server said who is signed in (or a sign-in or sign-out here did). */
   private known = false;
+  /** The listeners were given the last known account while the server is out of reach. */
+  private assumed = false;
   private sessionRequest: Promise<void> | null = null;
+  /** Stops waiting for the connection to come back before asking the session again. */
+  private stopWaiting: (() => void) | null = null;
   private readonly listeners = new Set<Listener>();
 
   constructor(options: KolvendaAuthClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.connection = options.connection;
+    this.memory = options.memory ?? accountMemory(null);
   }
 
   get currentUser(): AuthUser | null {
@@ -74,34 +88,60 @@ export class KolvendaAuthClient implements AuthClient {
   onAuthStateChanged(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void {
     const listener: Listener = { next, error };
     this.listeners.add(listener);
-    if (this.known) {
+    if (this.known || this.assumed) {
       const user = this.user;
       queueMicrotask(() => {
         if (this.listeners.has(listener)) listener.next(user);
       });
-    } else {
-      this.loadSession();
     }
+    if (!this.known) this.loadSession();
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  /** Asks the server once who the session cookie belongs to. */
+  /** Asks the server once who the session cookie belongs to (again once the connection is back, if it cannot be reached). */
   private loadSession(): void {
-    if (this.sessionRequest) return;
+    if (this.sessionRequest || this.stopWaiting) return;
     this.sessionRequest = this.call(SESSION, undefined).then(
       (body) => {
         if (this.known) return;
         this.known = true;
+        const assumed = this.assumed ? this.user : undefined;
+        this.assumed = false;
+        // The account assumed meanwhile stays the same value: what was opened for it carries on.
+        if (assumed !== undefined && sameAccount(assumed, body.user)) return;
         this.user = body.user;
+        this.memory.keep(body.user);
         this.notify();
       },
       (error: unknown) => {
         this.sessionRequest = null;
-        for (const listener of this.listeners) listener.error?.(error as Error);
+        if (this.known) return;
+        if (error instanceof BackendError && error.code === 'unavailable') this.whileOutOfReach();
+        else for (const listener of this.listeners) listener.error?.(error as Error);
       },
     );
+  }
+
+  /** Gives the last known account, if any, and asks the session again when the connection is back. */
+  private whileOutOfReach(): void {
+    const remembered = this.memory.recall();
+    if (!this.assumed && remembered !== undefined) {
+      this.assumed = true;
+      this.user = remembered;
+      this.notify();
+    }
+    this.stopWaiting = this.connection.onStateChange((state) => {
+      if (state !== 'online') return;
+      this.endWaiting();
+      if (!this.known) this.loadSession();
+    });
+  }
+
+  private endWaiting(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
   }
 
   private async signIn(endpoint: typeof LOGIN | typeof REGISTER, body: BodyOf<typeof REGISTER>): Promise<UserCredential> {
@@ -114,6 +154,9 @@ export class KolvendaAuthClient implements AuthClient {
   private async changeUser(user: AuthUser | null): Promise<void> {
     this.user = user;
     this.known = true;
+    this.assumed = false;
+    this.endWaiting();
+    this.memory.keep(user);
     await this.connection.reconnect();
     this.notify();
   }
@@ -126,4 +169,8 @@ export class KolvendaAuthClient implements AuthClient {
   private call<Body, Answer>(endpoint: HttpEndpoint<Body, Answer>, body: Body): Promise<Answer> {
     return callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn }, endpoint, body);
   }
+}
+
+function sameAccount(a: AuthUser | null, b: AuthUser | null): boolean {
+  return a === null || b === null ? a === b : a.uid === b.uid && a.email === b.email;
 }

@@ -1,5 +1,6 @@
 // The Kolvenda server as the app's backend: one document connection, its store
 // and the account client, all addressed at the server's origin.
+import { accountMemory } from './account-memory';
 import type { Backend } from './backend';
 import { KolvendaAuthClient } from './kolvenda-auth-client';
 import { KolvendaConnection } from './kolvenda-connection';
@@ -24,7 +25,7 @@ export function createKolvendaBackend(options: KolvendaBackendOptions = {}): Bac
   window.addEventListener('online', () => connection.networkBack());
   return {
     store: new KolvendaDocumentStore(connection, options.seeds ?? null),
-    auth: new KolvendaAuthClient({ baseUrl: origin.origin, connection }),
+    auth: new KolvendaAuthClient({ baseUrl: origin.origin, connection, memory: accountMemory(window.localStorage) }),
     push: { onPush: (listener) => connection.onPush(listener) },
     connectionStatus: {
       get state() {

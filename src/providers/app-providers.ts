@@ -22,7 +22,7 @@ import { RestaurantSettingsService } from '../services/restaurant-settings-servi
 import { ReservationService } from '../services/reservation-service';
 import type { ReceiptPaper } from '../models/receipt-paper';
 import type { LivePages } from '../services/live-pages';
-import { afterSettling, keptAlive, keptAlivePerState, type ReadList, type Stream } from '../services/service-support';
+import { afterSettling, keptAlive, keptAlivePerState, readWhenReachable, type ReadList, type Stream } from '../services/service-support';
 
 // The router's provider lives beside the route table (src/config/routes.tsx):
 // it builds every screen, and screens import this file.
@@ -102,7 +102,8 @@ export const currentUserProvider = atom<Promise<UserModel | null>>(async (get) =
   if (account === null) return null;
   const last = reads.get(account);
   if (last !== undefined && last.refresh === refresh) return last.read;
-  const read = service.getUserData(account.uid);
+  // A start without the server waits for it rather than taking the account for signed out.
+  const read = readWhenReachable(() => service.getUserData(account.uid), getBackend().connectionStatus);
   reads.set(account, { refresh, read });
   // A failed read is tried again by the next evaluation.
   read.catch(() => {

@@ -1,5 +1,6 @@
 // What the services share: live streams over store listeners, and document
 // references built from identifiers that callers pass in.
+import type { ConnectionStatus } from '../backend/connection-status';
 import type { DocumentRef, DocumentStore, Query, Unsubscribe } from '../backend/document-store';
 import { BackendError } from '../backend/values';
 
@@ -146,6 +147,29 @@ export function keptAlivePerState<S, T>(): (state: S, open: () => Stream<T> | nu
     }
     return current.stream;
   };
+}
+
+/**
+ * `read()`, asked again each time the backend can be reached again for as long
+ * as it fails for want of the server ('unavailable' while not online); any
+ * other failure, or one while online, is the caller's.
+ */
+export async function readWhenReachable<T>(read: () => Promise<T>, connection: ConnectionStatus | undefined): Promise<T> {
+  for (;;) {
+    try {
+      return await read();
+    } catch (error) {
+      const outOfReach = error instanceof BackendError && error.code === 'unavailable' && connection !== undefined && connection.state !== 'online';
+      if (!outOfReach) throw error;
+      await new Promise<void>((resolve) => {
+        const stop = connection.onChange((state) => {
+          if (state !== 'online') return;
+          stop();
+          resolve();
+        });
+      });
+    }
+  }
 }
 
 /** `collection/id`, refusing an identifier that would reach another path. */

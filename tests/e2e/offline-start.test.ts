@@ -1,0 +1,62 @@
+// A start while the server cannot be reached is no sign-out: a signed-in
+// customer who opens the installed app offline sees her account's pages (their
+// lists waiting for the server), never the signed-out ones, and her data as
+// soon as the network returns.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { addToCartFromMenu, arriveAt, bottomBar, registerInApp, shown } from './app-steps';
+import { browserSuite } from './browser-suite';
+
+const { server, phone } = browserSuite();
+
+/** What the network's absence makes the browser and the app's socket print. */
+const OFFLINE_ERRORS = [/WebSocket|ERR_INTERNET_DISCONNECTED|Failed to load resource/];
+
+const SIGNED_OUT_TEXTS = ['Connectez-vous pour voir votre panier', 'Non connecté', 'Se connecter'];
+
+/** From the next page load on, keeps every signed-out text the page shows, even for a moment. */
+async function recordSignedOutTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript((texts: string[]) => {
+    const seen = new Set<string>();
+    const look = () => {
+      const shownText = document.body?.innerText ?? '';
+      for (const text of texts) if (shownText.includes(text)) seen.add(text);
+    };
+    Object.assign(window, { signedOutSeen: seen });
+    document.addEventListener('DOMContentLoaded', () => {
+      look();
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }, SIGNED_OUT_TEXTS);
+  return () => page.evaluate(() => [...(window as unknown as { signedOutSeen: Set<string> }).signedOutSeen]);
+}
+
+describe('a start with the server out of reach', () => {
+  it('shows the signed-in customer her cart page, waiting, then her cart and profile once the network is back', async () => {
+    const page = await phone.open();
+    await registerInApp(page, server.url, `hors-ligne-${Date.now()}@exemple.cm`);
+    await addToCartFromMenu(page, 'Ndolé');
+    // Installed, as on a customer's phone: the service worker serves the app without the network.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.goto(server.url + '/cart');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await shown(page).getByText('Ndolé', { exact: true }).first().waitFor();
+
+    const signedOutSeen = await recordSignedOutTexts(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await shown(page).getByText('Hors ligne : vos modifications ne sont pas enregistrées.').waitFor();
+    await shown(page).getByText('Mon Panier', { exact: true }).waitFor();
+
+    await page.context().setOffline(false);
+    await shown(page).getByText('Ndolé', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await shown(page).getByRole('button', { name: 'Passer la commande' }).waitFor();
+    await bottomBar(page, 'Profil').click();
+    await arriveAt(page, '/profile');
+    await shown(page).getByText('Awa Mbarga', { exact: true }).waitFor();
+    expect(await signedOutSeen()).toEqual([]);
+    phone.takeErrors(OFFLINE_ERRORS);
+  });
+});
