@@ -1,11 +1,13 @@
 // A pushed page that needs the signed-in user: its title bar with the back
-// arrow and the content for that user, or a bare "Non connecté" without one.
+// arrow and the content for that user, a bare "Non connecté" without one, and
+// a progress circle while the account state is not known yet.
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonBackButton } from './ionic/ion-back-button';
+import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import type { AuthUser } from '../backend/auth-client';
-import { CentredText } from './async-view';
-import { useSignedInUser } from './catalogue-state';
+import { authStateLoadableProvider } from '../providers/app-providers';
+import { CentredSpinner, CentredText } from './async-view';
 
 export const SIGNED_OUT_TEXT = 'Non connecté';
 
@@ -17,13 +19,12 @@ interface SignedInPageProps {
 }
 
 export function SignedInPage({ title, backHref, children }: SignedInPageProps) {
-  const user = useSignedInUser();
+  const account = useAtomValue(authStateLoadableProvider);
+  const user = account.state === 'hasData' ? account.data : null;
   if (user === null) {
     return (
       <IonPage>
-        <IonContent>
-          <CentredText>{SIGNED_OUT_TEXT}</CentredText>
-        </IonContent>
+        <IonContent>{account.state === 'loading' ? <CentredSpinner /> : <CentredText>{SIGNED_OUT_TEXT}</CentredText>}</IonContent>
       </IonPage>
     );
   }

@@ -19,7 +19,7 @@ async function recordSignedOutTexts(page: Page): Promise<() => Promise<string[]>
   await page.addInitScript((texts: string[]) => {
     const seen = new Set<string>();
     const look = () => {
-      const shownText = document.body?.innerText ?? '';
+      const shownText = document.body?.textContent ?? '';
       for (const text of texts) if (shownText.includes(text)) seen.add(text);
     };
     Object.assign(window, { signedOutSeen: seen });
@@ -29,6 +29,16 @@ async function recordSignedOutTexts(page: Page): Promise<() => Promise<string[]>
     });
   }, SIGNED_OUT_TEXTS);
   return () => page.evaluate(() => [...(window as unknown as { signedOutSeen: Set<string> }).signedOutSeen]);
+}
+
+/** A customer signed in on an installed app (the service worker in control), at `path`. */
+async function installedAndSignedIn(page: Page, path: string): Promise<void> {
+  await registerInApp(page, server.url, `hors-ligne-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@exemple.cm`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.goto(server.url + path);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 describe('a start with the server out of reach', () => {
@@ -56,6 +66,26 @@ describe('a start with the server out of reach', () => {
     await bottomBar(page, 'Profil').click();
     await arriveAt(page, '/profile');
     await shown(page).getByText('Awa Mbarga', { exact: true }).waitFor();
+    expect(await signedOutSeen()).toEqual([]);
+    phone.takeErrors(OFFLINE_ERRORS);
+  });
+
+  it('on a device that knows no account yet, a pushed page waits for the server instead of saying "Non connecté"', async () => {
+    const page = await phone.open();
+    await installedAndSignedIn(page, '/favorites');
+    await shown(page).getByText('Aucun favori').waitFor();
+    // As on a phone whose app was installed before it kept the last account.
+    await page.evaluate(() => localStorage.removeItem('kolvenda_last_account'));
+
+    const signedOutSeen = await recordSignedOutTexts(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByText('Hors ligne : vos modifications ne sont pas enregistrées.').waitFor();
+    await shown(page).getByRole('progressbar', { name: 'Chargement' }).waitFor();
+
+    await page.context().setOffline(false);
+    await shown(page).getByText('Aucun favori').waitFor({ timeout: 30_000 });
+    await shown(page).getByText('Mes favoris', { exact: true }).waitFor();
     expect(await signedOutSeen()).toEqual([]);
     phone.takeErrors(OFFLINE_ERRORS);
   });
