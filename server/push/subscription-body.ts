@@ -30,12 +30,26 @@ export function isAllowedEndpoint(endpoint: string, allowedOrigins: readonly str
   });
 }
 
+/**
+ * The one spelling of an endpoint, stored and compared: without surrounding
+ * blanks, scheme and host in lower case (as the address itself reads them).
+ */
+export function normalizedEndpoint(endpoint: string): string {
+  const trimmed = endpoint.trim();
+  try {
+    return new URL(trimmed).href;
+  } catch {
+    return trimmed;
+  }
+}
+
 export function subscriptionBodySchema(allowedOrigins: readonly string[]) {
   return z.object({
     endpoint: z
       .string()
       .max(MAX_ENDPOINT_LENGTH)
-      .refine((endpoint) => isAllowedEndpoint(endpoint, allowedOrigins), "Ce service de notifications n'est pas accepté."),
+      .refine((endpoint) => isAllowedEndpoint(endpoint, allowedOrigins), "Ce service de notifications n'est pas accepté.")
+      .transform(normalizedEndpoint),
     expirationTime: z.number().nullable().optional(),
     keys: z.object({
       // An uncompressed P-256 point, and a 16-byte secret.
@@ -45,4 +59,4 @@ export function subscriptionBodySchema(allowedOrigins: readonly string[]) {
   });
 }
 
-export const removalBodySchema = z.object({ endpoint: z.string().min(1).max(MAX_ENDPOINT_LENGTH) });
+export const removalBodySchema = z.object({ endpoint: z.string().min(1).max(MAX_ENDPOINT_LENGTH).transform(normalizedEndpoint) });

@@ -216,6 +216,23 @@ describe('subscriptions', () => {
     expect(storedEndpoints()).toEqual(before);
   });
 
+  it('keeps one device for one endpoint however it is spelt (blanks, case of scheme and host), and removes it so spelt', async () => {
+    const device = pushService.device('spelt');
+    const { endpoint } = device.subscription;
+    const shouted = endpoint.replace(/^https:\/\/([^/]+)/, (_all, host: string) => `HTTPS://${host.toUpperCase()}`);
+    for (const spelling of [endpoint, `  ${endpoint}`, `${shouted}\n`]) {
+      expect((await subscribe(people.ana, { ...device.subscription, endpoint: spelling })).status).toBe(200);
+    }
+    expect(storedEndpoints().filter((stored) => stored.toLowerCase() === endpoint.toLowerCase())).toEqual([endpoint]);
+    const removed = await fetch(`${server.url}/api/push/subscriptions/remove`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: people.ana.cookie },
+      body: JSON.stringify({ endpoint: ` ${shouted}` }),
+    });
+    expect(await removed.json()).toEqual({ removed: true });
+    expect(storedEndpoints()).not.toContain(endpoint);
+  });
+
   it("removes only the caller's own device", async () => {
     const remove = (who: Account, endpoint: string) =>
       fetch(`${server.url}/api/push/subscriptions/remove`, {
