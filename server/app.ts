@@ -177,7 +177,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     settings,
     agent: options.pushAgent,
     logWarning: (message) => app.log.warn(message),
-    subscriberOf: firebaseParts?.callerUidOf,
+    deviceSessions: firebaseParts?.deviceSessions,
     events: firebaseParts?.orderEvents,
   });
   registerPushRoute(app, {

@@ -89,6 +89,15 @@ export class AccountService {
     return this.sessions.userFor(token);
   }
 
+  /** The account and session key of a live session token (what a push device is kept for). */
+  liveSessionOf(token: string | null): { readonly uid: string; readonly session: string } | null {
+    return this.sessions.liveSessionOf(token);
+  }
+
+  isSessionLive(uid: string, session: string): boolean {
+    return this.sessions.isLive(uid, session);
+  }
+
   findByEmail(email: string): AccountUser | null {
     return findAccountByEmail(this.db, email);
   }

@@ -55,6 +55,21 @@ export class Sessions {
     return user ? { uid: user.uid } : null;
   }
 
+  /** The account of a live session token and the session's key (its token's hash, never the token). */
+  liveSessionOf(token: string | null): { readonly uid: string; readonly session: string } | null {
+    const user = this.userFor(token);
+    return user === null || token === null ? null : { uid: user.uid, session: hashToken(token) };
+  }
+
+  /** Whether the account's session of this key is open and unexpired. */
+  isLive(uid: string, session: string): boolean {
+    return (
+      this.db
+        .prepare<[string, string, number], { one: number }>('SELECT 1 AS one FROM sessions WHERE token_hash = ? AND uid = ? AND expires_at > ?')
+        .get(session, uid, this.now()) !== undefined
+    );
+  }
+
   /** The account of a live session token; the session's expiry moves forward with use. */
   userFor(token: string | null): AccountUser | null {
     if (token === null || !TOKEN_PATTERN.test(token)) return null;

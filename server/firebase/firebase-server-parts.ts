@@ -1,5 +1,5 @@
 // The server's features that read or write the app's documents, in Firebase
-// mode: who calls (the Firebase ID token: payments, uploads, push devices), the
+// mode: who calls (the Firebase ID token: payments, uploads, push devices and their sign-ins), the
 // payments' carts and orders, which uploaded pictures are in use, and the
 // restaurant's settings, all in Firebase; the orders' and reservations' changes
 // that pushes and notices follow, and where the operator's message is kept.
@@ -11,7 +11,9 @@ import { SETTINGS_PATH } from '../../wire/records/settings-record.js';
 import type { DocumentData } from '../../wire/values.js';
 import { fromAdminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
+import type { DeviceSessions } from '../push/device-sessions.js';
 import { firebaseCallerUid } from './firebase-caller.js';
+import { firebaseDeviceSessions } from './firebase-device-sessions.js';
 import { firebasePaymentBook } from './firebase-payment-book.js';
 import { firebasePictureUsage } from './firebase-picture-usage.js';
 import { notifyFirestoreCancellations } from './firestore-cancellation-notices.js';
@@ -20,8 +22,10 @@ import { FirestoreOrderEvents } from './firestore-order-events.js';
 
 export interface FirebaseServerParts {
   readonly paymentBook: PaymentBook;
-  /** The account of a request's Firebase ID token (uploads, push subscriptions); refuses a request without a valid one. */
+  /** The account of a request's Firebase ID token (uploads); refuses a request without a valid one. */
   readonly callerUidOf: (request: FastifyRequest) => Promise<string>;
+  /** The sign-ins push devices are registered under. */
+  readonly deviceSessions: DeviceSessions;
   readonly pictureUsage: PictureUsage;
   /** The restaurant's settings document (hours, minimum, radius), or null. */
   readonly readSettings: () => Promise<DocumentData | null>;
@@ -40,6 +44,7 @@ export function firebaseServerParts(firebase: FirebaseAdmin, options: { logWarni
     keepForEveryCustomer: (message) => keepForEveryFirestoreCustomer(firebase, message),
     paymentBook: firebasePaymentBook(firebase),
     callerUidOf: (request) => firebaseCallerUid(firebase, request),
+    deviceSessions: firebaseDeviceSessions(firebase),
     pictureUsage: firebasePictureUsage(firebase),
     readSettings: async () => {
       const stored = await firebase.firestore.doc(SETTINGS_PATH).get();

@@ -1,6 +1,7 @@
 // Turns committed changes into pushes to the right devices. The order events
 // tell it of each change as it commits; the work (finding the devices, sending)
 // runs after the writer has been answered, so pushing never delays a write.
+import type { DeviceSessions } from './device-sessions.js';
 import type { OrderEvents } from './order-events.js';
 import { pushesOf, type PlannedPush, type WatchedChange } from './push-events.js';
 import type { PushMessage, PushSender } from './push-sender.js';
@@ -17,7 +18,12 @@ export class PushDelivery {
     private readonly events: OrderEvents,
     private readonly subscriptions: PushSubscriptions,
     private readonly sender: PushSender,
+    private readonly sessions: DeviceSessions,
   ) {
+    // A session that ends takes its devices with it at once (sign-out, password reset, deletion).
+    sessions.onSessionsEnded?.((uid) => {
+      void this.signedIn(subscriptions.ofAccounts([uid])).catch(() => undefined);
+    });
     this.stopObserving = events.watch((change) => {
       this.pending.push(change);
       if (this.scheduled) return;
@@ -29,10 +35,19 @@ export class PushDelivery {
   }
 
   /** `npm run push`: one push to every device; answers how many devices were queued. */
-  toEveryDevice(message: PushMessage): number {
-    const devices = this.subscriptions.all();
+  async toEveryDevice(message: PushMessage): Promise<number> {
+    const devices = await this.signedIn(this.subscriptions.all());
     this.sender.send(devices, message);
     return devices.length;
+  }
+
+  /** The devices whose session holds; the others are forgotten. */
+  private async signedIn(devices: readonly StoredSubscription[]): Promise<StoredSubscription[]> {
+    if (devices.length === 0) return [];
+    const kept = await this.sessions.stillSignedIn(devices);
+    const keptEndpoints = new Set(kept.map((device) => device.endpoint));
+    this.subscriptions.removeAll(devices.filter((device) => !keptEndpoints.has(device.endpoint)));
+    return kept;
   }
 
   close(): void {
@@ -48,7 +63,7 @@ export class PushDelivery {
     // The administrators' devices are looked up once for all the changes of this round (a burst of new orders, say).
     let administratorDevices: Promise<StoredSubscription[]> | null = null;
     const devicesOf = (to: PlannedPush['to']): Promise<StoredSubscription[]> => {
-      if (to !== 'administrators') return Promise.resolve(this.subscriptions.ofAccounts([to.owner]));
+      if (to !== 'administrators') return this.signedIn(this.subscriptions.ofAccounts([to.owner]));
       administratorDevices ??= this.administratorDevices().catch((error: unknown) => {
         // Asked again for the next change.
         administratorDevices = null;
@@ -76,6 +91,6 @@ export class PushDelivery {
   }
 
   private async administratorDevices(): Promise<StoredSubscription[]> {
-    return this.subscriptions.ofAccounts(await this.events.administrators());
+    return this.signedIn(this.subscriptions.ofAccounts(await this.events.administrators()));
   }
 }

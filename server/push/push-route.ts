@@ -27,7 +27,7 @@ function bearerToken(request: FastifyRequest): string | null {
 export interface PushRouteOptions {
   readonly dataDir: string;
   /** Queues the message for every registered device; answers how many. */
-  readonly toEveryDevice: (message: PushMessage) => number;
+  readonly toEveryDevice: (message: PushMessage) => number | Promise<number>;
   /** Keeps the message where each customer reads it later; answers for how many. */
   readonly keep?: (message: OperatorMessage) => number | Promise<number>;
 }
@@ -63,7 +63,7 @@ export function registerPushRoute(app: FastifyInstance, options: PushRouteOption
         delivered++;
       }
       const shown = { title: parsed.data.title || 'Kolvenda', body: parsed.data.body ?? '' };
-      const devices = options.toEveryDevice({ ...shown, url: OPERATOR_MESSAGE_PAGE });
+      const devices = await options.toEveryDevice({ ...shown, url: OPERATOR_MESSAGE_PAGE });
       const kept = (await options.keep?.(shown)) ?? 0;
       return { delivered, devices, kept };
     },

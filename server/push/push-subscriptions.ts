@@ -10,7 +10,11 @@ export interface StoredSubscription {
   /** The device's public key (P-256, base64url) and its authentication secret (base64url). */
   readonly p256dh: string;
   readonly auth: string;
+  /** The key of the session that registered the device: it is pushed to while that session holds. */
+  readonly session: string;
 }
+
+const COLUMNS = 'endpoint, uid, p256dh, auth, session';
 
 /** Devices kept per account; a new one beyond that replaces the one unused the longest. */
 export const MAX_DEVICES_PER_ACCOUNT = 10;
@@ -26,11 +30,15 @@ export class PushSubscriptions {
         uid TEXT NOT NULL,
         p256dh TEXT NOT NULL,
         auth TEXT NOT NULL,
-        saved_at INTEGER NOT NULL
+        saved_at INTEGER NOT NULL,
+        session TEXT NOT NULL DEFAULT ''
       );
       CREATE INDEX IF NOT EXISTS push_subscriptions_by_uid ON push_subscriptions(uid, saved_at);
     `);
-    this.ofAccount = db.prepare<[string], StoredSubscription>('SELECT endpoint, uid, p256dh, auth FROM push_subscriptions WHERE uid = ?');
+    // A table from before devices were kept per session: its devices, of no session, register again at their next sign-in.
+    const columns = db.prepare<[], { name: string }>('PRAGMA table_info(push_subscriptions)').all();
+    if (!columns.some((column) => column.name === 'session')) db.exec("ALTER TABLE push_subscriptions ADD COLUMN session TEXT NOT NULL DEFAULT ''");
+    this.ofAccount = db.prepare<[string], StoredSubscription>(`SELECT ${COLUMNS} FROM push_subscriptions WHERE uid = ?`);
   }
 
   /** Keeps the device for the account; a device another account used before now belongs to this one. */
@@ -38,10 +46,11 @@ export class PushSubscriptions {
     this.db.transaction(() => {
       this.db
         .prepare(
-          `INSERT INTO push_subscriptions (endpoint, uid, p256dh, auth, saved_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT(endpoint) DO UPDATE SET uid = excluded.uid, p256dh = excluded.p256dh, auth = excluded.auth, saved_at = excluded.saved_at`,
+          `INSERT INTO push_subscriptions (endpoint, uid, p256dh, auth, session, saved_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT(endpoint) DO UPDATE SET uid = excluded.uid, p256dh = excluded.p256dh, auth = excluded.auth,
+             session = excluded.session, saved_at = excluded.saved_at`,
         )
-        .run(subscription.endpoint, subscription.uid, subscription.p256dh, subscription.auth, now);
+        .run(subscription.endpoint, subscription.uid, subscription.p256dh, subscription.auth, subscription.session, now);
       this.db
         .prepare(
           `DELETE FROM push_subscriptions WHERE uid = ? AND endpoint NOT IN
@@ -61,12 +70,21 @@ export class PushSubscriptions {
     this.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ?').run(endpoint);
   }
 
+  /** Forgets the devices given (their session ended). */
+  removeAll(devices: readonly StoredSubscription[]): void {
+    if (devices.length === 0) return;
+    const remove = this.db.prepare('DELETE FROM push_subscriptions WHERE endpoint = ? AND uid = ? AND session = ?');
+    this.db.transaction(() => {
+      for (const device of devices) remove.run(device.endpoint, device.uid, device.session);
+    })();
+  }
+
   ofAccounts(uids: readonly string[]): StoredSubscription[] {
     if (uids.length === 0) return [];
     return uids.flatMap((uid) => this.ofAccount.all(uid));
   }
 
   all(): StoredSubscription[] {
-    return this.db.prepare<[], StoredSubscription>('SELECT endpoint, uid, p256dh, auth FROM push_subscriptions ORDER BY endpoint').all();
+    return this.db.prepare<[], StoredSubscription>(`SELECT ${COLUMNS} FROM push_subscriptions ORDER BY endpoint`).all();
   }
 }

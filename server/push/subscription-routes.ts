@@ -5,8 +5,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
 import { PUSH_KEY, PUSH_SUBSCRIBE, PUSH_UNSUBSCRIBE } from '../../wire/http-contract.js';
-import { signedInCaller } from '../api-guard.js';
 import { apiRoute } from '../api-routes.js';
+import type { DeviceOwner, DeviceSessions } from './device-sessions.js';
 import type { PushSubscriptions } from './push-subscriptions.js';
 import { MAX_SUBSCRIPTION_BODY_BYTES, removalBodySchema, subscriptionBodySchema } from './subscription-body.js';
 import type { VapidKeys } from './vapid-keys.js';
@@ -15,25 +15,24 @@ export interface SubscriptionRoutesOptions {
   readonly subscriptions: PushSubscriptions;
   readonly keys: VapidKeys;
   readonly pushServiceOrigins: readonly string[];
-  /** The signed-in account of a request, refusing it when none; the session cookie's by default. */
-  readonly subscriberOf?: (request: FastifyRequest) => Promise<string>;
+  /** The signed-in account and session of a request, refusing it when none. */
+  readonly sessions: DeviceSessions;
 }
 
 export function registerSubscriptionRoutes(app: FastifyInstance, options: SubscriptionRoutesOptions): void {
-  const { subscriptions, keys } = options;
+  const { subscriptions, keys, sessions } = options;
   const bodySchema = subscriptionBodySchema(options.pushServiceOrigins);
-  const subscriberOf = options.subscriberOf ?? (async (request: FastifyRequest) => signedInCaller(request).uid);
-  // The account, found before the body is read.
-  const subscribers = new WeakMap<FastifyRequest, string>();
-  const subscriberFound = (request: FastifyRequest): string => {
-    const uid = subscribers.get(request);
-    if (uid === undefined) throw new KolvendaError('unauthenticated');
-    return uid;
+  // The account and session, found before the body is read.
+  const subscribers = new WeakMap<FastifyRequest, DeviceOwner>();
+  const subscriberFound = (request: FastifyRequest): DeviceOwner => {
+    const owner = subscribers.get(request);
+    if (owner === undefined) throw new KolvendaError('unauthenticated');
+    return owner;
   };
   const guarded = {
     bodyLimit: MAX_SUBSCRIPTION_BODY_BYTES,
     onRequest: async (request: FastifyRequest) => {
-      subscribers.set(request, await subscriberOf(request));
+      subscribers.set(request, await sessions.ownerOf(request));
     },
   };
 
@@ -44,14 +43,14 @@ export function registerSubscriptionRoutes(app: FastifyInstance, options: Subscr
     app,
     PUSH_SUBSCRIBE,
     async (body, request) => {
-      const uid = subscriberFound(request);
+      const { uid, session } = subscriberFound(request);
       const parsed = bodySchema.safeParse(body);
       if (!parsed.success) {
         const issue = parsed.error.issues.find((one) => one.code === 'custom');
         throw new KolvendaError('invalid-argument', issue?.message ?? "L'abonnement aux notifications est invalide.");
       }
       const { endpoint, keys: deviceKeys } = parsed.data;
-      subscriptions.save({ endpoint, uid, p256dh: deviceKeys.p256dh, auth: deviceKeys.auth });
+      subscriptions.save({ endpoint, uid, p256dh: deviceKeys.p256dh, auth: deviceKeys.auth, session });
       return { ok: true };
     },
     guarded,
@@ -61,7 +60,7 @@ export function registerSubscriptionRoutes(app: FastifyInstance, options: Subscr
     app,
     PUSH_UNSUBSCRIBE,
     async (body, request) => {
-      const uid = subscriberFound(request);
+      const { uid } = subscriberFound(request);
       const parsed = removalBodySchema.safeParse(body);
       if (!parsed.success) throw new KolvendaError('invalid-argument', "L'abonnement aux notifications est invalide.");
       return { removed: subscriptions.remove(uid, parsed.data.endpoint) };

@@ -11,7 +11,9 @@ import { storeOrderEvents, type OrderEvents } from './order-events.js';
 import { PushDelivery } from './push-delivery.js';
 import { PushSender } from './push-sender.js';
 import { PushSubscriptions } from './push-subscriptions.js';
-import { registerSubscriptionRoutes, type SubscriptionRoutesOptions } from './subscription-routes.js';
+import { accountDeviceSessions } from './account-device-sessions.js';
+import type { DeviceSessions } from './device-sessions.js';
+import { registerSubscriptionRoutes } from './subscription-routes.js';
 import { loadVapidKeys, vapidSubject } from './vapid-keys.js';
 
 export interface WebPushOptions {
@@ -22,8 +24,8 @@ export interface WebPushOptions {
   /** The connections to push services; the default agent when omitted. */
   readonly agent?: Agent;
   readonly logWarning?: (message: string) => void;
-  /** The account a device registers for; the session cookie's by default. */
-  readonly subscriberOf?: SubscriptionRoutesOptions['subscriberOf'];
+  /** The account and session a device registers for; the session cookie's by default. */
+  readonly deviceSessions?: DeviceSessions;
   /** Where the orders' and reservations' changes come from; the store's commits by default. */
   readonly events?: OrderEvents;
 }
@@ -32,13 +34,14 @@ export function registerWebPush(app: FastifyInstance, options: WebPushOptions): 
   const { settings } = options;
   const keys = loadVapidKeys(settings.dataDir, settings.push.vapid, vapidSubject(settings.push.vapid.subject, settings.publicSiteUrl, settings.mailFrom));
   const subscriptions = new PushSubscriptions(options.db);
+  const sessions = options.deviceSessions ?? accountDeviceSessions(options.accounts);
   const sender = new PushSender(subscriptions, keys, {
     agent: options.agent,
     onFailure: (endpoint, error) =>
       options.logWarning?.(`Notification non remise à ${new URL(endpoint).origin} : ${error instanceof Error ? error.message : String(error)}`),
   });
-  const delivery = new PushDelivery(options.events ?? storeOrderEvents(options.store), subscriptions, sender);
-  registerSubscriptionRoutes(app, { subscriptions, keys, pushServiceOrigins: settings.push.serviceOrigins, subscriberOf: options.subscriberOf });
+  const delivery = new PushDelivery(options.events ?? storeOrderEvents(options.store), subscriptions, sender, sessions);
+  registerSubscriptionRoutes(app, { subscriptions, keys, pushServiceOrigins: settings.push.serviceOrigins, sessions });
   app.addHook('onClose', async () => delivery.close());
   return delivery;
 }

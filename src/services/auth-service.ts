@@ -14,9 +14,10 @@ export interface ProfileChanges {
   readonly photoUrl?: string | null;
 }
 
-/** What this device must undo before its account signs out (its push registration). */
+/** This device's push registration: undone before its account signs out, made again once an account signs in. */
 export interface DeviceSignOut {
   forgetDevice(): Promise<void>;
+  registerAgain(): Promise<void>;
 }
 
 export class AuthService {
@@ -25,6 +26,9 @@ export class AuthService {
     private readonly _store: DocumentStore,
     private readonly _device?: DeviceSignOut,
   ) {}
+
+  /** The account this device's push registration was last renewed for. */
+  private _registeredFor: string | null = null;
 
   /**
    * Signs in and gives the profile. An account left without one (its
@@ -80,7 +84,18 @@ export class AuthService {
   }
 
   authStateChanges(next: (user: AuthUser | null) => void, error?: (error: Error) => void): () => void {
-    return this._auth.onAuthStateChanged(next, error);
+    return this._auth.onAuthStateChanged((user) => {
+      this._renewDevice(user);
+      next(user);
+    }, error);
+  }
+
+  /** Each sign-in (and each start signed in) registers this device again for its session. */
+  private _renewDevice(user: AuthUser | null): void {
+    const uid = user?.uid ?? null;
+    if (uid === this._registeredFor) return;
+    this._registeredFor = uid;
+    if (uid !== null) void this._device?.registerAgain();
   }
 
   /** Writes a new profile unless one exists already, and gives the stored one. */

@@ -87,6 +87,21 @@ export class DevicePushService {
     return 'on';
   }
 
+  /**
+   * After a sign-in: a device already subscribed registers again, since the
+   * backend keeps a device for the session that registered it only. Failures
+   * leave the device off until the customer turns pushes on again.
+   */
+  async registerAgain(): Promise<void> {
+    if (!this._canPush() || this._registry === undefined || Notification.permission !== 'granted') return;
+    try {
+      const subscription = await (await this._registration())?.pushManager.getSubscription();
+      if (subscription) await this._registry.save(subscriptionOf(subscription));
+    } catch {
+      // The push offer shows again where the customer can turn pushes on.
+    }
+  }
+
   /** At sign-out: the backend forgets this device and the browser drops its subscription. Failures are not in the way of signing out. */
   async forgetDevice(): Promise<void> {
     if (!this._canPush() || this._registry === undefined) return;
