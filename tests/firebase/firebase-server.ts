@@ -23,14 +23,15 @@ export function startFirebaseModeServer(
 
 const base64url = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-export function emulatorIdToken(projectId: string, uid: string): string {
+/** `authTime`: when the token's sign-in was made (seconds), now by default. */
+export function emulatorIdToken(projectId: string, uid: string, authTime?: number): string {
   const now = Math.floor(Date.now() / 1000);
   const payload = {
     iss: `https://securetoken.google.com/${projectId}`,
     aud: projectId,
     iat: now,
     exp: now + 3600,
-    auth_time: now,
+    auth_time: authTime ?? now,
     sub: uid,
     user_id: uid,
     firebase: { sign_in_provider: 'password', identities: {} },
