@@ -4,6 +4,7 @@
 // its own list, never the first one's.
 import { createStore, type Atom } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import type { AuthUser } from '../../src/backend/auth-client';
 import { setBackend } from '../../src/backend/backend';
 import { authStateProvider, favoritesLoadableProvider, type Loadable } from '../../src/providers/app-providers';
 import { FavoriteService } from '../../src/services/favorite-service';
@@ -51,6 +52,29 @@ for (const subject of subjects) {
       env = await subject.start();
     });
     afterAll(() => env?.stop());
+
+    it('the account state is one value per sign-in, given again as that value while the sign-in lasts', async () => {
+      const { auth } = env.client();
+      const seen: (AuthUser | null)[][] = [[], []];
+      const stops = seen.map((list) => auth.onAuthStateChanged((user) => list.push(user)));
+      onTestFinished(() => stops.forEach((stop) => stop()));
+      const email = newEmail();
+      await auth.createUserWithEmailAndPassword(email, PASSWORD);
+      await expect.poll(() => seen.map((list) => list.at(-1)?.email ?? null)).toEqual([email, email]);
+      const [firstSignIn] = seen.map((list) => list.at(-1));
+      const late: (AuthUser | null)[] = [];
+      onTestFinished(auth.onAuthStateChanged((user) => late.push(user)));
+      await expect.poll(() => late.length).toBe(1);
+      expect(seen[1].at(-1)).toBe(firstSignIn);
+      expect(late[0]).toBe(firstSignIn);
+
+      await auth.signOut();
+      await auth.signInWithEmailAndPassword(email, PASSWORD);
+      await expect.poll(() => late.length).toBe(3);
+      expect(late[1]).toBeNull();
+      expect(late[2]).toEqual(firstSignIn);
+      expect(late[2]).not.toBe(firstSignIn);
+    });
 
     it('a list listened before a sign-out gives fresh results after the same account signs in again; another account gets its own', async () => {
       const device = env.client();
