@@ -33,6 +33,7 @@ import { storageFailure } from './storage-errors.js';
 import { StartPage } from './start-page.js';
 import { registerStaticApp } from './static-app.js';
 import { DocumentStore } from './store/document-store.js';
+import type { QueryIndex } from './store/query-indexes.js';
 import type { UploadCleanup } from './uploads/upload-cleanup.js';
 import { notifyCancellations } from './orders/cancellation-notices.js';
 import { clockStartingAt, systemClock } from './restaurant-clock.js';
@@ -50,6 +51,10 @@ export interface AppOptions {
   readonly pushAgent?: Agent;
   /** The time of the document sockets' watch (drain and ping rules), in milliseconds; tests set it by hand. */
   readonly socketClock?: () => number;
+  /** The indexes that serve queries; the app's by default (tests of the store declare their own too). */
+  readonly queryIndexes?: readonly QueryIndex[];
+  /** The clock of the per-account query budgets, in milliseconds; the system's by default (tests set it). */
+  readonly budgetClock?: () => number;
 }
 
 export interface KolvendaServer {
@@ -115,7 +120,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
 
   registerHostCheck(app, settings.publicSiteUrl);
   registerSecurityHeaders(app, options.appDir, settings.publicSiteUrl);
-  const store = new DocumentStore(db);
+  const store = new DocumentStore(db, options.queryIndexes);
   const clock = settings.clockStart ? clockStartingAt(settings.clockStart) : systemClock;
   const accounts = new AccountService(db, {
     store,
@@ -146,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     clock,
     creationLimits: settings.creations,
     now: options.socketClock,
+    budgetClock: options.budgetClock,
   });
   // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
   const firebase = settings.firebase

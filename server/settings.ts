@@ -16,6 +16,8 @@ import {
   DEFAULT_PENDING_ORDERS_PER_ACCOUNT,
   DEFAULT_PENDING_RESERVATIONS_PER_ACCOUNT,
   DEFAULT_RESERVATIONS_PER_HOUR,
+  DEFAULT_NEW_VIEWS_PER_MINUTE,
+  DEFAULT_AGGREGATES_PER_MINUTE,
   DEFAULT_PAYMENT_STARTS_PER_HOUR,
   DEFAULT_REGISTRATIONS_PER_HOUR,
   DEFAULT_RESET_REQUESTS_PER_HOUR,
@@ -181,6 +183,8 @@ const envSchema = z.object({
   SOCKET_PING_SECONDS: secondsSetting(DEFAULT_SOCKET_PING_SECONDS),
   SOCKET_PONG_TIMEOUT_SECONDS: secondsSetting(DEFAULT_SOCKET_PONG_TIMEOUT_SECONDS),
   RECEIVED_MB_PER_ADDRESS_PER_MINUTE: limitSetting(DEFAULT_RECEIVED_MB_PER_ADDRESS_PER_MINUTE),
+  NEW_VIEWS_PER_MINUTE: limitSetting(DEFAULT_NEW_VIEWS_PER_MINUTE),
+  AGGREGATES_PER_MINUTE: limitSetting(DEFAULT_AGGREGATES_PER_MINUTE),
   KOLVENDA_CLOCK_START: z
     .string()
     .trim()
@@ -254,6 +258,10 @@ export interface SocketLimits {
   readonly pongTimeoutMs: number;
   /** Bytes one client address may send per RECEIVED_BYTES_WINDOW_MS. */
   readonly receivedBytesPerAddress: number;
+  /** Live queries one account (signed out: one address) may open per minute that it has not opened in that minute. */
+  readonly newViewsPerMinute: number;
+  /** Aggregations one account (signed out: one address) may ask per minute. */
+  readonly aggregatesPerMinute: number;
 }
 
 export interface CreationLimits {
@@ -344,6 +352,8 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
       pingMs: e.SOCKET_PING_SECONDS * 1000,
       pongTimeoutMs: e.SOCKET_PONG_TIMEOUT_SECONDS * 1000,
       receivedBytesPerAddress: e.RECEIVED_MB_PER_ADDRESS_PER_MINUTE * 1024 * 1024,
+      newViewsPerMinute: e.NEW_VIEWS_PER_MINUTE,
+      aggregatesPerMinute: e.AGGREGATES_PER_MINUTE,
     },
     creations: {
       ordersPerHour: e.ORDERS_PER_HOUR,

@@ -213,3 +213,20 @@ export const DEFAULT_PENDING_RESERVATIONS_PER_ACCOUNT = 30;
  * push (« Awa Ndiaye »); a longer one is cut short with "…".
  */
 export const MAX_QUOTED_NAME_LENGTH = 40;
+/** The window of the per-account query budgets below (their values are settings; 0 turns one off). */
+export const QUERY_BUDGET_WINDOW_MS = 60 * 1000;
+/**
+ * Live queries one account (signed out: one client address) may open per
+ * minute that it has not opened in that minute already (a setting): a
+ * customer going through every screen opens about thirty, an administrator
+ * paging the order history two a page; reopening one, or a reconnection, is free.
+ */
+export const DEFAULT_NEW_VIEWS_PER_MINUTE = 600;
+/**
+ * Aggregations (counts, sums) one account may ask per minute (a setting): the
+ * dashboard asks at most 46 each time it shows a period (15 figures and a
+ * bar a day) and again after each change of an order: an administrator
+ * changing the period every two seconds while an order changes every second
+ * asks about 4000; a customer asks none.
+ */
+export const DEFAULT_AGGREGATES_PER_MINUTE = 6000;

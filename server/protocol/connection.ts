@@ -10,6 +10,7 @@ import {
   MAX_SNAPSHOT_PART_BYTES,
 } from '../../wire/limits.js';
 import { clientMessageSchema, type ClientMessage, type ServerMessage, type WireBatchWrite } from '../../wire/messages.js';
+import { queryKey } from '../../wire/query-key.js';
 import { isAllowed, type Caller } from '../rules/access-rules.js';
 import { documentGuard, queryGuard, watchedCaller, writeGuard } from '../rules/caller-guards.js';
 import { NO_CREATION_LIMITS, type CreationLimits } from '../rules/creation-limits.js';
@@ -115,6 +116,14 @@ function boundedOutput(socket: WebSocket): SocketOutput {
   };
 }
 
+/** The caller's budget of new live queries and of aggregations (see query-budget); each throws when used up. */
+export interface CallerBudget {
+  takeView(queryKey: string): void;
+  takeAggregate(): void;
+}
+
+const UNLIMITED_BUDGET: CallerBudget = { takeView: () => {}, takeAggregate: () => {} };
+
 const BUDGET_USED = {
   address: "Trop d'écoutes ouvertes depuis votre adresse. Fermez d'autres onglets ou réessayez dans un instant.",
   total: 'Le serveur est très sollicité : réessayez dans un instant.',
@@ -146,6 +155,7 @@ export class DocumentConnection {
     /** What one account may create (orders, reservations); none by default. */
     private readonly creationLimits: CreationLimits = NO_CREATION_LIMITS,
     private readonly output: SocketOutput = boundedOutput(socket),
+    private readonly budget: CallerBudget = UNLIMITED_BUDGET,
   ) {
     const watched = watchedCaller(store, identity, () => this.recheckListens());
     this.caller = watched.caller;
@@ -269,6 +279,8 @@ export class DocumentConnection {
       case 'aggregate': {
         const query = decode.storeQuery(message.query);
         if (!queryGuard(this.caller, query)()) throw new KolvendaError('permission-denied');
+        this.store.requireIndex(query);
+        this.budget.takeAggregate();
         const values = this.store.aggregate(query, decode.aggregates(message.aggregates));
         this.send({ t: 'result', id: message.id, ok: true, aggregates: values.map((value) => encodeValue(value)) });
         return;
@@ -325,6 +337,8 @@ export class DocumentConnection {
       const query = decode.storeQuery(target);
       const guard = queryGuard(this.caller, query);
       if (!guard()) throw new KolvendaError('permission-denied');
+      this.store.requireIndex(query);
+      this.budget.takeView(queryKey(target));
       stillAllowed = guard;
       this.send({ t: 'result', id, ok: true });
       unsubscribe = this.store.listenQuery(

@@ -6,6 +6,7 @@ import { CLOSE_POLICY_VIOLATION, MAX_PENDING_REQUESTS, RECEIVED_BYTES_WINDOW_MS 
 import type { Identity } from '../identity.js';
 import { AddressCounts } from '../limits/address-counts.js';
 import { KeyedCounts } from '../limits/keyed-counts.js';
+import { QueryBudget } from '../limits/query-budget.js';
 import type { SocketLimits } from '../settings.js';
 import { milliseconds } from '../logging/request-log.js';
 import type { Clock } from '../restaurant-clock.js';
@@ -29,6 +30,8 @@ export interface DocumentSocketOptions {
   readonly creationLimits?: CreationLimits;
   /** The time of the sockets' watch (drain, ping), in milliseconds; performance.now() by default. */
   readonly now?: () => number;
+  /** The clock of the per-account query budgets, in milliseconds; the system's by default (tests set it). */
+  readonly budgetClock?: () => number;
 }
 
 const TOO_MANY_CONNECTIONS = {
@@ -55,6 +58,10 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
   app.addHook('onClose', async () => watch.stop());
   const receivedBudget = limits?.receivedBytesPerAddress ?? 0;
   const received = new KeyedCounts(RECEIVED_BYTES_WINDOW_MS, 'first');
+  const budget = new QueryBudget(
+    { newViewsPerMinute: limits?.newViewsPerMinute ?? 0, aggregatesPerMinute: limits?.aggregatesPerMinute ?? 0 },
+    options.budgetClock,
+  );
   app.get(
     '/ws',
     {
@@ -129,6 +136,8 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
         .catch(() => null)
         .then((identity) => {
           if (gone) return;
+          // An account's budget is shared by all its connections; a signed-out caller's by its address.
+          const account = identity === null ? `address ${ip}` : `account ${identity.uid}`;
           const own = new DocumentConnection(
             socket,
             store,
@@ -138,6 +147,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
             options.clock,
             options.creationLimits,
             watched.send,
+            { takeView: (key) => budget.takeView(account, key), takeAggregate: () => budget.takeAggregate(account) },
           );
           connection = own;
           if (identity !== null && onSessionsEnded) {

@@ -7,7 +7,9 @@ import { KolvendaError } from '../../wire/errors.js';
 import { MAX_DOCUMENT_BYTES, MAX_VALUE_DEPTH } from '../../wire/limits.js';
 import { autoId, isCollectionPath, isDocumentPath, parentAndId } from '../../wire/paths.js';
 import { Timestamp, encodeFields, type DocumentData } from '../../wire/values.js';
+import { QUERY_INDEXES, requireIndex, type QueryIndex } from './query-indexes.js';
 import { DocumentTable } from './document-table.js';
+import type { SqlPlan } from './sql-query.js';
 import {
   ListenerRegistry,
   type DocumentGuard,
@@ -130,8 +132,12 @@ export class DocumentStore {
   private readonly commitUnsynced: Statement;
   private readonly commitSynced: Statement;
 
-  constructor(private readonly db: Db) {
-    this.table = new DocumentTable(db);
+  constructor(
+    private readonly db: Db,
+    /** The indexes that serve queries; the app's by default. */
+    readonly indexes: readonly QueryIndex[] = QUERY_INDEXES,
+  ) {
+    this.table = new DocumentTable(db, indexes);
     this.walSync = new WalSync(db);
     this.commitUnsynced = db.prepare('PRAGMA synchronous = NORMAL');
     this.commitSynced = db.prepare('PRAGMA synchronous = FULL');
@@ -174,6 +180,23 @@ export class DocumentStore {
   query(query: StoreQuery): StoredDocument[] {
     this.flush();
     return this.table.query(checkedQuery(query));
+  }
+
+  /** Refuses a query that none of the store's indexes serves (see query-indexes); reads nothing. */
+  requireIndex(query: StoreQuery): void {
+    if (!isCollectionPath(query.collection)) throw invalid('Chemin de collection invalide.');
+    requireIndex(this.indexes, query);
+  }
+
+  /** The SQL a query runs, or its aggregation (null: its documents are read, then aggregated in JavaScript). */
+  queryPlan(query: StoreQuery, aggregates?: readonly Aggregate[]): SqlPlan | null {
+    const checked = checkedQuery(query);
+    return aggregates === undefined ? this.table.selectPlanOf(checked) : this.table.aggregatePlanOf(checked, aggregates);
+  }
+
+  /** Queries and aggregations run on the table so far. */
+  queriesRun(): number {
+    return this.table.queriesRun;
   }
 
   /** Counts and sums over a query's result, one number per aggregate, computed by SQLite. */

@@ -5,7 +5,8 @@ import type { Db } from '../db.js';
 import { Timestamp, decodeFields, type WireFields } from '../../wire/values.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { matchesQuery, queryComparator, type Aggregate, type StoreQuery } from './query.js';
-import { aggregatePlan, indexStatements, selectPlan } from './sql-query.js';
+import { aggregatePlan, indexStatements, selectPlan, type SqlPlan } from './sql-query.js';
+import { servingIndex, sqlIndexName, type QueryIndex } from './query-indexes.js';
 import { kindOf, numberOf } from './value-order.js';
 import type { StoredDocument } from './stored-document.js';
 
@@ -66,9 +67,15 @@ export class DocumentTable {
    */
   private batchDocuments: Map<string, StoredDocument | null> | null = null;
 
-  constructor(private readonly db: Db) {
+  /** Queries and aggregations run on the table so far (a refused query runs none). */
+  queriesRun = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly indexes: readonly QueryIndex[],
+  ) {
     db.exec(SCHEMA);
-    for (const statement of indexStatements()) db.exec(statement);
+    syncIndexes(db, indexes);
     this.selectOne = db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE collection = ? AND id = ?');
     this.upsert = db.prepare(
       `INSERT INTO documents (collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
@@ -122,7 +129,8 @@ export class DocumentTable {
 
   /** The query's result, in order, limited; SQL does the work wherever it can express the query exactly. */
   query(query: StoreQuery): StoredDocument[] {
-    const plan = selectPlan(query, 'id, data, create_time, update_time');
+    const plan = this.selectPlanOf(query);
+    this.queriesRun += 1;
     const docs = this.statement(plan.sql)
       .all(...plan.params)
       .map((row) => this.documentOf(query.collection, row))
@@ -137,14 +145,31 @@ export class DocumentTable {
    * something other than a number in one of the documents is refused.
    */
   aggregate(query: StoreQuery, aggregates: readonly Aggregate[]): number[] {
-    const plan = aggregatePlan(query, aggregates);
+    const plan = this.aggregatePlanOf(query, aggregates);
     if (plan === null) return aggregateInMemory(this.query(query), aggregates);
+    this.queriesRun += 1;
     const row = this.db.prepare<unknown[], Record<string, number>>(plan.sql).get(...plan.params) ?? {};
     return aggregates.map((aggregate, i) => {
       if (aggregate.kind === 'count') return row[`c${i}`] ?? 0;
       if ((row[`x${i}`] ?? 0) > 0) throw notNumbers(aggregate.field);
       return (row[`n${i}`] ?? 0) > 0 ? NaN : (row[`s${i}`] ?? 0);
     });
+  }
+
+  /** The SQL that reads a query's documents. */
+  selectPlanOf(query: StoreQuery): SqlPlan {
+    return selectPlan(query, 'id, data, create_time, update_time', this.indexOf(query));
+  }
+
+  /** The SQL that aggregates over a query; null when the query's documents are read and aggregated here instead. */
+  aggregatePlanOf(query: StoreQuery, aggregates: readonly Aggregate[]): SqlPlan | null {
+    return aggregatePlan(query, aggregates, this.indexOf(query));
+  }
+
+  /** The SQLite index of the listed one that serves the query, if one does. */
+  private indexOf(query: StoreQuery): string | undefined {
+    const index = servingIndex(this.indexes, query);
+    return index === null || index === 'key' ? undefined : sqlIndexName(index);
   }
 
   private documentOf(collection: string, row: Row): StoredDocument {
@@ -170,6 +195,17 @@ export class DocumentTable {
     }
     return statement;
   }
+}
+
+/** Makes the SQLite indexes of the listed ones, and drops those of indexes no longer listed (and of earlier versions). */
+function syncIndexes(db: Db, indexes: readonly QueryIndex[]): void {
+  const wanted = indexStatements(indexes);
+  const present = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND (name LIKE 'documents\\_with\\_%' ESCAPE '\\' OR name LIKE 'documents\\_by\\_%' ESCAPE '\\')")
+    .all()
+    .map((row) => row.name);
+  for (const name of present) if (!wanted.has(name)) db.exec(`DROP INDEX IF EXISTS ${name}`);
+  for (const statement of wanted.values()) db.exec(statement);
 }
 
 function notNumbers(field: string): KolvendaError {

@@ -10,6 +10,7 @@
 import type { Timestamp, Value } from '../../wire/values.js';
 import type { Aggregate, QueryCursor, QueryFilter, StoreQuery } from './query.js';
 import { isRange } from './query.js';
+import { sqlIndexName, type QueryIndex } from './query-indexes.js';
 import { kindOf, numberOf } from './value-order.js';
 
 /** Field names written into SQL as a JSON path literal. */
@@ -82,37 +83,21 @@ export function presentSql(field: string): string {
 }
 
 /**
- * The indexes that serve the app's queries: equality fields first, then the
- * ordering field, then the identifier; the revenue index also carries the
- * summed field, so that a period's revenue is read from the index alone.
+ * The SQLite indexes of the listed ones: on the collection, the fields in the
+ * listed order, then the identifier (the order of equal values), then the
+ * carried fields; each keeps only the documents holding its last field.
+ * Listed indexes of the same fields share one (SQLite reads it either way).
  */
-export function indexStatements(): string[] {
+export function indexStatements(indexes: readonly QueryIndex[]): Map<string, string> {
   const key = (field: string): string => `${rankSql(field)}, ${valueSql(field)}`;
-  const indexes: [string[], string | null, string[]][] = [
-    [[], 'createdAt', []],
-    [[], 'updatedAt', []],
-    [['userId'], 'createdAt', []],
-    [['status'], 'createdAt', []],
-    [['paymentStatus'], 'createdAt', ['total']],
-    // The revenue of cancelled orders, taken out of the period's revenue.
-    [['paymentStatus', 'status'], 'createdAt', ['total']],
-    [[], 'date', []],
-    [['userId'], 'date', []],
-    [[], 'order', []],
-    // Every new order looks up the administrators to tell.
-    [['role'], null, []],
-  ];
-  // The indexes of earlier versions, which filed every document.
-  const replaced = ['created', 'updated', 'user_created', 'status_created', 'payment_created', 'payment_created_total', 'date', 'user_date', 'order', 'role'];
-  return [
-    ...replaced.map((name) => `DROP INDEX IF EXISTS documents_by_${name}`),
-    ...indexes.map(([equalities, order, carried]) => {
-      const fields = [...equalities, ...(order === null ? [] : [order])];
-      const name = `documents_with_${[...fields, ...carried].join('_')}`;
-      const columns = [...fields.map(key), 'id', ...carried.map(key)].join(', ');
-      return `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${columns}) WHERE ${presentSql(fields[fields.length - 1])}`;
-    }),
-  ];
+  const statements = new Map<string, string>();
+  for (const index of indexes) {
+    const name = sqlIndexName(index);
+    const fields = index.fields.map((f) => f.fieldPath);
+    const columns = [...fields.map(key), 'id', ...(index.carried ?? []).map(key)].join(', ');
+    statements.set(name, `CREATE INDEX IF NOT EXISTS ${name} ON documents (collection, ${columns}) WHERE ${presentSql(fields[fields.length - 1])}`);
+  }
+  return statements;
 }
 
 export interface SqlPlan {
@@ -205,11 +190,19 @@ function orderSql(query: StoreQuery): string {
   return `ORDER BY ${ranked ? `${rankSql(order.field)} ${dir}, ` : ''}${valueSql(order.field)} ${dir}, id ${dir}`;
 }
 
-/** The rows of a query; when not exact, a superset for the caller to finish. */
-export function selectPlan(query: StoreQuery, columns: string): SqlPlan {
+/** The table, read through the named index when one is given (SQLite then fails rather than read it otherwise). */
+function source(index: string | undefined): string {
+  return index === undefined ? 'documents' : `documents INDEXED BY ${index}`;
+}
+
+/**
+ * The rows of a query; when not exact, a superset for the caller to finish.
+ * `index` names the SQLite index that serves the query, if any.
+ */
+export function selectPlan(query: StoreQuery, columns: string, index?: string): SqlPlan {
   const { where, params, exact } = wherePlan(query);
   if (!exact) return { sql: `SELECT ${columns} FROM documents WHERE ${where}`, params, exact };
-  let sql = `SELECT ${columns} FROM documents WHERE ${where} ${orderSql(query)}`;
+  let sql = `SELECT ${columns} FROM ${source(index)} WHERE ${where} ${orderSql(query)}`;
   if (query.limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(query.limit);
@@ -222,7 +215,7 @@ export function selectPlan(query: StoreQuery, columns: string): SqlPlan {
  * of the numbers), `x{i}` (how many values are not numbers) and `n{i}` (how
  * many are NaN). Null when the query cannot be written exactly in SQL.
  */
-export function aggregatePlan(query: StoreQuery, aggregates: readonly Aggregate[]): SqlPlan | null {
+export function aggregatePlan(query: StoreQuery, aggregates: readonly Aggregate[], index?: string): SqlPlan | null {
   const columns = aggregates.map((aggregate, i) => {
     if (aggregate.kind === 'count') return `COUNT(*) AS c${i}`;
     if (!SQL_FIELD.test(aggregate.field)) return null;
@@ -236,9 +229,9 @@ export function aggregatePlan(query: StoreQuery, aggregates: readonly Aggregate[
   if (columns.some((column) => column === null)) return null;
   const { where, params, exact } = wherePlan(query);
   if (!exact) return null;
-  let from = `FROM documents WHERE ${where}`;
+  let from = `FROM ${source(index)} WHERE ${where}`;
   if (query.limit !== undefined) {
-    from = `FROM (SELECT data FROM documents WHERE ${where} ${orderSql(query)} LIMIT ?)`;
+    from = `FROM (SELECT data FROM ${source(index)} WHERE ${where} ${orderSql(query)} LIMIT ?)`;
     params.push(query.limit);
   }
   return { sql: `SELECT ${columns.join(', ')} ${from}`, params, exact: true };

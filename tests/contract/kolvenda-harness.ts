@@ -12,6 +12,7 @@ import { KolvendaAuthClient } from '../../src/backend/kolvenda-auth-client';
 import { KolvendaConnection } from '../../src/backend/kolvenda-connection';
 import { KolvendaDocumentStore } from '../../src/backend/kolvenda-document-store';
 import type { DocumentData } from '../../src/backend/values';
+import { QUERY_INDEXES, type IndexField, type QueryIndex } from '../../server/store/query-indexes';
 import { startInProcessServer } from '../support/in-process-server';
 
 /** A fetch that stores the cookies it is given and sends them back, like a browser. */
@@ -79,9 +80,30 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+const asc = (fieldPath: string): IndexField => ({ fieldPath, order: 'ASCENDING' });
+const desc = (fieldPath: string): IndexField => ({ fieldPath, order: 'DESCENDING' });
+
+/**
+ * The indexes of the contract suites' own queries, on fields the app never
+ * queries: the server is started with them besides the app's, as they would
+ * be deployed on Firestore (whose emulators answer without any).
+ */
+export const CONTRACT_INDEXES: readonly QueryIndex[] = [
+  { collectionGroup: 'products', fields: [asc('price')] },
+  { collectionGroup: 'products', fields: [asc('categoryId'), asc('name')] },
+  { collectionGroup: 'products', fields: [asc('categoryId'), asc('preparationTime')] },
+  { collectionGroup: 'products', fields: [asc('categoryId'), desc('preparationTime')] },
+  { collectionGroup: 'favorites', fields: [asc('kind')] },
+  { collectionGroup: 'favorites', fields: [asc('kind'), asc('v')] },
+  { collectionGroup: 'favorites', fields: [asc('kind'), desc('v')] },
+  { collectionGroup: 'orders', fields: [asc('total')] },
+  { collectionGroup: 'orders', fields: [asc('status'), asc('total')] },
+];
+
 /** Starts the server on 127.0.0.1 (port 0: any free one) over the database file in `dir`. */
 export async function startKolvenda(dir: string, port = 0): Promise<RunningServer> {
-  const running = await startInProcessServer({ dataDir: dir, database: 'file', port });
+  const queryIndexes = [...QUERY_INDEXES, ...CONTRACT_INDEXES];
+  const running = await startInProcessServer({ dataDir: dir, database: 'file', port, queryIndexes });
   return { server: running, db: running.db, port: running.port, baseUrl: running.url, stop: () => running.close() };
 }
 

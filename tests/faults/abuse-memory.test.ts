@@ -19,7 +19,7 @@ const MEGABYTE = 1024 * 1024;
 const MEMORY_BOUND = 800 * MEGABYTE;
 /** How long a bystander may wait for an answer while an abuse goes on (a liveness bound, not a speed figure). */
 const BYSTANDER_BOUND_MS = 10_000;
-const CATALOGUE_QUERY = { kind: 'query', collection: 'products', where: [{ field: 'isAvailable', value: true }], orderBy: { field: 'name', direction: 'asc' } };
+const CATALOGUE_QUERY = { kind: 'query', collection: 'products', where: [{ field: 'isAvailable', value: true }] };
 
 const dataDir = tempDir('kolvenda-abuse-');
 const appDir = dummyAppDir();

@@ -48,7 +48,7 @@ function openApp(url: string, account: Account | null, index: number): App {
     streamErrors.push(error.message);
   };
   connection.listen(
-    { kind: 'query', collection: 'products', where: [{ field: 'isAvailable', value: true }], orderBy: { field: 'name', direction: 'asc' } },
+    { kind: 'query', collection: 'products', where: [{ field: 'isAvailable', value: true }] },
     { next: (frame) => { const docs = snapshotOf(frame); if (docs) app.products = { at: performance.now(), docs }; }, error: fail },
   );
   if (account) {
@@ -110,7 +110,7 @@ describe('a server restart under 200 live apps', () => {
     store.setDocument('products/koki', { name: 'Koki', isAvailable: true });
     store.updateDocument('products/ndole', { isAvailable: false });
     for (const customer of customers) store.updateDocument(`orders/o-${customer.uid}`, { status: 'confirmed' });
-    const expectedProducts = store.query({ collection: 'products', where: [{ field: 'isAvailable', value: true }], orderBy: { field: 'name', direction: 'asc' } });
+    const expectedProducts = store.query({ collection: 'products', where: [{ field: 'isAvailable', value: true }] });
     store.close();
     reopened.close();
     await new Promise((resolve) => setTimeout(resolve, 1000));

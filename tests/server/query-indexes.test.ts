@@ -1,9 +1,13 @@
 // The queries that grow with the business read through an index, never by
-// scanning a collection.
+// scanning a collection: every query shape the server accepts is read through
+// the index that serves it, and the indexes are those deployed on Firestore.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
-import { normalizeQuery, type StoreQuery } from '../../server/store/query.js';
+import { normalizeQuery, type QueryFilter, type StoreQuery } from '../../server/store/query.js';
+import { QUERY_INDEXES, describeIndex, servingIndex, sqlIndexName, type QueryIndex } from '../../server/store/query-indexes.js';
 import { aggregatePlan, selectPlan } from '../../server/store/sql-query.js';
 import { Timestamp } from '../../wire/values.js';
 
@@ -30,7 +34,7 @@ const QUERIES: [string, StoreQuery][] = [
   ['a customer’s orders', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 30 }],
   ['orders of a period', { collection: 'orders', where: [{ field: 'createdAt', op: '>=', value: since }] }],
   ['the latest changed order', { collection: 'orders', where: [], orderBy: { field: 'updatedAt', direction: 'desc' }, limit: 1 }],
-  ['reservations of a customer by date', { collection: 'reservations', where: [{ field: 'userId', value: 'u1' }], orderBy: { field: 'date', direction: 'desc' }, limit: 30 }],
+  ['reservations of a customer, latest booked first', { collection: 'reservations', where: [{ field: 'userId', value: 'u1' }], orderBy: { field: 'createdAt', direction: 'desc' }, limit: 30 }],
   ['categories in order', { collection: 'categories', where: [], orderBy: { field: 'order', direction: 'asc' } }],
   ['the administrators', { collection: 'users', where: [{ field: 'role', value: 'admin' }] }],
 ];
@@ -71,5 +75,112 @@ describe('query plans', () => {
     const ids = (query: StoreQuery): string[] => store.query(query).map((doc) => doc.id);
     expect(ids({ collection: 'orders', where: [{ field: 'userId', value: 'u1' }], orderBy: { field: 'createdAt', direction: 'desc' } })).toEqual(['a']);
     expect(ids({ collection: 'orders', where: [{ field: 'userId', value: 'u1' }] })).toEqual(['a', 'b']);
+  });
+});
+
+/** A collection the index serves. */
+function collectionOf(index: QueryIndex): string {
+  return index.collectionGroup === 'notifications' ? 'users/u1/notifications' : index.collectionGroup;
+}
+
+const equal = (field: string): QueryFilter => ({ field, value: field.startsWith('is') ? true : 'x' });
+
+/** The shapes of query an index serves: its equalities alone, or ordered by its last field, ranged, limited, after a cursor. */
+function shapesOf(index: QueryIndex): [string, StoreQuery][] {
+  const collection = collectionOf(index);
+  const fields = index.fields.map((f) => f.fieldPath);
+  const shapes: [string, StoreQuery][] = [];
+  if (index.equalitiesOnly || fields.length === 1) shapes.push(['equalities', { collection, where: fields.map(equal) }]);
+  if (index.equalitiesOnly) return shapes;
+  const last = index.fields[index.fields.length - 1];
+  const where = fields.slice(0, -1).map(equal);
+  const directions = fields.length === 1 ? (['asc', 'desc'] as const) : [last.order === 'ASCENDING' ? ('asc' as const) : ('desc' as const)];
+  for (const direction of directions) {
+    const orderBy = { field: last.fieldPath, direction };
+    shapes.push(
+      [`ordered ${direction}`, { collection, where, orderBy }],
+      [`ordered ${direction}, a page`, { collection, where, orderBy, limit: 30 }],
+      [`ordered ${direction}, the page after a cursor`, { collection, where, orderBy, limit: 30, startAfter: cursor }],
+      [
+        `ranged, ordered ${direction}`,
+        { collection, where: [...where, { field: last.fieldPath, op: '>=', value: since }, { field: last.fieldPath, op: '<', value: Timestamp.fromMillis(Date.UTC(2027, 0, 1)) }], orderBy },
+      ],
+    );
+  }
+  return shapes;
+}
+
+const SHAPES: [string, StoreQuery, QueryIndex][] = QUERY_INDEXES.flatMap((index) =>
+  shapesOf(index).map(([shape, query]): [string, StoreQuery, QueryIndex] => [`${describeIndex(index)}: ${shape}`, query, index]),
+);
+
+const KEY_SHAPES: [string, StoreQuery][] = [
+  ['a whole collection', { collection: 'categories', where: [] }],
+  ['a page of a collection', { collection: 'users/u1/favorites', where: [], limit: 30 }],
+  ['the page after an identifier', { collection: 'users/u1/favorites', where: [], limit: 30, startAfter: { values: [], id: 'p9' } }],
+];
+
+describe('every query shape the server accepts', () => {
+  it.each(SHAPES)('%s: read through its index, in its order', (_name, query, index) => {
+    const normalized = normalizeQuery(query);
+    const served = servingIndex(QUERY_INDEXES, normalized);
+    expect(served === 'key' || served === null ? served : sqlIndexName(served)).toBe(sqlIndexName(index));
+    const name = sqlIndexName(index);
+    const reads = store.queryPlan(query)!;
+    const counts = store.queryPlan(query, [{ kind: 'count' }])!;
+    for (const plan of [reads, counts]) {
+      const detail = planOf(plan.sql, plan.params);
+      expect(detail).toMatch(new RegExp(`SEARCH documents USING (COVERING )?INDEX ${name} \\(collection=\\?`));
+      // A page's aggregation reads its subquery's rows, no more.
+      expect(detail).not.toMatch(/TEMP B-TREE|SCAN documents|sqlite_autoindex/);
+    }
+    // The plans run.
+    store.query(query);
+    store.aggregate(query, [{ kind: 'count' }]);
+  });
+
+  it.each(KEY_SHAPES)('%s: read in identifier order through the key', (_name, query) => {
+    expect(servingIndex(QUERY_INDEXES, normalizeQuery(query))).toBe('key');
+    const plan = store.queryPlan(query)!;
+    const detail = planOf(plan.sql, plan.params);
+    expect(detail).toMatch(/SEARCH documents USING INDEX sqlite_autoindex_documents_1 \(collection=\?/);
+    expect(detail).not.toMatch(/TEMP B-TREE|SCAN documents/);
+  });
+
+  it.each<[string, StoreQuery, string]>([
+    ['an equality no index holds', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }, { field: 'status', value: 'x' }] }, 'orders (status croissant, userId croissant)'],
+    ['an ordering by another field', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }], orderBy: { field: 'total', direction: 'desc' } }, 'orders (userId croissant, total décroissant)'],
+    ['the other direction of a composite index', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }], orderBy: { field: 'createdAt', direction: 'asc' } }, 'orders (userId croissant, createdAt croissant)'],
+    ['an index of another collection', { collection: 'categories', where: [], orderBy: { field: 'createdAt', direction: 'desc' } }, 'categories (createdAt décroissant)'],
+    ['equalities of an index with an ordering', { collection: 'products', where: [{ field: 'categoryId', value: 'x' }], orderBy: { field: 'isAvailable', direction: 'asc' } }, 'products (categoryId croissant, isAvailable croissant)'],
+    ['a range with an equality', { collection: 'reservations', where: [{ field: 'userId', value: 'u1' }, { field: 'date', op: '>=', value: since }] }, 'reservations (userId croissant, date croissant)'],
+  ])('%s is served by none, and the index it needs is named', (_name, query, needed) => {
+    expect(servingIndex(QUERY_INDEXES, normalizeQuery(query))).toBeNull();
+    expect(() => store.requireIndex(query)).toThrow(expect.objectContaining({ code: 'failed-precondition', message: expect.stringContaining(needed) }));
+  });
+});
+
+describe('the indexes deployed on Firestore', () => {
+  interface FirestoreIndex {
+    readonly collectionGroup: string;
+    readonly queryScope: string;
+    readonly fields: readonly { readonly fieldPath: string; readonly order: string }[];
+  }
+  const keyOf = (index: Pick<FirestoreIndex, 'collectionGroup' | 'fields'>): string =>
+    `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')}`;
+
+  it('are the server’s indexes of several fields but for those of equalities only (Firestore makes and merges single-field ones itself)', () => {
+    const file = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'firestore.indexes.json'), 'utf8')) as { indexes: FirestoreIndex[] };
+    const composite = QUERY_INDEXES.filter((index) => index.fields.length > 1 && !index.equalitiesOnly);
+    expect(new Set(file.indexes.map(keyOf))).toEqual(new Set(composite.map(keyOf)));
+    expect(file.indexes).toHaveLength(composite.length);
+  });
+
+  it('every SQLite index of the documents is one of a listed index', () => {
+    const names = db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name NOT LIKE 'sqlite_autoindex%'")
+      .all()
+      .map((row) => row.name);
+    expect(new Set(names)).toEqual(new Set(QUERY_INDEXES.map(sqlIndexName)));
   });
 });

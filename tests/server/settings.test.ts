@@ -27,6 +27,8 @@ describe('server settings', () => {
       pingMs: 30_000,
       pongTimeoutMs: 60_000,
       receivedBytesPerAddress: 60 * 1024 * 1024,
+      newViewsPerMinute: 600,
+      aggregatesPerMinute: 6000,
     });
     // Times take decimals (short ones serve tests); 0 turns a rule off.
     expect(loadSettings({ SOCKET_DRAIN_SECONDS: '0.5', SOCKET_PING_SECONDS: '0' }).sockets).toMatchObject({ drainMs: 500, pingMs: 0 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildApp, type KolvendaServer } from '../../server/app.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/db.js';
 import { loadSettings, type Settings } from '../../server/settings.js';
+import type { QueryIndex } from '../../server/store/query-indexes.js';
 import { removeDir, tempDir } from './temp-dirs.js';
 
 export interface InProcessOptions {
@@ -25,6 +26,10 @@ export interface InProcessOptions {
   readonly logger?: FastifyBaseLogger;
   /** The time of the sockets' watch (drain and ping rules); the machine's by default. */
   readonly socketClock?: () => number;
+  /** The indexes that serve queries; the app's by default. */
+  readonly queryIndexes?: readonly QueryIndex[];
+  /** The clock of the per-account query budgets (milliseconds); the system's by default. */
+  readonly budgetClock?: () => number;
 }
 
 export interface InProcessServer extends KolvendaServer {
@@ -42,7 +47,16 @@ export async function startInProcessServer(options: InProcessOptions = {}): Prom
   const port = options.port ?? 0;
   const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: String(port), ...options.env });
   const db = openDatabase(options.database === 'file' ? join(dataDir, DATABASE_FILE_NAME) : ':memory:');
-  const server = await buildApp({ settings, db, appDir: options.appDir, pushAgent: options.pushAgent, logger: options.logger, socketClock: options.socketClock });
+  const server = await buildApp({
+    settings,
+    db,
+    appDir: options.appDir,
+    pushAgent: options.pushAgent,
+    logger: options.logger,
+    socketClock: options.socketClock,
+    queryIndexes: options.queryIndexes,
+    budgetClock: options.budgetClock,
+  });
   await server.app.listen({ port, host: '127.0.0.1' });
   const address = server.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the server has no port');
