@@ -7,14 +7,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setBackend } from '../../src/backend/backend';
-import type { DocumentStore, Filter, OrderBy } from '../../src/backend/document-store';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
-import { NotificationService } from '../../src/services/notification-service';
-import { OrderService } from '../../src/services/order-service';
-import { ProductService } from '../../src/services/product-service';
-import { ReservationService } from '../../src/services/reservation-service';
-import type { Stream } from '../../src/services/service-support';
 import { firebaseClient } from '../contract/firebase-harness';
+import { appQueries, recordingStore, type RecordedQuery } from '../support/app-queries';
 
 const emulators = inject('firebaseEmulators');
 
@@ -26,12 +21,6 @@ interface CompositeIndex {
   readonly collectionGroup: string;
   readonly queryScope: 'COLLECTION';
   readonly fields: readonly IndexField[];
-}
-
-interface RecordedQuery {
-  readonly collection: string;
-  readonly filters: readonly Filter[];
-  readonly orderBy?: OrderBy;
 }
 
 /**
@@ -76,21 +65,7 @@ describe.skipIf(!emulators)('firestore.indexes.json', () => {
 
   beforeAll(() => {
     client = firebaseClient(emulators!, `${emulators!.projectId}-indexes-${process.pid}`);
-    const real = client.store;
-    // The real store, each query it is asked to build written down on the way.
-    const recording = new Proxy(real, {
-      get(target, key, receiver) {
-        if (key === 'query') {
-          return (...args: Parameters<DocumentStore['query']>) => {
-            const [collection, filters = [], orderBy] = args;
-            recorded.push({ collection: collection.path, filters, orderBy });
-            return target.query(...args);
-          };
-        }
-        const value: unknown = Reflect.get(target, key, receiver);
-        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
-      },
-    });
+    const recording = recordingStore(client.store, recorded);
     setBackend({ ...client, store: recording });
   });
 
@@ -100,37 +75,10 @@ describe.skipIf(!emulators)('firestore.indexes.json', () => {
 
   it('holds exactly the composite indexes of the queries the app makes', async () => {
     const { getBackend } = await import('../../src/backend/backend');
-    const store = getBackend().store;
-    const orders = new OrderService(store);
-    const reservations = new ReservationService(store);
-    const products = new ProductService(store);
-    const from = new Date(Date.UTC(2026, 0, 1));
-    const to = new Date(Date.UTC(2026, 1, 1));
-    const streams: Stream<unknown>[] = [
-      orders.getAllOrders(),
-      orders.getUserOrders('u'),
-      orders.figureChanges(),
-      orders.latestOrders(null),
-      ...['pending', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'].map((status) => orders.latestOrders(status)),
-      orders.userOrderPages('u'),
-      reservations.figureChanges(),
-      reservations.getAllReservations(),
-      reservations.userReservationPages('u'),
-      NotificationService.getNotifications('u'),
-      NotificationService.notificationsSince('u', from),
-      NotificationService.latestNotifications('u'),
-    ];
+    const { streams, asks } = appQueries(getBackend().store, 'u');
     // Opened and closed at once: building the queries is what counts here (most are refused, nobody being signed in).
     for (const stream of streams) stream.subscribe({ error: () => undefined }).unsubscribe();
-    const settle = (work: Promise<unknown>) => work.then(() => undefined, () => undefined);
-    await Promise.all([
-      settle(orders.periodFigures(from, to)),
-      settle(orders.countsPerSpan([{ from, to }])),
-      settle(reservations.periodFigures(from, to)),
-    ]);
-    for (const stream of [products.getProducts(), products.getProducts({ categoryId: 'plats' }), products.getProducts({ featured: true }), products.getProducts({ dailySpecial: true }), products.getCategories(), products.getStoredProducts()]) {
-      stream.subscribe({ error: () => undefined }).unsubscribe();
-    }
+    await Promise.all(asks.map((work) => work.then(() => undefined, () => undefined)));
 
     expect(recorded.length).toBeGreaterThan(20);
     const needed = new Set(recorded.map(compositeIndexOf).filter((index): index is CompositeIndex => index !== null).map(keyOf));
