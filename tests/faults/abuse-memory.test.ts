@@ -13,12 +13,11 @@ import { Double } from '../../wire/values.js';
 import { call } from '../server/auth-harness.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
 import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
+import { BYSTANDER_BOUND_MS, withinBound } from '../support/within-bound.js';
 
 const MEGABYTE = 1024 * 1024;
 /** Far below the 1.5 GB and 2.7 GB these abuses once reached. */
 const MEMORY_BOUND = 800 * MEGABYTE;
-/** How long a bystander may wait for an answer while an abuse goes on (a liveness bound, not a speed figure). */
-const BYSTANDER_BOUND_MS = 10_000;
 const CATALOGUE_QUERY = { kind: 'query', collection: 'products', where: [{ field: 'isAvailable', value: true }] };
 
 const dataDir = tempDir('kolvenda-abuse-');
@@ -42,19 +41,6 @@ async function peakMemoryDuring<T>(abuse: () => Promise<T>): Promise<{ peak: num
     return { peak, result };
   } finally {
     clearInterval(sampler);
-  }
-}
-
-/** Gives the answer's status, and throws when it does not come within the bystander's bound. */
-async function withinBound<T>(what: string, answer: Promise<T>): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${BYSTANDER_BOUND_MS} ms`)), BYSTANDER_BOUND_MS);
-  });
-  try {
-    return await Promise.race([answer, late]);
-  } finally {
-    clearTimeout(timer);
   }
 }
 
