@@ -65,6 +65,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   // The menu's lists, and the dishes as the administrators keep them.
   { collectionGroup: 'products', fields: [desc('createdAt')] },
   { collectionGroup: 'products', fields: [asc('isAvailable')] },
+  // A category's dishes, named when the category's deletion is refused.
+  { collectionGroup: 'products', fields: [asc('categoryId')] },
   { collectionGroup: 'products', fields: [asc('categoryId'), asc('isAvailable')], equalitiesOnly: true },
   { collectionGroup: 'products', fields: [asc('isFeatured'), asc('isAvailable')], equalitiesOnly: true },
   { collectionGroup: 'products', fields: [asc('categoryId'), asc('isFeatured'), asc('isAvailable')], equalitiesOnly: true },

@@ -9,6 +9,7 @@ import { DocumentStore } from '../../server/store/document-store.js';
 import { normalizeQuery, type QueryFilter, type StoreQuery } from '../../server/store/query.js';
 import { QUERY_INDEXES, describeIndex, servingIndex, sqlIndexName, type QueryIndex } from '../../server/store/query-indexes.js';
 import { aggregatePlan, selectPlan } from '../../server/store/sql-query.js';
+import { HOME_QUERIES } from '../../wire/home-queries.js';
 import { Timestamp } from '../../wire/values.js';
 
 let db: Db;
@@ -157,6 +158,21 @@ describe('every query shape the server accepts', () => {
   ])('%s is served by none, and the index it needs is named', (_name, query, needed) => {
     expect(servingIndex(QUERY_INDEXES, normalizeQuery(query))).toBeNull();
     expect(() => store.requireIndex(query)).toThrow(expect.objectContaining({ code: 'failed-precondition', message: expect.stringContaining(needed) }));
+  });
+});
+
+describe('the server’s own queries', () => {
+  it.each<[string, StoreQuery]>([
+    ['the administrators told of a new order', { collection: 'users', where: [{ field: 'role', value: 'admin' }] }],
+    ['a deleted account’s orders', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }] }],
+    ['a deleted account’s reservations', { collection: 'reservations', where: [{ field: 'userId', value: 'u1' }] }],
+    ['the dishes of a category being deleted', { collection: 'products', where: [{ field: 'categoryId', value: 'plats' }], limit: 6 }],
+    ['the favourites counted before one more', { collection: 'users/u1/favorites', where: [] }],
+    ...HOME_QUERIES.map((target, i): [string, StoreQuery] => [`the served page’s home query ${i + 1}`, { collection: target.collection, where: target.where as QueryFilter[], ...(target.orderBy ? { orderBy: target.orderBy } : {}) }]),
+  ])('%s is served by an index', (_name, query) => {
+    expect(() => store.requireIndex(query)).not.toThrow();
+    const plan = store.queryPlan(query)!;
+    expect(planOf(plan.sql, plan.params)).not.toMatch(/TEMP B-TREE|SCAN documents/);
   });
 });
 
