@@ -77,6 +77,11 @@ export const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
 /** How long a password reset token stays valid. */
 export const RESET_TOKEN_TTL_MS = 30 * 60 * 1000;
 /** How long a session lasts without use. */
+/**
+ * A mobile-money payment started this recently and not yet reported may still
+ * be confirmed by the gateway: its account cannot be deleted until then.
+ */
+export const PAYMENT_START_PENDING_MS = 30 * 60 * 1000;
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 200;

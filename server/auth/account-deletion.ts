@@ -1,15 +1,19 @@
-// A customer leaves once none of their orders and reservations is under way:
-// their account, sessions, profile, cart, favourites, notifications, push
-// subscriptions and photo go; their orders and reservations stay for the
-// restaurant's books, with the name, phone and address replaced.
+// A customer leaves once none of their orders, reservations and recent
+// mobile-money payments is under way: their account, sessions, profile, cart,
+// favourites, notifications, push subscriptions and photo go; their orders,
+// reservations and payments stay for the restaurant's books, with the name,
+// phone, address and position replaced or cleared, a reservation's requests
+// cleared, and the administrators' notices naming "Client supprimé".
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { KolvendaError } from '../../wire/errors.js';
+import { PAYMENT_START_PENDING_MS } from '../../wire/limits.js';
 import { Timestamp } from '../../wire/values.js';
 import type { Db } from '../db.js';
 import type { DocumentStore, WriteRequest } from '../store/document-store.js';
 import type { AccountUser } from './account-tables.js';
 import type { AccountService } from './account-service.js';
+import { CANCELLATION_TITLE, renamedNotices, type AdministratorNotice, type CancelledOrder } from './deleted-customer-notices.js';
 import { underWayRefusal } from './deletion-under-way.js';
 
 export const DELETED_CUSTOMER = 'Client supprimé';
@@ -24,23 +28,59 @@ const OWN_PHOTO = /\/uploads\/([0-9a-f]{64})$/;
 /** Where an order was to be delivered: personal too, cleared rather than replaced. */
 export const POSITION_KEYS = ['deliveryLatitude', 'deliveryLongitude'] as const;
 
-/** The personal keys of an order or a reservation, each replaced (a position cleared); null when it holds none. */
+/** What the customer wrote for the restaurant (a reservation's requests: a name, a phone, an allergy): cleared. */
+export const FREE_TEXT_KEYS = ['specialRequests'] as const;
+
+/** The personal keys of an order or a reservation, each replaced (a position or a request cleared); null when it holds none. */
 export function anonymized(data: Readonly<Record<string, unknown>>): Record<string, string | null> | null {
   const changes: Record<string, string | null> = {};
   for (const key of PERSONAL_KEYS) if (key in data) changes[key] = DELETED_CUSTOMER;
-  for (const key of POSITION_KEYS) if (key in data && data[key] !== null) changes[key] = null;
+  for (const key of [...POSITION_KEYS, ...FREE_TEXT_KEYS]) if (key in data && data[key] !== null) changes[key] = null;
   return Object.keys(changes).length > 0 ? changes : null;
 }
 
-/** What the server keeps about a customer outside the documents: payment names and push devices. */
+const hasTable = (db: Db, name: string): boolean =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+
+/**
+ * How many of the customer's mobile-money payments were started less than
+ * PAYMENT_START_PENDING_MS ago and are not yet reported: the gateway may still
+ * confirm them, and the restaurant then needs where to deliver.
+ */
+export function pendingPaymentStarts(db: Db, uid: string, now: number = Date.now()): number {
+  if (!hasTable(db, 'payments')) return 0;
+  const row = db
+    .prepare<[string, number], { count: number }>("SELECT COUNT(*) AS count FROM payments WHERE uid = ? AND state = 'started' AND created > ?")
+    .get(uid, now - PAYMENT_START_PENDING_MS);
+  return row?.count ?? 0;
+}
+
+/**
+ * What the server keeps about a customer outside the documents: the payments'
+ * name, phone, address and position (a payment the gateway confirms later
+ * makes an order as anonymous, and no notice), and the push devices.
+ */
 export function forgetOutsideDocuments(db: Db, uid: string): void {
   db.transaction(() => {
-    const hasTable = (name: string): boolean => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-    if (hasTable('payments')) db.prepare('UPDATE payments SET name = ?, phone = ? WHERE uid = ?').run(DELETED_CUSTOMER, DELETED_CUSTOMER, uid);
+    if (hasTable(db, 'payments')) {
+      db.prepare(
+        `UPDATE payments SET name = ?, phone = ?, delivery_address = CASE WHEN delivery_address = '' THEN '' ELSE ? END,
+           delivery_latitude = NULL, delivery_longitude = NULL, customer_deleted = 1 WHERE uid = ?`,
+      ).run(DELETED_CUSTOMER, DELETED_CUSTOMER, DELETED_CUSTOMER, uid);
+    }
     // The devices that receive the account's pushes.
-    if (hasTable('push_subscriptions')) db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
+    if (hasTable(db, 'push_subscriptions')) db.prepare('DELETE FROM push_subscriptions WHERE uid = ?').run(uid);
   })();
 }
+
+/** The customer's orders cancelled by the customer: the administrators' notices tell of them. */
+export function cancelledByCustomer(orders: readonly { readonly id: string; readonly data: Readonly<Record<string, unknown>> }[]): CancelledOrder[] {
+  return orders
+    .filter((order) => order.data.status === 'cancelled' && order.data.cancelledBy === 'customer')
+    .map((order) => ({ id: order.id, total: order.data.total as CancelledOrder['total'] }));
+}
+
+export { CANCELLATION_TITLE, renamedNotices, type AdministratorNotice };
 
 /** Deletes a profile photo when it is one this server stores. */
 export async function deleteOwnPhoto(dataDir: string, photoUrl: unknown): Promise<void> {
@@ -64,7 +104,7 @@ export class AccountDeletion {
     await accounts.confirmPassword(user, password, clientAddress);
     const profile = store.getDocument(`users/${user.uid}`);
     if (profile?.data.role === 'admin' && this.adminCount() <= 1) throw new KolvendaError('failed-precondition', LAST_ADMIN_MESSAGE);
-    const underWay = this.underWayRefusal(user.uid);
+    const underWay = this.underWayRefusal(user.uid, pendingPaymentStarts(this.options.db, user.uid));
     if (underWay !== null) throw new KolvendaError('failed-precondition', underWay);
 
     // The documents first, in one transaction, so that live lists see the change
@@ -80,12 +120,13 @@ export class AccountDeletion {
     return this.options.store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] }).length;
   }
 
-  private underWayRefusal(uid: string): string | null {
+  private underWayRefusal(uid: string, pendingPayments: number): string | null {
     const { store } = this.options;
     const owned = (collection: string) => store.query({ collection, where: [{ field: 'userId', value: uid }] });
     return underWayRefusal(
       owned('orders').map((doc) => ({ id: doc.id, status: doc.data.status })),
       owned('reservations').map((doc) => ({ status: doc.data.status, dateMillis: doc.data.date instanceof Timestamp ? doc.data.date.toMillis() : null })),
+      pendingPayments,
     );
   }
 
@@ -96,11 +137,20 @@ export class AccountDeletion {
     for (const sub of ['favorites', 'notifications']) {
       for (const doc of store.query({ collection: `users/${uid}/${sub}`, where: [] })) writes.push(gone(doc.path));
     }
-    for (const collection of ['orders', 'reservations']) {
-      for (const doc of store.query({ collection, where: [{ field: 'userId', value: uid }] })) {
-        const data = anonymized(doc.data);
-        if (data !== null) writes.push({ kind: 'update', path: doc.path, data });
+    const orders = store.query({ collection: 'orders', where: [{ field: 'userId', value: uid }] });
+    for (const doc of [...orders, ...store.query({ collection: 'reservations', where: [{ field: 'userId', value: uid }] })]) {
+      const data = anonymized(doc.data);
+      if (data !== null) writes.push({ kind: 'update', path: doc.path, data });
+    }
+    const cancelled = cancelledByCustomer(orders);
+    if (cancelled.length > 0) {
+      const notices: AdministratorNotice[] = [];
+      for (const administrator of store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] })) {
+        // All of them, read by the collection's own index; the cancellations are picked out below.
+        const theirs = store.query({ collection: `users/${administrator.id}/notifications`, where: [] });
+        notices.push(...theirs.map((doc) => ({ path: doc.path, title: doc.data.title, body: doc.data.body })));
       }
+      for (const { path, body } of renamedNotices(cancelled, notices, DELETED_CUSTOMER)) writes.push({ kind: 'update', path, data: { body } });
     }
     return writes;
   }

@@ -9,7 +9,19 @@ import type { FastifyInstance } from 'fastify';
 import { Timestamp, type DocumentReference } from 'firebase-admin/firestore';
 import { KolvendaError } from '../../wire/errors.js';
 import { FIREBASE_DELETE_ACCOUNT } from '../../wire/http-contract.js';
-import { anonymized, deleteOwnPhoto, forgetOutsideDocuments, LAST_ADMIN_MESSAGE } from '../auth/account-deletion.js';
+import { fromAdminData } from './admin-values.js';
+import {
+  anonymized,
+  CANCELLATION_TITLE,
+  cancelledByCustomer,
+  DELETED_CUSTOMER,
+  deleteOwnPhoto,
+  forgetOutsideDocuments,
+  LAST_ADMIN_MESSAGE,
+  pendingPaymentStarts,
+  renamedNotices,
+  type AdministratorNotice,
+} from '../auth/account-deletion.js';
 import { underWayRefusal } from '../auth/deletion-under-way.js';
 import { apiRoute } from '../api-routes.js';
 import type { Db } from '../db.js';
@@ -59,6 +71,7 @@ export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, fireb
     const underWay = underWayRefusal(
       orders.map((doc) => ({ id: doc.id, status: doc.get('status') as unknown })),
       reservations.map((doc) => ({ status: doc.get('status') as unknown, dateMillis: millisOf(doc.get('date')) })),
+      pendingPaymentStarts(options.db, uid),
     );
     if (underWay !== null) throw new KolvendaError('failed-precondition', underWay);
 
@@ -70,6 +83,15 @@ export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, fireb
     for (const doc of [...orders, ...reservations]) {
       const changes = anonymized(doc.data());
       if (changes !== null) updates.push([doc.ref, changes]);
+    }
+    const cancelled = cancelledByCustomer(orders.map((doc) => ({ id: doc.id, data: fromAdminData(doc.data()) })));
+    if (cancelled.length > 0) {
+      const notices: AdministratorNotice[] = [];
+      for (const administrator of (await firestore.collection('users').where('role', '==', 'admin').get()).docs) {
+        const theirs = await firestore.collection(`users/${administrator.id}/notifications`).where('title', '==', CANCELLATION_TITLE).get();
+        notices.push(...theirs.docs.map((doc) => ({ path: doc.ref.path, title: doc.get('title') as unknown, body: doc.get('body') as unknown })));
+      }
+      for (const { path, body } of renamedNotices(cancelled, notices, DELETED_CUSTOMER)) updates.push([firestore.doc(path), { body }]);
     }
     // The books first, then the personal documents, each batch atomic.
     for (let start = 0; start < updates.length; start += BATCH_SIZE) {

@@ -1,7 +1,8 @@
 // Mobile-money payments when the app runs on Firebase: the customer is named
 // by their Firebase ID token, the cart and the catalogue are read from
 // Firestore, and the paid order, its notification and the emptied cart are
-// written in one Firestore transaction through firebase-admin.
+// written in one Firestore transaction through firebase-admin (the order alone,
+// with nothing personal, when the customer deleted their account meanwhile).
 import { chargeOfCart } from '../payments/cart-lines.js';
 import { paidOrderData, paidOrderNotification, sameLines } from '../payments/paid-order.js';
 import type { PaymentBook } from '../payments/payment-book.js';
@@ -34,6 +35,8 @@ export function firebasePaymentBook(firebase: FirebaseAdmin): PaymentBook {
         const [order, cart] = await transaction.getAll(orderRef, cartRef);
         if (order.exists) return 'already' as const;
         transaction.create(orderRef, adminData(paidOrderData(payment, now)));
+        // The customer deleted their account meanwhile: nothing is written under it.
+        if (payment.customerDeleted === true) return 'created' as const;
         transaction.create(notificationRef, adminData(paidOrderNotification()));
         if (cart.exists && sameLines(fromAdminData(cart.data() ?? {}).items, payment.lines)) transaction.delete(cartRef);
         return 'created' as const;

@@ -13,15 +13,20 @@ function amountOf(value: Value | undefined): string {
   return `${Number.isFinite(amount) ? Math.trunc(amount) : 0} FCFA`;
 }
 
+/** What the administrators read of a customer's cancellation of an order. */
+export function cancellationBody(customerName: unknown, orderId: string, total: Value | undefined): string {
+  const name = quotedName(customerName) ?? 'Un client';
+  return `${name} a annulé la commande #${orderId.slice(0, 8)} (${amountOf(total)}).`;
+}
+
 /** The notice of an order its customer has just cancelled; null for any other change. */
 export function cancellationNotice({ path, before, after }: WatchedChange): DocumentData | null {
   const [collection, id, ...rest] = path.split('/');
   if (collection !== 'orders' || rest.length > 0 || before === null || after === null) return null;
   if (after.data.status !== 'cancelled' || before.data.status === 'cancelled' || after.data.cancelledBy !== 'customer') return null;
-  const name = quotedName(after.data.customerName) ?? 'Un client';
   return {
     title: CANCELLATION_TITLE,
-    body: `${name} a annulé la commande #${id.slice(0, 8)} (${amountOf(after.data.total)}).`,
+    body: cancellationBody(after.data.customerName, id, after.data.total),
     read: false,
     createdAt: serverTimestamp(),
   };

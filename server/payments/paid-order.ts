@@ -2,6 +2,8 @@
 // built it (lines, total, name, number and delivery details kept when the payment started) with
 // `paymentStatus` "paid", the customer's in-app notification, and the cart
 // emptied when it still holds those lines. All of it lands at once, or none.
+// A payment confirmed after its customer deleted the account makes an order
+// with nothing personal (the record lost it at the deletion) and no notification.
 import { KolvendaError } from '../../wire/errors.js';
 import { Double, Timestamp, encodeValue, serverTimestamp, type DocumentData } from '../../wire/values.js';
 import type { DocumentStore, WriteRequest } from '../store/document-store.js';
@@ -17,7 +19,6 @@ export function sameLines(a: unknown, b: unknown): boolean {
   return JSON.stringify(encodeValue(a)) === JSON.stringify(encodeValue(b));
 }
 
-/** 'created' for the first confirmation of a payment, 'already' when its order is stored already. */
 /** The order of a confirmed payment, as stored. */
 export function paidOrderData(payment: PaymentRecord, now: Date): DocumentData {
   return {
@@ -40,15 +41,19 @@ export function paidOrderNotification(): DocumentData {
 
 export function recordPaidOrder(store: DocumentStore, payment: PaymentRecord, now: Date = new Date()): 'created' | 'already' {
   const orderPath = `orders/${payment.orderId}`;
-  const writes: WriteRequest[] = [
-    { kind: 'set', path: orderPath, precondition: { exists: false }, data: paidOrderData(payment, now) },
-    store.addRequest(`users/${payment.uid}/notifications`, paidOrderNotification()),
-  ];
+  const writes: WriteRequest[] = [{ kind: 'set', path: orderPath, precondition: { exists: false }, data: paidOrderData(payment, now) }];
+  if (payment.customerDeleted === true) return recordOnce(store, writes, orderPath);
+  writes.push(store.addRequest(`users/${payment.uid}/notifications`, paidOrderNotification()));
   const cartPath = `carts/${payment.uid}`;
   const cart = store.getDocument(cartPath);
   if (cart !== null && sameLines(cart.data.items, payment.lines)) {
     writes.push({ kind: 'delete', path: cartPath, precondition: { updateTime: cart.updateTime } });
   }
+  return recordOnce(store, writes, orderPath);
+}
+
+/** 'created' for the first confirmation of a payment, 'already' when its order is stored already. */
+function recordOnce(store: DocumentStore, writes: readonly WriteRequest[], orderPath: string): 'created' | 'already' {
   try {
     store.writeAll(writes);
     return 'created';

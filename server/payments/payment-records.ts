@@ -21,6 +21,8 @@ export interface PaymentRecord {
   readonly orderId: string;
   /** Where the paid order goes. */
   readonly delivery: PaymentDelivery;
+  /** The customer deleted their account since (name, phone, address and position are gone from the record). */
+  readonly customerDeleted?: boolean;
 }
 
 interface Row {
@@ -38,6 +40,7 @@ interface Row {
   delivery_fee: number | null;
   delivery_latitude: number | null;
   delivery_longitude: number | null;
+  customer_deleted: number;
 }
 
 /**
@@ -50,6 +53,8 @@ const ADDED_COLUMNS: readonly (readonly [name: string, definition: string])[] = 
   ['delivery_fee', 'REAL'],
   ['delivery_latitude', 'REAL'],
   ['delivery_longitude', 'REAL'],
+  // Set by the account's deletion.
+  ['customer_deleted', 'INTEGER NOT NULL DEFAULT 0'],
 ];
 
 export class PaymentRecords {
@@ -75,7 +80,7 @@ export class PaymentRecords {
   }
 
   /** False when a payment with this reference is already kept (nothing is written then). */
-  insert(record: Omit<PaymentRecord, 'state'>): boolean {
+  insert(record: Omit<PaymentRecord, 'state' | 'customerDeleted'>): boolean {
     const result = this.db
       .prepare(
         `INSERT OR IGNORE INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id,
@@ -120,6 +125,7 @@ export class PaymentRecords {
         latitude: row.delivery_latitude,
         longitude: row.delivery_longitude,
       },
+      customerDeleted: row.customer_deleted === 1,
     };
   }
 

@@ -18,6 +18,9 @@ import { FirebaseMakeAdminError } from '../../server/firebase/firebase-make-admi
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
 import type { InProcessServer } from '../support/in-process-server';
 import { startFirebaseModeServer } from './firebase-server';
+import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices';
+import { PAYMENT_START_PENDING_MS } from '../../wire/limits';
+import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
 
 const emulators = inject('firebaseEmulators');
 const PASSWORD = 'motdepasse-solide';
@@ -101,6 +104,94 @@ describe.skipIf(!emulators)('deleting one’s account on the Firebase backend', 
     await trustedSet(ownerRest(emulators!, projectId), `users/${uid}`, { ...profile, role: 'admin' });
     expect(await failure(auth.deleteAccount(PASSWORD))).toMatchObject({ code: 'failed-precondition' });
     expect(await stored(`users/${uid}`)).toMatchObject({ role: 'admin' });
+  });
+});
+
+// After "keeps the last administrator": the administrator made here would count there.
+describe.skipIf(!emulators)('what a deletion on the Firebase backend leaves of requests, notices and payments', () => {
+  const projectId = emulators?.projectId ?? '';
+  const ADDRESS = 'Rue 1.234 Bonamoussadi, derrière la pharmacie du Soleil';
+  let server: InProcessServer;
+  let gateway: FakeGateway;
+  const clients: FirebaseBackend[] = [];
+  const owner = () => ownerRest(emulators!, projectId);
+  const stored = async (path: string): Promise<DocumentData | null> => {
+    const doc = await owner().get(path);
+    return doc === null ? null : decodeFields(doc.fields ?? {});
+  };
+
+  beforeAll(async () => {
+    gateway = await startFakeGateway();
+    server = await startFirebaseModeServer(emulators!, projectId, { ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url });
+    await trustedSet(owner(), 'products/ndole', { name: 'Ndolé', price: new Double(1500), isAvailable: true });
+  });
+
+  afterAll(async () => {
+    for (const client of clients) await client.close();
+    await server?.close();
+    await gateway?.close();
+  });
+
+  it("clears the reservation's requests, the payments' address and position, and the name in the administrators' notices; a payment confirmed afterwards makes an anonymous order and no notification", async () => {
+    await trustedSet(owner(), 'users/uid-gerant-depart', { email: 'gerant@exemple.cm', displayName: 'Gérant', role: 'admin' });
+    const client = firebaseClient(emulators!, projectId, server.url);
+    clients.push(client);
+    const auth = new AuthService(client.auth, client.store);
+    const { id: uid } = await auth.registerWithEmail(`depart-notices-${process.pid}@exemple.cm`, PASSWORD, 'Awa Mbarga', '677112233');
+    const reservationId = await new ReservationService(client.store).createReservation(
+      new ReservationModel('', uid, 'Awa Mbarga', '677112233', new Date(Math.floor(Date.now() / 60_000) * 60_000 + 86_400_000), 2, 'Au nom de Paul Ekane, allergie aux arachides', 'pending', new Date()),
+    );
+    await trustedSet(owner(), `reservations/${reservationId}`, { ...(await stored(`reservations/${reservationId}`)), status: 'completed' });
+    const orders = new OrderService(client.store);
+    const orderId = await orders.createOrder(
+      new OrderModel({ id: '', userId: uid, customerName: 'Awa Mbarga', phone: '677112233', items: [new CartItem('ndole', 'Ndolé', 1500, '', 1)], total: 1500, status: 'pending', paymentStatus: 'pending_cash', createdAt: new Date() }),
+    );
+    await orders.cancelOwnOrder(orderId);
+    const notices = async () =>
+      (await server.firebase!.firestore.collection('users/uid-gerant-depart/notifications').where('title', '==', CANCELLATION_TITLE).get()).docs.map((doc) => doc.get('body') as string);
+    await expect.poll(notices, { timeout: 30_000 }).toEqual([`« Awa Mbarga » a annulé la commande #${orderId.slice(0, 8)} (1500 FCFA).`]);
+
+    // A payment started a moment ago may still be confirmed: the deletion waits for it.
+    const paymentRef = `kolvenda_depart_${process.pid}`;
+    server.db
+      .prepare(
+        `INSERT INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id, fulfilment, delivery_address, delivery_latitude, delivery_longitude)
+         VALUES (?, ?, '[]', 1500, 'Awa Mbarga', '677112233', ?, 'started', ?, 'delivery', ?, 4.0911, 9.7412)`,
+      )
+      .run(paymentRef, uid, Date.now(), `paye${process.pid}`, ADDRESS);
+    expect(await failure(auth.deleteAccount(PASSWORD))).toMatchObject({ code: 'failed-precondition', message: expect.stringContaining('un paiement mobile en cours') });
+    server.db.prepare('UPDATE payments SET created = created - ? WHERE payment_ref = ?').run(PAYMENT_START_PENDING_MS + 1000, paymentRef);
+
+    await auth.deleteAccount(PASSWORD);
+    expect(await stored(`reservations/${reservationId}`)).toMatchObject({ customerName: 'Client supprimé', specialRequests: null });
+    expect(await notices()).toEqual([`« Client supprimé » a annulé la commande #${orderId.slice(0, 8)} (1500 FCFA).`]);
+    expect(server.db.prepare('SELECT name, phone, delivery_address, delivery_latitude, delivery_longitude FROM payments WHERE payment_ref = ?').get(paymentRef)).toEqual({
+      name: 'Client supprimé',
+      phone: 'Client supprimé',
+      delivery_address: 'Client supprimé',
+      delivery_latitude: null,
+      delivery_longitude: null,
+    });
+
+    gateway.answer('/payment/v1/checkPayment', json({ transaction: { status: 1, amount: 1500, payment_ref: paymentRef } }));
+    const report = signedReport(GATEWAY_SETTINGS.MONETBIL_SERVICE_SECRET, {
+      service: GATEWAY_SETTINGS.MONETBIL_SERVICE_KEY,
+      transaction_id: `TX-${paymentRef}`,
+      payment_ref: paymentRef,
+      amount: '1500',
+      currency: 'XAF',
+      status: 'success',
+    });
+    expect((await fetch(`${server.url}/payment/notify`, { method: 'POST', body: new URLSearchParams(report) })).status).toBe(200);
+    expect(await stored(`orders/paye${process.pid}`)).toMatchObject({
+      userId: uid,
+      customerName: 'Client supprimé',
+      phone: 'Client supprimé',
+      deliveryAddress: 'Client supprimé',
+      deliveryLatitude: null,
+      paymentStatus: 'paid',
+    });
+    expect((await server.firebase!.firestore.collection(`users/${uid}/notifications`).get()).size).toBe(0);
   });
 });
 

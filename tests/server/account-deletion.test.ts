@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETED_CUSTOMER, LAST_ADMIN_MESSAGE } from '../../server/auth/account-deletion.js';
+import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices.js';
 import { Timestamp } from '../../wire/values.js';
 import { call, startServer, type TestServer } from './auth-harness.js';
 import { SocketClient } from './socket-harness.js';
@@ -128,6 +129,29 @@ describe('deleting one’s account', () => {
     const again = await call(server.url, '/api/auth/register', { body: { email: leaving.email, password: 'un-autre-mot-de-passe' } });
     expect(again.status).toBe(200);
     expect((again.body.user as { uid: string }).uid).not.toBe(leaving.uid);
+  });
+
+  it("clears a reservation's requests and names \"Client supprimé\" in the administrators' notices of the customer's cancellations", async () => {
+    const admin = await customerWithData('admin');
+    const leaving = await customerWithData();
+    const { store } = server;
+    const requests = 'Table au nom de Paul Ekane, 677 11 22 33, allergie aux arachides';
+    store.updateDocument(`reservations/r-${leaving.uid}`, { specialRequests: requests });
+    const orderPath = `orders/Kx7Pq2Lm-${leaving.uid}`;
+    store.setDocument(orderPath, { userId: leaving.uid, customerName: 'Awa Ndiaye', phone: '699000000', items: [], total: 4200, status: 'pending', createdAt: Timestamp.now() });
+    store.updateDocument(orderPath, { status: 'cancelled', cancelledBy: 'customer' });
+    const notices = () => store.query({ collection: `users/${admin.uid}/notifications`, where: [{ field: 'title', value: CANCELLATION_TITLE }] });
+    await expect.poll(() => notices().map((doc) => doc.data.body), { timeout: 30_000 }).toEqual(['« Awa Ndiaye » a annulé la commande #Kx7Pq2Lm (4200 FCFA).']);
+
+    expect((await deleteAccount(leaving, PASSWORD)).status).toBe(200);
+    expect(store.getDocument(`reservations/r-${leaving.uid}`)?.data).toMatchObject({ customerName: DELETED_CUSTOMER, specialRequests: null });
+    expect(notices().map((doc) => doc.data)).toEqual([
+      expect.objectContaining({ title: CANCELLATION_TITLE, body: `« ${DELETED_CUSTOMER} » a annulé la commande #Kx7Pq2Lm (4200 FCFA).`, read: false }),
+    ]);
+    const everything = JSON.stringify(server.db.prepare('SELECT * FROM documents').all());
+    expect(everything).not.toContain('Paul Ekane');
+    // The administrator's own profile, order and reservation keep their name.
+    expect(everything.split('Awa Ndiaye').length - 1).toBe(3);
   });
 
   it('changes nothing with a wrong password, without a session, or for the last administrator', async () => {

@@ -166,6 +166,7 @@ describe('the server’s own queries', () => {
     ['the administrators told of a new order', { collection: 'users', where: [{ field: 'role', value: 'admin' }] }],
     ['a deleted account’s orders', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }] }],
     ['a deleted account’s reservations', { collection: 'reservations', where: [{ field: 'userId', value: 'u1' }] }],
+    ['an administrator’s notices renamed at a deletion', { collection: 'users/u1/notifications', where: [] }],
     ['the dishes of a category being deleted', { collection: 'products', where: [{ field: 'categoryId', value: 'plats' }], limit: 6 }],
     ['the favourites counted before one more', { collection: 'users/u1/favorites', where: [] }],
     ...HOME_QUERIES.map((target, i): [string, StoreQuery] => [`the served page’s home query ${i + 1}`, { collection: target.collection, where: target.where as QueryFilter[], ...(target.orderBy ? { orderBy: target.orderBy } : {}) }]),
