@@ -23,6 +23,7 @@ import { toWireDocument, missingWireDocument, wireTimestamp, type StoredDocument
 import { storageFailure } from '../storage-errors.js';
 import * as decode from './decode-request.js';
 import { frameRefusal, rawSize, trailingRequestId, unreadFrameRefusal } from './frame-bounds.js';
+import { sendFrame, sharedPartBytes, type OutgoingFrame } from './outgoing-frames.js';
 
 /**
  * One write reaches every listener of its collection with the same document:
@@ -53,10 +54,13 @@ function changesFrame(listen: number, changes: readonly ViewChange[]): string {
 /**
  * A first list as frames: one when small, else parts of at most
  * MAX_SNAPSHOT_PART_BYTES of documents each (a larger document alone). Every
- * document is encoded once whatever the number of listeners showing it.
+ * document is encoded once whatever the number of listeners showing it, and a
+ * part's documents are bytes shared by every socket sent that part; each frame
+ * is made only when it is about to be sent, so a socket closed halfway costs no
+ * more.
  */
-export function snapshotFrames(listen: number, docs: readonly StoredDocument[]): string[] {
-  const parts: string[][] = [[]];
+export function* snapshotFrames(listen: number, docs: readonly StoredDocument[]): Generator<OutgoingFrame> {
+  const parts: StoredDocument[][] = [[]];
   let size = 0;
   for (const doc of docs) {
     const json = encodedDocument(doc);
@@ -64,13 +68,20 @@ export function snapshotFrames(listen: number, docs: readonly StoredDocument[]):
       parts.push([]);
       size = 0;
     }
-    parts[parts.length - 1].push(json);
+    parts[parts.length - 1].push(doc);
     size += json.length + 1;
   }
-  if (parts.length === 1) return [`{"t":"query","listen":${listen},"docs":[${parts[0].join(',')}]}`];
-  return parts.map(
-    (part, index) => `{"t":"query","listen":${listen},"docs":[${part.join(',')}],"part":${index}${index < parts.length - 1 ? ',"more":true' : ''}}`,
-  );
+  if (parts.length === 1) {
+    yield `{"t":"query","listen":${listen},"docs":[${parts[0].map(encodedDocument).join(',')}]}`;
+    return;
+  }
+  for (const [index, part] of parts.entries()) {
+    yield {
+      head: `{"t":"query","listen":${listen},"docs":[`,
+      shared: sharedPartBytes(part, encodedDocument),
+      tail: `],"part":${index}${index < parts.length - 1 ? ',"more":true' : ''}}`,
+    };
+  }
 }
 
 function errorBody(error: unknown): ErrorBody {
@@ -102,7 +113,7 @@ export interface ListenerPlaces {
 const UNLIMITED_PLACES: ListenerPlaces = { take: () => null, give: () => {} };
 
 /** Where this connection's frames go; false when the socket was closed instead (a client that does not read). */
-export type SocketOutput = (frame: string) => boolean;
+export type SocketOutput = (frame: OutgoingFrame) => boolean;
 
 /** Without a server-wide watch: the socket's own bound on unsent output only. */
 function boundedOutput(socket: WebSocket): SocketOutput {
@@ -111,7 +122,7 @@ function boundedOutput(socket: WebSocket): SocketOutput {
       socket.close(CLOSE_POLICY_VIOLATION, 'Client trop lent');
       return false;
     }
-    socket.send(frame);
+    sendFrame(socket, frame);
     return true;
   };
 }
@@ -345,7 +356,7 @@ export class DocumentConnection {
         query,
         {
           snapshot: (docs) => {
-            for (const frame of snapshotFrames(id, docs)) this.sendText(frame);
+            for (const frame of snapshotFrames(id, docs)) if (!this.sendText(frame)) break;
           },
           changes: (changes) => this.sendText(changesFrame(id, changes)),
           error: fail,
@@ -379,9 +390,12 @@ export class DocumentConnection {
     this.sendText(JSON.stringify(message));
   }
 
-  private sendText(frame: string): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (!this.output(frame)) this.end();
+  /** False when the frame could not go: the socket is closed. */
+  private sendText(frame: OutgoingFrame): boolean {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return false;
+    if (this.output(frame)) return true;
+    this.end();
+    return false;
   }
 }
 

@@ -17,6 +17,7 @@
 //   it was sent, is taken for gone and cut.
 import type { WebSocket } from 'ws';
 import { CLOSE_POLICY_VIOLATION, MAX_BUFFERED_BYTES_PER_CONNECTION, MIN_DRAINED_BYTES } from '../../wire/limits.js';
+import { frameBytes, sendFrame, type OutgoingFrame } from './outgoing-frames.js';
 
 export interface SocketWatchLimits {
   /** Unsent output of all the sockets together (0: no limit). */
@@ -44,7 +45,7 @@ const MARK_EVERY_BYTES = 64 * 1024;
 /** One socket's way out: frames go through it, or it says the socket is closed. */
 export interface WatchedSocket {
   /** Sends the frame; false when the socket was closed instead (or already was). */
-  send(frame: string): boolean;
+  send(frame: OutgoingFrame): boolean;
   /** Something came from the client: a frame, or a pong with its payload. */
   heard(pong?: Buffer): void;
   /** The socket is gone: stop watching it. */
@@ -145,10 +146,10 @@ export class SocketWatch {
     }
   }
 
-  private send(entry: Entry, frame: string): boolean {
+  private send(entry: Entry, frame: OutgoingFrame): boolean {
     const { socket } = entry;
     if (entry.closing || socket.readyState !== socket.OPEN) return false;
-    const bytes = Buffer.byteLength(frame);
+    const bytes = frameBytes(frame);
     if (socket.bufferedAmount + bytes > MAX_BUFFERED_BYTES_PER_CONNECTION) {
       this.close(entry, 'slow');
       return false;
@@ -156,7 +157,7 @@ export class SocketWatch {
     const budget = this.limits.bufferedBytesInTotal;
     if (budget > 0 && this.total + bytes > budget) this.makeRoom(bytes, budget);
     if (entry.closing) return false;
-    socket.send(frame);
+    sendFrame(socket, frame);
     entry.sent += bytes;
     this.recountOne(entry);
     if (this.limits.drainMs > 0 && entry.sent - entry.marked >= MARK_EVERY_BYTES) this.ping(entry, this.now());

@@ -1,14 +1,20 @@
 // The server as `npm start` runs it, under the abuses that once took it to
 // gigabytes or held genuine customers for many seconds, scaled to run quickly
 // on loopback: its memory stays bounded, each abuser is refused with a clear
-// answer, and a bystander on another address is still served.
+// answer, and a bystander on another address is still served. (Only its drain
+// time is shorter than the default, so that the test need not wait for it.)
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME, openDatabase } from '../../server/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
-import { DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_LISTENERS_IN_TOTAL, DEFAULT_LISTENERS_PER_ADDRESS } from '../../wire/limits.js';
+import {
+  DEFAULT_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_LISTENERS_IN_TOTAL,
+  DEFAULT_LISTENERS_PER_ADDRESS,
+  DEFAULT_SOCKET_BUFFERS_IN_TOTAL_MB,
+} from '../../wire/limits.js';
 import { Double } from '../../wire/values.js';
 import { call } from '../server/auth-harness.js';
 import { startServerProcess, type ServerProcess } from '../support/server-process.js';
@@ -19,6 +25,11 @@ const MEGABYTE = 1024 * 1024;
 /** Far below the 1.5 GB and 2.7 GB these abuses once reached. */
 const MEMORY_BOUND = 800 * MEGABYTE;
 const CATALOGUE_QUERY = { kind: 'query', collection: 'products', where: [{ field: 'isAvailable', value: true }] };
+/** A long public list: 2,000 categories of 4 KB, a first list of 8 MB. */
+const LONG_LIST = { kind: 'query', collection: 'categories', where: [] };
+const LONG_LIST_LENGTH = 2000;
+/** The drain time this server runs with (the default is 30 s). */
+const DRAIN_SECONDS = 5;
 
 const dataDir = tempDir('kolvenda-abuse-');
 const appDir = dummyAppDir();
@@ -78,6 +89,29 @@ function abuser(from: string, listens: number): Promise<Abuser | 'refused'> {
   });
 }
 
+async function openSocket(from: string): Promise<WebSocket> {
+  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, { localAddress: from });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return socket;
+}
+
+/** One read of a dish on `socket`, answered. */
+function readOnce(socket: WebSocket, id: number): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (raw: WebSocket.RawData): void => {
+      const frame = JSON.parse(String(raw)) as { t: string; id?: number };
+      if (frame.t !== 'result' || frame.id !== id) return;
+      socket.off('message', onMessage);
+      resolve();
+    };
+    socket.on('message', onMessage);
+    socket.send(JSON.stringify({ op: 'get', path: 'products/p1', id }));
+  });
+}
+
 /** A socket from `from` that asks for the catalogue once; gives the listen's answer. */
 async function bystanderListen(from: string): Promise<{ ok: boolean; code?: string; docs?: number }> {
   const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, { localAddress: from });
@@ -106,9 +140,10 @@ beforeAll(async () => {
   for (let i = 0; i < 15; i++) {
     store.setDocument(`products/p${i}`, { name: `Plat ${i}`, price: new Double(2500), isAvailable: true, description: 'Un plat du pays. '.repeat(10) });
   }
+  for (let i = 0; i < LONG_LIST_LENGTH; i++) store.setDocument(`categories/c${String(i).padStart(4, '0')}`, { name: `Catégorie ${i}`, description: 'd'.repeat(4000) });
   store.close();
   db.close();
-  server = await startServerProcess({ dataDir, appDir });
+  server = await startServerProcess({ dataDir, appDir, env: { SOCKET_DRAIN_SECONDS: String(DRAIN_SECONDS) } });
   expect((await call(server.url, '/api/auth/register', { body: { email: 'fidele@example.cm', password: 'bon-mot-de-passe' }, from: '127.0.200.1' })).status).toBe(200);
 });
 
@@ -147,6 +182,76 @@ describe('the server under abuse', () => {
     console.info(`listens abuse: peak ${(peak / MEGABYTE).toFixed(0)} MB`);
     // Once the abusers are gone, the budgets are back.
     await expect.poll(() => bystanderListen('127.0.201.2'), { timeout: BYSTANDER_BOUND_MS }).toEqual({ ok: true, docs: 15 });
+  }, 120_000);
+
+  it('holds its memory while 3 addresses × 48 sockets ask for an 8 MB list and stop reading; they are closed, and a bystander is served', async () => {
+    const wsUrl = `${server.url.replace('http', 'ws')}/ws`;
+    const readers: Array<{ socket: WebSocket }> = [];
+    const { peak, result } = await peakMemoryDuring(async () => {
+      for (let i = 0; i < 3 * 48; i++) {
+        const socket = new WebSocket(wsUrl, { localAddress: `127.0.${30 + Math.floor(i / 48)}.1` });
+        socket.on('error', () => {});
+        await new Promise<void>((resolve) => socket.once('open', () => resolve()));
+        socket.send(JSON.stringify({ op: 'listen', id: 1, target: LONG_LIST }));
+        // Never reads again.
+        socket.pause();
+        readers.push({ socket });
+      }
+      // While they hold what they were sent: the site and a bystander's socket still answer.
+      const page = await withinBound('the start page', fetch(`${server.url}/`));
+      const bystander = await withinBound('a bystander listen', bystanderListen('127.0.202.1'));
+      return { page: page.status, bystander };
+    });
+    expect(result).toEqual({ page: 200, bystander: { ok: true, docs: 15 } });
+    // Unbounded, 144 of them would hold over a gigabyte; the sockets' output as a whole is kept to its budget.
+    expect(peak).toBeLessThan(MEMORY_BOUND);
+    console.info(`non-reading readers: peak ${(peak / MEGABYTE).toFixed(0)} MB (output budget ${DEFAULT_SOCKET_BUFFERS_IN_TOTAL_MB} MB)`);
+    // The server closes each within two drain times (closed, then cut if it still does not read); a client
+    // that does not read cannot see it, so the server's own log of each connection's end tells.
+    const ended = (): number =>
+      server
+        .stdout()
+        .split('\n')
+        .filter((line) => line.includes('"msg":"connexion WebSocket"') && /"ip":"127\.0\.3[012]\.1"/.test(line)).length;
+    await expect.poll(ended, { timeout: 2 * DRAIN_SECONDS * 1000 + BYSTANDER_BOUND_MS, interval: 200 }).toBe(readers.length);
+    for (const reader of readers) reader.socket.terminate();
+    expect((await bystanderListen('127.0.202.2')).ok).toBe(true);
+  }, 180_000);
+
+  it('serves a bystander at once while 40 signed-out sockets send 5 writes of 0.7 MB a second each', async () => {
+    const wsUrl = `${server.url.replace('http', 'ws')}/ws`;
+    const numbers = JSON.stringify(Array.from({ length: 120_000 }, (_, i) => i * 1.5));
+    const frame = `{"op":"set","path":"products/x","data":{"values":${numbers}},"id":1}`;
+    const abusers = await Promise.all(
+      Array.from({ length: 40 }, async (_, i) => {
+        const socket = new WebSocket(wsUrl, { localAddress: `127.0.${40 + Math.floor(i / 10)}.1` });
+        socket.on('error', () => {});
+        socket.on('message', () => {});
+        await new Promise<void>((resolve) => socket.once('open', () => resolve()));
+        return socket;
+      }),
+    );
+    const reader = await openSocket('127.0.203.1');
+    const latencies: number[] = [];
+    const { peak } = await peakMemoryDuring(async () => {
+      // Five rounds a second for four seconds, as the abusers would send them; a read every 100 ms meanwhile.
+      for (let round = 0; round < 20; round++) {
+        for (const socket of abusers) if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+        for (let read = 0; read < 2; read++) {
+          const started = performance.now();
+          await withinBound('a bystander read', readOnce(reader, round * 2 + read + 10));
+          latencies.push(performance.now() - started);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+    });
+    reader.close();
+    for (const socket of abusers) socket.terminate();
+    const slowest = Math.max(...latencies);
+    console.info(`signed-out large writes: bystander's slowest read ${slowest.toFixed(0)} ms, peak ${(peak / MEGABYTE).toFixed(0)} MB`);
+    // A liveness bound far below the seconds this abuse once cost: the writes are refused before they are parsed.
+    expect(slowest).toBeLessThan(BYSTANDER_BOUND_MS / 5);
+    expect(peak).toBeLessThan(MEMORY_BOUND);
   }, 120_000);
 
   it('holds its memory under 150 registrations at once and answers a genuine sign-in at once, in or refused', async () => {
