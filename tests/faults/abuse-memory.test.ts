@@ -24,6 +24,8 @@ import { BYSTANDER_BOUND_MS, withinBound } from '../support/within-bound.js';
 const MEGABYTE = 1024 * 1024;
 /** Far below the 1.5 GB and 2.7 GB these abuses once reached. */
 const MEMORY_BOUND = 800 * MEGABYTE;
+/** The slowest a bystander's single read may be while signed-out sockets send large writes (it once took 1.6 s here, and 4.5 s on a real machine). */
+const BYSTANDER_READ_BOUND_MS = 1000;
 const CATALOGUE_QUERY = { kind: 'query', collection: 'products', where: [{ field: 'isAvailable', value: true }] };
 /** A long public list: 2,000 categories of 4 KB, a first list of 8 MB. */
 const LONG_LIST = { kind: 'query', collection: 'categories', where: [] };
@@ -250,7 +252,7 @@ describe('the server under abuse', () => {
     const slowest = Math.max(...latencies);
     console.info(`signed-out large writes: bystander's slowest read ${slowest.toFixed(0)} ms, peak ${(peak / MEGABYTE).toFixed(0)} MB`);
     // A liveness bound far below the seconds this abuse once cost: the writes are refused before they are parsed.
-    expect(slowest).toBeLessThan(BYSTANDER_BOUND_MS / 5);
+    expect(slowest).toBeLessThan(BYSTANDER_READ_BOUND_MS);
     expect(peak).toBeLessThan(MEMORY_BOUND);
   }, 120_000);
 
