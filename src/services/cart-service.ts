@@ -5,11 +5,14 @@
 // the change starts over on the fresh cart. So changes made at the same moment
 // from two devices of one account both survive. The changes one device makes to
 // one cart run one after the other, in call order: three quick additions of a
-// dish are three units, without spending tries on conflicts with itself.
+// dish are three units, without spending tries on conflicts with itself, and
+// three quick "+" on a line are three units more, each counted on the line as
+// it is when its change runs.
 import type { DocumentSnapshot, DocumentStore, Precondition } from '../backend/document-store';
 import { BackendError, type DocumentData } from '../backend/values';
 import { CartItem, CartModel } from '../models/cart-model';
 import { ProductModel } from '../models/product-model';
+import { MAX_LINE_QUANTITY } from '../../wire/limits';
 import { docIn, storeStream, type Stream } from './service-support';
 
 /** Tries of one change before the last conflict is handed to the caller. */
@@ -57,6 +60,23 @@ export class CartService {
     return this._change(userId, (cart) =>
       cart ? linesWrite(cart, cart.items.map((item) => (item.productId === productId ? item.copyWith(quantity) : item))) : null,
     );
+  }
+
+  /**
+   * One unit more (`by` 1) or less (`by` -1) of the dish's line, counted on
+   * the cart as read when the change runs. One less at one unit removes the
+   * line, and the cart with its last line; one more than a line may hold
+   * (`MAX_LINE_QUANTITY`) is refused. No line of the dish, nothing to do.
+   */
+  changeQuantity(userId: string, productId: string, by: 1 | -1): Promise<void> {
+    return this._change(userId, (cart) => {
+      const line = cart?.items.find((item) => item.productId === productId);
+      if (cart === null || line === undefined) return null;
+      const quantity = line.quantity + by;
+      if (quantity > MAX_LINE_QUANTITY) throw new BackendError('invalid-argument', TOO_MANY_UNITS);
+      if (quantity <= 0) return linesWrite(cart, cart.items.filter((item) => item.productId !== productId));
+      return linesWrite(cart, cart.items.map((item) => (item.productId === productId ? item.copyWith(quantity) : item)));
+    });
   }
 
   /** Removes the dish's lines; the cart is deleted with its last line. */
@@ -139,6 +159,9 @@ export class CartService {
     }
   }
 }
+
+/** Why a line cannot take one unit more. */
+export const TOO_MANY_UNITS = `Au plus ${MAX_LINE_QUANTITY} unités d'un même plat dans le panier.`;
 
 /** The lines, total and time of a changed cart (its `userId` stays), or its deletion when no line is left. */
 function linesWrite(cart: CartModel, items: readonly CartItem[]): CartWrite {

@@ -17,7 +17,7 @@ import {
   productsProvider,
   refreshCategoriesProvider,
 } from '../../src/providers/app-providers';
-import { CartService } from '../../src/services/cart-service';
+import { CartService, TOO_MANY_UNITS } from '../../src/services/cart-service';
 import { FavoriteService } from '../../src/services/favorite-service';
 import { ProductService } from '../../src/services/product-service';
 import type { Stream } from '../../src/services/service-support';
@@ -298,6 +298,32 @@ describe('CartService', () => {
     expect(await lines()).toEqual([['koki', 1500, 3]]);
     await Promise.all([carts.addToCart(uid, dish('koki', 1500)), carts.clearCart(uid), carts.addToCart(uid, dish('eru', 3500))]);
     expect(await lines()).toEqual([['eru', 3500, 1]]);
+  });
+
+  it('one unit more or less is counted on the line as stored when each change runs, within 1 to 99 units', async () => {
+    await carts.clearCart(uid);
+    await carts.changeQuantity(uid, 'koki', 1);
+    expect(await stored()).toBeUndefined();
+    await carts.addToCart(uid, dish('koki', 1500));
+    await carts.addToCart(uid, dish('eru', 3500));
+    await Promise.all(Array.from({ length: 3 }, () => carts.changeQuantity(uid, 'koki', 1)));
+    expect(await lines()).toEqual([['koki', 1500, 4], ['eru', 3500, 1]]);
+    await Promise.all([carts.changeQuantity(uid, 'koki', -1), carts.changeQuantity(uid, 'koki', -1), carts.addToCart(uid, dish('koki', 1500))]);
+    expect(await lines()).toEqual([['koki', 1500, 3], ['eru', 3500, 1]]);
+    await carts.changeQuantity(uid, 'absent', -1);
+    expect(await lines()).toEqual([['koki', 1500, 3], ['eru', 3500, 1]]);
+
+    await carts.updateQuantity(uid, 'koki', 99);
+    await expect(carts.changeQuantity(uid, 'koki', 1)).rejects.toMatchObject({ code: 'invalid-argument', message: TOO_MANY_UNITS });
+    expect(await lines()).toEqual([['koki', 1500, 99], ['eru', 3500, 1]]);
+    await carts.changeQuantity(uid, 'koki', -1);
+    expect(await lines()).toEqual([['koki', 1500, 98], ['eru', 3500, 1]]);
+
+    await carts.changeQuantity(uid, 'eru', -1);
+    expect(await lines()).toEqual([['koki', 1500, 98]]);
+    await carts.updateQuantity(uid, 'koki', 1);
+    await carts.changeQuantity(uid, 'koki', -1);
+    expect(await stored()).toBeUndefined();
   });
 
   it('simultaneous changes from two devices of one account all survive', async () => {

@@ -2,7 +2,7 @@
 // real server: every tap of "Ajouter au panier" is one more unit on one line,
 // an addition tried offline says at once that it was not made, and the
 // "Hors ligne" banner shows on the pages outside the tabs as on the tabs.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { notAddedOffline } from '../../src/screens/client/product-detail-screen';
 import { CartService } from '../../src/services/cart-service';
@@ -13,6 +13,7 @@ import { putDish } from '../support/catalogue-seeds';
 import { storedDocument } from '../support/database-reader';
 import { arriveAt, bottomBar, settled, shown, signInInApp, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
+import { socketGate } from './socket-gate';
 import { ProductModel } from '../../src/models/product-model';
 
 const { server, phone } = browserSuite();
@@ -44,37 +45,6 @@ function cartLines(uid: string): { productId: unknown; quantity: unknown }[] | n
   const items = storedDocument(server.dataDir, 'carts', uid)?.items;
   if (!Array.isArray(items)) return null;
   return (items as { productId?: unknown; quantity?: unknown }[]).map(({ productId, quantity }) => ({ productId, quantity }));
-}
-
-/**
- * Holds what the page sends on its document socket while closed, and sends it
- * on, in order, once opened: taps made meanwhile find the first addition still
- * under way however fast the server is.
- */
-function socketGate() {
-  let held: (() => void)[] | null = null;
-  return {
-    async install(context: BrowserContext): Promise<void> {
-      await context.routeWebSocket(
-        (url) => url.pathname === '/ws',
-        (ws) => {
-          const upstream = ws.connectToServer();
-          ws.onMessage((message) => {
-            if (held) held.push(() => upstream.send(message));
-            else upstream.send(message);
-          });
-        },
-      );
-    },
-    close(): void {
-      held ??= [];
-    },
-    open(): void {
-      const waiting = held ?? [];
-      held = null;
-      for (const send of waiting) send();
-    },
-  };
 }
 
 /** From the menu's card to the dish page, once that page alone is shown. */

@@ -39,8 +39,9 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
   const cart = store.get(cartServiceProvider);
   const showMessage = useMessageBar();
   // Changes are not awaited: the list follows the cart stream, and a failure says so in the message bar.
-  const setQuantity = (quantity: number) =>
-    void cart.updateQuantity(uid, item.productId, quantity).catch((failure: unknown) => showMessage(errorText(failure)));
+  // Each press is one unit on the line as stored when its change runs, so quick presses all count.
+  const changeQuantity = (by: 1 | -1) =>
+    void cart.changeQuantity(uid, item.productId, by).catch((failure: unknown) => showMessage(errorText(failure)));
   const showDish = () =>
     push('/product', productToExtra(new ProductModel({ id: item.productId, name: item.name, price: item.price, imageUrl: item.imageUrl })));
   return (
@@ -54,13 +55,13 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
           <p className="cart-line__amount">{formatAmount(item.price * item.quantity)}</p>
         </div>
         <div className="cart-line__controls" slot="end">
-          <IonButton className="touch-target" fill="clear" size="small" aria-label={`Retirer un ${item.name}`} onClick={() => setQuantity(item.quantity - 1)}>
+          <IonButton className="touch-target" fill="clear" size="small" aria-label={`Retirer un ${item.name}`} onClick={() => changeQuantity(-1)}>
             <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
           </IonButton>
           <span className="cart-line__quantity" aria-label={`Quantité de ${item.name}`}>
             {item.quantity}
           </span>
-          <IonButton className="touch-target" fill="clear" size="small" aria-label={`Ajouter un ${item.name}`} onClick={() => setQuantity(item.quantity + 1)}>
+          <IonButton className="touch-target" fill="clear" size="small" aria-label={`Ajouter un ${item.name}`} onClick={() => changeQuantity(1)}>
             <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
           </IonButton>
           <IonButton className="touch-target" fill="clear" size="small" color="medium" aria-label={`Voir ${item.name}`} onClick={showDish}>

@@ -1,0 +1,43 @@
+// A gate on what a page sends on its document socket: while closed it holds
+// the frames it is told to hold (every frame unless told otherwise) and lets the
+// others through; once opened it sends the held ones on, in order. Taps made
+// meanwhile find the first change still under way however fast the server is,
+// and a held listen keeps its list loading for as long as the test needs.
+import type { BrowserContext } from 'playwright-core';
+
+/** A frame the page sends, as Playwright hands it over. */
+type Frame = string | Buffer;
+
+export interface SocketGate {
+  /** Routes the context's document sockets through the gate (a `prepare` of `Phones.open`). */
+  install(context: BrowserContext): Promise<void>;
+  close(): void;
+  open(): void;
+}
+
+export function socketGate(holds: (frame: Frame) => boolean = () => true): SocketGate {
+  let held: (() => void)[] | null = null;
+  return {
+    async install(context) {
+      await context.routeWebSocket(
+        (url) => url.pathname === '/ws',
+        (ws) => {
+          const upstream = ws.connectToServer();
+          ws.onMessage((message) => {
+            if (held && holds(message)) held.push(() => upstream.send(message));
+            else upstream.send(message);
+          });
+        },
+      );
+    },
+    close() {
+      held ??= [];
+    },
+    open() {
+      const waiting = held ?? [];
+      held = null;
+      for (const send of waiting) send();
+    },
+  };
+}
+
