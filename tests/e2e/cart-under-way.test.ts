@@ -1,18 +1,26 @@
-// The cart while its changes are still under way, in a phone browser against
-// the real server: quick presses of "+" and "−" on a line each count one unit.
-import { beforeAll, describe, expect, it } from 'vitest';
+// The cart while its changes or its stream are still under way, in a phone
+// browser against the real server: quick presses of "+" and "−" on a line each
+// count one unit, and the checkout waits for the cart, or names why it cannot
+// be read, rather than calling it empty.
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ProductModel } from '../../src/models/product-model';
 import { CartService, TOO_MANY_UNITS } from '../../src/services/cart-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
+import type { SocketClient } from '../server/socket-harness';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { putDish } from '../support/catalogue-seeds';
 import { storedDocument } from '../support/database-reader';
 import { arriveAt, bottomBar, shown, signInInApp, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
-import { socketGate } from './socket-gate';
+import { takeEveryPlace } from './listen-places';
+import { isCartListen, socketGate } from './socket-gate';
 
-const { server, phone } = browserSuite();
+/** Enough for the app's own listens, few enough for a test to take them all. */
+const LISTENERS_PER_ADDRESS = 40;
+const { server, phone } = browserSuite({ server: { env: { LISTENERS_PER_ADDRESS: String(LISTENERS_PER_ADDRESS) } } });
 const STAMP = Date.now();
+const REFUSED = "Erreur: Trop d'écoutes ouvertes depuis votre adresse. Fermez d'autres onglets ou réessayez dans un instant.";
 let accounts = 0;
 let admin: KolvendaClient;
 
@@ -64,5 +72,50 @@ describe('quick presses on a cart line', () => {
     if (stored === null) await shown(page).getByText('Votre panier est vide', { exact: true }).waitFor();
     else await shown(page).getByLabel('Quantité de Galette').getByText(String(stored[0]), { exact: true }).waitFor();
     if (message !== null) await toast(page, message).first().waitFor();
+  });
+});
+
+describe('the checkout before its cart is read', () => {
+  const emptyText = (page: Page) => shown(page).getByText('Panier vide', { exact: true });
+
+  it('shows the progress circle while the cart loads, and the recap once it comes', async () => {
+    const { email } = await customer(2);
+    const gate = socketGate(isCartListen);
+    const page = await phone.open({ prepare: (context) => gate.install(context) });
+    await signInInApp(page, server.url, email);
+
+    gate.close();
+    await page.goto(server.url + '/checkout');
+    // Signed in (the title bar shows), the cart's listen still held.
+    await shown(page).locator('ion-title').getByText('Paiement', { exact: true }).waitFor();
+    const spinner = shown(page).getByLabel('Chargement');
+    await spinner.or(emptyText(page)).first().waitFor();
+    expect(await emptyText(page).count()).toBe(0);
+
+    gate.open();
+    await shown(page).getByText('Récapitulatif', { exact: true }).waitFor();
+    expect(await spinner.count()).toBe(0);
+  });
+
+  let filler: SocketClient | null = null;
+  afterEach(() => {
+    filler?.close();
+    filler = null;
+  });
+
+  it('shows the reason when the server refuses to follow the cart', async () => {
+    const { email } = await customer(2);
+    const signIn = await phone.open();
+    await signInInApp(signIn, server.url, email);
+    const context = signIn.context();
+    await signIn.close();
+    filler = await takeEveryPlace(server.url, LISTENERS_PER_ADDRESS);
+
+    const page = await context.newPage();
+    await page.goto(server.url + '/checkout');
+    const refusal = shown(page).getByText(REFUSED, { exact: true });
+    await refusal.or(emptyText(page)).first().waitFor();
+    expect(await emptyText(page).count()).toBe(0);
+    expect(await refusal.count()).toBe(1);
   });
 });

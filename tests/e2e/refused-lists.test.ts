@@ -1,13 +1,15 @@
 // Lists the server refuses to serve: with every listening place of the phone's
 // address taken, an administration page opened next reads the refusal in place
-// of its list, never an endless progress circle.
+// of its list, never an endless progress circle, and the settings page the
+// refusal in place of its form.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { signedUpAdmin } from '../support/app-accounts';
 import { putDish } from '../support/catalogue-seeds';
 import { SocketClient } from '../server/socket-harness';
-import { shown, signedInAt } from './app-steps';
+import { shown, signedInAt, signInInApp } from './app-steps';
 import { browserSuite } from './browser-suite';
+import { takeEveryPlace as takeEveryPlaceAlone } from './listen-places';
 
 /** Enough for the app's own listens, few enough for a test to take the rest. */
 const LISTENERS_PER_ADDRESS = 40;
@@ -58,5 +60,22 @@ describe('an administration list the server refuses', () => {
     await page.waitForURL((url) => url.pathname !== '/admin/settings');
     await area(page).getByText(REFUSED, { exact: true }).first().waitFor();
     expect(await area(page).locator('ion-spinner').count()).toBe(0);
+  });
+});
+
+describe('the settings page the server refuses', () => {
+  it('shows the refusal in place of the form', async () => {
+    const signIn = await phone.open({ viewport: { width: 1280, height: 800 } });
+    await signInInApp(signIn, server.url, ADMIN_EMAIL);
+    const context = signIn.context();
+    await signIn.close();
+    filler = await takeEveryPlaceAlone(server.url, LISTENERS_PER_ADDRESS);
+
+    const page = await context.newPage();
+    await page.goto(server.url + '/admin/settings');
+    const error = shown(page).locator('.admin-settings__error');
+    await error.waitFor();
+    expect(await error.textContent()).toBe(REFUSED);
+    expect(await shown(page).getByRole('button', { name: 'Enregistrer' }).count()).toBe(0);
   });
 });

@@ -41,3 +41,9 @@ export function socketGate(holds: (frame: Frame) => boolean = () => true): Socke
   };
 }
 
+/** A frame that starts listening to a cart document. */
+export function isCartListen(frame: Frame): boolean {
+  if (typeof frame !== 'string') return false;
+  const parsed = JSON.parse(frame) as { op?: unknown; target?: { kind?: unknown; path?: unknown } };
+  return parsed.op === 'listen' && parsed.target?.kind === 'doc' && typeof parsed.target.path === 'string' && parsed.target.path.startsWith('carts/');
+}

@@ -11,6 +11,7 @@ import { restaurantSettingsLoadableProvider, restaurantSettingsServiceProvider }
 import { CentredSpinner } from '../../widgets/async-view';
 import { BusyButton, FormField } from '../../widgets/form-parts';
 import '../../widgets/form-parts.css';
+import { errorText } from '../../widgets/error-text';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useSubmit } from '../../widgets/use-submit';
 import { fieldsOf, settingsFrom, type DayFields, type SettingsFields } from './settings-form';
@@ -124,7 +125,7 @@ export function AdminSettingsScreen() {
       </IonHeader>
       <IonContent>
         {settings.state === 'hasError' ? (
-          <p className="admin-settings__error">Erreur: les paramètres ne peuvent pas être lus.</p>
+          <p className="admin-settings__error">{errorText(settings.error)}</p>
         ) : initial === null ? (
           <CentredSpinner height={120} />
         ) : (

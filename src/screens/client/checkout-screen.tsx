@@ -21,7 +21,7 @@ import {
 } from '../../providers/app-providers';
 import { customerAmountLines } from '../../models/order-amounts';
 import { FULFILMENT_LABELS, type Fulfilment } from '../../models/order-model';
-import { CentredText } from '../../widgets/async-view';
+import { AsyncView, CentredText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
 import { openPaymentWindow, webPageAddress } from '../../widgets/payment-window';
@@ -244,7 +244,8 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     });
 
   const shown = cart.state === 'hasData' && cart.data !== null && cart.data.items.length > 0 ? cart.data : null;
-  if (shown === null) return <CentredText>Panier vide</CentredText>;
+  // "Panier vide" only for a cart known to be empty: while it loads the progress circle, on a failure its reason.
+  if (shown === null) return <AsyncView value={cart}>{() => <CentredText>Panier vide</CentredText>}</AsyncView>;
   return (
     <div className="checkout">
       <div className="checkout__fulfilment" role="radiogroup" aria-label="Mode de retrait">
