@@ -37,18 +37,24 @@ function encodedDocument(doc: StoredDocument): string {
   return json;
 }
 
-/** Listeners of one shared view get the same changes: they are encoded once. */
-const encodedChanges = new WeakMap<readonly ViewChange[], string>();
+/** A body of changes larger than this goes as bytes shared by every socket sent it, not copied for each. */
+const SHARED_CHANGES_BYTES = 16 * 1024;
 
-function changesFrame(listen: number, changes: readonly ViewChange[]): string {
-  let json = encodedChanges.get(changes);
-  if (json === undefined) {
+/** Listeners of one shared view get the same changes: they are encoded once. */
+const encodedChanges = new WeakMap<readonly ViewChange[], string | Buffer>();
+
+function changesFrame(listen: number, changes: readonly ViewChange[]): OutgoingFrame {
+  let body = encodedChanges.get(changes);
+  if (body === undefined) {
     const parts = changes.map(
       (change) => `{"type":"${change.type}","doc":${encodedDocument(change.doc)},"oldIndex":${change.oldIndex},"newIndex":${change.newIndex}}`,
     );
-    encodedChanges.set(changes, (json = `[${parts.join(',')}]`));
+    const json = `[${parts.join(',')}]`;
+    body = json.length > SHARED_CHANGES_BYTES ? Buffer.from(json) : json;
+    encodedChanges.set(changes, body);
   }
-  return `{"t":"query","listen":${listen},"changes":${json}}`;
+  const head = `{"t":"query","listen":${listen},"changes":`;
+  return typeof body === 'string' ? `${head}${body}}` : { head, shared: body, tail: '}' };
 }
 
 /**

@@ -167,6 +167,35 @@ describe('unsent output', () => {
   });
 });
 
+describe('long lists and large changes', () => {
+  it('reach every listener whole: a long first list in numbered parts, a large change in one frame', async () => {
+    const s = await started();
+    seedLongCatalogue(s);
+    const clients = await Promise.all(['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((from) => SocketClient.connect(s.url, { from })));
+    const listens = await Promise.all(clients.map((client) => client.request({ op: 'listen', target: CATALOGUE })));
+    for (const [index, client] of clients.entries()) {
+      const id = listens[index].id;
+      const names: unknown[] = [];
+      for (let part = 0; ; part++) {
+        const frame = await client.stream(id);
+        if (frame.t !== 'query' || !frame.docs) throw new Error('a first list was expected');
+        expect(frame.part).toBe(part);
+        names.push(...frame.docs.map((doc) => doc.data?.name));
+        if (frame.more !== true) break;
+      }
+      expect(names).toEqual(Array.from({ length: 40 }, (_, i) => `Plat ${i}`));
+    }
+    s.store.setDocument('products/long07', { name: 'Plat 7 revu', isAvailable: true, description: 'r'.repeat(100_000) });
+    for (const [index, client] of clients.entries()) {
+      const frame = await client.stream(listens[index].id);
+      expect(frame).toMatchObject({ t: 'query', changes: [{ type: 'modified', doc: { path: 'products/long07' } }] });
+      const change = frame.t === 'query' ? frame.changes?.[0] : undefined;
+      expect(JSON.stringify(change?.doc.data)).toContain('r'.repeat(100_000));
+    }
+    for (const client of clients) client.close();
+  });
+});
+
 describe('a client that stops reading', () => {
   it('is closed with a French reason once its output has not drained for SOCKET_DRAIN_SECONDS; one that reads slowly is kept', async () => {
     const s = await started({ SOCKET_DRAIN_SECONDS: '30', SOCKET_PING_SECONDS: '0' });
