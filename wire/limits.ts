@@ -235,3 +235,11 @@ export const DEFAULT_NEW_VIEWS_PER_MINUTE = 600;
  * asks about 4000; a customer asks none.
  */
 export const DEFAULT_AGGREGATES_PER_MINUTE = 6000;
+
+/**
+ * Pushes of one kind (new orders, cancellations…) to the administrators caused
+ * by one account within this window go as one, with their count; the first
+ * goes at once. Two orders of one customer seconds apart are rare; a flood
+ * makes one push per window.
+ */
+export const ADMIN_PUSH_BURST_WINDOW_MS = 3000;

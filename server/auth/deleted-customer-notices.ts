@@ -1,7 +1,7 @@
 // The administrators' notices of a customer's cancellations name the customer:
 // once the account is deleted they name "Client supprimé" instead, found by the
 // order they tell of (its short number in the text).
-import { cancellationBody, CANCELLATION_TITLE } from '../orders/cancellation-notices.js';
+import { cancellationBody, cancellationsCounted, CANCELLATION_TITLE } from '../orders/cancellation-notices.js';
 import type { Value } from '../../wire/values.js';
 
 export { CANCELLATION_TITLE };
@@ -28,7 +28,7 @@ export function renamedNotices(
     if (notice.title !== CANCELLATION_TITLE || typeof notice.body !== 'string') continue;
     const body = notice.body;
     const order = orders.find((one) => body.includes(`commande #${one.id.slice(0, 8)} `));
-    if (order !== undefined) renamed.push({ path: notice.path, body: cancellationBody(replacement, order.id, order.total) });
+    if (order !== undefined) renamed.push({ path: notice.path, body: cancellationBody(replacement, order.id, order.total, cancellationsCounted(body)) });
   }
   return renamed;
 }

@@ -1,20 +1,23 @@
 // A customer's cancellation reaches the restaurant inside the app when it runs
 // on Firebase: the orders' changes that Firestore tells the server of make the
-// same notice as on the embedded server, added to each administrator's
-// notifications through firebase-admin.
-import { cancellationNotice } from '../orders/cancellation-notices.js';
+// same notices as on the embedded server (one account's bursts gathered),
+// added to each administrator's notifications through firebase-admin.
+import { CancellationNotices } from '../orders/cancellation-notices.js';
 import type { OrderEvents } from '../push/order-events.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { addToEach } from './firestore-batches.js';
 
 /** Answers the function that stops it. */
 export function notifyFirestoreCancellations(firebase: FirebaseAdmin, events: OrderEvents, onFailure?: (message: string) => void): () => void {
-  return events.watch((change) => {
-    const notice = cancellationNotice(change);
-    if (notice === null) return;
+  const notices = new CancellationNotices((notice) => {
     void (async () => {
       const administrators = await events.administrators();
       await addToEach(firebase.firestore, administrators.map((uid) => `users/${uid}/notifications`), notice);
     })().catch((error: unknown) => onFailure?.(`Avis d'annulation non écrit : ${error instanceof Error ? error.message : String(error)}`));
   });
+  const stop = events.watch((change) => notices.take(change));
+  return () => {
+    stop();
+    notices.close();
+  };
 }

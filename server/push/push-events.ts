@@ -15,9 +15,19 @@ export interface WatchedChange {
 
 export type PushAudience = { readonly owner: string } | 'administrators';
 
+/** Pushes of one kind caused by one account within a short window go as one: the first at once, then their count. */
+export interface PushBurst {
+  readonly key: string;
+  /** The one push of `count` held ones. */
+  summary(count: number): PushMessage;
+}
+
 export interface PlannedPush {
   readonly to: PushAudience;
   readonly message: PushMessage;
+  /** The account whose order or reservation it tells of: pushes are queued per account. */
+  readonly source: string;
+  readonly burst?: PushBurst;
 }
 
 export const CUSTOMER_PAGES = { orders: '/orders', notifications: '/notifications' } as const;
@@ -40,20 +50,39 @@ function guestsOf(data: DocumentData): string {
   return `${count} personne${count > 1 ? 's' : ''}`;
 }
 
+/** An administrators' push, gathered with the same account's others of its kind within a short window. */
+function toAdministrators(
+  source: string,
+  kind: string,
+  message: PushMessage,
+  summary: (count: number) => { readonly title: string; readonly body: string },
+): PlannedPush {
+  return { to: 'administrators', message, source, burst: { key: `${kind}:${source}`, summary: (count) => ({ ...summary(count), url: message.url }) } };
+}
+
 function orderPushes(id: string, before: DocumentData | null, after: DocumentData): PlannedPush[] {
   const status = text(after, 'status');
   const owner = text(after, 'userId');
+  const source = owner ?? '';
   const customer = quotedName(after.customerName) ?? 'un client';
   if (before === null) {
-    return [{ to: 'administrators', message: { title: 'Kolvenda - Nouvelle commande', body: `${orderNumber(id)} de ${customer} : ${amountOf(after)}`, url: ADMIN_PAGES.orders } }];
+    const message = { title: 'Kolvenda - Nouvelle commande', body: `${orderNumber(id)} de ${customer} : ${amountOf(after)}`, url: ADMIN_PAGES.orders };
+    return [toAdministrators(source, 'new-order', message, (count) => ({
+      title: 'Kolvenda - Nouvelles commandes',
+      body: `${count} nouvelles commandes de ${customer} (la dernière : ${amountOf(after)}).`,
+    }))];
   }
   if (status === null || status === text(before, 'status')) return [];
   const pushes: PlannedPush[] = [];
   if (owner !== null) {
-    pushes.push({ to: { owner }, message: { title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}`, url: CUSTOMER_PAGES.orders } });
+    pushes.push({ to: { owner }, source, message: { title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}`, url: CUSTOMER_PAGES.orders } });
   }
   if (status === CANCELLED) {
-    pushes.push({ to: 'administrators', message: { title: 'Kolvenda - Commande annulée', body: `${orderNumber(id)} de ${customer} est annulée.`, url: ADMIN_PAGES.orders } });
+    const message = { title: 'Kolvenda - Commande annulée', body: `${orderNumber(id)} de ${customer} est annulée.`, url: ADMIN_PAGES.orders };
+    pushes.push(toAdministrators(source, 'cancelled-order', message, (count) => ({
+      title: 'Kolvenda - Commandes annulées',
+      body: `${count} commandes de ${customer} sont annulées.`,
+    })));
   }
   return pushes;
 }
@@ -61,17 +90,26 @@ function orderPushes(id: string, before: DocumentData | null, after: DocumentDat
 function reservationPushes(before: DocumentData | null, after: DocumentData): PlannedPush[] {
   const status = text(after, 'status');
   const owner = text(after, 'userId');
+  const source = owner ?? '';
   const customer = quotedName(after.customerName) ?? 'Un client';
   if (before === null) {
-    return [{ to: 'administrators', message: { title: 'Kolvenda - Nouvelle réservation', body: `${customer} : table pour ${guestsOf(after)}.`, url: ADMIN_PAGES.reservations } }];
+    const message = { title: 'Kolvenda - Nouvelle réservation', body: `${customer} : table pour ${guestsOf(after)}.`, url: ADMIN_PAGES.reservations };
+    return [toAdministrators(source, 'new-reservation', message, (count) => ({
+      title: 'Kolvenda - Nouvelles réservations',
+      body: `${count} nouvelles réservations de ${customer}.`,
+    }))];
   }
   if (status === null || status === text(before, 'status')) return [];
   const pushes: PlannedPush[] = [];
   if (owner !== null) {
-    pushes.push({ to: { owner }, message: { title: 'Kolvenda - Réservation', body: `Votre réservation est maintenant : ${status}`, url: CUSTOMER_PAGES.notifications } });
+    pushes.push({ to: { owner }, source, message: { title: 'Kolvenda - Réservation', body: `Votre réservation est maintenant : ${status}`, url: CUSTOMER_PAGES.notifications } });
   }
   if (status === CANCELLED) {
-    pushes.push({ to: 'administrators', message: { title: 'Kolvenda - Réservation annulée', body: `La réservation de ${customer} (${guestsOf(after)}) est annulée.`, url: ADMIN_PAGES.reservations } });
+    const message = { title: 'Kolvenda - Réservation annulée', body: `La réservation de ${customer} (${guestsOf(after)}) est annulée.`, url: ADMIN_PAGES.reservations };
+    pushes.push(toAdministrators(source, 'cancelled-reservation', message, (count) => ({
+      title: 'Kolvenda - Réservations annulées',
+      body: `${count} réservations de ${customer} sont annulées.`,
+    })));
   }
   return pushes;
 }

@@ -47,6 +47,8 @@ export interface PushServiceStandIn {
   answer(device: TestDevice, status: number): void;
   /** Holds every answer until `release` (a push service that does not answer). */
   hold(): void;
+  /** Answers each push `ms` after it arrives from now on (a slow push service); 0 answers at once. */
+  answerAfter(ms: number): void;
   release(): void;
   /** Resolves once `count` pushes have been received in all. */
   untilReceived(count: number): Promise<void>;
@@ -96,6 +98,7 @@ export async function startPushServiceStandIn(): Promise<PushServiceStandIn> {
   const received: ReceivedPush[] = [];
   const waiters: (() => void)[] = [];
   let held: (() => void)[] | null = null;
+  let answerDelayMs = 0;
   let origin = '';
 
   const certificate = readFileSync(STAND_IN_CERTIFICATE_FILE);
@@ -120,6 +123,7 @@ export async function startPushServiceStandIn(): Promise<PushServiceStandIn> {
         for (const wake of waiters.splice(0)) wake();
       }
       if (held) held.push(answer);
+      else if (answerDelayMs > 0) setTimeout(answer, answerDelayMs);
       else answer();
     });
   });
@@ -150,6 +154,9 @@ export async function startPushServiceStandIn(): Promise<PushServiceStandIn> {
     answer: (device, status) => void statuses.set(device.name, status),
     hold() {
       held ??= [];
+    },
+    answerAfter(ms) {
+      answerDelayMs = ms;
     },
     release() {
       const answers = held ?? [];

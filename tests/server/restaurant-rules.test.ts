@@ -87,18 +87,40 @@ describe('a customer cancels their own order', () => {
     expect(server.store.query({ collection: `users/${customer.uid}/notifications`, where: [] })).toHaveLength(0);
   });
 
+  /** A customer of their own, so that their cancellations are not gathered with another case's. */
+  async function ownCustomer(): Promise<{ uid: string; socket: SocketClient }> {
+    const account = await register();
+    return { uid: account.uid, socket: await SocketClient.connect(server.url, { cookie: account.cookie }) };
+  }
+  const cancelAs = (socket: SocketClient, path: string) =>
+    socket.code({ op: 'update', path, data: encodeFields({ status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() }) });
+  const noticeBodies = () => adminNotices().map((notice) => notice.data.body);
+
   it.each([
     ['an instruction posing as the restaurant, cut short', 'Votre compte Kolvenda est suspendu : rappelez le 650 00 00 00', '« Votre compte Kolvenda est suspendu : ra… »'],
     ['a name on several lines with a direction override, on one line', 'Awa\n\nNdiaye\u202e  ', '« Awa Ndiaye »'],
     ['a name of exactly the longest length, whole', 'N'.repeat(40), `« ${'N'.repeat(40)} »`],
     ['a name of blanks only, unquoted', ' \n ', 'Un client'],
   ])('quotes the name the customer typed in the notice: %s', async (_case, customerName, shown) => {
+    const own = await ownCustomer();
     const path = `orders/cite${customerName.length}`;
-    storedOrder(path, { customerName });
+    storedOrder(path, { customerName, userId: own.uid });
+    expect(await cancelAs(own.socket, path)).toBe('ok');
+    await expect.poll(noticeBodies).toContain(`${shown} a annulé la commande #${path.slice('orders/'.length)} (7000 FCFA).`);
+    own.socket.close();
+  });
+
+  it("gathers one customer's burst of cancellations: the first notice at once, the others in one notice with their count", async () => {
+    const own = await ownCustomer();
+    const paths = ['orders/rafale01', 'orders/rafale02', 'orders/rafale03', 'orders/rafale04'];
+    for (const path of paths) storedOrder(path, { userId: own.uid, customerName: 'Awa' });
     const before = adminNotices().length;
-    expect(await client.code({ op: 'update', path, data: encodeFields({ status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() }) })).toBe('ok');
-    await expect.poll(() => adminNotices().length).toBe(before + 1);
-    expect(adminNotices().map((notice) => notice.data.body)).toContain(`${shown} a annulé la commande #${path.slice('orders/'.length)} (7000 FCFA).`);
+    for (const path of paths) expect(await cancelAs(own.socket, path)).toBe('ok');
+    await expect.poll(noticeBodies).toContain('« Awa » a annulé la commande #rafale01 (7000 FCFA).');
+    // The window closes a few seconds later.
+    await expect.poll(noticeBodies, { timeout: 15_000 }).toContain('« Awa » a annulé 3 commandes, la dernière étant la commande #rafale04 (7000 FCFA).');
+    expect(adminNotices().length).toBe(before + 2);
+    own.socket.close();
   });
 
   const TOO_LATE = "Cette commande ne peut plus être annulée : le restaurant l'a déjà prise en charge.";

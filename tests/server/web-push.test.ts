@@ -143,6 +143,25 @@ describe('what is pushed to whom', () => {
     ]);
   });
 
+  it("gathers one account's burst of new orders: the first pushed at once, the others in one push with their count", async () => {
+    const account = await registerAccount(server.url);
+    const socket = await SocketClient.connect(server.url, { cookie: account.cookie });
+    try {
+      const placed = Array.from({ length: 4 }, () => newOrder(account));
+      const start = pushService.received.length;
+      const writes = placed.map(({ id, data }) => ({ op: 'set', path: `orders/${id}`, data: encodeFields(data), precondition: { exists: false } }));
+      expect(await socket.request({ op: 'commit', writes })).toMatchObject({ ok: true });
+      // The window closes a few seconds later.
+      await pushService.untilReceived(start + 2);
+      expect(pushService.received.slice(start).map(({ device, payload }) => ({ device, payload }))).toEqual([
+        { device: 'admin1', payload: { title: 'Kolvenda - Nouvelle commande', body: `Commande #${placed[0].id.slice(0, 8)} de « Ana Ndzi » : 3000 FCFA`, url: '/admin/orders' } },
+        { device: 'admin1', payload: { title: 'Kolvenda - Nouvelles commandes', body: '3 nouvelles commandes de « Ana Ndzi » (la dernière : 3000 FCFA).', url: '/admin/orders' } },
+      ]);
+    } finally {
+      socket.close();
+    }
+  });
+
   it("the operator's message (npm run push) goes once to every device", async () => {
     const pushes = await nextPushes(4, async () => {
       const response = await fetch(`${server.url}/api/push`, {
