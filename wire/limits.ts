@@ -207,9 +207,9 @@ export const DEFAULT_PENDING_ORDERS_PER_ACCOUNT = 10;
  */
 export const DEFAULT_RESERVATIONS_PER_HOUR = 20;
 /**
- * Reservations of one account, still to come, awaiting the restaurant's
- * confirmation at once: a table every week for the 90 days one may book ahead
- * makes 13, each unanswered.
+ * Reservations of one account awaiting the restaurant's confirmation at once:
+ * a table every week for the 90 days one may book ahead makes 13, each
+ * unanswered.
  */
 export const DEFAULT_PENDING_RESERVATIONS_PER_ACCOUNT = 30;
 

@@ -64,12 +64,12 @@ function recordContext(store: DocumentStore, clock: Clock = systemClock): Record
  * Refuses a new order or reservation beyond the account's limits, counted in
  * the store as it stands inside the write's own transaction (so writes queued
  * together are counted one after the other). The hour is the stored times' own
- * (the system's); a reservation is still to come by the opening hours' clock.
+ * (the system's), not the opening hours' clock.
  */
-function checkAccountCreation(uid: string, path: string, store: DocumentStore, clock: Clock, limits: CreationLimits): void {
+function checkAccountCreation(uid: string, path: string, store: DocumentStore, limits: CreationLimits): void {
   const kind = createdKindAt(path);
   if (kind === null || !isLimited(kind, limits)) return;
-  checkCreation(kind, storedCreations(store, kind, uid, new Date(), clock()), limits);
+  checkCreation(kind, storedCreations(store, kind, uid, new Date()), limits);
 }
 
 /**
@@ -104,7 +104,7 @@ export function writeGuard(
         { path, before: before?.data ?? null, after: after.data, touched, commitTime: after.updateTime },
         recordContext(store, clock),
       );
-      if (before === null && caller.uid !== null) checkAccountCreation(caller.uid, path, store, clock, creationLimits);
+      if (before === null && caller.uid !== null) checkAccountCreation(caller.uid, path, store, creationLimits);
       return true;
     },
   };

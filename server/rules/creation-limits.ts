@@ -1,7 +1,7 @@
 // How many orders and reservations one account may create: in the last hour,
 // and awaiting the restaurant's confirmation at once. The counts come from the
 // stored documents (the server's own store, or Firestore in Firebase mode) by
-// the queries below, each served by the index of the account's creations.
+// the queries below, each served by an index (see store/query-indexes).
 import { KolvendaError } from '../../wire/errors.js';
 import { CREATION_WINDOW_MS } from '../../wire/limits.js';
 import { Timestamp } from '../../wire/values.js';
@@ -19,7 +19,7 @@ export type CreatedKind = 'orders' | 'reservations';
 export interface AccountCreations {
   /** Created in the last hour. */
   readonly lastHour: number;
-  /** Awaiting the restaurant's confirmation ("pending"); for reservations, only those still to come. */
+  /** Awaiting the restaurant's confirmation ("pending"). */
   readonly pending: number;
 }
 
@@ -35,13 +35,8 @@ export function isLimited(kind: CreatedKind, limits: CreationLimits): boolean {
   return kind === 'orders' ? limits.ordersPerHour > 0 || limits.pendingOrders > 0 : limits.reservationsPerHour > 0 || limits.pendingReservations > 0;
 }
 
-/**
- * The two counts of an account's creations of one kind, as queries (counted,
- * never read): the hour is that of the stored times (`now`, the system's), the
- * reservations still to come are judged by the restaurant's clock, as their
- * times are.
- */
-export function creationQueries(kind: CreatedKind, uid: string, now: Date, restaurantNow: Date = now): { lastHour: StoreQuery; pending: StoreQuery } {
+/** The two counts of an account's creations of one kind, as queries (counted, never read); the hour is that of the stored times (the system's). */
+export function creationQueries(kind: CreatedKind, uid: string, now: Date): { lastHour: StoreQuery; pending: StoreQuery } {
   const owned = { field: 'userId', value: uid };
   const hourAgo = Timestamp.fromMillis(now.getTime() - CREATION_WINDOW_MS);
   const lastHour: StoreQuery = {
@@ -49,25 +44,13 @@ export function creationQueries(kind: CreatedKind, uid: string, now: Date, resta
     where: [owned, { field: 'createdAt', op: '>=', value: hourAgo }],
     orderBy: { field: 'createdAt', direction: 'desc' },
   };
-  const pending: StoreQuery =
-    kind === 'orders'
-      ? // Every stored order holds `createdAt`: the range keeps the count within the account's own orders in the index.
-        {
-          collection: kind,
-          where: [owned, { field: 'status', value: 'pending' }, { field: 'createdAt', op: '>=', value: Timestamp.fromMillis(0) }],
-          orderBy: { field: 'createdAt', direction: 'desc' },
-        }
-      : {
-          collection: kind,
-          where: [owned, { field: 'status', value: 'pending' }, { field: 'date', op: '>=', value: Timestamp.fromDate(restaurantNow) }],
-          orderBy: { field: 'date', direction: 'asc' },
-        };
+  const pending: StoreQuery = { collection: kind, where: [owned, { field: 'status', value: 'pending' }] };
   return { lastHour, pending };
 }
 
 /** The account's creations of one kind in the server's own store, as it stands (inside a write's transaction too). */
-export function storedCreations(store: DocumentStore, kind: CreatedKind, uid: string, now: Date, restaurantNow: Date = now): AccountCreations {
-  const queries = creationQueries(kind, uid, now, restaurantNow);
+export function storedCreations(store: DocumentStore, kind: CreatedKind, uid: string, now: Date): AccountCreations {
+  const queries = creationQueries(kind, uid, now);
   const count = (query: StoreQuery): number => store.aggregate(query, [{ kind: 'count' }])[0];
   return { lastHour: count(queries.lastHour), pending: count(queries.pending) };
 }
@@ -89,7 +72,7 @@ export function creationRefusal(kind: CreatedKind, counts: AccountCreations, lim
   }
   if (reached(limits.pendingReservations, counts.pending)) {
     return (
-      `Vous avez déjà ${counts.pending} réservations à venir en attente de confirmation : ` +
+      `Vous avez déjà ${counts.pending} réservations en attente de confirmation : ` +
       "attendez que le restaurant les confirme avant d'en faire une autre, ou appelez le restaurant."
     );
   }

@@ -52,6 +52,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collectionGroup: 'orders', fields: [asc('status'), desc('createdAt')] },
   { collectionGroup: 'orders', fields: [asc('status'), asc('createdAt')] },
   { collectionGroup: 'orders', fields: [asc('paymentStatus'), asc('createdAt')], carried: ['total'] },
+  // An account's orders awaiting the restaurant, counted before it places one more.
+  { collectionGroup: 'orders', fields: [asc('userId'), asc('status')], equalitiesOnly: true },
   // The revenue of cancelled orders, taken out of the period's revenue.
   { collectionGroup: 'orders', fields: [asc('paymentStatus'), asc('status'), asc('createdAt')], carried: ['total'] },
   { collectionGroup: 'reservations', fields: [desc('createdAt')] },
@@ -60,6 +62,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collectionGroup: 'reservations', fields: [asc('userId'), desc('createdAt')] },
   { collectionGroup: 'reservations', fields: [asc('status'), desc('createdAt')] },
   { collectionGroup: 'reservations', fields: [asc('status'), asc('createdAt')] },
+  // An account's reservations awaiting the restaurant, counted on the Kolvenda server before it makes one more.
+  { collectionGroup: 'reservations', fields: [asc('userId'), asc('status')], equalitiesOnly: true },
   { collectionGroup: 'notifications', fields: [desc('createdAt')] },
   { collectionGroup: 'categories', fields: [asc('order')] },
   // The menu's lists, and the dishes as the administrators keep them.

@@ -1,6 +1,6 @@
 // The server as `npm start` runs it, over a shop of 30,000 orders, while one
 // customer floods it from several sockets with queries that no index serves
-// (counts and live lists of their orders of invented statuses), then with more
+// (counts and live lists of their orders of invented payment statuses), then with more
 // new indexed lists than a minute allows: each is refused at once, and a
 // bystander on another address is served within the bound all along. Such
 // queries once read the whole collection each, holding a bystander for seconds.
@@ -92,9 +92,9 @@ describe('a customer flooding the server with queries', () => {
     const readers = [await reader(), await reader()];
     const own = { field: 'userId', value: uid };
     try {
-      // Unindexed counts and live lists: own orders of a status nobody uses, each a new one.
+      // Unindexed counts and live lists: own orders of a payment status nobody uses, each a new one.
       const unindexed = (socket: number, n: number): Record<string, unknown> => {
-        const query = { kind: 'query', collection: 'orders', where: [own, { field: 'status', value: `inventé-${socket}-${n}` }] };
+        const query = { kind: 'query', collection: 'orders', where: [own, { field: 'paymentStatus', value: `inventé-${socket}-${n}` }] };
         return n % 2 === 0 ? { op: 'aggregate', query, aggregates: [{ kind: 'count' }] } : { op: 'listen', target: query };
       };
       const flood = Promise.all(sockets.map((socket, s) => codes(socket, Array.from({ length: BURST }, (_, n) => unindexed(s, n)))));

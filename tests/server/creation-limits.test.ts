@@ -22,7 +22,7 @@ const PENDING_ORDERS =
   "Vous avez déjà 3 commandes en attente de confirmation : attendez que le restaurant les confirme, ou annulez-en une, avant d'en passer une autre.";
 const HOURLY_ORDERS = 'Vous avez déjà passé 5 commandes dans la dernière heure : réessayez un peu plus tard, ou appelez le restaurant.';
 const PENDING_RESERVATIONS =
-  "Vous avez déjà 2 réservations à venir en attente de confirmation : attendez que le restaurant les confirme avant d'en faire une autre, ou appelez le restaurant.";
+  "Vous avez déjà 2 réservations en attente de confirmation : attendez que le restaurant les confirme avant d'en faire une autre, ou appelez le restaurant.";
 const HOURLY_RESERVATIONS = 'Vous avez déjà fait 4 réservations dans la dernière heure : réessayez un peu plus tard, ou appelez le restaurant.';
 
 let shop: ShopServer;
@@ -149,11 +149,10 @@ describe('orders of one account', () => {
 });
 
 describe('reservations of one account', () => {
-  it('keeps at most so many still to come awaiting the restaurant; past and confirmed ones do not count', async () => {
+  it('keeps at most so many awaiting the restaurant; confirmed and completed ones do not count', async () => {
     const { who, client } = await account();
-    // A pending one whose time has passed, and a confirmed one still to come.
-    storeEarlier('reservations', reservation(who.uid, -24), 24 * 60, 1);
     storeEarlier('reservations', { ...reservation(who.uid), status: 'confirmed' }, 24 * 60, 1);
+    storeEarlier('reservations', { ...reservation(who.uid, -24), status: 'completed' }, 48 * 60, 1);
     expect(await create(client, 'reservations', reservation(who.uid, 24))).toEqual(accepted);
     expect(await create(client, 'reservations', reservation(who.uid, 48))).toEqual(accepted);
     expect(await create(client, 'reservations', reservation(who.uid, 72))).toEqual(refused(PENDING_RESERVATIONS));

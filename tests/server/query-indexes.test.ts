@@ -9,6 +9,7 @@ import { DocumentStore } from '../../server/store/document-store.js';
 import { normalizeQuery, type QueryFilter, type StoreQuery } from '../../server/store/query.js';
 import { QUERY_INDEXES, describeIndex, servingIndex, sqlIndexName, type QueryIndex } from '../../server/store/query-indexes.js';
 import { aggregatePlan, selectPlan } from '../../server/store/sql-query.js';
+import { creationQueries } from '../../server/rules/creation-limits.js';
 import { HOME_QUERIES } from '../../wire/home-queries.js';
 import { Timestamp } from '../../wire/values.js';
 
@@ -149,7 +150,7 @@ describe('every query shape the server accepts', () => {
   });
 
   it.each<[string, StoreQuery, string]>([
-    ['an equality no index holds', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }, { field: 'status', value: 'x' }] }, 'orders (status croissant, userId croissant)'],
+    ['an equality no index holds', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }, { field: 'paymentStatus', value: 'x' }] }, 'orders (paymentStatus croissant, userId croissant)'],
     ['an ordering by another field', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }], orderBy: { field: 'total', direction: 'desc' } }, 'orders (userId croissant, total décroissant)'],
     ['the other direction of a composite index', { collection: 'orders', where: [{ field: 'userId', value: 'u1' }], orderBy: { field: 'createdAt', direction: 'asc' } }, 'orders (userId croissant, createdAt croissant)'],
     ['an index of another collection', { collection: 'categories', where: [], orderBy: { field: 'createdAt', direction: 'desc' } }, 'categories (createdAt décroissant)'],
@@ -169,6 +170,13 @@ describe('the server’s own queries', () => {
     ['an administrator’s notices renamed at a deletion', { collection: 'users/u1/notifications', where: [] }],
     ['the dishes of a category being deleted', { collection: 'products', where: [{ field: 'categoryId', value: 'plats' }], limit: 6 }],
     ['the favourites counted before one more', { collection: 'users/u1/favorites', where: [] }],
+    ...(['orders', 'reservations'] as const).flatMap((kind): [string, StoreQuery][] => {
+      const counted = creationQueries(kind, 'u1', new Date(Date.UTC(2027, 0, 2, 12)));
+      return [
+        [`an account's ${kind} of the last hour, counted before one more`, counted.lastHour],
+        [`an account's ${kind} awaiting the restaurant, counted before one more`, counted.pending],
+      ];
+    }),
     ...HOME_QUERIES.map((target, i): [string, StoreQuery] => [`the served page’s home query ${i + 1}`, { collection: target.collection, where: target.where as QueryFilter[], ...(target.orderBy ? { orderBy: target.orderBy } : {}) }]),
   ])('%s is served by an index', (_name, query) => {
     expect(() => store.requireIndex(query)).not.toThrow();

@@ -41,10 +41,10 @@ describe('queries no index serves', () => {
 
   it.each<[string, 'customer' | 'signed out', () => Record<string, unknown>, string]>([
     [
-      'a count of own orders of an invented status',
+      'a count of own orders of an invented payment status',
       'customer',
-      () => ({ op: 'aggregate', query: { kind: 'query', collection: 'orders', where: [own(), equal('status', 'livrée-inventée')] }, aggregates: [{ kind: 'count' }] }),
-      'orders (status croissant, userId croissant)',
+      () => ({ op: 'aggregate', query: { kind: 'query', collection: 'orders', where: [own(), equal('paymentStatus', 'payée-inventée')] }, aggregates: [{ kind: 'count' }] }),
+      'orders (paymentStatus croissant, userId croissant)',
     ],
     [
       'a sum of own reservations from a date',
@@ -178,7 +178,7 @@ describe('the per-account budget of new live queries and aggregations', () => {
     const tablet = await SocketClient.connect(server.url, { cookie: first.cookie });
     try {
       now += QUERY_BUDGET_WINDOW_MS;
-      const unindexed = { op: 'aggregate', query: { kind: 'query', collection: 'orders', where: [equal('userId', first.uid), equal('status', 'x')] }, aggregates: [{ kind: 'count' }] };
+      const unindexed = { op: 'aggregate', query: { kind: 'query', collection: 'orders', where: [equal('userId', first.uid), equal('paymentStatus', 'x')] }, aggregates: [{ kind: 'count' }] };
       expect(await phone.code(unindexed)).toBe('failed-precondition');
       for (let i = 0; i < 3; i++) expect(await (i % 2 === 0 ? phone : tablet).code(countOf(first)), `aggregate ${i + 1}`).toBe('ok');
       const before = server.store.queriesRun();
