@@ -86,13 +86,13 @@ export class OrderService {
   }
 
   /**
-   * Changes `status` and `updatedAt` (the device's time) only, and with
+   * Changes `status` and `updatedAt` (the server's time) only, and with
    * `notice` tells the customer in the same batch: both are stored or neither.
    * An unknown order fails with not-found.
    */
   async updateOrderStatus(orderId: string, status: OrderStatus, notice?: CustomerNotice): Promise<void> {
     const ref = docIn(this._store, ORDERS, orderId);
-    const change = { status, updatedAt: Timestamp.now() };
+    const change = { status, updatedAt: serverTimestamp() };
     if (notice === undefined) await this._store.update(ref, change);
     else await this._store.writeBatch([{ kind: 'update', ref, data: change }, noticeWrite(this._store, notice)]);
   }

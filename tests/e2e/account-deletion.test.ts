@@ -9,7 +9,7 @@ import { OrderModel } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
 import { FavoriteService } from '../../src/services/favorite-service';
 import { OrderService } from '../../src/services/order-service';
-import { Timestamp } from '../../src/backend/values';
+import { serverTimestamp } from '../../src/backend/values';
 import { ReservationService } from '../../src/services/reservation-service';
 import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
@@ -92,7 +92,7 @@ describe('"Supprimer mon compte" on the profile page', () => {
   it('with the password deletes the account and the personal data, keeps the books anonymous, and frees the address', async () => {
     // The restaurant delivers the order and the reservation takes place.
     const admin = await signedUpAdmin(server);
-    await admin.store.update(admin.store.doc(`orders/${orderId}`), { status: 'delivered', updatedAt: Timestamp.now() });
+    await admin.store.update(admin.store.doc(`orders/${orderId}`), { status: 'delivered', updatedAt: serverTimestamp() });
     await admin.store.update(admin.store.doc(`reservations/${reservationId}`), { status: 'completed' });
     admin.close();
 

@@ -162,6 +162,10 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     ['a reservation for the minute before now', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(-1) }) }, DENIED],
     ['a reservation for earlier today', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(-180) }) }, DENIED],
     ['a reservation five minutes ahead', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(5) }) }, 'ok'],
+    // An order's latest change is the server's time: one dated 2099 would pin the administrators' watch.
+    ['a cancellation dated 1970', 'A', { op: 'update', path: 'orders/oA', data: { status: 'cancelled', cancelledBy: 'customer', updatedAt: new Timestamp(0, 0) } }, DENIED],
+    ['a status change dated 2099', 'admin', { op: 'update', path: 'orders/oA', data: { status: 'confirmed', updatedAt: new Timestamp(4_070_908_800, 0) } }, DENIED],
+    ['a cancellation dated by the server', 'A', { op: 'update', path: 'orders/oA', data: { status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() } }, 'ok'],
     ['a profile with an over-long phone', 'A', { op: 'update', path: `users/${uid.A}`, data: { phone: '6'.repeat(41) } }, DENIED],
     // The largest lists a record may hold stay within what the rules evaluate for one request.
     ['a cart of 50 valid lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 50 }, () => cartLine())) }, 'ok'],

@@ -85,6 +85,7 @@ describe('every record kind keeps its shape where it is written', () => {
     ['order: a quantity beyond the maximum', 'customer', () => 'orders/o-qty', () => order({ items: [line({ quantity: 9007199254740991 })] }), 'items[0].quantity'],
     ['order: 51 lines', 'customer', () => 'orders/o-lines', () => order({ items: Array.from({ length: 51 }, () => line()) }), 'items'],
     ['order: an invented createdAt', 'customer', () => 'orders/o-date', () => order({ createdAt: new Timestamp(1_500_000_000, 0) }), 'createdAt'],
+    ['order: an updatedAt in 2099', 'customer', () => 'orders/o-later', () => order({ updatedAt: new Timestamp(4_070_908_800, 0) }), 'updatedAt'],
     ['order: a key the record has not', 'customer', () => 'orders/o-key', () => order({ discount: 0.5 }), 'discount'],
     ['order: a line with a key it has not', 'customer', () => 'orders/o-linekey', () => order({ items: [line({ free: true })] }), 'items[0].free'],
     ['order: a phone of 500 characters', 'customer', () => 'orders/o-phone', () => order({ phone: '6'.repeat(500) }), 'phone'],
@@ -129,6 +130,23 @@ describe('every record kind keeps its shape where it is written', () => {
     expect(await client.code(set(`users/${customer.uid}/favorites/eru`, { productId: 'eru', addedAt: serverTimestamp() }))).toBe('ok');
     const stored = server.store.getDocument('orders/o-good');
     expect(stored?.data.createdAt).toStrictEqual(stored?.updateTime);
+  });
+
+  it.each([
+    ['the customer cancels', 'customer', { status: 'cancelled', cancelledBy: 'customer' }, new Timestamp(0, 0)],
+    ['an administrator changes the status', 'admin', { status: 'confirmed' }, new Timestamp(4_070_908_800, 0)],
+  ] as const)("%s: an order's updatedAt of the device's choosing is refused, the server's own is stored", async (_case, who, change, dated) => {
+    server.store.deleteDocument('orders/o-changed');
+    expect(await client.code(set('orders/o-changed', order()))).toBe('ok');
+    const writer = who === 'admin' ? adminClient : client;
+    const update = (data: DocumentData) => writer.request({ op: 'update', path: 'orders/o-changed', data: encodeFields(data) });
+    const refused = await update({ ...change, updatedAt: dated });
+    expect(refused.ok ? 'ok' : refused.error).toMatchObject({ code: 'invalid-argument', message: expect.stringContaining('« updatedAt »') });
+    expect(server.store.getDocument('orders/o-changed')?.data).toMatchObject({ status: 'pending' });
+    expect(await update({ ...change, updatedAt: serverTimestamp() })).toMatchObject({ ok: true });
+    const stored = server.store.getDocument('orders/o-changed');
+    expect(stored?.data).toMatchObject({ status: change.status });
+    expect(stored?.data.updatedAt).toStrictEqual(stored?.updateTime);
   });
 
   it(`an account keeps at most ${MAX_FAVORITES_PER_ACCOUNT} favourites`, async () => {

@@ -41,7 +41,7 @@ export const ORDER_RECORD = record(
     status: text({ fallback: 'pending', max: 20, oneOf: ORDER_STATUSES }),
     paymentStatus: text({ fallback: 'pending', max: 20, oneOf: PAYMENT_STATUSES }),
     createdAt: timestamp({ fallback: 'now', serverTime: true }),
-    updatedAt: timestamp({ fallback: 'none' }),
+    updatedAt: timestamp({ fallback: 'none', serverTime: true }),
     // Where to deliver, as typed at checkout; orders placed before it was kept read as ''.
     deliveryAddress: text({ fallback: '', max: MAX_ADDRESS_LENGTH }),
     // FCFA, the fee the customer was shown, beside `total` (which stays the lines' sum); null: not known at checkout.
