@@ -128,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     publicSiteUrl: settings.publicSiteUrl,
     logError: (message) => app.log.error(message),
     perAddressPerHour: settings.perAddressPerHour,
+    failedSignInsPerAddress: settings.failedSignInsPerAddress,
   });
   // The one session lookup: an API request's caller, and a document socket's identity at each check.
   const callerOf = (request: FastifyRequest) => accounts.userForSession(readSessionCookie(request.headers.cookie));

@@ -19,6 +19,7 @@ import {
   DEFAULT_NEW_VIEWS_PER_MINUTE,
   DEFAULT_AGGREGATES_PER_MINUTE,
   DEFAULT_PAYMENT_STARTS_PER_HOUR,
+  DEFAULT_FAILED_SIGN_INS_PER_ADDRESS,
   DEFAULT_REGISTRATIONS_PER_HOUR,
   DEFAULT_RESET_REQUESTS_PER_HOUR,
   DEFAULT_UPLOAD_QUOTA_MB,
@@ -166,6 +167,7 @@ const envSchema = z.object({
   FIREBASE_AUTH_EMULATOR_HOST: z.string().trim().regex(/^[A-Za-z0-9.-]+:\d{1,5}$/, 'doit avoir la forme hôte:port').optional(),
   HEALTH_MIN_FREE_MB: z.coerce.number({ message: 'doit être un nombre de mégaoctets' }).int('doit être un nombre entier').min(0).default(200),
   REGISTRATIONS_PER_HOUR: limitSetting(DEFAULT_REGISTRATIONS_PER_HOUR),
+  FAILED_SIGN_INS_PER_ADDRESS: limitSetting(DEFAULT_FAILED_SIGN_INS_PER_ADDRESS),
   RESET_REQUESTS_PER_HOUR: limitSetting(DEFAULT_RESET_REQUESTS_PER_HOUR),
   PAYMENT_STARTS_PER_HOUR: limitSetting(DEFAULT_PAYMENT_STARTS_PER_HOUR),
   UPLOADS_PER_HOUR: limitSetting(DEFAULT_UPLOADS_PER_HOUR),
@@ -234,6 +236,8 @@ export interface Settings {
   readonly firebase?: FirebaseSettings;
   /** What one client address may do per hour (0: no limit). */
   readonly perAddressPerHour: PerAddressLimits;
+  /** Failed sign-ins from one client address, whatever the accounts, before its attempts wait (0: no limit). */
+  readonly failedSignInsPerAddress: number;
   /** Bytes of pictures one account may keep stored (0: no limit). */
   readonly uploadQuotaBytes: number;
   /** What the document sockets may hold at once, send and take, and how long they may stay silent (0: no limit). */
@@ -341,6 +345,7 @@ export function loadSettings(env: NodeJS.ProcessEnv, cwd: string = process.cwd()
       paymentStarts: e.PAYMENT_STARTS_PER_HOUR,
       uploads: e.UPLOADS_PER_HOUR,
     },
+    failedSignInsPerAddress: e.FAILED_SIGN_INS_PER_ADDRESS,
     uploadQuotaBytes: e.UPLOAD_QUOTA_MB * 1024 * 1024,
     sockets: {
       connectionsPerAddress: e.CONNECTIONS_PER_ADDRESS,

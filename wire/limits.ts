@@ -53,8 +53,12 @@ export const MAX_HTTP_BODY_BYTES = 64 * 1024;
  * further one makes the next attempt wait (5 s, 10 s, 20 s… up to 15 min).
  */
 export const MAX_FAILED_LOGINS = 5;
-/** Failed sign-ins allowed from one client address, whatever the accounts, before the waits begin. */
-export const MAX_FAILED_LOGINS_PER_CLIENT = 10;
+/**
+ * Failed sign-ins allowed from one client address, whatever the accounts, before
+ * the waits begin (a setting). Many phones of one mobile network share an
+ * address: the bound is high, and each account is counted with its address above.
+ */
+export const DEFAULT_FAILED_SIGN_INS_PER_ADDRESS = 100;
 /**
  * Failed sign-ins allowed for one account from all addresses together before
  * the waits begin; addresses that signed in to the account before are spared

@@ -29,6 +29,8 @@ export interface AccountServiceOptions {
   readonly logError?: (message: string) => void;
   /** Registrations and reset requests one client address may make per hour (0 or unset: no limit). */
   readonly perAddressPerHour?: { readonly registrations: number; readonly resetRequests: number };
+  /** Failed sign-ins from one client address, whatever the accounts, before its waits begin (0: none); a high default. */
+  readonly failedSignInsPerAddress?: number;
 }
 
 export class AccountService {
@@ -46,7 +48,7 @@ export class AccountService {
     this.now = options.now ?? Date.now;
     createAccountTables(db);
     this.sessions = new Sessions(db, this.now);
-    this.signInCheck = new ThrottledSignIn(db, this.now);
+    this.signInCheck = new ThrottledSignIn(db, this.now, options.failedSignInsPerAddress);
     this.reset = new PasswordReset(db, this.sessions, {
       mailer: options.mailer,
       publicSiteUrl: options.publicSiteUrl,

@@ -1,14 +1,14 @@
 // Checks an address and password. Failed attempts make the next ones wait,
 // longer and longer (never a lock), per account and client address, per client
-// address, and per account (sparing addresses that signed in to it before, so
+// address (a much higher bound: many phones share a carrier's address), and per account (sparing addresses that signed in to it before, so
 // that guesses from elsewhere cannot keep a customer out).
 import { KolvendaError } from '../../wire/errors.js';
 import {
   FAILED_LOGIN_WINDOW_MS,
   FIRST_SIGN_IN_DELAY_MS,
   MAX_FAILED_LOGINS,
+  DEFAULT_FAILED_SIGN_INS_PER_ADDRESS,
   MAX_FAILED_LOGINS_PER_ACCOUNT,
-  MAX_FAILED_LOGINS_PER_CLIENT,
   MAX_PASSWORD_LENGTH,
   MAX_SIGN_IN_DELAY_MS,
 } from '../../wire/limits.js';
@@ -38,15 +38,18 @@ export function tryAgainIn(waitMs: number): string {
 
 export class ThrottledSignIn {
   private readonly perPair = delays(MAX_FAILED_LOGINS);
-  private readonly perClient = delays(MAX_FAILED_LOGINS_PER_CLIENT);
+  private readonly perClient: GrowingDelay | null;
   private readonly perAccount = delays(MAX_FAILED_LOGINS_PER_ACCOUNT);
   private readonly knownAddresses: KnownAddresses;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
+    /** Failed sign-ins from one address before its waits begin (0: no wait per address alone). */
+    failuresPerAddress: number = DEFAULT_FAILED_SIGN_INS_PER_ADDRESS,
   ) {
     this.knownAddresses = new KnownAddresses(db, now());
+    this.perClient = failuresPerAddress > 0 ? delays(failuresPerAddress) : null;
   }
 
   /** The account whose password this is; throws on a wrong pair, or when the caller must wait before trying again. */
@@ -58,13 +61,13 @@ export class ThrottledSignIn {
     const known = row !== undefined && this.knownAddresses.has(row.uid, clientAddress);
     const wait = Math.max(
       this.perPair.waitLeft(pairKey, now),
-      this.perClient.waitLeft(clientAddress, now),
+      this.perClient?.waitLeft(clientAddress, now) ?? 0,
       known ? 0 : this.perAccount.waitLeft(accountKey, now),
     );
     if (wait > 0) throw new KolvendaError('resource-exhausted', tryAgainIn(wait));
     // Counted as failed before hashing, so that concurrent attempts cannot slip past the waits.
     this.perPair.fail(pairKey, now);
-    this.perClient.fail(clientAddress, now);
+    this.perClient?.fail(clientAddress, now);
     this.perAccount.fail(accountKey, now);
     const usable = password.length > 0 && password.length <= MAX_PASSWORD_LENGTH * 2;
     let valid = false;
@@ -81,7 +84,7 @@ export class ThrottledSignIn {
       this.forgive(pairKey, clientAddress, accountKey);
       const judgedAt = this.now();
       this.perPair.fail(pairKey, judgedAt);
-      this.perClient.fail(clientAddress, judgedAt);
+      this.perClient?.fail(clientAddress, judgedAt);
       this.perAccount.fail(accountKey, judgedAt);
       throw new KolvendaError('unauthenticated', MESSAGES.wrongCredentials);
     }
@@ -93,7 +96,7 @@ export class ThrottledSignIn {
 
   private forgive(pairKey: string, clientAddress: string, accountKey: string): void {
     this.perPair.forgive(pairKey);
-    this.perClient.forgive(clientAddress);
+    this.perClient?.forgive(clientAddress);
     this.perAccount.forgive(accountKey);
   }
 }

@@ -8,7 +8,6 @@ import {
   FIRST_SIGN_IN_DELAY_MS,
   MAX_FAILED_LOGINS,
   MAX_FAILED_LOGINS_PER_ACCOUNT,
-  MAX_FAILED_LOGINS_PER_CLIENT,
   MAX_SIGN_IN_DELAY_MS,
 } from '../../wire/limits';
 import { startInProcessServer } from '../support/in-process-server';
@@ -30,8 +29,15 @@ afterEach(async () => {
   server = undefined;
 });
 
+/** A low bound per address alone, so that its case computes few password hashes. */
+const FAILED_SIGN_INS_PER_ADDRESS = 10;
+
 async function serverWithAccounts(...emails: string[]): Promise<TestServer> {
-  const started = await startServer();
+  return serverWithSettings({}, ...emails);
+}
+
+async function serverWithSettings(env: Record<string, string>, ...emails: string[]): Promise<TestServer> {
+  const started = await startServer(env);
   server = started;
   for (const email of emails) {
     expect((await call(started.url, '/api/auth/register', { body: { email, password: 'bon-mot' } })).status).toBe(200);
@@ -87,11 +93,21 @@ describe('failed sign-in limit', () => {
   }, 120_000);
 
   it('makes a client address that fails on many accounts wait, and only that address', async () => {
-    const s = await serverWithAccounts('client@example.cm');
-    await times(MAX_FAILED_LOGINS_PER_CLIENT, (i) => login(s, `inconnu${i}@example.cm`, 'mauvais', '127.0.0.4'));
+    const s = await serverWithSettings({ FAILED_SIGN_INS_PER_ADDRESS: String(FAILED_SIGN_INS_PER_ADDRESS) }, 'client@example.cm');
+    await times(FAILED_SIGN_INS_PER_ADDRESS, (i) => login(s, `inconnu${i}@example.cm`, 'mauvais', '127.0.0.4'));
     expect((await login(s, 'client@example.cm', 'bon-mot', '127.0.0.4')).body).toEqual(TOO_MANY);
     expect((await login(s, 'client@example.cm', 'bon-mot', '127.0.0.5')).status).toBe(200);
   });
+
+  it("keeps nobody else behind a shared address (a carrier's) waiting for others' failures, while the failing account waits", async () => {
+    const s = await serverWithAccounts('voisin@example.cm', 'distrait@example.cm');
+    const shared = '127.0.0.9';
+    // Twice the old bound of ten per address, on many accounts, and more than the free failures on one of them.
+    await times(20, (i) => login(s, `inconnu${i}@example.cm`, 'mauvais', shared));
+    await times(MAX_FAILED_LOGINS, () => login(s, 'distrait@example.cm', 'mauvais', shared));
+    expect((await login(s, 'distrait@example.cm', 'bon-mot', shared)).body).toEqual(TOO_MANY);
+    expect((await login(s, 'voisin@example.cm', 'bon-mot', shared)).status).toBe(200);
+  }, 120_000);
 
   it("starts an account's count again after a successful sign-in", async () => {
     const s = await serverWithAccounts('oubli@example.cm');

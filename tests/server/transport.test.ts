@@ -9,7 +9,8 @@ import WebSocket from 'ws';
 import { DATABASE_FILE_NAME, openDatabase } from '../../server/db.js';
 import { pushTokenPath, writePushToken } from '../../server/push/push-token.js';
 import { HOP_COUNT_NEEDS_LOOPBACK, loadSettings } from '../../server/settings.js';
-import { MAX_FAILED_LOGINS_PER_CLIENT } from '../../wire/limits.js';
+/** A low bound per address alone, so that its case computes few password hashes. */
+const FAILED_SIGN_INS_PER_ADDRESS = 10;
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
 import { removeDir, tempDir } from '../support/temp-dirs.js';
 
@@ -42,7 +43,7 @@ let behindProxy: InProcessServer;
 let plain: InProcessServer;
 
 beforeAll(async () => {
-  behindProxy = await startInProcessServer({ env: { PUBLIC_SITE_URL: PUBLIC, TRUST_PROXY: '1' } });
+  behindProxy = await startInProcessServer({ env: { PUBLIC_SITE_URL: PUBLIC, TRUST_PROXY: '1', FAILED_SIGN_INS_PER_ADDRESS: String(FAILED_SIGN_INS_PER_ADDRESS) } });
   plain = await startInProcessServer();
 });
 afterAll(async () => {
@@ -87,7 +88,7 @@ describe('TRUST_PROXY names relays, never "anyone"', () => {
       send(behindProxy.url, '/api/auth/login', { ...host, 'x-forwarded-for': forwardedFor }, { email, password: 'mauvais-mot' });
     expect((await send(behindProxy.url, '/api/auth/register', host, { email: 'proxy@example.cm', password: 'bon-mot' })).status).toBe(200);
     // Each guess claims another address in front of the one the relay appends.
-    for (let i = 0; i < MAX_FAILED_LOGINS_PER_CLIENT; i++) await login(`203.0.113.${i}, 198.51.100.7`, `inconnu${i}@example.cm`);
+    for (let i = 0; i < FAILED_SIGN_INS_PER_ADDRESS; i++) await login(`203.0.113.${i}, 198.51.100.7`, `inconnu${i}@example.cm`);
     const spoofer = await send(behindProxy.url, '/api/auth/login', { ...host, 'x-forwarded-for': '203.0.113.200, 198.51.100.7' }, { email: 'proxy@example.cm', password: 'bon-mot' });
     expect([spoofer.status, JSON.parse(spoofer.body).code]).toEqual([429, 'resource-exhausted']);
     // A bystander behind the same relay signs in.
