@@ -49,3 +49,7 @@ export class KolvendaError extends Error {
 export function isErrorCode(value: unknown): value is ErrorCode {
   return typeof value === 'string' && (ERROR_CODES as readonly string[]).includes(value);
 }
+
+/** A registration whose profile could not be written: its account was not kept either. */
+export const PROFILE_NOT_CREATED =
+  "Votre compte n'a pas pu être créé : son profil n'a pas pu être enregistré. Rien n'a été enregistré, l'adresse reste libre ; réessayez.";

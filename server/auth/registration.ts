@@ -3,7 +3,7 @@
 // there is never an account without its profile nor a profile without its account.
 // The account is found by its address in lower case; the profile keeps the
 // address as it was typed (trimmed).
-import { KolvendaError } from '../../wire/errors.js';
+import { KolvendaError, PROFILE_NOT_CREATED } from '../../wire/errors.js';
 import { serverTimestamp } from '../../wire/values.js';
 import type { Db } from '../db.js';
 import { storageFailure } from '../storage-errors.js';
@@ -17,9 +17,6 @@ export interface NewProfile {
   readonly displayName: string;
   readonly phone: string;
 }
-
-export const PROFILE_NOT_CREATED =
-  "Votre compte n'a pas pu être créé : son profil n'a pas pu être enregistré. Rien n'a été enregistré, l'adresse reste libre ; réessayez.";
 
 export async function registerAccount(
   db: Db,

@@ -30,6 +30,12 @@ export interface AuthClient {
    * given one (both exist, or neither) and says so with `profileCreated`.
    */
   createUserWithEmailAndPassword(email: string, password: string, profile?: NewProfile): Promise<UserCredential>;
+  /**
+   * Deletes the account this device has just created and is signed in with,
+   * when its profile could not be written next (an account service that
+   * creates both in one step has none).
+   */
+  discardNewAccount?(): Promise<void>;
   sendPasswordResetEmail(email: string): Promise<void>;
   /** Sets a new password with the token of a reset mail. */
   confirmPasswordReset(token: string, newPassword: string): Promise<void>;

@@ -5,6 +5,7 @@
 import {
   confirmPasswordReset,
   createUserWithEmailAndPassword,
+  deleteUser,
   EmailAuthProvider,
   onAuthStateChanged,
   reauthenticateWithCredential,
@@ -112,6 +113,17 @@ export class FirebaseAuthClient implements AuthClient {
     checkEmail(trimmed);
     checkNewPassword(password);
     return this.signedIn(() => createUserWithEmailAndPassword(this.auth, trimmed, password));
+  }
+
+  /** Just created, the account's sign-in is fresh enough for Firebase to delete it from here. */
+  async discardNewAccount(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (user === null) return;
+    try {
+      await deleteUser(user);
+    } catch (error) {
+      throw backendError(error);
+    }
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {

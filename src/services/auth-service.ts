@@ -3,6 +3,10 @@ import type { AuthClient, AuthUser } from '../backend/auth-client';
 import type { DocumentStore } from '../backend/document-store';
 import { BackendError, type DocumentData } from '../backend/values';
 import { ROLE_CLIENT, UserModel } from '../models/user-model';
+import { PROFILE_NOT_CREATED } from '../../wire/errors';
+import { recordProblem } from '../../wire/records/record-check';
+import { USER_RECORD } from '../../wire/records/user-record';
+import { Timestamp } from '../../wire/values';
 
 export const PROFILE_PENDING =
   "Votre compte est créé, mais son profil n'a pas pu être enregistré. Connectez-vous avec cette adresse et ce mot de passe pour terminer l'inscription.";
@@ -44,22 +48,28 @@ export class AuthService {
   }
 
   /**
-   * Creates the account (signed in at once) with its customer profile. The
-   * Kolvenda server creates both in one step; elsewhere the profile is written
-   * next, and if that fails the error says that the account exists and that
-   * signing in completes it.
+   * Creates the account (signed in at once) with its customer profile, or
+   * neither. The profile's fields are checked first, so that a bad one creates
+   * nothing. The Kolvenda server creates both in one step; elsewhere the
+   * profile is written next, and if that fails the account is deleted again;
+   * only if that deletion fails too does the error say that the account exists
+   * and that signing in completes it.
    */
   async registerWithEmail(email: string, password: string, displayName: string, phone: string): Promise<UserModel> {
+    const fields = { email: email.trim(), displayName, phone };
+    const problem = recordProblem(USER_RECORD, fields, { commitTime: Timestamp.now() }, { isNew: false });
+    if (problem !== null) throw new BackendError('invalid-argument', problem.message);
     const credential = await this._auth.createUserWithEmailAndPassword(email, password, { displayName, phone });
     // The profile keeps the address as typed; the account itself is found in any case.
-    const user = new UserModel(credential.user.uid, email.trim(), displayName, phone, null, null, ROLE_CLIENT, new Date());
+    const user = new UserModel(credential.user.uid, fields.email, displayName, phone, null, null, ROLE_CLIENT, new Date());
     if (credential.profileCreated === true) return (await this.getUserData(user.id)) ?? user;
     try {
       return await this._createProfile(user);
     } catch (error) {
       const code = error instanceof BackendError ? error.code : 'internal';
       const cause = error instanceof Error ? ` (${error.message})` : '';
-      throw new BackendError(code, `${PROFILE_PENDING}${cause}`);
+      const discarded = this._auth.discardNewAccount === undefined ? false : await this._auth.discardNewAccount().then(() => true, () => false);
+      throw new BackendError(code, `${discarded ? PROFILE_NOT_CREATED : PROFILE_PENDING}${cause}`);
     }
   }
 
