@@ -14,7 +14,8 @@ import { makeAdmin } from '../support/make-admin';
 import { STAND_IN_CERTIFICATE_FILE, startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../server/push-service-stand-in';
 import { SocketClient } from '../server/socket-harness';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
-import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown } from './app-steps';
+import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown, signInInApp } from './app-steps';
+import { outboxMails } from '../support/outbox';
 
 let pushService: PushServiceStandIn;
 let server: RunningServer;
@@ -190,5 +191,43 @@ describe('pushes on a phone', () => {
     await page.waitForURL((url) => url.pathname === '/login');
     expect(storedEndpoints()).toEqual([]);
     expect(await page.evaluate(() => (window as Window & { pushProbe?: { dropped: boolean } }).pushProbe?.dropped)).toBe(true);
+  });
+
+  it('a device whose session a password reset ended is forgotten, and registers again by itself once its customer signs in', async () => {
+    const device = pushService.device(`reset-${Date.now()}`);
+    const page = await phone.open({
+      prepare: async (context) => {
+        await context.grantPermissions(['notifications'], { origin: server.url });
+        // The browser already holds a push subscription (made at an earlier visit).
+        await context.addInitScript(() => {
+          try {
+            if (localStorage.getItem('probe.key') === null && localStorage.getItem('probe.dropped') === null) localStorage.setItem('probe.key', 'avant');
+          } catch {
+            // A page without storage (about:blank).
+          }
+        });
+        await context.addInitScript(givePushSubscription, device.subscription);
+      },
+    });
+    const email = `reset-push-${Date.now()}@example.cm`;
+    await registerInApp(page, server.url, email);
+    // Signed in, the device registers for the session, without asking anything.
+    await expect.poll(storedEndpoints, { timeout: 30_000 }).toContain(device.subscription.endpoint);
+
+    const mailsBefore = outboxMails(server.dataDir).length;
+    await fetch(`${server.url}/api/auth/password-reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email }) });
+    await expect.poll(() => outboxMails(server.dataDir).length, { timeout: 30_000 }).toBe(mailsBefore + 1);
+    const token = /\/reset-password\?token=([A-Za-z0-9_-]+)/.exec(outboxMails(server.dataDir)[mailsBefore])?.[1];
+    const confirmed = await fetch(`${server.url}/api/auth/password-reset/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token, password: 'nouveau-secret' }),
+    });
+    expect(confirmed.status).toBe(200);
+    await expect.poll(storedEndpoints, { timeout: 30_000 }).not.toContain(device.subscription.endpoint);
+
+    await signInInApp(page, server.url, email, 'nouveau-secret');
+    await expect.poll(storedEndpoints, { timeout: 30_000 }).toContain(device.subscription.endpoint);
+    expect(await page.evaluate(() => (window as Window & { pushProbe?: { asked: number; dropped: boolean } }).pushProbe)).toMatchObject({ asked: 0, dropped: false });
   });
 });
