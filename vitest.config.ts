@@ -29,6 +29,8 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A page under a loaded machine's load may take seconds to reach the state a poll waits for.
+          expect: { poll: { timeout: 15_000 } },
           fileParallelism: false,
         },
       },

@@ -38,7 +38,7 @@ const adminTitle = (page: Page) => page.getByText('Admin Kolvenda', { exact: tru
 async function expectCustomerHome(page: Page): Promise<void> {
   const current = page.getByRole('navigation', { name: 'Navigation principale' }).locator('[aria-current="page"]');
   await current.filter({ visible: true }).waitFor();
-  expect((await current.textContent())?.trim()).toBe('Accueil');
+  await expect.poll(async () => (await current.textContent())?.trim()).toBe('Accueil');
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -103,9 +103,9 @@ describe('login and registration', () => {
       await button(page, 'Se connecter').dblclick();
       await page.getByRole('alert').getByText('Adresse e-mail ou mot de passe incorrect.').waitFor();
       expect(logins).toEqual(['POST']);
-      expect(pathOf(page)).toBe('/login');
+      await expect.poll(() => pathOf(page)).toBe('/login');
       await field(page, 'Mot de passe').fill(PASSWORD);
-      expect(await page.getByRole('alert').count()).toBe(0);
+      await expect.poll(() => page.getByRole('alert').count()).toBe(0);
     });
 
     it('"Mot de passe oublié ?" asks for the address first, then sends a reset mail', async () => {
@@ -126,7 +126,7 @@ describe('login and registration', () => {
     await button(page, 'Déjà un compte ? Se connecter').click();
     await arriveAt(page, '/login');
     await field(page, 'Email').waitFor();
-    expect(await field(page, 'Nom complet').count()).toBe(0);
+    await expect.poll(() => field(page, 'Nom complet').count()).toBe(0);
   });
 });
 
@@ -138,7 +138,7 @@ describe('role switch and administration guard', () => {
     await page.goto(`${server.url}/admin/orders`);
     await page.waitForURL((url) => url.pathname === '/');
     await expectCustomerHome(page);
-    expect(await adminTitle(page).count()).toBe(0);
+    await expect.poll(() => adminTitle(page).count()).toBe(0);
   });
 
   it('an administrator gets the administration frame at / and /admin; sign-out from the drawer leaves it for good', async () => {
@@ -163,14 +163,14 @@ describe('role switch and administration guard', () => {
     // A reload waits for the profile instead of sending the administrator away.
     await page.reload();
     await adminTitle(page).waitFor();
-    expect(pathOf(page)).toBe('/admin/orders');
+    await expect.poll(() => pathOf(page)).toBe('/admin/orders');
 
     await openDrawerAndChoose(page, 'Déconnexion');
     await page.waitForURL((url) => url.pathname === '/login');
     await button(page, 'Se connecter').waitFor();
     await page.goBack();
-    expect(pathOf(page)).toBe('/menu');
-    expect(await adminTitle(page).count()).toBe(0);
+    await expect.poll(() => pathOf(page)).toBe('/menu');
+    await expect.poll(() => adminTitle(page).count()).toBe(0);
   });
 
   it('signing out while / is shown replaces the administration frame by the login screen', async () => {
@@ -185,8 +185,8 @@ describe('role switch and administration guard', () => {
 
     await openDrawerAndChoose(page, 'Déconnexion');
     await button(page, 'Se connecter').waitFor();
-    expect(await adminTitle(page).count()).toBe(0);
-    expect(await page.evaluate(async () => (await (await fetch('/api/auth/session')).json()) as unknown)).toMatchObject({ user: null });
+    await expect.poll(() => adminTitle(page).count()).toBe(0);
+    await expect.poll(() => page.evaluate(async () => (await (await fetch('/api/auth/session')).json()) as unknown)).toMatchObject({ user: null });
   });
 
   it('an account left without a profile gets its customer profile at sign-in and reaches the customer home', async () => {
@@ -202,7 +202,7 @@ describe('role switch and administration guard', () => {
     await signIn(page, email, PASSWORD);
     await arriveAt(page, '/');
     await expectCustomerHome(page);
-    expect(await adminTitle(page).count()).toBe(0);
+    await expect.poll(() => adminTitle(page).count()).toBe(0);
     expect(storedDocument(server.dataDir, 'users', uidOf(server.dataDir, email))).toMatchObject({ email, role: 'client' });
   });
 
@@ -214,8 +214,8 @@ describe('role switch and administration guard', () => {
     try {
       await register(page, email, { expectHome: false });
       await page.getByText("Votre compte n'a pas pu être créé : son profil n'a pas pu être enregistré.", { exact: false }).waitFor();
-      expect(pathOf(page)).toBe('/register');
-      expect(await field(page, 'Email').inputValue()).toBe(email);
+      await expect.poll(() => pathOf(page)).toBe('/register');
+      await expect.poll(() => field(page, 'Email').inputValue()).toBe(email);
       expect(accountExists(email)).toBe(false);
     } finally {
       allow();

@@ -69,7 +69,7 @@ describe('order cards', () => {
     for (const { name, line } of cases) {
       // Title and subtitle stay as they were.
       await card(page, name).getByText('1 articles • pending', { exact: true }).waitFor();
-      expect(await card(page, name).locator('.admin-card__glance').textContent(), name).toBe(line);
+      await expect.poll(() => card(page, name).locator('.admin-card__glance').textContent(), { message: name }).toBe(line);
     }
     await screenshotForReview(page, 'h18-order-cards-1280');
   });
@@ -130,8 +130,8 @@ describe('reservation cards', () => {
       for (const text of ['Réservation de Table Mballa', 'Téléphone: 6 77 00 00 12', 'Personnes: 6', 'Date: 2031-06-02 20:00:00', 'Anniversaire, une chaise haute', 'Statut: pending']) {
         await sheet.getByText(text, { exact: true }).waitFor();
       }
-      expect(await sheet.getByRole('link', { name: 'Appeler' }).getAttribute('href')).toBe('tel:677000012');
-      expect(await sheet.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toBe('https://wa.me/237677000012');
+      await expect.poll(() => sheet.getByRole('link', { name: 'Appeler' }).getAttribute('href')).toBe('tel:677000012');
+      await expect.poll(() => sheet.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toBe('https://wa.me/237677000012');
       await screenshotForReview(page, `h18-reservation-sheet-${viewport.width}`);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'hidden' });
@@ -171,8 +171,8 @@ describe('drawer', () => {
     await page.goto(server.url + '/admin/orders');
     await settled(page);
     await drawer(page).getByText('Administration').waitFor();
-    expect(await page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).count()).toBe(0);
-    expect((await currentEntry(page).textContent())?.trim()).toBe('Commandes');
+    await expect.poll(() => page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).count()).toBe(0);
+    await expect.poll(async () => (await currentEntry(page).textContent())?.trim()).toBe('Commandes');
     // Beside, not over: the page starts where the drawer ends.
     const drawerBox = await drawer(page).boundingBox();
     const titleBox = await page.getByText('Admin Kolvenda').filter({ visible: true }).boundingBox();
@@ -200,10 +200,10 @@ describe('drawer', () => {
   it('on a phone stays closed until the menu button opens it, with the current page marked', async () => {
     const page = await adminPage('/admin/reservations', PHONE);
     await settled(page);
-    expect(await drawer(page).count()).toBe(0);
+    await expect.poll(() => drawer(page).count()).toBe(0);
     await page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).click();
     await page.locator('ion-menu.show-menu').getByText('Administration').waitFor();
-    expect((await page.locator('ion-menu.show-menu ion-item[aria-current="page"]').textContent())?.trim()).toBe('Réservations');
+    await expect.poll(async () => (await page.locator('ion-menu.show-menu ion-item[aria-current="page"]').textContent())?.trim()).toBe('Réservations');
     await screenshotForReview(page, 'h18-drawer-360');
   });
 });

@@ -164,7 +164,7 @@ describe('the orders page over a long history', () => {
       }),
     );
     await expect.poll(async () => (await cardIds(page))[0]).toBe(placed);
-    expect(await cardIds(page)).toEqual(newestIds().slice(0, 30));
+    await expect.poll(() => cardIds(page)).toEqual(newestIds().slice(0, 30));
     await page.locator(`[data-order-id="${placed}"]`).getByText('1 articles • pending').waitFor();
     expect(errors).toEqual([]);
   });

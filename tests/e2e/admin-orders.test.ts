@@ -65,14 +65,14 @@ describe('order management', () => {
     const page = await signIn(ADMIN_EMAIL, '/admin/orders');
     await page.getByText('Commandes', { exact: true }).filter({ visible: true }).first().waitFor();
     await card(page, 'Awa Ndiaye').getByText('2 articles • pending').waitFor();
-    expect(await chip(page, 'Awa Ndiaye').textContent()).toBe('pending');
+    await expect.poll(() => chip(page, 'Awa Ndiaye').textContent()).toBe('pending');
 
     await chip(page, 'Awa Ndiaye').click();
     const labels = await page.locator('ion-popover.admin-status-menu ion-item').allTextContents();
     expect(labels.map((label) => label.trim())).toEqual(['Confirmer', 'En préparation', 'Prêt', 'Livré', 'Annuler']);
     await menuEntry(page, 'Confirmer').click();
     await card(page, 'Awa Ndiaye').getByText('2 articles • confirmed').waitFor();
-    expect(await chip(page, 'Awa Ndiaye').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 152, 0, 0.2)');
+    await expect.poll(() => chip(page, 'Awa Ndiaye').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 152, 0, 0.2)');
     await expectCustomerNotified('Votre commande est maintenant : confirmed');
   });
 
@@ -110,7 +110,7 @@ describe('order management', () => {
     await card(page, 'Awa Ndiaye').getByRole('button', { name: 'Imprimer' }).click();
     const frame = page.locator('iframe[title^="commande_"]');
     await frame.waitFor({ state: 'attached' });
-    expect(await frame.getAttribute('title')).toBe(`commande_${orderId.slice(0, 8)}`);
+    await expect.poll(() => frame.getAttribute('title')).toBe(`commande_${orderId.slice(0, 8)}`);
     const { src, type, bytes } = await framedBlob(frame);
     expect(src.startsWith('blob:')).toBe(true);
     expect({ type, head: new TextDecoder().decode(bytes.slice(0, 5)) }).toMatchObject({ type: 'application/pdf', head: '%PDF-' });
@@ -170,6 +170,6 @@ describe('documents that cannot be read', () => {
     // The dashboard reads no document (its figures are the store's counts and sums): it still answers, with no error.
     const dashboard = await signIn(ADMIN_EMAIL, '/admin');
     await dashboard.locator('[data-section="orders"] [data-label="Revenus"]').filter({ visible: true }).waitFor();
-    expect(await dashboard.getByText(/^Erreur/).count()).toBe(0);
+    await expect.poll(() => dashboard.getByText(/^Erreur/).count()).toBe(0);
   });
 });

@@ -73,7 +73,7 @@ describe('product management', () => {
     await shopper.goto(`${server.url}/menu`);
     await shown(shopper).locator('.product-card').first().waitFor();
     const menuNames = () => shown(shopper).locator('.product-card h3').allTextContents();
-    expect(await menuNames()).not.toContain('Poulet DG maison');
+    await expect.poll(() => menuNames()).not.toContain('Poulet DG maison');
 
     const page = await newPage(360, 640);
     await signInInApp(page, ADMIN_EMAIL);
@@ -104,7 +104,7 @@ describe('product management', () => {
     await screen.getByRole('button', { name: 'Ajouter le produit' }).click();
     await toast(page, 'Produit ajouté !').waitFor();
     await expect.poll(() => screen.getByLabel('Nom du produit').inputValue()).toBe('');
-    expect(await screen.locator('.photo-area__picture').count()).toBe(0);
+    await expect.poll(() => screen.locator('.photo-area__picture').count()).toBe(0);
 
     const added = productDocuments().find((doc) => doc.data.name === 'Poulet DG maison');
     expect(added).toBeDefined();
@@ -140,7 +140,7 @@ describe('product management', () => {
     await row.getByRole('button', { name: 'Supprimer Poulet DG maison' }).click();
     const confirm = page.locator('ion-alert').getByRole('button', { name: 'Supprimer' });
     await page.waitForFunction(() => getComputedStyle(document.querySelector('ion-alert .alert-wrapper') as Element).opacity === '1');
-    expect(await confirm.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(231, 76, 60)', 'rgb(255, 255, 255)']);
+    await expect.poll(() => confirm.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgb(231, 76, 60)', 'rgb(255, 255, 255)']);
     await screenshotForReview(page, 'h15-products-confirm');
     await confirm.click();
     await toast(page, 'Produit supprimé').waitFor();
@@ -213,12 +213,12 @@ describe('dashboard', () => {
     await screen.getByText(`${dayTextOf(-7)} - ${dayTextOf(0)}`, { exact: true }).waitFor();
     await expect.poll(() => statValue(page, 'orders', 'Total').textContent()).toBe('5');
     await expect.poll(() => statValue(page, 'reservations', 'En attente').textContent()).toBe('1');
-    expect(await statValue(page, 'reservations', 'Terminées').textContent()).toBe('0');
+    await expect.poll(() => statValue(page, 'reservations', 'Terminées').textContent()).toBe('0');
 
     await new ReservationService(admin.store).updateReservationStatus(reservationId, 'completed');
     await expect.poll(() => statValue(page, 'reservations', 'Terminées').textContent()).toBe('1');
-    expect(await statValue(page, 'reservations', 'Total').textContent()).toBe('1');
-    expect(await statValue(page, 'reservations', 'En attente').textContent()).toBe('0');
+    await expect.poll(() => statValue(page, 'reservations', 'Total').textContent()).toBe('1');
+    await expect.poll(() => statValue(page, 'reservations', 'En attente').textContent()).toBe('0');
     await review(page, 'h15-dashboard-360', { fullPage: true });
 
     await screen.getByRole('button', { name: 'Changer' }).click();
@@ -234,7 +234,7 @@ describe('dashboard', () => {
     await expect
       .poll(() => figures('orders', ['Total', 'En attente', 'Confirmées', 'En prép.', 'Prêtes', 'Livrées', 'Annulées', 'Revenus']))
       .toEqual([['Total', '3'], ['En attente', '1'], ['Confirmées', '0'], ['En prép.', '0'], ['Prêtes', '0'], ['Livrées', '1'], ['Annulées', '1'], ['Revenus', '1250 F']]);
-    expect(await figures('reservations', ['Total', 'Terminées'])).toEqual([['Total', '0'], ['Terminées', '0']]);
+    await expect.poll(() => figures('reservations', ['Total', 'Terminées'])).toEqual([['Total', '0'], ['Terminées', '0']]);
     const bars = await screen.locator('.bar-chart__slot').evaluateAll((slots) =>
       slots.map((slot) => [slot.getAttribute('data-key'), slot.querySelector('.bar-chart__count')?.textContent, (slot.querySelector('.bar-chart__bar') as HTMLElement).offsetHeight]),
     );

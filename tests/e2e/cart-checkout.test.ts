@@ -119,9 +119,9 @@ describe('cart and checkout', () => {
     await swipeAway(page, shown(page).locator('.cart-line').filter({ hasText: 'Soya' }));
     await expect.poll(() => shown(page).locator('.cart-line__name').allTextContents()).toEqual(['Galette']);
     await expect.poll(() => summaryRow(page, 'Sous-total').textContent()).toBe('99 FCFA');
-    expect(await summaryRow(page, 'Livraison').textContent()).toBe('500 FCFA');
+    await expect.poll(() => summaryRow(page, 'Livraison').textContent()).toBe('500 FCFA');
     // 99.5 + 500 (the fee of 500.7 is kept as the whole FCFA shown), truncated after the sum.
-    expect(await summaryRow(page, 'Total').textContent()).toBe('599 FCFA');
+    await expect.poll(() => summaryRow(page, 'Total').textContent()).toBe('599 FCFA');
     await screenshotForReview(page, 'h9-cart');
   });
 
@@ -133,9 +133,9 @@ describe('cart and checkout', () => {
     // The number and address come from the profile: the number registered, no address yet.
     const number = shown(page).getByLabel('Numéro MoMo / Orange Money');
     await expect.poll(() => number.inputValue()).toBe('690000000');
-    expect(await shown(page).getByLabel('Adresse de livraison').inputValue()).toBe('');
+    await expect.poll(() => shown(page).getByLabel('Adresse de livraison').inputValue()).toBe('');
     // The checkout shows the fee the cart showed.
-    expect(await shown(page).locator('.checkout__fee').textContent()).toBe('Livraison500 FCFA');
+    await expect.poll(() => shown(page).locator('.checkout__fee').textContent()).toBe('Livraison500 FCFA');
     await number.fill('');
     const momo = shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' });
     await momo.click();
@@ -201,16 +201,16 @@ describe('cart and checkout', () => {
     const card = shown(page).locator('.order-card').filter({ hasText: `Commande #${orderId.slice(0, 8)}` });
     await card.getByText('99 FCFA • pending').waitFor();
     const chip = card.locator('.order-chip');
-    expect(await chip.textContent()).toBe('pending');
-    expect(await chipColour(chip)).toBe('rgb(255, 152, 0)');
+    await expect.poll(() => chip.textContent()).toBe('pending');
+    await expect.poll(() => chipColour(chip)).toBe('rgb(255, 152, 0)');
     await card.getByText(`Commande #${orderId.slice(0, 8)}`).click();
     await card.getByText('1 x 99 FCFA').waitFor();
     await screenshotForReview(page, 'h9-orders');
 
     await new OrderService(admin.store).updateOrderStatus(orderId, 'ready');
     await card.getByText('99 FCFA • ready').waitFor();
-    expect(await chip.textContent()).toBe('ready');
-    expect(await chipColour(chip)).toBe('rgb(33, 150, 243)');
+    await expect.poll(() => chip.textContent()).toBe('ready');
+    await expect.poll(() => chipColour(chip)).toBe('rgb(33, 150, 243)');
   });
 
   it('a dish whose price changed since it was added: checkout names it and its new price, the cart takes it, the next tap orders', async () => {

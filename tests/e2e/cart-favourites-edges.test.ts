@@ -110,7 +110,7 @@ describe('the cart screen', () => {
 
     await otherDevice.addToCart(uid, dish('soya'));
     await expect.poll(() => lineNames(page)).toEqual(['Miondo', 'Soya']);
-    expect(await subtotal(page)).toBe('2000 FCFA');
+    await expect.poll(() => subtotal(page)).toBe('2000 FCFA');
     await screenshotForReview(page, 'edges-cart-line-back');
   });
 });
@@ -128,7 +128,7 @@ describe('the dish page', () => {
       await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
       await toast(page, 'Erreur: ').waitFor();
       await screenshotForReview(page, 'edges-add-refused');
-      expect(await toast(page, 'Koki ajouté au panier').count()).toBe(0);
+      await expect.poll(() => toast(page, 'Koki ajouté au panier').count()).toBe(0);
       expect(storedDocument('carts', uid)).toBeNull();
     } finally {
       allow();
@@ -151,12 +151,12 @@ describe('favourites', () => {
       await signIn(page, email);
       await page.goto(`${server.url}/favorites`);
       await shown(page).getByText('Aucun favori').waitFor();
-      expect(await shown(page).locator('.product-card').count()).toBe(0);
+      await expect.poll(() => shown(page).locator('.product-card').count()).toBe(0);
       await screenshotForReview(page, 'edges-favourites-withdrawn');
 
       await admin.store.update(admin.store.doc('products/miondo'), { isAvailable: true });
       await shown(page).locator('.product-card').filter({ hasText: 'Miondo' }).waitFor();
-      expect(await shown(page).getByText('Aucun favori').count()).toBe(0);
+      await expect.poll(() => shown(page).getByText('Aucun favori').count()).toBe(0);
     } finally {
       await admin.store.update(admin.store.doc('products/miondo'), { isAvailable: true });
     }

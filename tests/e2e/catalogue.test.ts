@@ -43,7 +43,7 @@ describe('catalogue screens', () => {
     await shown(page).getByRole('heading', { name: 'En vedette' }).waitFor();
     await expect.poll(() => shown(page).locator('.category-chip').allTextContents()).toEqual(['Plats traditionnels', 'Grillades', 'En-cas', 'Boissons']);
     await expect.poll(() => cardNames(page)).toEqual(['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG']);
-    expect(await shown(page).getByRole('button', { name: /favoris/ }).count()).toBe(0);
+    await expect.poll(() => shown(page).getByRole('button', { name: /favoris/ }).count()).toBe(0);
     await screenshotForReview(page, 'h8-home');
     await shown(page).getByRole('button', { name: 'Voir tout' }).click();
     await page.waitForURL((url) => url.pathname === '/menu');
@@ -80,7 +80,7 @@ describe('catalogue screens', () => {
     await shown(page).getByRole('heading', { name: 'Soya', level: 1 }).waitFor();
     await settled(page);
     await shown(page).getByText('1500 FCFA').waitFor();
-    expect(await shown(page).getByRole('listitem').allTextContents()).toEqual(['bœuf', 'poivre de Penja', 'piment', 'oignons']);
+    await expect.poll(() => shown(page).getByRole('listitem').allTextContents()).toEqual(['bœuf', 'poivre de Penja', 'piment', 'oignons']);
     await screenshotForReview(page, 'h8-detail');
     await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
     await toast(page, "Connectez-vous d'abord").waitFor();
@@ -88,8 +88,8 @@ describe('catalogue screens', () => {
     await shown(page).getByRole('button', { name: 'Retour' }).click();
     await page.waitForURL((url) => url.pathname === '/menu');
     await expect.poll(() => shown(page).getByRole('button', { name: 'Grillades' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await search(page).inputValue()).toBe('so');
-    expect(await cardNames(page)).toEqual(['Poisson braisé', 'Soya']);
+    await expect.poll(() => search(page).inputValue()).toBe('so');
+    await expect.poll(() => cardNames(page)).toEqual(['Poisson braisé', 'Soya']);
   });
 
   it('a reloaded dish page still shows its dish; /product without one leads to the menu', async () => {

@@ -39,7 +39,7 @@ describe('the cart on the bottom bar and in the added-to-cart message', () => {
     const page = await openPhone();
     await signInInApp(page, server.url, CUSTOMER_EMAIL);
     await bar(page).waitFor();
-    expect(await cartBadge(page).count()).toBe(0);
+    await expect.poll(() => cartBadge(page).count()).toBe(0);
 
     // A dish added from another device of the same customer counts at once.
     const koki = ProductModel.fromFirestore(await customer.store.get(customer.store.doc('products/koki')));
@@ -74,7 +74,7 @@ describe('pushed messages while the app is open', () => {
     const page = await openPhone();
     await signInInApp(page, server.url, CUSTOMER_EMAIL);
     await bar(page).waitFor();
-    expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+    await expect.poll(() => page.evaluate(() => Notification.permission)).not.toBe('granted');
     const sent = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/push.ts', '--title', 'Promo du jour', '--body', 'Ndolé à -20 %'], {
       cwd: PROJECT_DIR,
       env: { ...process.env, KOLVENDA_DATA_DIR: server.dataDir, PORT: new URL(server.url).port, HOST: '127.0.0.1' },
@@ -83,7 +83,7 @@ describe('pushed messages while the app is open', () => {
     expect(sent.status, sent.stderr).toBe(0);
     const message = page.locator('ion-toast.message-bar');
     await message.filter({ hasText: 'Ndolé à -20 %' }).waitFor();
-    expect(await message.evaluate((toast: HTMLIonToastElement) => toast.header)).toBe('Promo du jour');
+    await expect.poll(() => message.evaluate((toast: HTMLIonToastElement) => toast.header)).toBe('Promo du jour');
     await screenshotForReview(page, 'h21-pushed-message');
 
     // Kept: the notifications page lists it afterwards, where a tap on the pushed message leads.

@@ -56,7 +56,7 @@ describe('delivery details', () => {
     await expect.poll(() => summaryRow(unlocated, 'Livraison').textContent()).toBe('À calculer');
     await shown(unlocated).getByRole('button', { name: 'Passer la commande' }).click();
     await unlocated.waitForURL((url) => url.pathname === '/checkout');
-    expect(await shown(unlocated).locator('.checkout__fee').textContent()).toBe('LivraisonÀ calculer');
+    await expect.poll(() => shown(unlocated).locator('.checkout__fee').textContent()).toBe('LivraisonÀ calculer');
     await unlocated.context().close();
 
     const page = await customerPhone(true);
@@ -85,10 +85,10 @@ describe('delivery details', () => {
     await card.getByRole('button', { name: 'Voir les détails' }).click();
     const sheet = admin.locator('ion-modal.order-sheet');
     await sheet.getByText(`Adresse: ${ADDRESS}`, { exact: true }).waitFor();
-    expect(await sheet.locator('.order-sheet__fee').textContent()).toBe('1500 FCFA');
-    expect(await sheet.locator('.order-sheet__collect').textContent()).toBe(collect);
-    expect(await sheet.getByRole('link', { name: 'Appeler' }).getAttribute('href')).toBe('tel:690000007');
-    expect(await sheet.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toBe('https://wa.me/237690000007');
+    await expect.poll(() => sheet.locator('.order-sheet__fee').textContent()).toBe('1500 FCFA');
+    await expect.poll(() => sheet.locator('.order-sheet__collect').textContent()).toBe(collect);
+    await expect.poll(() => sheet.getByRole('link', { name: 'Appeler' }).getAttribute('href')).toBe('tel:690000007');
+    await expect.poll(() => sheet.getByRole('link', { name: 'WhatsApp' }).getAttribute('href')).toBe('https://wa.me/237690000007');
     await screenshotForReview(admin, 'h18-order-sheet');
 
     await sheet.getByRole('button', { name: 'Imprimer la commande' }).click();
@@ -105,9 +105,9 @@ describe('delivery details', () => {
     await addSoya(page);
     await page.goto(server.url + '/checkout');
     await shown(page).getByRole('radio', { name: 'À emporter' }).click();
-    expect(await shown(page).getByLabel('Adresse de livraison').count()).toBe(0);
+    await expect.poll(() => shown(page).getByLabel('Adresse de livraison').count()).toBe(0);
     // Nothing is delivered: no fee line, and the cash is paid at the counter.
-    expect(await shown(page).locator('.checkout__fee').count()).toBe(0);
+    await expect.poll(() => shown(page).locator('.checkout__fee').count()).toBe(0);
     await screenshotForReview(page, 'h18-pickup');
     await shown(page).getByRole('button', { name: 'Payer sur place' }).click();
     await toast(page, 'Commande passée ! Paiement sur place.').waitFor();
@@ -124,6 +124,6 @@ describe('delivery details', () => {
     await card.getByRole('button', { name: 'Voir les détails' }).click();
     const sheet = admin.locator('ion-modal.order-sheet');
     await sheet.getByText('Mode: À emporter', { exact: true }).waitFor();
-    expect(await sheet.locator('.order-sheet__collect').textContent()).toBe(`${Math.trunc(numeric(stored.data.total))} FCFA`);
+    await expect.poll(() => sheet.locator('.order-sheet__collect').textContent()).toBe(`${Math.trunc(numeric(stored.data.total))} FCFA`);
   });
 });

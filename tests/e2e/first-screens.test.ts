@@ -47,7 +47,7 @@ describe('splash and onboarding', () => {
     await page.getByText('La cuisine locale à portée de main').waitFor();
     const image = page.getByRole('img', { name: 'Kolvenda' });
     await page.waitForFunction(() => (document.querySelector('img[alt="Kolvenda"]') as HTMLImageElement | null)?.complete === true);
-    expect(await image.evaluate((element: HTMLImageElement) => [element.naturalWidth > 0, element.width, element.height])).toEqual([true, 150, 150]);
+    await expect.poll(() => image.evaluate((element: HTMLImageElement) => [element.naturalWidth > 0, element.width, element.height])).toEqual([true, 150, 150]);
 
     await page.waitForURL((url) => url.pathname === '/onboarding', { timeout: 10_000 });
     await expectPageShown(page, 0);
@@ -55,7 +55,7 @@ describe('splash and onboarding', () => {
       await page.getByRole('button', { name: 'Suivant' }).click();
       await expectPageShown(page, index);
     }
-    expect(await page.getByRole('button', { name: 'Suivant' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Suivant' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Commencer' }).click();
     await page.waitForURL((url) => url.pathname === '/login');
   });
@@ -64,7 +64,7 @@ describe('splash and onboarding', () => {
     const page = await open('/onboarding');
     await expectPageShown(page, 0);
     const indicator = page.locator('.pager__dot--current');
-    expect((await indicator.boundingBox())?.width).toBe(10);
+    await expect.poll(async () => (await indicator.boundingBox())?.width).toBe(10);
 
     await drag(page, 300, 40, async () => {
       // Half a page along, the dot reaches out to its neighbour (10 + 8 + 10 at the furthest).
@@ -72,7 +72,7 @@ describe('splash and onboarding', () => {
       expect(width).toBeGreaterThan(15);
     });
     await expectPageShown(page, 1);
-    expect((await indicator.boundingBox())?.width).toBe(10);
+    await expect.poll(async () => (await indicator.boundingBox())?.width).toBe(10);
     await drag(page, 300, 40);
     await expectPageShown(page, 2);
     await drag(page, 300, 40);
@@ -88,7 +88,7 @@ describe('splash and onboarding', () => {
       await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await expectPageShown(page, index);
     }
-    expect(await page.getByRole('button', { name: 'Commencer' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Commencer' }).count()).toBe(0);
   });
 
   it.each([

@@ -118,7 +118,7 @@ describe('"Installer Kolvenda"', () => {
       const context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR' });
       const page = await context.newPage();
       await register(page);
-      expect(await shown(page).getByText('Installer Kolvenda').count()).toBe(0);
+      await expect.poll(() => shown(page).getByText('Installer Kolvenda').count()).toBe(0);
     } finally {
       await browser.close();
     }

@@ -32,7 +32,7 @@ describe('dishes', () => {
   it('an edit of every field (price "5 000", photo removed) is stored and a customer sees the new price live', async () => {
     const shopper = await customerMenu();
     await card(shopper, 'Ndolé').waitFor();
-    expect(await card(shopper, 'Ndolé').locator('.product-card__price').textContent()).toBe('4500 FCFA');
+    await expect.poll(() => card(shopper, 'Ndolé').locator('.product-card__price').textContent()).toBe('4500 FCFA');
 
     const owner = await ownerPage();
     const screen = shown(owner);
@@ -41,8 +41,8 @@ describe('dishes', () => {
     const sheet = owner.locator('ion-modal.product-edit-sheet');
     await sheet.getByText('Modifier le produit').waitFor();
     // Filled from the stored dish.
-    expect(await sheet.getByLabel('Nom du produit').inputValue()).toBe('Ndolé');
-    expect(await sheet.getByLabel('Prix (FCFA)').inputValue()).toBe('4500');
+    await expect.poll(() => sheet.getByLabel('Nom du produit').inputValue()).toBe('Ndolé');
+    await expect.poll(() => sheet.getByLabel('Prix (FCFA)').inputValue()).toBe('4500');
     await screenshotForReview(owner, 'i18-edit-sheet-1280');
 
     await sheet.getByLabel('Nom du produit').fill(' Ndolé royal ');

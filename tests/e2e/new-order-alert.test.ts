@@ -73,14 +73,14 @@ describe('new-order alert', () => {
     const page = await adminAt('/admin', { width: 1280, height: 800 });
     await page.locator('ion-menu').getByText('Administration').waitFor();
     // Orders there before the page opened are not new.
-    expect(await ordersBadge(page).count()).toBe(0);
+    await expect.poll(() => ordersBadge(page).count()).toBe(0);
 
     await placeOrder(1);
     await toast(page, `Nouvelle commande de Awa Ndiaye • À encaisser: ${Math.trunc(price)} FCFA + livraison`).waitFor();
     await expect.poll(async () => (await ordersBadge(page).textContent())?.trim()).toBe('1');
     await expectTitle(page, '(1) Kolvenda');
     // Before any tap the page may not play sound: it only vibrates.
-    expect(await heard(page)).toEqual({ tones: 0, vibrations: 1 });
+    await expect.poll(() => heard(page)).toEqual({ tones: 0, vibrations: 1 });
     await screenshotForReview(page, 'h18-new-order-1280');
 
     // A tap anywhere makes the sound ready; the next order chimes (two tones).
@@ -89,13 +89,13 @@ describe('new-order alert', () => {
     await toast(page, `Nouvelle commande de Awa Ndiaye • À encaisser: ${Math.trunc(price * 2)} FCFA + livraison`).waitFor();
     await expect.poll(async () => (await ordersBadge(page).textContent())?.trim()).toBe('2');
     await expectTitle(page, '(2) Kolvenda');
-    expect(await heard(page)).toEqual({ tones: 2, vibrations: 2 });
+    await expect.poll(() => heard(page)).toEqual({ tones: 2, vibrations: 2 });
 
     // The count goes along from page to page, until the orders page is shown.
     await page.locator('ion-menu ion-item').filter({ hasText: 'Réservations' }).click();
     await page.waitForURL((url) => url.pathname === '/admin/reservations');
     await settled(page);
-    expect((await ordersBadge(page).textContent())?.trim()).toBe('2');
+    await expect.poll(async () => (await ordersBadge(page).textContent())?.trim()).toBe('2');
     await page.locator('ion-menu ion-item').filter({ hasText: 'Commandes' }).click();
     await page.waitForURL((url) => url.pathname === '/admin/orders');
     await settled(page);
@@ -106,9 +106,9 @@ describe('new-order alert', () => {
     const shown = await placeOrder(3);
     await toast(page, `Nouvelle commande de Awa Ndiaye • À encaisser: ${Math.trunc(price * 3)} FCFA + livraison`).waitFor();
     await page.locator(`[data-order-id="${shown}"]`).waitFor();
-    expect(await ordersBadge(page).count()).toBe(0);
-    expect(await page.title()).toBe('Kolvenda');
-    expect((await heard(page)).tones).toBe(4);
+    await expect.poll(() => ordersBadge(page).count()).toBe(0);
+    await expect.poll(() => page.title()).toBe('Kolvenda');
+    await expect.poll(async () => (await heard(page)).tones).toBe(4);
   });
 
   it('on a phone: a dot on the menu button and the count in the drawer; "Voir" leads to the orders page', async () => {
@@ -120,13 +120,13 @@ describe('new-order alert', () => {
     await expectTitle(page, '(1) Kolvenda');
     await screenshotForReview(page, 'h18-new-order-360');
     await page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).click();
-    expect((await page.locator('ion-menu.show-menu .admin-drawer__badge').textContent())?.trim()).toBe('1');
+    await expect.poll(async () => (await page.locator('ion-menu.show-menu .admin-drawer__badge').textContent())?.trim()).toBe('1');
     await screenshotForReview(page, 'h18-new-order-drawer-360');
     await bar.locator('button').filter({ hasText: 'Voir' }).click();
     await page.waitForURL((url) => url.pathname === '/admin/orders');
     await expectTitle(page, 'Kolvenda');
     await page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).click();
     await page.locator('ion-menu.show-menu').getByText('Commandes').waitFor();
-    expect(await page.locator('ion-menu.show-menu .admin-drawer__badge').count()).toBe(0);
+    await expect.poll(() => page.locator('ion-menu.show-menu .admin-drawer__badge').count()).toBe(0);
   });
 });

@@ -139,7 +139,7 @@ describe('opening hours', () => {
     await signInInApp(phone, server.url, FAR_CUSTOMER_EMAIL);
     await addToCart(phone, 'Soya');
     await toCheckout(phone);
-    expect(await shown(phone).getByText(/^Fermé/).count()).toBe(0);
+    await expect.poll(() => shown(phone).getByText(/^Fermé/).count()).toBe(0);
     await shown(phone).getByLabel('Adresse de livraison').fill('Nkolbisson, après le marché');
     await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();
     await shown(phone).getByRole('alert').getByText('La commande minimum est de 2000 FCFA hors livraison (sous-total : 1500 FCFA).', { exact: true }).waitFor();

@@ -64,7 +64,7 @@ describe('cancelling an order', () => {
     await toast(phone, 'Commande annulée').waitFor();
     expect(statusOf(id)).toBe('cancelled');
     await expect.poll(() => card.locator('.order-chip').textContent()).toBe('cancelled');
-    expect(await card.getByRole('button', { name: 'Annuler la commande' }).count()).toBe(0);
+    await expect.poll(() => card.getByRole('button', { name: 'Annuler la commande' }).count()).toBe(0);
 
     await toast(owner, `« Awa Distraite » a annulé la commande #${id.slice(0, 8)}`).waitFor();
     await screenshotForReview(owner, 'i18-cancel-notice-1280');
@@ -83,6 +83,6 @@ describe('cancelling an order', () => {
     await toast(phone, "Cette commande ne peut plus être annulée : le restaurant l'a déjà prise en charge.").waitFor();
     expect(statusOf(id)).toBe('confirmed');
     await expect.poll(() => card.getByRole('button', { name: 'Annuler la commande' }).count()).toBe(0);
-    expect(await card.locator('.order-chip').textContent()).toBe('confirmed');
+    await expect.poll(() => card.locator('.order-chip').textContent()).toBe('confirmed');
   });
 });

@@ -85,7 +85,7 @@ describe('mobile-money checkout', () => {
     expect(opened.url()).toBe(paymentPage);
     await shown(page).getByText('Paiement initié !').waitFor();
     await shown(page).getByText('Validez le paiement sur votre téléphone').waitFor();
-    expect(await shown(page).getByRole('button', { name: 'Payer à la livraison' }).count()).toBe(0);
+    await expect.poll(() => shown(page).getByRole('button', { name: 'Payer à la livraison' }).count()).toBe(0);
     await opened.close();
 
     const widget = gateway.requests.find((request) => request.path.startsWith('/widget/'));
@@ -112,7 +112,7 @@ describe('mobile-money checkout', () => {
 
     const card = shown(page).locator('.order-card');
     await card.getByText('1500 FCFA • pending').waitFor();
-    expect(await card.count()).toBe(1);
+    await expect.poll(() => card.count()).toBe(1);
     // The paid order keeps where it goes, as a cash order does (no position in this browser: the fee was not known).
     const [stored] = storedDocuments(server.dataDir, 'orders').filter((order) => order.data.paymentStatus === 'paid' && order.data.customerName === 'Awa Mbarga');
     expect(stored.data).toMatchObject({ fulfilment: 'delivery', deliveryAddress: 'Bastos, rue 1.839', deliveryFee: null, deliveryLatitude: null });
@@ -131,7 +131,7 @@ describe('mobile-money checkout', () => {
     const opened = await popup;
     // The window shows that the page is coming, and the app is not reachable from it.
     expect(await opened.evaluate(() => [document.body.textContent, window.opener === null])).toEqual(['Ouverture de la page de paiement…', true]);
-    expect(await shown(page).getByText('Paiement initié !').count()).toBe(0);
+    await expect.poll(() => shown(page).getByText('Paiement initié !').count()).toBe(0);
     await opened.waitForURL(paymentPage, { timeout: 15_000 });
     await shown(page).getByText('Paiement initié !').waitFor();
     await opened.close();
@@ -148,13 +148,13 @@ describe('mobile-money checkout', () => {
     // The customer (or the browser) closes the window before the address is known.
     await (await popup).close();
     await shown(page).getByText("La page de paiement ne s'est pas ouverte.").waitFor();
-    expect(await shown(page).getByText('Paiement initié !').count()).toBe(0);
+    await expect.poll(() => shown(page).getByText('Paiement initié !').count()).toBe(0);
     const link = shown(page).getByRole('link', { name: 'Ouvrir la page de paiement' });
-    expect(await link.getAttribute('href')).toBe(paymentPage);
+    await expect.poll(() => link.getAttribute('href')).toBe(paymentPage);
     await screenshotForReview(page, 'h19-payment-link');
     await link.click();
     await page.waitForURL(paymentPage);
-    expect(await page.title()).toBe('Monetbil');
+    await expect.poll(() => page.title()).toBe('Monetbil');
   });
 
   it('closes the empty window when the gateway gives no page', async () => {

@@ -79,7 +79,7 @@ describe('profile, reservation and notifications', () => {
     const today = new Date();
     const joined = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
     for (const text of ['Mon Profil', EMAIL, '690000000', 'Non renseignée', joined]) await shown().getByText(text, { exact: true }).waitFor();
-    expect((await shown().locator('.profile-avatar').textContent())?.trim()).toBe('A');
+    await expect.poll(async () => (await shown().locator('.profile-avatar').textContent())?.trim()).toBe('A');
     await screenshotForReview(page, 'h10-profile');
   });
 
@@ -100,7 +100,7 @@ describe('profile, reservation and notifications', () => {
     await picker.waitFor();
     const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     const now = new Date();
-    expect(await picker.evaluate((el: HTMLElement & { min?: string; max?: string; value?: string }) => [el.min, el.max, el.value])).toEqual([
+    await expect.poll(() => picker.evaluate((el: HTMLElement & { min?: string; max?: string; value?: string }) => [el.min, el.max, el.value])).toEqual([
       iso(now),
       iso(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 90)),
       iso(tomorrow),
@@ -141,7 +141,7 @@ describe('profile, reservation and notifications', () => {
     const [reservation] = documentsOf('reservations');
     await admin.store.update(admin.store.doc(`reservations/${String(reservation.id)}`), { status: 'confirmed' });
     await card.getByText('Confirmée', { exact: true }).waitFor();
-    expect(await card.getByText('En attente', { exact: true }).count()).toBe(0);
+    await expect.poll(() => card.getByText('En attente', { exact: true }).count()).toBe(0);
     await page.goBack();
     await arriveAt('/profile');
   });
@@ -156,12 +156,12 @@ describe('profile, reservation and notifications', () => {
     await expect.poll(() => rows().count()).toBe(1);
     await NotificationService.addInAppNotification(String(reservation.userId), 'Kolvenda - Commande', 'Votre commande est maintenant : delivered');
     await expect.poll(() => rows().locator('h2').allTextContents()).toEqual(['Kolvenda - Commande', 'Kolvenda - Réservation']);
-    expect(await rows().getByLabel('Non lue').count()).toBe(2);
+    await expect.poll(() => rows().getByLabel('Non lue').count()).toBe(2);
     await screenshotForReview(page, 'h10-notifications');
 
     await rows().first().click();
     await expect.poll(() => rows().first().getByLabel('Non lue').count()).toBe(0);
-    expect(await rows().nth(1).getByLabel('Non lue').count()).toBe(1);
+    await expect.poll(() => rows().nth(1).getByLabel('Non lue').count()).toBe(1);
   });
 
   it('each pushed message shows its own local notification, "Kolvenda" standing in for a missing title', async () => {
@@ -189,7 +189,7 @@ describe('profile, reservation and notifications', () => {
     await button('Modifier mon profil').click();
     await arriveAt('/edit-profile');
     await expect.poll(() => field('Nom complet').inputValue()).toBe('Awa Mbarga');
-    expect(await field('Téléphone').inputValue()).toBe('690000000');
+    await expect.poll(() => field('Téléphone').inputValue()).toBe('690000000');
     await field('Nom complet').fill('Awa Ngono');
     await page.getByRole('textbox', { name: 'Adresse de livraison' }).filter({ visible: true }).fill('Bastos, Yaoundé');
 
@@ -215,8 +215,8 @@ describe('profile, reservation and notifications', () => {
     await page.goto(server.url + '/edit-profile');
     await arriveAt('/edit-profile');
     await expect.poll(() => field('Nom complet').inputValue()).toBe('Awa Ngono');
-    expect(await field('Téléphone').inputValue()).toBe('690000000');
-    expect(await page.getByRole('textbox', { name: 'Adresse de livraison' }).filter({ visible: true }).inputValue()).toBe('Bastos, Yaoundé');
+    await expect.poll(() => field('Téléphone').inputValue()).toBe('690000000');
+    await expect.poll(() => page.getByRole('textbox', { name: 'Adresse de livraison' }).filter({ visible: true }).inputValue()).toBe('Bastos, Yaoundé');
     await button('Enregistrer').click();
     await toast('Profil mis à jour !').waitFor();
     await arriveAt('/profile');

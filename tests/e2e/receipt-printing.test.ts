@@ -101,7 +101,7 @@ describe('receipts', () => {
     const { texts } = await readPdf(new Uint8Array(await readFile(await saved.path())));
     expectEveryLineAndMark(texts, 2);
     // No print frame on a phone: its browser cannot print from one.
-    expect(await page.locator('iframe[title^="commande_"]').count()).toBe(0);
+    await expect.poll(() => page.locator('iframe[title^="commande_"]').count()).toBe(0);
   });
 
   it('on a phone that can share files, the print button hands the PDF to the share sheet', async () => {
@@ -130,8 +130,8 @@ describe('receipts', () => {
     const page = await ordersPage(PHONE);
     await page.getByRole('button', { name: 'Format des reçus' }).filter({ visible: true }).click();
     await paperEntry(page, 'Ticket 58 mm').waitFor();
-    expect((await page.locator('ion-popover.receipt-paper-menu ion-item').allTextContents()).map((text) => text.trim())).toEqual(['A4', 'Ticket 80 mm', 'Ticket 58 mm']);
-    expect(await paperEntry(page, 'A4').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(async () => (await page.locator('ion-popover.receipt-paper-menu ion-item').allTextContents()).map((text) => text.trim())).toEqual(['A4', 'Ticket 80 mm', 'Ticket 58 mm']);
+    await expect.poll(() => paperEntry(page, 'A4').getAttribute('aria-checked')).toBe('true');
     await screenshotForReview(page, 'h18-receipt-paper-menu-360');
     await paperEntry(page, 'Ticket 80 mm').click();
     await page.locator('ion-toast').filter({ hasText: 'Reçus au format Ticket 80 mm' }).waitFor();
@@ -152,7 +152,7 @@ describe('receipts', () => {
 
     await page.getByRole('button', { name: 'Format des reçus' }).filter({ visible: true }).click();
     await paperEntry(page, 'Ticket 80 mm').waitFor();
-    expect(await paperEntry(page, 'Ticket 80 mm').getAttribute('aria-checked')).toBe('true');
-    expect(await paperEntry(page, 'A4').getAttribute('aria-checked')).toBe('false');
+    await expect.poll(() => paperEntry(page, 'Ticket 80 mm').getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => paperEntry(page, 'A4').getAttribute('aria-checked')).toBe('false');
   });
 });

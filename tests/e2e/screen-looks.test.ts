@@ -135,16 +135,16 @@ describe.each(Object.keys(THEMES) as ThemeName[])('in the %s theme', (theme) => 
     await page.getByRole('button', { name: 'Ndolé', exact: true }).click();
     const name = page.getByRole('heading', { name: 'Ndolé', level: 1 });
     await name.waitFor();
-    expect(await name.evaluate((element) => [getComputedStyle(element).fontSize, getComputedStyle(element).fontWeight])).toEqual(['32px', '700']);
+    await expect.poll(() => name.evaluate((element) => [getComputedStyle(element).fontSize, getComputedStyle(element).fontWeight])).toEqual(['32px', '700']);
 
     // A touch that starts during the page's fade-in belongs to the page below.
     await settled(page);
     const back = page.locator('.detail__bar ion-back-button');
     const backColour = () => back.evaluate((button) => getComputedStyle(button).color);
-    expect(await backColour()).toBe('rgb(255, 255, 255)');
+    await expect.poll(() => backColour()).toBe('rgb(255, 255, 255)');
     const photo = page.locator('.detail__photo');
     const height = async () => (await photo.boundingBox())?.height ?? 0;
-    expect(await height()).toBe(300);
+    await expect.poll(() => height()).toBe(300);
     const touch = await page.context().newCDPSession(page);
     const at = (y: number) => [{ x: 180, y }];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });

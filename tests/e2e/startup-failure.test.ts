@@ -33,8 +33,8 @@ describe('a broken packaged configuration stops start-up', () => {
       await page.goto(`${server.url}/menu`);
       const heading = page.getByRole('heading', { name: "Kolvenda n'a pas pu démarrer" });
       await heading.waitFor();
-      expect(await page.locator('main p').textContent()).toContain(reason);
-      expect(await page.locator('ion-app, nav').count()).toBe(0);
+      await expect.poll(() => page.locator('main p').textContent()).toContain(reason);
+      await expect.poll(() => page.locator('ion-app, nav').count()).toBe(0);
       expect(phone.takeErrors(expectedErrors)).toEqual([]);
     } finally {
       await phone.closeAll();

@@ -18,15 +18,15 @@ async function expectHighlighted(page: Page, label: string): Promise<void> {
   await settled(page);
   const current = navigation(page).locator('[aria-current="page"]');
   await current.waitFor();
-  expect(await current.count()).toBe(1);
-  expect((await current.textContent())?.trim()).toBe(label);
+  await expect.poll(() => current.count()).toBe(1);
+  await expect.poll(async () => (await current.textContent())?.trim()).toBe(label);
 }
 
 describe('start-up and routes', () => {
   it('a cold start at / lands on /splash', async () => {
     const page = await open('/');
     await page.waitForURL((url) => url.pathname === '/splash');
-    expect(await page.title()).toBe('Kolvenda');
+    await expect.poll(() => page.title()).toBe('Kolvenda');
   });
 
   it('a cold start at /menu shows the menu in the customer frame, without splash', async () => {
@@ -34,7 +34,7 @@ describe('start-up and routes', () => {
     await expectHighlighted(page, 'Menu');
     const labels = await navigation(page).getByRole('button').allTextContents();
     expect(labels.map((label) => label.trim())).toEqual(['Accueil', 'Menu', 'Panier', 'Profil']);
-    expect(pathOf(page)).toBe('/menu');
+    await expect.poll(() => pathOf(page)).toBe('/menu');
     // The bar sits at the bottom of the phone screen.
     const box = await navigation(page).boundingBox();
     expect(box && Math.round(box.y + box.height)).toBe(640);
@@ -60,7 +60,7 @@ describe('start-up and routes', () => {
     await page.getByText('Service Traiteur').waitFor();
     // Opened directly, not from a tab: no item is highlighted.
     await settled(page);
-    expect(await navigation(page).locator('[aria-current="page"]').count()).toBe(0);
+    await expect.poll(() => navigation(page).locator('[aria-current="page"]').count()).toBe(0);
   });
 
   it('an unknown path shows "Page Not Found", and "Home" goes to /', async () => {

@@ -130,13 +130,13 @@ describe('pushes on a phone', () => {
     const offer = shown(page).getByRole('region', { name: 'Notifications' });
     await offer.getByText('Être prévenu, même application fermée').waitFor();
     // Nothing asked the customer before this tap.
-    expect(await page.evaluate(() => (window as Window & { pushProbe?: { asked: number } }).pushProbe?.asked)).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as Window & { pushProbe?: { asked: number } }).pushProbe?.asked)).toBe(0);
     await screenshotForReview(page, 'h19-push-offer');
     await offer.getByRole('button', { name: 'Activer les notifications' }).click();
     await page.locator('ion-toast').filter({ hasText: 'Notifications activées' }).waitFor();
     await offer.waitFor({ state: 'detached' });
     const serverKey = ((await (await fetch(`${server.url}/api/push/key`)).json()) as { publicKey: string }).publicKey;
-    expect(await page.evaluate(() => (window as Window & { pushProbe?: { key: string | null; asked: number } }).pushProbe)).toMatchObject({ key: serverKey, asked: 1 });
+    await expect.poll(() => page.evaluate(() => (window as Window & { pushProbe?: { key: string | null; asked: number } }).pushProbe)).toMatchObject({ key: serverKey, asked: 1 });
     expect(storedEndpoints()).toEqual([device.subscription.endpoint]);
 
     // The restaurant moves the order on; the server pushes it to the device's push service.
@@ -190,7 +190,7 @@ describe('pushes on a phone', () => {
     await shown(page).getByText('Déconnexion').click();
     await page.waitForURL((url) => url.pathname === '/login');
     expect(storedEndpoints()).toEqual([]);
-    expect(await page.evaluate(() => (window as Window & { pushProbe?: { dropped: boolean } }).pushProbe?.dropped)).toBe(true);
+    await expect.poll(() => page.evaluate(() => (window as Window & { pushProbe?: { dropped: boolean } }).pushProbe?.dropped)).toBe(true);
   });
 
   it('a device whose session a password reset ended is forgotten, and registers again by itself once its customer signs in', async () => {
