@@ -6,6 +6,8 @@ import { storedStatus } from '../../src/models/stored-status';
 import {
   _buildSimpleBarChart,
   _isInRange,
+  chartSpans,
+  periodBounds,
   inPeriod,
   initialPeriod,
   orderFigures,
@@ -120,5 +122,52 @@ describe('_buildSimpleBarChart', () => {
     expect(inPeriod(orders, { first: new Date(2024, 0, 1), last: new Date(2025, 11, 31) })).toHaveLength(2);
     expect(_buildSimpleBarChart(orders)).toEqual([{ key: '7/3', count: 2, height: 120 }]);
     expect(_buildSimpleBarChart([])).toEqual([]);
+  });
+});
+
+describe('the period and its bars across a month, a year and a leap day', () => {
+  const keysFrom = (year: number, month: number, day: number, count: number) =>
+    Array.from({ length: count }, (_, i) => {
+      const date = new Date(year, month - 1, day - i);
+      return `${date.getDate()}/${date.getMonth() + 1}`;
+    });
+
+  it.each([
+    ['an ordinary day', new Date(2027, 5, 16, 10, 0), '9/6/2027 - 16/6/2027', keysFrom(2027, 6, 16, 8)],
+    ['the 2nd of March, late in the evening', new Date(2027, 2, 2, 23, 30), '23/2/2027 - 2/3/2027', ['2/3', '1/3', '28/2', '27/2', '26/2', '25/2', '24/2', '23/2']],
+    ['1 January, at midnight', new Date(2028, 0, 1, 0, 0), '25/12/2027 - 1/1/2028', ['1/1', '31/12', '30/12', '29/12', '28/12', '27/12', '26/12', '25/12']],
+    ['31 December, a minute before midnight', new Date(2027, 11, 31, 23, 59), '24/12/2027 - 31/12/2027', keysFrom(2027, 12, 31, 8)],
+    ['29 February', new Date(2028, 1, 29, 12, 0), '22/2/2028 - 29/2/2028', keysFrom(2028, 2, 29, 8)],
+    ['3 March of a leap year', new Date(2028, 2, 3, 8, 0), '25/2/2028 - 3/3/2028', ['3/3', '2/3', '1/3', '29/2', '28/2', '27/2', '26/2', '25/2']],
+    ['the week of a summer-time change, where the zone has one', new Date(2027, 2, 31, 10, 0), '24/3/2027 - 31/3/2027', keysFrom(2027, 3, 31, 8)],
+  ])('on %s the first period is the week before and today, one bar slot a day', (_name, now, text, keys) => {
+    const period = initialPeriod(now);
+    expect(periodText(period)).toBe(text);
+    expect(chartSpans(period).map((span) => span.key)).toEqual(keys);
+    // Today is in, up to its last minute; the day after is not.
+    expect(_isInRange(now, period)).toBe(true);
+    expect(_isInRange(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999), period)).toBe(true);
+    expect(_isInRange(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1), period)).toBe(false);
+    expect(_isInRange(period.first, period)).toBe(true);
+    expect(_isInRange(new Date(period.first.getTime() - 1), period)).toBe(false);
+  });
+
+  it('each day slot runs from its 00:00 to the next, over the year end', () => {
+    const spans = chartSpans({ first: new Date(2027, 11, 31), last: new Date(2028, 0, 1) });
+    expect(spans).toEqual([
+      { key: '1/1', from: new Date(2028, 0, 1), to: new Date(2028, 0, 2) },
+      { key: '31/12', from: new Date(2027, 11, 31), to: new Date(2028, 0, 1) },
+    ]);
+    expect(periodBounds({ first: new Date(2028, 1, 28), last: new Date(2028, 1, 29) })).toEqual({ from: new Date(2028, 1, 28), to: new Date(2028, 2, 1) });
+  });
+
+  it('a long period over the year end and a leap February is charted by month, its ends cut to the period', () => {
+    const spans = chartSpans({ first: new Date(2027, 10, 15), last: new Date(2028, 1, 29) });
+    expect(spans).toEqual([
+      { key: '2/2028', from: new Date(2028, 1, 1), to: new Date(2028, 2, 1) },
+      { key: '1/2028', from: new Date(2028, 0, 1), to: new Date(2028, 1, 1) },
+      { key: '12/2027', from: new Date(2027, 11, 1), to: new Date(2028, 0, 1) },
+      { key: '11/2027', from: new Date(2027, 10, 15), to: new Date(2027, 11, 1) },
+    ]);
   });
 });
