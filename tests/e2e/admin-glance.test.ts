@@ -9,6 +9,7 @@ import { ReservationModel } from '../../src/models/reservation-model';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { storedDocument, storedDocuments } from '../support/database-reader';
 import { cashOrder } from '../support/order-fixture';
+import { doualaDay, doualaTime } from '../support/douala-clock';
 import { storeHistory } from '../support/stored-history';
 import { settled, signedInAt } from './app-steps';
 import { browserSuite } from './browser-suite';
@@ -28,6 +29,9 @@ const today = (hours: number, minutes: number) => {
   date.setHours(hours, minutes, 0, 0);
   return date;
 };
+/** The order cards' phone clock: the morning after a 29 February. */
+const GLANCE_CLOCK = new Date('2028-03-01T10:00:00+01:00');
+const glanceDay = (hours: number, minutes: number) => doualaTime(doualaDay(GLANCE_CLOCK), hours, minutes);
 
 function storeOrder(fields: Partial<OrderInput> & { customerName: string }): string {
   return storeHistory(
@@ -57,15 +61,16 @@ describe('order cards', () => {
     const cases = [
       {
         name: 'Livraison Bastos',
-        fields: { deliveryAddress: 'Bastos, près de la pharmacie', deliveryFee: 1500 },
+        fields: { createdAt: glanceDay(9, 5), deliveryAddress: 'Bastos, près de la pharmacie', deliveryFee: 1500 },
         line: 'À encaisser: 4000 FCFA • 09:05 • Bastos',
       },
-      { name: 'Frais inconnus', fields: { deliveryAddress: 'Mvog-Mbi\nrue 3', deliveryFee: null }, line: 'À encaisser: 2500 FCFA + livraison • 09:05 • Mvog-Mbi' },
-      { name: 'Client à emporter', fields: { fulfilment: 'pickup' as const, deliveryFee: 0 }, line: 'À encaisser: 2500 FCFA • 09:05' },
-      { name: 'Commande ancienne', fields: { createdAt: new Date(2025, 2, 14, 19, 30), deliveryFee: 500, deliveryAddress: 'Essos' }, line: 'À encaisser: 3000 FCFA • 14/03 19:30 • Essos' },
+      { name: 'Frais inconnus', fields: { createdAt: glanceDay(9, 5), deliveryAddress: 'Mvog-Mbi\nrue 3', deliveryFee: null }, line: 'À encaisser: 2500 FCFA + livraison • 09:05 • Mvog-Mbi' },
+      { name: 'Client à emporter', fields: { createdAt: glanceDay(9, 5), fulfilment: 'pickup' as const, deliveryFee: 0 }, line: 'À encaisser: 2500 FCFA • 09:05' },
+      { name: 'Commande ancienne', fields: { createdAt: doualaTime({ year: 2025, month: 3, day: 14 }, 19, 30), deliveryFee: 500, deliveryAddress: 'Essos' }, line: 'À encaisser: 3000 FCFA • 14/03 19:30 • Essos' },
+      { name: 'Commande de la veille', fields: { createdAt: doualaTime({ year: 2028, month: 2, day: 29 }, 23, 50), fulfilment: 'pickup' as const, deliveryFee: 0 }, line: 'À encaisser: 2500 FCFA • 29/02 23:50' },
     ];
     for (const { name, fields } of cases) storeOrder({ customerName: name, ...fields });
-    const page = await adminPage('/admin/orders', DESK);
+    const page = await signedInAt(phone, server.url, ADMIN_EMAIL, '/admin/orders', { viewport: DESK, password: PASSWORD, clock: GLANCE_CLOCK });
     for (const { name, line } of cases) {
       // Title and subtitle stay as they were.
       await card(page, name).getByText('1 articles • pending', { exact: true }).waitFor();

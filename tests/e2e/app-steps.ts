@@ -1,6 +1,7 @@
 // Steps a person takes in the app, shared by the browser tests: the phone they
 // hold, where they are, the message bar, registering, signing in and ordering.
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { RESTAURANT_TIME_ZONE } from '../support/douala-clock';
 
 export interface PhoneOptions extends BrowserContextOptions {
   /** The saved dark-mode setting the app finds at start (none by default: the app's own default). */
@@ -9,6 +10,8 @@ export interface PhoneOptions extends BrowserContextOptions {
   readonly consoleErrors?: boolean;
   /** Runs on the fresh context before its page opens (routes, init scripts). */
   readonly prepare?: (context: BrowserContext) => Promise<void>;
+  /** The instant the phone's clock starts at (it runs on from there), the phone then in Douala's time zone unless `timezoneId` says otherwise; the machine's clock and zone without it. */
+  readonly clock?: Date;
 }
 
 /** The phones a test file opens, each a fresh browser context, and the errors their pages showed. */
@@ -26,9 +29,11 @@ export function phones(browser: () => Browser): Phones {
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
   return {
-    async open({ theme, consoleErrors = true, prepare, ...options } = {}) {
-      const context = await browser().newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', ...options });
+    async open({ theme, consoleErrors = true, prepare, clock, ...options } = {}) {
+      const zone = clock ? { timezoneId: RESTAURANT_TIME_ZONE } : {};
+      const context = await browser().newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', ...zone, ...options });
       contexts.push(context);
+      if (clock) await context.clock.install({ time: clock });
       await prepare?.(context);
       const page = await context.newPage();
       if (consoleErrors) {

@@ -13,6 +13,7 @@ import { PROJECT_DIR } from '../support/temp-dirs';
 import { arriveAt as arriveAtPath, registerInApp, shown as shownPage } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 import { solidPng } from './solid-png';
+import { RESTAURANT_TIME_ZONE, dayText, daysAfter, doualaDay, doualaTime, isoDay } from '../support/douala-clock';
 
 let server: RunningServer;
 let browser: Browser;
@@ -21,6 +22,10 @@ let page: Page;
 let admin: KolvendaClient;
 const errors: string[] = [];
 const EMAIL = `awa-${Date.now()}@exemple.cm`;
+/** The phone's clock and the server's clock (its opening hours and the reservations' times) start late on New Year's Eve: tomorrow is in the next year. */
+const CLOCK = new Date('2027-12-31T23:30:00+01:00');
+const TODAY = doualaDay(CLOCK);
+const TOMORROW = daysAfter(TODAY, 1);
 
 const documentsOf = (collection: string): Record<string, unknown>[] =>
   storedDocuments(server.dataDir, collection).map((document) => ({ id: document.id, ...document.data }));
@@ -33,9 +38,10 @@ const arriveAt = (path: string) => arriveAtPath(page, path);
 const rows = () => shown().locator('ion-item.notifications__row');
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ env: { KOLVENDA_CLOCK_START: CLOCK.toISOString() } });
   browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', permissions: ['notifications'] });
+  context = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', timezoneId: RESTAURANT_TIME_ZONE, permissions: ['notifications'] });
+  await context.clock.install({ time: CLOCK });
   // Records what the page shows as notifications (the desktop has no notification centre to look at).
   await context.addInitScript(() => {
     const shownNotifications: { title: string; body: string; tag: string }[] = [];
@@ -76,8 +82,9 @@ afterAll(async () => {
 describe('profile, reservation and notifications', () => {
   it('the profile shows the account, "Non renseignée" for the missing address and the day it joined', async () => {
     await shown().getByRole('heading', { name: 'Awa Mbarga' }).waitFor();
-    const today = new Date();
-    const joined = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
+    // The account's creation is stamped by the server: the day it joined is that stamp's, on the phone's calendar.
+    const [account] = documentsOf('users').filter((user) => user.email === EMAIL);
+    const joined = isoDay(doualaDay((account.createdAt as { toDate(): Date }).toDate()));
     for (const text of ['Mon Profil', EMAIL, '690000000', 'Non renseignée', joined]) await shown().getByText(text, { exact: true }).waitFor();
     await expect.poll(async () => (await shown().locator('.profile-avatar').textContent())?.trim()).toBe('A');
     await screenshotForReview(page, 'h10-profile');
@@ -89,8 +96,7 @@ describe('profile, reservation and notifications', () => {
     // Opened from the profile, the page keeps "Profil" highlighted.
     const current = shown().getByRole('navigation', { name: 'Navigation principale' }).locator('[aria-current="page"]');
     await expect.poll(() => current.allTextContents()).toEqual(['Profil']);
-    const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
-    await shown().getByText(`${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`, { exact: true }).waitFor();
+    await shown().getByText(dayText(TOMORROW), { exact: true }).waitFor();
     await shown().getByText('19:00', { exact: true }).waitFor();
     await screenshotForReview(page, 'h10-reservation');
 
@@ -98,16 +104,14 @@ describe('profile, reservation and notifications', () => {
     await shown().locator('ion-item.reservation__row').first().click();
     const picker = page.locator('ion-modal ion-datetime');
     await picker.waitFor();
-    const iso = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    const now = new Date();
     await expect.poll(() => picker.evaluate((el: HTMLElement & { min?: string; max?: string; value?: string }) => [el.min, el.max, el.value])).toEqual([
-      iso(now),
-      iso(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 90)),
-      iso(tomorrow),
+      isoDay(TODAY),
+      isoDay(daysAfter(TODAY, 90)),
+      isoDay(TOMORROW),
     ]);
     await page.locator('ion-modal').getByRole('button', { name: 'Annuler' }).click();
     await picker.waitFor({ state: 'detached' });
-    await shown().getByText(`${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`, { exact: true }).waitFor();
+    await shown().getByText(dayText(TOMORROW), { exact: true }).waitFor();
     await button('Confirmer la réservation').click();
     await toast('Réservation envoyée !').waitFor();
     await arriveAt('/profile');
@@ -125,7 +129,7 @@ describe('profile, reservation and notifications', () => {
       status: 'pending',
       createdAt: undefined,
     });
-    expect(date.toDate().getTime()).toBe(new Date(tomorrow.getFullYear(), tomorrow.getMonth(), tomorrow.getDate(), 19, 0, 0).getTime());
+    expect(date.toDate().getTime()).toBe(doualaTime(TOMORROW, 19, 0).getTime());
   });
 
   it('"Mes réservations" lists the booking with its day, time, guests and status, and shows a status change at once', async () => {
@@ -133,8 +137,7 @@ describe('profile, reservation and notifications', () => {
     await arriveAt('/my-reservations');
     const card = shown().locator('.my-reservation');
     await expect.poll(() => card.count()).toBe(1);
-    const tomorrow = new Date(Date.now() + 24 * 60 * 60 * 1000);
-    const day = `${String(tomorrow.getDate()).padStart(2, '0')}/${String(tomorrow.getMonth() + 1).padStart(2, '0')}/${tomorrow.getFullYear()}`;
+    const day = `${String(TOMORROW.day).padStart(2, '0')}/${String(TOMORROW.month).padStart(2, '0')}/${TOMORROW.year}`;
     for (const text of [day, '19:00', '2 personnes', 'En attente']) await card.getByText(text, { exact: true }).waitFor();
     await screenshotForReview(page, 'h21-my-reservations');
 
