@@ -59,7 +59,7 @@ describe('an administration list the server refuses', () => {
     await page.locator('ion-menu').getByText(entry, { exact: true }).click();
     await page.waitForURL((url) => url.pathname !== '/admin/settings');
     await area(page).getByText(REFUSED, { exact: true }).first().waitFor();
-    expect(await area(page).locator('ion-spinner').count()).toBe(0);
+    await expect.poll(() => area(page).locator('ion-spinner').count()).toBe(0);
   });
 });
 
