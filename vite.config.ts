@@ -88,8 +88,9 @@ export default defineConfig({
         // The install dialogs' screenshots are fetched by the browser when it shows them, never by the app.
         globIgnores: ['**/firebase-settings-*.js', 'screenshots/**'],
         navigateFallback: '/index.html',
-        // The accounts API, the WebSocket and the payment return are the server's, never the app shell.
-        navigateFallbackDenylist: [/^\/api\//, /^\/ws/, /^\/payment\//],
+        // What the server answers itself, never the app shell: the API, the WebSocket, the payment
+        // return, Firebase's e-mail links (/auth/action), the health check and the uploaded pictures.
+        navigateFallbackDenylist: [/^\/api\//, /^\/ws/, /^\/payment\//, /^\/auth\//, /^\/healthz/, /^\/uploads\//],
         runtimeCaching: [
           {
             // Built files left out of the precache: their names carry a content hash, so a kept copy is never stale.

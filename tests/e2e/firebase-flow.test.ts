@@ -130,6 +130,22 @@ describe.skipIf(!available)('the app on Firebase', () => {
     expect(phone.takeErrors()).toEqual([]);
   });
 
+  it('a browser that opened the app before follows the reset mail link to the server, which leads to the reset page', async () => {
+    const page = await openPhone();
+    await page.goto(server.url + '/login');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.goto(server.url + '/login');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    await page.goto(`${server.url}/auth/action?mode=resetPassword&oobCode=code-du-lien&apiKey=demo-api-key&lang=fr`);
+    await page.waitForURL((url) => url.pathname === '/reset-password' && url.searchParams.get('token') === 'code-du-lien');
+    await shown(page).getByLabel('Nouveau mot de passe').waitFor();
+    expect(await page.getByText('Page Not Found').count()).toBe(0);
+    expect(phone.takeErrors()).toEqual([]);
+  });
+
   it('offline, the dish page shows "Hors ligne" and says that the dish was not added; the banner goes when the network returns', async () => {
     const page = await openPhone();
     await registerInApp(page, server.url, `awa-hors-ligne-${Date.now()}@exemple.cm`);
