@@ -156,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   });
   // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
   const firebase = settings.firebase
-    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir, creationLimits: settings.creations })
+    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir, creationLimits: settings.creations, clock })
     : undefined;
   // In Firebase mode the app's accounts, carts, orders and pictures' documents are Firebase's.
   const firebaseParts = firebase

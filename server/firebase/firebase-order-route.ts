@@ -16,6 +16,7 @@ import { SETTINGS_PATH } from '../../wire/records/settings-record.js';
 import { decodeFields, ServerTimestamp, Timestamp, ValueEncodingError, type DocumentData, type WireFields } from '../../wire/values.js';
 import { apiRoute } from '../api-routes.js';
 import { PerKeyTurns } from '../limits/per-key-turns.js';
+import type { Clock } from '../restaurant-clock.js';
 import { isAllowed } from '../rules/access-rules.js';
 import { checkCreation, isLimited, type CreationLimits } from '../rules/creation-limits.js';
 import { checkRecordWrite } from '../rules/record-rules.js';
@@ -41,13 +42,14 @@ function withCommitTime(order: DocumentData, commitTime: Timestamp): DocumentDat
   return Object.fromEntries(Object.entries(order).map(([key, value]) => [key, value instanceof ServerTimestamp ? commitTime : value]));
 }
 
-export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: FirebaseAdmin, creationLimits: CreationLimits): void {
+/** `clock`: the time the opening hours are judged by, as on the Kolvenda server's own store. */
+export function registerFirebaseOrderRoute(app: FastifyInstance, firebase: FirebaseAdmin, creationLimits: CreationLimits, clock: Clock): void {
   // One account's orders are counted and created one at a time, so that orders sent together are all counted.
   const turns = new PerKeyTurns();
   apiRoute(app, FIREBASE_CREATE_ORDER, async ({ data }, request) => {
     const uid = await firebaseCallerUid(firebase, request);
     const { id } = request.params as { id: string };
-    return turns.run(uid, () => createOrder(firebase, uid, id, data as WireFields, creationLimits));
+    return turns.run(uid, () => createOrder(firebase, uid, id, data as WireFields, creationLimits, clock));
   });
 }
 
@@ -58,6 +60,7 @@ async function createOrder(
   id: string,
   data: WireFields,
   creationLimits: CreationLimits,
+  clock: Clock,
 ): Promise<{ updateTime: [number, number] }> {
   if (!isDocumentPath(`orders/${id}`)) throw new KolvendaError('invalid-argument', 'Identifiant de commande invalide.');
   let order: DocumentData;
@@ -87,7 +90,7 @@ async function createOrder(
       readDocument: (at) => (at === SETTINGS_PATH ? settings : (products.get(at) ?? null)),
       countDocuments: () => 0,
       namesWhere: () => [],
-      now: () => new Date(),
+      now: clock,
     },
   );
   if (isLimited('orders', creationLimits)) checkCreation('orders', await firestoreOrderCreations(firebase, uid, new Date()), creationLimits);

@@ -82,7 +82,10 @@ export class FirebaseAuthClient implements AuthClient {
   constructor(
     private readonly auth: Auth,
     private readonly options: FirebaseAuthClientOptions = {},
-  ) {}
+  ) {
+    // Firebase's own mails (the password reset) are written in the app's language.
+    auth.languageCode = 'fr';
+  }
 
   private userOf(user: User): AuthUser;
   private userOf(user: User | null): AuthUser | null;

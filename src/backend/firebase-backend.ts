@@ -2,7 +2,7 @@
 // only when the packaged configuration chooses them, so the embedded
 // backend's first load carries none of the Firebase SDK.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import type { Backend } from './backend';
 import { browserNetworkStatus } from './connection-status';
@@ -42,7 +42,9 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
     { apiKey: config.apiKey, authDomain: config.authDomain, projectId: config.projectId, appId: config.appId },
     name,
   );
-  const auth = getAuth(app);
+  // E-mail and password only: no popup or redirect sign-in, whose resolver would load Google's scripts.
+  // The sign-in is kept on the device as getAuth keeps it (in memory where neither store exists).
+  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
   if (config.authEmulatorHost) connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
   const db = getFirestore(app);
   if (config.firestoreEmulatorHost) connectFirestoreEmulator(db, ...hostAndPort(config.firestoreEmulatorHost));

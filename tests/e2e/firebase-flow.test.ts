@@ -19,6 +19,7 @@ import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type R
 
 const EARTH_RADIUS_M = 6378137;
 const POSITION = { latitude: 3.848 + ((1001.4 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: 11.5021 };
+const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
 const found = findFirestoreJar();
 const available = !('missing' in found);
 if ('missing' in found) console.warn(`\n*** PARCOURS FIREBASE IGNORÉ : ${found.missing}. ***\n`);
@@ -69,7 +70,13 @@ describe.skipIf(!available)('the app on Firebase', () => {
   };
 
   it('registers, orders in cash, sees an administrator move the order live, and a forged cheap order is refused', async () => {
-    const page = await openPhone();
+    // A phone's browser, where Firebase's popup and redirect sign-in would prepare itself at once.
+    const page = await phone.open({ geolocation: POSITION, permissions: ['geolocation'], userAgent: ANDROID_CHROME });
+    // E-mail and password sign-in needs none of Google's sign-in scripts (the page's policy would block them).
+    const googleScripts: string[] = [];
+    page.on('request', (request) => {
+      if (/apis\.google\.com|\/__\/auth\/iframe/.test(request.url())) googleScripts.push(request.url());
+    });
     const email = `awa-${Date.now()}@exemple.cm`;
     await registerInApp(page, server.url, email);
 
@@ -128,6 +135,7 @@ describe.skipIf(!available)('the app on Firebase', () => {
     expect((refusal as BackendError).code).toBe('failed-precondition');
     expect((await customer.store.get(customer.store.doc(`orders/${forgedId}`))).exists).toBe(false);
     expect(phone.takeErrors()).toEqual([]);
+    expect(googleScripts).toEqual([]);
   });
 
   it('a browser that opened the app before follows the reset mail link to the server, which leads to the reset page', async () => {

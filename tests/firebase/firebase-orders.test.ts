@@ -114,6 +114,30 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     }
   });
 
+  it('judges the opening hours by the server clock (KOLVENDA_CLOCK_START), as the Kolvenda server does', async () => {
+    // Every day 11:00 to 22:00; the restaurant's time is UTC+1.
+    const week = [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: true, opensAt: 660, closesAt: 1320 }));
+    await trustedSet(ownerRest(emulators!, projectId), 'settings/restaurant', { hours: week, closedExceptionally: false, closedMessage: '', deliveryRadiusKm: null, minimumOrder: null });
+    const answers: string[] = [];
+    try {
+      for (const clockStart of ['2027-06-15T09:00:00Z', '2027-06-15T12:00:00Z']) {
+        const clocked = await startFirebaseModeServer(emulators!, projectId, { KOLVENDA_CLOCK_START: clockStart });
+        const customer = firebaseClient(emulators!, projectId, clocked.url);
+        try {
+          const customerUid = (await customer.auth.createUserWithEmailAndPassword(`horloge-${clockStart.slice(11, 13)}-${process.pid}@exemple.cm`, 'motdepasse-solide')).user.uid;
+          const placed = new OrderModel({ ...order(orders.newOrderId(), 1500), userId: customerUid });
+          answers.push(await new OrderService(customer.store).createOrder(placed).then(() => 'ok', (e: unknown) => (e as BackendError).code));
+        } finally {
+          await customer.close();
+          await clocked.close();
+        }
+      }
+    } finally {
+      await trustedSet(ownerRest(emulators!, projectId), 'settings/restaurant', { hours: week.map((day) => ({ ...day, opensAt: 0, closesAt: 1440 })), closedExceptionally: false, closedMessage: '', deliveryRadiusKm: null, minimumOrder: null });
+    }
+    expect(answers).toEqual(['failed-precondition', 'ok']);
+  });
+
   it('refuses an order written to Firestore directly, even at the right price', async () => {
     const ref = client.store.doc(`orders/${orders.newOrderId()}`);
     expect((await failure(client.store.set(ref, order(ref.id, 1500).toFirestore()))).code).toBe('permission-denied');
