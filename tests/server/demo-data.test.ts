@@ -58,9 +58,16 @@ describe('the demo history', () => {
       for (const doc of docs) {
         const shape = recordAt(doc.path);
         expect(shape, doc.path).not.toBeNull();
+        const { updatedAt, ...beforeChange } = doc.data;
         const createdAt = doc.data.createdAt;
         const commitTime = createdAt instanceof Timestamp ? createdAt : Timestamp.fromMillis(NOW);
-        expect(recordProblem(shape!, doc.data, { commitTime }, { isNew: true })?.message ?? null, doc.path).toBeNull();
+        const atCreation = updatedAt instanceof Timestamp ? beforeChange : doc.data;
+        expect(recordProblem(shape!, atCreation, { commitTime }, { isNew: true })?.message ?? null, doc.path).toBeNull();
+        // An order's latest change was stored by a later write, at its own time.
+        if (updatedAt instanceof Timestamp) {
+          expect(recordProblem(shape!, doc.data, { commitTime: updatedAt }, { isNew: false, keys: ['updatedAt'] })?.message ?? null, doc.path).toBeNull();
+          expect(updatedAt.toMillis(), doc.path).toBeGreaterThanOrEqual(commitTime.toMillis());
+        }
       }
     }
   });
