@@ -247,3 +247,8 @@ export const DEFAULT_AGGREGATES_PER_MINUTE = 6000;
  * makes one push per window.
  */
 export const ADMIN_PUSH_BURST_WINDOW_MS = 3000;
+/**
+ * Documents an account's deletion reads or writes in one go; the event loop
+ * answers others between two chunks (a chunk takes a few milliseconds).
+ */
+export const DELETION_CHUNK_DOCUMENTS = 200;

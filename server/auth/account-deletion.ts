@@ -7,14 +7,15 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { KolvendaError } from '../../wire/errors.js';
-import { PAYMENT_START_PENDING_MS } from '../../wire/limits.js';
+import { DELETION_CHUNK_DOCUMENTS, PAYMENT_START_PENDING_MS } from '../../wire/limits.js';
 import { Timestamp } from '../../wire/values.js';
 import type { Db } from '../db.js';
-import type { DocumentStore, WriteRequest } from '../store/document-store.js';
+import type { DocumentStore, StoredDocument, WriteRequest } from '../store/document-store.js';
+import type { QueryCursor, QueryOrder, StoreQuery } from '../store/query.js';
 import type { AccountUser } from './account-tables.js';
 import type { AccountService } from './account-service.js';
 import { CANCELLATION_TITLE, renamedNotices, type AdministratorNotice, type CancelledOrder } from './deleted-customer-notices.js';
-import { underWayRefusal } from './deletion-under-way.js';
+import { ORDERS_UNDER_WAY, RESERVATIONS_UNDER_WAY, underWayRefusal } from './deletion-under-way.js';
 
 export const DELETED_CUSTOMER = 'Client supprimé';
 export const LAST_ADMIN_MESSAGE =
@@ -95,6 +96,16 @@ export interface AccountDeletionOptions {
   readonly dataDir: string;
 }
 
+/** Lets the event loop answer others between two chunks of a deletion. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * The deletion runs in chunks of at most DELETION_CHUNK_DOCUMENTS documents,
+ * each read and written in one go, the event loop free in between: an account
+ * of thousands of orders never holds up the other customers. The account
+ * itself goes last, so that a failure in between leaves a signed-in account
+ * that can try again (each chunk's change is the same when made twice).
+ */
 export class AccountDeletion {
   constructor(private readonly options: AccountDeletionOptions) {}
 
@@ -107,51 +118,124 @@ export class AccountDeletion {
     const underWay = this.underWayRefusal(user.uid, pendingPaymentStarts(this.options.db, user.uid));
     if (underWay !== null) throw new KolvendaError('failed-precondition', underWay);
 
-    // The documents first, in one transaction, so that live lists see the change
-    // only once it is stored; then the account, so that a failure in between leaves
-    // a signed-in account that can try again.
-    store.writeAll(this.documentWrites(user.uid));
+    // Whatever the account writes while the chunks run is caught by the last one.
+    const startedAt = Timestamp.fromMillis(Date.now() - 1000);
+    const cancelled = await this.anonymizeRecords(user.uid);
+    if (cancelled.length > 0) await this.renameNotices(cancelled);
+    for (const sub of ['favorites', 'notifications']) await this.deleteAll(`users/${user.uid}/${sub}`);
+    store.writeAll(this.lastWrites(user.uid, startedAt));
     forgetOutsideDocuments(this.options.db, user.uid);
     accounts.removeAccount(user.uid);
     await deleteOwnPhoto(this.options.dataDir, profile?.data.photoUrl);
   }
 
   private adminCount(): number {
-    return this.options.store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] }).length;
+    return this.administrators().length;
   }
 
+  private administrators() {
+    return this.options.store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] });
+  }
+
+  /** Read by status, through the index of an account's records by status: only those under way are read. */
   private underWayRefusal(uid: string, pendingPayments: number): string | null {
     const { store } = this.options;
-    const owned = (collection: string) => store.query({ collection, where: [{ field: 'userId', value: uid }] });
+    const owned = (collection: string, statuses: readonly string[]) =>
+      statuses.flatMap((status) => store.query({ collection, where: [{ field: 'userId', value: uid }, { field: 'status', value: status }] }));
     return underWayRefusal(
-      owned('orders').map((doc) => ({ id: doc.id, status: doc.data.status })),
-      owned('reservations').map((doc) => ({ status: doc.data.status, dateMillis: doc.data.date instanceof Timestamp ? doc.data.date.toMillis() : null })),
+      owned('orders', ORDERS_UNDER_WAY).map((doc) => ({ id: doc.id, status: doc.data.status })),
+      owned('reservations', RESERVATIONS_UNDER_WAY).map((doc) => ({
+        status: doc.data.status,
+        dateMillis: doc.data.date instanceof Timestamp ? doc.data.date.toMillis() : null,
+      })),
       pendingPayments,
     );
   }
 
-  private documentWrites(uid: string): WriteRequest[] {
+  /** The pages of a query in the order of `orderBy`, one chunk at a time; `each` gives a page's writes. */
+  private async inChunks(query: StoreQuery & { readonly orderBy: QueryOrder }, each: (page: readonly StoredDocument[]) => WriteRequest[]): Promise<void> {
+    const { store } = this.options;
+    let after: QueryCursor | undefined;
+    for (;;) {
+      const page = store.query({ ...query, limit: DELETION_CHUNK_DOCUMENTS, ...(after === undefined ? {} : { startAfter: after }) });
+      const writes = each(page);
+      if (writes.length > 0) store.writeAll(writes);
+      if (page.length < DELETION_CHUNK_DOCUMENTS) return;
+      const last = page[page.length - 1];
+      after = { values: [last.data[query.orderBy.field] ?? null], id: last.id };
+      await nextTurn();
+    }
+  }
+
+  /** The account's orders and reservations made anonymous; answers its orders that it cancelled itself. */
+  private async anonymizeRecords(uid: string): Promise<CancelledOrder[]> {
+    const cancelled: CancelledOrder[] = [];
+    for (const collection of ['orders', 'reservations']) {
+      await this.inChunks(
+        // Ordered by the account's own field, so by identifier: every record is read, whatever it holds.
+        { collection, where: [{ field: 'userId', value: uid }], orderBy: { field: 'userId', direction: 'asc' } },
+        (page) => {
+          if (collection === 'orders') cancelled.push(...cancelledByCustomer(page));
+          return anonymizedWrites(page);
+        },
+      );
+      await nextTurn();
+    }
+    return cancelled;
+  }
+
+  /** The administrators' notices of the account's cancellations name "Client supprimé", one chunk of notices at a time. */
+  private async renameNotices(cancelled: readonly CancelledOrder[]): Promise<void> {
+    for (const administrator of this.administrators()) {
+      await this.inChunks(
+        { collection: `users/${administrator.id}/notifications`, where: [], orderBy: { field: 'createdAt', direction: 'desc' } },
+        (page) =>
+          renamedNotices(
+            cancelled,
+            page.map((doc) => ({ path: doc.path, title: doc.data.title, body: doc.data.body })),
+            DELETED_CUSTOMER,
+          ).map(({ path, body }): WriteRequest => ({ kind: 'update', path, data: { body } })),
+      );
+    }
+  }
+
+  /** Deletes a collection a chunk at a time (each chunk deleted, the next query reads the next one). */
+  private async deleteAll(collection: string): Promise<void> {
+    const { store } = this.options;
+    for (;;) {
+      const page = store.query({ collection, where: [], limit: DELETION_CHUNK_DOCUMENTS });
+      if (page.length > 0) store.writeAll(page.map((doc): WriteRequest => ({ kind: 'delete', path: doc.path })));
+      if (page.length < DELETION_CHUNK_DOCUMENTS) return;
+      await nextTurn();
+    }
+  }
+
+  /** The last chunk: the profile and cart, and what the account wrote since the deletion started. */
+  private lastWrites(uid: string, startedAt: Timestamp): WriteRequest[] {
     const { store } = this.options;
     const gone = (path: string): WriteRequest => ({ kind: 'delete', path });
     const writes: WriteRequest[] = [gone(`users/${uid}`), gone(`carts/${uid}`)];
     for (const sub of ['favorites', 'notifications']) {
-      for (const doc of store.query({ collection: `users/${uid}/${sub}`, where: [] })) writes.push(gone(doc.path));
+      for (const doc of store.query({ collection: `users/${uid}/${sub}`, where: [], limit: DELETION_CHUNK_DOCUMENTS })) writes.push(gone(doc.path));
     }
-    const orders = store.query({ collection: 'orders', where: [{ field: 'userId', value: uid }] });
-    for (const doc of [...orders, ...store.query({ collection: 'reservations', where: [{ field: 'userId', value: uid }] })]) {
-      const data = anonymized(doc.data);
-      if (data !== null) writes.push({ kind: 'update', path: doc.path, data });
-    }
-    const cancelled = cancelledByCustomer(orders);
-    if (cancelled.length > 0) {
-      const notices: AdministratorNotice[] = [];
-      for (const administrator of store.query({ collection: 'users', where: [{ field: 'role', value: 'admin' }] })) {
-        // All of them, read by the collection's own index; the cancellations are picked out below.
-        const theirs = store.query({ collection: `users/${administrator.id}/notifications`, where: [] });
-        notices.push(...theirs.map((doc) => ({ path: doc.path, title: doc.data.title, body: doc.data.body })));
-      }
-      for (const { path, body } of renamedNotices(cancelled, notices, DELETED_CUSTOMER)) writes.push({ kind: 'update', path, data: { body } });
+    for (const collection of ['orders', 'reservations']) {
+      const since = store.query({
+        collection,
+        where: [{ field: 'userId', value: uid }, { field: 'createdAt', op: '>=', value: startedAt }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+      });
+      writes.push(...anonymizedWrites(since));
     }
     return writes;
   }
+}
+
+/** The updates that make these orders or reservations anonymous. */
+function anonymizedWrites(docs: readonly StoredDocument[]): WriteRequest[] {
+  const writes: WriteRequest[] = [];
+  for (const doc of docs) {
+    const data = anonymized(doc.data);
+    if (data !== null) writes.push({ kind: 'update', path: doc.path, data });
+  }
+  return writes;
 }

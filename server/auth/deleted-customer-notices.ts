@@ -24,10 +24,13 @@ export function renamedNotices(
   replacement: string,
 ): { readonly path: string; readonly body: string }[] {
   const renamed: { path: string; body: string }[] = [];
+  // Found by the short number each notice gives ("la commande #1a2b3c4d (…)"), not by trying every order on every notice.
+  const byNumber = new Map(orders.map((order) => [order.id.slice(0, 8), order]));
   for (const notice of notices) {
     if (notice.title !== CANCELLATION_TITLE || typeof notice.body !== 'string') continue;
     const body = notice.body;
-    const order = orders.find((one) => body.includes(`commande #${one.id.slice(0, 8)} `));
+    const number = /commande #(\S{1,8}) /.exec(body)?.[1];
+    const order = number === undefined ? undefined : byNumber.get(number);
     if (order !== undefined) renamed.push({ path: notice.path, body: cancellationBody(replacement, order.id, order.total, cancellationsCounted(body)) });
   }
   return renamed;
