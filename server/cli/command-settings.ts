@@ -1,12 +1,11 @@
 // The settings of a command run on the server machine (backup, restore): the same
-// environment and .env file as the server; a bad value stops the command.
-import { config as loadDotenv } from 'dotenv';
-import { join } from 'node:path';
+// environment and .env file as the server (and those of a running
+// `npm run firebase:local`); a bad value stops the command.
 import { loadSettings, SettingsError, type Settings } from '../settings.js';
-import { PROJECT_DIR } from '../project-dir.js';
+import { loadCommandEnvironment } from './local-firebase-settings.js';
 
 export function readCommandSettings(): Settings {
-  loadDotenv({ path: join(PROJECT_DIR, '.env'), quiet: true });
+  loadCommandEnvironment();
   try {
     return loadSettings(process.env);
   } catch (error) {

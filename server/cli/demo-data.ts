@@ -2,14 +2,14 @@
 // the database of KOLVENDA_DATA_DIR with a realistic history (see
 // demo-history.ts). Runs only while the server is stopped. In Firebase mode
 // (FIREBASE_PROJECT_ID set) the history goes into the project's Firestore.
-import { config as loadDotenv } from 'dotenv';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { runningServerPid } from '../backup/server-pid.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../db.js';
 import { loadSettings, SettingsError, type FirebaseSettings } from '../settings.js';
 import { DocumentStore } from '../store/document-store.js';
+import { backendLine, loadCommandEnvironment } from './local-firebase-settings.js';
 import { fillDemoHistory, type DemoHistoryCounts, type DemoHistoryOptions } from './demo-history.js';
 
 export class DemoDataError extends Error {
@@ -89,10 +89,11 @@ export function runDemoData(dataDir: string, options: DemoHistoryOptions): strin
 }
 
 async function main(argv: readonly string[]): Promise<number> {
-  loadDotenv({ path: join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env'), quiet: true });
+  const { fromFirebaseLocal } = loadCommandEnvironment();
   try {
     const options = parseDemoArguments(argv);
     const settings = loadSettings(process.env);
+    console.log(backendLine(settings, fromFirebaseLocal));
     // In Firebase mode the app's documents are Firestore's: the history goes there.
     console.log(settings.firebase ? await runFirebaseDemoData(settings.firebase, options) : runDemoData(settings.dataDir, options));
     return 0;

@@ -1,6 +1,5 @@
 // `npm run make-admin -- EMAIL`: gives an existing account the role "admin".
 // The role is never granted through the app; this command is the only way.
-import { config as loadDotenv } from 'dotenv';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { AccountService } from '../auth/account-service.js';
@@ -9,7 +8,7 @@ import { DATABASE_FILE_NAME, openDatabase, type Db } from '../db.js';
 import { FirebaseMakeAdminError } from '../firebase/firebase-make-admin-error.js';
 import { loadSettings, SettingsError } from '../settings.js';
 import { DocumentStore } from '../store/document-store.js';
-import { PROJECT_DIR } from '../project-dir.js';
+import { backendLine, loadCommandEnvironment } from './local-firebase-settings.js';
 
 export class MakeAdminError extends Error {
   override name = 'MakeAdminError';
@@ -42,10 +41,11 @@ export function makeAdmin(db: Db, email: string): string {
 }
 
 async function main(argv: readonly string[]): Promise<number> {
-  loadDotenv({ path: join(PROJECT_DIR, '.env'), quiet: true });
+  const { fromFirebaseLocal } = loadCommandEnvironment();
   let db: Db | undefined;
   try {
     const settings = loadSettings(process.env);
+    console.log(backendLine(settings, fromFirebaseLocal));
     if (settings.firebase) {
       const { openFirebaseAdmin } = await import('../firebase/firebase-admin.js');
       const { makeFirebaseAdmin } = await import('../firebase/firebase-make-admin.js');

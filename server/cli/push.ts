@@ -2,13 +2,12 @@
 // to the running server now, and on every device registered for pushes. The
 // command reads the token the server wrote at its start in the data directory
 // and calls the server's loopback address.
-import { config as loadDotenv } from 'dotenv';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { readPushToken } from '../push/push-token.js';
 import { loadSettings, SettingsError, type Settings } from '../settings.js';
-import { PROJECT_DIR } from '../project-dir.js';
+import { backendLine, loadCommandEnvironment } from './local-firebase-settings.js';
 
 export class PushCommandError extends Error {
   override name = 'PushCommandError';
@@ -71,9 +70,11 @@ export async function sendPush(settings: Settings, message: PushArguments): Prom
 }
 
 async function main(argv: readonly string[]): Promise<number> {
-  loadDotenv({ path: join(PROJECT_DIR, '.env'), quiet: true });
+  const { fromFirebaseLocal } = loadCommandEnvironment();
   try {
-    console.log(await sendPush(loadSettings(process.env), parsePushArguments(argv)));
+    const settings = loadSettings(process.env);
+    console.log(backendLine(settings, fromFirebaseLocal));
+    console.log(await sendPush(settings, parsePushArguments(argv)));
     return 0;
   } catch (error) {
     if (error instanceof PushCommandError || error instanceof SettingsError) console.error(error.message);

@@ -76,12 +76,16 @@ describe('make-admin', () => {
     const run = (email: string) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/make-admin.ts', email], {
         cwd: join(import.meta.dirname, '..', '..'),
-        env: { ...process.env, KOLVENDA_DATA_DIR: dataDir },
+        // A firebase:local running on this machine would otherwise choose the backend.
+        env: { ...process.env, KOLVENDA_DATA_DIR: dataDir, KOLVENDA_LOCAL_FIREBASE_FILE: join(dataDir, 'aucun-firebase-local.env') },
         encoding: 'utf8',
       });
     const ok = run('chef@example.cm');
     expect(ok.status).toBe(0);
-    expect(ok.stdout.trim().split('\n')).toEqual([`Le compte chef@example.cm (${user.uid}) est maintenant administrateur.`]);
+    expect(ok.stdout.trim().split('\n')).toEqual([
+      `Base utilisée : serveur intégré (données dans ${dataDir}).`,
+      `Le compte chef@example.cm (${user.uid}) est maintenant administrateur.`,
+    ]);
     const missing = run('absent@example.cm');
     expect(missing.status).toBe(1);
     expect(missing.stderr.trim()).toBe("Aucun compte n'existe avec l'adresse absent@example.cm.");

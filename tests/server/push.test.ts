@@ -54,7 +54,15 @@ function runPush(args: readonly string[], env: Record<string, string> = {}): Pro
   return new Promise((resolve) => {
     const child = spawn('npx', ['tsx', 'server/cli/push.ts', ...args], {
       cwd: PROJECT_DIR,
-      env: { ...process.env, KOLVENDA_DATA_DIR: dir.path, PORT: String(running.port), HOST: '127.0.0.1', ...env },
+      env: {
+        ...process.env,
+        KOLVENDA_DATA_DIR: dir.path,
+        PORT: String(running.port),
+        HOST: '127.0.0.1',
+        // A firebase:local running on this machine would otherwise choose the backend.
+        KOLVENDA_LOCAL_FIREBASE_FILE: join(dir.path, 'aucun-firebase-local.env'),
+        ...env,
+      },
     });
     let out = '';
     let err = '';
@@ -84,7 +92,7 @@ describe('npm run push', () => {
     const result = await runPush(['--title', 'Promo du jour', '--body', 'Ndolé à -20 %']);
     expect(result.err).toBe('');
     expect(result.code).toBe(0);
-    expect(result.out.trim()).toBe('Message envoyé à 2 applications connectées.');
+    expect(result.out.trim().split('\n')).toEqual([`Base utilisée : serveur intégré (données dans ${dir.path}).`, 'Message envoyé à 2 applications connectées.']);
     await untilEachHas(1);
     for (const inbox of received) expect(inbox).toEqual([{ title: 'Promo du jour', body: 'Ndolé à -20 %' }]);
   });
