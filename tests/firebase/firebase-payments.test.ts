@@ -8,6 +8,7 @@ import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import type { Filter } from '../../src/backend/document-store';
 import { BackendError, Double, Timestamp, type DocumentData } from '../../src/backend/values';
 import { PaymentService, type PaymentDelivery } from '../../src/services/payment-service';
+import { DEFAULT_PENDING_ORDERS_PER_ACCOUNT } from '../../wire/limits';
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
 import type { InProcessServer } from '../support/in-process-server';
@@ -148,5 +149,21 @@ describe.skipIf(!emulators)('mobile-money payments on the Firebase backend', () 
     const orders = await paidOrders();
     expect(orders).toHaveLength(before + 1);
     expect(orders.find((order) => order.fulfilment === 'pickup')).toMatchObject({ total: 1500, deliveryAddress: '', deliveryFee: 0, deliveryLatitude: null });
+  });
+
+  it("refuses a payment start whose order would go beyond the account's orders awaiting the restaurant, asking the gateway nothing", async () => {
+    await putCart(1);
+    const owner = ownerRest(emulators!, projectId);
+    const awaiting = (await paidOrders()).filter((order) => order.status === 'pending').length;
+    for (let i = awaiting; i < DEFAULT_PENDING_ORDERS_PER_ACCOUNT; i++) {
+      await trustedSet(owner, `orders/attente-${uid}-${i}`, { userId: uid, status: 'pending', total: 1500, createdAt: Timestamp.fromMillis(Date.UTC(2026, 0, 1)) });
+    }
+    gateway.requests.length = 0;
+    const refused = await payments.initiatePayment({ phone: '690112233', amount: 1500, customerName: '', delivery }).then(() => null, (error: unknown) => error);
+    expect([(refused as BackendError).code, (refused as BackendError).message]).toEqual([
+      'resource-exhausted',
+      `Vous avez déjà ${DEFAULT_PENDING_ORDERS_PER_ACCOUNT} commandes en attente de confirmation : attendez que le restaurant les confirme, ou annulez-en une, avant d'en passer une autre.`,
+    ]);
+    expect(gateway.requests).toEqual([]);
   });
 });
