@@ -6,7 +6,7 @@
 // "Client supprimé", forgets the payment names and push devices, and deletes
 // the Firebase account.
 import type { FastifyInstance } from 'fastify';
-import { Timestamp, type DocumentReference } from 'firebase-admin/firestore';
+import { FieldPath, Timestamp, type DocumentReference, type Query, type QueryDocumentSnapshot } from 'firebase-admin/firestore';
 import { KolvendaError } from '../../wire/errors.js';
 import { FIREBASE_DELETE_ACCOUNT } from '../../wire/http-contract.js';
 import { fromAdminData } from './admin-values.js';
@@ -22,7 +22,8 @@ import {
   renamedNotices,
   type AdministratorNotice,
 } from '../auth/account-deletion.js';
-import { underWayRefusal } from '../auth/deletion-under-way.js';
+import { ORDERS_UNDER_WAY, RESERVATIONS_UNDER_WAY, underWayRefusal } from '../auth/deletion-under-way.js';
+import { DELETION_CHUNK_DOCUMENTS } from '../../wire/limits.js';
 import { apiRoute } from '../api-routes.js';
 import type { Db } from '../db.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
@@ -38,6 +39,27 @@ export interface FirebaseAccountDeletionOptions {
 }
 
 const millisOf = (value: unknown): number | null => (value instanceof Timestamp ? value.toMillis() : null);
+
+/** A query's documents a page of DELETION_CHUNK_DOCUMENTS at a time, in identifier order: no answer holds them all. */
+async function inPages(query: Query, each: (page: readonly QueryDocumentSnapshot[]) => Promise<void>): Promise<void> {
+  let last: QueryDocumentSnapshot | undefined;
+  for (;;) {
+    const ordered = query.orderBy(FieldPath.documentId()).limit(DELETION_CHUNK_DOCUMENTS);
+    const page = (await (last === undefined ? ordered : ordered.startAfter(last)).get()).docs;
+    await each(page);
+    if (page.length < DELETION_CHUNK_DOCUMENTS) return;
+    last = page[page.length - 1];
+  }
+}
+
+/** Writes the updates, at most BATCH_SIZE to a batch, each batch atomic. */
+async function commitUpdates(firestore: FirebaseAdmin['firestore'], updates: readonly [DocumentReference, Record<string, string | null>][]): Promise<void> {
+  for (let start = 0; start < updates.length; start += BATCH_SIZE) {
+    const batch = firestore.batch();
+    for (const [ref, changes] of updates.slice(start, start + BATCH_SIZE)) batch.update(ref, changes);
+    await batch.commit();
+  }
+}
 
 async function recentCaller(firebase: FirebaseAdmin, authorization: string | undefined): Promise<string> {
   const match = /^Bearer ([A-Za-z0-9._-]{1,4096})$/.exec(authorization ?? '');
@@ -65,12 +87,14 @@ export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, fireb
       if (admins.data().count <= 1) throw new KolvendaError('failed-precondition', LAST_ADMIN_MESSAGE);
     }
 
-    const [orders, reservations] = await Promise.all(
-      ['orders', 'reservations'].map(async (collection) => (await firestore.collection(collection).where('userId', '==', uid).get()).docs),
-    );
+    // Only the records under way are read to decide, by status.
+    const owned = (collection: string) => firestore.collection(collection).where('userId', '==', uid);
+    const underWayOf = async (collection: string, statuses: readonly string[]) =>
+      (await Promise.all(statuses.map(async (status) => (await owned(collection).where('status', '==', status).get()).docs))).flat();
+    const [ordersUnderWay, reservationsUnderWay] = await Promise.all([underWayOf('orders', ORDERS_UNDER_WAY), underWayOf('reservations', RESERVATIONS_UNDER_WAY)]);
     const underWay = underWayRefusal(
-      orders.map((doc) => ({ id: doc.id, status: doc.get('status') as unknown })),
-      reservations.map((doc) => ({ status: doc.get('status') as unknown, dateMillis: millisOf(doc.get('date')) })),
+      ordersUnderWay.map((doc) => ({ id: doc.id, status: doc.get('status') as unknown })),
+      reservationsUnderWay.map((doc) => ({ status: doc.get('status') as unknown, dateMillis: millisOf(doc.get('date')) })),
       pendingPaymentStarts(options.db, uid),
     );
     if (underWay !== null) throw new KolvendaError('failed-precondition', underWay);
@@ -79,12 +103,20 @@ export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, fireb
     for (const sub of ['favorites', 'notifications']) {
       deletions.push(...(await firestore.collection(`users/${uid}/${sub}`).listDocuments()));
     }
-    const updates: Array<[DocumentReference, Record<string, string | null>]> = [];
-    for (const doc of [...orders, ...reservations]) {
-      const changes = anonymized(doc.data());
-      if (changes !== null) updates.push([doc.ref, changes]);
+    // The books first, a page at a time, then the personal documents.
+    const cancelled: ReturnType<typeof cancelledByCustomer> = [];
+    for (const collection of ['orders', 'reservations']) {
+      await inPages(owned(collection), async (page) => {
+        if (collection === 'orders') cancelled.push(...cancelledByCustomer(page.map((doc) => ({ id: doc.id, data: fromAdminData(doc.data()) }))));
+        const updates: [DocumentReference, Record<string, string | null>][] = [];
+        for (const doc of page) {
+          const changes = anonymized(doc.data());
+          if (changes !== null) updates.push([doc.ref, changes]);
+        }
+        await commitUpdates(firestore, updates);
+      });
     }
-    const cancelled = cancelledByCustomer(orders.map((doc) => ({ id: doc.id, data: fromAdminData(doc.data()) })));
+    const updates: Array<[DocumentReference, Record<string, string | null>]> = [];
     if (cancelled.length > 0) {
       const notices: AdministratorNotice[] = [];
       for (const administrator of (await firestore.collection('users').where('role', '==', 'admin').get()).docs) {
@@ -93,12 +125,7 @@ export function registerFirebaseAccountDeletionRoute(app: FastifyInstance, fireb
       }
       for (const { path, body } of renamedNotices(cancelled, notices, DELETED_CUSTOMER)) updates.push([firestore.doc(path), { body }]);
     }
-    // The books first, then the personal documents, each batch atomic.
-    for (let start = 0; start < updates.length; start += BATCH_SIZE) {
-      const batch = firestore.batch();
-      for (const [ref, changes] of updates.slice(start, start + BATCH_SIZE)) batch.update(ref, changes);
-      await batch.commit();
-    }
+    await commitUpdates(firestore, updates);
     for (let start = 0; start < deletions.length; start += BATCH_SIZE) {
       const batch = firestore.batch();
       for (const ref of deletions.slice(start, start + BATCH_SIZE)) batch.delete(ref);

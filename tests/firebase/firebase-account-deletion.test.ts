@@ -19,7 +19,7 @@ import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harn
 import type { InProcessServer } from '../support/in-process-server';
 import { startFirebaseModeServer } from './firebase-server';
 import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices';
-import { PAYMENT_START_PENDING_MS } from '../../wire/limits';
+import { DELETION_CHUNK_DOCUMENTS, PAYMENT_START_PENDING_MS } from '../../wire/limits';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
 
 const emulators = inject('firebaseEmulators');
@@ -96,6 +96,24 @@ describe.skipIf(!emulators)('deleting one’s account on the Firebase backend', 
     expect(await failure(again.auth.signInWithEmailAndPassword(email, PASSWORD))).toMatchObject({ code: 'unauthenticated' });
     const fresh = await again.auth.createUserWithEmailAndPassword(email, 'un-autre-mot-de-passe');
     expect(fresh.user.uid).not.toBe(uid);
+  });
+
+  it('makes every one of more orders than a page anonymous, a page at a time', async () => {
+    const client = firebaseClient(emulators!, projectId, server.url);
+    clients.push(client);
+    const auth = new AuthService(client.auth, client.store);
+    const { id: uid } = await auth.registerWithEmail(`nombreuses-${process.pid}@exemple.cm`, PASSWORD, 'Awa Mbarga', '677112233');
+    const { firestore } = server.firebase!;
+    const many = 2 * DELETION_CHUNK_DOCUMENTS + 50;
+    const batch = firestore.batch();
+    for (let i = 0; i < many; i++) {
+      batch.set(firestore.doc(`orders/nombreuse-${uid}-${i}`), { userId: uid, customerName: 'Awa Mbarga', phone: '677112233', status: 'delivered', total: 1500 });
+    }
+    await batch.commit();
+    await auth.deleteAccount(PASSWORD);
+    const left = await firestore.collection('orders').where('userId', '==', uid).where('customerName', '==', 'Awa Mbarga').count().get();
+    const anonymous = await firestore.collection('orders').where('userId', '==', uid).where('customerName', '==', 'Client supprimé').count().get();
+    expect([left.data().count, anonymous.data().count]).toEqual([0, many]);
   });
 
   it('keeps the last administrator', async () => {
