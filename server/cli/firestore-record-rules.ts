@@ -13,6 +13,7 @@ import { CART_RECORD } from '../../wire/records/cart-record.js';
 import { CATEGORY_RECORD, PRODUCT_RECORD } from '../../wire/records/catalogue-records.js';
 import { FAVORITE_RECORD } from '../../wire/records/favourite-record.js';
 import { NOTIFICATION_RECORD } from '../../wire/records/notification-record.js';
+import { ORDER_RECORD } from '../../wire/records/order-record.js';
 import type { FieldSpec, RecordSpec } from '../../wire/records/record-shape.js';
 import { RESERVATION_RECORD } from '../../wire/records/reservation-record.js';
 import { SETTINGS_RECORD } from '../../wire/records/settings-record.js';
@@ -32,6 +33,8 @@ const RECORDS: ReadonlyArray<[string, RecordSpec]> = [
   ['Notification', NOTIFICATION_RECORD],
   ['Reservation', RESERVATION_RECORD],
   ['Settings', SETTINGS_RECORD],
+  // Created by the Kolvenda server; users change their status.
+  ['Order', ORDER_RECORD],
 ];
 
 const list = (values: readonly string[]): string => `[${values.map((v) => `'${v}'`).join(', ')}]`;

@@ -107,6 +107,12 @@ export const restaurantSettings = (monday: DocumentData = {}): DocumentData => (
 });
 
 export const DENIED = 'permission-denied';
+/** A write its author may make but whose record is broken: the server says invalid-argument, firestore.rules can only refuse. */
+export const RECORD_REFUSED = 'record-refused';
+/** What each backend answers for a case's expected answer. */
+export const answerOn = (backend: 'server' | 'firestore', expected: string): string =>
+  expected !== RECORD_REFUSED ? expected : backend === 'server' ? 'invalid-argument' : DENIED;
+const longText = 'x'.repeat(100_000);
 /** [what happens, who does it, the operation, the answer: "ok" or an error code]. */
 export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> = [
   ['signed out reads a product', 'out', (u) => get('products/p1'), 'ok'],
@@ -191,6 +197,21 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['admin dates a reservation change', 'admin', (u) => update('reservations/rA', { status: 'confirmed', updatedAt: createdAt }), DENIED],
   ['admin lists reservations', 'admin', (u) => query('reservations', [], 'date'), 'ok'],
   ['customer lists all reservations', 'A', (u) => query('reservations', [], 'date'), DENIED],
+  // Changes are held to their record as creations are: keys, kinds, sizes, server times, vocabularies.
+  ['customer cancels with a long text for its time', 'A', (u) => update('orders/oA', { ...customerCancellation(), updatedAt: longText }), RECORD_REFUSED],
+  ['customer cancels with -1 for its time', 'A', (u) => update('orders/oA', { ...customerCancellation(), updatedAt: -1 }), RECORD_REFUSED],
+  ['customer cancels with a map for its time', 'A', (u) => update('orders/oA', { ...customerCancellation(), updatedAt: { seconds: 'soon' } }), RECORD_REFUSED],
+  ['admin sets an order status outside its vocabulary', 'admin', (u) => update('orders/oA', { status: 'volé', updatedAt: serverTimestamp() }), RECORD_REFUSED],
+  ['admin sets a long text as an order status', 'admin', (u) => update('orders/oA', { status: longText, updatedAt: serverTimestamp() }), RECORD_REFUSED],
+  ['admin changes an order status with a long text for its time', 'admin', (u) => update('orders/oA', { status: 'confirmed', updatedAt: longText }), RECORD_REFUSED],
+  ['admin sets a reservation status outside its vocabulary', 'admin', (u) => update('reservations/rA', { status: 'perdue' }), RECORD_REFUSED],
+  ['admin gives a dish a text price', 'admin', (u) => update('products/p1', { price: 'gratuit' }), RECORD_REFUSED],
+  ['admin gives a dish a long text for its time', 'admin', (u) => update('products/p1', { updatedAt: longText }), RECORD_REFUSED],
+  ['admin gives a category a fractional place', 'admin', (u) => update('categories/c1', { order: 1.5 }), RECORD_REFUSED],
+  ['admin writes settings with a long closing message', 'admin', (u) => set('settings/restaurant', { ...restaurantSettings(), closedMessage: longText }), RECORD_REFUSED],
+  ['customer gives its profile a number for a phone', 'A', (u) => update(userPath(u, 'A'), { phone: 42 }), RECORD_REFUSED],
+  ['customer gives its cart a negative total', 'A', (u) => update(`carts/${u.A}`, { total: -5 }), RECORD_REFUSED],
+  ['customer gives its cart a text for lines', 'A', (u) => update(`carts/${u.A}`, { items: 'x' }), RECORD_REFUSED],
   ['customer writes an unknown collection', 'A', (u) => set('misc/x', { a: 1 }), DENIED],
   ['admin writes an unknown collection', 'admin', (u) => set('misc/x', { a: 1 }), DENIED],
 ];

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Double, ServerTimestamp, Timestamp, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { encodeFields } from '../../wire/values.js';
-import { ACCESS_CASES, DENIED, createdAt, fixture, order, restaurantSettings, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
+import { ACCESS_CASES, answerOn, DENIED, createdAt, fixture, order, restaurantSettings, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
 import type { InProcessServer } from '../support/in-process-server.js';
 import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from './firebase-server.js';
 
@@ -126,7 +126,7 @@ describe.skipIf(!emulators)('firestore.rules', () => {
   });
 
   it.each(ACCESS_CASES)('%s (%s)', async (_name, role, access, expected) => {
-    expect(await answer(role, access(uid))).toBe(expected);
+    expect(await answer(role, access(uid))).toBe(answerOn('firestore', expected));
   });
 
   // The record checks that the server answers with invalid-argument; the rules can only refuse.

@@ -1,7 +1,7 @@
 // Who may do what, over the real socket: the shared table of access cases.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeFields, encodeValue } from '../../wire/values.js';
-import { ACCESS_CASES, fixture, order, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
+import { ACCESS_CASES, answerOn, fixture, order, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
 import { registerAccount } from '../support/accounts.js';
 import { SocketClient, startServer, type SocketTestServer } from './socket-harness.js';
 
@@ -65,7 +65,7 @@ describe('access rules', () => {
   it.each(ACCESS_CASES)('%s (%s)', async (_name, role, access, expected) => {
     const client = clients[role];
     const result = await client.request(message(access(uid)));
-    expect(result.ok ? 'ok' : result.error.code).toBe(expected);
+    expect(result.ok ? 'ok' : result.error.code).toBe(answerOn('server', expected));
     if (!result.ok) expect(result.error.message).toMatch(/[a-zé]{4}/);
     if (result.ok && access(uid).op === 'query') await client.request({ op: 'unlisten', id: result.id });
   });
