@@ -143,11 +143,24 @@ describe('deleting one’s account', () => {
     const notices = () => store.query({ collection: `users/${admin.uid}/notifications`, where: [{ field: 'title', value: CANCELLATION_TITLE }] });
     await expect.poll(() => notices().map((doc) => doc.data.body), { timeout: 30_000 }).toEqual(['« Awa Ndiaye » a annulé la commande #Kx7Pq2Lm (4200 FCFA).']);
 
+    // A notice of a burst of cancellations, which names the latest.
+    store.setDocument(`orders/Zz9Yy8Xx-${leaving.uid}`, { userId: leaving.uid, customerName: 'Awa Ndiaye', total: 1500, status: 'cancelled', cancelledBy: 'customer', createdAt: Timestamp.now() });
+    store.setDocument(`users/${admin.uid}/notifications/rafale`, {
+      title: CANCELLATION_TITLE,
+      body: '« Awa Ndiaye » a annulé 3 commandes, la dernière étant la commande #Zz9Yy8Xx (1500 FCFA).',
+      read: false,
+      createdAt: Timestamp.now(),
+    });
+
     expect((await deleteAccount(leaving, PASSWORD)).status).toBe(200);
     expect(store.getDocument(`reservations/r-${leaving.uid}`)?.data).toMatchObject({ customerName: DELETED_CUSTOMER, specialRequests: null });
-    expect(notices().map((doc) => doc.data)).toEqual([
-      expect.objectContaining({ title: CANCELLATION_TITLE, body: `« ${DELETED_CUSTOMER} » a annulé la commande #Kx7Pq2Lm (4200 FCFA).`, read: false }),
+    expect(notices().map((doc) => doc.data.body).sort()).toEqual([
+      `« ${DELETED_CUSTOMER} » a annulé 3 commandes, la dernière étant la commande #Zz9Yy8Xx (1500 FCFA).`,
+      `« ${DELETED_CUSTOMER} » a annulé la commande #Kx7Pq2Lm (4200 FCFA).`,
     ]);
+    expect(notices().map((doc) => doc.data)).toContainEqual(
+      expect.objectContaining({ title: CANCELLATION_TITLE, body: `« ${DELETED_CUSTOMER} » a annulé la commande #Kx7Pq2Lm (4200 FCFA).`, read: false }),
+    );
     const everything = JSON.stringify(server.db.prepare('SELECT * FROM documents').all());
     expect(everything).not.toContain('Paul Ekane');
     // The administrator's own profile, order and reservation keep their name.
