@@ -1,6 +1,7 @@
 // A customer's favourite dishes: `users/{uid}/favorites/{productId}`.
 import type { DocumentStore, Precondition, QuerySnapshot } from '../backend/document-store';
 import { BackendError, serverTimestamp } from '../backend/values';
+import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits';
 import { docIn, storeStream, type Stream } from './service-support';
 
 /** Tries of one toggle before the last conflict is handed to the caller. */
@@ -9,10 +10,13 @@ export const FAVORITE_WRITE_TRIES = 8;
 export class FavoriteService {
   constructor(private readonly _store: DocumentStore) {}
 
-  /** The identifiers of the user's favourite dishes, by identifier. */
+  /**
+   * The identifiers of the user's favourite dishes, by identifier: no more than
+   * an account may have (Firestore's rules cannot count them, so more may be stored there).
+   */
   getFavoriteIds(userId: string): Stream<string[]> {
     const favorites = this._store.collection(`${docIn(this._store, 'users', userId).path}/favorites`);
-    const query = this._store.query(favorites);
+    const query = this._store.query(favorites, [], undefined, { limit: MAX_FAVORITES_PER_ACCOUNT });
     return storeStream<QuerySnapshot, string[]>(
       (next, error) => this._store.onQuery(query, next, error),
       (snapshot) => snapshot.docs.map((doc) => doc.id),
