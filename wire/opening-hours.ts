@@ -93,6 +93,9 @@ export function orderRefusal(settings: RestaurantSettings, at: Date, order: Orde
     return `La commande minimum est de ${amountText(settings.minimumOrder)} hors livraison (sous-total : ${amountText(order.total)}).`;
   }
   const radius = settings.deliveryRadiusKm;
+  if (order.fulfilment === 'delivery' && radius !== null && order.distanceKm === null) {
+    return `Nous livrons jusqu'à ${kmText(radius)} et votre position est inconnue : autorisez la localisation puis rouvrez le panier, ou choisissez « À emporter ».`;
+  }
   if (order.fulfilment === 'delivery' && radius !== null && order.distanceKm !== null && order.distanceKm > radius) {
     return `Vous êtes à ${kmText(order.distanceKm)} : nous livrons jusqu'à ${kmText(radius)}. Choisissez « À emporter » pour commander.`;
   }

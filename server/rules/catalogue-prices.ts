@@ -1,5 +1,6 @@
-// Prices come from the catalogue: each line of an order or of a payment is
-// checked against its dish in `products`, whatever the phone says it costs.
+// Prices, names and pictures come from the catalogue: each line of an order or
+// of a payment is checked against its dish in `products`, whatever the phone
+// says it costs, is called or looks like.
 import { KolvendaError } from '../../wire/errors.js';
 import { PRODUCT_RECORD } from '../../wire/records/catalogue-records.js';
 import { readField } from '../../wire/records/record-read.js';
@@ -20,8 +21,8 @@ function fcfa(amount: number): string {
 
 /**
  * The sum of the lines at the catalogue's current prices. A dish that is gone
- * or unavailable, or a line whose price is no longer the dish's, fails with
- * failed-precondition and a French message naming the dish.
+ * or unavailable, or a line whose price, name or picture is no longer the
+ * dish's, fails with failed-precondition and a French message naming the dish.
  */
 export function catalogueTotal(lines: readonly DocumentData[], readDocument: ReadDocument): number {
   let total = 0;
@@ -38,10 +39,23 @@ export function catalogueTotal(lines: readonly DocumentData[], readDocument: Rea
     if (!Number.isFinite(current) || priceOf(line.price) !== current) {
       throw new KolvendaError('failed-precondition', `Le prix de « ${name} » est passé à ${fcfa(current)}.`);
     }
+    checkShownAsInCatalogue(line, lineName, product);
     const quantity = typeof line.quantity === 'number' ? line.quantity : NaN;
     total += current * quantity;
   }
   return total;
+}
+
+/** A line shows its dish as the catalogue does: the dish's name and picture, no other. */
+function checkShownAsInCatalogue(line: DocumentData, lineName: string, product: DocumentData): void {
+  const name = readSafely<string | null>(() => readField(PRODUCT_RECORD.fields.name, product, 'name'), null);
+  if (name !== null && line.name !== name) {
+    throw new KolvendaError('failed-precondition', `Le plat « ${lineName} » s'appelle maintenant « ${name} » au menu : validez à nouveau.`);
+  }
+  const imageUrl = readSafely<string | null>(() => readField(PRODUCT_RECORD.fields.imageUrl, product, 'imageUrl'), null);
+  if (imageUrl !== null && line.imageUrl !== imageUrl) {
+    throw new KolvendaError('failed-precondition', `La photo de « ${name ?? lineName} » a changé au menu : validez à nouveau.`);
+  }
 }
 
 function readSafely<T>(read: () => T, fallback: T): T {

@@ -15,6 +15,7 @@ import { RESERVATION_RECORD, reservationPastReason } from '../../wire/records/re
 import { USER_RECORD } from '../../wire/records/user-record.js';
 import { Double, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { orderRefusal, settingsOf, settingsProblem } from '../../wire/opening-hours.js';
+import { deliveryFeeProblem } from '../../wire/delivery-fee.js';
 import { distanceToRestaurantKm } from '../../wire/restaurant-place.js';
 import { SETTINGS_PATH, SETTINGS_RECORD } from '../../wire/records/settings-record.js';
 import { catalogueTotal, type ReadDocument } from './catalogue-prices.js';
@@ -141,8 +142,20 @@ export function deliveryDistanceKm(latitude: Value | undefined, longitude: Value
   return lat === null || lon === null ? null : distanceToRestaurantKm(lat, lon);
 }
 
-/** Refuses (failed-precondition, French reason) an order the restaurant cannot take now: closed, under the minimum, beyond the radius. */
+/**
+ * Refuses a delivery fee that is not its position's (invalid-argument), then
+ * (failed-precondition, French reason) an order the restaurant cannot take now:
+ * closed, under the minimum, beyond the radius or, with a radius, without a position.
+ */
 export function checkOrderTaken(order: DocumentData, total: number, context: Pick<RecordContext, 'readDocument' | 'now'>): void {
+  if (order.fulfilment !== 'pickup') {
+    const fee = deliveryFeeProblem({
+      fee: numberOrNull(order.deliveryFee),
+      latitude: numberOrNull(order.deliveryLatitude),
+      longitude: numberOrNull(order.deliveryLongitude),
+    });
+    if (fee !== null) throw new KolvendaError('invalid-argument', fee);
+  }
   const refusal = orderRefusal(settingsOf(context.readDocument(SETTINGS_PATH)), context.now(), {
     total,
     fulfilment: order.fulfilment === 'pickup' ? 'pickup' : 'delivery',

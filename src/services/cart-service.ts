@@ -87,28 +87,30 @@ export class CartService {
   }
 
   /**
-   * Gives every line whose dish now costs something else the menu's current
-   * price (the cart otherwise keeps the price a line was added at), and answers
-   * the lines so changed, at their new price. Dishes that are gone are left as
-   * they are: the order is refused for them.
+   * Gives every line the menu's current price, name and picture (the cart
+   * otherwise keeps them as the line was added), and answers the lines whose
+   * price so changed, at their new price: a new name or picture alone needs no
+   * second look at the total. Dishes that are gone are left as they are: the
+   * order is refused for them.
    */
   async takeCurrentPrices(userId: string): Promise<CartItem[]> {
     const snapshot = await this._store.get(docIn(this._store, 'carts', userId));
     if (!snapshot.exists) return [];
-    const current = new Map<string, number>();
+    const current = new Map<string, ProductModel>();
     for (const productId of new Set(CartModel.fromFirestoreLeniently(snapshot).items.map((item) => item.productId))) {
       const dish = await this._store.get(docIn(this._store, 'products', productId));
-      if (dish.exists) current.set(productId, ProductModel.fromFirestore(dish).price);
+      if (dish.exists) current.set(productId, ProductModel.fromFirestore(dish));
     }
     let changed: CartItem[] = [];
     await this._change(userId, (cart) => {
       if (cart === null) return null;
-      const priced = cart.items.map((item) => {
-        const price = current.get(item.productId);
-        return price === undefined || price === item.price ? item : new CartItem(item.productId, item.name, price, item.imageUrl, item.quantity);
+      const shown = cart.items.map((item) => {
+        const dish = current.get(item.productId);
+        if (dish === undefined || (dish.price === item.price && dish.name === item.name && dish.imageUrl === item.imageUrl)) return item;
+        return new CartItem(item.productId, dish.name, dish.price, dish.imageUrl, item.quantity);
       });
-      changed = priced.filter((item, i) => item !== cart.items[i]);
-      return changed.length === 0 ? null : linesWrite(cart, priced);
+      changed = shown.filter((item, i) => item.price !== cart.items[i].price);
+      return shown.every((item, i) => item === cart.items[i]) ? null : linesWrite(cart, shown);
     });
     return changed;
   }

@@ -3,11 +3,11 @@
 import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 
+import { deliveryFeeAt } from '../../wire/delivery-fee';
 import { distanceToRestaurantKm } from '../../wire/restaurant-place';
 
 export { EARTH_RADIUS_M, RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place';
-export const DELIVERY_RATE_PER_KM = 500;
-export const MINIMUM_DELIVERY_FEE = 500;
+export { DELIVERY_RATE_PER_KM, MINIMUM_DELIVERY_FEE, deliveryFeeFor } from '../../wire/delivery-fee';
 /** The position request's "no time limit" (the largest value a browser takes). */
 const NO_TIME_LIMIT_MS = 0xffffffff;
 const PERMISSION_DENIED = 1;
@@ -92,11 +92,6 @@ export class LocationService {
   }
 }
 
-/** FCFA, unrounded: 500 per kilometre, at least 500. */
-export function deliveryFeeFor(distanceKm: number): number {
-  return Math.max(distanceKm * DELIVERY_RATE_PER_KM, MINIMUM_DELIVERY_FEE);
-}
-
 /** Where the device is and the delivery fee from there. */
 export interface DeliveryEstimate {
   readonly position: DevicePosition;
@@ -108,7 +103,7 @@ export interface DeliveryEstimate {
 export async function estimateDelivery(facility: PositionFacility = devicePositionFacility): Promise<DeliveryEstimate | null> {
   try {
     const position = await LocationService.getCurrentPosition(facility);
-    return position === null ? null : { position, fee: Math.trunc(deliveryFeeFor(LocationService.distanceKm(position.latitude, position.longitude))) };
+    return position === null ? null : { position, fee: deliveryFeeAt(position.latitude, position.longitude) };
   } catch {
     return null;
   }

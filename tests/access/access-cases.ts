@@ -17,9 +17,9 @@ export type AccessOp =
   | { readonly op: 'add'; readonly collection: string; readonly data: DocumentData };
 
 export const createdAt = new Timestamp(1_700_000_000, 0);
-export const line = (price: number | Double, quantity: number, productId = 'p1'): DocumentData => ({
+export const line = (price: number | Double, quantity: number, productId = 'p1', name = 'Ndolé'): DocumentData => ({
   productId,
-  name: 'Ndolé',
+  name,
   price,
   imageUrl: '',
   quantity,
@@ -30,7 +30,7 @@ export function order(u: Uids, overrides: DocumentData = {}): DocumentData {
     userId: u.A,
     customerName: 'Awa',
     phone: '690000000',
-    items: [line(new Double(1500), 2), line(250.5, 1, 'p3')],
+    items: [line(new Double(1500), 2), line(250.5, 1, 'p3', 'Jus de foléré')],
     total: 3250.5,
     status: 'pending',
     paymentStatus: 'pending_cash',

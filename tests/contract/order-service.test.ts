@@ -51,7 +51,9 @@ async function signUp(client: ContractClient): Promise<AuthUser> {
   return (await client.auth.createUserWithEmailAndPassword(email, PASSWORD)).user;
 }
 const ids = (orders: readonly OrderModel[]): string[] => orders.map((order) => order.id);
-const dish = (id: string, price: number) => new ProductModel({ id, name: id, price, imageUrl: `https://img/${id}.jpg` });
+const lines = [new CartItem('ndole', 'Ndolé', 150, '', 2), new CartItem('jus', 'Jus', 70, '', 1)];
+/** A dish of the menu as seeded below, its name and picture those of the lines. */
+const dish = (id: string, price: number) => new ProductModel({ id, name: lines.find((line) => line.productId === id)?.name ?? id, price, imageUrl: '' });
 
 const orderOf = cashOrder;
 
@@ -60,7 +62,6 @@ let customer: ContractClient;
 let account: AuthUser;
 let orders: OrderService;
 let adminOrders: OrderService;
-const lines = [new CartItem('ndole', 'Ndolé', 150, '', 2), new CartItem('jus', 'Jus', 70, '', 1)];
 
 beforeAll(async () => {
   env = await kolvendaSubject.start();
@@ -197,7 +198,7 @@ describe('placing a cash order twice with one identifier', () => {
     await carts.addToCart(uid, dish('jus', 70));
     const countBefore = (await record(orders.getUserOrders(uid)).until(() => true)).length;
     const orderId = orders.newOrderId();
-    const delivery = { fee: 1234.5, position: { latitude: 3.8612, longitude: 11.5213 } };
+    const delivery = { fee: 1294, position: { latitude: 3.8612, longitude: 11.5213 } };
     const checkout = { orderId, account, cart: await cartNow(), name: '  ', phone: ' 690 00 00 00 ', address: ' Bastos, rue 1.839 ', delivery, fulfilment: 'delivery' as const };
     // The first try's order reached the store; its cart deletion did not happen.
     expect(await orders.createOrder(cashOrderOf(checkout))).toBe(orderId);
@@ -209,7 +210,7 @@ describe('placing a cash order twice with one identifier', () => {
     expect(await record(orders.getUserOrders(uid)).until((list) => list.some((order) => order.id === orderId))).toHaveLength(countBefore + 1);
     expect(stored[0]).toMatchObject({ userId: uid, customerName: account.email, phone: '690 00 00 00', total: 370, status: 'pending', paymentStatus: 'pending_cash' });
     // The delivery details are kept beside the lines' sum, which stays the total.
-    expect(stored[0]).toMatchObject({ deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 1234.5, deliveryPosition: delivery.position });
+    expect(stored[0]).toMatchObject({ deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 1294, deliveryPosition: delivery.position });
     expect((await customer.store.get(customer.store.doc(`carts/${uid}`))).exists).toBe(false);
   });
 

@@ -8,7 +8,8 @@ import { BackendError, Double, Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
-import { encodeFields, serverTimestamp } from '../../wire/values';
+import { encodeFields, serverTimestamp, type DocumentData } from '../../wire/values';
+import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, deliveryFieldsOf, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../support/order-claims';
 import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
 import type { InProcessServer } from '../support/in-process-server';
 import { emulatorIdToken, startFirebaseModeServer } from './firebase-server';
@@ -233,5 +234,72 @@ describe.skipIf(!emulators)('per-account order limits on the Firebase backend', 
     }
     expect(await awa.place()).toEqual(['resource-exhausted', HOURLY_ORDERS]);
     expect(await awa.stored()).toBe(3);
+  });
+});
+
+describe.skipIf(!emulators)("an order's delivery fee, position and dishes on the Firebase backend", () => {
+  const projectId = emulators?.projectId ?? '';
+  let server: InProcessServer;
+  let client: FirebaseBackend;
+  let uid: string;
+  const rest = () => ownerRest(emulators!, projectId);
+
+  beforeAll(async () => {
+    server = await startFirebaseModeServer(emulators!, projectId);
+    client = firebaseClient(emulators!, projectId, server.url);
+    uid = (await client.auth.createUserWithEmailAndPassword(`reclame-${process.pid}@exemple.cm`, 'motdepasse-solide')).user.uid;
+  });
+
+  afterAll(async () => {
+    // The other files' orders find the restaurant open, with no radius and no minimum.
+    await trustedSet(rest(), 'settings/restaurant', { ...claimSettings(null), minimumOrder: null });
+    await client?.close();
+    await server?.close();
+  });
+
+  let placed = 0;
+  /** The order sent straight to the server's route, as a scripted client would send it: its answer, and the order if stored. */
+  async function placeCashOrder(line: DocumentData, claim: DeliveryClaim): Promise<{ outcome: Outcome; stored: DocumentData | null }> {
+    const id = `reclame-${uid}-${++placed}`;
+    const data = encodeFields({
+      userId: uid,
+      customerName: 'Awa',
+      phone: '690000000',
+      items: [line],
+      total: new Double(SUBTOTAL),
+      status: 'pending',
+      paymentStatus: 'pending_cash',
+      createdAt: serverTimestamp(),
+      ...deliveryFieldsOf(claim),
+    });
+    const response = await fetch(`${server.url}/api/firebase/orders/${id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${emulatorIdToken(projectId, uid)}` },
+      body: JSON.stringify({ data }),
+    });
+    const outcome: Outcome = response.ok ? 'ok' : await (response.json() as Promise<{ code: string; message: string }>).then(({ code, message }) => ({ code, message }));
+    const stored = await server.firebase!.firestore.doc(`orders/${id}`).get();
+    return { outcome, stored: stored.exists ? (stored.data() ?? null) : null };
+  }
+
+  const setMenu = async (radiusKm: number | null, dish: DocumentData = soyaProduct()) => {
+    await trustedSet(rest(), 'settings/restaurant', claimSettings(radiusKm));
+    await trustedSet(rest(), `products/${SOYA_ID}`, dish);
+  };
+
+  it.each(DELIVERY_CLAIMS)('a cash order with %s', async (_name, radiusKm, claim, outcome) => {
+    await setMenu(radiusKm);
+    const { outcome: answer, stored } = await placeCashOrder(soyaLine(), claim);
+    expect(answer).toEqual(outcome);
+    if (outcome !== 'ok') expect(stored).toBeNull();
+    else expect(stored).toMatchObject(claim);
+  });
+
+  it.each(LINE_CLAIMS)('a cash order with %s', async (_name, line, dish, outcome) => {
+    await setMenu(null, dish);
+    const { outcome: answer, stored } = await placeCashOrder(line, PICKUP);
+    expect(answer).toEqual(outcome);
+    if (outcome !== 'ok') expect(stored).toBeNull();
+    else expect(stored?.items).toEqual([{ ...soyaLine(), price: 2500 }]);
   });
 });

@@ -13,6 +13,8 @@ import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harn
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
 import type { InProcessServer } from '../support/in-process-server';
 import { startFirebaseModeServer } from './firebase-server';
+import { startPayment } from '../../src/backend/kolvenda-payments';
+import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../support/order-claims';
 
 const emulators = inject('firebaseEmulators');
 
@@ -24,7 +26,7 @@ describe.skipIf(!emulators)('mobile-money payments on the Firebase backend', () 
   let uid: string;
   let payments: PaymentService;
 
-  const delivery: PaymentDelivery = { fulfilment: 'delivery', address: 'Bastos, rue 1.839', fee: 500, position: { latitude: 3.8886, longitude: 11.5133 } };
+  const delivery: PaymentDelivery = { fulfilment: 'delivery', address: 'Bastos, rue 1.839', fee: 2343, position: { latitude: 3.8886, longitude: 11.5133 } };
 
   async function putCart(quantity = 2): Promise<void> {
     const line = { productId: 'ndole', name: 'Ndolé', price: new Double(1500), imageUrl: '', quantity };
@@ -94,7 +96,7 @@ describe.skipIf(!emulators)('mobile-money payments on the Firebase backend', () 
       paymentStatus: 'paid',
       fulfilment: 'delivery',
       deliveryAddress: 'Bastos, rue 1.839',
-      deliveryFee: 500,
+      deliveryFee: 2343,
       deliveryLatitude: 3.8886,
       deliveryLongitude: 11.5133,
     });
@@ -137,6 +139,36 @@ describe.skipIf(!emulators)('mobile-money payments on the Firebase backend', () 
     } finally {
       await trustedSet(ownerRest(emulators!, projectId), 'settings/restaurant', { ...settings, minimumOrder: null });
     }
+  });
+
+  describe("the delivery fee, position and dishes claimed at a payment start", () => {
+    const rest = () => ownerRest(emulators!, projectId);
+
+    afterAll(async () => {
+      // The other cases' payments find the restaurant open, with no radius and no minimum.
+      await trustedSet(rest(), 'settings/restaurant', { ...claimSettings(null), minimumOrder: null });
+    });
+
+    /** The payment start's answer for a cart of `line`, sent as a scripted client would, and whether the gateway was asked. */
+    async function startClaimed(line: DocumentData, claim: DeliveryClaim, radiusKm: number | null, dish: DocumentData): Promise<{ outcome: Outcome; gatewayAsked: boolean }> {
+      await trustedSet(rest(), 'settings/restaurant', claimSettings(radiusKm));
+      await trustedSet(rest(), `products/${SOYA_ID}`, dish);
+      await client.store.set(client.store.doc(`carts/${uid}`), { userId: uid, items: [line], total: new Double(SUBTOTAL), updatedAt: Timestamp.now() });
+      gateway.requests.length = 0;
+      const outcome = await startPayment({ phone: '690112233', amount: SUBTOTAL, ...claim }, client.server).then(
+        (): Outcome => 'ok',
+        (error: unknown): Outcome => (error instanceof BackendError ? { code: error.code, message: error.message } : { code: 'thrown', message: String(error) }),
+      );
+      return { outcome, gatewayAsked: gateway.requests.length > 0 };
+    }
+
+    it.each(DELIVERY_CLAIMS)('with %s', async (_name, radiusKm, claim, outcome) => {
+      expect(await startClaimed(soyaLine(), claim, radiusKm, soyaProduct())).toEqual({ outcome, gatewayAsked: outcome === 'ok' });
+    });
+
+    it.each(LINE_CLAIMS)('with %s', async (_name, line, dish, outcome) => {
+      expect(await startClaimed(line, PICKUP, null, dish)).toEqual({ outcome, gatewayAsked: outcome === 'ok' });
+    });
   });
 
   it('a pickup is paid with no address and fee 0; a report of another amount pays nothing', async () => {

@@ -40,7 +40,7 @@ beforeEach(async () => {
 /** Starts a delivered payment of the cart and answers its reference, as the gateway received it. */
 async function startPayment(): Promise<string> {
   gateway.answer('/widget/', json({ status: 'success', payment_url: 'https://pay.example/p' }));
-  const body = { phone: '690 11 22 33', name: 'Awa Mballa', fulfilment: 'delivery', deliveryAddress: ADDRESS, deliveryLatitude: 4.0911, deliveryLongitude: 9.7412 };
+  const body = { phone: '690 11 22 33', name: 'Awa Mballa', fulfilment: 'delivery', deliveryAddress: ADDRESS, deliveryFee: 98707, deliveryLatitude: 4.0911, deliveryLongitude: 9.7412 };
   const reply = await call(server.url, '/api/payments/initiate', { body, cookie: customer.cookie });
   expect(reply.status).toBe(200);
   return (JSON.parse(gateway.requests.at(-1)?.body.toString('utf8') ?? '{}') as { payment_ref: string }).payment_ref;

@@ -3,6 +3,7 @@
 // payment starts, by the opening hours' clock (set here to a Monday at 05:00,
 // restaurant time), and keeps bad settings out.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { deliveryFeeAt } from '../../wire/delivery-fee.js';
 import { distanceToRestaurantKm, EARTH_RADIUS_M, RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place.js';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
 import { call, type TestServer } from './auth-harness.js';
@@ -27,8 +28,11 @@ function settings(overrides: DocumentData = {}): DocumentData {
   return { hours: week(), closedExceptionally: false, closedMessage: '', deliveryRadiusKm: new Double(8), minimumOrder: null, updatedAt: serverTimestamp(), ...overrides };
 }
 
-/** A point `km` north of the restaurant. */
-const north = (km: number) => ({ deliveryLatitude: new Double(RESTAURANT_LATITUDE + ((km * 1000) / EARTH_RADIUS_M) * (180 / Math.PI)), deliveryLongitude: new Double(RESTAURANT_LONGITUDE) });
+/** A point `km` north of the restaurant, with the fee the cart shows for it. */
+const north = (km: number) => {
+  const latitude = RESTAURANT_LATITUDE + ((km * 1000) / EARTH_RADIUS_M) * (180 / Math.PI);
+  return { deliveryLatitude: new Double(latitude), deliveryLongitude: new Double(RESTAURANT_LONGITUDE), deliveryFee: new Double(deliveryFeeAt(latitude, RESTAURANT_LONGITUDE)) };
+};
 
 function order(overrides: DocumentData = {}): DocumentData {
   return {
@@ -105,7 +109,13 @@ describe('orders the restaurant takes', () => {
     ['open, delivered 12 km away with a radius of 8', settings({ hours: openAllDay }), () => order(north(12)), "Vous êtes à 12 km : nous livrons jusqu'à 8 km. Choisissez « À emporter » pour commander."],
     ['open, collected by someone 12 km away', settings({ hours: openAllDay }), () => order({ ...north(12), fulfilment: 'pickup', deliveryAddress: '', deliveryFee: new Double(0) }), 'ok'],
     ['open, delivered 2 km away', settings({ hours: openAllDay }), () => order(), 'ok'],
-    ['open, delivered where the position is unknown', settings({ hours: openAllDay }), () => order({ deliveryLatitude: null, deliveryLongitude: null }), 'ok'],
+    [
+      'open, delivered where the position is unknown',
+      settings({ hours: openAllDay }),
+      () => order({ deliveryLatitude: null, deliveryLongitude: null, deliveryFee: null }),
+      "Nous livrons jusqu'à 8 km et votre position est inconnue : autorisez la localisation puis rouvrez le panier, ou choisissez « À emporter ».",
+    ],
+    ['open without a radius, delivered where the position is unknown', settings({ hours: openAllDay, deliveryRadiusKm: null }), () => order({ deliveryLatitude: null, deliveryLongitude: null, deliveryFee: null }), 'ok'],
   ];
   it.each(cases)('a cash order, %s', async (_name, stored, asked, answer) => {
     if (stored !== null) expect(await setSettings(stored)).toMatchObject({ ok: true });
@@ -135,7 +145,7 @@ describe('orders the restaurant takes', () => {
 
   it('a payment start while closed, under the minimum or beyond the radius is refused before the gateway is asked; within them it goes', async () => {
     seedCart();
-    const far = { deliveryAddress: 'Loin', deliveryLatitude: Number(north(12).deliveryLatitude), deliveryLongitude: RESTAURANT_LONGITUDE };
+    const far = { deliveryAddress: 'Loin', deliveryLatitude: Number(north(12).deliveryLatitude), deliveryLongitude: RESTAURANT_LONGITUDE, deliveryFee: Number(north(12).deliveryFee) };
     for (const [stored, body, message] of [
       [settings(), {}, "Fermé — ouvre aujourd'hui à 11h00 : les commandes ne sont pas prises pour le moment."],
       [settings({ hours: openAllDay, minimumOrder: new Double(7001) }), {}, 'La commande minimum est de 7001 FCFA hors livraison (sous-total : 7000 FCFA).'],

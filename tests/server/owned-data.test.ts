@@ -3,6 +3,7 @@
 // order or pay at a price the menu does not have.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
+import { RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place.js';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
 import { call, type TestServer } from './auth-harness.js';
 import { json, type FakeGateway } from './payments-gateway.js';
@@ -222,11 +223,11 @@ describe('a pickup order carries no delivery', () => {
     expect(server.store.getDocument('orders/o-pickup')).toBeNull();
   });
 
-  it('a pickup without fee or address, and a delivery with both, are stored', async () => {
+  it('a pickup without fee or address, and a delivery with both (its fee the one of its position), are stored', async () => {
     for (const path of ['orders/o-pickup-ok', 'orders/o-delivery-ok']) server.store.deleteDocument(path);
     const pickup = order({ fulfilment: 'pickup', deliveryFee: new Double(0), deliveryAddress: '', deliveryLatitude: null, deliveryLongitude: null });
     expect(await client.code(set('orders/o-pickup-ok', pickup))).toBe('ok');
-    expect(await client.code(set('orders/o-delivery-ok', order({ fulfilment: 'delivery', deliveryFee: new Double(500), deliveryAddress: 'Akwa' })))).toBe('ok');
+    expect(await client.code(set('orders/o-delivery-ok', order({ fulfilment: 'delivery', deliveryFee: new Double(500), deliveryAddress: 'Akwa', deliveryLatitude: new Double(RESTAURANT_LATITUDE), deliveryLongitude: new Double(RESTAURANT_LONGITUDE) })))).toBe('ok');
   });
 
   it.each(refused)('a mobile-money pickup with %s is refused before the gateway is asked, and no payment is kept', async (_name, delivery) => {

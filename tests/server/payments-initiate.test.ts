@@ -121,9 +121,9 @@ describe('the payment page request', () => {
     seedCart(customer.uid, [[100, 1]]);
     const columns = 'fulfilment, delivery_address, delivery_fee, delivery_latitude, delivery_longitude';
     const latest = () => server.db.prepare(`SELECT ${columns} FROM payments ORDER BY created DESC, rowid DESC LIMIT 1`).get();
-    const details = { fulfilment: 'delivery', deliveryAddress: '  Bastos, rue 1.839 ', deliveryFee: 750.5, deliveryLatitude: 3.8886, deliveryLongitude: 11.5133 };
+    const details = { fulfilment: 'delivery', deliveryAddress: '  Bastos, rue 1.839 ', deliveryFee: 2343, deliveryLatitude: 3.8886, deliveryLongitude: 11.5133 };
     expect((await initiate({ phone: '690112233', amount: 100, ...details })).status).toBe(200);
-    expect(latest()).toEqual({ fulfilment: 'delivery', delivery_address: 'Bastos, rue 1.839', delivery_fee: 750.5, delivery_latitude: 3.8886, delivery_longitude: 11.5133 });
+    expect(latest()).toEqual({ fulfilment: 'delivery', delivery_address: 'Bastos, rue 1.839', delivery_fee: 2343, delivery_latitude: 3.8886, delivery_longitude: 11.5133 });
     expect((await initiate({ phone: '690112233', amount: 100, fulfilment: 'pickup', deliveryFee: 0 })).status).toBe(200);
     expect(latest()).toEqual({ fulfilment: 'pickup', delivery_address: '', delivery_fee: 0, delivery_latitude: null, delivery_longitude: null });
     expect((await initiate({ phone: '690112233', amount: 100 })).status).toBe(200);

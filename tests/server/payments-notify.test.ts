@@ -132,8 +132,8 @@ describe('a confirmed payment', () => {
   it.each([
     {
       case: 'a delivery keeps the address, fee and position',
-      details: { fulfilment: 'delivery', deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 500, deliveryLatitude: 3.8886, deliveryLongitude: 11.5133 },
-      kept: { fulfilment: 'delivery', deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 500, deliveryPosition: { latitude: 3.8886, longitude: 11.5133 } },
+      details: { fulfilment: 'delivery', deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 2343, deliveryLatitude: 3.8886, deliveryLongitude: 11.5133 },
+      kept: { fulfilment: 'delivery', deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 2343, deliveryPosition: { latitude: 3.8886, longitude: 11.5133 } },
     },
     {
       case: 'a pickup keeps no address, fee 0',
