@@ -55,6 +55,8 @@ export interface AppOptions {
   readonly queryIndexes?: readonly QueryIndex[];
   /** The clock of the per-account query budgets, in milliseconds; the system's by default (tests set it). */
   readonly budgetClock?: () => number;
+  /** In Firebase mode, sweep the profiles whose account was deleted without the server (on unless false). */
+  readonly firebaseAccountSweep?: boolean;
 }
 
 export interface KolvendaServer {
@@ -156,7 +158,13 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   });
   // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
   const firebase = settings.firebase
-    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, { db, dataDir: settings.dataDir, creationLimits: settings.creations, clock })
+    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, {
+        db,
+        dataDir: settings.dataDir,
+        creationLimits: settings.creations,
+        clock,
+        accountSweep: options.firebaseAccountSweep !== false,
+      })
     : undefined;
   // In Firebase mode the app's accounts, carts, orders and pictures' documents are Firebase's.
   const firebaseParts = firebase

@@ -7,16 +7,33 @@ import type { Clock } from '../restaurant-clock.js';
 import type { CreationLimits, FirebaseSettings } from '../settings.js';
 import { openFirebaseAdmin, type FirebaseAdmin } from './firebase-admin.js';
 import { registerFirebaseAccountDeletionRoute } from './firebase-account-deletion-route.js';
+import { startAccountSweep } from './firebase-account-sweep.js';
 import { registerFirebaseActionRoute } from './firebase-action-route.js';
 import { registerFirebaseCategoryRoute } from './firebase-category-route.js';
 import { registerFirebaseOrderRoute } from './firebase-order-route.js';
 
-export function registerFirebaseMode(app: FastifyInstance, settings: FirebaseSettings, options: { db: Db; dataDir: string; creationLimits: CreationLimits; clock: Clock }): FirebaseAdmin {
+export interface FirebaseModeOptions {
+  readonly db: Db;
+  readonly dataDir: string;
+  readonly creationLimits: CreationLimits;
+  readonly clock: Clock;
+  /** Sweeps the profiles whose Firebase account is gone, at the start and hourly. */
+  readonly accountSweep: boolean;
+}
+
+export function registerFirebaseMode(app: FastifyInstance, settings: FirebaseSettings, options: FirebaseModeOptions): FirebaseAdmin {
   const firebase = openFirebaseAdmin(settings);
   registerFirebaseOrderRoute(app, firebase, options.creationLimits, options.clock);
   registerFirebaseCategoryRoute(app, firebase);
   registerFirebaseAccountDeletionRoute(app, firebase, options);
   registerFirebaseActionRoute(app);
+  if (options.accountSweep) {
+    let stopSweep: (() => Promise<void>) | undefined;
+    app.addHook('onReady', async () => {
+      stopSweep = startAccountSweep(firebase, options, app.log);
+    });
+    app.addHook('preClose', async () => stopSweep?.());
+  }
   app.addHook('onClose', () => firebase.close());
   return firebase;
 }

@@ -51,7 +51,7 @@ describe.skipIf(!emulators)('registering on the Firebase backend', () => {
     const projectId = `${emulators!.projectId}-profils-refuses-${process.pid}`;
     const [host, port] = emulators!.firestore.split(':');
     const rules = readFileSync(join(import.meta.dirname, '..', '..', 'firestore.rules'), 'utf8');
-    const refusing = rules.replace("allow create: if isOwner(userId) && request.resource.data.get('role', null) == 'client'", 'allow create: if false');
+    const refusing = rules.replace(/allow create: if isOwner\(userId\)[^\n]*== 'client'/, 'allow create: if false');
     expect(refusing).not.toBe(rules);
     const environment = await initializeTestEnvironment({ projectId, firestore: { host, port: Number(port), rules: refusing } });
     const email = `profil-refuse-${process.pid}@exemple.cm`;

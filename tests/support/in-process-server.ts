@@ -30,6 +30,11 @@ export interface InProcessOptions {
   readonly queryIndexes?: readonly QueryIndex[];
   /** The clock of the per-account query budgets (milliseconds); the system's by default. */
   readonly budgetClock?: () => number;
+  /**
+   * In Firebase mode, the sweep of profiles without account at start and hourly; off by default,
+   * since suites seed profiles of accounts that Firebase Authentication never had.
+   */
+  readonly firebaseAccountSweep?: boolean;
 }
 
 export interface InProcessServer extends KolvendaServer {
@@ -56,6 +61,7 @@ export async function startInProcessServer(options: InProcessOptions = {}): Prom
     socketClock: options.socketClock,
     queryIndexes: options.queryIndexes,
     budgetClock: options.budgetClock,
+    firebaseAccountSweep: options.firebaseAccountSweep ?? false,
   });
   await server.app.listen({ port, host: '127.0.0.1' });
   const address = server.app.server.address();
