@@ -59,14 +59,21 @@ export async function sendPush(settings: Settings, message: PushArguments): Prom
   } catch {
     throw new PushCommandError(`Le serveur Kolvenda est injoignable sur le port ${settings.port}.`);
   }
-  const answer = (await response.json().catch(() => ({}))) as { delivered?: unknown; devices?: unknown; message?: unknown };
+  const answer = (await response.json().catch(() => ({}))) as { delivered?: unknown; devices?: unknown; kept?: unknown; message?: unknown };
   if (!response.ok) {
     throw new PushCommandError(typeof answer.message === 'string' ? answer.message : `Refusé (HTTP ${response.status}).`);
   }
   const count = typeof answer.delivered === 'number' ? answer.delivered : 0;
   const devices = typeof answer.devices === 'number' ? answer.devices : 0;
+  const subscribed = `${devices} appareil${devices > 1 ? 's' : ''} abonné${devices > 1 ? 's' : ''}`;
+  if (settings.firebase) {
+    // Firebase apps hold no socket to the server: they show the message as their customer's new notification.
+    const kept = typeof answer.kept === 'number' ? answer.kept : 0;
+    const customers = `${kept} client${kept > 1 ? 's' : ''}`;
+    return `Message gardé dans les notifications de ${customers} (les applications ouvertes l'affichent) et envoyé à ${subscribed}.`;
+  }
   const apps = `${count} application${count > 1 ? 's' : ''} connectée${count > 1 ? 's' : ''}`;
-  return devices === 0 ? `Message envoyé à ${apps}.` : `Message envoyé à ${apps} et à ${devices} appareil${devices > 1 ? 's' : ''} abonné${devices > 1 ? 's' : ''}.`;
+  return devices === 0 ? `Message envoyé à ${apps}.` : `Message envoyé à ${apps} et à ${subscribed}.`;
 }
 
 async function main(argv: readonly string[]): Promise<number> {

@@ -11,6 +11,7 @@ import { FirebaseDocumentStore } from './firebase-document-store';
 import { KolvendaServerWrites } from './firebase-server-writes';
 import { KolvendaImageStore } from './kolvenda-image-store';
 import { KolvendaPushRegistry } from './kolvenda-push-registry';
+import { newestNotificationPushSource } from './newest-notification-push-source';
 import { FirestoreRest } from './firestore-rest';
 
 export interface FirebaseConfig {
@@ -61,10 +62,14 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
     return token ? { authorization: `Bearer ${token}` } : {};
   };
   const serverWrites = new KolvendaServerWrites({ baseUrl: serverUrl, idToken });
+  const store = new FirebaseDocumentStore(db, rest, serverWrites);
+  const authClient = new FirebaseAuthClient(auth, { serverUrl });
   return {
     app,
-    store: new FirebaseDocumentStore(db, rest, serverWrites),
-    auth: new FirebaseAuthClient(auth, { serverUrl }),
+    store,
+    auth: authClient,
+    // The operator's messages come as the customer's new notifications (no socket to the server).
+    push: newestNotificationPushSource(authClient, store),
     // Reads and writes go out one by one (no socket of the app's own to watch): the device's network tells.
     connectionStatus: browserNetworkStatus(),
     server: { baseUrl: serverUrl ?? '', callerHeaders },

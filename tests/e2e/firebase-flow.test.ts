@@ -1,6 +1,7 @@
 // The app on its Firebase backend, in a phone browser: the Kolvenda server (in
 // Firebase mode) serves the build with app.env choosing Firebase, and the
 // Firestore and Authentication emulators stand in for Google's services.
+import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -16,6 +17,7 @@ import { notAddedOffline } from '../../src/screens/client/product-detail-screen'
 import { OFFLINE_TEXT } from '../../src/widgets/offline-banner';
 import { addToCartFromMenu, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
 import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { PROJECT_DIR } from '../support/temp-dirs';
 
 const EARTH_RADIUS_M = 6378137;
 const POSITION = { latitude: 3.848 + ((1001.4 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: 11.5021 };
@@ -170,5 +172,28 @@ describe.skipIf(!available)('the app on Firebase', () => {
     await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
     await toast(page, 'Soya ajouté au panier').waitFor();
     expect(phone.takeErrors([/ERR_INTERNET_DISCONNECTED|Failed to load resource|Could not reach Cloud Firestore/])).toEqual([]);
+  });
+
+  it("shows the operator's message in the message bar of an open app, as on the embedded backend", async () => {
+    const page = await openPhone();
+    await registerInApp(page, server.url, `awa-message-${Date.now()}@exemple.cm`);
+    const sent = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/push.ts', '--title', 'Promo du jour', '--body', 'Ndolé à -20 %'], {
+      cwd: PROJECT_DIR,
+      env: {
+        ...process.env,
+        KOLVENDA_DATA_DIR: server.dataDir,
+        PORT: new URL(server.url).port,
+        HOST: '127.0.0.1',
+        FIREBASE_PROJECT_ID: emulators.projectId,
+        FIRESTORE_EMULATOR_HOST: emulators.firestore,
+        FIREBASE_AUTH_EMULATOR_HOST: emulators.auth,
+        KOLVENDA_LOCAL_FIREBASE_FILE: join(server.dataDir, 'aucun-firebase-local.env'),
+      },
+      encoding: 'utf8',
+    });
+    expect(sent.status, sent.stderr).toBe(0);
+    const message = toast(page, 'Ndolé à -20 %');
+    await message.waitFor();
+    await expect.poll(() => message.evaluate((bar: HTMLIonToastElement) => bar.header)).toBe('Promo du jour');
   });
 });

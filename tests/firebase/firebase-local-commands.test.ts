@@ -74,7 +74,7 @@ describe.skipIf(!emulators)('the commands beside npm run firebase:local', () => 
 
     const push = await runCommand('push.ts', ['--title', 'Promo du jour', '--body', 'Ndolé à -20 %'], settingsFile);
     expect(push, push.err).toMatchObject({ code: 0, err: '' });
-    expect(push.out.trim().split('\n')).toEqual([backend, expect.stringMatching(/^Message envoyé à /)]);
+    expect(push.out.trim().split('\n')).toEqual([backend, expect.stringMatching(/^Message gardé dans les notifications de \d+ clients? \(les applications ouvertes l'affichent\) et envoyé à \d+ appareils? abonnés?\.$/)]);
   });
 
   it('ignores the settings of a firebase:local that no longer runs, and says which backend it used instead', async () => {
