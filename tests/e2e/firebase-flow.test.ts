@@ -15,13 +15,16 @@ import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harn
 import { findFirestoreJar, startEmulators, type RunningEmulators } from '../../server/cli/firebase-emulators';
 import { notAddedOffline } from '../../src/screens/client/product-detail-screen';
 import { OFFLINE_TEXT } from '../../src/widgets/offline-banner';
-import { addToCartFromMenu, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
+import { addToCartFromMenu, arriveAt, bottomBar, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
 import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 import { PROJECT_DIR } from '../support/temp-dirs';
+import { recordSignedOutTexts, SIGNED_OUT_TEXTS } from './signed-out-watch';
 
 const EARTH_RADIUS_M = 6378137;
 const POSITION = { latitude: 3.848 + ((1001.4 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: 11.5021 };
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
+/** What the network's absence makes the browser and Firestore's client print. */
+const OFFLINE_ERRORS = [/ERR_INTERNET_DISCONNECTED|Failed to load resource|Could not reach Cloud Firestore/];
 const found = findFirestoreJar();
 const available = !('missing' in found);
 if ('missing' in found) console.warn(`\n*** PARCOURS FIREBASE IGNORÉ : ${found.missing}. ***\n`);
@@ -171,7 +174,45 @@ describe.skipIf(!available)('the app on Firebase', () => {
     await expect.poll(() => banner.count()).toBe(0);
     await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
     await toast(page, 'Soya ajouté au panier').waitFor();
-    expect(phone.takeErrors([/ERR_INTERNET_DISCONNECTED|Failed to load resource|Could not reach Cloud Firestore/])).toEqual([]);
+    expect(phone.takeErrors(OFFLINE_ERRORS)).toEqual([]);
+  });
+
+  it('a signed-in customer who starts the installed app offline the next day sees her profile page waiting, not signed out, then her profile and cart once the network is back', async () => {
+    const signedUpAt = new Date('2026-05-04T19:30:00+01:00');
+    const page = await phone.open({ geolocation: POSITION, permissions: ['geolocation'], clock: signedUpAt });
+    await registerInApp(page, server.url, `awa-demarrage-hors-ligne-${Date.now()}@exemple.cm`);
+    await addToCartFromMenu(page, 'Soya');
+    // Installed, as on a customer's phone: the service worker serves the app without the network.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.goto(server.url + '/profile');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await shown(page).getByText('Awa Mbarga', { exact: true }).waitFor();
+
+    // The next morning: the sign-in's hour-long ID token has run out and cannot be renewed offline.
+    await page.clock.setSystemTime(new Date(signedUpAt.getTime() + 13 * 3600_000));
+    const signedOutSeen = await recordSignedOutTexts(page, [...SIGNED_OUT_TEXTS, 'Erreur de chargement']);
+    await page.context().setOffline(true);
+    let renewalsRefused = 0;
+    page.on('requestfailed', (request) => {
+      if (request.url().includes('securetoken')) renewalsRefused += 1;
+    });
+    await page.reload();
+    await shown(page).getByText(OFFLINE_TEXT).waitFor();
+    await shown(page).getByRole('progressbar', { name: 'Chargement' }).waitFor();
+    // Offline until Firestore's client has tried twice more to renew the token, long after the profile read was tried.
+    const refusedOnScreen = renewalsRefused;
+    await expect.poll(() => renewalsRefused, { timeout: 30_000 }).toBeGreaterThanOrEqual(refusedOnScreen + 2);
+    await shown(page).getByRole('progressbar', { name: 'Chargement' }).waitFor();
+
+    await page.context().setOffline(false);
+    await shown(page).getByText('Awa Mbarga', { exact: true }).waitFor({ timeout: 30_000 });
+    await bottomBar(page, 'Panier').click();
+    await arriveAt(page, '/cart');
+    await shown(page).locator('.cart-line__name').getByText('Soya', { exact: true }).waitFor();
+    expect(await signedOutSeen()).toEqual([]);
+    phone.takeErrors(OFFLINE_ERRORS);
   });
 
   it("shows the operator's message in the message bar of an open app, as on the embedded backend", async () => {

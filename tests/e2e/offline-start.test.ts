@@ -6,30 +6,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { addToCartFromMenu, arriveAt, bottomBar, registerInApp, shown } from './app-steps';
 import { browserSuite } from './browser-suite';
+import { recordSignedOutTexts } from './signed-out-watch';
 
 const { server, phone } = browserSuite();
 
 /** What the network's absence makes the browser and the app's socket print. */
 const OFFLINE_ERRORS = [/WebSocket|ERR_INTERNET_DISCONNECTED|Failed to load resource/];
-
-const SIGNED_OUT_TEXTS = ['Connectez-vous pour voir votre panier', 'Non connecté', 'Se connecter'];
-
-/** From the next page load on, keeps every signed-out text the page shows, even for a moment. */
-async function recordSignedOutTexts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript((texts: string[]) => {
-    const seen = new Set<string>();
-    const look = () => {
-      const shownText = document.body?.textContent ?? '';
-      for (const text of texts) if (shownText.includes(text)) seen.add(text);
-    };
-    Object.assign(window, { signedOutSeen: seen });
-    document.addEventListener('DOMContentLoaded', () => {
-      look();
-      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
-    });
-  }, SIGNED_OUT_TEXTS);
-  return () => page.evaluate(() => [...(window as unknown as { signedOutSeen: Set<string> }).signedOutSeen]);
-}
 
 /** A customer signed in on an installed app (the service worker in control), at `path`. */
 async function installedAndSignedIn(page: Page, path: string): Promise<void> {
