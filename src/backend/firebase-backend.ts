@@ -13,6 +13,7 @@ import { KolvendaImageStore } from './kolvenda-image-store';
 import { KolvendaPushRegistry } from './kolvenda-push-registry';
 import { newestNotificationPushSource } from './newest-notification-push-source';
 import { FirestoreRest } from './firestore-rest';
+import { BackendError } from './values';
 
 export interface FirebaseConfig {
   readonly apiKey: string;
@@ -49,7 +50,17 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
   if (config.authEmulatorHost) connectAuthEmulator(auth, `http://${config.authEmulatorHost}`, { disableWarnings: true });
   const db = getFirestore(app);
   if (config.firestoreEmulatorHost) connectFirestoreEmulator(db, ...hostAndPort(config.firestoreEmulatorHost));
-  const idToken = async (): Promise<string | null> => (auth.currentUser ? auth.currentUser.getIdToken() : null);
+  const idToken = async (): Promise<string | null> => {
+    const user = auth.currentUser;
+    if (!user) return null;
+    try {
+      return await user.getIdToken();
+    } catch (error) {
+      // A token run out cannot be renewed without the network: the read waits for it like any other.
+      if ((error as { code?: unknown } | null)?.code === 'auth/network-request-failed') throw new BackendError('unavailable');
+      throw error;
+    }
+  };
   const rest = new FirestoreRest({
     projectId: config.projectId,
     emulatorHost: config.firestoreEmulatorHost,
