@@ -155,7 +155,7 @@ describe('cart and checkout', () => {
 
   it('a cash order is written once although the cart deletion failed, and the retry empties the cart', async () => {
     const page = await openPhone();
-    const { uid, email } = await atCheckoutWithGalette(page);
+    const { uid } = await atCheckoutWithGalette(page);
     await shown(page).getByLabel('Numéro MoMo / Orange Money').fill(' 690 11 22 33 ');
     await fillDeliveryAddress(page, ' Bastos, rue 1.839 ');
     failNextCartDeletion = true;
@@ -171,7 +171,8 @@ describe('cart and checkout', () => {
     await page.waitForURL((url) => url.pathname === '/home');
     const stored = ordersOf(uid);
     expect(stored).toHaveLength(1);
-    expect(stored[0].data).toMatchObject({ customerName: email, phone: '690 11 22 33', total: 99.5, status: 'pending', paymentStatus: 'pending_cash' });
+    // The name comes from the profile, as registered.
+    expect(stored[0].data).toMatchObject({ customerName: 'Awa Mbarga', phone: '690 11 22 33', total: 99.5, status: 'pending', paymentStatus: 'pending_cash' });
     // The fee the cart showed and the device's position are kept beside the lines' sum.
     const kept = stored[0].data;
     expect(kept.deliveryAddress).toBe('Bastos, rue 1.839');

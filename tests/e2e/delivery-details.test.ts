@@ -75,13 +75,13 @@ describe('delivery details', () => {
     const [stored] = storedDocuments(server.dataDir, 'orders').filter((order) => order.data.userId === uid);
     const total = numeric(stored.data.total);
     const fee = numeric(stored.data.deliveryFee);
-    expect(stored.data).toMatchObject({ deliveryAddress: ADDRESS, phone: '6 90 00 00 07' });
+    expect(stored.data).toMatchObject({ customerName: 'Awa Mbarga', deliveryAddress: ADDRESS, phone: '6 90 00 00 07' });
     expect(fee).toBeCloseTo(1500, 3);
     expect(numeric(stored.data.deliveryLatitude)).toBeCloseTo(POSITION.latitude, 6);
     const collect = `${Math.trunc(total + fee)} FCFA`;
 
     const admin = await adminOrdersPage();
-    const card = admin.locator('.admin-card').filter({ hasText: CUSTOMER_EMAIL }).filter({ visible: true });
+    const card = admin.locator('.admin-card').filter({ hasText: 'Awa Mbarga' }).filter({ visible: true });
     await card.getByRole('button', { name: 'Voir les détails' }).click();
     const sheet = admin.locator('ion-modal.order-sheet');
     await sheet.getByText(`Adresse: ${ADDRESS}`, { exact: true }).waitFor();
@@ -113,13 +113,13 @@ describe('delivery details', () => {
     await toast(page, 'Commande passée ! Paiement sur place.').waitFor();
     const uid = uidOf(server.dataDir, email);
     const [stored] = storedDocuments(server.dataDir, 'orders').filter((order) => order.data.userId === uid);
-    expect(stored.data).toMatchObject({ fulfilment: 'pickup', deliveryAddress: '', deliveryLatitude: null });
+    expect(stored.data).toMatchObject({ customerName: 'Paul Etoa', fulfilment: 'pickup', deliveryAddress: '', deliveryLatitude: null });
     expect(numeric(stored.data.deliveryFee)).toBe(0);
     await page.goto(server.url + '/orders');
     await shown(page).locator('.order-card').first().getByText('À emporter', { exact: true }).waitFor();
 
     const admin = await adminOrdersPage();
-    const card = admin.locator('.admin-card').filter({ hasText: email }).filter({ visible: true });
+    const card = admin.locator('.admin-card').filter({ hasText: 'Paul Etoa' }).filter({ visible: true });
     await card.getByText('À emporter', { exact: true }).waitFor();
     await card.getByRole('button', { name: 'Voir les détails' }).click();
     const sheet = admin.locator('ion-modal.order-sheet');

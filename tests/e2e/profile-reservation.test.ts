@@ -90,7 +90,7 @@ describe('profile, reservation and notifications', () => {
     await screenshotForReview(page, 'h10-profile');
   });
 
-  it('books a table without changing anything: 2 guests, tomorrow at 19:00, the account address as the name', async () => {
+  it('books a table without changing anything: 2 guests, tomorrow at 19:00, the profile\'s name and telephone', async () => {
     await button('Réserver une table').click();
     await arriveAt('/reservation');
     // Opened from the profile, the page keeps "Profil" highlighted.
@@ -121,8 +121,8 @@ describe('profile, reservation and notifications', () => {
     expect({ ...stored, id: undefined, date: undefined, createdAt: undefined }).toEqual({
       id: undefined,
       userId: expect.any(String),
-      customerName: EMAIL,
-      phone: '',
+      customerName: 'Awa Mbarga',
+      phone: '690000000',
       date: undefined,
       numberOfGuests: 2,
       specialRequests: null,

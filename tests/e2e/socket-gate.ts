@@ -47,3 +47,10 @@ export function isCartListen(frame: Frame): boolean {
   const parsed = JSON.parse(frame) as { op?: unknown; target?: { kind?: unknown; path?: unknown } };
   return parsed.op === 'listen' && parsed.target?.kind === 'doc' && typeof parsed.target.path === 'string' && parsed.target.path.startsWith('carts/');
 }
+
+/** A frame that reads a profile document (the app reads the signed-in account's profile once per start). */
+export function isProfileRead(frame: Frame): boolean {
+  if (typeof frame !== 'string') return false;
+  const parsed = JSON.parse(frame) as { op?: unknown; path?: unknown };
+  return parsed.op === 'get' && typeof parsed.path === 'string' && parsed.path.startsWith('users/');
+}

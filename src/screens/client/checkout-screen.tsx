@@ -7,14 +7,13 @@ import { IonList } from '../../widgets/ionic/ion-list';
 import { IonTextarea } from '../../widgets/ionic/ion-textarea';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { callOutline, cashOutline, checkmarkCircle, fastFoodOutline, homeOutline, personOutline, phonePortraitOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
 import { formatAmount } from '../../models/amount-text';
 import type { CartModel } from '../../models/cart-model';
 import {
   cartLoadableProvider,
   cartServiceProvider,
-  currentUserLoadableProvider,
   orderServiceProvider,
   paymentServiceProvider,
   shownDeliveryProvider,
@@ -31,6 +30,7 @@ import { distanceToRestaurantKm } from '../../../wire/restaurant-place';
 import { useSubmit } from '../../widgets/use-submit';
 import { placeCashOrder, pricesChangedBeforeOrder } from './cash-checkout';
 import { checkoutDelivery } from './checkout-delivery';
+import { useProfileFill } from './profile-fill';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './checkout-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -108,7 +108,6 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   const payments = useAtomValue(paymentServiceProvider);
   // One identifier per visit: every try of this visit writes the same order document.
   const [orderId] = useState(() => store.get(orderServiceProvider).newOrderId());
-  const profile = useAtomValue(currentUserLoadableProvider);
   const delivery = useAtomValue(shownDeliveryProvider);
   const setDelivery = useSetAtom(shownDeliveryProvider);
   // What the cart obtained serves this visit only: a later visit without opening the cart knows no fee.
@@ -118,15 +117,12 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   const [address, setAddress] = useState('');
   const [fulfilment, setFulfilment] = useState<Fulfilment>('delivery');
   const pickup = fulfilment === 'pickup';
-  // The profile's number and address fill those fields once it is read, unless typed already; the customer may change them for this order.
-  const filledFromProfile = useRef(false);
-  useEffect(() => {
-    if (filledFromProfile.current || profile.state !== 'hasData' || profile.data === null) return;
-    filledFromProfile.current = true;
-    const { phone, address: saved } = profile.data;
-    setNumber((typed) => typed || (phone ?? ''));
-    setAddress((typed) => typed || (saved ?? ''));
-  }, [profile]);
+  // The profile's name, number and address start the fields; the customer may change them for this order.
+  useProfileFill([
+    { from: (user) => user.displayName, set: setName },
+    { from: (user) => user.phone, set: setNumber },
+    { from: (user) => user.address, set: setAddress },
+  ]);
   const { busy, error, setError, stillShown, submit } = useSubmit({ failuresTo: 'error-line' });
   const settings = useRestaurantSettings();
   const [offerPickup, setOfferPickup] = useState(false);

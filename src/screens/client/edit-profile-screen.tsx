@@ -4,7 +4,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useAtomValue, useStore } from 'jotai';
 import { callOutline, cameraOutline, homeOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { authServiceProvider, authStateProvider, currentUserLoadableProvider, imageUploadServiceProvider, refreshCurrentUserAtom } from '../../providers/app-providers';
 
 import { useNavigation } from '../../widgets/navigation';
@@ -12,6 +12,7 @@ import { pickPhoto } from '../../widgets/photo-picker';
 import { useSubmit } from '../../widgets/use-submit';
 import { BusyButton, FormField } from '../../widgets/form-parts';
 import { ProfileAvatar } from './profile-avatar';
+import { useProfileFill } from './profile-fill';
 import './edit-profile-screen.css';
 import '../../widgets/form-parts.css';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -43,17 +44,12 @@ export function EditProfileScreen() {
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
-  // Filled once, from the profile as soon as it is read (the page may open before it arrives, after a reload),
-  // without overwriting what was typed meanwhile: saving empty fields would clear the stored ones.
-  const filledFromProfile = useRef(false);
-  useEffect(() => {
-    if (filledFromProfile.current || profile.state !== 'hasData' || profile.data === null) return;
-    filledFromProfile.current = true;
-    const { displayName, phone: savedPhone, address: savedAddress } = profile.data;
-    setName((typed) => typed || (displayName ?? ''));
-    setPhone((typed) => typed || (savedPhone ?? ''));
-    setAddress((typed) => typed || (savedAddress ?? ''));
-  }, [profile]);
+  // Saving empty fields would clear the stored ones: they start from the profile.
+  useProfileFill([
+    { from: (user) => user.displayName, set: setName },
+    { from: (user) => user.phone, set: setPhone },
+    { from: (user) => user.address, set: setAddress },
+  ]);
   const [picked, setPicked] = useState<File | null>(null);
   const preview = usePreview(picked);
   const storedPhoto = profile.state === 'hasData' ? (profile.data?.photoUrl ?? null) : null;

@@ -22,6 +22,7 @@ import '../../widgets/form-parts.css';
 import './reservation-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
 import { reservationTimeRefusal } from '../../../wire/records/reservation-record';
+import { useProfileFill } from './profile-fill';
 
 export const SIGN_IN_FIRST = "Connectez-vous d'abord";
 export const RESERVATION_SENT = 'Réservation envoyée !';
@@ -77,6 +78,10 @@ export function ReservationScreen() {
   const showMessage = useMessageBar();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  useProfileFill([
+    { from: (user) => user.displayName, set: setName },
+    { from: (user) => user.phone, set: setPhone },
+  ]);
   const [guests, setGuests] = useState('2');
   const [requests, setRequests] = useState('');
   const [day, setDay] = useState(() => new Date(Date.now() + 24 * 60 * 60 * 1000));
