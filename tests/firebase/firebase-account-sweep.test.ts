@@ -77,7 +77,7 @@ describe.skipIf(!emulators)('the sweep of profiles whose Firebase account is gon
     await server?.close();
   });
 
-  it('erases the profile, cart and favourites and keeps the order as "Client supprimé"; the second device can write its cart no more', async () => {
+  it('erases the profile, cart and favourites and keeps the order as "Client supprimé"; the second device can write its cart and place orders no more', async () => {
     const { uid, orderId, second } = await deletedThroughTheSdk(`balayage-${process.pid}@exemple.cm`, 'delivered');
     expect(await stored(`users/${uid}`)).toMatchObject({ displayName: 'Awa Mbarga' });
 
@@ -88,6 +88,12 @@ describe.skipIf(!emulators)('the sweep of profiles whose Firebase account is gon
     expect(await stored(`users/${uid}/favorites/ndole`)).toBeNull();
     expect(await stored(`orders/${orderId}`)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé', status: 'delivered' });
     expect(logged).toContainEqual({ level: 'info', fields: { uid }, message: 'profil sans compte Firebase effacé' });
+
+    // Orders go through the server, which asks Firebase Authentication whether the account still exists.
+    const order = new OrderModel({ id: '', userId: uid, customerName: 'Awa Mbarga', phone: '677112233', items: [new CartItem('ndole', 'Ndolé', 1500, '', 1)], total: 1500, status: 'pending', paymentStatus: 'pending_cash', createdAt: new Date() });
+    const orderRefused = await new OrderService(second.store).createOrder(order).then(() => null, (error: unknown) => error);
+    expect(orderRefused).toBeInstanceOf(BackendError);
+    expect(orderRefused).toMatchObject({ code: 'unauthenticated', message: 'Votre session a expiré. Reconnectez-vous.' });
 
     const refused = await new CartService(second.store).addToCart(uid, NDOLE).then(() => null, (error: unknown) => error);
     expect(refused).toBeInstanceOf(BackendError);
@@ -125,6 +131,21 @@ describe.skipIf(!emulators)('the sweep of profiles whose Firebase account is gon
       // A sweep erased those of them without account, once they were customers.
       for (const ref of others) if ((await ref.get()).exists) await ref.update({ role: 'admin' });
     }
+  });
+
+  it("refuses the cart of an account's other device after the app's own deletion too", async () => {
+    const email = `depart-second-appareil-${process.pid}@exemple.cm`;
+    const first = device();
+    const auth = new AuthService(first.auth, first.store);
+    const { id: uid } = await auth.registerWithEmail(email, PASSWORD, 'Awa Mbarga', '677112233');
+    const second = device();
+    await second.auth.signInWithEmailAndPassword(email, PASSWORD);
+    await new CartService(second.store).addToCart(uid, NDOLE);
+    await auth.deleteAccount(PASSWORD);
+    expect(await stored(`carts/${uid}`)).toBeNull();
+    const refused = await new CartService(second.store).addToCart(uid, NDOLE).then(() => null, (error: unknown) => error);
+    expect(refused).toMatchObject({ code: 'permission-denied' });
+    expect(await stored(`carts/${uid}`)).toBeNull();
   });
 
   it('runs when the server starts', async () => {
