@@ -1,5 +1,6 @@
 // Who may read and write what. Every operation of a user, and every delivery
 // to a user's listener, is decided by `isAllowed`.
+import { cancellationRefusal } from '../../wire/records/order-cancellation.js';
 import { Double, type DocumentData, type Value } from '../../wire/values.js';
 import type { QueryFilter } from '../store/query.js';
 import { isFieldMap } from '../store/value-order.js';
@@ -200,11 +201,9 @@ export function isAllowed(caller: Caller, access: Access): boolean {
   }
 }
 
-export const TOO_LATE_TO_CANCEL = "Cette commande ne peut plus être annulée : le restaurant l'a déjà prise en charge.";
-
 /** Why a refused operation was refused, when the caller can do something about it; null for a plain refusal. */
 export function refusalReason(caller: Caller, access: Access): string | null {
   if (access.op !== 'update' || !access.path.startsWith('orders/') || !ownsRecord(caller, access.before)) return null;
   const cancelling = access.after.status === 'cancelled' && access.touched.includes('status');
-  return cancelling && (access.before.status ?? 'pending') !== 'pending' ? TOO_LATE_TO_CANCEL : null;
+  return cancelling ? cancellationRefusal(access.before.status) : null;
 }

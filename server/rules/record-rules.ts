@@ -4,20 +4,19 @@
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
 import { CART_RECORD } from '../../wire/records/cart-record.js';
-import { CATEGORY_RECORD, PRODUCT_RECORD } from '../../wire/records/catalogue-records.js';
 import { FAVORITE_RECORD } from '../../wire/records/favourite-record.js';
-import { NOTIFICATION_RECORD } from '../../wire/records/notification-record.js';
 import { DELIVERY_KEYS, ORDER_RECORD, pickupProblem } from '../../wire/records/order-record.js';
 import { recordProblem } from '../../wire/records/record-check.js';
 import { isMap } from '../../wire/records/record-read.js';
-import type { RecordSpec } from '../../wire/records/record-shape.js';
+import { recordAt } from '../../wire/records/record-paths.js';
 import { RESERVATION_RECORD, reservationPastReason } from '../../wire/records/reservation-record.js';
-import { USER_RECORD } from '../../wire/records/user-record.js';
 import { Double, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { orderRefusal, settingsOf, settingsProblem } from '../../wire/opening-hours.js';
 import { deliveryFeeProblem } from '../../wire/delivery-fee.js';
 import { distanceToRestaurantKm } from '../../wire/restaurant-place.js';
 import { SETTINGS_PATH, SETTINGS_RECORD } from '../../wire/records/settings-record.js';
+
+export { recordAt };
 import { catalogueTotal, type ReadDocument } from './catalogue-prices.js';
 
 export interface RecordWrite {
@@ -56,34 +55,6 @@ export function checkRecordDeletion(path: string, context: RecordContext): void 
     'failed-precondition',
     `Cette catégorie est utilisée par ${named}${more} : changez la catégorie de ces plats avant de la supprimer.`,
   );
-}
-
-/** The record kind stored at a document path, or null for a path no user may write. */
-export function recordAt(path: string): RecordSpec | null {
-  const segments = path.split('/');
-  if (segments.length === 2) {
-    switch (segments[0]) {
-      case 'products':
-        return PRODUCT_RECORD;
-      case 'categories':
-        return CATEGORY_RECORD;
-      case 'carts':
-        return CART_RECORD;
-      case 'orders':
-        return ORDER_RECORD;
-      case 'reservations':
-        return RESERVATION_RECORD;
-      case 'users':
-        return USER_RECORD;
-      case 'settings':
-        return path === SETTINGS_PATH ? SETTINGS_RECORD : null;
-    }
-  }
-  if (segments.length === 4 && segments[0] === 'users') {
-    if (segments[2] === 'favorites') return FAVORITE_RECORD;
-    if (segments[2] === 'notifications') return NOTIFICATION_RECORD;
-  }
-  return null;
 }
 
 function invalid(field: string, message: string): KolvendaError {

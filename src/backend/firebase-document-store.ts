@@ -51,6 +51,7 @@ import {
 } from './firestore-values';
 import { aggregateFields, checkBatchSize, collectionRef, documentRef, invalidArgument } from './document-refs';
 import { StoreReferences } from './store-references';
+import { checkDescribedBatch, checkDescribedWrite, createsOnly } from './write-prechecks';
 import { BackendError, Timestamp, type DocumentData } from './values';
 import { parentAndId } from '../../wire/paths';
 
@@ -198,6 +199,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
 
   async set(ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
     const path = documentRef(ref.path).path;
+    checkDescribedWrite(path, data, createsOnly(options));
     const serverWrites = this.serverWrites;
     if (serverWrites?.handles(path) && options?.precondition && 'exists' in options.precondition) {
       return this.inOrder(() => serverWrites.create(path, data));
@@ -207,6 +209,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
 
   async update(ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
     const path = documentRef(ref.path).path;
+    checkDescribedWrite(path, data, false);
     const given = precondition(options);
     try {
       return await this.write(this.fieldWrite(path, data, Object.keys(data), given ?? { exists: true }));
@@ -230,6 +233,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
 
   async writeBatch(writes: readonly BatchWrite[]): Promise<void> {
     checkBatchSize(writes.length);
+    checkDescribedBatch(writes);
     const rest = writes.map((write): RestWrite => {
       const path = documentRef(write.ref.path).path;
       // Orders are created by the Kolvenda server, never inside a batch of the app's.

@@ -21,6 +21,7 @@ import type { QuerySeeds } from './query-seeds';
 import { BackendError, Timestamp, type DocumentData } from './values';
 import { aggregateFields, checkBatchSize, collectionRef, documentRef, invalidArgument } from './document-refs';
 import { StoreReferences } from './store-references';
+import { checkDescribedBatch, checkDescribedWrite, createsOnly } from './write-prechecks';
 import type {
   ListenTarget,
   QueryTarget,
@@ -214,12 +215,14 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
 
   async add(collection: CollectionRef, data: DocumentData): Promise<DocumentRef> {
     const path = collectionRef(collection.path).path;
+    checkDescribedWrite(this.doc(collection).path, data, true);
     const result = await this.connection.request({ op: 'add', collection: path, data: encoded(() => encodeFields(data)) });
     return this.decoded(() => documentRef((result.write ?? fail()).path));
   }
 
   async writeBatch(writes: readonly BatchWrite[]): Promise<void> {
     checkBatchSize(writes.length);
+    checkDescribedBatch(writes);
     const wire = writes.map((write): WireBatchWrite => {
       const path = documentRef(write.ref.path).path;
       const given = wirePrecondition(write.options?.precondition);
@@ -341,6 +344,7 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
 
   private async write(op: 'set' | 'update', ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
     const path = documentRef(ref.path).path;
+    checkDescribedWrite(path, data, op === 'set' && createsOnly(options));
     const fields = encoded(() => encodeFields(data));
     const result = await this.connection.request({ op, path, data: fields, precondition: wirePrecondition(options?.precondition) });
     return this.decoded(() => ({ updateTime: timestamp((result.write ?? fail()).updateTime) as Timestamp }));

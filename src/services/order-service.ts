@@ -11,6 +11,8 @@ import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
 import type { CartItem } from '../models/cart-model';
 import { OrderModel, type OrderStatus } from '../models/order-model';
 import { LivePages } from './live-pages';
+import { DEFAULT_MESSAGES } from '../../wire/errors';
+import { cancellationRefusal } from '../../wire/records/order-cancellation';
 import { noticeWrite, type CustomerNotice } from './notification-service';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
@@ -97,9 +99,29 @@ export class OrderService {
     else await this._store.writeBatch([{ kind: 'update', ref, data: change }, noticeWrite(this._store, notice)]);
   }
 
-  /** The customer's own cancellation; the server refuses it once the order is no longer "pending". */
-  async cancelOwnOrder(orderId: string): Promise<void> {
-    await this._store.update(docIn(this._store, ORDERS, orderId), { status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() });
+  /**
+   * The customer's own cancellation, refused once the order is no longer
+   * "pending": by the status the app knows (`knownStatus`) before anything is
+   * sent, else by the server or the rules, with the same French reason on
+   * every backend.
+   */
+  async cancelOwnOrder(orderId: string, knownStatus?: OrderModel['status']): Promise<void> {
+    const tooLate = (status: unknown) => {
+      const refusal = cancellationRefusal(status);
+      if (refusal !== null) throw new BackendError('permission-denied', refusal);
+    };
+    if (knownStatus !== undefined) tooLate(knownStatus);
+    const ref = docIn(this._store, ORDERS, orderId);
+    try {
+      await this._store.update(ref, { status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() });
+    } catch (error) {
+      // A plain refusal (Firestore's rules give no reason): the stored status tells whether it came too late.
+      if (error instanceof BackendError && error.code === 'permission-denied' && error.message === DEFAULT_MESSAGES['permission-denied']) {
+        const stored = await this._store.get(ref).catch(() => null);
+        if (stored?.exists) tooLate(stored.data()?.status);
+      }
+      throw error;
+    }
   }
 
   /** Every order, newest first; orders without `createdAt` are left out. */

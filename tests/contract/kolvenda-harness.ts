@@ -144,7 +144,16 @@ export interface ContractSubject {
   start(): Promise<ContractEnvironment>;
 }
 
-export const kolvendaSubject: ContractSubject = {
+/** The embedded server's environment: its clients also reach the server straight, past the app's own checks. */
+export interface KolvendaEnvironment extends ContractEnvironment {
+  client(): KolvendaClient;
+}
+
+export interface KolvendaSubject extends ContractSubject {
+  start(): Promise<KolvendaEnvironment>;
+}
+
+export const kolvendaSubject: KolvendaSubject = {
   name: 'Kolvenda server',
   async start() {
     const dir = temporaryDir();

@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { AuthUser } from '../../src/backend/auth-client';
 import { setBackend } from '../../src/backend/backend';
-import { Double, Timestamp, type DocumentData } from '../../src/backend/values';
+import { Double, Timestamp, serverTimestamp, type DocumentData } from '../../src/backend/values';
 import { CartItem, CartModel } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { ProductModel } from '../../src/models/product-model';
@@ -13,7 +13,8 @@ import { CartService } from '../../src/services/cart-service';
 import { OrderService } from '../../src/services/order-service';
 import type { Stream } from '../../src/services/service-support';
 import { cashOrder, STORED_ORDER_KEYS } from '../support/order-fixture';
-import { kolvendaSubject, type ContractClient, type ContractEnvironment } from './kolvenda-harness';
+import { encodeFields } from '../../wire/values';
+import { kolvendaSubject, type ContractClient, type KolvendaClient, type KolvendaEnvironment } from './kolvenda-harness';
 
 /** What one stream delivers; `until` waits for a value that passes the test, `error` for the first error. */
 function record<T>(stream: Stream<T>) {
@@ -57,8 +58,8 @@ const dish = (id: string, price: number) => new ProductModel({ id, name: lines.f
 
 const orderOf = cashOrder;
 
-let env: ContractEnvironment;
-let customer: ContractClient;
+let env: KolvendaEnvironment;
+let customer: KolvendaClient;
 let account: AuthUser;
 let orders: OrderService;
 let adminOrders: OrderService;
@@ -156,10 +157,6 @@ describe('OrderService', () => {
 
   it.each<[string, (uid: string) => OrderModel]>([
     ['a total that is not the sum of the lines', (uid) => orderOf(uid, lines, { total: 369 })],
-    ['a price that is not a number', (uid) => orderOf(uid, [new CartItem('x', 'x', Number.NaN, '', 1)], { total: 0 })],
-    ['a negative price', (uid) => orderOf(uid, [new CartItem('x', 'x', -100, '', 1)])],
-    ['a line of quantity 0', (uid) => orderOf(uid, [new CartItem('x', 'x', 100, '', 0)], { total: 0 })],
-    ['a fractional quantity', (uid) => orderOf(uid, [new CartItem('x', 'x', 100, '', 1.5)])],
     ['another user as userId', () => orderOf('quelqu-un-d-autre', lines)],
     ['a status other than pending', (uid) => orderOf(uid, lines, { status: 'delivered' })],
     ['a payment already paid', (uid) => orderOf(uid, lines, { paymentStatus: 'paid' })],
@@ -170,10 +167,21 @@ describe('OrderService', () => {
     expect((await storedOrderAsAdmin(order.id)).exists).toBe(false);
   });
 
-  it('the server refuses lines that are not maps', async () => {
+  // Lines their record refuses: the app names the field before sending anything; sent straight, the server refuses them too.
+  it.each<[string, (uid: string) => DocumentData, string]>([
+    ['a price that is not a number', (uid) => orderOf(uid, [new CartItem('x', 'x', Number.NaN, '', 1)], { total: 0 }).toFirestore(), '« items[0].price »'],
+    ['a negative price', (uid) => orderOf(uid, [new CartItem('x', 'x', -100, '', 1)]).toFirestore(), '« items[0].price »'],
+    ['a line of quantity 0', (uid) => orderOf(uid, [new CartItem('x', 'x', 100, '', 0)], { total: 0 }).toFirestore(), '« items[0].quantity »'],
+    ['a fractional quantity', (uid) => orderOf(uid, [new CartItem('x', 'x', 100, '', 1.5)]).toFirestore(), '« items[0].quantity »'],
+    ['lines that are not maps', (uid) => ({ ...orderOf(uid, []).toFirestore(), items: ['ndole'], total: 0 }), '« items[0] »'],
+  ])('an order with %s is refused naming the field, by the app and by the server, and nothing is stored', async (_case, make, field) => {
     const ref = customer.store.doc(`orders/${orders.newOrderId()}`);
-    const data = { ...orderOf(account.uid, []).toFirestore(), items: ['ndole'], total: 0 };
-    await expect(customer.store.set(ref, data, { precondition: { exists: false } })).rejects.toMatchObject({ code: 'permission-denied' });
+    const data = { ...make(account.uid), createdAt: serverTimestamp() };
+    for (const store of [customer.store, adminStore]) {
+      await expect(store.set(ref, data, { precondition: { exists: false } })).rejects.toMatchObject({ code: 'invalid-argument', message: expect.stringContaining(field) });
+    }
+    const straight = customer.connection.request({ op: 'set', path: ref.path, data: encodeFields(data), precondition: { exists: false } });
+    await expect(straight).rejects.toMatchObject({ code: 'permission-denied' });
     expect((await storedOrderAsAdmin(ref.id)).exists).toBe(false);
   });
 });

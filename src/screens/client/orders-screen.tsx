@@ -44,7 +44,7 @@ function useCancellation(): (order: OrderModel) => void {
   const stillShown = useStillShown();
   const _cancel = async (order: OrderModel) => {
     try {
-      await orders.cancelOwnOrder(order.id);
+      await orders.cancelOwnOrder(order.id, order.status);
       if (stillShown()) showMessage('Commande annulée');
     } catch (failure) {
       if (stillShown()) showMessage(errorText(failure));
