@@ -141,7 +141,8 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
 
   it('refuses an order written to Firestore directly, even at the right price', async () => {
     const ref = client.store.doc(`orders/${orders.newOrderId()}`);
-    expect((await failure(client.store.set(ref, order(ref.id, 1500).toFirestore()))).code).toBe('permission-denied');
+    // Dated by the server, as its record asks, so that the rules are what refuses it.
+    expect((await failure(client.store.set(ref, { ...order(ref.id, 1500).toFirestore(), createdAt: serverTimestamp() }))).code).toBe('permission-denied');
     expect((await client.store.get(ref)).exists).toBe(false);
   });
 
