@@ -6,13 +6,15 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { dishIdOfPath } from '../wire/dish-link.js';
 import { HOME_QUERIES, START_DATA_ELEMENT_ID, type StartData } from '../wire/home-queries.js';
 import { queryKey } from '../wire/query-key.js';
 import { storeQuery } from './protocol/decode-request.js';
 import type { Caller } from './rules/access-rules.js';
-import { queryGuard } from './rules/caller-guards.js';
+import { documentGuard, queryGuard } from './rules/caller-guards.js';
+import { dishPreviewTags } from './dish-preview.js';
 import type { DocumentStore } from './store/document-store.js';
-import { toWireDocument } from './store/stored-document.js';
+import { toWireDocument, type StoredDocument } from './store/stored-document.js';
 
 /** A file's text, read again only when it changes; null when there is no such file. */
 class WatchedFile {
@@ -49,6 +51,8 @@ export function isPageNavigation(request: FastifyRequest): boolean {
   return destination === undefined || destination === 'document';
 }
 
+const ANYONE: Caller = { uid: null, isAdmin: () => false };
+
 export class StartPage {
   private readonly page: WatchedFile;
   private readonly config: WatchedFile;
@@ -64,33 +68,57 @@ export class StartPage {
   /**
    * What the page carries now: only what a signed-out visitor may read. An app
    * configured for Firebase reads its catalogue from Firestore, not from this
-   * server's store, so its page carries no home lists.
+   * server's store, so its page carries no home lists and no dish.
    */
-  startData(): StartData {
-    const anyone: Caller = { uid: null, isAdmin: () => false };
+  startData(dish: StoredDocument | null = null): StartData {
     const config = this.config.text();
     const queries: Record<string, unknown> = {};
-    if (config !== null && /^\s*BACKEND\s*=\s*firebase\s*$/m.test(config)) return { config, queries };
+    if (this.isFirebase(config)) return { config: config ?? '', queries };
     for (const target of HOME_QUERIES) {
       const query = storeQuery(target);
-      if (!queryGuard(anyone, query)()) continue;
+      if (!queryGuard(ANYONE, query)()) continue;
       queries[queryKey(target)] = this.store.query(query).map(toWireDocument);
     }
-    return { ...(config === null ? {} : { config }), queries };
+    return {
+      ...(config === null ? {} : { config }),
+      queries,
+      ...(dish === null ? {} : { documents: { [dish.path]: toWireDocument(dish) } }),
+    };
   }
 
-  /** The page with its start data, or null when the app has no page. */
-  html(): string | null {
+  /** The page opened at `pageUrl` with its start data (and a dish's preview tags on its page), or null when the app has no page. */
+  html(pageUrl?: URL): string | null {
     const page = this.page.text();
     if (page === null) return null;
+    const dish = pageUrl === undefined ? null : this.shownDish(pageUrl.pathname);
     // An inert <template>: never rendered, never run, read by the app at start.
-    const element = `<template id="${START_DATA_ELEMENT_ID}">${htmlText(this.startData())}</template>`;
-    return page.includes('</head>') ? page.replace('</head>', `${element}</head>`) : `${element}${page}`;
+    const element = `<template id="${START_DATA_ELEMENT_ID}">${htmlText(this.startData(dish))}</template>`;
+    const head = dish === null ? element : `${dishPreviewTags(dish.data, pageUrl?.href ?? '')}${element}`;
+    return page.includes('</head>') ? page.replace('</head>', `${head}</head>`) : `${head}${page}`;
+  }
+
+  private isFirebase(config: string | null): boolean {
+    return config !== null && /^\s*BACKEND\s*=\s*firebase\s*$/m.test(config);
+  }
+
+  /** The dish a dish page shows, when a signed-out visitor may read it and it is on the menu. */
+  private shownDish(pathname: string): StoredDocument | null {
+    const id = dishIdOfPath(pathname);
+    if (id === null || this.isFirebase(this.config.text())) return null;
+    const path = `products/${id}`;
+    let doc: StoredDocument | null;
+    try {
+      doc = this.store.get(path);
+    } catch {
+      return null; // No dish can be stored under such an identifier: the app says so.
+    }
+    if (doc === null || doc.data.isAvailable !== true || !documentGuard(ANYONE, path)(doc)) return null;
+    return doc;
   }
 
   /** Sends the page with its start data (gzipped when the browser takes it); false when the app has no page. */
   send(request: FastifyRequest, reply: FastifyReply): boolean {
-    const html = this.html();
+    const html = this.html(new URL(request.url, `${request.protocol}://${request.host}`));
     if (html === null) return false;
     void reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
     if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {

@@ -19,6 +19,7 @@ import { preloadPage } from './config/page-preload';
 import { deviceStorage, pageStartData } from './config/start-data';
 import { InstallService } from './services/install-service';
 import { NotificationService } from './services/notification-service';
+import type { StartData } from '../wire/home-queries';
 
 function rootElement(): HTMLElement {
   const existing = document.getElementById('root');
@@ -41,8 +42,8 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
 }
 
 /** The Firebase backend and its settings load only when app.env chooses them. */
-async function chosenBackend(pageQueries: Record<string, unknown> | undefined): Promise<Backend> {
-  if (backendKindOf(AppConfig) === 'kolvenda') return createKolvendaBackend({ seeds: new QuerySeeds(deviceStorage(), pageQueries) });
+async function chosenBackend(start: StartData): Promise<Backend> {
+  if (backendKindOf(AppConfig) === 'kolvenda') return createKolvendaBackend({ seeds: new QuerySeeds(deviceStorage(), start.queries, start.documents) });
   const { firebaseBackendOf } = await import('./config/firebase-settings');
   return firebaseBackendOf(AppConfig);
 }
@@ -56,7 +57,7 @@ export async function main(): Promise<void> {
     const start = pageStartData();
     if (start.config !== undefined) AppConfig.load(start.config);
     else await loadConfigAsset();
-    setBackend(await chosenBackend(start.queries));
+    setBackend(await chosenBackend(start));
     const store = createStore();
     preloadPage(window.location.pathname, store);
     await NotificationService.initialize();

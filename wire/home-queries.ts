@@ -23,7 +23,7 @@ export const HOME_QUERIES: readonly QueryTarget[] = [
   },
 ];
 
-/** The element of the served page that carries the start data (configuration and home snapshot). */
+/** The element of the served page that carries the start data (configuration, home snapshot, the opened dish). */
 export const START_DATA_ELEMENT_ID = 'kolvenda-start';
 
 /** What the served page carries for a fast start. */
@@ -32,4 +32,6 @@ export interface StartData {
   readonly config?: string;
   /** Documents (wire form) of each home query, by `queryKey`. */
   readonly queries?: Record<string, unknown>;
+  /** Documents (wire form) the opened page shows, by path: the dish of a dish page. */
+  readonly documents?: Record<string, unknown>;
 }

@@ -235,13 +235,32 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
 
   onDocument(ref: DocumentRef, next: (s: DocumentSnapshot) => void, error: (e: Error) => void): Unsubscribe {
     let last = '';
-    return this.stream({ kind: 'doc', path: documentRef(ref.path).path }, error, (frame) => {
+    const path = documentRef(ref.path).path;
+    const stop = this.stream({ kind: 'doc', path }, error, (frame) => {
       const key = JSON.stringify(frame.t === 'doc' ? frame.doc : null);
       if (frame.t !== 'doc' || key === last) return null;
       const snap = snapshot(frame.doc);
       last = key;
       return () => next(snap);
     });
+    let open = true;
+    const seed = this.seeds?.takeDocument(path) ?? null;
+    if (seed) {
+      queueMicrotask(() => {
+        if (!open || last !== '') return;
+        let first: DocumentSnapshot;
+        try {
+          first = snapshot(seed);
+        } catch {
+          return; // An undecodable seed is no answer: the server's comes.
+        }
+        next(first);
+      });
+    }
+    return () => {
+      open = false;
+      stop();
+    };
   }
 
   onQuery(query: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {

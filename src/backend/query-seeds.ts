@@ -21,16 +21,30 @@ function documentsOf(value: unknown): WireDocument[] | null {
 
 export class QuerySeeds {
   private readonly fromPage: Map<string, WireDocument[]>;
+  private readonly documentsFromPage: Map<string, WireDocument>;
 
   constructor(
     private readonly storage: SeedStorage | null,
     pageQueries: Record<string, unknown> = {},
+    pageDocuments: Record<string, unknown> = {},
   ) {
     this.fromPage = new Map();
     for (const [key, docs] of Object.entries(pageQueries)) {
       const checked = documentsOf(docs);
       if (checked) this.fromPage.set(key, checked);
     }
+    this.documentsFromPage = new Map();
+    for (const [path, doc] of Object.entries(pageDocuments)) {
+      const checked = documentsOf([doc]);
+      if (checked?.length === 1 && checked[0].path === path) this.documentsFromPage.set(path, checked[0]);
+    }
+  }
+
+  /** The first answer for a new listen of the document at `path`, when the served page carries it; given once. */
+  takeDocument(path: string): WireDocument | null {
+    const doc = this.documentsFromPage.get(path) ?? null;
+    this.documentsFromPage.delete(path);
+    return doc;
   }
 
   /** Whether the device keeps this query's snapshots. */

@@ -98,7 +98,7 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/', element: rootPage() },
     { path: '/login', element: pushed(<LoginScreen />) },
     { path: '/register', element: pushed(<RegisterScreen />) },
-    { path: '/product', element: pushed(<ProductDetailScreen />) },
+    { path: '/dish/:id', element: pushed(<ProductDetailScreen />) },
     { path: '/checkout', element: pushed(<CheckoutScreen />) },
     { path: '/edit-profile', element: pushed(<EditProfileScreen />) },
     { path: '/orders', element: pushed(<OrdersScreen />) },

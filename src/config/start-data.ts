@@ -1,5 +1,5 @@
 // What the page the server served carries for a fast start: the packaged
-// configuration and the home page's first snapshot. A page from the service
+// configuration, the home page's first snapshot and the opened dish. A page from the service
 // worker carries none.
 import { START_DATA_ELEMENT_ID, type StartData } from '../../wire/home-queries';
 
@@ -17,6 +17,7 @@ export function pageStartData(doc: Document = document): StartData {
     return {
       ...(typeof parsed.config === 'string' ? { config: parsed.config } : {}),
       ...(isRecord(parsed.queries) ? { queries: parsed.queries } : {}),
+      ...(isRecord(parsed.documents) ? { documents: parsed.documents } : {}),
     };
   } catch {
     return {};

@@ -43,6 +43,15 @@ export class ProductService {
     );
   }
 
+  /** One dish as stored, live; null while there is no such dish. */
+  getProduct(id: string): Stream<ProductModel | null> {
+    const ref = docIn(this._store, 'products', id);
+    return storeStream<DocumentSnapshot, ProductModel | null>(
+      (next, error) => this._store.onDocument(ref, next, error),
+      (snapshot) => (snapshot.exists ? ProductModel.fromFirestore(snapshot) : null),
+    );
+  }
+
   /** Categories by ascending `order`; one without `order` is not listed. */
   getCategories(): Stream<CategoryModel[]> {
     const query = this._store.query(this._store.collection('categories'), [], { field: 'order', direction: 'asc' });

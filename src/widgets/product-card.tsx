@@ -12,6 +12,7 @@ import { useMessageBar } from './message-bar';
 import { DishImage } from './dish-image';
 import { useNavigation } from './navigation';
 import { productToExtra } from './product-extra';
+import { dishPath } from '../../wire/dish-link';
 import './product-card.css';
 
 export function DishPlaceholder() {
@@ -61,7 +62,7 @@ function FavoriteButton({ uid, product }: { uid: string; product: ProductModel }
 export function ProductCard({ product }: { product: ProductModel }) {
   const { push } = useNavigation();
   const user = useSignedInUser();
-  const open = () => push('/product', productToExtra(product));
+  const open = () => push(dishPath(product.id), productToExtra(product));
   return (
     <article className="product-card ion-activatable">
       <div

@@ -1,4 +1,4 @@
-// A dish as the plain value that travels with the pushed `/product` page (the
+// A dish as the plain value that travels with the pushed dish page (the
 // browser keeps it in its history, so a reload still has it), and back.
 import { ProductModel } from '../models/product-model';
 import type { NavigationExtra } from './navigation';

@@ -43,7 +43,7 @@ describe('startLocation', () => {
 describe('routeTable', () => {
   it('holds the pages in their order, each path once', () => {
     expect(routeTable().map((route) => route.path)).toEqual([
-      '/splash', '/onboarding', '/', '/login', '/register', '/product', '/checkout', '/edit-profile',
+      '/splash', '/onboarding', '/', '/login', '/register', '/dish/:id', '/checkout', '/edit-profile',
       '/orders', '/favorites', '/my-reservations', '/notifications', '/home', '/menu', '/cart', '/profile', '/reservation',
       '/catering', '/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/admin/settings', '/reset-password',
     ]);

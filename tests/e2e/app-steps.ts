@@ -205,10 +205,10 @@ export function customerPageStops(page: Page, baseUrl: string, dish = 'Ndolé'):
     go('/home'),
     go('/menu'),
     [
-      '/product',
+      '/dish',
       async () => {
         await shown(page).getByRole('button', { name: dish, exact: true }).first().click();
-        await page.waitForURL((url) => url.pathname === '/product');
+        await page.waitForURL((url) => url.pathname.startsWith('/dish/'));
       },
     ],
     ...['/cart', '/checkout', '/profile', '/orders', '/my-reservations', '/favorites', '/notifications', '/reservation', '/edit-profile', '/catering'].map(go),

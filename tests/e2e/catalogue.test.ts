@@ -76,7 +76,7 @@ describe('catalogue screens', () => {
     await screenshotForReview(page, 'h8-menu');
 
     await shown(page).getByRole('button', { name: 'Soya' }).click();
-    await page.waitForURL((url) => url.pathname === '/product');
+    await page.waitForURL((url) => url.pathname === '/dish/soya');
     await shown(page).getByRole('heading', { name: 'Soya', level: 1 }).waitFor();
     await settled(page);
     await shown(page).getByText('1500 FCFA').waitFor();

@@ -51,7 +51,7 @@ function cartLines(uid: string): { productId: unknown; quantity: unknown }[] | n
 async function tapGalette(page: Page): Promise<void> {
   await shown(page).getByRole('button', { name: 'Galette', exact: true }).click();
   await page.getByRole('heading', { name: 'Galette', level: 1 }).waitFor();
-  await arriveAt(page, '/product');
+  await arriveAt(page, '/dish/galette');
 }
 
 async function openGalette(page: Page): Promise<void> {
@@ -115,7 +115,7 @@ describe('"Ajouter au panier" on the dish page', () => {
 });
 
 describe('the "Hors ligne" banner', () => {
-  const customerPages = ['/product', '/checkout', '/edit-profile', '/orders', '/favorites', '/notifications'];
+  const customerPages = ['/dish/galette', '/checkout', '/edit-profile', '/orders', '/favorites', '/notifications'];
   const adminPages = ['/admin/orders', '/admin/products'];
 
   async function cutAndRestoreOn(page: Page, path: string): Promise<void> {
@@ -132,7 +132,7 @@ describe('the "Hors ligne" banner', () => {
     const page = await phone.open();
     await signInInApp(page, server.url, email);
     for (const path of customerPages) {
-      if (path === '/product') await openGalette(page);
+      if (path === '/dish/galette') await openGalette(page);
       else await installed(page, path);
       await cutAndRestoreOn(page, path);
     }

@@ -24,6 +24,7 @@ import { useStillShown } from '../../widgets/still-shown';
 import { useMessageBar } from '../../widgets/message-bar';
 import { errorText } from '../../widgets/error-text';
 import { EmptyState } from '../../widgets/empty-state';
+import { dishPath } from '../../../wire/dish-link';
 import '../../widgets/touch-target.css';
 import './cart-screen.css';
 
@@ -43,7 +44,7 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
   const changeQuantity = (by: 1 | -1) =>
     void cart.changeQuantity(uid, item.productId, by).catch((failure: unknown) => showMessage(errorText(failure)));
   const showDish = () =>
-    push('/product', productToExtra(new ProductModel({ id: item.productId, name: item.name, price: item.price, imageUrl: item.imageUrl })));
+    push(dishPath(item.productId), productToExtra(new ProductModel({ id: item.productId, name: item.name, price: item.price, imageUrl: item.imageUrl })));
   return (
     <IonItemSliding className="cart-line">
       <IonItem lines="full" className="cart-line__item">

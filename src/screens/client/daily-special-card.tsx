@@ -6,6 +6,7 @@ import type { ProductModel } from '../../models/product-model';
 import { DishImage } from '../../widgets/dish-image';
 import { useNavigation } from '../../widgets/navigation';
 import { productToExtra } from '../../widgets/product-extra';
+import { dishPath } from '../../../wire/dish-link';
 
 export function DailySpecialCard({ product }: { product: ProductModel }) {
   const { push } = useNavigation();
@@ -14,7 +15,7 @@ export function DailySpecialCard({ product }: { product: ProductModel }) {
     <button
       type="button"
       className="daily-special"
-      onClick={() => push('/product', productToExtra(product))}
+      onClick={() => push(dishPath(product.id), productToExtra(product))}
     >
       <DishImage
         className="daily-special__photo"

@@ -1,18 +1,20 @@
 // One dish in full, with "Ajouter au panier".
-import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonToolbar, type ScrollCustomEvent } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar, type ScrollCustomEvent } from '@ionic/react';
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useAtomValue, useStore } from 'jotai';
-import { cartOutline, imageOutline, restaurantOutline } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { cartOutline, imageOutline, restaurantOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { formatAmount } from '../../models/amount-text';
 import type { ProductModel } from '../../models/product-model';
-import { cartServiceProvider, connectionStateProvider } from '../../providers/app-providers';
+import { cartServiceProvider, connectionStateProvider, productServiceProvider } from '../../providers/app-providers';
+import { dishIdOfPath, dishPath } from '../../../wire/dish-link';
 import { useSignedInUser } from '../../widgets/catalogue-state';
 import { DishImage } from '../../widgets/dish-image';
 import { navigationExtra, useNavigation } from '../../widgets/navigation';
 import { productFromExtra } from '../../widgets/product-extra';
 import { useMessageBar } from '../../widgets/message-bar';
+import { LINK_COPIED, LINK_NOT_COPIED, shareLink } from '../../widgets/share-link';
 import { useSubmit } from '../../widgets/use-submit';
 import { usePullToEnlarge } from './pull-to-enlarge';
 import './product-detail-screen.css';
@@ -27,12 +29,43 @@ export function notAddedOffline(name: string): string {
   return `Pas de connexion : ${name} n'a pas été ajouté au panier.`;
 }
 
-/** The dish this page was pushed with; kept while the page fades out after the location has moved on. */
-function useShownDish(): ProductModel | null {
+type ShownDish = { readonly state: 'loading' } | { readonly state: 'missing' } | { readonly state: 'shown'; readonly dish: ProductModel };
+
+interface ReadDish {
+  readonly id: string;
+  readonly dish: ProductModel | null;
+}
+
+/**
+ * The dish of the address: the one the page was pushed with, else the
+ * catalogue's (a link, a reload without history); kept while the page fades
+ * out after the location has moved on.
+ */
+function useShownDish(): ShownDish {
   const location = useLocation();
-  const last = useRef<ProductModel | null>(null);
-  if (location.pathname === '/product') last.current = productFromExtra(navigationExtra(location.state));
-  return last.current;
+  const store = useStore();
+  const shown = useRef<{ readonly id: string | null; readonly given: ProductModel | null }>({ id: null, given: null });
+  const id = dishIdOfPath(location.pathname);
+  if (id !== null) {
+    const given = productFromExtra(navigationExtra(location.state));
+    shown.current = { id, given: given?.id === id ? given : null };
+  }
+  const { id: shownId, given } = shown.current;
+  const [read, setRead] = useState<ReadDish | null>(null);
+  const needsRead = shownId !== null && given === null;
+  useEffect(() => {
+    if (!needsRead || shownId === null) return undefined;
+    const subscription = store.get(productServiceProvider).getProduct(shownId).subscribe({
+      next: (dish) => setRead({ id: shownId, dish }),
+      error: () => setRead({ id: shownId, dish: null }),
+    });
+    return () => subscription.unsubscribe();
+  }, [needsRead, shownId, store]);
+  if (given !== null) return { state: 'shown', dish: given };
+  if (shownId === null) return { state: 'missing' };
+  if (read?.id !== shownId) return { state: 'loading' };
+  // A dish taken off the menu is no longer shown, even from an earlier link.
+  return read.dish === null || !read.dish.isAvailable ? { state: 'missing' } : { state: 'shown', dish: read.dish };
 }
 
 function BackBar({ solid }: { solid: boolean }) {
@@ -42,6 +75,21 @@ function BackBar({ solid }: { solid: boolean }) {
         <IonBackButton defaultHref="/menu" text="" aria-label="Retour" />
       </IonButtons>
     </IonToolbar>
+  );
+}
+
+function LoadingDish() {
+  return (
+    <IonPage>
+      <IonContent>
+        <div slot="fixed" className="detail__bar-slot">
+          <BackBar solid />
+        </div>
+        <div className="detail__missing">
+          <IonSpinner aria-label="Chargement du plat" />
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }
 
@@ -63,8 +111,28 @@ function MissingDish() {
   );
 }
 
+/** The dish's address, sent on through the phone's share sheet or copied. */
+function ShareButton({ dish }: { dish: ProductModel }) {
+  const showMessage = useMessageBar();
+  const _share = async () => {
+    const outcome = await shareLink({
+      title: dish.name,
+      text: `${dish.name} – ${formatAmount(dish.price)}`,
+      url: new URL(dishPath(dish.id), window.location.origin).href,
+    });
+    if (outcome === 'copied') showMessage(LINK_COPIED);
+    if (outcome === 'failed') showMessage(LINK_NOT_COPIED);
+  };
+  return (
+    <IonButton expand="block" fill="outline" className="detail__share" onClick={() => void _share()}>
+      <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
+      Partager
+    </IonButton>
+  );
+}
+
 export function ProductDetailScreen() {
-  const dish = useShownDish();
+  const shown = useShownDish();
   const store = useStore();
   const user = useSignedInUser();
   // Every tap adds one unit: taps during an addition are added after it, in order.
@@ -78,7 +146,9 @@ export function ProductDetailScreen() {
   const scrollTop = useRef(0);
   const pull = usePullToEnlarge(content, scrollTop);
 
-  if (dish === null) return <MissingDish />;
+  if (shown.state === 'loading') return <LoadingDish />;
+  if (shown.state === 'missing') return <MissingDish />;
+  const { dish } = shown;
 
   const _addToCart = () =>
     submit(async () => {
@@ -142,6 +212,7 @@ export function ProductDetailScreen() {
             <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
             Ajouter au panier
           </IonButton>
+          <ShareButton dish={dish} />
         </article>
       </IonContent>
     </IonPage>
