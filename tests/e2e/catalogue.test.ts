@@ -92,7 +92,7 @@ describe('catalogue screens', () => {
     await expect.poll(() => cardNames(page)).toEqual(['Poisson braisé', 'Soya']);
   });
 
-  it('a reloaded dish page still shows its dish; /product without one leads to the menu', async () => {
+  it('a reloaded dish page still shows its dish; the address of no dish leads to the menu', async () => {
     const page = await open('/menu');
     await shown(page).getByRole('button', { name: 'Koki' }).click();
     await shown(page).getByRole('heading', { name: 'Koki', level: 1 }).waitFor();
@@ -100,7 +100,7 @@ describe('catalogue screens', () => {
     await shown(page).getByRole('heading', { name: 'Koki', level: 1 }).waitFor();
     expect(phone.takeErrors()).toEqual([]);
     await phone.closeAll();
-    const fresh = await open('/product');
+    const fresh = await open('/dish/inconnu');
     await shown(fresh).getByText("Ce plat n'est plus affiché. Retrouvez-le dans le menu.").waitFor();
     await screenshotForReview(fresh, 'h8-no-dish');
     await shown(fresh).getByRole('button', { name: 'Voir le menu' }).click();
