@@ -46,6 +46,25 @@ describe('a dish page opened by its address', () => {
     await toast(page, "Connectez-vous d'abord").waitFor();
   });
 
+  it("opens from the installed app's service worker with the network cut, and shows the dish once it is back", async () => {
+    const page = await phone.open();
+    await page.goto(`${server.url}/home`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.goto(`${server.url}/dish/soya`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await dishHeading(page, 'Soya').waitFor();
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await shown(page).getByText('Hors ligne : vos modifications ne sont pas enregistrées.').waitFor();
+    await page.context().setOffline(false);
+    await dishHeading(page, 'Soya').waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).pathname).toBe('/dish/soya');
+    phone.takeErrors([/WebSocket|ERR_INTERNET_DISCONNECTED|Failed to load resource/]);
+  });
+
   it.each([
     ['an unknown identifier', '/dish/inconnu'],
     ['a dish taken off the menu', '/dish/retire'],

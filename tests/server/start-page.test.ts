@@ -36,7 +36,9 @@ function get(path: string, headers: Record<string, string>): Promise<Answer> {
   });
 }
 
-function startData(html: string): { config?: string; queries?: Record<string, { id: string; data?: { name?: unknown } }[]> } | null {
+type WireDoc = { id: string; data?: { name?: unknown } };
+
+function startData(html: string): { config?: string; queries?: Record<string, WireDoc[]>; documents?: Record<string, WireDoc> } | null {
   const match = new RegExp(`<template id="${START_DATA_ELEMENT_ID}">(.*?)</template>`).exec(html);
   const text = match?.[1].replace(/&(amp|lt|gt|quot|#39);/g, (_entity, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
   return text === undefined ? null : JSON.parse(text);
@@ -88,6 +90,31 @@ describe('the page a browser opens', () => {
   });
 });
 
+describe('the page of a dish address', () => {
+  it('carries the dish on the menu as the first answer of its page, and nothing for one taken off it', async () => {
+    const shown = startData((await get('/dish/p1', { 'sec-fetch-dest': 'document' })).body);
+    expect(Object.keys(shown?.documents ?? {})).toEqual(['products/p1']);
+    expect(shown?.documents?.['products/p1'].data?.name).toBe('Ndolé');
+    expect(shown?.queries?.[queryKey(HOME_QUERIES[1])]?.map((doc) => doc.id)).toEqual(['c1']);
+    const { body } = await get('/dish/p3', { 'sec-fetch-dest': 'document' });
+    expect(startData(body)?.documents).toBeUndefined();
+    expect(body).not.toContain('og:');
+  });
+
+  it.each([
+    ['a slash in the identifier', '/dish/%2F'],
+    ['an identifier of 3000 characters', `/dish/${'x'.repeat(3000)}`],
+    ['a path below a dish', '/dish/p1/autre'],
+    ['an unknown dish', '/dish/inconnu'],
+  ])('answers %s with the bare app page and its start data, without a dish', async (_case, path) => {
+    const { body } = await get(path, { 'sec-fetch-dest': 'document' });
+    const data = startData(body);
+    expect(data?.config).toBe(APP_ENV);
+    expect(data?.documents).toBeUndefined();
+    expect(body).not.toContain('og:');
+  });
+});
+
 describe('the page of an app configured for Firebase', () => {
   it('carries the configuration but no home lists from this server store', async () => {
     const firebaseEnv = 'BACKEND=firebase\nFIREBASE_PROJECT_ID=kolvenda-douala\n';
@@ -95,6 +122,9 @@ describe('the page of an app configured for Firebase', () => {
     try {
       const data = startData((await get('/home', { 'sec-fetch-dest': 'document' })).body);
       expect(data).toEqual({ config: firebaseEnv, queries: {} });
+      const dishPage = (await get('/dish/p1', { 'sec-fetch-dest': 'document' })).body;
+      expect(startData(dishPage)).toEqual({ config: firebaseEnv, queries: {} });
+      expect(dishPage).not.toContain('og:');
     } finally {
       writeFileSync(join(appDir, 'app.env'), APP_ENV);
     }
