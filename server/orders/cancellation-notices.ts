@@ -8,7 +8,7 @@ import { Double, serverTimestamp, type DocumentData, type Value } from '../../wi
 import { BurstWindows, realTimer, type BurstTimer } from '../limits/burst-windows.js';
 import type { WatchedChange } from '../push/push-events.js';
 import type { DocumentStore } from '../store/document-store.js';
-import { quotedName } from './quoted-name.js';
+import { quotedName } from '../../wire/quoted-name.js';
 
 export const CANCELLATION_TITLE = 'Kolvenda - Commande annulée';
 

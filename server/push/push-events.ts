@@ -3,7 +3,7 @@
 //   in the words of the in-app notification written for it;
 // - a new order or reservation, and a cancelled one, go to every administrator.
 import { Double, type DocumentData, type Value } from '../../wire/values.js';
-import { quotedName } from '../orders/quoted-name.js';
+import { quotedName } from '../../wire/quoted-name.js';
 import type { PushMessage } from './push-sender.js';
 
 /** One document's change as pushes and notices read it: where, and its data before and after (null: absent). */

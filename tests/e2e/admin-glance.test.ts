@@ -99,7 +99,7 @@ describe('order cards', () => {
       .toBe(true);
     await chip.click();
     await menuEntry(page, 'Annuler').click();
-    await question.getByText('La commande de Annulation Test sera annulée et le client en sera informé.').waitFor();
+    await question.getByText('La commande de « Annulation Test » sera annulée et le client en sera informé.').waitFor();
     await screenshotForReview(page, 'h18-cancel-question-360');
     await question.getByRole('button', { name: 'Non' }).click();
     await question.waitFor({ state: 'detached' });
@@ -155,7 +155,7 @@ describe('reservation cards', () => {
     await card(page, 'Table Mballa').locator('button.admin-status-chip').click();
     await menuEntry(page, 'Annuler').click();
     const question = page.locator('ion-alert.admin-confirm-cancel');
-    await question.getByText('La réservation de Table Mballa sera annulée et le client en sera informé.').waitFor();
+    await question.getByText('La réservation de « Table Mballa » sera annulée et le client en sera informé.').waitFor();
     await question.getByRole('button', { name: 'Non' }).click();
     await question.waitFor({ state: 'detached' });
     expect(storedDocument(server.dataDir, 'reservations', id)?.status).toBe('pending');

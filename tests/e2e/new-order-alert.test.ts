@@ -59,8 +59,8 @@ async function countTonesAndVibrations(context: BrowserContext): Promise<void> {
   });
 }
 
-async function placeOrder(quantity: number): Promise<string> {
-  return new OrderService(customer.store).createOrder(cashOrder(customerUid, [new CartItem('ndole', 'Ndolé', price, '', quantity)], { customerName: 'Awa Ndiaye' }));
+async function placeOrder(quantity: number, customerName = 'Awa Ndiaye'): Promise<string> {
+  return new OrderService(customer.store).createOrder(cashOrder(customerUid, [new CartItem('ndole', 'Ndolé', price, '', quantity)], { customerName }));
 }
 
 const heard = (page: Page) => page.evaluate(() => (window as unknown as { heard: { tones: number; vibrations: number } }).heard);
@@ -76,7 +76,7 @@ describe('new-order alert', () => {
     await expect.poll(() => ordersBadge(page).count()).toBe(0);
 
     await placeOrder(1);
-    await toast(page, `Nouvelle commande de Awa Ndiaye • À encaisser: ${Math.trunc(price)} FCFA + livraison`).waitFor();
+    await toast(page, `Nouvelle commande de « Awa Ndiaye » • À encaisser: ${Math.trunc(price)} FCFA + livraison`).waitFor();
     await expect.poll(async () => (await ordersBadge(page).textContent())?.trim()).toBe('1');
     await expectTitle(page, '(1) Kolvenda');
     // Before any tap the page may not play sound: it only vibrates.
@@ -86,7 +86,7 @@ describe('new-order alert', () => {
     // A tap anywhere makes the sound ready; the next order chimes (two tones).
     await page.locator('ion-menu').getByText('Administration').click();
     await placeOrder(2);
-    await toast(page, `Nouvelle commande de Awa Ndiaye • À encaisser: ${Math.trunc(price * 2)} FCFA + livraison`).waitFor();
+    await toast(page, `Nouvelle commande de « Awa Ndiaye » • À encaisser: ${Math.trunc(price * 2)} FCFA + livraison`).waitFor();
     await expect.poll(async () => (await ordersBadge(page).textContent())?.trim()).toBe('2');
     await expectTitle(page, '(2) Kolvenda');
     await expect.poll(() => heard(page)).toEqual({ tones: 2, vibrations: 2 });
@@ -104,17 +104,29 @@ describe('new-order alert', () => {
 
     // On the orders page a new order still alerts, and counts as seen at once.
     const shown = await placeOrder(3);
-    await toast(page, `Nouvelle commande de Awa Ndiaye • À encaisser: ${Math.trunc(price * 3)} FCFA + livraison`).waitFor();
+    await toast(page, `Nouvelle commande de « Awa Ndiaye » • À encaisser: ${Math.trunc(price * 3)} FCFA + livraison`).waitFor();
     await page.locator(`[data-order-id="${shown}"]`).waitFor();
     await expect.poll(() => ordersBadge(page).count()).toBe(0);
     await expect.poll(() => page.title()).toBe('Kolvenda');
     await expect.poll(async () => (await heard(page)).tones).toBe(4);
   });
 
+  it('shows a name of 60 characters with a line break between French quotes, on one line and cut to 40 characters', async () => {
+    const page = await adminAt('/admin/reservations', { width: 360, height: 640 });
+    const name = 'Awa\nNdiaye Mbarga-Fotso de la Grande Maison Familiale, Deido';
+    expect(Array.from(name)).toHaveLength(60);
+    await placeOrder(1, name);
+    const bar = toast(page, 'Nouvelle commande de « Awa Ndiaye Mbarga-Fotso de la Grande Ma… »');
+    await bar.waitFor();
+    expect(await bar.evaluate((element) => (element as HTMLElement & { message?: unknown }).message)).toBe(
+      `Nouvelle commande de « Awa Ndiaye Mbarga-Fotso de la Grande Ma… » • À encaisser: ${Math.trunc(price)} FCFA + livraison`,
+    );
+  });
+
   it('on a phone: a dot on the menu button and the count in the drawer; "Voir" leads to the orders page', async () => {
     const page = await adminAt('/admin/reservations', { width: 360, height: 640 });
     await placeOrder(1);
-    const bar = toast(page, 'Nouvelle commande de Awa Ndiaye');
+    const bar = toast(page, 'Nouvelle commande de « Awa Ndiaye »');
     await bar.waitFor();
     await page.getByRole('img', { name: '1 nouvelle commande' }).filter({ visible: true }).waitFor();
     await expectTitle(page, '(1) Kolvenda');

@@ -133,7 +133,7 @@ describe('money figures of an order', () => {
       );
       await page.goto(`${server.url}/admin/orders`);
 
-      await toast(page, `Nouvelle commande de ${name} • ${card}`).waitFor();
+      await toast(page, `Nouvelle commande de « ${name} » • ${card}`).waitFor();
       const orderCard = page.locator('.admin-card').filter({ hasText: name }).filter({ visible: true });
       const where = fields.deliveryAddress ? ' • Bastos' : '';
       expect(await orderCard.locator('.admin-card__glance').textContent()).toBe(`${card} • 12:${String(minute).padStart(2, '0')}${where}`);

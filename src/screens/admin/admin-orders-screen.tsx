@@ -8,6 +8,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue, useStore } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
+import { quotedName } from '../../../wire/quoted-name';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, type OrderModel, type OrderStatus } from '../../models/order-model';
 import { adminOrderPagesProvider, orderServiceProvider, printServiceProvider, receiptPaperProvider } from '../../providers/app-providers';
 import { RECEIPT_PAPER_LABELS } from '../../models/receipt-paper';
@@ -65,7 +66,7 @@ function useSetOrderStatus(): (order: OrderModel, status: OrderStatus) => void {
         status === 'cancelled' &&
         !(await confirmCancel({
           header: 'Annuler la commande ?',
-          message: `La commande de ${order.customerName} sera annulée et le client en sera informé.`,
+          message: `La commande de ${quotedName(order.customerName) ?? 'ce client'} sera annulée et le client en sera informé.`,
         }))
       )
         return;

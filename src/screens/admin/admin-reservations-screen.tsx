@@ -7,6 +7,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
 import { eyeOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { quotedName } from '../../../wire/quoted-name';
 import { dateTimeText } from '../../models/date-time-text';
 import { RESERVATION_CANCELLED, RESERVATION_COMPLETED, RESERVATION_CONFIRMED, type ReservationModel, type ReservationStatus } from '../../models/reservation-model';
 import { allReservationsLoadableProvider, reservationServiceProvider } from '../../providers/app-providers';
@@ -42,7 +43,7 @@ function useSetReservationStatus(): (reservation: ReservationModel, status: Rese
         status === RESERVATION_CANCELLED &&
         !(await confirmCancel({
           header: 'Annuler la réservation ?',
-          message: `La réservation de ${reservation.customerName} sera annulée et le client en sera informé.`,
+          message: `La réservation de ${quotedName(reservation.customerName) ?? 'ce client'} sera annulée et le client en sera informé.`,
         }))
       )
         return;

@@ -5,6 +5,7 @@
 // the orders page is shown.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
+import { quotedName } from '../../../wire/quoted-name';
 import { settlementText } from '../../models/order-amounts';
 import type { OrderModel } from '../../models/order-model';
 import { orderAlertStateProvider, orderServiceProvider, unseenOrderCountProvider } from '../../providers/app-providers';
@@ -35,7 +36,7 @@ export function setUnseenOrders(store: Store, count: number): void {
 /** The message bar's text for the orders that just arrived, newest first. */
 export function newOrderText(arrived: readonly OrderModel[]): string {
   const [newest] = arrived;
-  const about = `${newest.customerName} • ${settlementText(newest)}`;
+  const about = `${quotedName(newest.customerName) ?? 'un client'} • ${settlementText(newest)}`;
   return arrived.length === 1 ? `Nouvelle commande de ${about}` : `${arrived.length} nouvelles commandes, la dernière de ${about}`;
 }
 

@@ -1,7 +1,8 @@
-// A name the customer typed, as the restaurant's notices and pushes show it:
+// A name the customer typed, as the restaurant's notices, pushes and the
+// administration pages' sentences (the new-order alert, a cancellation's question) show it:
 // between French quotes, so that it never reads as the restaurant's or the
 // system's own words, on one line, and cut short.
-import { MAX_QUOTED_NAME_LENGTH } from '../../wire/limits.js';
+import { MAX_QUOTED_NAME_LENGTH } from './limits.js';
 
 /** Control and format characters (line breaks, direction overrides) and runs of blanks, each made one space. */
 const BREAKS = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\s]+/gu;
