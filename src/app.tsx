@@ -15,7 +15,7 @@ import { useEffect, useState } from 'react';
 import { resolveToolkitLocale } from './config/app-localizations';
 import { SettingsService } from './config/settings-service';
 import { routerProvider } from './config/routes';
-import { toolkitLocaleProvider } from './providers/app-providers';
+import { darkModeProvider, toolkitLocaleProvider } from './providers/app-providers';
 import { MessageBarHost } from './widgets/message-bar';
 
 export const APP_TITLE = 'Kolvenda';
@@ -34,35 +34,39 @@ async function _loadSettings(): Promise<RootSettings> {
 export function MyApp() {
   const router = useAtomValue(routerProvider);
   const setToolkitLocale = useSetAtom(toolkitLocaleProvider);
-  const [settings, setSettings] = useState<RootSettings>({ locale: 'fr', darkMode: false });
+  const [locale, setLocale] = useState('fr');
+  const darkMode = useAtomValue(darkModeProvider);
+  const setDarkMode = useSetAtom(darkModeProvider);
 
   useEffect(() => {
     let mounted = true;
     // A failed read keeps French and light.
     _loadSettings().then(
       (loaded) => {
-        if (mounted) setSettings(loaded);
+        if (!mounted) return;
+        setLocale(loaded.locale);
+        setDarkMode(loaded.darkMode);
       },
       () => undefined,
     );
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [setDarkMode]);
 
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
 
   useEffect(() => {
-    document.documentElement.classList.toggle('ion-palette-dark', settings.darkMode);
-  }, [settings.darkMode]);
+    document.documentElement.classList.toggle('ion-palette-dark', darkMode);
+  }, [darkMode]);
 
   useEffect(() => {
-    const toolkitLocale = resolveToolkitLocale(settings.locale);
+    const toolkitLocale = resolveToolkitLocale(locale);
     document.documentElement.lang = toolkitLocale;
     setToolkitLocale(toolkitLocale);
-  }, [settings.locale, setToolkitLocale]);
+  }, [locale, setToolkitLocale]);
 
   return (
     <IonApp>

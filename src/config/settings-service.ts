@@ -1,5 +1,5 @@
 // The two device settings read at start: the language and the dark mode.
-// Nothing in the app writes them.
+// The profile's "Mode sombre" switch writes the dark mode; nothing writes the language.
 import { Preferences } from '@capacitor/preferences';
 
 export const LANGUAGE_KEY = 'language';
@@ -16,5 +16,10 @@ export const SettingsService = {
   async getDarkMode(): Promise<boolean> {
     const { value } = await Preferences.get({ key: DARK_MODE_KEY });
     return value === 'true';
+  },
+
+  /** Saves the dark-mode flag as the next start reads it. */
+  async setDarkMode(dark: boolean): Promise<void> {
+    await Preferences.set({ key: DARK_MODE_KEY, value: String(dark) });
   },
 };

@@ -6,6 +6,7 @@ import type { AuthUser } from '../backend/auth-client';
 import { getBackend } from '../backend/backend';
 import type { ConnectionState } from '../backend/connection-status';
 import type { SupportedLocale } from '../config/app-localizations';
+import { SettingsService } from '../config/settings-service';
 import type { OrderModel } from '../models/order-model';
 import type { ReservationModel } from '../models/reservation-model';
 import type { UserModel } from '../models/user-model';
@@ -50,6 +51,15 @@ export function loadable<T>(source: Atom<T | Promise<T>>): Atom<Loadable<T>> {
 
 /** The language of the toolkit's own texts; screens pass it on (IonDatetime `locale`, ...). */
 export const toolkitLocaleProvider = atom<SupportedLocale>('fr');
+
+/** Whether the dark look is on: the root sets it from the saved flag at start. */
+export const darkModeProvider = atom(false);
+
+/** The profile's switch: the look changes at once, and the flag is saved for the next start. */
+export const chooseDarkModeAtom = atom(null, (_get, set, dark: boolean) => {
+  set(darkModeProvider, dark);
+  return SettingsService.setDarkMode(dark);
+});
 
 /** One account service on the backend the app was started with. */
 /** Pushes to this device while the app is closed, through the backend's register when it has one. */

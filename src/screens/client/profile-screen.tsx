@@ -4,7 +4,8 @@ import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
-import { useAtomValue, useStore } from 'jotai';
+import { IonToggle } from '../../widgets/ionic/ion-toggle';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import {
   calendarOutline,
   callOutline,
@@ -12,6 +13,7 @@ import {
   heartOutline,
   locationOutline,
   logOutOutline,
+  moonOutline,
   notificationsOutline,
   receiptOutline,
   restaurantOutline,
@@ -19,11 +21,12 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import type { UserModel } from '../../models/user-model';
-import { authServiceProvider, currentUserLoadableProvider } from '../../providers/app-providers';
+import { authServiceProvider, chooseDarkModeAtom, currentUserLoadableProvider, darkModeProvider } from '../../providers/app-providers';
 import { CentredSpinner, CentredText } from '../../widgets/async-view';
 import { openedFrom, useNavigation } from '../../widgets/navigation';
 import { InstallItem } from '../../widgets/install-item';
 import { useStillShown } from '../../widgets/still-shown';
+import { useMessageBar } from '../../widgets/message-bar';
 import { DELETE_ACCOUNT_LABEL, useAccountDeletion } from './account-deletion';
 import { ProfileAvatar } from './profile-avatar';
 import './profile-screen.css';
@@ -56,6 +59,27 @@ function InfoRow({ icon, title, text }: { icon: string; title: string; text: str
         <h3>{title}</h3>
         <p>{text}</p>
       </IonLabel>
+    </IonItem>
+  );
+}
+
+export const DARK_MODE_LABEL = 'Mode sombre';
+export const DARK_MODE_NOT_SAVED = "Le mode sombre n'a pas pu être enregistré pour le prochain démarrage";
+
+/** Turns the dark look on or off at once, and saves the choice for the next start. */
+function DarkModeItem() {
+  const dark = useAtomValue(darkModeProvider);
+  const chooseDarkMode = useSetAtom(chooseDarkModeAtom);
+  const showMessage = useMessageBar();
+  const _change = (on: boolean) => {
+    chooseDarkMode(on).catch(() => showMessage(DARK_MODE_NOT_SAVED));
+  };
+  return (
+    <IonItem lines="none">
+      <IonIcon slot="start" icon={moonOutline} className="profile__icon" aria-hidden="true" />
+      <IonToggle checked={dark} onIonChange={(event) => _change(event.detail.checked)}>
+        {DARK_MODE_LABEL}
+      </IonToggle>
     </IonItem>
   );
 }
@@ -98,6 +122,7 @@ function ProfileDetails({ user }: { user: UserModel }) {
           </IonItem>
         ))}
         <InstallItem iconClassName="profile__icon" />
+        <DarkModeItem />
       </IonList>
       <hr className="profile__divider" />
       <IonList lines="none">
