@@ -15,6 +15,14 @@ import { ProductModel } from '../models/product-model';
 import { MAX_LINE_QUANTITY } from '../../wire/limits';
 import { docIn, storeStream, type Stream } from './service-support';
 
+/** The cart's lines once they took the menu's prices, names and pictures. */
+export interface MenuLines {
+  /** The lines whose price changed, at their new price. */
+  readonly priceChanged: readonly CartItem[];
+  /** The cart as it now stands; null when there is none. */
+  readonly cart: CartModel | null;
+}
+
 /** Tries of one change before the last conflict is handed to the caller. */
 export const CART_WRITE_TRIES = 8;
 
@@ -88,20 +96,20 @@ export class CartService {
 
   /**
    * Gives every line the menu's current price, name and picture (the cart
-   * otherwise keeps them as the line was added), and answers the lines whose
-   * price so changed, at their new price: a new name or picture alone needs no
-   * second look at the total. Dishes that are gone are left as they are: the
-   * order is refused for them.
+   * otherwise keeps them as the line was added). Answers the lines whose price
+   * so changed, at their new price (a new name or picture alone needs no second
+   * look at the total), and the cart as it now stands. Dishes that are gone are
+   * left as they are: the order is refused for them.
    */
-  async takeCurrentPrices(userId: string): Promise<CartItem[]> {
+  async takeCurrentPrices(userId: string): Promise<MenuLines> {
     const snapshot = await this._store.get(docIn(this._store, 'carts', userId));
-    if (!snapshot.exists) return [];
+    if (!snapshot.exists) return { priceChanged: [], cart: null };
     const current = new Map<string, ProductModel>();
     for (const productId of new Set(CartModel.fromFirestoreLeniently(snapshot).items.map((item) => item.productId))) {
       const dish = await this._store.get(docIn(this._store, 'products', productId));
       if (dish.exists) current.set(productId, ProductModel.fromFirestore(dish));
     }
-    let changed: CartItem[] = [];
+    let taken: MenuLines = { priceChanged: [], cart: null };
     await this._change(userId, (cart) => {
       if (cart === null) return null;
       const shown = cart.items.map((item) => {
@@ -109,10 +117,14 @@ export class CartService {
         if (dish === undefined || (dish.price === item.price && dish.name === item.name && dish.imageUrl === item.imageUrl)) return item;
         return new CartItem(item.productId, dish.name, dish.price, dish.imageUrl, item.quantity);
       });
-      changed = shown.filter((item, i) => item.price !== cart.items[i].price);
-      return shown.every((item, i) => item === cart.items[i]) ? null : linesWrite(cart, shown);
+      const unchanged = shown.every((item, i) => item === cart.items[i]);
+      taken = {
+        priceChanged: shown.filter((item, i) => item.price !== cart.items[i].price),
+        cart: unchanged ? cart : new CartModel(cart.userId, shown, new Date()),
+      };
+      return unchanged ? null : linesWrite(cart, shown);
     });
-    return changed;
+    return taken;
   }
 
   clearCart(userId: string): Promise<void> {

@@ -237,4 +237,21 @@ describe('cart and checkout', () => {
     expect(stored).toHaveLength(1);
     expect(stored[0].data).toMatchObject({ total: new Double(650), items: [{ productId: 'beignets', price: new Double(650), quantity: 1 }] });
   });
+
+  it('a dish renamed and given a picture since it was added is ordered at the first tap, under the name and picture of the menu', async () => {
+    await putDish(admin, 'koki', { name: 'Koki', price: 800, categoryId: 'en-cas' });
+    const page = await openPhone();
+    const uid = await register(page, `renomme-${Date.now()}@example.cm`);
+    await addFromMenu(page, 'Koki');
+    await admin.store.update(admin.store.doc('products/koki'), { name: 'Koki de maïs', imageUrl: `${server.url}/icons/icon-192.png` });
+
+    await page.goto(server.url + '/checkout');
+    await shown(page).getByText('1 x 800 FCFA').waitFor();
+    await fillDeliveryAddress(page);
+    await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor();
+    const stored = ordersOf(uid);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].data).toMatchObject({ total: new Double(800), items: [{ productId: 'koki', name: 'Koki de maïs', imageUrl: `${server.url}/icons/icon-192.png`, quantity: 1 }] });
+  });
 });

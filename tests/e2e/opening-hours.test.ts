@@ -3,7 +3,8 @@
 // a Monday at 05:00, restaurant time: the owner at a desk sets the hours from
 // "Paramètres" (bad input refused), the customer on a phone sees the closed
 // banner on home and cart and cannot order; then, open, an order under the
-// minimum is refused and one beyond the radius is offered pickup.
+// minimum is refused, and one beyond the radius or from a phone that gives no
+// position is offered pickup.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double, serverTimestamp } from '../../wire/values';
@@ -20,6 +21,7 @@ const stamp = Date.now();
 const ADMIN_EMAIL = `horaires-${stamp}@exemple.cm`;
 const CUSTOMER_EMAIL = `noctambule-${stamp}@exemple.cm`;
 const FAR_CUSTOMER_EMAIL = `lointain-${stamp}@exemple.cm`;
+const UNLOCATED_CUSTOMER_EMAIL = `sans-position-${stamp}@exemple.cm`;
 /** 12 km due north of the restaurant. */
 const FAR_AWAY = { latitude: RESTAURANT_LATITUDE + ((12_000 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: RESTAURANT_LONGITUDE };
 
@@ -30,6 +32,7 @@ beforeAll(async () => {
   admin = await signedUpAdmin(server, ADMIN_EMAIL);
   (await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Tardive', '690000009')).client.close();
   (await signedUpClient(server.url, FAR_CUSTOMER_EMAIL, 'Ben Lointain', '690000010')).client.close();
+  (await signedUpClient(server.url, UNLOCATED_CUSTOMER_EMAIL, 'Cécile Sans Position', '690000011')).client.close();
 });
 
 afterAll(async () => {
@@ -163,6 +166,33 @@ describe('opening hours', () => {
     await toast(phone, 'Commande passée ! Paiement sur place.').waitFor();
     const [order] = ordersOfCustomer(FAR_CUSTOMER_EMAIL);
     expect(order.data).toMatchObject({ fulfilment: 'pickup', deliveryAddress: '' });
+  });
+
+  it('open with a radius, a delivery whose position is unknown is refused with the way out, and pickup is offered', async () => {
+    // The radius of 8 km and the minimum of 2000 FCFA of the case above; this phone gives no position.
+    const phone = await openPage({ width: 360, height: 640 }, { clock: MONDAY_5AM });
+    await signInInApp(phone, server.url, UNLOCATED_CUSTOMER_EMAIL);
+    await addToCart(phone, 'Soya');
+    await phone.goto(server.url + '/cart');
+    await shown(phone).getByRole('button', { name: 'Ajouter un Soya' }).click();
+    await expect.poll(() => shown(phone).getByLabel('Quantité de Soya').textContent()).toBe('2');
+    await shown(phone).getByRole('button', { name: 'Passer la commande' }).click();
+    await phone.waitForURL((url) => url.pathname === '/checkout');
+    await shown(phone).getByLabel('Adresse de livraison').fill('Douala, Akwa');
+    await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await shown(phone)
+      .getByRole('alert')
+      .getByText(
+        "Nous livrons jusqu'à 8 km et votre position est inconnue : autorisez la localisation puis rouvrez le panier, ou choisissez « À emporter ».",
+        { exact: true },
+      )
+      .waitFor();
+    expect(ordersOfCustomer(UNLOCATED_CUSTOMER_EMAIL)).toEqual([]);
+    await shown(phone).getByRole('button', { name: 'Choisir « À emporter »' }).click();
+    await shown(phone).getByRole('button', { name: 'Payer sur place' }).click();
+    await toast(phone, 'Commande passée ! Paiement sur place.').waitFor();
+    const [order] = ordersOfCustomer(UNLOCATED_CUSTOMER_EMAIL);
+    expect(order.data).toMatchObject({ fulfilment: 'pickup', deliveryAddress: '', deliveryLatitude: null });
   });
   it('on a desk screen the seven days\' opening times stand in one column, whatever the length of the day\'s name', async () => {
     const owner = await openPage({ width: 1280, height: 800 });

@@ -58,11 +58,18 @@ export function pricesChangedText(changed: readonly CartItem[]): string {
   return `${each.join(' ')} Votre panier a été mis à jour : vérifiez le total puis validez à nouveau.`;
 }
 
+/** What checkout learns before any order: the text to tell the customer instead of ordering (null: order), and the cart to order. */
+export interface BeforeOrder {
+  readonly pricesChanged: string | null;
+  /** The cart with the menu's current names and pictures; null when there is none. */
+  readonly cart: CartModel | null;
+}
+
 /**
- * Before any order: lines whose dish changed price take the menu's price, and
- * the text to tell the customer is answered instead of ordering (null: nothing changed).
+ * Before any order: lines take the menu's current price, name and picture;
+ * when a price changed, the text to tell the customer is answered instead of ordering.
  */
-export async function pricesChangedBeforeOrder(carts: CartService, userId: string): Promise<string | null> {
-  const changed = await carts.takeCurrentPrices(userId);
-  return changed.length === 0 ? null : pricesChangedText(changed);
+export async function pricesChangedBeforeOrder(carts: CartService, userId: string): Promise<BeforeOrder> {
+  const { priceChanged, cart } = await carts.takeCurrentPrices(userId);
+  return { pricesChanged: priceChanged.length === 0 ? null : pricesChangedText(priceChanged), cart };
 }

@@ -170,15 +170,16 @@ function CheckoutForm({ account }: { account: AuthUser }) {
         setError(missing);
         return;
       }
-      const changed = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
-      if (changed !== null) {
-        if (stillShown()) setError(changed);
+      const { pricesChanged, cart: taken } = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
+      if (pricesChanged !== null) {
+        if (stillShown()) setError(pricesChanged);
         return;
       }
       await placeCashOrder(store.get(orderServiceProvider), store.get(cartServiceProvider), {
         orderId,
         account,
-        cart: lines,
+        // The lines as the menu names and shows them now; the cart page follows the same change.
+        cart: taken ?? lines,
         name,
         phone: number,
         address,
@@ -214,9 +215,9 @@ function CheckoutForm({ account }: { account: AuthUser }) {
       const paymentWindow = openPaymentWindow();
       let opened = false;
       try {
-        const changed = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
-        if (changed !== null) {
-          if (stillShown()) setError(changed);
+        const { pricesChanged } = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
+        if (pricesChanged !== null) {
+          if (stillShown()) setError(pricesChanged);
           return;
         }
         const answer = await payments.initiatePayment({
