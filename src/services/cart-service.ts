@@ -64,7 +64,7 @@ export class CartService {
     if (!Number.isSafeInteger(quantity)) {
       return Promise.reject(new BackendError('invalid-argument', `Quantité invalide : ${quantity}.`));
     }
-    if (quantity <= 0) return this.removeFromCart(userId, productId);
+    if (quantity <= 0) return this.removeFromCart(userId, productId).then(() => undefined);
     return this._change(userId, (cart) =>
       cart ? linesWrite(cart, cart.items.map((item) => (item.productId === productId ? item.copyWith(quantity) : item))) : null,
     );
@@ -75,23 +75,51 @@ export class CartService {
    * the cart as read when the change runs. One less at one unit removes the
    * line, and the cart with its last line; one more than a line may hold
    * (`MAX_LINE_QUANTITY`) is refused. No line of the dish, nothing to do.
+   * Answers the line removed, as it was, when the change removed one.
    */
-  changeQuantity(userId: string, productId: string, by: 1 | -1): Promise<void> {
-    return this._change(userId, (cart) => {
+  async changeQuantity(userId: string, productId: string, by: 1 | -1): Promise<CartItem | null> {
+    let removed: CartItem | null = null;
+    await this._change(userId, (cart) => {
+      removed = null;
       const line = cart?.items.find((item) => item.productId === productId);
       if (cart === null || line === undefined) return null;
       const quantity = line.quantity + by;
       if (quantity > MAX_LINE_QUANTITY) throw new BackendError('invalid-argument', TOO_MANY_UNITS);
-      if (quantity <= 0) return linesWrite(cart, cart.items.filter((item) => item.productId !== productId));
+      if (quantity <= 0) {
+        removed = line;
+        return linesWrite(cart, cart.items.filter((item) => item.productId !== productId));
+      }
       return linesWrite(cart, cart.items.map((item) => (item.productId === productId ? item.copyWith(quantity) : item)));
     });
+    return removed;
   }
 
-  /** Removes the dish's lines; the cart is deleted with its last line. */
-  removeFromCart(userId: string, productId: string): Promise<void> {
-    return this._change(userId, (cart) =>
-      cart ? linesWrite(cart, cart.items.filter((item) => item.productId !== productId)) : null,
-    );
+  /**
+   * Removes the dish's lines; the cart is deleted with its last line. Answers
+   * the line removed, as it was, or null when the cart had none of the dish.
+   */
+  async removeFromCart(userId: string, productId: string): Promise<CartItem | null> {
+    let removed: CartItem | null = null;
+    await this._change(userId, (cart) => {
+      removed = cart?.items.find((item) => item.productId === productId) ?? null;
+      return cart && removed ? linesWrite(cart, cart.items.filter((item) => item.productId !== productId)) : null;
+    });
+    return removed;
+  }
+
+  /**
+   * Puts a removed line back as it was (its price and quantity), at the end of
+   * the cart; when the dish has a line again meanwhile, that line takes the
+   * removed units as well, up to `MAX_LINE_QUANTITY`.
+   */
+  putBack(userId: string, line: CartItem): Promise<void> {
+    return this._change(userId, (cart) => {
+      const items = cart ? [...cart.items] : [];
+      const index = items.findIndex((item) => item.productId === line.productId);
+      if (index < 0) items.push(line);
+      else items[index] = items[index].copyWith(Math.min(items[index].quantity + line.quantity, MAX_LINE_QUANTITY));
+      return { kind: 'set', data: new CartModel(userId, items, new Date()).toFirestore() };
+    });
   }
 
   /**

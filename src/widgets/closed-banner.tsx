@@ -14,8 +14,8 @@ export function useRestaurantSettings(): RestaurantSettings | null {
   return settings.state === 'hasData' ? settings.data : null;
 }
 
-/** The time now, again every minute. */
-function useMinuteClock(): Date {
+/** The time now, again every minute (for what depends on the opening hours). */
+export function useMinuteClock(): Date {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), MINUTE_MS);

@@ -326,6 +326,30 @@ describe('CartService', () => {
     expect(await stored()).toBeUndefined();
   });
 
+  it('a removal answers the line it removed, and putting it back restores its price and quantity', async () => {
+    await carts.clearCart(uid);
+    await carts.addToCart(uid, dish('koki', 1500));
+    await carts.updateQuantity(uid, 'koki', 3);
+    await carts.addToCart(uid, dish('eru', 3500));
+    const swiped = await carts.removeFromCart(uid, 'koki');
+    expect(swiped).toMatchObject({ productId: 'koki', price: 1500, quantity: 3 });
+    expect(await carts.removeFromCart(uid, 'koki')).toBeNull();
+    expect(await carts.changeQuantity(uid, 'eru', 1)).toBeNull();
+    await carts.putBack(uid, swiped!);
+    expect(await lines()).toEqual([['eru', 3500, 2], ['koki', 1500, 3]]);
+
+    await carts.updateQuantity(uid, 'eru', 1);
+    const lastUnit = await carts.changeQuantity(uid, 'eru', -1);
+    expect(lastUnit).toMatchObject({ productId: 'eru', quantity: 1 });
+    await carts.addToCart(uid, dish('eru', 3500));
+    await carts.putBack(uid, lastUnit!);
+    expect(await lines()).toEqual([['koki', 1500, 3], ['eru', 3500, 2]]);
+
+    await carts.clearCart(uid);
+    await carts.putBack(uid, swiped!);
+    expect(await lines()).toEqual([['koki', 1500, 3]]);
+  });
+
   it('simultaneous changes from two devices of one account all survive', async () => {
     const second = env.client();
     await second.auth.signInWithEmailAndPassword(email, PASSWORD);

@@ -2,9 +2,10 @@
 // server. The server's clock and the customer's browser clock are both set to
 // a Monday at 05:00, restaurant time: the owner at a desk sets the hours from
 // "Paramètres" (bad input refused), the customer on a phone sees the closed
-// banner on home and cart and cannot order; then, open, an order under the
-// minimum is refused, and one beyond the radius or from a phone that gives no
-// position is offered pickup.
+// banner on home and cart, the cart's "Passer la commande" disabled, and cannot
+// order from the checkout either; then, open, an order under the minimum waits
+// in the cart and is refused at the checkout, and one beyond the radius or from
+// a phone that gives no position is offered pickup.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double, serverTimestamp } from '../../wire/values';
@@ -60,10 +61,16 @@ async function addToCart(page: Page, dish: string): Promise<void> {
   await page.goBack();
 }
 
-async function toCheckout(page: Page): Promise<void> {
-  await page.goto(server.url + '/cart');
-  await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
-  await page.waitForURL((url) => url.pathname === '/checkout');
+/** Whether the cart's "Passer la commande" is disabled. */
+const checkoutDisabled = (page: Page) =>
+  shown(page)
+    .getByRole('button', { name: 'Passer la commande' })
+    .evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled);
+
+/** Straight to the checkout's address, past the cart's button (the checkout judges the order again). */
+async function openCheckout(page: Page): Promise<void> {
+  await page.goto(server.url + '/checkout');
+  await shown(page).getByLabel('Adresse de livraison').waitFor();
 }
 
 describe('opening hours', () => {
@@ -111,7 +118,8 @@ describe('opening hours', () => {
     await addToCart(phone, 'Ndolé');
     await phone.goto(server.url + '/cart');
     await shown(phone).getByText("Fermé — ouvre aujourd'hui à 11h00", { exact: true }).waitFor();
-    await toCheckout(phone);
+    await expect.poll(() => checkoutDisabled(phone)).toBe(true);
+    await openCheckout(phone);
     await shown(phone).getByLabel('Adresse de livraison').fill('Bastos');
     await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();
     await shown(phone).getByRole('alert').getByText("Fermé — ouvre aujourd'hui à 11h00 : les commandes ne sont pas prises pour le moment.").waitFor();
@@ -141,7 +149,10 @@ describe('opening hours', () => {
     const phone = await openPage({ width: 360, height: 640 }, { clock: MONDAY_5AM, position: FAR_AWAY });
     await signInInApp(phone, server.url, FAR_CUSTOMER_EMAIL);
     await addToCart(phone, 'Soya');
-    await toCheckout(phone);
+    await phone.goto(server.url + '/cart');
+    await shown(phone).getByText('La commande minimum est de 2000 FCFA hors livraison (sous-total : 1500 FCFA).', { exact: true }).waitFor();
+    await expect.poll(() => checkoutDisabled(phone)).toBe(true);
+    await openCheckout(phone);
     await expect.poll(() => shown(phone).getByText(/^Fermé/).count()).toBe(0);
     await shown(phone).getByLabel('Adresse de livraison').fill('Nkolbisson, après le marché');
     await shown(phone).getByRole('button', { name: 'Payer à la livraison' }).click();

@@ -8,13 +8,14 @@ import { IonItemSliding } from '../../widgets/ionic/ion-item-sliding';
 import { IonList } from '../../widgets/ionic/ion-list';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { addCircleOutline, cartOutline, fastFoodOutline, informationCircleOutline, removeCircleOutline, trash } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { formatAmount } from '../../models/amount-text';
 import type { CartItem, CartModel } from '../../models/cart-model';
 import { ProductModel } from '../../models/product-model';
-import { cartLoadableProvider, cartServiceProvider, deliveryEstimateProvider, shownDeliveryProvider } from '../../providers/app-providers';
+import { cartLoadableProvider, cartServiceProvider, deliveryEstimateProvider, productsLoadableProvider, shownDeliveryProvider } from '../../providers/app-providers';
+import { checkoutBlock, soldOutIds, type CheckoutBlock } from '../../models/cart-readiness';
 import { customerAmountLines, TOTAL_LABEL } from '../../models/order-amounts';
-import { ClosedBanner } from '../../widgets/closed-banner';
+import { ClosedBanner, useMinuteClock, useRestaurantSettings } from '../../widgets/closed-banner';
 import { AsyncView, CentredText } from '../../widgets/async-view';
 import { useSignedInUser } from '../../widgets/catalogue-state';
 import { DishImage } from '../../widgets/dish-image';
@@ -28,21 +29,42 @@ import { dishPath } from '../../../wire/dish-link';
 import '../../widgets/touch-target.css';
 import './cart-screen.css';
 
+/** How long a removed line can be put back. */
+export const UNDO_REMOVAL_MS = 5000;
+
+/** "Soya retiré du panier" with "Annuler", which puts the line back as it was. */
+function useRemovalUndo(uid: string): (removed: CartItem | null) => void {
+  const store = useStore();
+  const showMessage = useMessageBar();
+  return (removed) => {
+    if (removed === null) return;
+    const putBack = () =>
+      void store
+        .get(cartServiceProvider)
+        .putBack(uid, removed)
+        .catch((failure: unknown) => showMessage(errorText(failure)));
+    showMessage(`${removed.name} retiré du panier`, UNDO_REMOVAL_MS, { text: 'Annuler', run: putBack });
+  };
+}
+
 interface LineProps {
   readonly uid: string;
   readonly item: CartItem;
+  /** The dish is sold out or no longer on the menu. */
+  readonly soldOut: boolean;
   readonly onSwipedAway: (productId: string) => void;
 }
 
-function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
+function CartLineTile({ uid, item, soldOut, onSwipedAway }: LineProps) {
   const store = useStore();
   const { push } = useNavigation();
   const cart = store.get(cartServiceProvider);
   const showMessage = useMessageBar();
+  const offerUndo = useRemovalUndo(uid);
   // Changes are not awaited: the list follows the cart stream, and a failure says so in the message bar.
   // Each press is one unit on the line as stored when its change runs, so quick presses all count.
   const changeQuantity = (by: 1 | -1) =>
-    void cart.changeQuantity(uid, item.productId, by).catch((failure: unknown) => showMessage(errorText(failure)));
+    void cart.changeQuantity(uid, item.productId, by).then(offerUndo, (failure: unknown) => showMessage(errorText(failure)));
   const showDish = () =>
     push(dishPath(item.productId), productToExtra(new ProductModel({ id: item.productId, name: item.name, price: item.price, imageUrl: item.imageUrl })));
   return (
@@ -54,8 +76,17 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
         <div className="cart-line__text">
           <h3 className="cart-line__name">{item.name}</h3>
           <p className="cart-line__amount">{formatAmount(item.price * item.quantity)}</p>
+          {soldOut && <p className="cart-line__sold-out">Épuisé</p>}
         </div>
-        <div className="cart-line__controls" slot="end">
+        {/* Keyed: Ionic moves a button's label inside it, where React would not take it back from a reused "−". */}
+        {soldOut ? (
+          <div key="sold-out" className="cart-line__controls" slot="end">
+            <IonButton className="touch-target" fill="outline" size="small" color="danger" onClick={() => onSwipedAway(item.productId)}>
+              Retirer
+            </IonButton>
+          </div>
+        ) : (
+          <div key="quantity" className="cart-line__controls" slot="end">
           <IonButton className="touch-target" fill="clear" size="small" aria-label={`Retirer un ${item.name}`} onClick={() => changeQuantity(-1)}>
             <IonIcon slot="icon-only" icon={removeCircleOutline} aria-hidden="true" />
           </IonButton>
@@ -69,6 +100,7 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
             <IonIcon slot="icon-only" icon={informationCircleOutline} aria-hidden="true" />
           </IonButton>
         </div>
+        )}
       </IonItem>
       <IonItemOptions side="end" onIonSwipe={() => onSwipedAway(item.productId)}>
         <IonItemOption color="danger" expandable aria-label={`Supprimer ${item.name}`} onClick={() => onSwipedAway(item.productId)}>
@@ -79,7 +111,7 @@ function CartLineTile({ uid, item, onSwipedAway }: LineProps) {
   );
 }
 
-function SummaryPanel({ subtotal, fee }: { subtotal: number; fee: number | null }) {
+function SummaryPanel({ subtotal, fee, block }: { subtotal: number; fee: number | null; block: CheckoutBlock | null }) {
   const { push } = useNavigation();
   const [lines, total] = (() => {
     const all = customerAmountLines(subtotal, fee, false);
@@ -98,15 +130,37 @@ function SummaryPanel({ subtotal, fee }: { subtotal: number; fee: number | null 
         <span>{TOTAL_LABEL}</span>
         <span>{total.value}</span>
       </div>
-      <IonButton expand="block" className="cart-summary__checkout" onClick={() => push('/checkout')}>
+      {/* While closed, the banner above the lines says why. */}
+      {block !== null && block.kind !== 'closed' && (
+        <p className="cart-summary__block" role="status">
+          {block.text}
+        </p>
+      )}
+      <IonButton
+        expand="block"
+        className="cart-summary__checkout"
+        disabled={block !== null}
+        onClick={() => push('/checkout')}
+      >
         Passer la commande
       </IonButton>
     </section>
   );
 }
 
+/** The menu's available dishes, live; null until first read. */
+function useOrderableIds(): ReadonlySet<string> | null {
+  const products = useAtomValue(productsLoadableProvider(null));
+  const list = products.state === 'hasData' ? products.data : null;
+  return useMemo(() => (list === null ? null : new Set(list.map((product) => product.id))), [list]);
+}
+
 function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: number | null }) {
   const store = useStore();
+  const offerUndo = useRemovalUndo(uid);
+  const settings = useRestaurantSettings();
+  const now = useMinuteClock();
+  const orderable = useOrderableIds();
   // Lines swiped away leave at once and stay hidden while their removal runs.
   // Once it has been answered the cart stream has the final word (the store
   // tells listeners before it answers the writer): a line that failed to go
@@ -121,18 +175,29 @@ function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: numb
         left.delete(productId);
         return left;
       });
-    store.get(cartServiceProvider).removeFromCart(uid, productId).then(settled, settled);
+    store
+      .get(cartServiceProvider)
+      .removeFromCart(uid, productId)
+      .then(
+        (removed) => {
+          settled();
+          offerUndo(removed);
+        },
+        settled,
+      );
   };
   if (items.length === 0) return <EmptyCart />;
+  const soldOut = soldOutIds(items, orderable);
+  const block = checkoutBlock(settings, now, cart.total, soldOut);
   return (
     <div className="cart">
       <ClosedBanner />
       <IonList className="cart__lines">
         {items.map((item) => (
-          <CartLineTile key={item.productId} uid={uid} item={item} onSwipedAway={swipeAway} />
+          <CartLineTile key={item.productId} uid={uid} item={item} soldOut={soldOut.has(item.productId)} onSwipedAway={swipeAway} />
         ))}
       </IonList>
-      <SummaryPanel subtotal={cart.total} fee={fee} />
+      <SummaryPanel subtotal={cart.total} fee={fee} block={block} />
     </div>
   );
 }
