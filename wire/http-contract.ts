@@ -118,6 +118,24 @@ export const FIREBASE_CREATE_ORDER = endpoint({
   body: z.object({ data: z.record(z.string(), z.unknown()) }),
   answer: z.object({ updateTime: z.tuple([z.number(), z.number()]) }),
 });
+/**
+ * A cart (`carts/{uid}`) or a new favourite (`users/{uid}/favorites/{id}`)
+ * written through firebase-admin once its record is checked (rules cannot
+ * check a list's every line, nor count favourites): `set` gives the whole
+ * document, `update` its top-level keys; the write holds only while the
+ * document is as `precondition` says (absent, or last written at `updateTime`).
+ */
+export const FIREBASE_WRITE_RECORD = endpoint({
+  method: 'POST',
+  path: '/api/firebase/records',
+  body: z.object({
+    path: z.string().check(z.maxLength(1500)),
+    kind: z.enum(['set', 'update']),
+    data: z.record(z.string(), z.unknown()),
+    precondition: z.optional(z.union([z.object({ exists: z.literal(false) }), z.object({ updateTime: z.tuple([z.number(), z.number()]) })])),
+  }),
+  answer: z.object({ updateTime: z.tuple([z.number(), z.number()]) }),
+});
 /** A category deleted by an administrator once no dish is found in it (rules cannot query). */
 export const FIREBASE_DELETE_CATEGORY = endpoint({ method: 'POST', path: '/api/firebase/categories/:id/delete', body: null, answer: done });
 /** The caller's account and personal documents deleted; the token must come from a fresh sign-in. */
@@ -147,6 +165,7 @@ export const API_ENDPOINTS: Readonly<Record<string, { readonly method: 'GET' | '
   PUSH_SUBSCRIBE,
   PUSH_UNSUBSCRIBE,
   FIREBASE_CREATE_ORDER,
+  FIREBASE_WRITE_RECORD,
   FIREBASE_DELETE_CATEGORY,
   FIREBASE_DELETE_ACCOUNT,
 };

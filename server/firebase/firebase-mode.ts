@@ -11,6 +11,7 @@ import { startAccountSweep } from './firebase-account-sweep.js';
 import { registerFirebaseActionRoute } from './firebase-action-route.js';
 import { registerFirebaseCategoryRoute } from './firebase-category-route.js';
 import { registerFirebaseOrderRoute } from './firebase-order-route.js';
+import { registerFirebaseRecordRoute } from './firebase-record-route.js';
 
 export interface FirebaseModeOptions {
   readonly db: Db;
@@ -24,6 +25,7 @@ export interface FirebaseModeOptions {
 export function registerFirebaseMode(app: FastifyInstance, settings: FirebaseSettings, options: FirebaseModeOptions): FirebaseAdmin {
   const firebase = openFirebaseAdmin(settings);
   registerFirebaseOrderRoute(app, firebase, options.creationLimits, options.clock);
+  registerFirebaseRecordRoute(app, firebase);
   registerFirebaseCategoryRoute(app, firebase);
   registerFirebaseAccountDeletionRoute(app, firebase, options);
   registerFirebaseActionRoute(app);

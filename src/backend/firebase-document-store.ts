@@ -150,7 +150,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
   constructor(
     private readonly db: Firestore,
     private readonly rest: FirestoreRest,
-    /** Where the writes that rules cannot judge go (orders, category deletions: to the Kolvenda server). */
+    /** Where the writes that rules cannot judge go (orders, carts, favourites, category deletions: to the Kolvenda server). */
     private readonly serverWrites?: ServerWrites,
   ) {
     super();
@@ -204,6 +204,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
     if (serverWrites?.handles(path) && options?.precondition && 'exists' in options.precondition) {
       return this.inOrder(() => serverWrites.create(path, data));
     }
+    if (serverWrites?.handlesRecord(path)) return this.inOrder(() => serverWrites.writeRecord(path, 'set', data, options?.precondition));
     return this.write(this.fieldWrite(path, data, undefined, precondition(options)));
   }
 
@@ -211,7 +212,9 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
     const path = documentRef(ref.path).path;
     checkDescribedWrite(path, data, false);
     const given = precondition(options);
+    const serverWrites = this.serverWrites;
     try {
+      if (serverWrites?.handlesRecord(path)) return await this.inOrder(() => serverWrites.writeRecord(path, 'update', data, options?.precondition));
       return await this.write(this.fieldWrite(path, data, Object.keys(data), given ?? { exists: true }));
     } catch (error) {
       // Without a condition of its own, the document's existence is the update's condition.
@@ -236,8 +239,8 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
     checkDescribedBatch(writes);
     const rest = writes.map((write): RestWrite => {
       const path = documentRef(write.ref.path).path;
-      // Orders are created by the Kolvenda server, never inside a batch of the app's.
-      if (write.kind === 'set' && this.serverWrites?.handles(path)) throw invalidArgument('Cette écriture ne peut pas faire partie d’un lot.');
+      // Orders, carts and favourites are written by the Kolvenda server, never inside a batch of the app's.
+      if ((write.kind === 'set' && this.serverWrites?.handles(path)) || (write.kind !== 'delete' && this.serverWrites?.handlesRecord(path))) throw invalidArgument('Cette écriture ne peut pas faire partie d’un lot.');
       const given = precondition(write.options);
       if (write.kind === 'delete') return { delete: this.rest.documentName(path), ...(given ? { currentDocument: given } : {}) };
       return this.fieldWrite(path, write.data, write.kind === 'update' ? Object.keys(write.data) : undefined, write.kind === 'update' ? (given ?? { exists: true }) : given);

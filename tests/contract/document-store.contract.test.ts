@@ -177,7 +177,8 @@ for (const subject of subjects) {
           updatedAt: at(2),
         };
         await t.alice.store.set(cart, cartData);
-        expect((await t.alice.store.get(cart)).data()).toStrictEqual(cartData);
+        const storedTotal = subject.cartsKeepWholeDoubles === false ? 2501 : cartData.total;
+        expect((await t.alice.store.get(cart)).data()).toStrictEqual({ ...cartData, total: storedTotal });
       });
 
       it('replaces the server-time marker by the commit time', async () => {

@@ -141,6 +141,8 @@ export interface ContractSubject {
    */
   readonly storesNestedLists?: false;
   readonly serverTimeIsCommitTime?: false;
+  /** On Firebase, carts are written by firebase-admin, which stores a whole Double as the integer of the same amount. */
+  readonly cartsKeepWholeDoubles?: false;
   start(): Promise<ContractEnvironment>;
 }
 

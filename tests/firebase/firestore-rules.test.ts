@@ -1,7 +1,8 @@
 // The Firebase backend's access decisions, through @firebase/rules-unit-testing:
 // the shared table of access cases, the same rows and answers as the server's.
-// firestore.rules decides every case, except order creation and category
-// deletion, which go to the Kolvenda server (in Firebase mode) as the app sends them.
+// firestore.rules decides every case, except order creation, category
+// deletion and the writes of carts and favourites, which go to the Kolvenda
+// server (in Firebase mode) as the app sends them.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Double, ServerTimestamp, Timestamp, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { encodeFields } from '../../wire/values.js';
+import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
 import { ACCESS_CASES, answerOn, DENIED, createdAt, fixture, order, restaurantSettings, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
 import type { InProcessServer } from '../support/in-process-server.js';
 import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from './firebase-server.js';
@@ -30,6 +32,20 @@ async function throughServer(role: Role, route: string, data?: DocumentData): Pr
   if (role !== 'out') headers.authorization = `Bearer ${emulatorIdToken(projectId, uid[role])}`;
   const body = data ? JSON.stringify({ data: encodeFields(data) }) : undefined;
   const response = await fetch(`${server.url}/api/firebase/${route}`, { method: 'POST', headers, body });
+  if (!response.ok) throw Object.assign(new Error('refused'), { code: ((await response.json()) as { code: string }).code });
+}
+
+/** A cart or favourite written as the app does it on Firebase: through the Kolvenda server's record route. */
+function isRecordWrite(access: AccessOp): access is Extract<AccessOp, { op: 'set' | 'update' }> {
+  return (access.op === 'set' || access.op === 'update') && /^(carts\/[^/]+|users\/[^/]+\/favorites\/[^/]+)$/.test(access.path);
+}
+
+async function throughRecordRoute(role: Role, access: Extract<AccessOp, { op: 'set' | 'update' }>): Promise<void> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (role !== 'out') headers.authorization = `Bearer ${emulatorIdToken(projectId, uid[role])}`;
+  const precondition = access.op === 'set' && access.createOnly ? { exists: false } : undefined;
+  const body = JSON.stringify({ path: access.path, kind: access.op, data: encodeFields(access.data), ...(precondition ? { precondition } : {}) });
+  const response = await fetch(`${server.url}/api/firebase/records`, { method: 'POST', headers, body });
   if (!response.ok) throw Object.assign(new Error('refused'), { code: ((await response.json()) as { code: string }).code });
 }
 
@@ -92,6 +108,7 @@ async function answer(role: Role, access: AccessOp): Promise<string> {
   try {
     if (access.op === 'set' && access.createOnly && access.path.startsWith('orders/')) await throughServer(role, access.path, access.data);
     else if (access.op === 'delete' && access.path.startsWith('categories/')) await throughServer(role, `${access.path}/delete`);
+    else if (isRecordWrite(access)) await throughRecordRoute(role, access);
     else await run(dbOf(role), access);
     return 'ok';
   } catch (error) {
@@ -126,7 +143,8 @@ describe.skipIf(!emulators)('firestore.rules', () => {
   });
 
   it.each(ACCESS_CASES)('%s (%s)', async (_name, role, access, expected) => {
-    expect(await answer(role, access(uid))).toBe(answerOn('firestore', expected));
+    const made = access(uid);
+    expect(await answer(role, made)).toBe(answerOn(isRecordWrite(made) ? 'server' : 'firestore', expected));
   });
 
   // The record checks that the server answers with invalid-argument; the rules can only refuse.
@@ -151,9 +169,12 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     ['a dish with a negative price', 'admin', { op: 'update', path: 'products/p1', data: { price: -1 } }, DENIED],
     ['a dish without a name', 'admin', { op: 'set', path: 'products/p2', data: { price: 100 } }, DENIED],
     ['a valid dish', 'admin', { op: 'set', path: 'products/p2', data: { name: 'Suya', price: new Double(1200), isAvailable: true } }, 'ok'],
-    ['a cart of another account id', 'A', { op: 'set', path: `carts/${uid.A}`, data: { userId: uid.B, items: [] } }, DENIED],
-    ['a favourite naming another dish', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p3', addedAt: serverTimestamp() } }, DENIED],
-    ['a favourite dated by the phone', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p1', addedAt: createdAt } }, DENIED],
+    // Carts and favourites go through the server, which answers as the Kolvenda server's own store does.
+    ['a cart of another account id', 'A', { op: 'set', path: `carts/${uid.A}`, data: { userId: uid.B, items: [] } }, 'invalid-argument'],
+    ['a cart of lines that are no lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart([null, 'x', 42, { price: -10, quantity: -3 }, { quantity: 1e9 }]) }, 'invalid-argument'],
+    ['a cart line of a negative quantity', 'A', { op: 'update', path: `carts/${uid.A}`, data: { items: [cartLine({ quantity: -3 })] } }, 'invalid-argument'],
+    ['a favourite naming another dish', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p3', addedAt: serverTimestamp() } }, 'invalid-argument'],
+    ['a favourite dated by the phone', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p1', addedAt: createdAt } }, 'invalid-argument'],
     ['a valid favourite', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p1', addedAt: serverTimestamp() } }, 'ok'],
     ['a reservation for nobody', 'A', { op: 'add', collection: 'reservations', data: reservation({ numberOfGuests: 0 }) }, DENIED],
     ['a reservation off the minute', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: Timestamp.fromMillis(future(2).toMillis() + 1000) }) }, DENIED],
@@ -169,7 +190,8 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     ['a profile with an over-long phone', 'A', { op: 'update', path: `users/${uid.A}`, data: { phone: '6'.repeat(41) } }, DENIED],
     // The largest lists a record may hold stay within what the rules evaluate for one request.
     ['a cart of 50 valid lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 50 }, () => cartLine())) }, 'ok'],
-    ['a cart of 51 lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 51 }, () => cartLine())) }, DENIED],
+    ['a cart of 51 lines', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 51 }, () => cartLine())) }, 'invalid-argument'],
+    ['a cart of 50 lines of 20 kB names', 'A', { op: 'set', path: `carts/${uid.A}`, data: cart(Array.from({ length: 50 }, () => cartLine({ name: 'x'.repeat(20_000) }))) }, 'invalid-argument'],
     ['settings whose Monday closes before it opens', 'admin', { op: 'set', path: 'settings/restaurant', data: restaurantSettings({ opensAt: 1080, closesAt: 600 }) }, DENIED],
     ['settings whose days are out of order', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), hours: [...(restaurantSettings().hours as DocumentData[])].reverse() } }, DENIED],
     ['settings with a radius of 0 km', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), deliveryRadiusKm: 0 } }, DENIED],
@@ -195,10 +217,47 @@ describe.skipIf(!emulators)('firestore.rules', () => {
   it('writes nothing when a write is refused', async () => {
     await answer('A', { op: 'update', path: `users/${uid.A}`, data: { role: 'admin' } });
     await answer('B', { op: 'set', path: 'orders/oA', data: order(uid, { userId: uid.B, total: 1 }) });
+    const oddLines = [null, 'x', 42, { price: -10, quantity: -3 }, { quantity: 1e9 }];
+    expect(await answer('A', { op: 'set', path: `carts/${uid.A}`, data: { userId: uid.A, items: oddLines, total: 1 } })).toBe('invalid-argument');
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as Db;
       expect((await db.doc(`users/${uid.A}`).get()).get('role')).toBe('client');
       expect((await db.doc('orders/oA').get()).get('userId')).toBe(uid.A);
+      expect((await db.doc(`carts/${uid.A}`).get()).data()).toEqual({ userId: uid.A, items: [] });
+    });
+  });
+
+  it('refuses carts and new favourites written to Firestore directly: only the server writes them', async () => {
+    const valid = { userId: uid.A, items: [{ productId: 'p1', name: 'Ndolé', price: 1500, imageUrl: '', quantity: 1 }], total: 1500, updatedAt: createdAt };
+    const direct: AccessOp[] = [
+      { op: 'set', path: `carts/${uid.A}`, data: valid },
+      { op: 'update', path: `carts/${uid.A}`, data: { total: 1500 } },
+      { op: 'set', path: `carts/${uid.B}`, data: { ...valid, userId: uid.B } },
+      { op: 'set', path: `users/${uid.A}/favorites/p9`, data: { productId: 'p9', addedAt: serverTimestamp() } },
+    ];
+    const answers = await Promise.all(direct.map((access) => run(dbOf(access.op === 'set' && access.path.includes(uid.B) ? 'B' : 'A'), access).then(() => 'ok', (error: unknown) => (error as { code?: unknown }).code)));
+    expect(answers).toEqual(direct.map(() => DENIED));
+    // The same writes through the server are taken.
+    expect(await answer('A', direct[0])).toBe('ok');
+    expect(await answer('A', direct[3])).toBe('ok');
+  });
+
+  it('refuses a favourite beyond the most an account may have, and takes one again once one is removed', async () => {
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Db;
+      const stored = (await db.collection(`users/${uid.A}/favorites`).get()).size;
+      const batch = db.batch();
+      for (let i = stored; i < MAX_FAVORITES_PER_ACCOUNT; i++) batch.set(db.doc(`users/${uid.A}/favorites/d${i}`), { productId: `d${i}` });
+      await batch.commit();
+    });
+    const favourite = (id: string): AccessOp => ({ op: 'set', path: `users/${uid.A}/favorites/${id}`, data: { productId: id, addedAt: serverTimestamp() }, createOnly: true });
+    expect(await answer('A', favourite('de-trop'))).toBe('resource-exhausted');
+    expect(await answer('A', { op: 'delete', path: `users/${uid.A}/favorites/f1` })).toBe('ok');
+    expect(await answer('A', favourite('de-trop'))).toBe('ok');
+    expect(await answer('A', favourite('encore'))).toBe('resource-exhausted');
+    await env.withSecurityRulesDisabled(async (context) => {
+      const db = context.firestore() as unknown as Db;
+      expect((await db.collection(`users/${uid.A}/favorites`).get()).size).toBe(MAX_FAVORITES_PER_ACCOUNT);
     });
   });
 });
