@@ -97,7 +97,9 @@ describe.skipIf(!emulators)('the sweep of profiles whose Firebase account is gon
 
     const refused = await new CartService(second.store).addToCart(uid, NDOLE).then(() => null, (error: unknown) => error);
     expect(refused).toBeInstanceOf(BackendError);
-    expect((refused as BackendError).code).toBe('permission-denied');
+    // Carts are written through the server, whose token check on the emulators looks the account up and finds it gone
+    // (the server's refusal of an erased account whose token still holds is in firestore-rules.test.ts).
+    expect((refused as BackendError).code).toBe('unauthenticated');
     expect(await stored(`carts/${uid}`)).toBeNull();
   });
 

@@ -242,6 +242,18 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     expect(await answer('A', direct[3])).toBe('ok');
   });
 
+  it('refuses the carts and favourites of an account whose data the server erased, its sign-in still holding', async () => {
+    await env.withSecurityRulesDisabled(async (context) => {
+      await (context.firestore() as unknown as Db).doc(`deletedAccounts/${uid.A}`).set({ erasedAt: compat(createdAt) });
+    });
+    const writes: AccessOp[] = [
+      { op: 'set', path: `carts/${uid.A}`, data: { userId: uid.A, items: [] } },
+      { op: 'set', path: `users/${uid.A}/favorites/p9`, data: { productId: 'p9', addedAt: serverTimestamp() }, createOnly: true },
+    ];
+    expect(await Promise.all(writes.map((access) => answer('A', access)))).toEqual([DENIED, DENIED]);
+    expect(await answer('B', { op: 'set', path: `carts/${uid.B}`, data: { userId: uid.B, items: [] } })).toBe('ok');
+  });
+
   it('refuses a favourite beyond the most an account may have, and takes one again once one is removed', async () => {
     await env.withSecurityRulesDisabled(async (context) => {
       const db = context.firestore() as unknown as Db;
