@@ -1,9 +1,11 @@
 // A customer's cart and favourites hold to their records on every backend:
 // a cart whose lines are no lines, or too long, and a favourite beyond the
 // most an account may have are refused with the same French message, and
-// nothing of them is stored.
+// nothing of them is stored; a cart is written only while it is as read.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendError, serverTimestamp, type DocumentData } from '../../src/backend/values';
+import { ProductModel } from '../../src/models/product-model';
+import { CartService } from '../../src/services/cart-service';
 import { FavoriteService } from '../../src/services/favorite-service';
 import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits';
 import type { ContractClient, ContractEnvironment, ContractSubject } from './kolvenda-harness';
@@ -36,10 +38,12 @@ for (const subject of subjects) {
     let env: ContractEnvironment;
     let client: ContractClient;
     let uid: string;
+    let email: string;
     beforeAll(async () => {
       env = await subject.start();
       client = env.client();
-      uid = (await client.auth.createUserWithEmailAndPassword(`panier${++accounts}-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
+      email = `panier${++accounts}-${Date.now()}@exemple.cm`;
+      uid = (await client.auth.createUserWithEmailAndPassword(email, PASSWORD)).user.uid;
     });
     afterAll(() => env?.stop());
 
@@ -56,6 +60,26 @@ for (const subject of subjects) {
       const refused = await failure(client.store.update(cart, { items: [line({ quantity: -3 })] }));
       expect(refused.code).toBe('invalid-argument');
       expect((await client.store.get(cart)).data()?.items).toEqual([line({ quantity: 2 })]);
+      await client.store.delete(cart);
+    });
+
+    it('writes a cart only while it is as read, so that changes from two devices at once both count', async () => {
+      const cart = client.store.doc(`carts/${uid}`);
+      const first = await client.store.set(cart, { userId: uid, items: [line()], total: 1500, updatedAt: serverTimestamp() }, { precondition: { exists: false } });
+      const again = await failure(client.store.set(cart, { userId: uid, items: [], total: 0 }, { precondition: { exists: false } }));
+      expect(again.code).toBe('failed-precondition');
+      await client.store.update(cart, { total: 1600 }, { precondition: { lastUpdateTime: first.updateTime } });
+      const stale = await failure(client.store.update(cart, { items: [] }, { precondition: { lastUpdateTime: first.updateTime } }));
+      expect(stale.code).toBe('failed-precondition');
+      expect((await client.store.get(cart)).data()?.items).toEqual([line()]);
+      await client.store.delete(cart);
+
+      const second = env.client();
+      await second.auth.signInWithEmailAndPassword(email, PASSWORD);
+      const dish = (id: string, price: number) => new ProductModel({ id, name: id, price });
+      await Promise.all([new CartService(client.store).addToCart(uid, dish('koki', 1500)), new CartService(second.store).addToCart(uid, dish('eru', 3500))]);
+      const items = (await client.store.get(cart)).data()?.items as DocumentData[];
+      expect(items.map((item) => item.productId).sort()).toEqual(['eru', 'koki']);
       await client.store.delete(cart);
     });
 
