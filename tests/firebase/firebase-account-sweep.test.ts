@@ -97,9 +97,8 @@ describe.skipIf(!emulators)('the sweep of profiles whose Firebase account is gon
 
     const refused = await new CartService(second.store).addToCart(uid, NDOLE).then(() => null, (error: unknown) => error);
     expect(refused).toBeInstanceOf(BackendError);
-    // Carts are written through the server, whose token check on the emulators looks the account up and finds it gone
-    // (the server's refusal of an erased account whose token still holds is in firestore-rules.test.ts).
-    expect((refused as BackendError).code).toBe('unauthenticated');
+    // Carts, like orders, are written through the server, which finds the account gone.
+    expect(refused).toMatchObject({ code: 'unauthenticated', message: 'Votre session a expiré. Reconnectez-vous.' });
     expect(await stored(`carts/${uid}`)).toBeNull();
   });
 
@@ -146,7 +145,8 @@ describe.skipIf(!emulators)('the sweep of profiles whose Firebase account is gon
     await auth.deleteAccount(PASSWORD);
     expect(await stored(`carts/${uid}`)).toBeNull();
     const refused = await new CartService(second.store).addToCart(uid, NDOLE).then(() => null, (error: unknown) => error);
-    expect(refused).toMatchObject({ code: 'permission-denied' });
+    // Carts are written through the server, which finds the account gone.
+    expect(refused).toMatchObject({ code: 'unauthenticated' });
     expect(await stored(`carts/${uid}`)).toBeNull();
   });
 
