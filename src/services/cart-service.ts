@@ -155,6 +155,38 @@ export class CartService {
     return taken;
   }
 
+  /**
+   * Puts the lines of a past order into the cart, each dish at the menu's
+   * current name, price and picture, its units added to a line the cart already
+   * has (up to `MAX_LINE_QUANTITY`). Dishes no longer on the menu or not
+   * available are left out: answered by their name in the order.
+   */
+  async orderAgain(userId: string, lines: readonly CartItem[]): Promise<{ readonly added: number; readonly leftOut: readonly string[] }> {
+    const current: CartItem[] = [];
+    const leftOut: string[] = [];
+    for (const line of lines) {
+      const snapshot = await this._store.get(docIn(this._store, 'products', line.productId));
+      const dish = snapshot.exists ? ProductModel.fromFirestore(snapshot) : null;
+      if (dish === null || !dish.isAvailable) {
+        if (!leftOut.includes(line.name)) leftOut.push(line.name);
+      } else {
+        current.push(CartItem.fromProduct(dish).copyWith(line.quantity));
+      }
+    }
+    if (current.length > 0) {
+      await this._change(userId, (cart) => {
+        const items = cart ? [...cart.items] : [];
+        for (const line of current) {
+          const index = items.findIndex((item) => item.productId === line.productId);
+          if (index < 0) items.push(line);
+          else items[index] = items[index].copyWith(Math.min(items[index].quantity + line.quantity, MAX_LINE_QUANTITY));
+        }
+        return { kind: 'set', data: new CartModel(userId, items, new Date()).toFirestore() };
+      });
+    }
+    return { added: current.length, leftOut };
+  }
+
   clearCart(userId: string): Promise<void> {
     return this._inTurn(userId, async () => {
       await this._store.delete(docIn(this._store, 'carts', userId));

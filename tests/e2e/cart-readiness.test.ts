@@ -2,12 +2,14 @@
 // switched off (or withdrawn) while the cart is open is flagged "Épuisé" on its
 // line at once, with "Retirer"; "Passer la commande" waits, its reason shown,
 // while the restaurant is closed, under the minimum or with a dish sold out; a
-// removed line can be put back for a few seconds. The server's and the phone's
+// removed line can be put back for a few seconds; a past order is ordered
+// again at today's prices, without its dishes gone from the menu. The server's and the phone's
 // clocks are fixed: Monday, restaurant time.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double, serverTimestamp } from '../../wire/values';
 import { SOLD_OUT_REASON } from '../../src/models/cart-readiness';
+import { CartItem } from '../../src/models/cart-model';
 import { ProductModel } from '../../src/models/product-model';
 import { CartService } from '../../src/services/cart-service';
 import { UNDO_REMOVAL_MS } from '../../src/screens/client/cart-screen';
@@ -15,6 +17,8 @@ import type { KolvendaClient } from '../contract/kolvenda-harness';
 import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
 import { putDish } from '../support/catalogue-seeds';
 import { storedDocument } from '../support/database-reader';
+import { cashOrder } from '../support/order-fixture';
+import { storeHistory } from '../support/stored-history';
 import { shown, signInInApp, swipeAway, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 
@@ -153,5 +157,27 @@ describe('a removed line', () => {
     await expect.poll(() => toast(page, 'Soya retiré du panier').count()).toBe(0);
     expect(await line(page, 'Soya').count()).toBe(0);
     expect(storedLines()).toEqual([['ndole', 3]]);
+  });
+});
+
+describe('"Commander à nouveau"', () => {
+  it('puts a past order\'s dishes into the cart at today\'s prices, naming those sold out or withdrawn, then shows the cart', async () => {
+    const soya = await ownDish('Soya');
+    await admin.store.update(admin.store.doc(`products/${soya}`), { isAvailable: false });
+    const email = `encore-${++customers}-${STAMP}@exemple.cm`;
+    const { client, uid } = await signedUpClient(server.url, email, 'Awa Mbarga');
+    clients.push(client);
+    const lines = [new CartItem('ndole', 'Ndolé', 2000, '', 2), new CartItem(soya, 'Soya', 1500, '', 1), new CartItem('retire', 'Koki', 1000, '', 3)];
+    storeHistory(server.dataDir, 'orders', cashOrder(uid, lines, { customerName: 'Awa Mbarga', status: 'delivered' }).toFirestore());
+
+    const page = await phones.open({ clock: MONDAY_NOON });
+    await signInInApp(page, server.url, email);
+    await page.goto(server.url + '/orders');
+    await shown(page).getByRole('button', { name: 'Commander à nouveau' }).click();
+    await toast(page, 'Plus au menu ou épuisé, non ajouté au panier : Soya, Koki.').waitFor();
+    await page.waitForURL((url) => url.pathname === '/cart');
+    await expect.poll(() => line(page, 'Ndolé').getByLabel('Quantité de Ndolé').textContent()).toBe('2');
+    expect(await line(page, 'Soya').count()).toBe(0);
+    expect((storedDocument(server.dataDir, 'carts', uid)?.items as { productId: string; price: Double; quantity: number }[]).map((item) => [item.productId, item.price.value, item.quantity])).toEqual([['ndole', 2500, 2]]);
   });
 });

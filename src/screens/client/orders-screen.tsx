@@ -10,7 +10,8 @@ import { useAtomValue } from 'jotai';
 import { fastFoodOutline, receiptOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { chipBackground, customerStatusColour, fulfilmentText, orderNumberText, type OrderModel } from '../../models/order-model';
-import { orderServiceProvider, userOrderPagesProvider } from '../../providers/app-providers';
+import { cartServiceProvider, orderServiceProvider, userOrderPagesProvider } from '../../providers/app-providers';
+import { useNavigation } from '../../widgets/navigation';
 import { errorText } from '../../widgets/error-text';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useStillShown } from '../../widgets/still-shown';
@@ -61,7 +62,32 @@ function useCancellation(): (order: OrderModel) => void {
     });
 }
 
-function OrderCard({ order, onCancel }: { order: OrderModel; onCancel: (order: OrderModel) => void }) {
+/** What "Commander à nouveau" says when dishes of the order were left out. */
+function leftOutText(names: readonly string[], added: number): string {
+  const list = names.join(', ');
+  return added === 0 ? `Aucun plat de cette commande n'est disponible : ${list}.` : `Plus au menu ou épuisé, non ajouté au panier : ${list}.`;
+}
+
+/** "Commander à nouveau": the order's dishes into the cart at today's prices, then the cart. */
+function useOrderAgain(uid: string): (order: OrderModel) => void {
+  const carts = useAtomValue(cartServiceProvider);
+  const showMessage = useMessageBar();
+  const stillShown = useStillShown();
+  const { go } = useNavigation();
+  const _orderAgain = async (order: OrderModel) => {
+    try {
+      const { added, leftOut } = await carts.orderAgain(uid, order.items);
+      if (!stillShown()) return;
+      showMessage(leftOut.length === 0 ? 'Commande ajoutée au panier' : leftOutText(leftOut, added));
+      if (added > 0) go('/cart');
+    } catch (failure) {
+      if (stillShown()) showMessage(errorText(failure));
+    }
+  };
+  return (order) => void _orderAgain(order);
+}
+
+function OrderCard({ order, onCancel, onOrderAgain }: { order: OrderModel; onCancel: (order: OrderModel) => void; onOrderAgain: (order: OrderModel) => void }) {
   return (
     <IonCard className="order-card">
       <IonAccordionGroup>
@@ -90,13 +116,16 @@ function OrderCard({ order, onCancel }: { order: OrderModel; onCancel: (order: O
           </div>
         </IonAccordion>
       </IonAccordionGroup>
-      {order.status === 'pending' && (
-        <div className="order-card__actions">
+      <div className="order-card__actions">
+        <IonButton fill="outline" size="small" onClick={() => onOrderAgain(order)}>
+          Commander à nouveau
+        </IonButton>
+        {order.status === 'pending' && (
           <IonButton fill="outline" color="danger" size="small" className="order-card__cancel" onClick={() => onCancel(order)}>
             Annuler la commande
           </IonButton>
-        </div>
-      )}
+        )}
+      </div>
     </IonCard>
   );
 }
@@ -105,6 +134,7 @@ function OrderList({ uid }: { uid: string }) {
   const pages = useAtomValue(userOrderPagesProvider(uid));
   const orders = useLivePages(pages);
   const cancel = useCancellation();
+  const orderAgain = useOrderAgain(uid);
   return (
     <AsyncView value={orders}>
       {({ items: list, hasMore, loadingMore }) =>
@@ -114,7 +144,7 @@ function OrderList({ uid }: { uid: string }) {
           <div className="orders__list">
             <PushOffer reason="Kolvenda vous prévient quand votre commande change d'état." />
             {list.map((order) => (
-              <OrderCard key={order.id} order={order} onCancel={cancel} />
+              <OrderCard key={order.id} order={order} onCancel={cancel} onOrderAgain={orderAgain} />
             ))}
             {hasMore ? <MoreButton loading={loadingMore} onMore={() => pages.more()} /> : null}
           </div>
