@@ -3,6 +3,7 @@ import { createStore } from 'jotai';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { setBackend } from '../../src/backend/backend';
 import { BackendError, Double, Timestamp, type DocumentData } from '../../src/backend/values';
+import { CartItem } from '../../src/models/cart-model';
 import { ProductModel } from '../../src/models/product-model';
 import {
   cartLoadableProvider,
@@ -348,6 +349,28 @@ describe('CartService', () => {
     await carts.clearCart(uid);
     await carts.putBack(uid, swiped!);
     expect(await lines()).toEqual([['koki', 1500, 3]]);
+  });
+
+  it('ordering again adds the available dishes at their current price and names the others, left out', async () => {
+    await env.seed('products/encore', { categoryId: 'c1', name: 'Encore', description: '', price: new Double(1200), imageUrl: '', isAvailable: true });
+    await env.seed('products/fini', { categoryId: 'c1', name: 'Fini', description: '', price: new Double(900), imageUrl: '', isAvailable: false });
+    // An account of its own: the cart writes of this case count against no other's.
+    const device = env.client();
+    const { uid: buyer } = await signUp(device);
+    const again = new CartService(device.store);
+    const cartLines = async () =>
+      (((await device.store.get(device.store.doc(`carts/${buyer}`))).data()?.items as DocumentData[] | undefined) ?? []).map((l) => [l.productId, Number(l.price), l.quantity]);
+    await again.addToCart(buyer, dish('encore', 1000));
+    await again.updateQuantity(buyer, 'encore', 98);
+    const past = [new CartItem('encore', 'Encore', 800, '', 3), new CartItem('fini', 'Fini', 900, '', 1), new CartItem('jamais', 'Jamais vu', 500, '', 2)];
+    expect(await again.orderAgain(buyer, past)).toEqual({ added: 1, leftOut: ['Fini', 'Jamais vu'] });
+    expect(await cartLines()).toEqual([['encore', 1000, 99]]);
+    await again.clearCart(buyer);
+    expect(await again.orderAgain(buyer, past)).toEqual({ added: 1, leftOut: ['Fini', 'Jamais vu'] });
+    expect(await cartLines()).toEqual([['encore', 1200, 3]]);
+    await again.clearCart(buyer);
+    expect(await again.orderAgain(buyer, past.slice(1))).toEqual({ added: 0, leftOut: ['Fini', 'Jamais vu'] });
+    expect(await cartLines()).toEqual([]);
   });
 
   it('simultaneous changes from two devices of one account all survive', async () => {
