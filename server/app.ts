@@ -87,6 +87,8 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     // One line per request, written by the request log below, instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_HTTP_BODY_BYTES,
+    // Above the wait for Firestore's first answer, which would otherwise fail the start instead of ending.
+    pluginTimeout: FIRST_ANSWER_WAIT_MS + 10_000,
     trustProxy: proxyTrust(settings.trustProxy),
   });
   registerRequestLog(app);
