@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_QUERIES, START_DATA_ELEMENT_ID } from '../../wire/home-queries.js';
 import { queryKey } from '../../wire/query-key.js';
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
+import { servedStartData } from '../support/served-start-data.js';
 import { removeDir, tempDir } from '../support/temp-dirs.js';
 
 const APP_ENV = 'CLOUDINARY_CLOUD_NAME=\nBACKEND=kolvenda\n';
@@ -36,13 +37,7 @@ function get(path: string, headers: Record<string, string>): Promise<Answer> {
   });
 }
 
-type WireDoc = { id: string; data?: { name?: unknown } };
-
-function startData(html: string): { config?: string; queries?: Record<string, WireDoc[]>; documents?: Record<string, WireDoc> } | null {
-  const match = new RegExp(`<template id="${START_DATA_ELEMENT_ID}">(.*?)</template>`).exec(html);
-  const text = match?.[1].replace(/&(amp|lt|gt|quot|#39);/g, (_entity, name: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[name] ?? '');
-  return text === undefined ? null : JSON.parse(text);
-}
+const startData = servedStartData;
 
 beforeAll(async () => {
   appDir = tempDir('kolvenda-app-');
