@@ -30,7 +30,7 @@ import { registerWebPush } from './push/web-push-feature.js';
 import type { Settings, TrustedProxies } from './settings.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { storageFailure } from './storage-errors.js';
-import { StartPage } from './start-page.js';
+import { StartPage, storeStartCatalogue } from './start-page.js';
 import { registerStaticApp } from './static-app.js';
 import { DocumentStore } from './store/document-store.js';
 import type { QueryIndex } from './store/query-indexes.js';
@@ -211,7 +211,12 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     readSettings: firebaseParts?.readSettings ?? (async () => store.getDocument(SETTINGS_PATH)?.data ?? null),
     clock,
   });
-  if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, store));
+  if (options.appDir) {
+    // In Firebase mode the app's catalogue is Firestore's: the served page carries that one.
+    const firestoreCatalogue = firebaseParts?.startCatalogue();
+    if (firestoreCatalogue) app.addHook('preClose', async () => firestoreCatalogue.close());
+    await registerStaticApp(app, options.appDir, new StartPage(options.appDir, firestoreCatalogue ?? storeStartCatalogue(store)));
+  }
 
   const stopCancellationNotices = firebaseParts?.notifyCancellations() ?? notifyCancellations(store);
   app.addHook('onClose', async () => {

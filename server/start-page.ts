@@ -13,6 +13,7 @@ import { storeQuery } from './protocol/decode-request.js';
 import type { Caller } from './rules/access-rules.js';
 import { documentGuard, queryGuard } from './rules/caller-guards.js';
 import { dishPreviewTags } from './dish-preview.js';
+import type { StartCatalogue } from './store/start-catalogue.js';
 import type { DocumentStore } from './store/document-store.js';
 import { toWireDocument, type StoredDocument } from './store/stored-document.js';
 
@@ -53,32 +54,53 @@ export function isPageNavigation(request: FastifyRequest): boolean {
 
 const ANYONE: Caller = { uid: null, isAdmin: () => false };
 
+/** The catalogue of the embedded server's own store. */
+export function storeStartCatalogue(store: DocumentStore): StartCatalogue {
+  return {
+    backend: 'kolvenda',
+    homeLists() {
+      const queries: Record<string, ReturnType<typeof toWireDocument>[]> = {};
+      for (const target of HOME_QUERIES) {
+        const query = storeQuery(target);
+        if (!queryGuard(ANYONE, query)()) continue;
+        queries[queryKey(target)] = store.query(query).map(toWireDocument);
+      }
+      return queries;
+    },
+    shownDish(id) {
+      const path = `products/${id}`;
+      let doc: StoredDocument | null;
+      try {
+        doc = store.get(path);
+      } catch {
+        return null; // No dish can be stored under such an identifier: the app says so.
+      }
+      if (doc === null || doc.data.isAvailable !== true || !documentGuard(ANYONE, path)(doc)) return null;
+      return doc;
+    },
+  };
+}
+
 export class StartPage {
   private readonly page: WatchedFile;
   private readonly config: WatchedFile;
 
   constructor(
     appDir: string,
-    private readonly store: DocumentStore,
+    private readonly catalogue: StartCatalogue,
   ) {
     this.page = new WatchedFile(join(appDir, 'index.html'));
     this.config = new WatchedFile(join(appDir, 'app.env'));
   }
 
   /**
-   * What the page carries now: only what a signed-out visitor may read. An app
-   * configured for Firebase reads its catalogue from Firestore, not from this
-   * server's store, so its page carries no home lists and no dish.
+   * What the page carries now: only what a signed-out visitor may read. The
+   * home lists and the dish come from the catalogue of the app's backend: an
+   * app configured for another backend than the server's gets none.
    */
   startData(dish: StoredDocument | null = null): StartData {
     const config = this.config.text();
-    const queries: Record<string, unknown> = {};
-    if (this.isFirebase(config)) return { config: config ?? '', queries };
-    for (const target of HOME_QUERIES) {
-      const query = storeQuery(target);
-      if (!queryGuard(ANYONE, query)()) continue;
-      queries[queryKey(target)] = this.store.query(query).map(toWireDocument);
-    }
+    const queries = this.servesCatalogue(config) ? this.catalogue.homeLists() : {};
     return {
       ...(config === null ? {} : { config }),
       queries,
@@ -97,23 +119,16 @@ export class StartPage {
     return page.includes('</head>') ? page.replace('</head>', `${head}</head>`) : `${head}${page}`;
   }
 
-  private isFirebase(config: string | null): boolean {
-    return config !== null && /^\s*BACKEND\s*=\s*firebase\s*$/m.test(config);
+  private servesCatalogue(config: string | null): boolean {
+    const backend = config !== null && /^\s*BACKEND\s*=\s*firebase\s*$/m.test(config) ? 'firebase' : 'kolvenda';
+    return backend === this.catalogue.backend;
   }
 
   /** The dish a dish page shows, when a signed-out visitor may read it and it is on the menu. */
   private shownDish(pathname: string): StoredDocument | null {
     const id = dishIdOfPath(pathname);
-    if (id === null || this.isFirebase(this.config.text())) return null;
-    const path = `products/${id}`;
-    let doc: StoredDocument | null;
-    try {
-      doc = this.store.get(path);
-    } catch {
-      return null; // No dish can be stored under such an identifier: the app says so.
-    }
-    if (doc === null || doc.data.isAvailable !== true || !documentGuard(ANYONE, path)(doc)) return null;
-    return doc;
+    if (id === null || !this.servesCatalogue(this.config.text())) return null;
+    return this.catalogue.shownDish(id);
   }
 
   /** Sends the page with its start data (gzipped when the browser takes it); false when the app has no page. */

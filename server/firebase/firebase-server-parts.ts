@@ -19,6 +19,7 @@ import { firebasePictureUsage } from './firebase-picture-usage.js';
 import { notifyFirestoreCancellations } from './firestore-cancellation-notices.js';
 import { keepForEveryFirestoreCustomer } from './firestore-kept-messages.js';
 import { FirestoreOrderEvents } from './firestore-order-events.js';
+import { FirestoreStartCatalogue } from './firestore-start-catalogue.js';
 
 export interface FirebaseServerParts {
   readonly paymentBook: PaymentBook;
@@ -34,6 +35,8 @@ export interface FirebaseServerParts {
   /** The administrators' notices of customers' cancellations; answers the function that stops them. */
   readonly notifyCancellations: () => () => void;
   readonly keepForEveryCustomer: (message: OperatorMessage) => Promise<number>;
+  /** The catalogue the served page carries, listening from its start until closed. */
+  readonly startCatalogue: () => FirestoreStartCatalogue;
 }
 
 export function firebaseServerParts(firebase: FirebaseAdmin, options: { logWarning?: (message: string) => void } = {}): FirebaseServerParts {
@@ -42,6 +45,7 @@ export function firebaseServerParts(firebase: FirebaseAdmin, options: { logWarni
     orderEvents,
     notifyCancellations: () => notifyFirestoreCancellations(firebase, orderEvents, options.logWarning),
     keepForEveryCustomer: (message) => keepForEveryFirestoreCustomer(firebase, message),
+    startCatalogue: () => new FirestoreStartCatalogue(firebase, { onFailure: (error) => options.logWarning?.(`catalogue de la page servie : ${error.message}`) }),
     paymentBook: firebasePaymentBook(firebase),
     callerUidOf: (request) => firebaseCallerUid(firebase, request),
     deviceSessions: firebaseDeviceSessions(firebase),
