@@ -354,7 +354,9 @@ describe('CartService', () => {
   it('ordering again adds the available dishes at their current price and names the others, left out', async () => {
     await env.seed('products/encore', { categoryId: 'c1', name: 'Encore', description: '', price: new Double(1200), imageUrl: '', isAvailable: true });
     await env.seed('products/fini', { categoryId: 'c1', name: 'Fini', description: '', price: new Double(900), imageUrl: '', isAvailable: false });
-    // An account of its own: the cart writes of this case count against no other's.
+    // A device of its own: the other cart cases send their requests over one socket, all within a
+    // second or so, and this case's on top would pass the server's MAX_MESSAGES_PER_SECOND on it,
+    // so that the server would close that socket as a flood (1008 "Trop de messages").
     const device = env.client();
     const { uid: buyer } = await signUp(device);
     const again = new CartService(device.store);
