@@ -242,7 +242,8 @@ describe('dashboard', () => {
       const { day, month } = daysAfter(today, offset);
       return `${day}/${month}`;
     };
-    expect(bars).toEqual([[key(-1), '1', 60], [key(-3), '2', 120]]);
+    // Oldest day at the left.
+    expect(bars).toEqual([[key(-3), '2', 120], [key(-1), '1', 60]]);
 
     await screen.locator('.bar-chart').scrollIntoViewIfNeeded();
     await review(page, 'h15-dashboard-chart-360');

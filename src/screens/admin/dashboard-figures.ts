@@ -136,8 +136,10 @@ export function chartSpans(period: Period): ChartSpan[] {
   return spans;
 }
 
-/** Bars of the spans that hold orders, in the spans' order, the largest CHART_HEIGHT high. */
+/** Bars of the spans (newest first) that hold orders, oldest first as the chart runs left to right, the largest CHART_HEIGHT high. */
 export function barsOf(spans: readonly ChartSpan[], counts: readonly number[]): ChartBar[] {
   const largest = Math.max(0, ...counts);
-  return spans.flatMap((span, i) => (counts[i] > 0 ? [{ key: span.key, count: counts[i], height: (counts[i] / largest) * CHART_HEIGHT }] : []));
+  return spans
+    .flatMap((span, i) => (counts[i] > 0 ? [{ key: span.key, count: counts[i], height: (counts[i] / largest) * CHART_HEIGHT }] : []))
+    .reverse();
 }
