@@ -250,4 +250,41 @@ describe('dashboard', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await review(page, 'h15-dashboard-1280');
   });
+
+  it('its presets pick today, the week from Monday and the month from the 1st in Douala, charted oldest day first', async () => {
+    // Wednesday 16 May 2029, a day no other case stores orders near.
+    const clock = new Date('2029-05-16T10:00:00+01:00');
+    const may = (day: number, hour = 0, minute = 0) => doualaTime({ year: 2029, month: 5, day }, hour, minute);
+    for (const [createdAt, total] of [
+      [may(16, 0, 0), 7000],
+      [may(16, 8, 0), 100],
+      [may(14, 0, 0), 250],
+      [may(13, 23, 59), 5000],
+      [may(1, 0, 0), 300],
+      [may(0, 23, 59), 9000],
+    ] as const) {
+      storeHistory(server.dataDir, 'orders', cashOrder(createdAt, total).toFirestore());
+    }
+    const page = await newPage(1280, 800, clock);
+    await signInInApp(page, ADMIN_EMAIL);
+    await page.goto(`${server.url}/admin`);
+    const screen = shown(page);
+    await screen.getByText('9/5/2029 - 16/5/2029', { exact: true }).waitFor();
+    const figures = () => Promise.all(['Total', 'Revenus'].map((label) => statValue(page, 'orders', label).textContent()));
+    const bars = () =>
+      screen.locator('.bar-chart__slot').evaluateAll((slots) =>
+        slots.map((slot) => [slot.getAttribute('data-key'), slot.querySelector('.bar-chart__count')?.textContent, (slot.querySelector('.bar-chart__bar') as HTMLElement).offsetHeight]),
+      );
+    for (const { label, text, orders, revenue, chart } of [
+      { label: "Aujourd'hui", text: '16/5/2029 - 16/5/2029', orders: '2', revenue: '7100 F', chart: [['16/5', '2', 120]] },
+      { label: 'Cette semaine', text: '14/5/2029 - 16/5/2029', orders: '3', revenue: '7350 F', chart: [['14/5', '1', 60], ['16/5', '2', 120]] },
+      { label: 'Ce mois', text: '1/5/2029 - 16/5/2029', orders: '5', revenue: '12650 F', chart: [['1/5', '1', 60], ['13/5', '1', 60], ['14/5', '1', 60], ['16/5', '2', 120]] },
+    ]) {
+      await screen.getByRole('button', { name: label, exact: true }).click();
+      await screen.getByText(text, { exact: true }).waitFor();
+      await expect.poll(figures).toEqual([orders, revenue]);
+      await expect.poll(bars).toEqual(chart);
+    }
+    await screenshotForReview(page, 'dashboard-presets-1280');
+  });
 });

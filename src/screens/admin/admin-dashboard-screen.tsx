@@ -30,6 +30,7 @@ import {
   type Period,
 } from './dashboard-figures';
 import { statisticsOf, type Statistics } from './dashboard-statistics';
+import { PERIOD_PRESETS, presetPeriod } from './period-presets';
 import { lazyOrNothing } from '../../widgets/lazy-or-nothing';
 import { useIdle } from '../../widgets/when-idle';
 import './admin-dashboard-screen.css';
@@ -174,10 +175,17 @@ export function AdminDashboardScreen() {
               <h2 className="period-card__title">Période</h2>
               <p className="period-card__text">{periodText(period)}</p>
             </div>
-            <IonButton onClick={() => setPicking(true)}>
-              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-              Changer
-            </IonButton>
+            <div className="period-card__actions">
+              {PERIOD_PRESETS.map(({ preset, label }) => (
+                <IonButton key={preset} fill="outline" onClick={() => setPeriod(presetPeriod(preset))}>
+                  {label}
+                </IonButton>
+              ))}
+              <IonButton onClick={() => setPicking(true)}>
+                <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+                Changer
+              </IonButton>
+            </div>
           </IonCard>
           {statistics}
         </div>
