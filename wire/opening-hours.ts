@@ -102,8 +102,15 @@ export function orderRefusal(settings: RestaurantSettings, at: Date, order: Orde
   return null;
 }
 
+export const PHONE_PROBLEM = 'Le numéro du restaurant doit être un numéro de téléphone (chiffres, espaces, un + au début).';
+
+/** A number a tel: link can dial: an optional leading +, then 6 to 20 digits with spaces, dots, dashes or brackets between. */
+export function isPhoneNumber(text: string): boolean {
+  return /^\+?[\d\s().-]+$/.test(text) && /^\d{6,20}$/.test(text.replace(/\D/g, ''));
+}
+
 /** What is wrong with settings about to be written, in French; null when they may be stored. */
-export function settingsProblem(settings: Pick<RestaurantSettings, 'hours' | 'deliveryRadiusKm' | 'minimumOrder'>): string | null {
+export function settingsProblem(settings: Pick<RestaurantSettings, 'hours' | 'deliveryRadiusKm' | 'minimumOrder' | 'phone'>): string | null {
   const days = new Set(settings.hours.map((entry) => entry.day));
   if (settings.hours.length !== 7 || days.size !== 7) return 'Les horaires doivent donner chacun des sept jours une fois.';
   for (const entry of [...settings.hours].sort((a, b) => a.day - b.day)) {
@@ -114,5 +121,6 @@ export function settingsProblem(settings: Pick<RestaurantSettings, 'hours' | 'de
   }
   if (settings.deliveryRadiusKm !== null && !(settings.deliveryRadiusKm > 0)) return 'Le rayon de livraison doit être un nombre de kilomètres supérieur à 0.';
   if (settings.minimumOrder !== null && !(settings.minimumOrder > 0)) return 'La commande minimum doit être un montant supérieur à 0 FCFA.';
+  if (settings.phone !== '' && !isPhoneNumber(settings.phone)) return PHONE_PROBLEM;
   return null;
 }

@@ -37,7 +37,7 @@ export function firebasePaymentBook(firebase: FirebaseAdmin): PaymentBook {
         transaction.create(orderRef, adminData(paidOrderData(payment, now)));
         // The customer deleted their account meanwhile: nothing is written under it.
         if (payment.customerDeleted === true) return 'created' as const;
-        transaction.create(notificationRef, adminData(paidOrderNotification()));
+        transaction.create(notificationRef, adminData(paidOrderNotification(payment.orderId)));
         if (cart.exists && sameLines(fromAdminData(cart.data() ?? {}).items, payment.lines)) transaction.delete(cartRef);
         return 'created' as const;
       });

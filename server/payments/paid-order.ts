@@ -34,16 +34,16 @@ export function paidOrderData(payment: PaymentRecord, now: Date): DocumentData {
   };
 }
 
-/** The customer's in-app notification of the paid order. */
-export function paidOrderNotification(): DocumentData {
-  return { title: ORDER_NOTIFICATION_TITLE, body: ORDER_NOTIFICATION_BODY, read: false, createdAt: serverTimestamp() };
+/** The customer's in-app notification of the paid order, which opens that order. */
+export function paidOrderNotification(orderId: string): DocumentData {
+  return { title: ORDER_NOTIFICATION_TITLE, body: ORDER_NOTIFICATION_BODY, orderId, read: false, createdAt: serverTimestamp() };
 }
 
 export function recordPaidOrder(store: DocumentStore, payment: PaymentRecord, now: Date = new Date()): 'created' | 'already' {
   const orderPath = `orders/${payment.orderId}`;
   const writes: WriteRequest[] = [{ kind: 'set', path: orderPath, precondition: { exists: false }, data: paidOrderData(payment, now) }];
   if (payment.customerDeleted === true) return recordOnce(store, writes, orderPath);
-  writes.push(store.addRequest(`users/${payment.uid}/notifications`, paidOrderNotification()));
+  writes.push(store.addRequest(`users/${payment.uid}/notifications`, paidOrderNotification(payment.orderId)));
   const cartPath = `carts/${payment.uid}`;
   const cart = store.getDocument(cartPath);
   if (cart !== null && sameLines(cart.data.items, payment.lines)) {

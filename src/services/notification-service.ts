@@ -66,6 +66,8 @@ export interface CustomerNotice {
   readonly userId: string;
   readonly title: string;
   readonly body: string;
+  /** The order the notice is about, which a tap on it opens. */
+  readonly orderId?: string;
 }
 
 /** The write that adds `notice` to its customer's notifications, dated by the server: one write of a batch. */
@@ -74,7 +76,7 @@ export function noticeWrite(store: DocumentStore, notice: CustomerNotice): Batch
   return {
     kind: 'set',
     ref: store.doc(notifications),
-    data: { title: notice.title, body: notice.body, read: false, createdAt: serverTimestamp() },
+    data: { title: notice.title, body: notice.body, ...(notice.orderId === undefined ? {} : { orderId: notice.orderId }), read: false, createdAt: serverTimestamp() },
     options: { precondition: { exists: false } },
   };
 }

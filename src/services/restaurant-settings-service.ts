@@ -1,5 +1,5 @@
 // The restaurant's settings document: opening hours, exceptional closure,
-// delivery radius and minimum order, read live by every screen that needs
+// delivery radius, minimum order and telephone number, read live by every screen that needs
 // them and written whole by the administrators' settings page.
 import type { DocumentSnapshot, DocumentStore } from '../backend/document-store';
 import { Double, serverTimestamp } from '../backend/values';
@@ -29,6 +29,7 @@ export class RestaurantSettingsService {
       closedMessage: settings.closedMessage.trim(),
       deliveryRadiusKm: settings.deliveryRadiusKm === null ? null : new Double(settings.deliveryRadiusKm),
       minimumOrder: settings.minimumOrder === null ? null : new Double(settings.minimumOrder),
+      phone: settings.phone.trim(),
       updatedAt: serverTimestamp(),
     });
   }

@@ -25,6 +25,7 @@ const settings = (changes: Partial<SettingsInput>): SettingsInput => ({
   closedMessage: '',
   deliveryRadiusKm: 15,
   minimumOrder: null,
+  phone: '',
   ...changes,
 });
 
@@ -121,6 +122,11 @@ const REFUSALS: readonly Refusal[] = [
     message: 'Champ « deliveryRadiusKm » invalide : un nombre supérieur à 0 et au plus 200.',
     arrange: async ({ admin }) => ({ write: () => new RestaurantSettingsService(admin.store).save(settings({ deliveryRadiusKm: 500 })), path: 'settings/restaurant' }),
   },
+  {
+    name: 'a restaurant number of 41 characters',
+    message: 'Champ « phone » invalide : un texte de 40 caractères au plus.',
+    arrange: async ({ admin }) => ({ write: () => new RestaurantSettingsService(admin.store).save(settings({ phone: '6'.repeat(41) })), path: 'settings/restaurant' }),
+  },
 ];
 
 /** Writes these checks must let through: markers of the server's time, updates of some keys of an older document, deletes. */
@@ -138,8 +144,8 @@ const ALLOWED: readonly { readonly name: string; readonly write: (world: World) 
   {
     name: 'settings within their limits, dated by the server',
     write: async ({ admin }) => {
-      await new RestaurantSettingsService(admin.store).save(settings({ closedExceptionally: true, closedMessage: 'F'.repeat(300), deliveryRadiusKm: 200 }));
-      return { path: 'settings/restaurant', expected: { closedMessage: 'F'.repeat(300), deliveryRadiusKm: new Double(200) } };
+      await new RestaurantSettingsService(admin.store).save(settings({ closedExceptionally: true, closedMessage: 'F'.repeat(300), deliveryRadiusKm: 200, phone: '+237 690 12 34 56' }));
+      return { path: 'settings/restaurant', expected: { closedMessage: 'F'.repeat(300), deliveryRadiusKm: new Double(200), phone: '+237 690 12 34 56' } };
     },
   },
   {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deliveryFeeAt } from '../../wire/delivery-fee.js';
 import { distanceToRestaurantKm, EARTH_RADIUS_M, RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place.js';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
+import { PHONE_PROBLEM } from '../../wire/opening-hours.js';
 import { call, type TestServer } from './auth-harness.js';
 import { json, type FakeGateway } from './payments-gateway.js';
 import { startShopServer, type ShopAccount, type ShopServer } from './shop-server.js';
@@ -81,6 +82,10 @@ describe('settings', () => {
     ['six days', settings({ hours: week().slice(0, 6) }), /« hours »/],
     ['Monday twice', settings({ hours: [...week().slice(0, 6), { day: 1, open: false, opensAt: 0, closesAt: 0 }] }), 'Les horaires doivent donner chacun des sept jours une fois.'],
     ['an opening at minute 1500', settings({ hours: week({ opensAt: 1500 }) }), /« hours\[0\]\.opensAt »/],
+    ['a restaurant number with letters', settings({ phone: 'appelez-nous' }), PHONE_PROBLEM],
+    ['a restaurant number of four digits', settings({ phone: '1234' }), PHONE_PROBLEM],
+    ['a restaurant number of 41 characters', settings({ phone: '6'.repeat(41) }), /« phone »/],
+    ['a restaurant number as a number', settings({ phone: 690123456 }), /« phone »/],
   ];
   it.each(refused)('%s → invalid-argument with a French message, nothing stored', async (_name, data, message) => {
     const result = await setSettings(data);
@@ -89,7 +94,8 @@ describe('settings', () => {
   });
 
   it('administrators store them (a closed day may keep any times); customers may read but not write them', async () => {
-    expect(await setSettings(settings({ hours: week({ open: false, opensAt: 0, closesAt: 0 }), minimumOrder: new Double(2000) }))).toMatchObject({ ok: true });
+    expect(await setSettings(settings({ hours: week({ open: false, opensAt: 0, closesAt: 0 }), minimumOrder: new Double(2000), phone: '+237 (690) 12-34-56' }))).toMatchObject({ ok: true });
+    expect(server.store.getDocument('settings/restaurant')?.data.phone).toBe('+237 (690) 12-34-56');
     expect(await client.code({ op: 'get', path: 'settings/restaurant' })).toBe('ok');
     const write = await client.request({ op: 'update', path: 'settings/restaurant', data: encodeFields({ closedExceptionally: true }) });
     expect(write.ok ? 'ok' : write.error.code).toBe('permission-denied');

@@ -1,8 +1,9 @@
 // The restaurant's settings (`settings/restaurant`): weekly opening hours, an
-// exceptional closure, the delivery radius and the minimum order. Without the
+// exceptional closure, the delivery radius, the minimum order and the
+// telephone number customers call ('' while none is given). Without the
 // document the restaurant is always open, delivers anywhere and has no minimum.
 import { MAX_PRICE } from './catalogue-records.js';
-import { boolean, integer, mapList, number, record, text, timestamp } from './record-shape.js';
+import { MAX_PHONE_LENGTH, boolean, integer, mapList, number, record, text, timestamp } from './record-shape.js';
 
 export const SETTINGS_PATH = 'settings/restaurant';
 
@@ -34,6 +35,7 @@ export const SETTINGS_RECORD = record(
     // null: no limit.
     deliveryRadiusKm: number({ fallback: null, nullable: true, min: 0, aboveMin: true, max: MAX_DELIVERY_RADIUS_KM }),
     minimumOrder: number({ fallback: null, nullable: true, min: 0, aboveMin: true, max: MAX_PRICE }),
+    phone: text({ fallback: '', max: MAX_PHONE_LENGTH }),
     updatedAt: timestamp({ fallback: 'none', serverTime: true }),
   },
   ['hours', 'closedExceptionally', 'closedMessage', 'deliveryRadiusKm', 'minimumOrder', 'updatedAt'],

@@ -4,7 +4,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { IonInput } from '../../widgets/ionic/ion-input';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
 import { useAtomValue } from 'jotai';
-import { chatbubbleOutline, navigateOutline, walletOutline } from 'ionicons/icons';
+import { callOutline, chatbubbleOutline, navigateOutline, walletOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { DAY_NAMES } from '../../../wire/opening-hours';
 import { restaurantSettingsLoadableProvider, restaurantSettingsServiceProvider } from '../../providers/app-providers';
@@ -62,7 +62,7 @@ function SettingsForm({ initial }: { initial: SettingsFields }) {
   const toast = useMessageBar();
 
   const setDay = (changed: DayFields) => setFields((current) => ({ ...current, hours: current.hours.map((entry) => (entry.day === changed.day ? changed : entry)) }));
-  const setText = (key: 'closedMessage' | 'deliveryRadiusKm' | 'minimumOrder') => (value: string) => setFields((current) => ({ ...current, [key]: value }));
+  const setText = (key: 'closedMessage' | 'deliveryRadiusKm' | 'minimumOrder' | 'phone') => (value: string) => setFields((current) => ({ ...current, [key]: value }));
 
   const _save = () =>
     submit(async () => {
@@ -101,6 +101,11 @@ function SettingsForm({ initial }: { initial: SettingsFields }) {
         <FormField label="Rayon de livraison (km)" icon={navigateOutline} keyboard="numeric" value={fields.deliveryRadiusKm} onChange={setText('deliveryRadiusKm')} />
         <FormField label="Commande minimum (FCFA)" icon={walletOutline} keyboard="numeric" value={fields.minimumOrder} onChange={setText('minimumOrder')} />
         <p className="admin-settings__hint">Laissez vide pour ne pas limiter.</p>
+      </section>
+      <section className="admin-settings__section" aria-label="Contact">
+        <h2 className="admin-settings__headline">Contact</h2>
+        <FormField label="Téléphone du restaurant (facultatif)" icon={callOutline} keyboard="tel" value={fields.phone} onChange={setText('phone')} />
+        <p className="admin-settings__hint">Les clients l'appellent depuis le suivi de leur commande.</p>
       </section>
       <BusyButton busy={busy} onClick={() => void _save()}>
         Enregistrer

@@ -19,6 +19,8 @@ export interface SettingsFields {
   /** Empty: no limit. */
   readonly deliveryRadiusKm: string;
   readonly minimumOrder: string;
+  /** Empty: no number, no call button. */
+  readonly phone: string;
 }
 
 /** The last minute a time field can show; a day open "until 23:59" is open until midnight. */
@@ -52,6 +54,7 @@ export function fieldsOf(settings: RestaurantSettings): SettingsFields {
     closedMessage: settings.closedMessage,
     deliveryRadiusKm: numberText(settings.deliveryRadiusKm),
     minimumOrder: numberText(settings.minimumOrder),
+    phone: settings.phone,
   };
 }
 
@@ -73,7 +76,7 @@ export function settingsFrom(fields: SettingsFields): { settings: SettingsInput 
   if (deliveryRadiusKm === undefined) return { problem: RADIUS_UNREADABLE };
   const minimumOrder = optional(fields.minimumOrder);
   if (minimumOrder === undefined) return { problem: MINIMUM_UNREADABLE };
-  const settings = { hours, closedExceptionally: fields.closedExceptionally, closedMessage: fields.closedMessage.trim(), deliveryRadiusKm, minimumOrder };
+  const settings = { hours, closedExceptionally: fields.closedExceptionally, closedMessage: fields.closedMessage.trim(), deliveryRadiusKm, minimumOrder, phone: fields.phone.trim() };
   const problem = settingsProblem(settings);
   return problem === null ? { settings } : { problem };
 }
