@@ -31,6 +31,11 @@ export interface PlannedPush {
 }
 
 export const CUSTOMER_PAGES = { orders: '/orders', notifications: '/notifications' } as const;
+/** The customer's page of one order, which a push about it opens. */
+export function customerOrderPage(id: string): string {
+  return `${CUSTOMER_PAGES.orders}/${encodeURIComponent(id)}`;
+}
+
 export const ADMIN_PAGES = { orders: '/admin/orders', reservations: '/admin/reservations' } as const;
 const CANCELLED = 'cancelled';
 
@@ -75,7 +80,7 @@ function orderPushes(id: string, before: DocumentData | null, after: DocumentDat
   if (status === null || status === text(before, 'status')) return [];
   const pushes: PlannedPush[] = [];
   if (owner !== null) {
-    pushes.push({ to: { owner }, source, message: { title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}`, url: CUSTOMER_PAGES.orders } });
+    pushes.push({ to: { owner }, source, message: { title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}`, url: customerOrderPage(id) } });
   }
   if (status === CANCELLED) {
     const message = { title: 'Kolvenda - Commande annulée', body: `${orderNumber(id)} de ${customer} est annulée.`, url: ADMIN_PAGES.orders };

@@ -40,6 +40,7 @@ const MenuScreen = lazy(() => import('../screens/client/menu-screen').then((modu
 const MyReservationsScreen = lazy(() => import('../screens/client/my-reservations-screen').then((module) => ({ default: module.MyReservationsScreen })));
 const NotificationsScreen = lazy(() => import('../screens/client/notifications-screen').then((module) => ({ default: module.NotificationsScreen })));
 const OnboardingScreen = lazy(() => import('../screens/client/onboarding-screen').then((module) => ({ default: module.OnboardingScreen })));
+const OrderDetailScreen = lazy(() => import('../screens/client/order-detail-screen').then((module) => ({ default: module.OrderDetailScreen })));
 const OrdersScreen = lazy(() => import('../screens/client/orders-screen').then((module) => ({ default: module.OrdersScreen })));
 const ProductDetailScreen = lazy(() => import('../screens/client/product-detail-screen').then((module) => ({ default: module.ProductDetailScreen })));
 const ProfileScreen = lazy(() => import('../screens/client/profile-screen').then((module) => ({ default: module.ProfileScreen })));
@@ -102,6 +103,7 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/checkout', element: pushed(<CheckoutScreen />) },
     { path: '/edit-profile', element: pushed(<EditProfileScreen />) },
     { path: '/orders', element: pushed(<OrdersScreen />) },
+    { path: '/orders/:id', element: pushed(<OrderDetailScreen />) },
     { path: '/favorites', element: pushed(<FavoritesScreen />) },
     { path: '/my-reservations', element: pushed(<MyReservationsScreen />) },
     { path: '/notifications', element: pushed(<NotificationsScreen />) },

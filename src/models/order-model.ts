@@ -61,6 +61,11 @@ export function chipBackground(colour: string): string {
 }
 
 /** "Commande #" and the first eight characters of the identifier. */
+/** The customer's page of one order. */
+export function orderPath(id: string): string {
+  return `/orders/${encodeURIComponent(id)}`;
+}
+
 export function orderNumberText(id: string): string {
   return `Commande #${id.slice(0, 8)}`;
 }

@@ -6,7 +6,7 @@
 // there, holding the caller's own order with the same lines, is the earlier
 // try that succeeded (its answer may have been lost): it counts as a success,
 // never as a second order.
-import { count, sum, type DocumentStore, type Filter, type QuerySnapshot } from '../backend/document-store';
+import { count, sum, type DocumentSnapshot, type DocumentStore, type Filter, type QuerySnapshot } from '../backend/document-store';
 import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
 import type { CartItem } from '../models/cart-model';
 import { OrderModel, type OrderStatus } from '../models/order-model';
@@ -122,6 +122,26 @@ export class OrderService {
       }
       throw error;
     }
+  }
+
+  /**
+   * One order as stored, live; null while there is no such order. Another
+   * customer's order, which the store refuses, and an identifier no order can
+   * have read as none too: the caller cannot tell them apart.
+   */
+  getOrder(orderId: string): Stream<OrderModel | null> {
+    const ref = orderId === '' || orderId.includes('/') ? null : docIn(this._store, ORDERS, orderId);
+    const refused = (error: Error) => error instanceof BackendError && error.code === 'permission-denied';
+    return storeStream<DocumentSnapshot | null, OrderModel | null>(
+      (next, error) => {
+        if (ref === null) {
+          next(null);
+          return () => undefined;
+        }
+        return this._store.onDocument(ref, next, (failure) => (refused(failure) ? next(null) : error(failure)));
+      },
+      (snapshot) => (snapshot?.exists === true ? OrderModel.fromFirestore(snapshot) : null),
+    );
   }
 
   /** Every order, newest first; orders without `createdAt` are left out. */

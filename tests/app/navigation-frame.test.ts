@@ -44,7 +44,7 @@ describe('routeTable', () => {
   it('holds the pages in their order, each path once', () => {
     expect(routeTable().map((route) => route.path)).toEqual([
       '/splash', '/onboarding', '/', '/login', '/register', '/dish/:id', '/checkout', '/edit-profile',
-      '/orders', '/favorites', '/my-reservations', '/notifications', '/home', '/menu', '/cart', '/profile', '/reservation',
+      '/orders', '/orders/:id', '/favorites', '/my-reservations', '/notifications', '/home', '/menu', '/cart', '/profile', '/reservation',
       '/catering', '/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/admin/settings', '/reset-password',
     ]);
   });

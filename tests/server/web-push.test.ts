@@ -98,7 +98,7 @@ describe('what is pushed to whom', () => {
     ]);
 
     const ready = await nextPushes(2, () => write('admin', { op: 'update', path: `orders/${id}`, data: encodeFields({ status: 'ready' }) }));
-    const toAna = { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : ready', url: '/orders' };
+    const toAna = { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : ready', url: `/orders/${id}` };
     expect(byDevice(ready)).toEqual([
       { device: 'ana1', payload: toAna },
       { device: 'ana2', payload: toAna },

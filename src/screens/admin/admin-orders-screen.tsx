@@ -70,7 +70,7 @@ function useSetOrderStatus(): (order: OrderModel, status: OrderStatus) => void {
         }))
       )
         return;
-      await orders.updateOrderStatus(order.id, status, { userId: order.userId, title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}` });
+      await orders.updateOrderStatus(order.id, status, { userId: order.userId, orderId: order.id, title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}` });
     };
     change().catch((failure: unknown) => showMessage(errorText(failure)));
   };

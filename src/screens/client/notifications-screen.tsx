@@ -17,6 +17,8 @@ import { SignedInPage } from '../../widgets/signed-in-page';
 import { EmptyState } from '../../widgets/empty-state';
 import './notifications-screen.css';
 import { errorText } from '../../widgets/error-text';
+import { useNavigation } from '../../widgets/navigation';
+import { orderPath } from '../../models/order-model';
 
 function textOf(entry: NotificationEntry, key: string, fallback: string): string {
   const value = entry.get(key);
@@ -27,12 +29,15 @@ function NotificationRow({ uid, entry }: { uid: string; entry: NotificationEntry
   const notificationService = useAtomValue(notificationServiceProvider);
   const showMessage = useMessageBar();
   const unread = entry.get('read') !== true;
-  const _markRead = () => {
+  const navigation = useNavigation();
+  const orderId = textOf(entry, 'orderId', '');
+  const _open = () => {
     // A failed write leaves the dot, and says so.
     notificationService.markAsRead(uid, String(entry.get('id'))).catch((failure: unknown) => showMessage(errorText(failure)));
+    if (orderId !== '') navigation.push(orderPath(orderId));
   };
   return (
-    <IonItem button detail={false} onClick={_markRead} className="notifications__row">
+    <IonItem button detail={orderId !== ''} onClick={_open} className="notifications__row">
       <IonIcon slot="start" icon={notifications} className="notifications__bell" aria-hidden="true" />
       <IonLabel>
         <h2>{textOf(entry, 'title', 'Notification')}</h2>

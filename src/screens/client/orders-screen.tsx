@@ -1,6 +1,5 @@
 // The signed-in customer's orders, newest first, live, older ones on demand; each unfolds to its lines.
 import { IonButton, IonIcon } from '@ionic/react';
-import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
 import { IonAccordion } from '../../widgets/ionic/ion-accordion';
 import { IonAccordionGroup } from '../../widgets/ionic/ion-accordion-group';
 import { IonCard } from '../../widgets/ionic/ion-card';
@@ -9,8 +8,10 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { useAtomValue } from 'jotai';
 import { fastFoodOutline, receiptOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
-import { chipBackground, customerStatusColour, fulfilmentText, orderNumberText, type OrderModel } from '../../models/order-model';
-import { cartServiceProvider, orderServiceProvider, userOrderPagesProvider } from '../../providers/app-providers';
+import { fulfilmentText, orderNumberText, orderPath, type OrderModel } from '../../models/order-model';
+import { cartServiceProvider, userOrderPagesProvider } from '../../providers/app-providers';
+import { useOrderCancellation } from '../../widgets/order-cancellation';
+import { OrderStatusChip } from '../../widgets/order-status-chip';
 import { useNavigation } from '../../widgets/navigation';
 import { errorText } from '../../widgets/error-text';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -23,44 +24,6 @@ import { PushOffer } from '../../widgets/push-offer';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import { EmptyState } from '../../widgets/empty-state';
 import './orders-screen.css';
-
-function StatusChip({ status }: { status: string }) {
-  const colour = customerStatusColour(status);
-  return (
-    <span className="order-chip" style={{ color: colour, background: chipBackground(colour) }} data-colour={colour}>
-      {status}
-    </span>
-  );
-}
-
-/**
- * The customer's cancellation behind a confirmation. Held by the list, not the
- * card: the card's button goes as soon as the order leaves "pending", and the
- * answer must still be shown then.
- */
-function useCancellation(): (order: OrderModel) => void {
-  const orders = useAtomValue(orderServiceProvider);
-  const [presentAlert] = useIonAlert();
-  const showMessage = useMessageBar();
-  const stillShown = useStillShown();
-  const _cancel = async (order: OrderModel) => {
-    try {
-      await orders.cancelOwnOrder(order.id, order.status);
-      if (stillShown()) showMessage('Commande annulée');
-    } catch (failure) {
-      if (stillShown()) showMessage(errorText(failure));
-    }
-  };
-  return (order) =>
-    void presentAlert({
-      header: 'Annuler la commande ?',
-      message: `${orderNumberText(order.id)} (${formatAmount(order.total)}) sera annulée.`,
-      buttons: [
-        { text: 'Garder', role: 'cancel' },
-        { text: 'Annuler la commande', role: 'confirm', cssClass: 'alert-button--danger', handler: () => void _cancel(order) },
-      ],
-    });
-}
 
 /** What "Commander à nouveau" says when dishes of the order were left out. */
 function leftOutText(names: readonly string[], added: number): string {
@@ -98,7 +61,7 @@ function OrderCard({ order, onCancel, onOrderAgain }: { order: OrderModel; onCan
               <p>{`${formatAmount(order.total)} • ${order.status}`}</p>
               <p className="order-card__fulfilment">{fulfilmentText(order.fulfilment)}</p>
             </IonLabel>
-            <StatusChip status={order.status} />
+            <OrderStatusChip status={order.status} />
           </IonItem>
           <div slot="content" className="order-card__lines">
             {order.items.map((item, index) => (
@@ -117,6 +80,9 @@ function OrderCard({ order, onCancel, onOrderAgain }: { order: OrderModel; onCan
         </IonAccordion>
       </IonAccordionGroup>
       <div className="order-card__actions">
+        <IonButton fill="clear" size="small" className="order-card__follow" routerLink={orderPath(order.id)}>
+          Suivre la commande
+        </IonButton>
         <IonButton fill="outline" size="small" onClick={() => onOrderAgain(order)}>
           Commander à nouveau
         </IonButton>
@@ -133,7 +99,7 @@ function OrderCard({ order, onCancel, onOrderAgain }: { order: OrderModel; onCan
 function OrderList({ uid }: { uid: string }) {
   const pages = useAtomValue(userOrderPagesProvider(uid));
   const orders = useLivePages(pages);
-  const cancel = useCancellation();
+  const cancel = useOrderCancellation();
   const orderAgain = useOrderAgain(uid);
   return (
     <AsyncView value={orders}>
