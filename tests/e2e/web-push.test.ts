@@ -113,7 +113,7 @@ const storedEndpoints = (): string[] =>
   withDatabase(server.dataDir, (db) => (db.prepare('SELECT endpoint FROM push_subscriptions').all() as { endpoint: string }[]).map((row) => row.endpoint));
 
 describe('pushes on a phone', () => {
-  it('are offered after the first order, shown by the service worker with the Kolvenda icon, open "Mes commandes" on tap, and stop at sign-out', async () => {
+  it("are offered after the first order, shown by the service worker with the Kolvenda icon, open the order's own page on tap, and stop at sign-out", async () => {
     const device = pushService.device(`phone-${Date.now()}`);
     const page = await phone.open({
       prepare: async (context) => {
@@ -147,7 +147,7 @@ describe('pushes on a phone', () => {
     admin.close();
     await pushService.untilReceived(received + 1);
     const push = pushService.received[received];
-    expect(push).toMatchObject({ device: device.name, payload: { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : ready', url: '/orders' } });
+    expect(push).toMatchObject({ device: device.name, payload: { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : ready', url: `/orders/${order.id}` } });
 
     // The push service hands it to the browser, which wakes the service worker.
     await page.goto(server.url + '/home');
@@ -165,10 +165,10 @@ describe('pushes on a phone', () => {
         (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({ title: n.title, body: n.body, icon: n.icon, data: n.data as unknown })),
       );
     await expect.poll(notificationsShown).toEqual([
-      { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : ready', icon: `${server.url}/icons/icon-192.png`, data: { url: '/orders' } },
+      { title: 'Kolvenda - Commande', body: 'Votre commande est maintenant : ready', icon: `${server.url}/icons/icon-192.png`, data: { url: `/orders/${order.id}` } },
     ]);
 
-    // A tap on the notification (the worker gets its click event) opens "Mes commandes" in the open window.
+    // A tap on the notification (the worker gets its click event) opens the order's page in the open window.
     const worker = context.serviceWorkers().find((one) => one.url().startsWith(server.url));
     expect(worker).toBeDefined();
     await worker!.evaluate(async () => {
@@ -181,8 +181,8 @@ describe('pushes on a phone', () => {
         // An event made here cannot be waited for (waitUntil); its handler has run.
       }
     });
-    await page.waitForURL((url) => url.pathname === '/orders');
-    await shown(page).getByText('Mes commandes').first().waitFor();
+    await page.waitForURL((url) => url.pathname === `/orders/${order.id}`);
+    await shown(page).locator('.order-detail__step[aria-current="step"]').getByText('Prête').waitFor();
     await expect.poll(notificationsShown).toEqual([]);
 
     // Signing out forgets the device on the server and in the browser.
