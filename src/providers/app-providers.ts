@@ -22,6 +22,7 @@ import { CategoryService } from '../services/category-service';
 import { RestaurantSettingsService } from '../services/restaurant-settings-service';
 import { ReservationService } from '../services/reservation-service';
 import type { ReceiptPaper } from '../models/receipt-paper';
+import { restaurantDayRange } from '../models/restaurant-day';
 import type { LivePages } from '../services/live-pages';
 import { afterSettling, keptAlive, keptAlivePerState, readWhenReachable, type ReadList, type Stream } from '../services/service-support';
 
@@ -250,6 +251,14 @@ export const reservationServiceProvider = atom<ReservationService>(() => new Res
 /** Every reservation, latest reserved date first; read by the administration pages. */
 export const allReservationsProvider = accountStream<ReadList<ReservationModel>>(anyAccount, (get) => get(reservationServiceProvider).getAllReservations());
 export const allReservationsLoadableProvider = loadable(allReservationsProvider);
+
+/** The reservations booked on one restaurant day (YYYY-MM-DD), earliest first, in live pages; null for a day that is not one. */
+export const dayReservationPagesProvider = atomFamily((dayKey: string) =>
+  atom<LivePages<ReservationModel> | null>((get) => {
+    const day = restaurantDayRange(dayKey);
+    return day === null ? null : get(reservationServiceProvider).bookedBetweenPages(day.from, day.to);
+  }),
+);
 
 /** The reservations of the account with this uid, the latest booked first, in live pages. */
 export const userReservationPagesProvider = atomFamily((uid: string) =>

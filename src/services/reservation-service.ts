@@ -118,6 +118,23 @@ export class ReservationService {
     );
   }
 
+  /** The reservations booked from `from` (included) to `to` (excluded), earliest first, page by page and live. */
+  bookedBetweenPages(from: Date, to: Date): LivePages<ReservationModel> {
+    return new LivePages(
+      {
+        store: this._store,
+        collection: 'reservations',
+        filters: [
+          { field: 'date', op: '>=', value: Timestamp.fromDate(from) },
+          { field: 'date', op: '<', value: Timestamp.fromDate(to) },
+        ],
+        orderBy: { field: 'date', direction: 'asc' },
+        pageSize: RESERVATION_PAGE_SIZE,
+      },
+      (doc) => ReservationModel.fromFirestore(doc),
+    );
+  }
+
   /** One customer's reservations, the latest booked first, page by page and live. */
   userReservationPages(userId: string): LivePages<ReservationModel> {
     return new LivePages(

@@ -19,9 +19,11 @@ interface StatusMenuChipProps<S extends string> {
   readonly onPick: (status: S) => void;
   /** Colours of the chip; the toolkit's default chip when absent. */
   readonly style?: CSSProperties;
+  /** A class naming the chip's colours, drawn by the page's own styles (for colours that change with the dark palette). */
+  readonly tone?: string;
 }
 
-export function StatusMenuChip<S extends string>({ status, choices, onPick, style }: StatusMenuChipProps<S>) {
+export function StatusMenuChip<S extends string>({ status, choices, onPick, style, tone }: StatusMenuChipProps<S>) {
   const [opener, setOpener] = useState<MouseEvent<HTMLButtonElement>['nativeEvent'] | null>(null);
   // The menu is in the page only from a tap on the chip until it has gone: a
   // list of cards does not carry one closed menu per card.
@@ -43,7 +45,7 @@ export function StatusMenuChip<S extends string>({ status, choices, onPick, styl
     <>
       <button
         type="button"
-        className={`admin-status-chip${style === undefined ? ' admin-status-chip--plain' : ''}`}
+        className={`admin-status-chip${tone !== undefined ? ` ${tone}` : style === undefined ? ' admin-status-chip--plain' : ''}`}
         style={style}
         aria-haspopup="menu"
         aria-label={`Statut : ${status}`}

@@ -59,6 +59,7 @@ export function appQueries(store: DocumentStore, uid: string): AppQueries {
     reservations.figureChanges(),
     reservations.getAllReservations(),
     reservations.userReservationPages(uid),
+    reservations.bookedBetweenPages(from, to),
     NotificationService.getNotifications(uid),
     NotificationService.notificationsSince(uid, from),
     NotificationService.latestNotifications(uid),

@@ -3,7 +3,7 @@
 // was when opened.
 import { IonContent } from '@ionic/react';
 import { IonModal } from '../../widgets/ionic/ion-modal';
-import { dateTimeText } from '../../models/date-time-text';
+import { restaurantDateTimeText } from '../../models/date-time-text';
 import { telLink, whatsAppLink } from '../../models/order-model';
 import type { ReservationModel } from '../../models/reservation-model';
 import './details-sheet.css';
@@ -48,11 +48,11 @@ export function ReservationDetailsSheet({ reservation, onClose }: ReservationDet
               </p>
             )}
             <p className="details-sheet__field">{`Personnes: ${reservation.numberOfGuests}`}</p>
-            <p className="details-sheet__field">{`Date: ${dateTimeText(reservation.date)}`}</p>
+            <p className="details-sheet__field">{`Date: ${restaurantDateTimeText(reservation.date)}`}</p>
             <h3 className="reservation-sheet__section">Demandes particulières</h3>
             <p className="reservation-sheet__requests">{specialRequestsText(reservation.specialRequests)}</p>
             <p className="details-sheet__meta">{`Statut: ${reservation.status}`}</p>
-            <p className="details-sheet__meta">{`Réservée le: ${dateTimeText(reservation.createdAt)}`}</p>
+            <p className="details-sheet__meta">{`Réservée le: ${restaurantDateTimeText(reservation.createdAt)}`}</p>
           </div>
         </IonContent>
       )}
