@@ -39,7 +39,7 @@ beforeAll(async () => {
   storeHistory(
     server.dataDir,
     'reservations',
-    new ReservationModel('', uid, 'Awa Ndiaye', '690000000', new Date(2031, 2, 14, 19, 30), 4, null, 'pending', new Date()).toFirestore(),
+    new ReservationModel('', uid, 'Awa Ndiaye', '690000000', new Date('2031-03-14T18:30:00Z'), 4, null, 'pending', new Date()).toFirestore(),
   );
 });
 
@@ -120,7 +120,7 @@ describe('order management', () => {
 describe('reservation management', () => {
   it('shows guests and date, and "Terminée" writes completed and notifies the customer', async () => {
     const page = await signIn(ADMIN_EMAIL, '/admin/reservations');
-    await card(page, 'Awa Ndiaye').getByText('4 personnes • 2031-03-14 19:30:00').waitFor();
+    await card(page, 'Awa Ndiaye').getByText('4 personnes • ven. 14 mars 2031 à 19:30').waitFor();
     await chip(page, 'Awa Ndiaye').click();
     const labels = await page.locator('ion-popover.admin-status-menu ion-item').allTextContents();
     expect(labels.map((label) => label.trim())).toEqual(['Confirmer', 'Annuler', 'Terminée']);
