@@ -117,8 +117,9 @@ function FilterButton({ current, onPick }: { current: string; onPick: (status: s
   const [opener, setOpener] = useState<MouseEvent<HTMLIonButtonElement>['nativeEvent'] | null>(null);
   return (
     <>
-      <IonButton aria-label="Filtrer" aria-haspopup="menu" onClick={(event) => setOpener(event.nativeEvent)}>
-        <IonIcon slot="icon-only" icon={filterOutline} aria-hidden="true" />
+      <IonButton className="touch-target" aria-haspopup="menu" onClick={(event) => setOpener(event.nativeEvent)}>
+        <IonIcon slot="start" icon={filterOutline} aria-hidden="true" />
+        Filtrer
       </IonButton>
       <IonPopover isOpen={opener !== null} event={opener ?? undefined} onDidDismiss={() => setOpener(null)} className="admin-status-menu">
         <IonList lines="none" role="menu" aria-label="Filtrer par statut">
