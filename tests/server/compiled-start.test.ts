@@ -13,7 +13,6 @@ describe('npm start', () => {
   it('compiles a stale server, then serves from the compiled copy', async () => {
     // The compiled copy is older than every source: it must be made again.
     if (existsSync(STAMP)) utimesSync(STAMP, new Date(0), new Date(0));
-    const startedAt = Date.now();
     const dataDir = tempDir('kolvenda-data-');
     const appDir = dummyAppDir();
     const port = await freePort();
@@ -36,7 +35,8 @@ describe('npm start', () => {
       });
       const health = await fetch(`http://127.0.0.1:${port}/healthz`);
       expect(health.status).toBe(200);
-      expect(statSync(STAMP).mtimeMs).toBeGreaterThanOrEqual(startedAt - 1000);
+      // Made again: no longer dated at the epoch it was set to (file times are the disk's clock, not this process's).
+      expect(statSync(STAMP).mtimeMs).toBeGreaterThan(0);
       expect(existsSync(join(PROJECT_DIR, 'dist-server', 'server', 'main.js'))).toBe(true);
     } finally {
       child.kill('SIGTERM');

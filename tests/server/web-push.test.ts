@@ -127,7 +127,8 @@ describe('what is pushed to whom', () => {
       userId: people.ben.uid,
       customerName: 'Ben Atangana',
       phone: '677000000',
-      date: new Timestamp(1_800_000_000, 0),
+      // Two days ahead on a whole minute: a reservation is refused for a time already past.
+      date: new Timestamp(Math.floor(Date.now() / 60_000) * 60 + 2 * 24 * 60 * 60, 0),
       numberOfGuests: 4,
       specialRequests: null,
       status: 'pending',
