@@ -125,14 +125,14 @@ describe('reservation cards', () => {
     const id = storeHistory(
       server.dataDir,
       'reservations',
-      new ReservationModel('', customerUid, 'Table Mballa', '6 77 00 00 12', new Date(2031, 5, 2, 20, 0), 6, 'Anniversaire, une chaise haute', 'pending', new Date()).toFirestore(),
+      new ReservationModel('', customerUid, 'Table Mballa', '6 77 00 00 12', new Date('2031-06-02T20:00:00+01:00'), 6, 'Anniversaire, une chaise haute', 'pending', new Date()).toFirestore(),
     );
-    storeHistory(server.dataDir, 'reservations', new ReservationModel('', customerUid, 'Table Sans', '690000000', new Date(2031, 5, 1, 12, 0), 2, null, 'pending', new Date()).toFirestore());
+    storeHistory(server.dataDir, 'reservations', new ReservationModel('', customerUid, 'Table Sans', '690000000', new Date('2031-06-01T12:00:00+01:00'), 2, null, 'pending', new Date()).toFirestore());
     for (const viewport of [PHONE, DESK]) {
       const page = await adminPage('/admin/reservations', viewport);
       await card(page, 'Table Mballa').getByRole('button', { name: 'Voir les détails' }).click();
       const sheet = page.locator('ion-modal.reservation-sheet');
-      for (const text of ['Réservation de Table Mballa', 'Téléphone: 6 77 00 00 12', 'Personnes: 6', 'Date: 2031-06-02 20:00:00', 'Anniversaire, une chaise haute', 'Statut: pending']) {
+      for (const text of ['Réservation de Table Mballa', 'Téléphone: 6 77 00 00 12', 'Personnes: 6', 'Date: lun. 2 juin 2031 à 20:00', 'Anniversaire, une chaise haute', 'Statut: pending']) {
         await sheet.getByText(text, { exact: true }).waitFor();
       }
       await expect.poll(() => sheet.getByRole('link', { name: 'Appeler' }).getAttribute('href')).toBe('tel:677000012');
