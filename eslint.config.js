@@ -1,8 +1,8 @@
 // Lint: correctness rules that catch real faults, and the layering of the code
 // as import boundaries. Imports flow one way:
 //   app:    screens → widgets / providers → services → backend / models → wire
-//   server: cli, main → app → protocol, payments, uploads, push → rules, auth →
-//           store, health, backup → db, settings, logging, … → wire
+//   server: cli, main → app → page, payments, uploads, push → protocol → rules, auth →
+//           store, health, backup → logging → http → base → wire
 // A layer may import the ones below it, never one above.
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
@@ -21,20 +21,23 @@ const NOT_A_SCREEN = refuse(
   'Only the route table (src/config/routes.tsx) imports a screen; move what is shared to src/widgets/.',
 );
 
-/** The composition at the server's root, above every folder. */
-const SERVER_COMPOSITION = ['server/app.ts', 'server/app-build.ts', 'server/static-app.ts', 'server/start-page.ts', 'server/main.ts'];
-const FOLDERS_ABOVE_STORE = ['rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'cli'];
+/** The composition: the server's root holds only it, above every folder. */
+const SERVER_COMPOSITION = ['server/*.ts'];
+const FOLDERS_ABOVE_STORE = ['rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'cli'];
 
 /** Server folders, lowest first; a folder may not import the folders of a higher layer. */
 const SERVER_LAYERS = [
-  // The building blocks at the server's root (db, settings, origin, the API guard, ...).
-  { files: ['server/*.ts'], ignores: SERVER_COMPOSITION, above: ['logging', 'store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
+  // The building blocks: settings, the database and files; the request guards and headers.
+  { files: ['server/base/**'], above: ['http', 'logging', 'store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
+  { files: ['server/http/**'], above: ['logging', 'store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
   { files: ['server/logging/**'], above: ['store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
   { files: ['server/store/**', 'server/seed/**', 'server/backup/**', 'server/health/**'], above: FOLDERS_ABOVE_STORE },
-  { files: ['server/rules/**'], above: ['auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'cli', 'backup', 'health'] },
-  { files: ['server/auth/**'], above: ['rules', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'cli', 'backup', 'health'] },
-  { files: ['server/protocol/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'cli', 'backup', 'health'] },
-  { files: ['server/payments/**', 'server/uploads/**', 'server/push/**', 'server/firebase/**'], above: ['protocol', 'cli', 'backup', 'health'] },
+  { files: ['server/rules/**'], above: ['auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'cli', 'backup', 'health'] },
+  { files: ['server/auth/**'], above: ['rules', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'cli', 'backup', 'health'] },
+  { files: ['server/protocol/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'page', 'cli', 'backup', 'health'] },
+  { files: ['server/payments/**', 'server/uploads/**', 'server/push/**', 'server/firebase/**'], above: ['protocol', 'page', 'cli', 'backup', 'health'] },
+  // The app's build and the page the server serves.
+  { files: ['server/page/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'cli', 'backup', 'health'] },
 ];
 
 function serverLayer({ files, ignores, above }) {
@@ -42,7 +45,7 @@ function serverLayer({ files, ignores, above }) {
   if (above.length > 0) {
     patterns.push(refuse(`^(\\./|(\\.\\./)+)(${above.join('|')})/`, `A server module imports downwards only: ${above.join(', ')} are above this one.`));
   }
-  patterns.push(refuse('^(\\./|(\\.\\./)+)(app|app-build|main|static-app)(\\.js)?$', 'Only main.ts and the tools import the composition (app.ts, main.ts).'));
+  patterns.push(refuse('^(\\./|(\\.\\./)+)(app|main)(\\.js)?$', 'Only main.ts and the tools import the composition (app.ts, main.ts).'));
   return { files, ...(ignores ? { ignores } : {}), rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] } };
 }
 
@@ -146,7 +149,7 @@ export default defineConfig(
   // The record descriptions sit one folder down and use wire's own values and limits.
   { files: ['wire/records/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [refuse('^\\.\\./\\.\\./', 'wire/ is shared by the app and the server and imports nothing from either.')] }] } },
   ...SERVER_LAYERS.map(serverLayer),
-  { files: SERVER_COMPOSITION.filter((file) => file !== 'server/main.ts'), rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP, refuse('(^|/)cli/', 'The app is built without the tools.'), refuse('(^|/)main(\\.js)?$', 'Nothing imports main.ts.')] }] } },
+  { files: SERVER_COMPOSITION, ignores: ['server/main.ts'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP, refuse('(^|/)cli/', 'The app is built without the tools.'), refuse('(^|/)main(\\.js)?$', 'Nothing imports main.ts.')] }] } },
   { files: ['server/main.ts', 'server/cli/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP] }] } },
   ...APP_LAYERS.map(({ files, patterns }) => ({
     files,

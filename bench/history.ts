@@ -9,7 +9,7 @@ import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { fillDemoHistory } from '../server/cli/demo-history.js';
-import { DATABASE_FILE_NAME, openDatabase } from '../server/db.js';
+import { DATABASE_FILE_NAME, openDatabase } from '../server/base/db.js';
 import { DocumentStore } from '../server/store/document-store.js';
 import { OrderService } from '../src/services/order-service.js';
 import { createKolvendaClient } from '../tests/contract/kolvenda-harness.js';

@@ -2,7 +2,7 @@
 // waiting for its acknowledgement before the next, beside plain SQLite loops.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { DATABASE_FILE_NAME, openDatabase } from '../server/db.js';
+import { DATABASE_FILE_NAME, openDatabase } from '../server/base/db.js';
 import { BenchSocket } from './lib/bench-socket.js';
 import type { BenchAccount } from './lib/accounts.js';
 import { createOrderRequest, orderFields } from './lib/orders.js';

@@ -3,17 +3,17 @@
 // daily backup. Everything it has to say goes to the log on standard output.
 import { config as loadDotenv } from 'dotenv';
 import { join } from 'node:path';
-import { ensureAppBuild } from './app-build.js';
+import { ensureAppBuild } from './page/app-build.js';
 import { buildApp } from './app.js';
 import { startDailyBackups } from './backup/daily-schedule.js';
 import { writeServerPid } from './backup/server-pid.js';
 import { seedDemoCatalogue } from './seed/seed.js';
-import { DATABASE_FILE_NAME, openDatabase } from './db.js';
+import { DATABASE_FILE_NAME, openDatabase } from './base/db.js';
 import { checkDataDirWritable, listenFailureMessage, StartError } from './health/start-checks.js';
 import { createLogger } from './logging/log-options.js';
 import { settingsSummary } from './logging/settings-summary.js';
-import { loadSettings, SettingsError, type Settings } from './settings.js';
-import { PROJECT_DIR } from './project-dir.js';
+import { loadSettings, SettingsError, type Settings } from './base/settings.js';
+import { PROJECT_DIR } from './base/project-dir.js';
 
 const projectDir = PROJECT_DIR;
 

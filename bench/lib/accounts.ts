@@ -1,7 +1,7 @@
 // Accounts for the benchmarks: signed up over HTTP (the session cookie comes
 // back as for a phone), administrators made as `npm run make-admin` does.
 import { join } from 'node:path';
-import { DATABASE_FILE_NAME, openDatabase } from '../../server/db.js';
+import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { inParallel } from './bench-socket.js';
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { KolvendaError } from '../../wire/errors.js';
 import { DELETION_CHUNK_DOCUMENTS, PAYMENT_START_PENDING_MS } from '../../wire/limits.js';
 import { Timestamp } from '../../wire/values.js';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 import type { DocumentStore, StoredDocument, WriteRequest } from '../store/document-store.js';
 import type { QueryCursor, QueryOrder, StoreQuery } from '../store/query.js';
 import type { AccountUser } from './account-tables.js';

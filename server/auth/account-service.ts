@@ -2,8 +2,8 @@
 // sessions and password reset, each in a module of its own over the accounts tables.
 import { KolvendaError } from '../../wire/errors.js';
 import { RATE_LIMIT_WINDOW_MS } from '../../wire/limits.js';
-import type { Db } from '../db.js';
-import type { Identity } from '../identity.js';
+import type { Db } from '../base/db.js';
+import type { Identity } from '../http/identity.js';
 import { RateLimit } from '../limits/rate-limit.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { createAccountTables, findAccountByEmail, type AccountUser } from './account-tables.js';

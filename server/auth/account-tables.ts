@@ -1,5 +1,5 @@
 // The accounts tables: accounts, their sessions, and their password-reset tokens.
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 
 export function createAccountTables(db: Db): void {
   db.exec(`

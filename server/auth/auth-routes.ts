@@ -9,9 +9,9 @@ import {
   REGISTER,
   SESSION,
 } from '../../wire/http-contract.js';
-import { signedInCaller } from '../api-guard.js';
-import { apiRoute } from '../api-routes.js';
-import type { Settings } from '../settings.js';
+import { signedInCaller } from '../http/api-guard.js';
+import { apiRoute } from '../http/api-routes.js';
+import type { Settings } from '../base/settings.js';
 import type { AccountDeletion } from './account-deletion.js';
 import type { AccountService } from './account-service.js';
 import { normalizeEmail } from './credentials.js';

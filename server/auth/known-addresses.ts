@@ -2,7 +2,7 @@
 // that they outlive a restart: guesses spread over many addresses may slow an
 // account down, but never the customer's own usual address.
 import { KNOWN_ADDRESS_TTL_MS, MAX_KNOWN_ADDRESSES_PER_ACCOUNT } from '../../wire/limits.js';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 
 export class KnownAddresses {
   constructor(

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../base/settings.js';
 
 export interface Mail {
   readonly to: string;

@@ -2,7 +2,7 @@
 // window), and a new password set once with its token, ending every session.
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_RESET_MAILS, RATE_LIMIT_WINDOW_MS, RESET_MAIL_WINDOW_MS, RESET_TOKEN_TTL_MS } from '../../wire/limits.js';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 import { findAccountByEmail } from './account-tables.js';
 import { checkNewPassword, hashToken, MESSAGES, newToken, normalizeEmail, TOKEN_PATTERN } from './credentials.js';
 import { AttemptCounter } from '../limits/attempt-counter.js';

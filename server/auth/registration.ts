@@ -5,8 +5,8 @@
 // address as it was typed (trimmed).
 import { KolvendaError, PROFILE_NOT_CREATED } from '../../wire/errors.js';
 import { serverTimestamp } from '../../wire/values.js';
-import type { Db } from '../db.js';
-import { storageFailure } from '../storage-errors.js';
+import type { Db } from '../base/db.js';
+import { storageFailure } from '../base/storage-errors.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { findAccountByEmail, type AccountUser } from './account-tables.js';
 import { checkNewPassword, MESSAGES, newUid, normalizeEmail } from './credentials.js';

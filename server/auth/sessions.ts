@@ -1,8 +1,8 @@
 // Sessions: opened at sign-in, found by their token's hash, kept alive by use,
 // ended one at a time or all at once for an account.
 import { SESSION_TTL_MS } from '../../wire/limits.js';
-import type { Db } from '../db.js';
-import type { Identity } from '../identity.js';
+import type { Db } from '../base/db.js';
+import type { Identity } from '../http/identity.js';
 import type { AccountUser } from './account-tables.js';
 import { hashToken, newToken, TOKEN_PATTERN } from './credentials.js';
 import { readSessionCookie } from './session-cookie.js';

@@ -12,7 +12,7 @@ import {
   MAX_PASSWORD_LENGTH,
   MAX_SIGN_IN_DELAY_MS,
 } from '../../wire/limits.js';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 import { GrowingDelay } from '../limits/growing-delay.js';
 import type { AccountUser } from './account-tables.js';
 import { MESSAGES, normalizeEmail } from './credentials.js';

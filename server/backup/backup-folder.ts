@@ -2,7 +2,7 @@
 //   <backup>/kolvenda.db   the SQLite database, copied with SQLite's online backup
 //   <backup>/uploads/      the uploaded photos
 import { join } from 'node:path';
-import { DATABASE_FILE_NAME } from '../db.js';
+import { DATABASE_FILE_NAME } from '../base/db.js';
 
 export const UPLOADS_FOLDER = 'uploads';
 

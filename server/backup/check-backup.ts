@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
-import { DATABASE_FILE_NAME } from '../db.js';
+import { DATABASE_FILE_NAME } from '../base/db.js';
 import { BackupError, quoted } from './backup-errors.js';
 import { backupDatabaseFile } from './backup-folder.js';
 

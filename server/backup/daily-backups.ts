@@ -3,7 +3,7 @@
 // hour makes the missed one when it next checks, once.
 import { mkdir, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 import { BackupError, quoted } from './backup-errors.js';
 import { timeOfStamp } from './backup-folder.js';
 import { backupName, makeBackup } from './make-backup.js';

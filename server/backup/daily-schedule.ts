@@ -1,7 +1,7 @@
 // Runs the daily backup inside the server process and logs each outcome.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db.js';
-import type { Settings } from '../settings.js';
+import type { Db } from '../base/db.js';
+import type { Settings } from '../base/settings.js';
 import { DAILY_BACKUP_CHECK_MS, DailyBackups } from './daily-backups.js';
 
 export function startDailyBackups(options: { db: Db; settings: Settings; log: FastifyBaseLogger }): () => void {

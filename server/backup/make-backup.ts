@@ -6,8 +6,8 @@
 import { constants } from 'node:fs';
 import { access, chmod, copyFile, link, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db.js';
-import { makeNewPrivateDir, PRIVATE_FILE_MODE } from '../private-files.js';
+import type { Db } from '../base/db.js';
+import { makeNewPrivateDir, PRIVATE_FILE_MODE } from '../base/private-files.js';
 import { BackupError, quoted } from './backup-errors.js';
 import { backupDatabaseFile, backupUploadsDir, timeStamp } from './backup-folder.js';
 

@@ -4,12 +4,12 @@
 import { existsSync } from 'node:fs';
 import { cp, mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DATABASE_FILE_NAME } from '../db.js';
+import { DATABASE_FILE_NAME } from '../base/db.js';
 import { BackupError, quoted } from './backup-errors.js';
 import { backupDatabaseFile, backupUploadsDir, timeStamp, UPLOADS_FOLDER } from './backup-folder.js';
 import { backupFolderOf, checkBackup } from './check-backup.js';
 import { runningServerPid } from './server-pid.js';
-import { makePrivateDir } from '../private-files.js';
+import { makePrivateDir } from '../base/private-files.js';
 
 export interface RestoreResult {
   readonly restoredFrom: string;

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { BackupError } from '../backup/backup-errors.js';
 import { backupName, checkWritableFolder, makeBackup } from '../backup/make-backup.js';
-import { DATABASE_FILE_NAME, openDatabase } from '../db.js';
+import { DATABASE_FILE_NAME, openDatabase } from '../base/db.js';
 import { readCommandSettings } from './command-settings.js';
 
 async function main(argv: readonly string[]): Promise<void> {

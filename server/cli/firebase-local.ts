@@ -9,7 +9,7 @@ import { parse } from 'dotenv';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureAppBuild } from '../app-build.js';
+import { ensureAppBuild } from '../page/app-build.js';
 import { startEmulators } from './firebase-emulators.js';
 import { localFirebaseSettingsFile, removeLocalFirebaseSettings, writeLocalFirebaseSettings } from './local-firebase-settings.js';
 

@@ -6,8 +6,8 @@
 import { config as loadDotenv, parse } from 'dotenv';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Settings } from '../settings.js';
-import { PROJECT_DIR } from '../project-dir.js';
+import type { Settings } from '../base/settings.js';
+import { PROJECT_DIR } from '../base/project-dir.js';
 
 /** Where the file is: the project's folder, unless KOLVENDA_LOCAL_FIREBASE_FILE names another. */
 export function localFirebaseSettingsFile(env: NodeJS.ProcessEnv = process.env): string {

@@ -4,9 +4,9 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { AccountService } from '../auth/account-service.js';
 import type { Mailer } from '../auth/mailer.js';
-import { DATABASE_FILE_NAME, openDatabase, type Db } from '../db.js';
+import { DATABASE_FILE_NAME, openDatabase, type Db } from '../base/db.js';
 import { FirebaseMakeAdminError } from '../firebase/firebase-make-admin-error.js';
-import { loadSettings, SettingsError } from '../settings.js';
+import { loadSettings, SettingsError } from '../base/settings.js';
 import { DocumentStore } from '../store/document-store.js';
 import { backendLine, loadCommandEnvironment } from './local-firebase-settings.js';
 

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { readPushToken } from '../push/push-token.js';
-import { loadSettings, SettingsError, type Settings } from '../settings.js';
+import { loadSettings, SettingsError, type Settings } from '../base/settings.js';
 import { backendLine, loadCommandEnvironment } from './local-firebase-settings.js';
 
 export class PushCommandError extends Error {

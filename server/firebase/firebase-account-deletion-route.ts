@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
 import { FIREBASE_DELETE_ACCOUNT } from '../../wire/http-contract.js';
-import { apiRoute } from '../api-routes.js';
+import { apiRoute } from '../http/api-routes.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { eraseFirebaseAccount, type FirestoreErasureOptions } from './firestore-account-erasure.js';
 

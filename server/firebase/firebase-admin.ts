@@ -7,7 +7,7 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import { getFirestore, type Firestore } from 'firebase-admin/firestore';
 import { generateKeyPairSync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { FirebaseSettings } from '../settings.js';
+import type { FirebaseSettings } from '../base/settings.js';
 
 export interface FirebaseAdmin {
   readonly projectId: string;

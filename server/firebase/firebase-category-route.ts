@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
 import { FIREBASE_DELETE_CATEGORY } from '../../wire/http-contract.js';
 import { isDocumentPath } from '../../wire/paths.js';
-import { apiRoute } from '../api-routes.js';
+import { apiRoute } from '../http/api-routes.js';
 import { isAllowed } from '../rules/access-rules.js';
 import { checkRecordDeletion, DISHES_NAMED } from '../rules/record-rules.js';
 import type { FirebaseAdmin } from './firebase-admin.js';

@@ -2,9 +2,9 @@
 // project and the routes of the writes that rules cannot judge. Imported only
 // in Firebase mode, so the embedded backend's server never loads firebase-admin.
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db.js';
-import type { Clock } from '../restaurant-clock.js';
-import type { CreationLimits, FirebaseSettings } from '../settings.js';
+import type { Db } from '../base/db.js';
+import type { Clock } from '../base/restaurant-clock.js';
+import type { CreationLimits, FirebaseSettings } from '../base/settings.js';
 import { openFirebaseAdmin, type FirebaseAdmin } from './firebase-admin.js';
 import { registerFirebaseAccountDeletionRoute } from './firebase-account-deletion-route.js';
 import { startAccountSweep } from './firebase-account-sweep.js';

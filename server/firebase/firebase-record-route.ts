@@ -14,7 +14,7 @@ import { KolvendaError } from '../../wire/errors.js';
 import { FIREBASE_WRITE_RECORD } from '../../wire/http-contract.js';
 import { isDocumentPath } from '../../wire/paths.js';
 import { decodeFields, ServerTimestamp, Timestamp, ValueEncodingError, type DocumentData, type WireFields } from '../../wire/values.js';
-import { apiRoute } from '../api-routes.js';
+import { apiRoute } from '../http/api-routes.js';
 import { PerKeyTurns } from '../limits/per-key-turns.js';
 import { isAllowed } from '../rules/access-rules.js';
 import { checkRecordWrite } from '../rules/record-rules.js';

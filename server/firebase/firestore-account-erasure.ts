@@ -23,7 +23,7 @@ import {
 } from '../auth/account-deletion.js';
 import { ORDERS_UNDER_WAY, RESERVATIONS_UNDER_WAY, underWayRefusal } from '../auth/deletion-under-way.js';
 import { DELETION_CHUNK_DOCUMENTS } from '../../wire/limits.js';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 
 /** Where the erased accounts are marked (firestore.rules reads it; only the server writes it). */

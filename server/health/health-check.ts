@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { statfs, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 
 export interface HealthReport {
   readonly status: 'ok' | 'error';

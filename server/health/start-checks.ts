@@ -3,8 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makePrivateDir } from '../private-files.js';
-import type { Settings } from '../settings.js';
+import { makePrivateDir } from '../base/private-files.js';
+import type { Settings } from '../base/settings.js';
 
 export class StartError extends Error {
   override name = 'StartError';

@@ -1,7 +1,7 @@
 // How the server logs: JSON lines on standard output (the service manager keeps
 // them), readable lines on a terminal, secrets never written.
 import { pino, stdTimeFunctions, type DestinationStream, type LoggerOptions } from 'pino';
-import type { LogLevel } from '../settings.js';
+import type { LogLevel } from '../base/settings.js';
 import { readableLineStream } from './readable-lines.js';
 import { REDACTED, REDACTED_PATHS, scrubSecrets } from './secret-scrub.js';
 

@@ -1,6 +1,6 @@
 // What the start-up log says about the settings: every value that is not a
 // secret, and for each secret only whether it is set.
-import type { Settings } from '../settings.js';
+import type { Settings } from '../base/settings.js';
 
 const isSet = (value: string | undefined): 'défini' | 'non défini' => (value ? 'défini' : 'non défini');
 

@@ -1,7 +1,7 @@
 // Where the server finds who pays, what their cart costs and where the paid
 // order goes: its own document store, or (in Firebase mode) Firestore.
 import type { FastifyRequest } from 'fastify';
-import { signedInCaller } from '../api-guard.js';
+import { signedInCaller } from '../http/api-guard.js';
 import { storedCreations, type AccountCreations } from '../rules/creation-limits.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { cartCharge, type CartCharge } from './cart-lines.js';

@@ -1,6 +1,6 @@
 // The payments the server has started: one row per payment page asked for,
 // kept in SQLite beside the documents and never shown to any customer.
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 import { decodeValue, encodeValue, type Value, type WireValue } from '../../wire/values.js';
 import type { PaymentDelivery } from './payment-delivery.js';
 

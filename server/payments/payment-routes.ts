@@ -10,22 +10,22 @@ import { KolvendaError } from '../../wire/errors.js';
 import { INITIATE_PAYMENT } from '../../wire/http-contract.js';
 import { RATE_LIMIT_WINDOW_MS } from '../../wire/limits.js';
 import { autoId } from '../../wire/paths.js';
-import { apiRoute } from '../api-routes.js';
-import type { Db } from '../db.js';
+import { apiRoute } from '../http/api-routes.js';
+import type { Db } from '../base/db.js';
 import { RateLimit } from '../limits/rate-limit.js';
-import type { Settings } from '../settings.js';
+import type { Settings } from '../base/settings.js';
 import { amountText, paymentRequestBody, requestPaymentPage, type MonetbilConfig } from './monetbil-client.js';
 import type { PaymentBook, PaymentCustomer } from './payment-book.js';
 import { confirmReport } from './payment-confirmation.js';
 import { deliveryOfRequest } from './payment-delivery.js';
 import { checkCreation, isLimited } from '../rules/creation-limits.js';
 import { checkOrderTaken } from '../rules/record-rules.js';
-import { systemClock, type Clock } from '../restaurant-clock.js';
+import { systemClock, type Clock } from '../base/restaurant-clock.js';
 import type { DocumentData } from '../../wire/values.js';
 import { PaymentRecords } from './payment-records.js';
 import { fieldsOfForm } from './payment-report.js';
 import { SUCCESS_PAGE } from './success-page.js';
-import { PROJECT_DIR } from '../project-dir.js';
+import { PROJECT_DIR } from '../base/project-dir.js';
 
 export interface PaymentRoutesOptions {
   readonly book: PaymentBook;

@@ -2,7 +2,7 @@
 // names the browser on one device), owned by the account that signed in there.
 // The table is the server's own: no document path reaches it, so no app can read it.
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 
 export interface StoredSubscription {
   readonly endpoint: string;

@@ -3,7 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { makePrivateDir } from '../private-files.js';
+import { makePrivateDir } from '../base/private-files.js';
 
 export const PUSH_TOKEN_FILE = 'push.token';
 

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { KolvendaError } from '../../wire/errors.js';
 import { PUSH_KEY, PUSH_SUBSCRIBE, PUSH_UNSUBSCRIBE } from '../../wire/http-contract.js';
-import { apiRoute } from '../api-routes.js';
+import { apiRoute } from '../http/api-routes.js';
 import type { DeviceOwner, DeviceSessions } from './device-sessions.js';
 import type { PushSubscriptions } from './push-subscriptions.js';
 import { MAX_SUBSCRIPTION_BODY_BYTES, removalBodySchema, subscriptionBodySchema } from './subscription-body.js';

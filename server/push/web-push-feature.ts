@@ -4,8 +4,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Agent } from 'node:https';
 import type { AccountService } from '../auth/account-service.js';
-import type { Db } from '../db.js';
-import type { Settings } from '../settings.js';
+import type { Db } from '../base/db.js';
+import type { Settings } from '../base/settings.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { storeOrderEvents, type OrderEvents } from './order-events.js';
 import { PushDelivery } from './push-delivery.js';

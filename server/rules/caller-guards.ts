@@ -1,6 +1,6 @@
 // Binds the access rules to one caller, in the shapes the document store asks for.
-import type { Identity } from '../identity.js';
-import { systemClock, type Clock } from '../restaurant-clock.js';
+import type { Identity } from '../http/identity.js';
+import { systemClock, type Clock } from '../base/restaurant-clock.js';
 import type { DocumentStore, StoredDocument, WriteGuard } from '../store/document-store.js';
 import type { DocumentGuard, QueryGuard } from '../store/listener-registry.js';
 import type { StoreQuery } from '../store/query.js';

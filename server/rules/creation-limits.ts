@@ -5,11 +5,11 @@
 import { KolvendaError } from '../../wire/errors.js';
 import { CREATION_WINDOW_MS } from '../../wire/limits.js';
 import { Timestamp } from '../../wire/values.js';
-import type { CreationLimits } from '../settings.js';
+import type { CreationLimits } from '../base/settings.js';
 import type { DocumentStore } from '../store/document-store.js';
 import type { StoreQuery } from '../store/query.js';
 
-export type { CreationLimits } from '../settings.js';
+export type { CreationLimits } from '../base/settings.js';
 
 /** No limit at all (tests and tools that build a guard by hand). */
 export const NO_CREATION_LIMITS: CreationLimits = { ordersPerHour: 0, pendingOrders: 0, reservationsPerHour: 0, pendingReservations: 0 };

@@ -2,7 +2,7 @@
 // queries and live listeners. Access rules are not decided here: callers that
 // act for a user pass guards; the trusted API at the bottom passes none.
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_DOCUMENT_BYTES, MAX_VALUE_DEPTH } from '../../wire/limits.js';
 import { autoId, isCollectionPath, isDocumentPath, parentAndId } from '../../wire/paths.js';

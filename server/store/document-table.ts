@@ -1,7 +1,7 @@
 // The SQLite table of documents. Field maps are stored in their wire JSON form,
 // times as microseconds since the epoch.
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 import { Timestamp, decodeFields, type WireFields } from '../../wire/values.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { matchesQuery, queryComparator, type Aggregate, type StoreQuery } from './query.js';

@@ -7,7 +7,7 @@
 // database file themselves (SQLite does so at NORMAL), so a frame that a
 // checkpoint has moved into the database is safe before the log is reused.
 import { closeSync, fdatasync, fdatasyncSync, fstatSync, openSync, statSync } from 'node:fs';
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 
 /** Told once every commit made before the call is on disk, or with the error of the sync. */
 export type DurableCallback = (error: Error | null) => void;

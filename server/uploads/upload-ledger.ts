@@ -1,6 +1,6 @@
 // Who stored which picture, how large and when: the base of the per-account
 // quota and of the daily clean-up of pictures no document uses.
-import type { Db } from '../db.js';
+import type { Db } from '../base/db.js';
 
 export interface StoredUpload {
   readonly name: string;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import type { KolvendaServer } from '../../server/app';
-import type { Db } from '../../server/db';
+import type { Db } from '../../server/base/db';
 import type { AuthClient } from '../../src/backend/auth-client';
 import type { DocumentStore } from '../../src/backend/document-store';
 import { KolvendaAuthClient } from '../../src/backend/kolvenda-auth-client';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillDemoHistory } from '../../server/cli/demo-history';
-import { DATABASE_FILE_NAME, openDatabase } from '../../server/db';
+import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db';
 import { DocumentStore } from '../../server/store/document-store';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE_NAME } from '../../server/db';
+import { DATABASE_FILE_NAME } from '../../server/base/db';
 import { startServerProcess, type ServerProcess } from '../support/server-process';
 import { removeDir, tempDir } from '../support/temp-dirs';
 import { phones, shown } from './app-steps';

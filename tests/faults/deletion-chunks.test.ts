@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DELETED_CUSTOMER } from '../../server/auth/account-deletion.js';
 import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices.js';
-import { DATABASE_FILE_NAME, openDatabase } from '../../server/db.js';
+import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { Timestamp } from '../../wire/values.js';
 import { call } from '../server/auth-harness.js';

@@ -7,7 +7,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE_NAME, openDatabase } from '../../server/db.js';
+import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { DEFAULT_NEW_VIEWS_PER_MINUTE, MAX_LISTENERS_PER_CONNECTION } from '../../wire/limits.js';
 import { Timestamp, encodeValue } from '../../wire/values.js';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { KolvendaConnection, type StreamFrame, type WebSocketLike } from '../../src/backend/kolvenda-connection.js';
-import { DATABASE_FILE_NAME, openDatabase } from '../../server/db.js';
+import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { Timestamp } from '../../wire/values.js';
 

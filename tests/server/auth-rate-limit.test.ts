@@ -2,7 +2,7 @@
 // address, per address, and per account (sparing known addresses, which outlive a restart).
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AccountService } from '../../server/auth/account-service';
-import { openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/base/db';
 import {
   FAILED_LOGIN_WINDOW_MS,
   FIRST_SIGN_IN_DELAY_MS,

@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AccountService } from '../../server/auth/account-service.js';
 import { BackupError } from '../../server/backup/backup-errors.js';
 import { DailyBackups } from '../../server/backup/daily-backups.js';
-import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/db.js';
+import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { encodeFields, serverTimestamp } from '../../wire/values.js';
 import { freePort } from '../support/free-port.js';

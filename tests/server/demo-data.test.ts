@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillDemoHistory } from '../../server/cli/demo-history';
 import { DemoDataError, parseDemoArguments, runDemoData } from '../../server/cli/demo-data';
-import { openDatabase, type Db } from '../../server/db';
+import { openDatabase, type Db } from '../../server/base/db';
 import { isAllowed } from '../../server/rules/access-rules';
 import { recordAt } from '../../server/rules/record-rules';
 import { recordProblem } from '../../wire/records/record-check';

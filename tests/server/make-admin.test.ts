@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AccountService } from '../../server/auth/account-service';
 import { makeAdmin, MakeAdminError } from '../../server/cli/make-admin';
-import { DATABASE_FILE_NAME, openDatabase } from '../../server/db';
+import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db';
 import { DocumentStore } from '../../server/store/document-store';
 import { Timestamp } from '../../wire/values';
 import { startInProcessServer } from '../support/in-process-server';

@@ -1,7 +1,7 @@
 // The payments table of a database kept before delivery details were: it opens,
 // its rows read as deliveries with nothing known, and new payments keep theirs.
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../server/db';
+import { openDatabase, type Db } from '../../server/base/db';
 import { PaymentRecords } from '../../server/payments/payment-records';
 import { Double } from '../../wire/values';
 import { removeDir, tempDir } from '../support/temp-dirs';

@@ -3,7 +3,7 @@
 // too many pushes wait it is the longest queue that loses its oldest, never a
 // lone push of another account.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../server/db.js';
+import { openDatabase, type Db } from '../../server/base/db.js';
 import { PushSender } from '../../server/push/push-sender.js';
 import { PushSubscriptions, type StoredSubscription } from '../../server/push/push-subscriptions.js';
 import { loadVapidKeys } from '../../server/push/vapid-keys.js';

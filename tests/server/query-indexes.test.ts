@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../server/db.js';
+import { openDatabase, type Db } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { normalizeQuery, type QueryFilter, type StoreQuery } from '../../server/store/query.js';
 import { QUERY_INDEXES, describeIndex, servingIndex, sqlIndexName, type QueryIndex } from '../../server/store/query-indexes.js';

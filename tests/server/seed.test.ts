@@ -1,7 +1,7 @@
 // The demo catalogue written on the first start of an empty store.
 import { describe, expect, it } from 'vitest';
 import { seedDemoCatalogue } from '../../server/seed/seed';
-import { openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/base/db';
 import { DocumentStore } from '../../server/store/document-store';
 import { Double, Timestamp } from '../../wire/values';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadSettings, SettingsError } from '../../server/settings';
+import { loadSettings, SettingsError } from '../../server/base/settings';
 
 describe('server settings', () => {
   it('takes the defaults for an empty environment', () => {

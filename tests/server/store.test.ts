@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../server/db.js';
+import { openDatabase, type Db } from '../../server/base/db.js';
 import { DocumentStore, type StoredDocument } from '../../server/store/document-store.js';
 import type { StoreQuery } from '../../server/store/query.js';
 import { KolvendaError } from '../../wire/errors.js';

@@ -6,9 +6,9 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DATABASE_FILE_NAME, openDatabase } from '../../server/db.js';
+import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db.js';
 import { pushTokenPath, writePushToken } from '../../server/push/push-token.js';
-import { HOP_COUNT_NEEDS_LOOPBACK, loadSettings } from '../../server/settings.js';
+import { HOP_COUNT_NEEDS_LOOPBACK, loadSettings } from '../../server/base/settings.js';
 /** A low bound per address alone, so that its case computes few password hashes. */
 const FAILED_SIGN_INS_PER_ADDRESS = 10;
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';

@@ -1,7 +1,7 @@
 // Writes submitted in the same turn commit together, and a refused one fails
 // alone: the others land, are told to their listeners and are answered.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../server/db.js';
+import { openDatabase, type Db } from '../../server/base/db.js';
 import { DocumentStore, type WriteGuard, type WriteRequest, type WriteResult } from '../../server/store/document-store.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_DOCUMENT_BYTES } from '../../wire/limits.js';

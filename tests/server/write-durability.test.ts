@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/db.js';
+import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/base/db.js';
 import { DocumentStore, type WriteRequest } from '../../server/store/document-store.js';
 import { removeDir, tempDir } from '../support/temp-dirs.js';
 

@@ -1,7 +1,7 @@
 // Reads what a running server stored, straight from its database file (read-only).
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE_NAME } from '../../server/db.js';
+import { DATABASE_FILE_NAME } from '../../server/base/db.js';
 import { decodeFields, type DocumentData, type WireFields } from '../../wire/values.js';
 
 export interface StoredDocument {

@@ -4,8 +4,8 @@ import type { Agent } from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
 import { buildApp, type KolvendaServer } from '../../server/app.js';
-import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/db.js';
-import { loadSettings, type Settings } from '../../server/settings.js';
+import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/base/db.js';
+import { loadSettings, type Settings } from '../../server/base/settings.js';
 import type { QueryIndex } from '../../server/store/query-indexes.js';
 import { removeDir, tempDir } from './temp-dirs.js';
 

@@ -3,7 +3,7 @@
 // the app do with a write that cannot be stored.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE_NAME } from '../../server/db.js';
+import { DATABASE_FILE_NAME } from '../../server/base/db.js';
 
 let triggers = 0;
 

@@ -3,7 +3,7 @@
 // no longer date a record or price it against the menu.
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE_NAME } from '../../server/db.js';
+import { DATABASE_FILE_NAME } from '../../server/base/db.js';
 import { autoId } from '../../wire/paths.js';
 import { encodeFields, type DocumentData } from '../../wire/values.js';
 

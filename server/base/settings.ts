@@ -24,7 +24,7 @@ import {
   DEFAULT_RESET_REQUESTS_PER_HOUR,
   DEFAULT_UPLOAD_QUOTA_MB,
   DEFAULT_UPLOADS_PER_HOUR,
-} from '../wire/limits.js';
+} from '../../wire/limits.js';
 
 /** The push services of the browsers in use; an operator can name others (PUSH_SERVICE_ORIGINS). */
 export const DEFAULT_PUSH_SERVICE_ORIGINS = [

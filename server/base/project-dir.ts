@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 function projectDirAbove(start: string): string {
   for (let dir = start; ; dir = dirname(dir)) {
     if (existsSync(join(dir, 'package.json'))) return dir;
-    if (dirname(dir) === dir) return join(start, '..');
+    if (dirname(dir) === dir) return join(start, '..', '..');
   }
 }
 

@@ -2,8 +2,8 @@
 // checked, answers never cached, and the caller's account looked up once, as
 // `request.caller`.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { KolvendaError } from '../wire/errors.js';
-import type { AccountUserBody } from '../wire/http-contract.js';
+import { KolvendaError } from '../../wire/errors.js';
+import type { AccountUserBody } from '../../wire/http-contract.js';
 import { isAllowedSource } from './request-source.js';
 
 declare module 'fastify' {

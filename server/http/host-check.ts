@@ -2,7 +2,7 @@
 // public address's host or a loopback name. A page on another site whose name
 // was pointed at this machine (DNS rebinding) is refused before anything runs.
 import type { FastifyInstance } from 'fastify';
-import { KolvendaError } from '../wire/errors.js';
+import { KolvendaError } from '../../wire/errors.js';
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 

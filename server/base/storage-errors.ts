@@ -1,6 +1,6 @@
 // A database that cannot be written (disk full, read-only, failing disk) refuses
 // the write as a whole; the caller is told so plainly instead of "internal error".
-import { KolvendaError } from '../wire/errors.js';
+import { KolvendaError } from '../../wire/errors.js';
 
 const STORAGE_FAILURE = /^SQLITE_(FULL|READONLY|IOERR|CANTOPEN)/;
 

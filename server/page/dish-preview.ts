@@ -1,6 +1,6 @@
 // What a link to a dish's page shows where it is sent (a chat, a post): the
 // Open Graph tags of the served page, from the dish as stored.
-import { Double, type DocumentData } from '../wire/values.js';
+import { Double, type DocumentData } from '../../wire/values.js';
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

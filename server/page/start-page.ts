@@ -6,16 +6,16 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { dishIdOfPath } from '../wire/dish-link.js';
-import { HOME_QUERIES, START_DATA_ELEMENT_ID, type StartData } from '../wire/home-queries.js';
-import { queryKey } from '../wire/query-key.js';
-import { storeQuery } from './protocol/decode-request.js';
-import type { Caller } from './rules/access-rules.js';
-import { documentGuard, queryGuard } from './rules/caller-guards.js';
+import { dishIdOfPath } from '../../wire/dish-link.js';
+import { HOME_QUERIES, START_DATA_ELEMENT_ID, type StartData } from '../../wire/home-queries.js';
+import { queryKey } from '../../wire/query-key.js';
+import { storeQuery } from '../protocol/decode-request.js';
+import type { Caller } from '../rules/access-rules.js';
+import { documentGuard, queryGuard } from '../rules/caller-guards.js';
 import { dishPreviewTags } from './dish-preview.js';
-import type { StartCatalogue } from './store/start-catalogue.js';
-import type { DocumentStore } from './store/document-store.js';
-import { toWireDocument, type StoredDocument } from './store/stored-document.js';
+import type { StartCatalogue } from '../store/start-catalogue.js';
+import type { DocumentStore } from '../store/document-store.js';
+import { toWireDocument, type StoredDocument } from '../store/stored-document.js';
 
 /** A file's text, read again only when it changes; null when there is no such file. */
 class WatchedFile {

@@ -2,8 +2,8 @@
 // and path come from it, the JSON body is parsed with its schema before the
 // handler runs, and the handler's answer has the contract's type.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
-import { KolvendaError } from '../wire/errors.js';
-import type { HttpEndpoint } from '../wire/http-contract.js';
+import { KolvendaError } from '../../wire/errors.js';
+import type { HttpEndpoint } from '../../wire/http-contract.js';
 
 export type ApiHandler<Body, Answer> = (body: Body, request: FastifyRequest, reply: FastifyReply) => Promise<Answer>;
 
