@@ -1,7 +1,7 @@
 // Lint: correctness rules that catch real faults, and the layering of the code
 // as import boundaries. Imports flow one way:
 //   app:    screens → widgets / providers → services → backend / models → wire
-//   server: cli, main → app → page, payments, uploads, push → protocol → rules, auth →
+//   server: cli, main → app → firebase → backend → page, payments, uploads, push → protocol → rules, auth →
 //           store, health, backup → logging → http → base → wire
 // A layer may import the ones below it, never one above.
 import js from '@eslint/js';
@@ -23,7 +23,7 @@ const NOT_A_SCREEN = refuse(
 
 /** The composition: the server's root holds only it, above every folder. */
 const SERVER_COMPOSITION = ['server/*.ts'];
-const FOLDERS_ABOVE_STORE = ['rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'cli'];
+const FOLDERS_ABOVE_STORE = ['rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'backend', 'cli'];
 
 /** Server folders, lowest first; a folder may not import the folders of a higher layer. */
 const SERVER_LAYERS = [
@@ -32,12 +32,15 @@ const SERVER_LAYERS = [
   { files: ['server/http/**'], above: ['logging', 'store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
   { files: ['server/logging/**'], above: ['store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
   { files: ['server/store/**', 'server/seed/**', 'server/backup/**', 'server/health/**'], above: FOLDERS_ABOVE_STORE },
-  { files: ['server/rules/**'], above: ['auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'cli', 'backup', 'health'] },
-  { files: ['server/auth/**'], above: ['rules', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'cli', 'backup', 'health'] },
-  { files: ['server/protocol/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'page', 'cli', 'backup', 'health'] },
-  { files: ['server/payments/**', 'server/uploads/**', 'server/push/**', 'server/firebase/**'], above: ['protocol', 'page', 'cli', 'backup', 'health'] },
+  { files: ['server/rules/**'], above: ['auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'backend', 'cli', 'backup', 'health'] },
+  { files: ['server/auth/**'], above: ['rules', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'backend', 'cli', 'backup', 'health'] },
+  { files: ['server/protocol/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'page', 'backend', 'cli', 'backup', 'health'] },
+  { files: ['server/payments/**', 'server/uploads/**', 'server/push/**'], above: ['protocol', 'page', 'backend', 'cli', 'backup', 'health'] },
   // The app's build and the page the server serves.
-  { files: ['server/page/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'cli', 'backup', 'health'] },
+  { files: ['server/page/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'backend', 'cli', 'backup', 'health'] },
+  // What a backend supplies to the server's features, and the embedded one.
+  { files: ['server/backend/**'], above: ['firebase', 'cli', 'backup', 'health'] },
+  { files: ['server/firebase/**'], above: ['protocol', 'page', 'cli', 'backup', 'health'] },
 ];
 
 function serverLayer({ files, ignores, above }) {

@@ -6,6 +6,8 @@ import { pino } from 'pino';
 import { DEFAULT_MESSAGES, KolvendaError } from '../wire/errors.js';
 import { MAX_FRAME_BYTES, MAX_HTTP_BODY_BYTES } from '../wire/limits.js';
 import { AccountDeletion } from './auth/account-deletion.js';
+import { embeddedBackend } from './backend/embedded-backend.js';
+import { FIRST_ANSWER_WAIT_MS, type ServerBackend } from './backend/server-backend.js';
 import { AccountService } from './auth/account-service.js';
 import { createMailer } from './auth/mailer.js';
 import { registerAuthRoutes } from './auth/auth-routes.js';
@@ -17,27 +19,23 @@ import { readSessionCookie } from './auth/session-cookie.js';
 import { isAllowedSource } from './http/request-source.js';
 import { registerHostCheck } from './http/host-check.js';
 import type { FirebaseAdmin } from './firebase/firebase-admin.js';
-import { storePaymentBook } from './payments/payment-book.js';
 import { registerPaymentRoutes } from './payments/payment-routes.js';
 import { HealthCheck } from './health/health-check.js';
 import { registerHealthRoute } from './health/health-route.js';
 import { registerDocumentSocket } from './protocol/document-socket.js';
 import { socketErrorHandler } from './protocol/socket-refusals.js';
 import type { SocketWatch } from './protocol/socket-watch.js';
-import { keepForEveryCustomer } from './push/kept-messages.js';
 import { registerPushRoute } from './push/push-route.js';
 import { registerWebPush } from './push/web-push-feature.js';
 import type { Settings, TrustedProxies } from './base/settings.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import { storageFailure } from './base/storage-errors.js';
-import { StartPage, storeStartCatalogue } from './page/start-page.js';
+import { StartPage } from './page/start-page.js';
 import { registerStaticApp } from './page/static-app.js';
 import { DocumentStore } from './store/document-store.js';
 import type { QueryIndex } from './store/query-indexes.js';
 import type { UploadCleanup } from './uploads/upload-cleanup.js';
-import { notifyCancellations } from './orders/cancellation-notices.js';
 import { clockStartingAt, systemClock } from './base/restaurant-clock.js';
-import { SETTINGS_PATH } from '../wire/records/settings-record.js';
 import { registerUploadRoutes } from './uploads/upload-routes.js';
 
 export interface AppOptions {
@@ -70,9 +68,6 @@ export interface KolvendaServer {
   /** The watch over the document sockets' unsent output and silence. */
   readonly sockets: SocketWatch;
 }
-
-/** How long a start in Firebase mode waits for Firestore's first answer about orders before serving anyway. */
-const FIRST_ANSWER_WAIT_MS = 15_000;
 
 /** The settings' relays as Fastify takes them: a hop count trusts that many relays nearest the server, no more. */
 function proxyTrust(trusted: TrustedProxies): boolean | string[] | ((address: string, hop: number) => boolean) {
@@ -158,70 +153,48 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
     now: options.socketClock,
     budgetClock: options.budgetClock,
   });
-  // firebase-admin loads only in Firebase mode (it costs a start-up of its own).
-  const firebase = settings.firebase
-    ? (await import('./firebase/firebase-mode.js')).registerFirebaseMode(app, settings.firebase, {
+  // The one choice of backend. In Firebase mode the app's accounts, carts, orders, pictures' documents,
+  // notifications and catalogue are Firebase's; firebase-admin loads only then (it costs a start-up of its own).
+  const backend: ServerBackend & { readonly firebase?: FirebaseAdmin } = settings.firebase
+    ? (await import('./firebase/firebase-backend.js')).firebaseBackend(app, settings.firebase, {
         db,
         dataDir: settings.dataDir,
         creationLimits: settings.creations,
         clock,
         accountSweep: options.firebaseAccountSweep !== false,
+        logWarning: (message) => app.log.warn(message),
       })
-    : undefined;
-  // In Firebase mode the app's accounts, carts, orders and pictures' documents are Firebase's.
-  const firebaseParts = firebase
-    ? (await import('./firebase/firebase-server-parts.js')).firebaseServerParts(firebase, { logWarning: (message) => app.log.warn(message) })
-    : undefined;
-  if (firebaseParts) {
-    const events = firebaseParts.orderEvents;
-    // Changes after the start are pushed: the server is ready once Firestore said where things stand.
-    app.addHook('onReady', () => Promise.race([events.ready(), new Promise<void>((resolve) => setTimeout(resolve, FIRST_ANSWER_WAIT_MS).unref())]));
-    app.addHook('preClose', async () => events.close());
-  }
+    : embeddedBackend({ db, store, accounts });
   const uploads = await registerUploadRoutes(app, {
     dataDir: settings.dataDir,
     db,
     uploadsPerHour: settings.perAddressPerHour.uploads,
     quotaBytes: settings.uploadQuotaBytes,
     minFreeBytes: settings.healthMinFreeBytes,
-    uploaderOf: firebaseParts?.callerUidOf,
-    pictureUsage: firebaseParts?.pictureUsage,
+    uploaderOf: backend.uploaderOf,
+    pictureUsage: backend.pictureUsage,
   });
   const webPush = registerWebPush(app, {
     db,
-    store,
-    accounts,
     settings,
     agent: options.pushAgent,
     logWarning: (message) => app.log.warn(message),
-    deviceSessions: firebaseParts?.deviceSessions,
-    events: firebaseParts?.orderEvents,
+    deviceSessions: backend.deviceSessions,
+    events: backend.orderEvents,
   });
   registerPushRoute(app, {
     dataDir: settings.dataDir,
     toEveryDevice: (message) => webPush.toEveryDevice(message),
-    // In Firebase mode the customers' notifications are Firestore's, not this store's.
-    keep: firebaseParts?.keepForEveryCustomer ?? ((message) => keepForEveryCustomer(store, message)),
+    keep: backend.keepForEveryCustomer,
   });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
-  await registerPaymentRoutes(app, {
-    book: firebaseParts?.paymentBook ?? storePaymentBook(store),
-    settings,
-    db,
-    readSettings: firebaseParts?.readSettings ?? (async () => store.getDocument(SETTINGS_PATH)?.data ?? null),
-    clock,
-  });
-  if (options.appDir) {
-    // In Firebase mode the app's catalogue is Firestore's: the served page carries that one.
-    const firestoreCatalogue = firebaseParts?.startCatalogue();
-    if (firestoreCatalogue) app.addHook('preClose', async () => firestoreCatalogue.close());
-    await registerStaticApp(app, options.appDir, new StartPage(options.appDir, firestoreCatalogue ?? storeStartCatalogue(store)));
-  }
+  await registerPaymentRoutes(app, { book: backend.paymentBook, settings, db, readSettings: backend.readSettings, clock });
+  if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, backend.startCatalogue()));
 
-  const stopCancellationNotices = firebaseParts?.notifyCancellations() ?? notifyCancellations(store);
+  const stopCancellationNotices = backend.notifyCancellations();
   app.addHook('onClose', async () => {
     stopCancellationNotices();
     store.close();
   });
-  return { app, store, accounts, firebase, uploads, sockets };
+  return { app, store, accounts, firebase: backend.firebase, uploads, sockets };
 }

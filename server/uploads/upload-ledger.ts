@@ -52,9 +52,4 @@ export class UploadLedger {
   remove(name: string): void {
     this.db.prepare('DELETE FROM uploads WHERE name = ?').run(name);
   }
-
-  /** Whether any stored document holds this picture's address. */
-  isReferenced(name: string): boolean {
-    return this.db.prepare<[string], { found: number }>('SELECT 1 AS found FROM documents WHERE instr(data, ?) > 0 LIMIT 1').get(`/uploads/${name}`) !== undefined;
-  }
 }

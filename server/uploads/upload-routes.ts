@@ -7,7 +7,6 @@ import { KolvendaError } from '../../wire/errors.js';
 import { UPLOAD_IMAGE, type AnswerOf } from '../../wire/http-contract.js';
 import { MAX_UPLOAD_BYTES, RATE_LIMIT_WINDOW_MS, UPLOAD_SWEEP_INTERVAL_MS } from '../../wire/limits.js';
 import type { Db } from '../base/db.js';
-import { signedInCaller } from '../http/api-guard.js';
 import { RateLimit } from '../limits/rate-limit.js';
 import { ImageFiles } from './image-files.js';
 import { imageKindOf } from './image-kind.js';
@@ -23,10 +22,10 @@ export interface UploadRoutesOptions {
   readonly quotaBytes: number;
   /** Free disk space below which no picture is stored. */
   readonly minFreeBytes: number;
-  /** The signed-in account of a request (refusing it when none); the session cookie's by default. */
-  readonly uploaderOf?: (request: FastifyRequest) => Promise<string>;
-  /** Once per clean-up, which pictures documents hold; the server's own documents by default. */
-  readonly pictureUsage?: PictureUsage;
+  /** The signed-in account of a request (refusing it when none). */
+  readonly uploaderOf: (request: FastifyRequest) => Promise<string>;
+  /** Once per clean-up, which pictures documents hold. */
+  readonly pictureUsage: PictureUsage;
 }
 
 const MEGABYTE = 1024 * 1024;
@@ -40,8 +39,8 @@ const TOO_LARGE = `L'image dépasse la taille maximale de ${MAX_UPLOAD_BYTES / (
 export async function registerUploadRoutes(app: FastifyInstance, options: UploadRoutesOptions): Promise<UploadCleanup> {
   const files = new ImageFiles(options.dataDir);
   const ledger = new UploadLedger(options.db);
-  const cleanup = new UploadCleanup(ledger, files, options.pictureUsage ?? (async () => (name) => ledger.isReferenced(name)));
-  const uploaderOf = options.uploaderOf ?? (async (request: FastifyRequest) => signedInCaller(request).uid);
+  const cleanup = new UploadCleanup(ledger, files, options.pictureUsage);
+  const { uploaderOf } = options;
   // The uploader, found before the body is read.
   const uploaders = new WeakMap<FastifyRequest, string>();
   const uploadsPerAddress = new RateLimit(options.uploadsPerHour, RATE_LIMIT_WINDOW_MS);
