@@ -302,6 +302,12 @@ export const imageUploadServiceProvider = atom(async () => new (await import('..
 /** The start of mobile-money payments. */
 export const paymentServiceProvider = atom(async () => new (await import('../services/payment-service')).PaymentService(getBackend().server));
 
+/** The checkout's cash and mobile-money orders; it loads with the payment service. */
+export const checkoutServiceProvider = atom(async (get) => {
+  const { CheckoutService } = await import('../services/checkout-service');
+  return new CheckoutService(get(orderServiceProvider), get(cartServiceProvider), await get(paymentServiceProvider));
+});
+
 /** The delivery fee and position for where the device is (null when unknown), asked afresh at each call. */
 export const deliveryEstimateProvider = atom(async () => (await import('../services/location-service')).estimateDelivery);
 

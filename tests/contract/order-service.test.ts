@@ -8,7 +8,7 @@ import { CartItem, CartModel } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { ProductModel } from '../../src/models/product-model';
 import { userOrdersLoadableProvider } from '../../src/providers/app-providers';
-import { cashOrderOf, placeCashOrder } from '../../src/screens/client/cash-checkout';
+import { cashOrderOf, placeCashOrder } from '../../src/services/checkout-service';
 import { CartService } from '../../src/services/cart-service';
 import { OrderService } from '../../src/services/order-service';
 import type { Stream } from '../../src/services/service-support';

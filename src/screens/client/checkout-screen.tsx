@@ -11,13 +11,7 @@ import { useEffect, useState } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
 import { formatAmount } from '../../models/amount-text';
 import type { CartModel } from '../../models/cart-model';
-import {
-  cartLoadableProvider,
-  cartServiceProvider,
-  orderServiceProvider,
-  paymentServiceProvider,
-  shownDeliveryProvider,
-} from '../../providers/app-providers';
+import { cartLoadableProvider, checkoutServiceProvider, shownDeliveryProvider } from '../../providers/app-providers';
 import { customerAmountLines } from '../../models/order-amounts';
 import { FULFILMENT_LABELS, type Fulfilment } from '../../models/order-model';
 import { AsyncView, CentredText } from '../../widgets/async-view';
@@ -28,8 +22,6 @@ import { useRestaurantSettings } from '../../widgets/closed-banner';
 import { orderRefusal } from '../../../wire/opening-hours';
 import { distanceToRestaurantKm } from '../../../wire/restaurant-place';
 import { useSubmit } from '../../widgets/use-submit';
-import { placeCashOrder, pricesChangedBeforeOrder } from './cash-checkout';
-import { checkoutDelivery } from './checkout-delivery';
 import { useProfileFill } from './profile-fill';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import './checkout-screen.css';
@@ -105,9 +97,9 @@ function CheckoutForm({ account }: { account: AuthUser }) {
   const { go } = useNavigation();
   const showMessage = useMessageBar();
   const cart = useAtomValue(cartLoadableProvider(account.uid));
-  const payments = useAtomValue(paymentServiceProvider);
+  const checkout = useAtomValue(checkoutServiceProvider);
   // One identifier per visit: every try of this visit writes the same order document.
-  const [orderId] = useState(() => store.get(orderServiceProvider).newOrderId());
+  const [orderId] = useState(() => checkout.newOrderId());
   const delivery = useAtomValue(shownDeliveryProvider);
   const setDelivery = useSetAtom(shownDeliveryProvider);
   // What the cart obtained serves this visit only: a later visit without opening the cart knows no fee.
@@ -170,12 +162,12 @@ function CheckoutForm({ account }: { account: AuthUser }) {
         setError(missing);
         return;
       }
-      const { pricesChanged, cart: taken } = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
+      const { pricesChanged, cart: taken } = await checkout.pricesChangedBeforeOrder(account.uid);
       if (pricesChanged !== null) {
         if (stillShown()) setError(pricesChanged);
         return;
       }
-      await placeCashOrder(store.get(orderServiceProvider), store.get(cartServiceProvider), {
+      await checkout.placeCashOrder({
         orderId,
         account,
         // The lines as the menu names and shows them now; the cart page follows the same change.
@@ -215,17 +207,12 @@ function CheckoutForm({ account }: { account: AuthUser }) {
       const paymentWindow = openPaymentWindow();
       let opened = false;
       try {
-        const { pricesChanged } = await pricesChangedBeforeOrder(store.get(cartServiceProvider), account.uid);
+        const { pricesChanged } = await checkout.pricesChangedBeforeOrder(account.uid);
         if (pricesChanged !== null) {
           if (stillShown()) setError(pricesChanged);
           return;
         }
-        const answer = await payments.initiatePayment({
-          phone,
-          amount: lines.total,
-          customerName: name,
-          delivery: checkoutDelivery({ fulfilment, address, delivery }),
-        });
+        const answer = await checkout.startMobileMoney({ phone, amount: lines.total, name, fulfilment, address, delivery });
         if (!stillShown()) return;
         const pageAddress = answer === null ? null : webPageAddress(answer);
         if (pageAddress === null) {

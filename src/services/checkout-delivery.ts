@@ -1,7 +1,7 @@
 // Where the checkout's order goes, whichever way it is paid: a delivery keeps
 // the address typed, the fee and the position the cart showed; a pickup keeps
 // no address and no position, and its fee is 0.
-import type { PaymentDelivery } from '../../services/payment-service';
+import type { PaymentDelivery } from './payment-service';
 
 export interface CheckoutDeliveryInput {
   readonly fulfilment: 'delivery' | 'pickup';

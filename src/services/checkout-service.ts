@@ -1,14 +1,17 @@
-// The cash-on-delivery order: built from the cart, stored under the identifier
-// the checkout visit chose once, then the cart emptied. Run again with the same
-// identifier (after any failure, a lost answer included), it stores no second
-// order: the order service counts the earlier stored order as this one.
-import type { AuthUser } from '../../backend/auth-client';
-import { formatAmount } from '../../models/amount-text';
-import type { CartItem, CartModel } from '../../models/cart-model';
-import { OrderModel } from '../../models/order-model';
-import type { CartService } from '../../services/cart-service';
-import type { OrderService } from '../../services/order-service';
+// The checkout's two ways to order. The cash-on-delivery order: built from the
+// cart, stored under the identifier the checkout visit chose once, then the
+// cart emptied. Run again with the same identifier (after any failure, a lost
+// answer included), it stores no second order: the order service counts the
+// earlier stored order as this one. The mobile-money order: the server starts
+// the payment, and the confirmed payment creates the order.
+import type { AuthUser } from '../backend/auth-client';
+import { formatAmount } from '../models/amount-text';
+import type { CartItem, CartModel } from '../models/cart-model';
+import { OrderModel } from '../models/order-model';
+import type { CartService } from './cart-service';
 import { checkoutDelivery, type CheckoutDeliveryInput } from './checkout-delivery';
+import type { OrderService } from './order-service';
+import type { PaymentService } from './payment-service';
 
 export interface CashCheckout {
   /** Chosen once per visit of the checkout page. */
@@ -72,4 +75,41 @@ export interface BeforeOrder {
 export async function pricesChangedBeforeOrder(carts: CartService, userId: string): Promise<BeforeOrder> {
   const { priceChanged, cart } = await carts.takeCurrentPrices(userId);
   return { pricesChanged: priceChanged.length === 0 ? null : pricesChangedText(priceChanged), cart };
+}
+
+/** What the mobile-money payment is started with. */
+export interface MobileMoneyCheckout extends CheckoutDeliveryInput {
+  /** The number field, trimmed. */
+  readonly phone: string;
+  /** The total the customer was shown. */
+  readonly amount: number;
+  /** The name field as typed. */
+  readonly name: string;
+}
+
+/** The checkout's orders, on the services the app was started with. */
+export class CheckoutService {
+  constructor(
+    private readonly orders: OrderService,
+    private readonly carts: CartService,
+    private readonly payments: PaymentService,
+  ) {}
+
+  /** An identifier for the order of one checkout visit. */
+  newOrderId(): string {
+    return this.orders.newOrderId();
+  }
+
+  pricesChangedBeforeOrder(userId: string): Promise<BeforeOrder> {
+    return pricesChangedBeforeOrder(this.carts, userId);
+  }
+
+  placeCashOrder(checkout: CashCheckout): Promise<string> {
+    return placeCashOrder(this.orders, this.carts, checkout);
+  }
+
+  /** The payment page's address, or null when the gateway gave none; a refusal throws with the server's message. */
+  startMobileMoney({ phone, amount, name, fulfilment, address, delivery }: MobileMoneyCheckout): Promise<string | null> {
+    return this.payments.initiatePayment({ phone, amount, customerName: name, delivery: checkoutDelivery({ fulfilment, address, delivery }) });
+  }
 }
