@@ -10,6 +10,7 @@ import { SettingsService } from '../config/settings-service';
 import type { OrderModel } from '../models/order-model';
 import type { ReservationModel } from '../models/reservation-model';
 import type { UserModel } from '../models/user-model';
+import { deleteOwnAccount } from '../services/account-deletion';
 import { AuthService } from '../services/auth-service';
 import { CartService } from '../services/cart-service';
 import { DevicePushService } from '../services/device-push-service';
@@ -86,6 +87,9 @@ export const authStateProvider = atomWithObservable<AuthUser | null>((get) => {
     }),
   };
 });
+
+/** Deletes the signed-in account with its password; answers what the customer is told. */
+export const deleteAccountAtom = atom(null, (get, _set, password: string) => deleteOwnAccount(get(authServiceProvider), password));
 
 /** The account state as loading / error / data, for screens. */
 export const authStateLoadableProvider = loadable(authStateProvider);

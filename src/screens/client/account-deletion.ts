@@ -1,7 +1,7 @@
 // "Supprimer mon compte": a dialog explains what goes and what stays and asks for
 // the password; the account is then deleted and the app returns to the login page.
-import { useStore } from 'jotai';
-import { authServiceProvider } from '../../providers/app-providers';
+import { useSetAtom } from 'jotai';
+import { deleteAccountAtom } from '../../providers/app-providers';
 import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
@@ -12,12 +12,10 @@ export const DELETE_ACCOUNT_EXPLANATION =
   'Votre compte, votre profil, votre panier, vos favoris et vos notifications seront supprimés. ' +
   'Vos commandes et réservations restent chez le restaurant, sans votre nom, téléphone ni adresse. ' +
   'Confirmez avec votre mot de passe.';
-export const ACCOUNT_DELETED = 'Votre compte a été supprimé.';
-export const PASSWORD_MISSING = 'Erreur: Entrez votre mot de passe pour confirmer.';
 
 /** Gives the action of the profile page's "Supprimer mon compte" row. */
 export function useAccountDeletion(): () => void {
-  const store = useStore();
+  const deleteAccount = useSetAtom(deleteAccountAtom);
   const [presentAlert] = useIonAlert();
   const showMessage = useMessageBar();
   const { go } = useNavigation();
@@ -25,13 +23,9 @@ export function useAccountDeletion(): () => void {
 
   const deleteWith = (password: string) =>
     submit(async () => {
-      if (password === '') {
-        showMessage(PASSWORD_MISSING);
-        return;
-      }
-      await store.get(authServiceProvider).deleteAccount(password);
-      showMessage(ACCOUNT_DELETED);
-      if (stillShown()) go('/login');
+      const { deleted, message } = await deleteAccount(password);
+      showMessage(message);
+      if (deleted && stillShown()) go('/login');
     });
 
   return () =>
