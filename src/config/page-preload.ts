@@ -5,9 +5,8 @@
 // figures of its first period. The pages themselves still
 // decide: they read the same values from the same store, already on their way.
 import type { createStore } from 'jotai';
-import { adminOrderPagesProvider, currentUserProvider, orderServiceProvider, reservationServiceProvider } from '../providers/app-providers';
-import { initialPeriod } from '../screens/admin/dashboard-figures';
-import { askStatisticsAhead } from '../screens/admin/dashboard-statistics';
+import { initialPeriod } from '../models/dashboard-period';
+import { adminOrderPagesProvider, currentUserProvider, dashboardStatisticsServiceProvider } from '../providers/app-providers';
 import { preloadPageCode } from './routes';
 
 type AppStore = ReturnType<typeof createStore>;
@@ -20,5 +19,5 @@ export function preloadPage(pathname: string, store: AppStore): void {
   preloadPageCode(pathname);
   const page = pathname.replace(/\/+$/, '');
   if (page === '/admin/orders') store.get(adminOrderPagesProvider('')).openAhead(HOLD_MS);
-  if (page === '/admin') askStatisticsAhead(store.get(orderServiceProvider), store.get(reservationServiceProvider), initialPeriod());
+  if (page === '/admin') store.get(dashboardStatisticsServiceProvider).askAhead(initialPeriod());
 }

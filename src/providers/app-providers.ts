@@ -13,6 +13,7 @@ import type { UserModel } from '../models/user-model';
 import { deleteOwnAccount } from '../services/account-deletion';
 import { AuthService } from '../services/auth-service';
 import { CartService } from '../services/cart-service';
+import { DashboardStatisticsService } from '../services/dashboard-statistics';
 import { DevicePushService } from '../services/device-push-service';
 import { FavoriteService } from '../services/favorite-service';
 import { InstallService, type InstallOffer } from '../services/install-service';
@@ -251,6 +252,11 @@ export const userOrdersLoadableProvider = atomFamily((uid: string) => loadable(u
 // shows them, for the signed-in uid the screen passes.
 
 export const reservationServiceProvider = atom<ReservationService>(() => new ReservationService(getBackend().store));
+
+/** The dashboard's figures of a period (orders, reservations, the chart's bars). */
+export const dashboardStatisticsServiceProvider = atom<DashboardStatisticsService>(
+  (get) => new DashboardStatisticsService(get(orderServiceProvider), get(reservationServiceProvider)),
+);
 
 /** Every reservation, latest reserved date first; read by the administration pages. */
 export const allReservationsProvider = accountStream<ReadList<ReservationModel>>(anyAccount, (get) => get(reservationServiceProvider).getAllReservations());

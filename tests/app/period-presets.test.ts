@@ -1,6 +1,6 @@
 // The dashboard's ready-made periods, in the restaurant's days (Douala, UTC+1) whatever the device's zone.
 import { describe, expect, it } from 'vitest';
-import { periodBounds, periodText } from '../../src/screens/admin/dashboard-figures';
+import { periodBounds, periodText } from '../../src/models/dashboard-period';
 import { presetPeriod, type PeriodPreset } from '../../src/screens/admin/period-presets';
 
 describe('the dashboard presets', () => {

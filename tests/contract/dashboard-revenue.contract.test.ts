@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double, Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
-import { revenueText } from '../../src/screens/admin/dashboard-figures';
+import { revenueText } from '../../src/models/dashboard-period';
 import { OrderService } from '../../src/services/order-service';
 import { cashOrder } from '../support/order-fixture';
 import type { ContractEnvironment, ContractSubject } from './kolvenda-harness';

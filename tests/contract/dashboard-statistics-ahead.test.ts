@@ -3,8 +3,8 @@
 // afresh when the answer asked ahead failed.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentStore } from '../../src/backend/document-store';
-import { initialPeriod, type Period } from '../../src/screens/admin/dashboard-figures';
-import { askStatisticsAhead, statisticsOf } from '../../src/screens/admin/dashboard-statistics';
+import { initialPeriod, type Period } from '../../src/models/dashboard-period';
+import { askStatisticsAhead, statisticsOf } from '../../src/services/dashboard-statistics';
 import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
 import { kolvendaSubject, type ContractEnvironment } from './kolvenda-harness';

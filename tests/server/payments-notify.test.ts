@@ -2,7 +2,6 @@
 // server started, confirmed by the gateway for the amount asked, becomes an order.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderModel } from '../../src/models/order-model';
-import { orderFigures } from '../../src/screens/admin/dashboard-figures';
 import { OrderService } from '../../src/services/order-service';
 import { Double, Timestamp } from '../../wire/values';
 import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
@@ -14,6 +13,7 @@ const PASSWORD = 'secret1';
 let gateway: FakeGateway;
 let server: TestServer;
 let customer: { uid: string; cookie: string; email: string };
+let adminEmail: string;
 
 const LINES = [
   { productId: 'ndole', name: 'Ndolé', price: new Double(150), imageUrl: '', quantity: 2 },
@@ -82,6 +82,9 @@ beforeAll(async () => {
   const email = `payeur-${Date.now()}@example.cm`;
   const reply = await call(server.url, '/api/auth/register', { body: { email, password: PASSWORD } });
   customer = { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string, email };
+  adminEmail = `gerant-${Date.now()}@example.cm`;
+  const admin = await call(server.url, '/api/auth/register', { body: { email: adminEmail, password: PASSWORD } });
+  server.store.setDocument(`users/${(admin.body.user as { uid: string }).uid}`, { email: adminEmail, role: 'admin' });
 });
 
 afterAll(async () => {
@@ -114,7 +117,15 @@ describe('a confirmed payment', () => {
       const [order] = await firstOrders(client, 1);
       expect(order).toMatchObject({ userId: customer.uid, customerName: 'Awa', phone: '690 11 22 33', total: 370, status: 'pending', paymentStatus: 'paid' });
       expect(order.items.map((line) => [line.name, line.price, line.quantity])).toEqual([['Ndolé', 150, 2], ['Soya', 70, 1]]);
-      expect(orderFigures([order]).revenue).toBe(370);
+      // The dashboard's revenue around the order's creation counts it.
+      const admin = createKolvendaClient(server.url);
+      try {
+        await admin.auth.signInWithEmailAndPassword(adminEmail, PASSWORD);
+        const around = (minutes: number) => new Date(order.createdAt.getTime() + minutes * 60_000);
+        expect(await new OrderService(admin.store).periodFigures(around(-1), around(1))).toMatchObject({ total: 1, revenue: 370 });
+      } finally {
+        admin.close();
+      }
     } finally {
       client.close();
     }

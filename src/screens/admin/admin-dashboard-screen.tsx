@@ -19,7 +19,7 @@ import {
   time,
 } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
-import { orderServiceProvider, reservationServiceProvider, type Loadable } from '../../providers/app-providers';
+import { dashboardStatisticsServiceProvider, type Loadable } from '../../providers/app-providers';
 import { CentredSpinner, CentredText } from '../../widgets/async-view';
 import { errorText } from '../../widgets/error-text';
 import {
@@ -28,8 +28,8 @@ import {
   revenueText,
   type ChartBar,
   type Period,
-} from './dashboard-figures';
-import { statisticsOf, type Statistics } from './dashboard-statistics';
+} from '../../models/dashboard-period';
+import type { Statistics } from '../../services/dashboard-statistics';
 import { PERIOD_PRESETS, presetPeriod } from './period-presets';
 import { lazyOrNothing } from '../../widgets/lazy-or-nothing';
 import { useIdle } from '../../widgets/when-idle';
@@ -63,8 +63,7 @@ const CHANGE_SETTLE_MS = 250;
 
 /** The period's figures from the store's aggregations, asked again when an order comes in and every REFRESH_MS. */
 function useStatistics(period: Period): Loadable<Statistics> {
-  const orderService = useAtomValue(orderServiceProvider);
-  const reservationService = useAtomValue(reservationServiceProvider);
+  const statistics = useAtomValue(dashboardStatisticsServiceProvider);
   const [value, setValue] = useState<Loadable<Statistics>>({ state: 'loading' });
   const [round, setRound] = useState(0);
   useEffect(() => {
@@ -74,19 +73,17 @@ function useStatistics(period: Period): Loadable<Statistics> {
       clearTimeout(pending);
       pending = setTimeout(() => setRound((n) => n + 1), CHANGE_SETTLE_MS);
     };
-    const subscriptions = [orderService.figureChanges(), reservationService.figureChanges()].map((changes) =>
-      changes.subscribe({ next: again }),
-    );
+    const subscriptions = statistics.figureChanges().map((changes) => changes.subscribe({ next: again }));
     const timer = setInterval(again, REFRESH_MS);
     return () => {
       subscriptions.forEach((subscription) => subscription.unsubscribe());
       clearInterval(timer);
       clearTimeout(pending);
     };
-  }, [orderService, reservationService]);
+  }, [statistics]);
   useEffect(() => {
     let current = true;
-    statisticsOf(orderService, reservationService, period).then(
+    statistics.of(period).then(
       (data) => {
         if (current) setValue({ state: 'hasData', data });
       },
@@ -97,7 +94,7 @@ function useStatistics(period: Period): Loadable<Statistics> {
     return () => {
       current = false;
     };
-  }, [orderService, reservationService, period, round]);
+  }, [statistics, period, round]);
   return value;
 }
 

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { fr } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
-import { EARLIEST_PERIOD_DAY, startOfDay, type Period } from './dashboard-figures';
+import { EARLIEST_PERIOD_DAY, startOfDay, type Period } from '../../models/dashboard-period';
 
 interface PeriodPickerProps {
   readonly isOpen: boolean;

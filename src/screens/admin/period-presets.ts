@@ -1,7 +1,7 @@
 // The dashboard's ready-made periods, counted in the restaurant's days
 // (Douala), whatever the zone of the device: today, the week so far (weeks
 // start on Monday) and the month so far.
-import type { Period } from './dashboard-figures';
+import type { Period } from '../../models/dashboard-period';
 
 export const RESTAURANT_TIME_ZONE = 'Africa/Douala';
 

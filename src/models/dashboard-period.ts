@@ -1,10 +1,7 @@
-// The dashboard's arithmetic: which records fall in the chosen period, the
-// counts by status, the revenue and the bars of orders per day.
-import { formatShortAmount } from '../../models/amount-text';
-import type { OrderModel } from '../../models/order-model';
-import type { ReservationModel } from '../../models/reservation-model';
-import type { OrderFigures } from '../../services/order-service';
-import type { ReservationFigures } from '../../services/reservation-service';
+// The dashboard's arithmetic: the instants a chosen period covers, the chart's
+// slots (a day each, or a month each for a long period) and their bars; the
+// store counts the orders and reservations in them.
+import { formatShortAmount } from './amount-text';
 
 /** Whole local days: `first` and `last` are each a day at 00:00. */
 export interface Period {
@@ -30,12 +27,6 @@ export function initialPeriod(now: Date = new Date()): Period {
   return { first: new Date(today.getFullYear(), today.getMonth(), today.getDate() - PERIOD_DAYS_BEFORE_TODAY), last: today };
 }
 
-/** At or after 00:00 of the first day, and before 00:00 of the day after the last. */
-export function _isInRange(createdAt: Date, period: Period): boolean {
-  const time = createdAt.getTime();
-  return time >= startOfDay(period.first).getTime() && time < dayAfter(startOfDay(period.last)).getTime();
-}
-
 const dayText = (date: Date): string => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 
 /** "1/3/2025 - 31/3/2025". */
@@ -43,44 +34,8 @@ export function periodText(period: Period): string {
   return `${dayText(period.first)} - ${dayText(period.last)}`;
 }
 
-export function inPeriod<T extends { readonly createdAt: Date }>(records: readonly T[], period: Period): T[] {
-  return records.filter((record) => _isInRange(record.createdAt, period));
-}
-
-const countOf = (records: readonly { readonly status: string }[], status: string): number =>
-  records.filter((record) => record.status === status).length;
-
-
-const REVENUE_PAYMENTS: readonly string[] = ['paid', 'pending_cash'];
-
-/** Figures over orders already limited to the period; cancelled orders bring no revenue. */
-export function orderFigures(orders: readonly OrderModel[]): OrderFigures {
-  return {
-    total: orders.length,
-    pending: countOf(orders, 'pending'),
-    confirmed: countOf(orders, 'confirmed'),
-    preparing: countOf(orders, 'preparing'),
-    ready: countOf(orders, 'ready'),
-    delivered: countOf(orders, 'delivered'),
-    cancelled: countOf(orders, 'cancelled'),
-    revenue: orders
-      .filter((order) => REVENUE_PAYMENTS.includes(order.paymentStatus) && order.status !== 'cancelled')
-      .reduce((sum, order) => sum + order.total, 0),
-  };
-}
-
 /** "550 F" for 550.5. */
 export const revenueText = (revenue: number | null): string => (revenue === null ? '—' : formatShortAmount(revenue));
-
-
-export function reservationFigures(reservations: readonly ReservationModel[]): ReservationFigures {
-  return {
-    total: reservations.length,
-    pending: countOf(reservations, 'pending'),
-    confirmed: countOf(reservations, 'confirmed'),
-    completed: countOf(reservations, 'completed'),
-  };
-}
 
 export interface ChartBar {
   /** Day of the month "/" month, without the year: "7/3". */
@@ -88,17 +43,6 @@ export interface ChartBar {
   readonly count: number;
   /** Points; the largest count is CHART_HEIGHT high. */
   readonly height: number;
-}
-
-/** One bar per day key, in the order the keys first appear (newest orders first gives the newest day at the left). */
-export function _buildSimpleBarChart(orders: readonly OrderModel[]): ChartBar[] {
-  const counts = new Map<string, number>();
-  for (const order of orders) {
-    const key = `${order.createdAt.getDate()}/${order.createdAt.getMonth() + 1}`;
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  const largest = Math.max(0, ...counts.values());
-  return [...counts].map(([key, count]) => ({ key, count, height: (count / largest) * CHART_HEIGHT }));
 }
 
 /** The instants a period covers: from 00:00 of its first day (included) to 00:00 after its last (excluded). */

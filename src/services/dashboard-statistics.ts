@@ -2,9 +2,10 @@
 // the first period shown can be asked ahead, before the page's code has loaded
 // (an administrator opening the dashboard directly); the page then takes that
 // answer once instead of asking again.
-import type { OrderFigures, OrderService } from '../../services/order-service';
-import type { ReservationFigures, ReservationService } from '../../services/reservation-service';
-import { barsOf, chartSpans, periodBounds, type ChartBar, type Period } from './dashboard-figures';
+import { barsOf, chartSpans, periodBounds, type ChartBar, type Period } from '../models/dashboard-period';
+import type { OrderFigures, OrderService } from './order-service';
+import type { ReservationFigures, ReservationService } from './reservation-service';
+import type { Stream } from './service-support';
 
 export interface Statistics {
   readonly orders: OrderFigures;
@@ -39,4 +40,27 @@ export function statisticsOf(orders: OrderService, reservations: ReservationServ
   ahead = null;
   if (taken === null || taken.period !== periodKey(period) || Date.now() - taken.askedAt > AHEAD_MS) return askStatistics(orders, reservations, period);
   return taken.answer.catch(() => askStatistics(orders, reservations, period));
+}
+
+/** The dashboard's figures on the services the app was started with. */
+export class DashboardStatisticsService {
+  constructor(
+    private readonly orders: OrderService,
+    private readonly reservations: ReservationService,
+  ) {}
+
+  /** Asks the period's figures now, for the dashboard about to be shown. */
+  askAhead(period: Period): void {
+    askStatisticsAhead(this.orders, this.reservations, period);
+  }
+
+  /** Ticks after every change that can move a period's figures, one stream for the orders and one for the reservations. */
+  figureChanges(): readonly Stream<number>[] {
+    return [this.orders.figureChanges(), this.reservations.figureChanges()];
+  }
+
+  /** The period's figures, taking the answer asked ahead for it once. */
+  of(period: Period): Promise<Statistics> {
+    return statisticsOf(this.orders, this.reservations, period);
+  }
 }
