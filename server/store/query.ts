@@ -2,35 +2,14 @@
 // on any fields, range filters (<, <=, >, >=) on at most one field, at most one
 // ordering (which must be the range field when there is one), a cursor that
 // starts after a position in that order, and a limit.
-import { KolvendaError } from '../../wire/errors.js';
-import { MAX_QUERY_LIMIT } from '../../wire/limits.js';
+import { checkCursor, checkQueryLimit, queryOrder, type CursorShape, type FilterShape, type OrderShape } from '../../wire/query-shape.js';
 import type { Value } from '../../wire/values.js';
 import type { StoredDocument } from './stored-document.js';
 import { compareValues, kindOf, numberOf, valuesEqual } from './value-order.js';
 
-export type FilterOp = '==' | '<' | '<=' | '>' | '>=';
-
-export interface QueryFilter {
-  readonly field: string;
-  /** Equality when absent. */
-  readonly op?: FilterOp;
-  readonly value: Value;
-}
-
-export interface QueryOrder {
-  readonly field: string;
-  readonly direction: 'asc' | 'desc';
-}
-
-/**
- * A position in a query's order: the ordering field's value, then (when given)
- * the document identifier. Results start strictly after it; without an
- * identifier every document holding that value is skipped.
- */
-export interface QueryCursor {
-  readonly values: readonly Value[];
-  readonly id?: string;
-}
+export type QueryFilter = FilterShape;
+export type QueryOrder = OrderShape;
+export type QueryCursor = CursorShape;
 
 export interface StoreQuery {
   readonly collection: string;
@@ -42,52 +21,16 @@ export interface StoreQuery {
 
 export type Aggregate = { readonly kind: 'count' } | { readonly kind: 'sum'; readonly field: string };
 
-function invalid(message: string): KolvendaError {
-  return new KolvendaError('invalid-argument', message);
-}
-
-export function isRange(filter: QueryFilter): boolean {
-  return filter.op !== undefined && filter.op !== '==';
-}
-
-/** Equality filters only, the ones the access rules may rely on. */
-export function equalityFilters(query: Pick<StoreQuery, 'where'>): QueryFilter[] {
-  return query.where.filter((filter) => !isRange(filter));
-}
-
 /**
  * Checks a query against the store's rules and gives it its full form: a
  * range filter without ordering orders by its field, ascending. Throws
  * invalid-argument with the reason.
  */
 export function normalizeQuery(query: StoreQuery): StoreQuery {
-  const rangeFields = new Set(query.where.filter(isRange).map((filter) => filter.field));
-  if (rangeFields.size > 1) {
-    throw invalid('Les filtres de plage ne peuvent porter que sur un seul champ.');
-  }
-  const [rangeField] = rangeFields;
-  for (const filter of query.where) {
-    if (isRange(filter) && (filter.value === null || kindOf(filter.value) === 'list' || kindOf(filter.value) === 'map')) {
-      throw invalid('Un filtre de plage compare un nombre, un texte, un booléen ou une heure.');
-    }
-  }
-  let orderBy = query.orderBy;
-  if (rangeField !== undefined) {
-    if (orderBy === undefined) orderBy = { field: rangeField, direction: 'asc' };
-    else if (orderBy.field !== rangeField) {
-      throw invalid(`Avec un filtre de plage sur « ${rangeField} », le tri doit porter d'abord sur ce champ.`);
-    }
-  }
+  const orderBy = queryOrder(query.where, query.orderBy);
   const { limit, startAfter } = query;
-  if (limit !== undefined && (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT)) {
-    throw invalid(`La limite doit être un nombre entier de 1 à ${MAX_QUERY_LIMIT}.`);
-  }
-  if (startAfter !== undefined) {
-    const expected = orderBy === undefined ? 0 : 1;
-    if (startAfter.values.length !== expected || (orderBy === undefined && startAfter.id === undefined)) {
-      throw invalid("Le curseur ne correspond pas au tri de cette requête.");
-    }
-  }
+  checkQueryLimit(limit);
+  checkCursor(startAfter, orderBy);
   return {
     collection: query.collection,
     where: query.where,

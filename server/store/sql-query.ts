@@ -9,7 +9,7 @@
 // or starts after one, is narrowed in SQL and finished in JavaScript.
 import type { Timestamp, Value } from '../../wire/values.js';
 import type { Aggregate, QueryCursor, QueryFilter, StoreQuery } from './query.js';
-import { isRange } from './query.js';
+import { isRange } from '../../wire/query-shape.js';
 import { sqlIndexName, type QueryIndex } from './query-indexes.js';
 import { kindOf, numberOf } from './value-order.js';
 

@@ -1,28 +1,14 @@
-// Builds and checks a Query as Cloud Firestore would: ranges on one field only,
-// the first ordering on that field, a whole-number limit, and a cursor taken
-// from a document of this same query. Every backend builds its queries here.
+// Builds and checks a Query as Cloud Firestore would: field names, the shape
+// the server checks too (wire/query-shape.ts), and a cursor taken from a
+// document of this same query. Every backend builds its queries here.
 import type { CollectionRef, DocumentSnapshot, Filter, OrderBy, Query, QueryCursor, QueryPage } from './document-store';
 import { invalidArgument } from './document-refs';
-import { Double, Timestamp, type DocumentData } from './values';
-import { MAX_QUERY_LIMIT } from '../../wire/limits';
+import type { DocumentData } from './values';
 import { isFieldName, parentAndId } from '../../wire/paths';
+import { checkCursor, checkQueryLimit, isRange, queryOrder } from '../../wire/query-shape';
 import { encodeValue } from '../../wire/values';
 
 type FieldValue = DocumentData[string];
-
-function isRange(filter: Filter): boolean {
-  return filter.op !== undefined && filter.op !== '==';
-}
-
-function rangeComparable(value: FieldValue): boolean {
-  return (
-    typeof value === 'number' ||
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    value instanceof Double ||
-    value instanceof Timestamp
-  );
-}
 
 function sameValue(a: FieldValue, b: FieldValue): boolean {
   try {
@@ -59,31 +45,11 @@ export function buildQuery(
   for (const { field } of [...filters, ...(orderBy ? [orderBy] : [])]) {
     if (!isFieldName(field)) throw invalidArgument(`Nom de champ invalide : "${field}".`);
   }
-  const rangeFields = new Set(filters.filter(isRange).map((f) => f.field));
-  if (rangeFields.size > 1) throw invalidArgument('Les filtres de plage ne peuvent porter que sur un seul champ.');
-  const [rangeField] = rangeFields;
-  if (filters.some((f) => isRange(f) && !rangeComparable(f.value))) {
-    throw invalidArgument('Un filtre de plage compare un nombre, un texte, un booléen ou une heure.');
-  }
-  let order = orderBy;
-  if (rangeField !== undefined) {
-    if (order === undefined) order = { field: rangeField, direction: 'asc' };
-    else if (order.field !== rangeField) {
-      throw invalidArgument(`Avec un filtre de plage sur « ${rangeField} », le tri doit porter d'abord sur ce champ.`);
-    }
-  }
+  const order = queryOrder(filters, orderBy);
   const { limit, startAfter } = page;
-  if (limit !== undefined && (!Number.isSafeInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT)) {
-    throw invalidArgument(`La limite doit être un nombre entier de 1 à ${MAX_QUERY_LIMIT}.`);
-  }
-  let cursor: QueryCursor | undefined;
-  if (startAfter !== undefined) {
-    cursor = isSnapshot(startAfter) ? cursorOf(collection, filters, order, startAfter) : startAfter;
-    const expected = order === undefined ? 0 : 1;
-    if (cursor.values.length !== expected || (order === undefined && cursor.id === undefined)) {
-      throw invalidArgument('Le curseur ne correspond pas au tri de cette requête.');
-    }
-  }
+  checkQueryLimit(limit);
+  const cursor = startAfter !== undefined && isSnapshot(startAfter) ? cursorOf(collection, filters, order, startAfter) : startAfter;
+  checkCursor(cursor, order);
   return {
     collection,
     filters: filters.slice(),
