@@ -1,5 +1,6 @@
 // The accounts as the routes and tools see them: registration, throttled sign-in,
 // sessions and password reset, each in a module of its own over the accounts tables.
+import { ACCOUNT_MESSAGES } from '../../wire/account-rules.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { RATE_LIMIT_WINDOW_MS } from '../../wire/limits.js';
 import type { Db } from '../base/db.js';
@@ -113,7 +114,7 @@ export class AccountService {
       await this.signInCheck.check(user.email, password, clientAddress);
     } catch (error) {
       if (error instanceof KolvendaError && error.code === 'unauthenticated') {
-        throw new KolvendaError('permission-denied', 'Mot de passe incorrect.');
+        throw new KolvendaError('permission-denied', ACCOUNT_MESSAGES.wrongPassword);
       }
       throw error;
     }

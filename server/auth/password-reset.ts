@@ -1,10 +1,11 @@
 // Password reset: a link mailed to the account's address (a few per account and
 // window), and a new password set once with its token, ending every session.
+import { ACCOUNT_MESSAGES, checkNewPassword } from '../../wire/account-rules.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { MAX_RESET_MAILS, RATE_LIMIT_WINDOW_MS, RESET_MAIL_WINDOW_MS, RESET_TOKEN_TTL_MS } from '../../wire/limits.js';
 import type { Db } from '../base/db.js';
 import { findAccountByEmail } from './account-tables.js';
-import { checkNewPassword, hashToken, MESSAGES, newToken, normalizeEmail, TOKEN_PATTERN } from './credentials.js';
+import { hashToken, newToken, normalizeEmail, TOKEN_PATTERN } from './credentials.js';
 import { AttemptCounter } from '../limits/attempt-counter.js';
 import { RateLimit } from '../limits/rate-limit.js';
 import { passwordResetMail, type Mailer } from './mailer.js';
@@ -83,13 +84,13 @@ export class PasswordReset {
               'SELECT uid FROM password_reset_tokens WHERE token_hash = ? AND used = 0 AND expires_at > ?',
             )
             .get(hash, this.options.now());
-    if (!live()) throw new KolvendaError('invalid-argument', MESSAGES.invalidResetLink);
+    if (!live()) throw new KolvendaError('invalid-argument', ACCOUNT_MESSAGES.invalidResetLink);
     checkNewPassword(newPassword);
     const passwordHash = await hashPassword(newPassword);
     const uid = this.db.transaction(() => {
       // Checked again: the same link may have been used while the hash was computed.
       const entry = live();
-      if (!entry) throw new KolvendaError('invalid-argument', MESSAGES.invalidResetLink);
+      if (!entry) throw new KolvendaError('invalid-argument', ACCOUNT_MESSAGES.invalidResetLink);
       this.db.prepare('UPDATE password_reset_tokens SET used = 1 WHERE uid = ?').run(entry.uid);
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, entry.uid);
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(entry.uid);

@@ -3,13 +3,14 @@
 // there is never an account without its profile nor a profile without its account.
 // The account is found by its address in lower case; the profile keeps the
 // address as it was typed (trimmed).
+import { ACCOUNT_MESSAGES, checkNewPassword } from '../../wire/account-rules.js';
 import { KolvendaError, PROFILE_NOT_CREATED } from '../../wire/errors.js';
 import { serverTimestamp } from '../../wire/values.js';
 import type { Db } from '../base/db.js';
 import { storageFailure } from '../base/storage-errors.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { findAccountByEmail, type AccountUser } from './account-tables.js';
-import { checkNewPassword, MESSAGES, newUid, normalizeEmail } from './credentials.js';
+import { newUid, normalizeEmail } from './credentials.js';
 import { hashPassword } from './password-hash.js';
 
 /** What the registration form gives for the customer profile. */
@@ -27,7 +28,7 @@ export async function registerAccount(
 ): Promise<AccountUser> {
   const address = normalizeEmail(email);
   checkNewPassword(password);
-  if (findAccountByEmail(db, address)) throw new KolvendaError('already-exists', MESSAGES.emailInUse);
+  if (findAccountByEmail(db, address)) throw new KolvendaError('already-exists', ACCOUNT_MESSAGES.emailInUse);
   const passwordHash = await hashPassword(password);
   const uid = newUid();
   const insertAccount = () => {
@@ -39,7 +40,7 @@ export async function registerAccount(
   } catch (error) {
     // Two registrations of one address raced past the check above.
     if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      throw new KolvendaError('already-exists', MESSAGES.emailInUse);
+      throw new KolvendaError('already-exists', ACCOUNT_MESSAGES.emailInUse);
     }
     if (withProfile !== undefined) throw profileFailure(error);
     throw error;

@@ -2,6 +2,7 @@
 // longer and longer (never a lock), per account and client address, per client
 // address (a much higher bound: many phones share a carrier's address), and per account (sparing addresses that signed in to it before, so
 // that guesses from elsewhere cannot keep a customer out).
+import { ACCOUNT_MESSAGES, tooManyAttemptsFor } from '../../wire/account-rules.js';
 import { KolvendaError } from '../../wire/errors.js';
 import {
   FAILED_LOGIN_WINDOW_MS,
@@ -15,7 +16,7 @@ import {
 import type { Db } from '../base/db.js';
 import { GrowingDelay } from '../limits/growing-delay.js';
 import type { AccountUser } from './account-tables.js';
-import { MESSAGES, normalizeEmail } from './credentials.js';
+import { normalizeEmail } from './credentials.js';
 import { KnownAddresses } from './known-addresses.js';
 import { spendOneHash, verifyPassword } from './password-hash.js';
 
@@ -27,14 +28,6 @@ interface AccountRow {
 
 const delays = (free: number) =>
   new GrowingDelay({ free, firstDelayMs: FIRST_SIGN_IN_DELAY_MS, maxDelayMs: MAX_SIGN_IN_DELAY_MS, windowMs: FAILED_LOGIN_WINDOW_MS });
-
-/** "Réessayez dans 8 secondes." / "… dans 4 minutes." */
-export function tryAgainIn(waitMs: number): string {
-  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-  if (seconds < 60) return `${MESSAGES.tooManyAttempts} Réessayez dans ${seconds} seconde${seconds > 1 ? 's' : ''}.`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${MESSAGES.tooManyAttempts} Réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`;
-}
 
 export class ThrottledSignIn {
   private readonly perPair = delays(MAX_FAILED_LOGINS);
@@ -64,7 +57,7 @@ export class ThrottledSignIn {
       this.perClient?.waitLeft(clientAddress, now) ?? 0,
       known ? 0 : this.perAccount.waitLeft(accountKey, now),
     );
-    if (wait > 0) throw new KolvendaError('resource-exhausted', tryAgainIn(wait));
+    if (wait > 0) throw new KolvendaError('resource-exhausted', tooManyAttemptsFor(wait));
     // Counted as failed before hashing, so that concurrent attempts cannot slip past the waits.
     this.perPair.fail(pairKey, now);
     this.perClient?.fail(clientAddress, now);
@@ -86,7 +79,7 @@ export class ThrottledSignIn {
       this.perPair.fail(pairKey, judgedAt);
       this.perClient?.fail(clientAddress, judgedAt);
       this.perAccount.fail(accountKey, judgedAt);
-      throw new KolvendaError('unauthenticated', MESSAGES.wrongCredentials);
+      throw new KolvendaError('unauthenticated', ACCOUNT_MESSAGES.wrongCredentials);
     }
     this.forgive(pairKey, clientAddress, accountKey);
     this.perPair.clear(pairKey);

@@ -18,34 +18,25 @@ import {
 import type { AuthClient, AuthUser, UserCredential } from './auth-client';
 import { callKolvendaApi } from './kolvenda-api';
 import { BackendError, type ErrorCode } from './values';
+import { ACCOUNT_MESSAGES, checkEmailAddress, checkNewPassword } from '../../wire/account-rules';
 import { FIREBASE_DELETE_ACCOUNT } from '../../wire/http-contract';
-import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../wire/limits';
-
-const MESSAGES = {
-  wrongCredentials: 'Adresse e-mail ou mot de passe incorrect.',
-  emailInUse: 'Cette adresse e-mail est déjà utilisée.',
-  passwordTooShort: `Le mot de passe doit contenir au moins ${MIN_PASSWORD_LENGTH} caractères.`,
-  passwordTooLong: `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères.`,
-  invalidEmail: "L'adresse e-mail est invalide.",
-  tooManyAttempts: 'Trop de tentatives de connexion. Réessayez dans quelques minutes.',
-  invalidResetLink: 'Ce lien de réinitialisation est invalide ou a expiré.',
-} as const;
+import { MAX_PASSWORD_LENGTH } from '../../wire/limits';
 
 const FIREBASE_CODES: Record<string, [ErrorCode, string?]> = {
-  'auth/email-already-in-use': ['already-exists', MESSAGES.emailInUse],
-  'auth/invalid-email': ['invalid-argument', MESSAGES.invalidEmail],
-  'auth/missing-email': ['invalid-argument', MESSAGES.invalidEmail],
-  'auth/weak-password': ['invalid-argument', MESSAGES.passwordTooShort],
-  'auth/missing-password': ['invalid-argument', MESSAGES.passwordTooShort],
+  'auth/email-already-in-use': ['already-exists', ACCOUNT_MESSAGES.emailInUse],
+  'auth/invalid-email': ['invalid-argument', ACCOUNT_MESSAGES.invalidEmail],
+  'auth/missing-email': ['invalid-argument', ACCOUNT_MESSAGES.invalidEmail],
+  'auth/weak-password': ['invalid-argument', ACCOUNT_MESSAGES.passwordTooShort],
+  'auth/missing-password': ['invalid-argument', ACCOUNT_MESSAGES.passwordTooShort],
   // The emulator says wrong-password where Google's service says invalid-credential.
-  'auth/wrong-password': ['unauthenticated', MESSAGES.wrongCredentials],
-  'auth/invalid-credential': ['unauthenticated', MESSAGES.wrongCredentials],
-  'auth/invalid-login-credentials': ['unauthenticated', MESSAGES.wrongCredentials],
-  'auth/user-not-found': ['unauthenticated', MESSAGES.wrongCredentials],
-  'auth/user-disabled': ['unauthenticated', MESSAGES.wrongCredentials],
-  'auth/too-many-requests': ['resource-exhausted', MESSAGES.tooManyAttempts],
-  'auth/invalid-action-code': ['invalid-argument', MESSAGES.invalidResetLink],
-  'auth/expired-action-code': ['invalid-argument', MESSAGES.invalidResetLink],
+  'auth/wrong-password': ['unauthenticated', ACCOUNT_MESSAGES.wrongCredentials],
+  'auth/invalid-credential': ['unauthenticated', ACCOUNT_MESSAGES.wrongCredentials],
+  'auth/invalid-login-credentials': ['unauthenticated', ACCOUNT_MESSAGES.wrongCredentials],
+  'auth/user-not-found': ['unauthenticated', ACCOUNT_MESSAGES.wrongCredentials],
+  'auth/user-disabled': ['unauthenticated', ACCOUNT_MESSAGES.wrongCredentials],
+  'auth/too-many-requests': ['resource-exhausted', ACCOUNT_MESSAGES.tooManyAttempts],
+  'auth/invalid-action-code': ['invalid-argument', ACCOUNT_MESSAGES.invalidResetLink],
+  'auth/expired-action-code': ['invalid-argument', ACCOUNT_MESSAGES.invalidResetLink],
   'auth/network-request-failed': ['unavailable'],
 };
 
@@ -56,17 +47,6 @@ function backendError(error: unknown): BackendError {
   return known ? new BackendError(known[0], known[1]) : new BackendError('internal');
 }
 
-function checkEmail(email: string): void {
-  if (email.length > MAX_EMAIL_LENGTH || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-    throw new BackendError('invalid-argument', MESSAGES.invalidEmail);
-  }
-}
-
-function checkNewPassword(password: string): void {
-  const length = [...password].length;
-  if (length < MIN_PASSWORD_LENGTH) throw new BackendError('invalid-argument', MESSAGES.passwordTooShort);
-  if (length > MAX_PASSWORD_LENGTH) throw new BackendError('invalid-argument', MESSAGES.passwordTooLong);
-}
 
 
 export interface FirebaseAuthClientOptions {
@@ -106,14 +86,14 @@ export class FirebaseAuthClient implements AuthClient {
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     const trimmed = email.trim();
     if (trimmed === '' || password === '' || password.length > MAX_PASSWORD_LENGTH * 2) {
-      throw new BackendError('unauthenticated', MESSAGES.wrongCredentials);
+      throw new BackendError('unauthenticated', ACCOUNT_MESSAGES.wrongCredentials);
     }
     return this.signedIn(() => signInWithEmailAndPassword(this.auth, trimmed, password));
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     const trimmed = email.trim();
-    checkEmail(trimmed);
+    checkEmailAddress(trimmed);
     checkNewPassword(password);
     return this.signedIn(() => createUserWithEmailAndPassword(this.auth, trimmed, password));
   }
@@ -168,7 +148,7 @@ export class FirebaseAuthClient implements AuthClient {
       await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
     } catch (error) {
       const failure = backendError(error);
-      throw failure.code === 'unauthenticated' ? new BackendError('permission-denied', 'Mot de passe incorrect.') : failure;
+      throw failure.code === 'unauthenticated' ? new BackendError('permission-denied', ACCOUNT_MESSAGES.wrongPassword) : failure;
     }
     const token = await user.getIdToken(true);
     const { serverUrl } = this.options;
