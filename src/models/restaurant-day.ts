@@ -9,6 +9,12 @@ export function restaurantWallClock(date: Date): Date {
   return new Date(date.getTime() + RESTAURANT_OFFSET_MS);
 }
 
+/** The restaurant day the instant falls on, as the device's 00:00 of that calendar day (the form the period picker gives). */
+export function restaurantToday(date: Date): Date {
+  const wall = restaurantWallClock(date);
+  return new Date(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate());
+}
+
 /** The restaurant day (YYYY-MM-DD) the instant falls on. */
 export function restaurantDayKey(date: Date): string {
   return restaurantWallClock(date).toISOString().slice(0, 10);

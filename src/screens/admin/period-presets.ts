@@ -2,8 +2,7 @@
 // (Douala), whatever the zone of the device: today, the week so far (weeks
 // start on Monday) and the month so far.
 import type { Period } from '../../models/dashboard-period';
-
-export const RESTAURANT_TIME_ZONE = 'Africa/Douala';
+import { restaurantToday } from '../../models/restaurant-day';
 
 export type PeriodPreset = 'today' | 'week' | 'month';
 
@@ -12,20 +11,6 @@ export const PERIOD_PRESETS: readonly { readonly preset: PeriodPreset; readonly 
   { preset: 'week', label: 'Cette semaine' },
   { preset: 'month', label: 'Ce mois' },
 ];
-
-const restaurantDayFormat = new Intl.DateTimeFormat('en-US', {
-  timeZone: RESTAURANT_TIME_ZONE,
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-});
-
-/** The restaurant's day at `now`, as the device's 00:00 of that calendar day (the form the period picker gives). */
-export function restaurantToday(now: Date): Date {
-  const parts = restaurantDayFormat.formatToParts(now);
-  const part = (type: Intl.DateTimeFormatPartTypes): number => Number(parts.find((p) => p.type === type)?.value);
-  return new Date(part('year'), part('month') - 1, part('day'));
-}
 
 /** Days since the last Monday: 0 on a Monday, 6 on a Sunday. */
 const daysSinceMonday = (day: Date): number => (day.getDay() + 6) % 7;
