@@ -173,6 +173,7 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['customer places an order for another', 'A', (u) => set('orders/new', order(u, { userId: u.B }), createNew), DENIED],
   ['customer places a confirmed order', 'A', (u) => set('orders/new', order(u, { status: 'confirmed' }), createNew), DENIED],
   ['customer places a paid order', 'A', (u) => set('orders/new', order(u, { paymentStatus: 'paid' }), createNew), DENIED],
+  ['customer places an order already cancelled by itself', 'A', (u) => set('orders/new', order(u, { cancelledBy: 'customer' }), createNew), DENIED],
   ['customer places an order with a fractional quantity', 'A', (u) => set('orders/new', order(u, { items: [line(100, 1.5)], total: 150 }), createNew), DENIED],
   ['customer places an order with a negative price', 'A', (u) => set('orders/new', order(u, { items: [line(-100, 1)], total: -100 }), createNew), DENIED],
   ['customer retries its stored order', 'A', (u) => set('orders/oA', order(u), createNew), 'failed-precondition'],

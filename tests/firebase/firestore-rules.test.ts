@@ -227,6 +227,20 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     });
   });
 
+  it('refuses orders written to Firestore directly, plain or already cancelled: only the server creates them', async () => {
+    const direct: AccessOp[] = [
+      { op: 'set', path: 'orders/direct', data: order(uid) },
+      { op: 'set', path: 'orders/direct-cancelled', data: order(uid, { cancelledBy: 'customer' }) },
+      { op: 'add', collection: 'orders', data: order(uid, { status: 'cancelled', cancelledBy: 'customer' }) },
+    ];
+    const answers = await Promise.all(direct.map((access) => run(dbOf('A'), access).then(() => 'ok', (error: unknown) => (error as { code?: unknown }).code)));
+    expect(answers).toEqual(direct.map(() => DENIED));
+    await env.withSecurityRulesDisabled(async (context) => {
+      const orders = await (context.firestore() as unknown as Db).collection('orders').where('userId', '==', uid.A).get();
+      expect(orders.docs.map((doc) => doc.id)).toEqual(['oA']);
+    });
+  });
+
   it('refuses carts and new favourites written to Firestore directly: only the server writes them', async () => {
     const valid = { userId: uid.A, items: [{ productId: 'p1', name: 'Ndolé', price: 1500, imageUrl: '', quantity: 1 }], total: 1500, updatedAt: createdAt };
     const direct: AccessOp[] = [
