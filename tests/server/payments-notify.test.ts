@@ -1,6 +1,7 @@
 // The gateway's report of a payment: only a signed report of a payment the
 // server started, confirmed by the gateway for the amount asked, becomes an order.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { PaymentState } from '../../server/payments/payment-records';
 import type { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { Double, Timestamp } from '../../wire/values';
@@ -61,6 +62,9 @@ const confirms = (status: number, amount = 370, paymentRef?: string): GatewayAns
 let currentRef = '';
 const storedOrders = () => server.store.query({ collection: 'orders', where: [{ field: 'userId', value: customer.uid }] });
 const notifications = () => server.store.query({ collection: `users/${customer.uid}/notifications`, where: [] });
+/** The server's own record of a payment: its state and the gateway's transaction. */
+const keptPayment = (paymentRef: string) =>
+  server.db.prepare<[string], { state: PaymentState; transaction_id: string | null }>('SELECT state, transaction_id FROM payments WHERE payment_ref = ?').get(paymentRef);
 const checkRequests = () => gateway.requests.filter((request) => request.path === '/payment/v1/checkPayment');
 
 function firstOrders(client: KolvendaClient, count: number): Promise<OrderModel[]> {
@@ -207,6 +211,28 @@ describe('a report that does not prove a payment', () => {
     expect(storedOrders()).toEqual([]);
     expect(notifications()).toEqual([]);
     expect(server.store.getDocument(`carts/${customer.uid}`)).not.toBeNull();
+  });
+
+  it.each<{ case: string; check: () => GatewayAnswer; state: PaymentState; transactionId: string | null }>([
+    { case: 'failed', check: () => confirms(0), state: 'failed', transactionId: 'TX' },
+    { case: 'cancelled by the customer', check: () => confirms(-1), state: 'cancelled', transactionId: 'TX' },
+    { case: 'of a status the gateway does not name', check: () => confirms(7), state: 'started', transactionId: null },
+    { case: 'unconfirmable (gateway unreachable)', check: () => 'drop', state: 'started', transactionId: null },
+  ])('a payment the gateway says is $case is kept as $state', async ({ check, state, transactionId }) => {
+    const paymentRef = await startPayment();
+    gateway.answer('/payment/v1/checkPayment', check());
+    expect((await postReport(signedReport(SECRET, reportOf(paymentRef)))).status).toBeGreaterThanOrEqual(400);
+    expect(keptPayment(paymentRef)).toEqual({ state, transaction_id: transactionId && `TX-${paymentRef}` });
+  });
+
+  it('a paid payment stays paid when a report of its failure comes after', async () => {
+    const paymentRef = await startPayment();
+    gateway.answer('/payment/v1/checkPayment', confirms(1));
+    expect(await postReport(signedReport(SECRET, reportOf(paymentRef)))).toEqual({ status: 200, text: 'received' });
+    gateway.answer('/payment/v1/checkPayment', confirms(0));
+    expect(await postReport(signedReport(SECRET, reportOf(paymentRef, { status: 'failed' })))).toEqual({ status: 200, text: 'received' });
+    expect(keptPayment(paymentRef)).toEqual({ state: 'paid', transaction_id: `TX-${paymentRef}` });
+    expect(storedOrders()).toHaveLength(1);
   });
 
   it.each([
