@@ -37,8 +37,3 @@ export function signedInCaller(request: FastifyRequest): AccountUserBody {
   if (request.caller === null) throw new KolvendaError('unauthenticated');
   return request.caller;
 }
-
-/** A route hook that refuses the request before its body is read when nobody is signed in. */
-export async function requireCaller(request: FastifyRequest): Promise<void> {
-  signedInCaller(request);
-}

@@ -17,9 +17,6 @@ export interface PaymentDelivery {
   readonly longitude: number | null;
 }
 
-/** What a payment started before delivery details were kept reads as: a delivery, nothing known. */
-export const UNKNOWN_DELIVERY: PaymentDelivery = { fulfilment: 'delivery', address: '', fee: null, latitude: null, longitude: null };
-
 export interface DeliveryRequest {
   readonly fulfilment?: string;
   readonly deliveryAddress?: string;

@@ -229,7 +229,6 @@ export const orderServiceProvider = atom<OrderService>(() => new OrderService(ge
 
 /** Every order (administrators). */
 export const allOrdersProvider = accountStream<ReadList<OrderModel>>(anyAccount, (get) => get(orderServiceProvider).getAllOrders());
-export const allOrdersLoadableProvider = loadable(allOrdersProvider);
 
 /** Every customer's orders, newest first, in live pages; "" for every status, otherwise only that status. */
 export const adminOrderPagesProvider = atomFamily((status: string) =>
@@ -353,7 +352,6 @@ export const notificationPagesProvider = atomFamily((uid: string) =>
 export const notificationsProvider = atomFamily((uid: string) =>
   accountStream<NotificationEntry[]>(accountOf(uid), () => NotificationService.getNotifications(uid)),
 );
-export const notificationsLoadableProvider = atomFamily((uid: string) => loadable(notificationsProvider(uid)));
 
 /** How the app can be installed on this device now ("Installer Kolvenda"), followed live. */
 export const installOfferProvider = atom<InstallOffer>('none');
