@@ -1,6 +1,6 @@
 // The HTTP API between the app and the server: every endpoint's method, path,
 // request body and answer, as zod schemas. The server's routes parse bodies
-// with them (server/http-routes.ts) and the app's one API function
+// with them (server/http/api-routes.ts) and the app's one API function
 // (src/backend/kolvenda-api.ts) checks answers with them; a refusal is always
 // the error body `{ code, message }`, its message shown to the user as it is.
 // zod/mini keeps the app's first load small.
