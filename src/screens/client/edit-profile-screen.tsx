@@ -12,7 +12,7 @@ import { pickPhoto } from '../../widgets/photo-picker';
 import { useSubmit } from '../../widgets/use-submit';
 import { BusyButton, FormField } from '../../widgets/form-parts';
 import { ProfileAvatar } from './profile-avatar';
-import { useProfileFill } from './profile-fill';
+import { useProfileDetails } from './profile-fill';
 import './edit-profile-screen.css';
 import '../../widgets/form-parts.css';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -41,15 +41,8 @@ export function EditProfileScreen() {
   const { pop } = useNavigation();
   const { busy, stillShown, submit } = useSubmit();
   const showMessage = useMessageBar();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  const [address, setAddress] = useState('');
   // Saving empty fields would clear the stored ones: they start from the profile.
-  useProfileFill([
-    { from: (user) => user.displayName, set: setName },
-    { from: (user) => user.phone, set: setPhone },
-    { from: (user) => user.address, set: setAddress },
-  ]);
+  const { name, setName, phone, setPhone, address, setAddress } = useProfileDetails();
   const [picked, setPicked] = useState<File | null>(null);
   const preview = usePreview(picked);
   const storedPhoto = profile.state === 'hasData' ? (profile.data?.photoUrl ?? null) : null;

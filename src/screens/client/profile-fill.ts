@@ -1,24 +1,33 @@
-// Fills a form's fields from the signed-in customer's profile, once, as soon as
-// it is read: the page may open before the profile arrives (after a reload), and
-// whatever the customer typed meanwhile is kept.
+// The customer's name, telephone and address as a form holds them, filled from
+// the signed-in customer's profile once, as soon as it is read: the page may
+// open before the profile arrives (after a reload), and whatever the customer
+// typed meanwhile is kept.
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, type Dispatch, type SetStateAction } from 'react';
-import type { UserModel } from '../../models/user-model';
+import { useEffect, useRef, useState } from 'react';
 import { currentUserLoadableProvider } from '../../providers/app-providers';
 
-/** One field to fill: what it takes from the profile, and how it is set. */
-export interface ProfileFill {
-  readonly from: (profile: UserModel) => string | null;
-  readonly set: Dispatch<SetStateAction<string>>;
+export interface ProfileDetails {
+  readonly name: string;
+  readonly setName: (name: string) => void;
+  readonly phone: string;
+  readonly setPhone: (phone: string) => void;
+  readonly address: string;
+  readonly setAddress: (address: string) => void;
 }
 
-export function useProfileFill(fields: readonly ProfileFill[]): void {
+export function useProfileDetails(): ProfileDetails {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [address, setAddress] = useState('');
   const profile = useAtomValue(currentUserLoadableProvider);
   const filled = useRef(false);
   useEffect(() => {
     if (filled.current || profile.state !== 'hasData' || profile.data === null) return;
     filled.current = true;
     const stored = profile.data;
-    for (const { from, set } of fields) set((typed) => typed || (from(stored) ?? ''));
-  }, [profile, fields]);
+    setName((typed) => typed || (stored.displayName ?? ''));
+    setPhone((typed) => typed || (stored.phone ?? ''));
+    setAddress((typed) => typed || (stored.address ?? ''));
+  }, [profile]);
+  return { name, setName, phone, setPhone, address, setAddress };
 }

@@ -22,7 +22,7 @@ import '../../widgets/form-parts.css';
 import './reservation-screen.css';
 import { useMessageBar } from '../../widgets/message-bar';
 import { reservationTimeRefusal } from '../../../wire/records/reservation-record';
-import { useProfileFill } from './profile-fill';
+import { useProfileDetails } from './profile-fill';
 
 export const SIGN_IN_FIRST = "Connectez-vous d'abord";
 export const RESERVATION_SENT = 'Réservation envoyée !';
@@ -76,12 +76,8 @@ export function ReservationScreen() {
   const { busy, stillShown, submit } = useSubmit();
   const [reservationId] = useState(() => store.get(reservationServiceProvider).newReservationId());
   const showMessage = useMessageBar();
-  const [name, setName] = useState('');
-  const [phone, setPhone] = useState('');
-  useProfileFill([
-    { from: (user) => user.displayName, set: setName },
-    { from: (user) => user.phone, set: setPhone },
-  ]);
+  // The profile's name and number start the fields; the customer may change them for this booking.
+  const { name, setName, phone, setPhone } = useProfileDetails();
   const [guests, setGuests] = useState('2');
   const [requests, setRequests] = useState('');
   const [day, setDay] = useState(() => new Date(Date.now() + 24 * 60 * 60 * 1000));

@@ -1,0 +1,176 @@
+// What the checkout decides: the form's fields and way of fulfilment, whether
+// the order may go, and the two ways to pay. The cash order is stored at once;
+// the mobile-money payment opens the gateway's page, whose confirmed payment
+// becomes the order.
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import type { AuthUser } from '../../backend/auth-client';
+import type { CartModel } from '../../models/cart-model';
+import { checkoutRefusal, missingCashDetail, missingMobileMoneyDetail } from '../../models/checkout-acceptance';
+import type { Fulfilment } from '../../models/order-model';
+import { cartLoadableProvider, checkoutServiceProvider, shownDeliveryProvider, type Loadable } from '../../providers/app-providers';
+import { useRestaurantSettings } from '../../widgets/closed-banner';
+import { useMessageBar } from '../../widgets/message-bar';
+import { useNavigation } from '../../widgets/navigation';
+import { openPaymentWindow, webPageAddress } from '../../widgets/payment-window';
+import { useSubmit } from '../../widgets/use-submit';
+import { useProfileDetails, type ProfileDetails } from './profile-fill';
+
+export const CASH_DONE = 'Commande passée ! Paiement à la livraison.';
+export const PICKUP_CASH_DONE = 'Commande passée ! Paiement sur place.';
+export const PAYMENT_NOT_STARTED = "Impossible d'initier le paiement. Vérifiez votre numéro.";
+
+export interface Checkout {
+  /** The cart as read. */
+  readonly cart: Loadable<CartModel | null>;
+  /** The cart to show: null while it is loading, failed or empty. */
+  readonly shown: CartModel | null;
+  /** The name, number and address fields. */
+  readonly details: ProfileDetails;
+  readonly fulfilment: Fulfilment;
+  readonly setFulfilment: (fulfilment: Fulfilment) => void;
+  /** The delivery fee the cart showed; null when not known. */
+  readonly fee: number | null;
+  readonly busy: boolean;
+  readonly error: string | null;
+  /** A refused delivery the restaurant would take as a pickup: "Choisir « À emporter »" is offered. */
+  readonly offerPickup: boolean;
+  readonly choosePickup: () => void;
+  readonly payCash: () => void;
+  readonly payMobileMoney: () => void;
+  /** The payment page shown in its own window; null before. */
+  readonly paymentUrl: string | null;
+  /** The payment page that could not be shown in a window of its own; null otherwise. */
+  readonly unopenedUrl: string | null;
+}
+
+export function useCheckout(account: AuthUser): Checkout {
+  const store = useStore();
+  const { go } = useNavigation();
+  const showMessage = useMessageBar();
+  const cart = useAtomValue(cartLoadableProvider(account.uid));
+  const checkout = useAtomValue(checkoutServiceProvider);
+  // One identifier per visit: every try of this visit writes the same order document.
+  const [orderId] = useState(() => checkout.newOrderId());
+  const delivery = useAtomValue(shownDeliveryProvider);
+  const setDelivery = useSetAtom(shownDeliveryProvider);
+  // What the cart obtained serves this visit only: a later visit without opening the cart knows no fee.
+  useEffect(() => () => setDelivery(null), [setDelivery]);
+  // The profile's name, number and address start the fields; the customer may change them for this order.
+  const details = useProfileDetails();
+  const { name, phone: number, address } = details;
+  const [fulfilment, setFulfilment] = useState<Fulfilment>('delivery');
+  const pickup = fulfilment === 'pickup';
+  const { busy, error, setError, stillShown, submit } = useSubmit({ failuresTo: 'error-line' });
+  const settings = useRestaurantSettings();
+  const [offerPickup, setOfferPickup] = useState(false);
+  const [paymentUrl, setPaymentUrl] = useState<string | null>(null);
+  const [unopenedUrl, setUnopenedUrl] = useState<string | null>(null);
+
+  const currentCart = (): CartModel | null => {
+    const latest = store.get(cartLoadableProvider(account.uid));
+    return latest.state === 'hasData' && latest.data !== null && latest.data.items.length > 0 ? latest.data : null;
+  };
+
+  /** Why the restaurant cannot take this order now, or null; offers the pickup it would take instead. */
+  const refusal = (total: number): string | null => {
+    const refused = checkoutRefusal(settings, new Date(), { total, fulfilment, position: delivery?.position ?? null });
+    if (refused === null) return null;
+    setOfferPickup(refused.pickupWould);
+    return refused.reason;
+  };
+
+  const choosePickup = () => {
+    setFulfilment('pickup');
+    setOfferPickup(false);
+    setError(null);
+  };
+
+  const payCash = () =>
+    void submit(async () => {
+      const lines = currentCart();
+      if (lines === null) return;
+      const missing = missingCashDetail({ fulfilment, phone: number, address }) ?? refusal(lines.total);
+      if (missing !== null) {
+        setError(missing);
+        return;
+      }
+      const { pricesChanged, cart: taken } = await checkout.pricesChangedBeforeOrder(account.uid);
+      if (pricesChanged !== null) {
+        if (stillShown()) setError(pricesChanged);
+        return;
+      }
+      await checkout.placeCashOrder({
+        orderId,
+        account,
+        // The lines as the menu names and shows them now; the cart page follows the same change.
+        cart: taken ?? lines,
+        name,
+        phone: number,
+        address,
+        delivery,
+        fulfilment,
+      });
+      if (stillShown()) {
+        showMessage(pickup ? PICKUP_CASH_DONE : CASH_DONE);
+        go('/home');
+      }
+    });
+
+  const payMobileMoney = () =>
+    void submit(async () => {
+      const missing = missingMobileMoneyDetail({ fulfilment, phone: number, address });
+      if (missing !== null) {
+        setError(missing);
+        return;
+      }
+      const lines = currentCart();
+      if (lines === null) return;
+      const refused = refusal(lines.total);
+      if (refused !== null) {
+        setError(refused);
+        return;
+      }
+      setUnopenedUrl(null);
+      // Opened now, within the tap: a window opened after the server's answer is blocked by many browsers.
+      const paymentWindow = openPaymentWindow();
+      let opened = false;
+      try {
+        const { pricesChanged } = await checkout.pricesChangedBeforeOrder(account.uid);
+        if (pricesChanged !== null) {
+          if (stillShown()) setError(pricesChanged);
+          return;
+        }
+        const answer = await checkout.startMobileMoney({ phone: number.trim(), amount: lines.total, name, fulfilment, address, delivery });
+        if (!stillShown()) return;
+        const pageAddress = answer === null ? null : webPageAddress(answer);
+        if (pageAddress === null) {
+          setError(PAYMENT_NOT_STARTED);
+          return;
+        }
+        opened = paymentWindow.show(pageAddress);
+        if (opened) setPaymentUrl(pageAddress);
+        else setUnopenedUrl(pageAddress);
+      } finally {
+        if (!opened) paymentWindow.close();
+      }
+    });
+
+  const shown = cart.state === 'hasData' && cart.data !== null && cart.data.items.length > 0 ? cart.data : null;
+  return {
+    cart,
+    shown,
+    details,
+    fulfilment,
+    setFulfilment,
+    fee: delivery?.fee ?? null,
+    busy,
+    error,
+    offerPickup: offerPickup && !pickup,
+    choosePickup,
+    payCash,
+    payMobileMoney,
+    paymentUrl,
+    unopenedUrl,
+  };
+}
