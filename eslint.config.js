@@ -1,92 +1,167 @@
-// Lint: correctness rules that catch real faults, and the layering of the code
-// as import boundaries. Imports flow one way:
-//   app:    screens → widgets / providers → services → backend / models → wire
-//   server: cli, main → app → firebase → backend → page, payments, uploads, push → protocol → rules, auth →
-//           store, health, backup → logging → http → base → wire
-// A layer may import the ones below it, never one above.
+// Lint: correctness rules that catch real faults, and the layering of the code.
+// Every file sits in one zone (ZONES below) and imports only what its zone
+// lists: the app's screens → widgets / providers → services → backend / models
+// → wire, the server's composition → its parts → the pieces they stand on →
+// wire, the tests' suites → their kit → the code they test. An import is judged
+// by the file it resolves to; anything a zone does not list is refused.
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { importZonesRule } from './lint/import-zones.js';
 
-/** An import whose path (as written) matches `regex` is refused with `message`. */
-const refuse = (regex, message, options = {}) => ({ regex, message, ...options });
-/** The same, but only for imports of values: `import type` stays allowed. */
-const refuseValues = (regex, message) => refuse(regex, message, { allowTypeImports: true });
+const ROOT = import.meta.dirname;
 
-const NOT_SERVER = refuse('^(\\.\\./)+server/', 'The app never imports the server: share code through wire/.');
-const NOT_APP = refuse('^(\\.\\./)+src/', 'The server never imports the app: share code through wire/.');
-const NOT_A_SCREEN = refuse(
-  '(-screen|-shell|/auth-wrapper|/admin-guard)(\\.tsx?)?$',
-  'Only the route table (src/config/routes.tsx) imports a screen; move what is shared to src/widgets/.',
-);
+const NO_BARRELS = { selector: 'ExportAllDeclaration', message: 'No barrels: import from the module that holds the thing.' };
+const NETWORK_BAN = 'Only src/backend/ talks to the network; go through a service and its backend client.';
+const NETWORK_CLASSES = ['WebSocket', 'XMLHttpRequest', 'EventSource', 'WebTransport'];
+const GLOBAL_OBJECTS = ['globalThis', 'window', 'self', 'top', 'parent', 'frames'];
 
-/** The composition: the server's root holds only it, above every folder. */
-const SERVER_COMPOSITION = ['server/*.ts'];
-const FOLDERS_ABOVE_STORE = ['rules', 'auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'backend', 'cli'];
+/** Resolves as the build and the TypeScript compiler do: `./x.js` may name `x.ts`, `x.tsx` or `x.js`. */
+const RESOLVER = createNodeResolver({
+  extensions: ['.ts', '.tsx', '.js', '.mjs', '.json', '.css'],
+  extensionAlias: { '.js': ['.ts', '.tsx', '.js'] },
+  conditionNames: ['import', 'module', 'browser', 'default', 'require'],
+});
 
-/** Server folders, lowest first; a folder may not import the folders of a higher layer. */
-const SERVER_LAYERS = [
-  // The building blocks: settings, the database and files; the request guards and headers.
-  { files: ['server/base/**'], above: ['http', 'logging', 'store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
-  { files: ['server/http/**'], above: ['logging', 'store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
-  { files: ['server/logging/**'], above: ['store', 'seed', 'backup', 'health', ...FOLDERS_ABOVE_STORE] },
-  { files: ['server/store/**', 'server/seed/**', 'server/backup/**', 'server/health/**'], above: FOLDERS_ABOVE_STORE },
-  { files: ['server/rules/**'], above: ['auth', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'backend', 'cli', 'backup', 'health'] },
-  { files: ['server/auth/**'], above: ['rules', 'protocol', 'payments', 'uploads', 'push', 'firebase', 'page', 'backend', 'cli', 'backup', 'health'] },
-  { files: ['server/protocol/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'page', 'backend', 'cli', 'backup', 'health'] },
-  { files: ['server/payments/**', 'server/uploads/**', 'server/push/**'], above: ['protocol', 'page', 'backend', 'cli', 'backup', 'health'] },
-  // The app's build and the page the server serves.
-  { files: ['server/page/**'], above: ['auth', 'payments', 'uploads', 'push', 'firebase', 'backend', 'cli', 'backup', 'health'] },
-  // What a backend supplies to the server's features, and the embedded one.
-  { files: ['server/backend/**'], above: ['firebase', 'cli', 'backup', 'health'] },
-  { files: ['server/firebase/**'], above: ['protocol', 'page', 'cli', 'backup', 'health'] },
-];
-
-function serverLayer({ files, ignores, above }) {
-  const patterns = [NOT_APP];
-  if (above.length > 0) {
-    patterns.push(refuse(`^(\\./|(\\.\\./)+)(${above.join('|')})/`, `A server module imports downwards only: ${above.join(', ')} are above this one.`));
-  }
-  patterns.push(refuse('^(\\./|(\\.\\./)+)(app|main)(\\.js)?$', 'Only main.ts and the tools import the composition (app.ts, main.ts).'));
-  return { files, ...(ignores ? { ignores } : {}), rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] } };
+/** The file an import reaches, `null` for a Node.js module, `undefined` when it cannot tell. */
+function resolveImport(specifier, file) {
+  const answer = RESOLVER.resolve(specifier, file);
+  return answer.found ? answer.path : undefined;
 }
 
-/** App folders: what each may not import. */
-const APP_LAYERS = [
+// Packages of the app, by what may use them: views draw with Ionic and React and
+// read state with Jotai; services reach the device and make documents; only the
+// backend holds the Firebase SDK; wire holds only validation.
+const VIEW_PACKAGES = ['@ionic/core', '@ionic/react', '@ionic/react-router', '@stencil/react-output-target', 'ionicons', 'jotai', 'react', 'react-day-picker', 'react-dom', 'react-router', 'react-router-dom'];
+const STATE_PACKAGES = ['jotai', 'jotai-family'];
+const DEVICE_PACKAGES = ['@capacitor/core', '@capacitor/geolocation', '@capacitor/preferences', '@pdf-lib/fontkit', 'pdf-lib'];
+
+const APP = ['src/*', 'src/config', 'src/config/routes.tsx', 'src/providers', 'src/services', 'src/models', 'src/backend', 'src/widgets', 'src/widgets/ionic', 'src/screens/client', 'src/screens/admin', 'src/screens/auth', 'src/sw'];
+/** The server's zones below its composition and tools. */
+const SERVER_PARTS = [
+  'server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/seed', 'server/backup', 'server/health', 'server/orders',
+  'server/rules', 'server/auth', 'server/protocol', 'server/payments', 'server/uploads', 'server/push', 'server/page', 'server/backend', 'server/firebase',
+];
+const SERVER = ['server/*', 'server/cli', ...SERVER_PARTS];
+const PRODUCT = [...APP, ...SERVER, 'wire'];
+
+/** What a screen folder may import: what a page draws with, types of the data it shows, never another screen folder. */
+const screens = (folder) => ({
+  name: `src/screens/${folder}`,
+  holds: [`src/screens/${folder}`],
+  may: ['src/widgets', 'src/widgets/ionic', 'src/providers', 'src/models', 'wire'],
+  typesFrom: ['src/services', 'src/backend'],
+  packages: VIEW_PACKAGES,
+});
+
+/** A test suite: the kit, the fixtures and the code it tests; never another suite's folder (`borrows` lists the ones still to move to the kit). */
+const suite = (folder, { tests = PRODUCT, borrows = [], packages = 'any' } = {}) => ({
+  name: `tests/${folder}`,
+  holds: [`tests/${folder}`],
+  may: ['tests/kit', 'tests/fixtures', ...borrows, ...tests],
+  packages,
+  builtins: true,
+});
+
+/** @type {import('./lint/import-zones.js').Zone[]} */
+export const ZONES = [
+  // Shared by the app and the server: pure values, no input or output.
+  { name: 'wire', holds: ['wire'], packages: ['zod'] },
+
+  // The app.
+  { name: 'src/*', holds: ['src/*'], may: ['src/config', 'src/config/routes.tsx', 'src/providers', 'src/services', 'src/models', 'src/backend', 'src/widgets', 'wire'], packages: VIEW_PACKAGES },
+  // The route table and what a route preloads: the only modules that import screens.
   {
-    files: ['src/backend/**'],
-    patterns: [refuse('(^|/)(models|services|providers|screens|widgets|config)/', 'The backend layer sits at the bottom of the app: it imports only wire/ and itself.')],
+    name: 'src/config/routes.tsx',
+    holds: ['src/config/routes.tsx', 'src/config/page-preload.ts'],
+    may: ['src/config', 'src/screens/client', 'src/screens/admin', 'src/screens/auth', 'src/widgets', 'src/providers', 'src/models', 'wire'],
+    packages: VIEW_PACKAGES,
   },
+  { name: 'src/config', holds: ['src/config'], may: ['src/backend', 'wire'], packages: [...VIEW_PACKAGES, '@capacitor/preferences'] },
+  { name: 'src/providers', holds: ['src/providers'], may: ['src/config', 'src/services', 'src/models', 'src/backend', 'wire'], packages: STATE_PACKAGES },
+  { name: 'src/services', holds: ['src/services'], may: ['src/config', 'src/models', 'src/backend', 'wire'], packages: DEVICE_PACKAGES },
+  { name: 'src/models', holds: ['src/models'], may: ['src/backend', 'wire'] },
+  // The only code of the app that talks to the network.
+  { name: 'src/backend', holds: ['src/backend'], may: ['wire'], packages: ['firebase'] },
+  { name: 'src/widgets', holds: ['src/widgets'], may: ['src/widgets/ionic', 'src/providers', 'src/models', 'wire'], typesFrom: ['src/services', 'src/backend'], packages: VIEW_PACKAGES },
+  { name: 'src/widgets/ionic', holds: ['src/widgets/ionic'], packages: VIEW_PACKAGES },
+  screens('client'),
+  screens('admin'),
+  screens('auth'),
+  // The service worker's handlers: a classic script, it imports nothing.
+  { name: 'src/sw', holds: ['src/sw'] },
+
+  // The server, lowest first: a zone imports only zones listed before it.
+  // Settings, the database, the restaurant's clock and the data folder's files.
+  { name: 'server/base', holds: ['server/base'], may: ['wire'], packages: 'any', builtins: true },
+  // The request guards and headers.
+  { name: 'server/http', holds: ['server/http'], may: ['server/base', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/limits', holds: ['server/limits'], may: ['wire'], packages: 'any', builtins: true },
+  { name: 'server/logging', holds: ['server/logging'], may: ['server/base', 'server/http', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/store', holds: ['server/store'], may: ['server/base', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/seed', holds: ['server/seed'], may: ['server/base', 'server/store', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/backup', holds: ['server/backup'], may: ['server/base', 'server/store', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/health', holds: ['server/health'], may: ['server/base', 'server/store', 'wire'], packages: 'any', builtins: true },
+  // The notices of cancelled orders; it reads the change type of the push watch.
+  { name: 'server/orders', holds: ['server/orders'], may: ['server/base', 'server/limits', 'server/store', 'wire'], typesFrom: ['server/push'], packages: 'any', builtins: true },
+  { name: 'server/rules', holds: ['server/rules'], may: ['server/base', 'server/store', 'wire'], typesFrom: ['server/http'], packages: 'any', builtins: true },
+  { name: 'server/auth', holds: ['server/auth'], may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/orders', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/protocol', holds: ['server/protocol'], may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/rules', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/payments', holds: ['server/payments'], may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/rules', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/uploads', holds: ['server/uploads'], may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/push', holds: ['server/push'], may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/auth', 'wire'], packages: 'any', builtins: true },
+  // The app's build and the page the server serves.
+  { name: 'server/page', holds: ['server/page'], may: ['server/base', 'server/http', 'server/logging', 'server/store', 'server/rules', 'server/protocol', 'wire'], packages: 'any', builtins: true },
+  // What a backend supplies to the server's features (server-backend.ts), and the embedded backend.
   {
-    files: ['src/models/**'],
-    patterns: [refuse('(^|/)(services|providers|screens|widgets|config)/', 'A model imports only other models and the backend values.')],
+    name: 'server/backend',
+    holds: ['server/backend'],
+    may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/orders', 'server/rules', 'server/auth', 'server/protocol', 'server/payments', 'server/uploads', 'server/push', 'server/page', 'wire'],
+    packages: 'any',
+    builtins: true,
   },
+  // The Firebase backend: it stands in for the embedded store, rules and routes, and reuses the payments, uploads and push parts.
   {
-    files: ['src/services/**'],
-    patterns: [refuse('(^|/)(providers|screens|widgets)/', 'A service never imports what sits above it (providers, widgets, screens).')],
+    name: 'server/firebase',
+    holds: ['server/firebase'],
+    may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/seed', 'server/orders', 'server/rules', 'server/auth', 'server/payments', 'server/uploads', 'server/push', 'server/backend', 'wire'],
+    packages: 'any',
+    builtins: true,
   },
-  {
-    files: ['src/providers/**'],
-    patterns: [refuse('(^|/)(screens|widgets)/', 'Providers never import widgets or screens.')],
-  },
-  {
-    files: ['src/widgets/**'],
-    patterns: [
-      refuse('(^|/)screens/', 'A widget never imports a screen.'),
-      refuseValues('(^|/)(services|backend)/', 'Widgets reach data only through providers (src/providers/app-providers.ts).'),
-    ],
-  },
-  ...['client', 'admin', 'auth'].map((folder) => ({
-    files: [`src/screens/${folder}/**`],
-    patterns: [
-      refuseValues('(^|/)(services|backend)/', 'Screens reach data only through providers (src/providers/app-providers.ts).'),
-      refuse(
-        `^\\.\\./(${['client', 'admin', 'auth'].filter((other) => other !== folder).join('|')})/`,
-        'The screens of one folder never import another folder\'s: move what is shared to src/widgets/.',
-      ),
-    ],
-  })),
+  // The composition: app.ts builds the server from its parts, main.ts starts it.
+  { name: 'server/*', holds: ['server/*'], may: [...SERVER_PARTS, 'wire'], packages: 'any', builtins: true },
+  // The tools: they start, seed, back up and inspect a server.
+  { name: 'server/cli', holds: ['server/cli'], may: ['server/*', ...SERVER_PARTS, 'wire'], packages: 'any', builtins: true },
+
+  // The tests. The kit starts servers, makes accounts and talks to them, for every suite.
+  { name: 'tests/kit', holds: ['tests/kit'], may: ['tests/fixtures', ...PRODUCT], packages: 'any', builtins: true },
+  { name: 'tests/fixtures', holds: ['tests/fixtures'], packages: 'any', builtins: true },
+  // The helpers the kit takes over; they still lean on the contract suite's harness.
+  suite('support', { borrows: ['tests/contract'] }),
+  // The access rules' cases, shared by the embedded and the Firebase suites.
+  suite('access', { tests: ['wire'] }),
+  suite('wire', { tests: ['wire'] }),
+  suite('app', { tests: [...APP, 'wire', 'build'], borrows: ['tests/support'] }),
+  suite('server', { borrows: ['tests/support', 'tests/access', 'tests/contract'] }),
+  suite('contract', { borrows: ['tests/support', 'tests/server', 'tests/firebase'] }),
+  suite('e2e', { borrows: ['tests/support', 'tests/contract', 'tests/server'] }),
+  suite('faults', { borrows: ['tests/support', 'tests/server'] }),
+  suite('firebase', { borrows: ['tests/support', 'tests/access', 'tests/contract', 'tests/server'] }),
+  suite('lint', { tests: ['lint', '*'] }),
+
+  // The layering rule itself.
+  { name: 'lint', holds: ['lint'], packages: 'any', builtins: true },
+  // The build's own plugins; the theme's CSS is written from the app's theme.
+  { name: 'build', holds: ['build'], may: ['src/config'], packages: 'any', builtins: true },
+  // Benchmarks: they start servers and load the app as the tests do.
+  { name: 'bench', holds: ['bench'], may: [...PRODUCT, 'tests/support', 'tests/contract', 'tests/kit', '*'], packages: 'any', builtins: true },
+  // The brand mark's renderers: the store screenshots drive the app as the browser tests do.
+  { name: 'design', holds: ['design'], may: ['tests/e2e', 'tests/kit'], packages: 'any', builtins: true },
+  { name: 'scripts', holds: ['scripts'], packages: 'any', builtins: true },
+  // The repository's own configuration files.
+  { name: '*', holds: ['*'], may: ['build', 'lint'], packages: 'any', builtins: true },
 ];
 
 export default defineConfig(
@@ -113,7 +188,7 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { args: 'none', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       'no-console': 'off',
-      'no-restricted-syntax': ['error', { selector: 'ExportAllDeclaration', message: 'No barrels: import from the module that holds the thing.' }],
+      'no-restricted-syntax': ['error', NO_BARRELS],
     },
   },
   {
@@ -128,40 +203,38 @@ export default defineConfig(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  // Only the backend layer talks to the network.
+  // Only the backend layer talks to the network: no network constructor or
+  // call reached by name, through a global object (globalThis, window, self,
+  // ...), through a cast, or taken out of an object.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/backend/**'],
     rules: {
-      'no-restricted-globals': [
-        'error',
-        ...['fetch', 'WebSocket', 'XMLHttpRequest', 'EventSource'].map((name) => ({
-          name,
-          message: 'Only src/backend/ talks to the network; go through a service and its backend client.',
-        })),
-      ],
+      'no-restricted-globals': ['error', ...[...NETWORK_CLASSES, 'fetch'].map((name) => ({ name, message: NETWORK_BAN }))],
       'no-restricted-properties': [
         'error',
-        ...['window', 'globalThis', 'self'].map((object) => ({ object, property: 'fetch', message: 'Only src/backend/ talks to the network.' })),
-        { object: 'navigator', property: 'sendBeacon', message: 'Only src/backend/ talks to the network.' },
+        ...[...NETWORK_CLASSES, 'sendBeacon'].map((property) => ({ property, message: NETWORK_BAN })),
+        ...GLOBAL_OBJECTS.map((object) => ({ object, property: 'fetch', message: NETWORK_BAN })),
+      ],
+      'no-restricted-syntax': [
+        'error',
+        NO_BARRELS,
+        { selector: "MemberExpression[property.name='fetch']:not([object.type='Identifier']):not([object.type='ThisExpression'])", message: NETWORK_BAN },
+        { selector: `MemberExpression[computed=true][object.name=/^(${GLOBAL_OBJECTS.join('|')})$/]:not([property.type='Literal'])`, message: 'Reach a global by its written name, so that the network ban can see it.' },
       ],
     },
   },
-  // Import boundaries. Each block gives a file group its whole list (a later block replaces an earlier one's).
-  { files: ['wire/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [refuse('^\\.\\./', 'wire/ is shared by the app and the server and imports nothing from either.')] }] } },
-  // The record descriptions sit one folder down and use wire's own values and limits.
-  { files: ['wire/records/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [refuse('^\\.\\./\\.\\./', 'wire/ is shared by the app and the server and imports nothing from either.')] }] } },
-  ...SERVER_LAYERS.map(serverLayer),
-  { files: SERVER_COMPOSITION, ignores: ['server/main.ts'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP, refuse('(^|/)cli/', 'The app is built without the tools.'), refuse('(^|/)main(\\.js)?$', 'Nothing imports main.ts.')] }] } },
-  { files: ['server/main.ts', 'server/cli/**'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_APP] }] } },
-  ...APP_LAYERS.map(({ files, patterns }) => ({
-    files,
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_SERVER, NOT_A_SCREEN, ...patterns] }] },
-  })),
+  // The layering: each zone imports only what it lists, and no module imports itself round a cycle.
   {
-    files: ['src/*.{ts,tsx}', 'src/config/**'],
-    ignores: ['src/config/routes.tsx'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_SERVER, NOT_A_SCREEN] }] },
+    plugins: { 'import-x': importX, layers: { rules: { 'zone-imports': importZonesRule({ root: ROOT, zones: ZONES, resolve: resolveImport }) } } },
+    settings: {
+      'import-x/resolver-next': [RESOLVER],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: {
+      'layers/zone-imports': 'error',
+      'import-x/no-cycle': 'error',
+    },
   },
-  { files: ['src/config/routes.tsx'], rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [NOT_SERVER] }] } },
 );

@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['tests/server/**/*.test.ts', 'tests/contract/**/*.test.ts', 'tests/wire/**/*.test.ts'],
+          include: ['tests/server/**/*.test.ts', 'tests/contract/**/*.test.ts', 'tests/wire/**/*.test.ts', 'tests/lint/**/*.test.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

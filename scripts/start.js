@@ -54,6 +54,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     compileServer();
   } else {
     if (isStale()) compileServer();
+    // eslint-disable-next-line layers/zone-imports -- the compiled server, which the build writes outside the zones
     await import(pathToFileURL(join(OUT_DIR, 'server', 'main.js')).href);
   }
 }
