@@ -197,6 +197,9 @@ export function writeDemoHistory(dishes: readonly Dish[], options: DemoHistoryOp
         createdAt: Timestamp.fromMillis(changedAt),
       });
       notifications++;
+    } else if (now - createdAt > 3 * 3_600_000) {
+      // An old order left pending was looked at and never taken: it no longer rings the alarm.
+      order.openedAt = Timestamp.fromMillis(createdAt + 5 * 60_000);
     }
     put(`orders/${autoId()}`, order);
   }

@@ -55,6 +55,11 @@ function totalMatchesLines(data: DocumentData): boolean {
   return Math.abs(sum - numeric(total)) <= 1e-6 * Math.max(1, Math.abs(sum));
 }
 
+/** An administrator opening an order's details, signed with their own identifier (the time is checked as the server's). */
+function isOpening(caller: Caller, after: DocumentData, touched: readonly string[]): boolean {
+  return caller.isAdmin() && only(touched, ['openedAt', 'openedBy']) && touched.includes('openedBy') && after.openedBy === caller.uid;
+}
+
 /** The customer's own cancellation of an order the restaurant has not taken yet. */
 function isCustomerCancellation(caller: Caller, before: DocumentData, after: DocumentData, touched: readonly string[]): boolean {
   return (
@@ -168,7 +173,11 @@ function mayUpdate(
     case 'carts':
       return owner;
     case 'orders':
-      return (only(touched, ['status', 'updatedAt']) && caller.isAdmin()) || isCustomerCancellation(caller, before, after, touched);
+      return (
+        (only(touched, ['status', 'updatedAt']) && caller.isAdmin()) ||
+        isOpening(caller, after, touched) ||
+        isCustomerCancellation(caller, before, after, touched)
+      );
     case 'reservations':
       return only(touched, ['status']) && caller.isAdmin();
     default:

@@ -89,9 +89,11 @@ export interface OrderFields {
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
   /** 'delivery' or 'pickup' (no fee, no address). */
   readonly fulfilment: Stored<Fulfilment>;
+  /** When an administrator first opened the order's details; null until one has. */
+  readonly openedAt: Date | null;
 }
 
-type DeliveryKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment';
+type DeliveryKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment' | 'openedAt';
 /** An order's fields; the delivery details may be left out (no address, fee and position unknown). */
 export type OrderInput = Omit<OrderFields, DeliveryKeys> & Partial<Pick<OrderFields, DeliveryKeys>>;
 
@@ -120,6 +122,7 @@ export class OrderModel implements OrderFields {
   readonly deliveryFee: number | null;
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
   readonly fulfilment: Stored<Fulfilment>;
+  readonly openedAt: Date | null;
 
   constructor(fields: OrderInput) {
     this.id = fields.id;
@@ -135,6 +138,7 @@ export class OrderModel implements OrderFields {
     this.deliveryFee = fields.deliveryFee ?? null;
     this.deliveryPosition = fields.deliveryPosition ?? null;
     this.fulfilment = fields.fulfilment ?? 'delivery';
+    this.openedAt = fields.openedAt ?? null;
   }
 
   /** The snapshot must exist; a value of the wrong kind fails with a TypeError. */
@@ -159,6 +163,7 @@ export class OrderModel implements OrderFields {
           ? null
           : { latitude: order.deliveryLatitude, longitude: order.deliveryLongitude },
       fulfilment: storedStatus(FULFILMENTS, order.fulfilment),
+      openedAt: order.openedAt,
     });
   }
 

@@ -23,6 +23,7 @@ import { ProductService } from '../services/product-service';
 import { CategoryService } from '../services/category-service';
 import { RestaurantSettingsService } from '../services/restaurant-settings-service';
 import { ReservationService } from '../services/reservation-service';
+import { AlarmPreferenceStore, type AlarmPreference } from '../services/alarm-preference';
 import type { ReceiptPaper } from '../models/receipt-paper';
 import { restaurantDayRange } from '../models/restaurant-day';
 import type { LivePages } from '../services/live-pages';
@@ -282,8 +283,20 @@ export const notificationServiceProvider = atom<typeof NotificationService>(() =
 /** The receipt printer (its members belong to the class, so the provider yields the class itself). */
 export const printServiceProvider = atom(async () => (await import('../services/print-service')).PrintService);
 
-/** Orders that arrived while an administration page was open and that the orders page has not shown since. */
+/** Orders waiting for the restaurant: still "pending" and opened by no administrator; the alarm rings while there are any. */
 export const unseenOrderCountProvider = atom(0);
+
+const chosenAlarm = atom<AlarmPreference | null>(null);
+
+/** Whether and how loud this device rings for new orders; kept on the device. */
+export const alarmPreferenceProvider = atom(
+  async (get): Promise<AlarmPreference> => get(chosenAlarm) ?? (await AlarmPreferenceStore.get()),
+  async (_get, set, preference: AlarmPreference) => {
+    set(chosenAlarm, preference);
+    await AlarmPreferenceStore.set(preference);
+  },
+);
+export const alarmPreferenceLoadableProvider = loadable(alarmPreferenceProvider);
 
 /**
  * What the new-order alert knows: since when it watches (the device's clock, in

@@ -156,6 +156,20 @@ export class OrderService {
     return this._ordersOf((next, error) => this._store.onQuery(query, next, error));
   }
 
+  /**
+   * The orders still "pending", newest first, live (at most `count`): what the
+   * new-order alarm rings for until each is taken or opened.
+   */
+  pendingOrders(count: number): Stream<ReadList<OrderModel>> {
+    const query = this._store.query(this._store.collection(ORDERS), [{ field: 'status', value: 'pending' }], { field: 'createdAt', direction: 'desc' }, { limit: count });
+    return this._ordersOf((next, error) => this._store.onQuery(query, next, error));
+  }
+
+  /** Records that the administrator `adminUid` has opened the order, at the server's time. */
+  async markOpened(orderId: string, adminUid: string): Promise<void> {
+    await this._store.update(docIn(this._store, ORDERS, orderId), { openedAt: serverTimestamp(), openedBy: adminUid });
+  }
+
   /** One customer's orders, newest first. */
   getUserOrders(userId: string): Stream<ReadList<OrderModel>> {
     const query = this._store.query(this._store.collection(ORDERS), [{ field: 'userId', value: userId }], {

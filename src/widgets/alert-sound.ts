@@ -21,20 +21,23 @@ export function readyAlertSoundOnFirstInteraction(): void {
   document.addEventListener('keydown', makeReady, true);
 }
 
-/** Plays the chime; answers false, silently, while the page may not play sound yet. */
-export function playAlertSound(): boolean {
+/** The chime's peak gain at full volume. */
+const FULL_GAIN = 0.6;
+
+/** Plays the chime at `loudness` (0 to 1); answers false, silently, while the page may not play sound yet. */
+export function playAlertSound(loudness = 0.5): boolean {
   if (audio === null || audio.state !== 'running') return false;
   const start = audio.currentTime;
   [880, 1320].forEach((frequency, index) => {
     if (audio === null) return;
     const at = start + index * 0.18;
     const tone = audio.createOscillator();
-    const volume = audio.createGain();
+    const gain = audio.createGain();
     tone.frequency.value = frequency;
-    volume.gain.setValueAtTime(0.0001, at);
-    volume.gain.exponentialRampToValueAtTime(0.3, at + 0.02);
-    volume.gain.exponentialRampToValueAtTime(0.0001, at + 0.16);
-    tone.connect(volume).connect(audio.destination);
+    gain.gain.setValueAtTime(0.0001, at);
+    gain.gain.exponentialRampToValueAtTime(Math.max(0.0002, FULL_GAIN * loudness), at + 0.02);
+    gain.gain.exponentialRampToValueAtTime(0.0001, at + 0.16);
+    tone.connect(gain).connect(audio.destination);
     tone.start(at);
     tone.stop(at + 0.17);
   });

@@ -63,6 +63,7 @@ let customer: KolvendaClient;
 let account: AuthUser;
 let orders: OrderService;
 let adminOrders: OrderService;
+let adminUid: string;
 
 beforeAll(async () => {
   env = await kolvendaSubject.start();
@@ -70,7 +71,8 @@ beforeAll(async () => {
   account = await signUp(customer);
   orders = new OrderService(customer.store);
   const admin = env.client();
-  await env.seed(`users/${(await signUp(admin)).uid}`, { email: 'admin@exemple.cm', role: 'admin' });
+  adminUid = (await signUp(admin)).uid;
+  await env.seed(`users/${adminUid}`, { email: 'admin@exemple.cm', role: 'admin' });
   adminOrders = new OrderService(admin.store);
   adminStore = admin.store;
   // The dishes the lines below are priced from.
@@ -112,6 +114,25 @@ describe('OrderService', () => {
     await expect(orders.updateOrderStatus(id, 'delivered')).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(adminOrders.updateOrderStatus('inconnue', 'ready')).rejects.toMatchObject({ code: 'not-found' });
     expect((await storedOrder(id))?.status).toBe('ready');
+  });
+
+  it('the pending orders follow live as orders arrive, are taken and are opened; only an administrator opens, in their own name', async () => {
+    const waiting = record(adminOrders.pendingOrders(50));
+    const first = await orders.createOrder(orderOf(account.uid, lines));
+    const second = await orders.createOrder(orderOf(account.uid, lines));
+    const unopened = (list: readonly OrderModel[]) => ids(list.filter((order) => order.openedAt === null));
+    expect(unopened(await waiting.until((list) => ids(list).includes(second)))).toEqual(expect.arrayContaining([first, second]));
+
+    await expect(orders.markOpened(first, account.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(adminOrders.markOpened(first, account.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+    await adminOrders.markOpened(first, adminUid);
+    const opened = await waiting.until((list) => list.find((order) => order.id === first)?.openedAt !== null);
+    expect(unopened(opened)).not.toContain(first);
+    expect((await storedOrder(first))?.openedBy).toBe(adminUid);
+
+    await adminOrders.updateOrderStatus(second, 'confirmed');
+    // A taken order leaves the list; the opened one stays, pending, among the others.
+    await waiting.until((list) => ids(list).includes(first) && !ids(list).includes(second));
   });
 
   it('lists newest first, leave out documents without createdAt, and a customer sees only their own orders', async () => {

@@ -53,6 +53,9 @@ export const ORDER_RECORD = record(
     fulfilment: text({ fallback: 'delivery', max: 20, oneOf: FULFILMENTS }),
     // Set with status "cancelled" when the customer cancelled; '' otherwise.
     cancelledBy: text({ fallback: '', max: 20, oneOf: CANCELLERS }),
+    // When an administrator first opened the order's details, and who: it then stops ringing. Absent until then.
+    openedAt: timestamp({ fallback: 'none', serverTime: true }),
+    openedBy: text({ fallback: '', max: MAX_ID_LENGTH }),
   },
   ['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt'],
 );

@@ -10,7 +10,7 @@ import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { quotedName } from '../../../wire/quoted-name';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, type OrderModel, type OrderStatus } from '../../models/order-model';
-import { adminOrderPagesProvider, orderServiceProvider, printServiceProvider, receiptPaperProvider } from '../../providers/app-providers';
+import { adminOrderPagesProvider, authStateLoadableProvider, orderServiceProvider, printServiceProvider, receiptPaperProvider } from '../../providers/app-providers';
 import { RECEIPT_PAPER_LABELS } from '../../models/receipt-paper';
 import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView } from '../../widgets/async-view';
@@ -24,7 +24,6 @@ import { StatusMenuChip, type StatusChoice } from '../../widgets/status-menu-chi
 import { PushOffer } from '../../widgets/push-offer';
 import { useLivePages } from '../../widgets/use-live-pages';
 import { VirtualGrid } from '../../widgets/virtual-grid';
-import { useOrdersSeen } from './new-order-alert';
 import { OrderDetailsSheet } from './order-details-sheet';
 import { ReceiptPaperButton } from './receipt-paper-button';
 import { orderGlanceText } from './order-glance';
@@ -171,12 +170,30 @@ function OrderPages({ status, onShow, onPrint }: { status: string; onShow: (orde
   );
 }
 
+/**
+ * Shows an order's details; a pending order nobody has opened yet is marked as
+ * opened by this administrator, which stops every device's alarm for it.
+ */
+function useShowOrder(): [OrderModel | null, (order: OrderModel | null) => void] {
+  const [shown, setShown] = useState<OrderModel | null>(null);
+  const orders = useAtomValue(orderServiceProvider);
+  const account = useAtomValue(authStateLoadableProvider);
+  const uid = account.state === 'hasData' ? account.data?.uid : undefined;
+  return [
+    shown,
+    (order) => {
+      setShown(order);
+      // The alarm is a courtesy: a failure to stop it leaves the order as it was.
+      if (order !== null && order.status === 'pending' && order.openedAt === null && uid !== undefined) orders.markOpened(order.id, uid).catch(() => undefined);
+    },
+  ];
+}
+
 export function AdminOrdersScreen() {
   const [status, setStatus] = useState('');
-  const [shown, setShown] = useState<OrderModel | null>(null);
+  const [shown, setShown] = useShowOrder();
   const printReceipt = usePrintReceipt();
   const showMessage = useMessageBar();
-  useOrdersSeen();
   const filter = ORDER_FILTERS.find((choice) => choice.status === status);
   return (
     <IonPage>

@@ -1,5 +1,6 @@
 // "Paramètres": the weekly opening hours, an exceptional closure with its
-// message to customers, the delivery radius and the minimum order.
+// message to customers, the delivery radius and the minimum order; then this
+// device's new-order alarm.
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonInput } from '../../widgets/ionic/ion-input';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
@@ -14,6 +15,7 @@ import '../../widgets/form-parts.css';
 import { errorText } from '../../widgets/error-text';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useSubmit } from '../../widgets/use-submit';
+import { AlarmSettings } from './alarm-settings';
 import { fieldsOf, settingsFrom, type DayFields, type SettingsFields } from './settings-form';
 import './admin-settings-screen.css';
 import '../../widgets/touch-target.css';
@@ -136,6 +138,9 @@ export function AdminSettingsScreen() {
         ) : (
           <SettingsForm initial={initial} />
         )}
+        <div className="admin-settings__column">
+          <AlarmSettings />
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -16,7 +16,8 @@ import { CentredSpinner } from '../../widgets/async-view';
 import { useNavigation } from '../../widgets/navigation';
 import { OfflineBanner } from '../../widgets/offline-banner';
 import { useAdminNotices } from './admin-notices';
-import { ORDERS_PATH, setUnseenOrders, useNewOrderAlert } from './new-order-alert';
+import { ORDERS_PATH, useNewOrderAlert } from './new-order-alert';
+import { setWaitingOrders } from './order-alarm';
 import './admin-shell.css';
 
 export const ADMIN_DRAWER_ENTRIES = [
@@ -65,7 +66,7 @@ export function AdminShell({ children }: { children: ReactElement }) {
   const _signOut = async () => {
     await drawer.current?.close();
     await store.get(authServiceProvider).signOut();
-    setUnseenOrders(store, 0);
+    setWaitingOrders(store, 0);
     // React clears the ref when the frame goes away.
     if (drawer.current !== null) go('/login');
   };

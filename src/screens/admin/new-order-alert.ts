@@ -1,37 +1,26 @@
 // The new-order alert of the administration pages: while any of them is open,
-// each order that arrives chimes (once the administrator has touched the page),
-// vibrates where the device can, shows the customer's name and what to collect in the
-// message bar, and counts as unseen (in the drawer and the page title) until
-// the orders page is shown.
+// each order that arrives shows the customer's name and what to collect in the
+// message bar, and the orders waiting for the restaurant (still "pending" and
+// opened by no administrator) ring the alarm and count in the drawer and the
+// page title until each is taken or opened.
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { quotedName } from '../../../wire/quoted-name';
 import { settlementText } from '../../models/order-amounts';
 import type { OrderModel } from '../../models/order-model';
-import { orderAlertStateProvider, orderServiceProvider, unseenOrderCountProvider } from '../../providers/app-providers';
-import { playAlertSound, readyAlertSoundOnFirstInteraction, vibrateForAlert } from '../../widgets/alert-sound';
+import { orderAlertStateProvider, orderServiceProvider } from '../../providers/app-providers';
+import { readyAlertSoundOnFirstInteraction } from '../../widgets/alert-sound';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
+import { holdOrderAlarm } from './order-alarm';
 
 /** How many of the newest orders are watched: more than ever arrive between two deliveries of the list. */
 const WATCHED_ORDERS = 20;
+/** More than ever wait at once. */
+const WATCHED_WAITING = 50;
 export const ORDERS_PATH = '/admin/orders';
 /** Long enough to be read from across the counter. */
 const ALERT_DURATION_MS = 8000;
-
-type Store = ReturnType<typeof useStore>;
-
-/** The page title with the count in front while there are unseen orders: "(2) Kolvenda". */
-export function titleWithCount(title: string, count: number): string {
-  const bare = title.replace(/^\(\d+\) /, '');
-  return count > 0 ? `(${count}) ${bare}` : bare;
-}
-
-/** Sets the unseen count and the page title with it. */
-export function setUnseenOrders(store: Store, count: number): void {
-  store.set(unseenOrderCountProvider, count);
-  document.title = titleWithCount(document.title, count);
-}
 
 /** The message bar's text for the orders that just arrived, newest first. */
 export function newOrderText(arrived: readonly OrderModel[]): string {
@@ -58,9 +47,6 @@ export function useNewOrderAlert(): void {
         const arrived = list.filter((order) => (known === null ? order.createdAt.getTime() > since : !known.has(order.id)));
         if (arrived.length === 0) return;
         const onOrdersPage = window.location.pathname === ORDERS_PATH;
-        if (!onOrdersPage) setUnseenOrders(store, store.get(unseenOrderCountProvider) + arrived.length);
-        playAlertSound();
-        vibrateForAlert();
         showMessage(newOrderText(arrived), ALERT_DURATION_MS, onOrdersPage ? undefined : { text: 'Voir', run: () => go(ORDERS_PATH) });
       },
       // The alert is a courtesy: without it the orders page still lists every order.
@@ -68,13 +54,25 @@ export function useNewOrderAlert(): void {
     });
     return () => subscription.unsubscribe();
   }, [orders, store, showMessage, go]);
+  useWaitingOrdersAlarm();
 }
 
-/** Called by the orders page: what it shows counts as seen. */
-export function useOrdersSeen(): void {
+/** Rings while orders wait, as long as the calling frame is shown. */
+function useWaitingOrdersAlarm(): void {
+  const orders = useAtomValue(orderServiceProvider);
   const store = useStore();
-  const unseen = useAtomValue(unseenOrderCountProvider);
   useEffect(() => {
-    if (unseen > 0) setUnseenOrders(store, 0);
-  }, [store, unseen]);
+    const { alarm, release } = holdOrderAlarm(store);
+    const subscription = orders.pendingOrders(WATCHED_WAITING).subscribe({
+      next: (list) => alarm.waiting(list.filter((order) => order.openedAt === null).map((order) => order.id)),
+      // Without the alarm the orders page still lists every pending order.
+      error: () => undefined,
+    });
+    return () => {
+      subscription.unsubscribe();
+      release();
+    };
+  }, [orders, store]);
 }
+
+
