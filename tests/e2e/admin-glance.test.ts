@@ -55,6 +55,8 @@ const card = (page: Page, text: string) => page.locator('.admin-card').filter({ 
 const menuEntry = (page: Page, label: string) => page.locator('ion-popover.admin-status-menu ion-item').filter({ hasText: label });
 const drawer = (page: Page) => page.locator('ion-menu').filter({ visible: true });
 const currentEntry = (page: Page) => drawer(page).locator('ion-item[aria-current="page"]');
+/** The current entry's label, without the count of waiting orders that the orders entry may carry. */
+const currentLabel = (page: Page) => currentEntry(page).locator('ion-label');
 
 describe('order cards', () => {
   it('add a line with the amount to collect, the time and, for a delivery, the district', async () => {
@@ -172,12 +174,12 @@ describe('drawer', () => {
     // Signed in, the role switch shows the dashboard at "/".
     const page = await adminPage('/', DESK);
     await drawer(page).getByText('Administration').waitFor();
-    await expect.poll(async () => (await currentEntry(page).allTextContents()).map((text) => text.trim())).toEqual(['Tableau de bord']);
+    await expect.poll(async () => (await currentLabel(page).allTextContents()).map((text) => text.trim())).toEqual(['Tableau de bord']);
     await page.goto(server.url + '/admin/orders');
     await settled(page);
     await drawer(page).getByText('Administration').waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Ouvrir le menu' }).filter({ visible: true }).count()).toBe(0);
-    await expect.poll(async () => (await currentEntry(page).textContent())?.trim()).toBe('Commandes');
+    await expect.poll(async () => (await currentLabel(page).allTextContents()).map((text) => text.trim())).toEqual(['Commandes']);
     // Beside, not over: the page starts where the drawer ends.
     const drawerBox = await drawer(page).boundingBox();
     const titleBox = await page.getByText('Admin Kolvenda').filter({ visible: true }).boundingBox();
@@ -186,7 +188,7 @@ describe('drawer', () => {
     await drawer(page).locator('ion-item').filter({ hasText: 'Réservations' }).click();
     await page.waitForURL((url) => url.pathname === '/admin/reservations');
     await settled(page);
-    await expect.poll(async () => (await currentEntry(page).allTextContents()).map((text) => text.trim())).toEqual(['Réservations']);
+    await expect.poll(async () => (await currentLabel(page).allTextContents()).map((text) => text.trim())).toEqual(['Réservations']);
     await screenshotForReview(page, 'h18-split-pane-1280');
 
     for (const [path, marked] of [
@@ -195,7 +197,7 @@ describe('drawer', () => {
     ] as const) {
       await page.goto(server.url + path);
       await drawer(page).getByText('Administration').waitFor();
-      await expect.poll(async () => (await currentEntry(page).allTextContents()).map((text) => text.trim())).toEqual([marked]);
+      await expect.poll(async () => (await currentLabel(page).allTextContents()).map((text) => text.trim())).toEqual([marked]);
     }
     const dark = await adminPage('/admin/orders', DESK, true);
     await drawer(dark).getByText('Administration').waitFor();
