@@ -4,6 +4,7 @@
 // - a new order or reservation, and a cancelled one, go to every administrator.
 import { Double, type DocumentData, type Value } from '../../wire/values.js';
 import { quotedName } from '../../wire/quoted-name.js';
+import { orderStatusNoticeBody } from '../../wire/records/order-cancellation.js';
 import type { PushMessage } from './push-sender.js';
 
 /** One document's change as pushes and notices read it: where, and its data before and after (null: absent). */
@@ -80,7 +81,7 @@ function orderPushes(id: string, before: DocumentData | null, after: DocumentDat
   if (status === null || status === text(before, 'status')) return [];
   const pushes: PlannedPush[] = [];
   if (owner !== null) {
-    pushes.push({ to: { owner }, source, message: { title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}`, url: customerOrderPage(id) } });
+    pushes.push({ to: { owner }, source, message: { title: 'Kolvenda - Commande', body: orderStatusNoticeBody(status, after.cancelReason), url: customerOrderPage(id) } });
   }
   if (status === CANCELLED) {
     const message = { title: 'Kolvenda - Commande annulée', body: `${orderNumber(id)} de ${customer} est annulée.`, url: ADMIN_PAGES.orders };

@@ -27,6 +27,8 @@ export type Access =
   | { readonly op: 'delete'; readonly path: string };
 
 const PROFILE_KEYS = ['displayName', 'phone', 'address', 'photoUrl'];
+/** What an administrator changes of an order: its status, when, and why the restaurant cancelled it. */
+const ADMIN_ORDER_KEYS = ['status', 'updatedAt', 'cancelReason'];
 
 function only(touched: readonly string[], allowed: readonly string[]): boolean {
   return touched.every((key) => allowed.includes(key));
@@ -137,6 +139,7 @@ function mayCreate(caller: Caller, segments: readonly string[], after: DocumentD
         after.status === 'pending' &&
         after.paymentStatus === 'pending_cash' &&
         after.cancelledBy === undefined &&
+        after.cancelReason === undefined &&
         totalMatchesLines(after)
       );
     case 'reservations':
@@ -174,7 +177,7 @@ function mayUpdate(
       return owner;
     case 'orders':
       return (
-        (only(touched, ['status', 'updatedAt']) && caller.isAdmin()) ||
+        (only(touched, ADMIN_ORDER_KEYS) && caller.isAdmin()) ||
         isOpening(caller, after, touched) ||
         isCustomerCancellation(caller, before, after, touched)
       );

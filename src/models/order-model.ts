@@ -11,13 +11,18 @@ export { ORDER_STATUSES, PAYMENT_STATUSES };
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 /** What an administrator may pick on an order's chip ("pending" is never offered again), with its menu label. */
-export const ADMIN_STATUS_CHOICES: readonly { readonly status: OrderStatus; readonly label: string }[] = [
+export const ADMIN_STATUS_CHOICES: readonly { readonly status: OrderStatus; readonly label: string; readonly destructive?: boolean }[] = [
   { status: 'confirmed', label: 'Confirmer' },
   { status: 'preparing', label: 'En préparation' },
   { status: 'ready', label: 'Prêt' },
   { status: 'delivered', label: 'Livré' },
-  { status: 'cancelled', label: 'Annuler' },
+  { status: 'cancelled', label: 'Annuler', destructive: true },
 ];
+
+/** The statuses before "delivered" in an order's course: setting a delivered order back to one of them is asked first. */
+export function isSetBack(from: string, to: OrderStatus): boolean {
+  return from === 'delivered' && to !== 'delivered' && to !== 'cancelled';
+}
 
 export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 export type Fulfilment = (typeof FULFILMENTS)[number];
@@ -91,11 +96,19 @@ export interface OrderFields {
   readonly fulfilment: Stored<Fulfilment>;
   /** When an administrator first opened the order's details; null until one has. */
   readonly openedAt: Date | null;
+  /** Why the restaurant cancelled the order; '' when it did not. */
+  readonly cancelReason: string;
 }
 
-type DeliveryKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment' | 'openedAt';
-/** An order's fields; the delivery details may be left out (no address, fee and position unknown). */
-export type OrderInput = Omit<OrderFields, DeliveryKeys> & Partial<Pick<OrderFields, DeliveryKeys>>;
+type LaterKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment' | 'openedAt' | 'cancelReason';
+/** An order's fields; the delivery details may be left out (no address, fee and position unknown), and so may the first look and a reason. */
+export type OrderInput = Omit<OrderFields, LaterKeys> & Partial<Pick<OrderFields, LaterKeys>>;
+
+/** The restaurant's reason to show beside the order: only while it stays cancelled. */
+export function shownCancelReason(order: Pick<OrderFields, 'status' | 'cancelReason'>): string | null {
+  const reason = order.cancelReason.trim();
+  return order.status === 'cancelled' && reason !== '' ? reason : null;
+}
 
 /** A telephone number as a tel: link (spaces and punctuation left out). */
 export function telLink(phone: string): string {
@@ -123,6 +136,7 @@ export class OrderModel implements OrderFields {
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
   readonly fulfilment: Stored<Fulfilment>;
   readonly openedAt: Date | null;
+  readonly cancelReason: string;
 
   constructor(fields: OrderInput) {
     this.id = fields.id;
@@ -139,6 +153,7 @@ export class OrderModel implements OrderFields {
     this.deliveryPosition = fields.deliveryPosition ?? null;
     this.fulfilment = fields.fulfilment ?? 'delivery';
     this.openedAt = fields.openedAt ?? null;
+    this.cancelReason = fields.cancelReason ?? '';
   }
 
   /** The snapshot must exist; a value of the wrong kind fails with a TypeError. */
@@ -164,10 +179,11 @@ export class OrderModel implements OrderFields {
           : { latitude: order.deliveryLatitude, longitude: order.deliveryLongitude },
       fulfilment: storedStatus(FULFILMENTS, order.fulfilment),
       openedAt: order.openedAt,
+      cancelReason: order.cancelReason,
     });
   }
 
-  /** The stored order, no identifier; an unknown fee or position is stored as null. */
+  /** The order as checkout stores it, no identifier (nor any reason); an unknown fee or position is stored as null. */
   toFirestore(): DocumentData {
     return {
       userId: this.userId,

@@ -12,7 +12,7 @@ import type { CartItem } from '../models/cart-model';
 import { OrderModel, type OrderStatus } from '../models/order-model';
 import { LivePages } from './live-pages';
 import { DEFAULT_MESSAGES } from '../../wire/errors';
-import { cancellationRefusal } from '../../wire/records/order-cancellation';
+import { cancellationRefusal, cancelReasonProblem, orderStatusNoticeBody } from '../../wire/records/order-cancellation';
 import { noticeWrite, type CustomerNotice } from './notification-service';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
@@ -56,6 +56,14 @@ function sameLines(a: readonly CartItem[], b: readonly CartItem[]): boolean {
   );
 }
 
+/** The title of every notice about an order's status. */
+export const ORDER_NOTICE_TITLE = 'Kolvenda - Commande';
+
+/** The notice telling an order's customer of its new status (and of the restaurant's reason for a cancellation). */
+export function statusNotice(order: Pick<OrderModel, 'id' | 'userId'>, status: OrderStatus, cancelReason?: string): CustomerNotice {
+  return { userId: order.userId, orderId: order.id, title: ORDER_NOTICE_TITLE, body: orderStatusNoticeBody(status, cancelReason) };
+}
+
 export class OrderService {
   constructor(private readonly _store: DocumentStore) {}
 
@@ -97,6 +105,25 @@ export class OrderService {
     const change = { status, updatedAt: serverTimestamp() };
     if (notice === undefined) await this._store.update(ref, change);
     else await this._store.writeBatch([{ kind: 'update', ref, data: change }, noticeWrite(this._store, notice)]);
+  }
+
+  /** An administrator's change of an order's status (not a cancellation, which has its reason), told to its customer in the same batch. */
+  async changeOrderStatus(order: Pick<OrderModel, 'id' | 'userId'>, status: Exclude<OrderStatus, 'cancelled'>): Promise<void> {
+    await this.updateOrderStatus(order.id, status, statusNotice(order, status));
+  }
+
+  /**
+   * The restaurant's cancellation of an order, with its reason (trimmed; a
+   * missing or over-long one is refused in French before anything is sent),
+   * and the customer's notice that tells it, in one batch.
+   */
+  async cancelOrder(order: Pick<OrderModel, 'id' | 'userId'>, reason: string): Promise<void> {
+    const problem = cancelReasonProblem(reason);
+    if (problem !== null) throw new BackendError('invalid-argument', problem);
+    const cancelReason = reason.trim();
+    const ref = docIn(this._store, ORDERS, order.id);
+    const change = { status: 'cancelled', cancelReason, updatedAt: serverTimestamp() };
+    await this._store.writeBatch([{ kind: 'update', ref, data: change }, noticeWrite(this._store, statusNotice(order, 'cancelled', cancelReason))]);
   }
 
   /**

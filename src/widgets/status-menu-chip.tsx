@@ -10,6 +10,8 @@ import './status-menu-chip.css';
 export interface StatusChoice<S extends string = string> {
   readonly status: S;
   readonly label: string;
+  /** Undoes the record's course (a cancellation): drawn in red, set apart from the entries above it. */
+  readonly destructive?: boolean;
 }
 
 interface StatusMenuChipProps<S extends string> {
@@ -67,7 +69,15 @@ export function StatusMenuChip<S extends string>({ status, choices, onPick, styl
         >
           <IonList lines="none" role="menu">
             {choices.map((choice) => (
-              <IonItem key={choice.status} button detail={false} role="menuitem" onClick={() => _pick(choice.status)}>
+              <IonItem
+                key={choice.status}
+                button
+                detail={false}
+                role="menuitem"
+                color={choice.destructive ? 'danger' : undefined}
+                className={choice.destructive ? 'admin-status-menu__destructive' : undefined}
+                onClick={() => _pick(choice.status)}
+              >
                 <IonLabel>{choice.label}</IonLabel>
               </IonItem>
             ))}

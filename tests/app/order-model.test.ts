@@ -39,6 +39,7 @@ describe('OrderModel', () => {
       deliveryFee: null,
       deliveryPosition: null,
       fulfilment: 'delivery',
+      cancelReason: '',
     });
     expect(createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(createdAt.getTime()).toBeLessThanOrEqual(Date.now());

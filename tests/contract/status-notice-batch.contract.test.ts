@@ -88,6 +88,28 @@ for (const subject of contractSubjects()) {
       expect(await notices()).toHaveLength(before);
     });
 
+    it('the restaurant’s cancellation stores its reason and tells it to the customer in the same batch', async () => {
+      const before = (await notices()).length;
+      const id = await pendingOrder();
+      await new OrderService(admin.store).cancelOrder({ id, userId: uid }, '  Plat épuisé  ');
+      expect(await read(customer.store, `orders/${id}`)).toMatchObject({ status: 'cancelled', cancelReason: 'Plat épuisé' });
+      const after = await notices();
+      expect(after).toHaveLength(before + 1);
+      expect(after.map((n) => n.body)).toContain('Votre commande est maintenant : cancelled. Motif : Plat épuisé');
+    });
+
+    it.each([
+      ['no reason', '   ', "Indiquez le motif de l'annulation."],
+      ['a reason of 201 characters', 'x'.repeat(201), "Le motif de l'annulation tient en 200 caractères au plus."],
+    ])('a cancellation with %s is refused in French before anything is sent', async (_case, reason, message) => {
+      const before = (await notices()).length;
+      const id = await pendingOrder();
+      const refused = await failure(new OrderService(admin.store).cancelOrder({ id, userId: uid }, reason));
+      expect([refused.code, refused.message]).toEqual(['invalid-argument', message]);
+      expect(await read(admin.store, `orders/${id}`)).toMatchObject({ status: 'pending' });
+      expect(await notices()).toHaveLength(before);
+    });
+
     it('a change of an order that does not exist fails and stores no notice', async () => {
       const before = (await notices()).length;
       const refused = await failure(new OrderService(admin.store).updateOrderStatus('inconnue', 'ready', notice('Votre commande est maintenant : ready')));

@@ -81,11 +81,11 @@ describe('order cards', () => {
     await screenshotForReview(page, 'h18-order-cards-1280');
   });
 
-  it('"Annuler" asks first: "Non" writes nothing, "Oui, annuler" cancels and tells the customer', async () => {
+  it('"Annuler" asks first, with a reason: "Retour" writes nothing, "Annuler la commande" cancels and tells the customer', async () => {
     const id = storeOrder({ customerName: 'Annulation Test' });
     const page = await adminPage('/admin/orders', PHONE);
     const chip = card(page, 'Annulation Test').locator('button.admin-status-chip');
-    const question = page.locator('ion-alert.admin-confirm-cancel');
+    const question = page.locator('ion-modal.cancel-order-dialog');
     const notes = () => storedDocuments(server.dataDir, `users/${customerUid}/notifications`).length;
     const notesBefore = notes();
 
@@ -101,11 +101,11 @@ describe('order cards', () => {
       .toBe(true);
     await chip.click();
     await menuEntry(page, 'Annuler').click();
-    await question.getByText('La commande de « Annulation Test » sera annulée et le client en sera informé.').waitFor();
+    await question.getByText('La commande de « Annulation Test » sera annulée et le client en sera informé, avec ce motif.').waitFor();
     await screenshotForReview(page, 'h18-cancel-question-360');
-    await question.getByRole('button', { name: 'Non' }).click();
-    await question.waitFor({ state: 'detached' });
-    // Another status still goes through without a question: the menu works after "Non".
+    await question.getByRole('button', { name: 'Retour' }).click();
+    await question.waitFor({ state: 'hidden' });
+    // Another status still goes through without a question: the menu works after "Retour".
     await chip.click();
     await menuEntry(page, 'Confirmer').click();
     await card(page, 'Annulation Test').getByText('1 articles • confirmed').waitFor();
@@ -115,7 +115,8 @@ describe('order cards', () => {
 
     await chip.click();
     await menuEntry(page, 'Annuler').click();
-    await question.getByRole('button', { name: 'Oui, annuler' }).click();
+    await question.getByRole('radio', { name: 'Plat épuisé' }).check();
+    await question.getByRole('button', { name: 'Annuler la commande' }).click();
     await card(page, 'Annulation Test').getByText('1 articles • cancelled').waitFor();
     expect(storedDocument(server.dataDir, 'orders', id)?.status).toBe('cancelled');
     await expect.poll(notes).toBe(notesBefore + 2);

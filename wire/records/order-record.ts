@@ -2,6 +2,7 @@
 import { MAX_LINE_QUANTITY, MAX_LINES } from '../limits.js';
 import { Double, type DocumentData } from '../values.js';
 import { CART_LINE_RECORD } from './cart-record.js';
+import { MAX_CANCEL_REASON_LENGTH } from './order-cancellation.js';
 import { MAX_PRICE } from './catalogue-records.js';
 import {
   MAX_ADDRESS_LENGTH,
@@ -56,6 +57,8 @@ export const ORDER_RECORD = record(
     // When an administrator first opened the order's details, and who: it then stops ringing. Absent until then.
     openedAt: timestamp({ fallback: 'none', serverTime: true }),
     openedBy: text({ fallback: '', max: MAX_ID_LENGTH }),
+    // Why the restaurant cancelled the order, shown to the customer; '' otherwise.
+    cancelReason: text({ fallback: '', max: MAX_CANCEL_REASON_LENGTH }),
   },
   ['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt'],
 );

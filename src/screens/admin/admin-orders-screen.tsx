@@ -9,7 +9,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { quotedName } from '../../../wire/quoted-name';
-import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, type OrderModel, type OrderStatus } from '../../models/order-model';
+import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, isSetBack, type OrderModel, type OrderStatus } from '../../models/order-model';
 import { adminOrderPagesProvider, authStateLoadableProvider, orderServiceProvider, printServiceProvider, receiptPaperProvider } from '../../providers/app-providers';
 import { RECEIPT_PAPER_LABELS } from '../../models/receipt-paper';
 import { LeftOutNote } from '../../widgets/left-out-note';
@@ -25,6 +25,7 @@ import { PushOffer } from '../../widgets/push-offer';
 import { useLivePages } from '../../widgets/use-live-pages';
 import { VirtualGrid } from '../../widgets/virtual-grid';
 import { OrderDetailsSheet } from './order-details-sheet';
+import { CancelOrderDialog } from './cancel-order-dialog';
 import { ReceiptPaperButton } from './receipt-paper-button';
 import { orderGlanceText } from './order-glance';
 import { useConfirmCancel } from './use-confirm-cancel';
@@ -52,32 +53,43 @@ function usePrintReceipt(): (order: OrderModel) => void {
 
 /**
  * Writes the status and the customer's notice together (both or neither);
- * any failure says so in the message bar. A cancellation is written only once
- * the administrator confirms it.
+ * any failure says so in the message bar. A cancellation goes to the dialog
+ * that asks its reason; a delivered order is set back only once confirmed.
  */
-function useSetOrderStatus(): (order: OrderModel, status: OrderStatus) => void {
+function useSetOrderStatus(onCancel: (order: OrderModel) => void): (order: OrderModel, status: OrderStatus) => void {
   const orders = useAtomValue(orderServiceProvider);
   const showMessage = useMessageBar();
-  const confirmCancel = useConfirmCancel();
+  const confirm = useConfirmCancel();
   return (order, status) => {
+    if (status === 'cancelled') {
+      onCancel(order);
+      return;
+    }
     const change = async () => {
       if (
-        status === 'cancelled' &&
-        !(await confirmCancel({
-          header: 'Annuler la commande ?',
-          message: `La commande de ${quotedName(order.customerName) ?? 'ce client'} sera annulée et le client en sera informé.`,
+        isSetBack(order.status, status) &&
+        !(await confirm({
+          header: 'Revenir sur une commande livrée ?',
+          message: `La commande de ${quotedName(order.customerName) ?? 'ce client'} est livrée. Elle repassera à « ${status} » et le client en sera informé.`,
+          confirmText: 'Oui, changer',
         }))
       )
         return;
-      await orders.updateOrderStatus(order.id, status, { userId: order.userId, orderId: order.id, title: 'Kolvenda - Commande', body: `Votre commande est maintenant : ${status}` });
+      await orders.changeOrderStatus(order, status);
     };
     change().catch((failure: unknown) => showMessage(errorText(failure)));
   };
 }
 
 /** A card of plain elements drawn as the toolkit's item: a page shows some twenty of them at once. */
-function OrderCard({ order, onShow, onPrint }: { order: OrderModel; onShow: (order: OrderModel) => void; onPrint: (order: OrderModel) => void }) {
-  const setOrderStatus = useSetOrderStatus();
+interface OrderActions {
+  readonly onShow: (order: OrderModel) => void;
+  readonly onPrint: (order: OrderModel) => void;
+  readonly onCancel: (order: OrderModel) => void;
+}
+
+function OrderCard({ order, onShow, onPrint, onCancel }: OrderActions & { order: OrderModel }) {
+  const setOrderStatus = useSetOrderStatus(onCancel);
   const colour = adminStatusColour(order.status);
   return (
     <div className="admin-card admin-card--plain" data-order-id={order.id}>
@@ -147,7 +159,7 @@ function FilterButton({ current, onPick }: { current: string; onPick: (status: s
 /** About a card's height at a desk screen's width, before it is drawn and measured. */
 const ORDER_CARD_HEIGHT = 100;
 
-function OrderPages({ status, onShow, onPrint }: { status: string; onShow: (order: OrderModel) => void; onPrint: (order: OrderModel) => void }) {
+function OrderPages({ status, ...actions }: OrderActions & { status: string }) {
   const pages = useAtomValue(adminOrderPagesProvider(status));
   const orders = useLivePages(pages);
   return (
@@ -160,7 +172,7 @@ function OrderPages({ status, onShow, onPrint }: { status: string; onShow: (orde
             items={items}
             keyOf={(order) => order.id}
             estimatedHeight={ORDER_CARD_HEIGHT}
-            renderItem={(order) => <OrderCard order={order} onShow={onShow} onPrint={onPrint} />}
+            renderItem={(order) => <OrderCard order={order} {...actions} />}
           />
           <LeftOutNote list={{ unreadable }} />
           {hasMore ? <MoreButton loading={loadingMore} onMore={() => pages.more()} /> : null}
@@ -192,6 +204,7 @@ function useShowOrder(): [OrderModel | null, (order: OrderModel | null) => void]
 export function AdminOrdersScreen() {
   const [status, setStatus] = useState('');
   const [shown, setShown] = useShowOrder();
+  const [cancelling, setCancelling] = useState<OrderModel | null>(null);
   const printReceipt = usePrintReceipt();
   const showMessage = useMessageBar();
   const filter = ORDER_FILTERS.find((choice) => choice.status === status);
@@ -216,8 +229,9 @@ export function AdminOrdersScreen() {
             </button>
           </p>
         ) : null}
-        <OrderPages key={status} status={status} onShow={setShown} onPrint={printReceipt} />
+        <OrderPages key={status} status={status} onShow={setShown} onPrint={printReceipt} onCancel={setCancelling} />
         <OrderDetailsSheet order={shown} onClose={() => setShown(null)} onPrint={printReceipt} />
+        <CancelOrderDialog order={cancelling} onClose={() => setCancelling(null)} />
       </IonContent>
     </IonPage>
   );

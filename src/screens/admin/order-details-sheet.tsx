@@ -8,7 +8,7 @@ import { fastFoodOutline, printOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { dateTimeText } from '../../models/date-time-text';
 import { DELIVERY_LABEL, orderAmountLines, SUBTOTAL_LABEL } from '../../models/order-amounts';
-import { fulfilmentText, orderNumberText, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
+import { fulfilmentText, orderNumberText, shownCancelReason, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
 import { DishImage } from '../../widgets/dish-image';
 import './details-sheet.css';
 
@@ -92,6 +92,7 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
               </div>
             ))}
             <p className="details-sheet__meta">{`Statut: ${order.status}`}</p>
+            {shownCancelReason(order) !== null && <p className="details-sheet__meta">{`Motif: ${shownCancelReason(order)}`}</p>}
             <p className="details-sheet__meta">{`Paiement: ${order.paymentStatus}`}</p>
             <IonButton expand="block" className="order-sheet__print-button" onClick={() => _print(order)}>
               <IonIcon slot="start" icon={printOutline} aria-hidden="true" />

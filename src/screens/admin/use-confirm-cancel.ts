@@ -5,6 +5,8 @@ import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
 export interface CancelQuestion {
   readonly header: string;
   readonly message: string;
+  /** The confirming button's text; "Oui, annuler" when not given. */
+  readonly confirmText?: string;
 }
 
 export const CONFIRM_CANCEL_TEXT = 'Oui, annuler';
@@ -21,7 +23,7 @@ export function useConfirmCancel(): (question: CancelQuestion) => Promise<boolea
         cssClass: 'admin-confirm-cancel',
         buttons: [
           { text: KEEP_TEXT, role: 'cancel' },
-          { text: CONFIRM_CANCEL_TEXT, role: 'confirm', cssClass: 'alert-button--danger' },
+          { text: question.confirmText ?? CONFIRM_CANCEL_TEXT, role: 'confirm', cssClass: 'alert-button--danger' },
         ],
         onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
       });

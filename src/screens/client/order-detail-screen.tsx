@@ -21,6 +21,7 @@ import { EmptyState } from '../../widgets/empty-state';
 import { errorText } from '../../widgets/error-text';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import { OrderStatusChip } from '../../widgets/order-status-chip';
+import { CancelReasonLine } from '../../widgets/cancel-reason-line';
 import { useOrderCancellation } from '../../widgets/order-cancellation';
 import './order-detail-screen.css';
 
@@ -44,14 +45,18 @@ function useOrder(id: string): ReadOrder {
 
 const STEP_ICONS: Readonly<Record<StepState, string>> = { done: checkmarkCircle, current: radioButtonOn, todo: ellipseOutline };
 
-function StepLine({ status }: { status: string }) {
+function StepLine({ order }: { order: OrderModel }) {
+  const { status } = order;
   const steps = orderSteps(status);
   if (steps === null) {
     return (
-      <div className="order-detail__status">
-        {status === 'cancelled' ? <p className="order-detail__cancelled">{CANCELLED_TEXT}</p> : null}
-        <OrderStatusChip status={status} />
-      </div>
+      <>
+        <div className="order-detail__status">
+          {status === 'cancelled' ? <p className="order-detail__cancelled">{CANCELLED_TEXT}</p> : null}
+          <OrderStatusChip status={status} />
+        </div>
+        <CancelReasonLine order={order} />
+      </>
     );
   }
   return (
@@ -86,7 +91,7 @@ function OrderDetail({ order }: { order: OrderModel }) {
         <h2 className="order-detail__number">{orderNumberText(order.id)}</h2>
         <p className="order-detail__time">{dateTimeText(order.createdAt)}</p>
         <p className="order-detail__fulfilment">{fulfilmentText(order.fulfilment)}</p>
-        <StepLine status={order.status} />
+        <StepLine order={order} />
       </IonCard>
       <IonCard className="order-detail__card">
         {order.items.map((item, index) => (

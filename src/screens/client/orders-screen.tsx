@@ -12,6 +12,7 @@ import { fulfilmentText, orderNumberText, orderPath, type OrderModel } from '../
 import { cartServiceProvider, userOrderPagesProvider } from '../../providers/app-providers';
 import { useOrderCancellation } from '../../widgets/order-cancellation';
 import { OrderStatusChip } from '../../widgets/order-status-chip';
+import { CancelReasonLine } from '../../widgets/cancel-reason-line';
 import { useNavigation } from '../../widgets/navigation';
 import { errorText } from '../../widgets/error-text';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -60,6 +61,7 @@ function OrderCard({ order, onCancel, onOrderAgain }: { order: OrderModel; onCan
               <h3 className="order-card__number">{orderNumberText(order.id)}</h3>
               <p>{`${formatAmount(order.total)} • ${order.status}`}</p>
               <p className="order-card__fulfilment">{fulfilmentText(order.fulfilment)}</p>
+              <CancelReasonLine order={order} />
             </IonLabel>
             <OrderStatusChip status={order.status} />
           </IonItem>

@@ -1,0 +1,122 @@
+// The status menu of the administrators' orders page: "Annuler" set apart and
+// drawn as destructive, asking the reason that the customer then reads live in
+// "Mes commandes" and on the order's page; a delivered order set back to an
+// earlier status only once confirmed. On a desk screen and on a phone, with the
+// phones' and the server's clocks fixed.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CartItem } from '../../src/models/cart-model';
+import { OrderService } from '../../src/services/order-service';
+import type { KolvendaClient } from '../contract/kolvenda-harness';
+import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
+import { storedDocuments } from '../support/database-reader';
+import { cashOrder } from '../support/order-fixture';
+import { shown, signedInAt, toast } from './app-steps';
+import { browserSuite } from './browser-suite';
+
+const stamp = Date.now();
+const ADMIN_EMAIL = `statuts-${stamp}@exemple.cm`;
+const CUSTOMER_EMAIL = `annulee-${stamp}@exemple.cm`;
+/** 12:30 on Monday 1 March 2027 in Douala. */
+const CLOCK = new Date('2027-03-01T11:30:00Z');
+
+const { server, phone: devices } = browserSuite({ server: { env: { KOLVENDA_CLOCK_START: CLOCK.toISOString() } } });
+let customer: { client: KolvendaClient; uid: string };
+let admin: KolvendaClient;
+
+beforeAll(async () => {
+  admin = await signedUpAdmin(server, ADMIN_EMAIL, 'Gérant');
+  customer = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Déçue');
+});
+
+afterAll(async () => {
+  customer?.client.close();
+  admin?.close();
+});
+
+const open = (viewport: { width: number; height: number }, email: string, path: string): Promise<Page> =>
+  signedInAt(devices, server.url, email, path, { viewport, clock: CLOCK });
+
+async function placeOrder(customerName: string): Promise<string> {
+  const price = Number(storedDocuments(server.dataDir, 'products').find((doc) => doc.id === 'ndole')?.data.price);
+  return new OrderService(customer.client.store).createOrder(cashOrder(customer.uid, [new CartItem('ndole', 'Ndolé', price, '', 1)], { customerName }));
+}
+
+const stored = (id: string) => storedDocuments(server.dataDir, 'orders').find((doc) => doc.id === id)?.data;
+const adminCard = (page: Page, name: string) => shown(page).locator('.admin-card').filter({ hasText: name });
+const menuEntry = (page: Page, label: string) =>
+  page.locator('ion-popover.admin-status-menu ion-item').filter({ hasText: new RegExp(`^${label}$`) }).filter({ visible: true });
+
+async function pickStatus(page: Page, name: string, label: string): Promise<void> {
+  await adminCard(page, name).getByRole('button', { name: /^Statut : / }).click();
+  await menuEntry(page, label).click();
+}
+
+const VIEWPORTS = [
+  { name: 'desk', viewport: { width: 1280, height: 800 }, reason: 'Restaurant trop chargé', typed: false },
+  { name: 'phone', viewport: { width: 360, height: 640 }, reason: 'Four en panne ce soir', typed: true },
+];
+
+describe.each(VIEWPORTS)('the orders page’s status menu on a $name screen', ({ name, viewport, reason, typed }) => {
+  it('sets "Annuler" apart as destructive, asks a reason, and the customer reads it live', async () => {
+    const customerName = `Awa ${name}`;
+    const id = await placeOrder(customerName);
+    const owner = await open(viewport, ADMIN_EMAIL, '/admin/orders');
+    const list = await open({ width: 360, height: 640 }, CUSTOMER_EMAIL, '/orders');
+    const page = await open({ width: 360, height: 640 }, CUSTOMER_EMAIL, `/orders/${id}`);
+    const card = shown(list).locator('.order-card').filter({ hasText: `Commande #${id.slice(0, 8)}` });
+    await card.waitFor();
+    await shown(page).getByText(`Commande #${id.slice(0, 8)}`).waitFor();
+
+    await adminCard(owner, customerName).getByRole('button', { name: 'Statut : pending' }).click();
+    // Once the menu has opened out, a gap parts "Annuler" from "Livré" above it.
+    const gapUnderDelivered = async () => {
+      const [delivered, cancel] = await Promise.all([menuEntry(owner, 'Livré').boundingBox(), menuEntry(owner, 'Annuler').boundingBox()]);
+      return delivered === null || cancel === null ? -1 : cancel.y - (delivered.y + delivered.height);
+    };
+    await expect.poll(gapUnderDelivered).toBeGreaterThanOrEqual(12);
+    expect(await menuEntry(owner, 'Annuler').getAttribute('color')).toBe('danger');
+    await menuEntry(owner, 'Annuler').click();
+
+    const dialog = owner.locator('ion-modal.cancel-order-dialog');
+    await dialog.getByText(`La commande de « ${customerName} » sera annulée et le client en sera informé, avec ce motif.`).waitFor();
+    // Without a reason nothing is written.
+    await dialog.getByRole('button', { name: 'Annuler la commande' }).click();
+    await dialog.getByRole('alert').getByText("Indiquez le motif de l'annulation.").waitFor();
+    expect(stored(id)?.status).toBe('pending');
+    if (typed) {
+      await dialog.getByRole('radio', { name: 'Autre motif' }).check();
+      await dialog.getByLabel('Motif', { exact: true }).fill(reason);
+    } else {
+      await dialog.getByRole('radio', { name: reason }).check();
+    }
+    await dialog.getByRole('button', { name: 'Annuler la commande' }).click();
+    await toast(owner, 'Commande annulée').waitFor();
+    expect(stored(id)).toMatchObject({ status: 'cancelled', cancelReason: reason });
+
+    await card.getByText(`Motif : ${reason}`).waitFor();
+    await shown(page).getByText(`Motif : ${reason}`).waitFor();
+    const notices = storedDocuments(server.dataDir, `users/${customer.uid}/notifications`).map((doc) => doc.data.body);
+    expect(notices).toContain(`Votre commande est maintenant : cancelled. Motif : ${reason}`);
+  });
+
+  it('asks before setting a delivered order back; "Non" keeps it delivered', async () => {
+    const customerName = `Bello ${name}`;
+    const id = await placeOrder(customerName);
+    await new OrderService(admin.store).updateOrderStatus(id, 'delivered');
+    const owner = await open(viewport, ADMIN_EMAIL, '/admin/orders');
+    await adminCard(owner, customerName).getByRole('button', { name: 'Statut : delivered' }).waitFor();
+
+    await pickStatus(owner, customerName, 'Prêt');
+    const question = owner.locator('ion-alert').filter({ hasText: 'Revenir sur une commande livrée ?' });
+    await question.getByText(`La commande de « ${customerName} » est livrée.`).waitFor();
+    await question.getByRole('button', { name: 'Non' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(stored(id)?.status).toBe('delivered');
+
+    await pickStatus(owner, customerName, 'Prêt');
+    await question.getByRole('button', { name: 'Oui, changer' }).click();
+    await adminCard(owner, customerName).getByRole('button', { name: 'Statut : ready' }).waitFor();
+    expect(stored(id)?.status).toBe('ready');
+  });
+});
