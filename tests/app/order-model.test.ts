@@ -39,6 +39,7 @@ describe('OrderModel', () => {
       deliveryFee: null,
       deliveryPosition: null,
       fulfilment: 'delivery',
+      openedAt: null,
       cancelReason: '',
     });
     expect(createdAt.getTime()).toBeGreaterThanOrEqual(before);
