@@ -8,7 +8,6 @@ import { useState } from 'react';
 import type { AuthUser } from '../../backend/auth-client';
 import { RESERVATION_PENDING, ReservationModel } from '../../models/reservation-model';
 import { authStateProvider, reservationServiceProvider, toolkitLocaleProvider } from '../../providers/app-providers';
-import type { SupportedLocale } from '../../config/app-localizations';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
 import { useSubmit } from '../../widgets/use-submit';
@@ -61,7 +60,8 @@ export function buildReservation(
 }
 
 export interface ReservationForm {
-  readonly locale: SupportedLocale;
+  /** The toolkit's language, for the pickers. */
+  readonly locale: string;
   /** The name and number fields; the address is not asked. */
   readonly details: ProfileDetails;
   readonly guests: string;
