@@ -1,8 +1,10 @@
 // The layering holds on the repository's own lint: each breach, written to a
 // file in the folder it would sit in, makes the lint refuse it, and a few
-// imports a zone lists still pass. Files in server/ and wire/ are written as
-// JavaScript, which the server's compiler (run by another test at the same
-// time) does not take in; the rule judges them by their folder alike.
+// imports a zone lists still pass. Files outside src/ and tests/ are written
+// as JavaScript, which the server's compiler (run by another test at the same
+// time) does not take in; the rule judges them by their folder alike. The
+// folder with no zone is made at the root, outside the trees whose folders
+// README's Layout names.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ESLint } from 'eslint';
@@ -52,7 +54,7 @@ const BREACHES: readonly Breach[] = [
   { name: 'a widget opens new window.WebSocket through a cast', at: 'src/widgets/x', code: "export const open = () => new (window as Window).WebSocket('ws://127.0.0.1/');\n", rule: NETWORK_BY_PROPERTY },
   { name: 'payments imports the Firebase parts, which use it', at: 'server/payments/x', code: importing('../firebase/firebase-admin.js'), rule: ZONES },
   { name: 'uploads imports its sibling payments', at: 'server/uploads/x', code: importing('../payments/payment-book.js'), rule: ZONES },
-  { name: 'a module sits in a server folder that has no zone', at: 'server/no-zone-yet/x', code: importing('../base/db.js'), rule: ZONES },
+  { name: 'a module sits in a folder that has no zone', at: 'no-zone-yet/x', code: importing('../wire/values.js'), rule: ZONES },
   { name: 'the store imports a folder that has no zone', at: 'server/store/x', code: importing('../no-zone-yet/x.js'), rule: ZONES },
   {
     name: 'two wire modules import each other',
@@ -90,10 +92,10 @@ const ALLOWED: readonly LintCase[] = [
   { name: 'a server suite imports the server and wire', at: 'tests/server/x', code: "import * as store from '../../server/store/document-store';\nimport * as limits from '../../wire/limits';\nexport const parts = [store, limits];\n" },
 ];
 
-/** Server and wire files are JavaScript (see the top); the app's and the tests' are TypeScript. */
+/** The app's and the tests' files are TypeScript; the others JavaScript (see the top). */
 const fileOf = (at: string, token: string): string => {
   const [top, ...rest] = at.split('/');
-  const extension = top === 'server' || top === 'wire' ? 'js' : 'ts';
+  const extension = top === 'src' || top === 'tests' ? 'ts' : 'js';
   return join(ROOT, top, ...rest.slice(0, -1), `${rest.at(-1)}-${token}.${extension}`);
 };
 
