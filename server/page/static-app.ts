@@ -18,6 +18,8 @@ export async function registerStaticApp(app: FastifyInstance, appDir: string, st
     index: ['index.html'],
     // The build writes .br and .gz beside its text files; they go to clients that accept them.
     preCompressed: true,
+    // Files whose name starts with a dot are never served, whatever the plugin's default.
+    dotfiles: 'ignore',
     // The service worker and the page itself must be revalidated on every load.
     setHeaders(res, path) {
       if (/[\\/](index\.html|sw\.js|push-handlers\.js|registerSW\.js|manifest\.webmanifest|app\.env)$/.test(path)) {
