@@ -3,7 +3,6 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { Agent } from 'node:https';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { pino } from 'pino';
-import { DEFAULT_MESSAGES, KolvendaError } from '../wire/errors.js';
 import { MAX_FRAME_BYTES, MAX_HTTP_BODY_BYTES } from '../wire/limits.js';
 import { AccountDeletion } from './auth/account-deletion.js';
 import { embeddedBackend } from './backend/embedded-backend.js';
@@ -17,6 +16,7 @@ import { registerRequestLog } from './logging/request-log.js';
 import { registerApiGuard } from './http/api-guard.js';
 import { readSessionCookie } from './auth/session-cookie.js';
 import { isAllowedSource } from './http/request-source.js';
+import { httpFailure } from './http/error-answers.js';
 import { registerHostCheck } from './http/host-check.js';
 import type { FirebaseAdmin } from './firebase/firebase-admin.js';
 import { registerPaymentRoutes } from './payments/payment-routes.js';
@@ -29,7 +29,6 @@ import { registerPushRoute } from './push/push-route.js';
 import { registerWebPush } from './push/web-push-feature.js';
 import type { Settings, TrustedProxies } from './base/settings.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
-import { storageFailure } from './base/storage-errors.js';
 import { StartPage } from './page/start-page.js';
 import { registerStaticApp } from './page/static-app.js';
 import { DocumentStore } from './store/document-store.js';
@@ -90,31 +89,8 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
 
   // One error shape for every HTTP failure; internals never leak.
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof KolvendaError) {
-      const status = {
-        'permission-denied': 403,
-        'not-found': 404,
-        'already-exists': 409,
-        'failed-precondition': 400,
-        'invalid-argument': 400,
-        unauthenticated: 401,
-        'resource-exhausted': 429,
-        unavailable: 503,
-        internal: 500,
-      }[error.code];
-      return reply.status(status).send(error.toBody());
-    }
-    const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
-    const status = typeof statusCode === 'number' ? statusCode : 500;
-    if (status === 413) return reply.status(413).send({ code: 'invalid-argument', message: 'La requête est trop volumineuse.' });
-    if (status === 429) return reply.status(429).send({ code: 'resource-exhausted', message: DEFAULT_MESSAGES['resource-exhausted'] });
-    if (status >= 400 && status < 500) {
-      return reply.status(status).send({ code: 'invalid-argument', message: DEFAULT_MESSAGES['invalid-argument'] });
-    }
-    request.log.error({ err: error }, 'erreur du serveur');
-    const storage = storageFailure(error);
-    if (storage) return reply.status(503).send(storage.toBody());
-    return reply.status(500).send({ code: 'internal', message: DEFAULT_MESSAGES.internal });
+    const { status, body } = httpFailure(request.log, error);
+    return reply.status(status).send(body);
   });
 
   registerHostCheck(app, settings.publicSiteUrl);

@@ -34,16 +34,23 @@ export const DEFAULT_MESSAGES: Record<ErrorCode, string> = {
 
 export class KolvendaError extends Error {
   override name = 'KolvendaError';
+  /** `cause`: the server's own failure this answer stands for (the server logs it; the caller never sees it). */
   constructor(
     readonly code: ErrorCode,
     message: string = DEFAULT_MESSAGES[code],
+    options?: { readonly cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
   }
 
   toBody(): ErrorBody {
     return { code: this.code, message: this.message };
   }
+}
+
+/** A failure's own message, whatever was thrown. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 export function isErrorCode(value: unknown): value is ErrorCode {

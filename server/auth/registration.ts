@@ -70,5 +70,5 @@ function customerProfileWrite(uid: string, email: string, profile: NewProfile) {
 function profileFailure(error: unknown): KolvendaError {
   if (error instanceof KolvendaError) return new KolvendaError(error.code, `${PROFILE_NOT_CREATED} (${error.message})`);
   const storage = storageFailure(error);
-  return new KolvendaError(storage?.code ?? 'internal', PROFILE_NOT_CREATED);
+  return new KolvendaError(storage?.code ?? 'internal', PROFILE_NOT_CREATED, { cause: error });
 }

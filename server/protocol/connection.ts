@@ -1,7 +1,7 @@
 // One WebSocket connection: parses each frame, applies the access rules with the
 // connection's identity, answers, and feeds its live listeners.
 import type { RawData, WebSocket } from 'ws';
-import { DEFAULT_MESSAGES, KolvendaError, type ErrorBody } from '../../wire/errors.js';
+import { KolvendaError } from '../../wire/errors.js';
 import {
   CLOSE_POLICY_VIOLATION,
   MAX_BUFFERED_BYTES_PER_CONNECTION,
@@ -20,7 +20,7 @@ import { systemClock, type Clock } from '../base/restaurant-clock.js';
 import type { DocumentStore, WriteGuard, WriteRequest, WriteResult } from '../store/document-store.js';
 import type { ViewChange } from '../store/query-view.js';
 import { toWireDocument, missingWireDocument, wireTimestamp, type StoredDocument } from '../store/stored-document.js';
-import { storageFailure } from '../base/storage-errors.js';
+import { socketAnswer } from '../http/error-answers.js';
 import * as decode from './decode-request.js';
 import { frameRefusal, rawSize, trailingRequestId, unreadFrameRefusal } from './frame-bounds.js';
 import { sendFrame, sharedPartBytes, type OutgoingFrame } from './outgoing-frames.js';
@@ -90,13 +90,6 @@ export function* snapshotFrames(listen: number, docs: readonly StoredDocument[])
   }
 }
 
-function errorBody(error: unknown): ErrorBody {
-  if (error instanceof KolvendaError) return error.toBody();
-  const storage = storageFailure(error);
-  if (storage) return storage.toBody();
-  return { code: 'internal', message: DEFAULT_MESSAGES.internal };
-}
-
 function requestIdOf(json: unknown): number | null {
   if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
   const id: unknown = (json as { id?: unknown }).id;
@@ -164,7 +157,7 @@ export class DocumentConnection {
     private readonly socket: WebSocket,
     private readonly store: DocumentStore,
     identity: Identity,
-    /** Where a failure that is not the caller's fault is reported (with its stack); the caller only hears "internal". */
+    /** Where every failure is reported, to be logged when it is not the caller's fault (see logUnexpected). */
     private readonly logError: (error: unknown) => void = () => {},
     private readonly places: ListenerPlaces = UNLIMITED_PLACES,
     /** The opening hours' clock, for the checks of new orders. */
@@ -226,8 +219,8 @@ export class DocumentConnection {
       }
       this.dispatch(parsed.data);
     } catch (error) {
-      if (!(error instanceof KolvendaError)) this.logError(error);
-      const body = errorBody(error);
+      this.logError(error);
+      const body = socketAnswer(error);
       this.send(id === null ? { t: 'error', error: body } : { t: 'result', id, ok: false, error: body });
     }
   }
@@ -330,6 +323,7 @@ export class DocumentConnection {
   private startListen(id: number, target: Extract<ClientMessage, { op: 'listen' }>['target']): boolean {
     let ended = false;
     const fail = (error: KolvendaError): void => {
+      this.logError(error);
       ended = true;
       if (this.listens.delete(id)) this.places.give();
       this.send({ t: 'listenError', listen: id, error: error.toBody() });
@@ -382,8 +376,8 @@ export class DocumentConnection {
         this.sendWrite(id, result);
         return;
       }
-      if (!(error instanceof KolvendaError)) this.logError(error);
-      this.send({ t: 'result', id, ok: false, error: errorBody(error) });
+      this.logError(error);
+      this.send({ t: 'result', id, ok: false, error: socketAnswer(error) });
     });
   }
 

@@ -8,6 +8,7 @@ import { AddressCounts } from '../limits/address-counts.js';
 import { KeyedCounts } from '../limits/keyed-counts.js';
 import { QueryBudget } from '../limits/query-budget.js';
 import type { SocketLimits } from '../base/settings.js';
+import { logUnexpected, SOCKET_FAILURE_MESSAGE } from '../http/error-answers.js';
 import { milliseconds } from '../logging/request-log.js';
 import type { Clock } from '../base/restaurant-clock.js';
 import type { CreationLimits } from '../rules/creation-limits.js';
@@ -112,7 +113,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
           else if (early.length < MAX_PENDING_REQUESTS) early.push(raw);
           else socket.close(CLOSE_POLICY_VIOLATION, 'Trop de requêtes en attente');
         } catch (error) {
-          request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket');
+          logUnexpected(request.log, error, SOCKET_FAILURE_MESSAGE);
         }
       });
       socket.on('close', (code) => {
@@ -142,7 +143,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
             socket,
             store,
             identity,
-            (error) => request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket'),
+            (error) => logUnexpected(request.log, error, SOCKET_FAILURE_MESSAGE),
             places,
             options.clock,
             options.creationLimits,
@@ -165,7 +166,7 @@ export function registerDocumentSocket(app: FastifyInstance, options: DocumentSo
           for (const raw of early.splice(0)) own.receive(raw);
         })
         .catch((error: unknown) => {
-          request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket');
+          logUnexpected(request.log, error, SOCKET_FAILURE_MESSAGE);
           socket.close(1011, 'Erreur interne');
         });
     },

@@ -6,6 +6,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { MAX_PROTOCOL_WARNINGS_PER_ADDRESS, PROTOCOL_WARNING_WINDOW_MS } from '../../wire/limits.js';
+import { logUnexpected, SOCKET_FAILURE_MESSAGE } from '../http/error-answers.js';
 import { AttemptCounter } from '../limits/attempt-counter.js';
 
 const CLIENT_SIDE_CODES = new Set(['ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ECONNABORTED']);
@@ -29,7 +30,7 @@ export function socketErrorHandler(now: () => number = Date.now): SocketErrorHan
         request.log.warn({ ip: address, code: error.code, reason: error.message }, 'connexion WebSocket refusée ou coupée par le client');
       }
     } else {
-      request.log.error({ err: error }, 'erreur du serveur sur une connexion WebSocket');
+      logUnexpected(request.log, error, SOCKET_FAILURE_MESSAGE);
     }
     socket.terminate();
   };

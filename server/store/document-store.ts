@@ -281,7 +281,7 @@ export class DocumentStore {
     const answer = (syncError: Error | null): void =>
       outcomes.forEach((outcome, index) => {
         if (!('applied' in outcome)) batch[index].done(outcome.error);
-        else if (syncError !== null) batch[index].done(new KolvendaError('unavailable', UNSYNCED_MESSAGE));
+        else if (syncError !== null) batch[index].done(new KolvendaError('unavailable', UNSYNCED_MESSAGE, { cause: syncError }));
         else batch[index].done(null, outcome.applied.result);
       });
     if (grouped && applied.length > 0) this.walSync.afterCommit(answer);

@@ -142,7 +142,7 @@ export class ListenerRegistry {
       }
     }
     const changed = new Map<SharedView, ViewChange[]>();
-    const failed = new Set<SharedView>();
+    const failed = new Map<SharedView, unknown>();
     for (const { collection, id, after } of writes) {
       for (const shared of this.byCollection.get(collection)?.values() ?? []) {
         if (failed.has(shared)) continue;
@@ -152,17 +152,17 @@ export class ListenerRegistry {
           const all = changed.get(shared);
           if (all === undefined) changed.set(shared, changes);
           else all.push(...changes);
-        } catch {
-          failed.add(shared);
+        } catch (error) {
+          failed.set(shared, error);
           changed.delete(shared);
         }
       }
     }
-    for (const shared of failed) {
+    for (const [shared, cause] of failed) {
       // The view could not be brought up to date (the database failed): its listeners start over.
       for (const entry of [...shared.entries]) {
         this.leave(shared.view.query.collection, shared, entry);
-        safely(() => entry.handlers.error(new KolvendaError('unavailable')));
+        safely(() => entry.handlers.error(new KolvendaError('unavailable', undefined, { cause })));
       }
     }
     for (const [shared, changes] of changed) {

@@ -1,10 +1,14 @@
 // The server's log as an operator reads it: JSON lines on standard output, one per
 // request and per WebSocket connection, errors with their stack, and no secret.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { DATABASE_FILE_NAME } from '../../server/base/db.js';
 import { createLogger } from '../../server/logging/log-options.js';
 import { readableLine } from '../../server/logging/readable-lines.js';
+import { DEFAULT_MESSAGES, PROFILE_NOT_CREATED } from '../../wire/errors.js';
 import { MAX_FRAME_BYTES, MAX_PROTOCOL_WARNINGS_PER_ADDRESS } from '../../wire/limits.js';
 import { encodeFields } from '../../wire/values.js';
 import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
@@ -120,13 +124,15 @@ describe('errors in the log', () => {
     server = null;
   });
 
-  async function startCaptured(env: Record<string, string> = {}) {
+  async function startCaptured(env: Record<string, string> = {}, database: 'memory' | 'file' = 'memory') {
     const captured = new PassThrough();
     let text = '';
     captured.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    server = await startInProcessServer({ env, logger: createLogger('info', captured) });
-    return { url: server.url, db: server.db, lines: () => parseLines(text), text: () => text };
+    server = await startInProcessServer({ env, database, logger: createLogger('info', captured) });
+    return { url: server.url, db: server.db, dataDir: server.dataDir, lines: () => parseLines(text), text: () => text };
   }
+  const errorLines = (lines: LogLine[]) => lines.filter((line) => line.level === 50);
+  const stackOf = (line: LogLine | undefined) => String((line?.err as { stack?: string } | undefined)?.stack);
 
   it('logs a server failure with its stack and answers without it', async () => {
     const { url, db, lines, text } = await startCaptured();
@@ -182,6 +188,59 @@ describe('errors in the log', () => {
     expect(stack).toMatch(/document-store\.ts:\d+/);
     expect(text()).not.toContain(cookie.split('=')[1]);
     expect(text()).not.toContain(PASSWORD);
+  });
+
+  it('logs once a database failure that fails a whole batch of writes, answers each writer "internal", and keeps serving', async () => {
+    const { url, db, lines } = await startCaptured();
+    const registered = await call(url, '/api/auth/register', { body: { email: 'lot@example.cm', password: PASSWORD } });
+    const uid = String((registered.body.user as { uid: string }).uid);
+    const socket = await SocketClient.connect(url, { cookie: registered.cookie ?? '', origin: url });
+    db.exec("CREATE TRIGGER broken_carts BEFORE INSERT ON documents WHEN NEW.collection = 'carts' BEGIN SELECT RAISE(ABORT, 'carts table broken'); END");
+
+    // Sent in one go, the two writes are committed in one batch, which the one failure fails as a whole.
+    const cart = { op: 'set', path: `carts/${uid}`, data: encodeFields({ userId: uid, items: [] }) };
+    const answers = await Promise.all([socket.request(cart), socket.request(cart)]);
+    for (const answer of answers) expect(answer).toMatchObject({ ok: false, error: { code: 'internal', message: DEFAULT_MESSAGES.internal } });
+
+    await expect.poll(() => errorLines(lines()).length).toBe(1);
+    expect(stackOf(errorLines(lines())[0])).toMatch(/carts table broken[\s\S]*document-store\.ts:\d+/);
+    expect(await socket.code({ op: 'get', path: `carts/${uid}` })).toBe('ok');
+    socket.close();
+    expect(errorLines(lines())).toHaveLength(1);
+  });
+
+  it('logs once, with its stack, a batch of writes whose commit could not be synced to disk, and answers its writers "unavailable"', async () => {
+    const { url, dataDir, lines } = await startCaptured({}, 'file');
+    const registered = await call(url, '/api/auth/register', { body: { email: 'disque@example.cm', password: PASSWORD } });
+    const uid = String((registered.body.user as { uid: string }).uid);
+    const socket = await SocketClient.connect(url, { cookie: registered.cookie ?? '', origin: url });
+    // The write-ahead log vanishes from the disk under the running server: the sync of the next commit fails.
+    rmSync(join(dataDir, `${DATABASE_FILE_NAME}-wal`));
+
+    const cart = { op: 'set', path: `carts/${uid}`, data: encodeFields({ userId: uid, items: [] }) };
+    const answers = await Promise.all([socket.request(cart), socket.request(cart)]);
+    for (const answer of answers) expect(answer).toMatchObject({ ok: false, error: { code: 'unavailable', message: expect.stringMatching(/disque/) } });
+
+    await expect.poll(() => errorLines(lines()).length).toBe(1);
+    const [syncError] = errorLines(lines());
+    expect(syncError.msg).toBe('erreur du serveur sur une connexion WebSocket');
+    expect(stackOf(syncError)).toMatch(/ENOENT[\s\S]*wal-sync\.ts:\d+/);
+    expect(await socket.code({ op: 'get', path: 'products/p1' })).toBe('ok');
+    socket.close();
+  });
+
+  it('logs once, with its stack, a registration whose profile the database refused, and answers it as before', async () => {
+    const { url, db, lines } = await startCaptured();
+    db.exec("CREATE TRIGGER broken_users BEFORE INSERT ON documents WHEN NEW.collection = 'users' BEGIN SELECT RAISE(ABORT, 'users table broken'); END");
+    const refused = await call(url, '/api/auth/register', { body: { email: 'profil@example.cm', password: PASSWORD, profile: { displayName: 'Awa', phone: '690000000' } } });
+    expect(refused.status).toBe(500);
+    expect(refused.body).toEqual({ code: 'internal', message: PROFILE_NOT_CREATED });
+
+    await expect.poll(() => errorLines(lines()).length).toBe(1);
+    const [profileError] = errorLines(lines());
+    expect(profileError.msg).toBe('erreur du serveur');
+    expect(stackOf(profileError)).toMatch(/users table broken[\s\S]*registration\.ts:\d+/);
+    expect((await call(url, '/api/auth/session')).status).toBe(200);
   });
 
   it("logs a client's frames that break the WebSocket rules as a few warnings per address, without stack, and cuts each socket", async () => {
