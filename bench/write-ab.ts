@@ -8,6 +8,7 @@
 // each run and where its main thread spent its time per write.
 //   npx tsx bench/write-ab.ts save before
 //   npx tsx bench/write-ab.ts run before,after --rounds 3 --seconds 8 [--profile]
+import { messageOf } from '../wire/errors.js';
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -137,6 +138,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(messageOf(error));
   process.exit(1);
 });

@@ -3,6 +3,7 @@
 // daily backup. Everything it has to say goes to the log on standard output.
 import { config as loadDotenv } from 'dotenv';
 import { join } from 'node:path';
+import { messageOf } from '../wire/errors.js';
 import { ensureAppBuild } from './page/app-build.js';
 import { buildApp } from './app.js';
 import { startDailyBackups } from './backup/daily-schedule.js';
@@ -12,25 +13,13 @@ import { DATABASE_FILE_NAME, openDatabase } from './base/db.js';
 import { checkDataDirWritable, listenFailureMessage, StartError } from './health/start-checks.js';
 import { createLogger } from './logging/log-options.js';
 import { settingsSummary } from './logging/settings-summary.js';
-import { loadSettings, SettingsError, type Settings } from './base/settings.js';
+import { settingsOrExit } from './base/settings-or-exit.js';
 import { PROJECT_DIR } from './base/project-dir.js';
 
 const projectDir = PROJECT_DIR;
 
-function readSettings(): Settings {
-  loadDotenv({ path: join(projectDir, '.env'), quiet: true });
-  try {
-    return loadSettings(process.env);
-  } catch (error) {
-    if (error instanceof SettingsError) {
-      console.error(error.message);
-      process.exit(1);
-    }
-    throw error;
-  }
-}
-
-const settings = readSettings();
+loadDotenv({ path: join(projectDir, '.env'), quiet: true });
+const settings = settingsOrExit(process.env);
 const log = createLogger(settings.logLevel);
 
 /** Stops the process with the reason in the log and on standard error (a service manager shows both). */
@@ -92,6 +81,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  const reason = error instanceof StartError ? error.message : `Kolvenda n'a pas pu démarrer : ${error instanceof Error ? error.message : String(error)}`;
+  const reason = error instanceof StartError ? error.message : `Kolvenda n'a pas pu démarrer : ${messageOf(error)}`;
   fail(reason, error);
 });

@@ -5,6 +5,7 @@
 // The backend's socket opens before the first render, and the home page's
 // first snapshot (the page's, or the device's last) shows before the server answers.
 // The account check and what the first page needs start before the first render too.
+import { messageOf } from '../wire/errors';
 import { setupIonicReact } from '@ionic/react';
 import { createStore, Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
@@ -34,7 +35,7 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
   const heading = document.createElement('h1');
   heading.textContent = "Kolvenda n'a pas pu démarrer";
   const detail = document.createElement('p');
-  detail.textContent = error instanceof Error ? error.message : String(error);
+  detail.textContent = messageOf(error);
   const page = document.createElement('main');
   page.style.cssText = 'font-family: sans-serif; padding: 24px; color: #222;';
   page.append(heading, detail);

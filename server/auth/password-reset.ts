@@ -1,7 +1,7 @@
 // Password reset: a link mailed to the account's address (a few per account and
 // window), and a new password set once with its token, ending every session.
 import { ACCOUNT_MESSAGES, checkNewPassword } from '../../wire/account-rules.js';
-import { KolvendaError } from '../../wire/errors.js';
+import { KolvendaError, messageOf } from '../../wire/errors.js';
 import { MAX_RESET_MAILS, RATE_LIMIT_WINDOW_MS, RESET_MAIL_WINDOW_MS, RESET_TOKEN_TTL_MS } from '../../wire/limits.js';
 import type { Db } from '../base/db.js';
 import { findAccountByEmail } from './account-tables.js';
@@ -69,7 +69,7 @@ export class PasswordReset {
       const link = `${this.publicSiteUrl}/reset-password?token=${token}`;
       await this.options.mailer.send(passwordResetMail(account.email, link, Math.round(RESET_TOKEN_TTL_MS / 60_000)));
     } catch (error) {
-      this.options.logError(`Le courriel de réinitialisation n'a pas pu être envoyé : ${error instanceof Error ? error.message : String(error)}`);
+      this.options.logError(`Le courriel de réinitialisation n'a pas pu être envoyé : ${messageOf(error)}`);
     }
   }
 

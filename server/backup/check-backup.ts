@@ -1,5 +1,6 @@
 // Before anything is restored: the file must be a Kolvenda database and pass
 // SQLite's integrity check.
+import { messageOf } from '../../wire/errors.js';
 import Database from 'better-sqlite3';
 import { existsSync, statSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
@@ -38,7 +39,7 @@ export function checkBackup(backupDir: string): void {
     if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
       throw new BackupError(`${quoted(file)} n'est pas une base de données SQLite lisible : ce n'est pas une sauvegarde Kolvenda, ou elle est endommagée.`);
     }
-    throw new BackupError(`La sauvegarde ${quoted(file)} ne peut pas être lue (${error instanceof Error ? error.message : String(error)}).`);
+    throw new BackupError(`La sauvegarde ${quoted(file)} ne peut pas être lue (${messageOf(error)}).`);
   } finally {
     db?.close();
   }

@@ -1,6 +1,7 @@
 // Puts a backup in place of the current data. The server must be stopped; the
 // backup is checked first; the current database and photos are moved aside into
 // <dataDir>/before-restore-<time>/, never deleted.
+import { messageOf } from '../../wire/errors.js';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, readdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -46,7 +47,7 @@ export async function restoreBackup(given: string, dataDir: string, now: Date = 
     // Whatever was half put in place goes; what was there before comes back.
     for (const name of [...DATABASE_FILES, UPLOADS_FOLDER]) await rm(join(dataDir, name), { recursive: true, force: true });
     if (keptAside !== null) for (const name of present) await rename(join(keptAside, name), join(dataDir, name));
-    throw new BackupError(`La restauration de ${quoted(backupDir)} a échoué (${error instanceof Error ? error.message : String(error)}) ; les données d'avant sont en place.`);
+    throw new BackupError(`La restauration de ${quoted(backupDir)} a échoué (${messageOf(error)}) ; les données d'avant sont en place.`);
   }
   return { restoredFrom: backupDir, keptAside };
 }

@@ -5,12 +5,12 @@ import { join } from 'node:path';
 import { BackupError } from '../backup/backup-errors.js';
 import { backupName, checkWritableFolder, makeBackup } from '../backup/make-backup.js';
 import { DATABASE_FILE_NAME, openDatabase } from '../base/db.js';
-import { readCommandSettings } from './command-settings.js';
+import { runCommand, type CommandContext } from './run-command.js';
 
-async function main(argv: readonly string[]): Promise<void> {
+async function backup(argv: readonly string[], context: CommandContext): Promise<void> {
   const target = argv[0];
   if (target === undefined || argv.length > 1) throw new BackupError('Usage : npm run backup -- DOSSIER');
-  const settings = readCommandSettings();
+  const settings = context.settings();
   await checkWritableFolder(target);
   const file = join(settings.dataDir, DATABASE_FILE_NAME);
   if (!existsSync(file)) throw new BackupError(`Aucune base de données à sauvegarder dans ${settings.dataDir}.`);
@@ -23,7 +23,4 @@ async function main(argv: readonly string[]): Promise<void> {
   }
 }
 
-main(process.argv.slice(2)).catch((error: unknown) => {
-  console.error(error instanceof BackupError ? error.message : `La sauvegarde a échoué : ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-});
+await runCommand((context) => backup(process.argv.slice(2), context), { foreseen: [BackupError], failure: 'La sauvegarde a échoué' });

@@ -5,11 +5,12 @@
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { messageOf } from '../../wire/errors.js';
 import { runningServerPid } from '../backup/server-pid.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../base/db.js';
-import { loadSettings, SettingsError, type FirebaseSettings } from '../base/settings.js';
+import type { FirebaseSettings } from '../base/settings.js';
 import { DocumentStore } from '../store/document-store.js';
-import { backendLine, loadCommandEnvironment } from './local-firebase-settings.js';
+import { runCommand, type CommandContext } from './run-command.js';
 import { fillDemoHistory, type DemoHistoryCounts, type DemoHistoryOptions } from './demo-history.js';
 
 export class DemoDataError extends Error {
@@ -36,7 +37,7 @@ export function parseDemoArguments(argv: readonly string[]): DemoHistoryOptions 
       strict: true,
     }));
   } catch (error) {
-    throw new DemoDataError(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    throw new DemoDataError(`${messageOf(error)}\n${USAGE}`);
   }
   const orders = wholeNumber(values.orders, 'orders', 1, 1_000_000);
   const days = wholeNumber(values.days, 'days', 1, 3650);
@@ -88,24 +89,13 @@ export function runDemoData(dataDir: string, options: DemoHistoryOptions): strin
   }
 }
 
-async function main(argv: readonly string[]): Promise<number> {
-  const { fromFirebaseLocal } = loadCommandEnvironment();
-  try {
-    const options = parseDemoArguments(argv);
-    const settings = loadSettings(process.env);
-    console.log(backendLine(settings, fromFirebaseLocal));
-    // In Firebase mode the app's documents are Firestore's: the history goes there.
-    console.log(settings.firebase ? await runFirebaseDemoData(settings.firebase, options) : runDemoData(settings.dataDir, options));
-    return 0;
-  } catch (error) {
-    if (error instanceof DemoDataError || error instanceof SettingsError) console.error(error.message);
-    else console.error(`Échec : ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
-  }
+async function main(argv: readonly string[], context: CommandContext): Promise<void> {
+  const options = parseDemoArguments(argv);
+  const settings = context.settings({ tellBackend: true });
+  // In Firebase mode the app's documents are Firestore's: the history goes there.
+  console.log(settings.firebase ? await runFirebaseDemoData(settings.firebase, options) : runDemoData(settings.dataDir, options));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  void main(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
+  await runCommand((context) => main(process.argv.slice(2), context), { foreseen: [DemoDataError] });
 }

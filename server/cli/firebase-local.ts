@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureAppBuild } from '../page/app-build.js';
 import { startEmulators } from './firebase-emulators.js';
+import { runCommand } from './run-command.js';
 import { localFirebaseSettingsFile, removeLocalFirebaseSettings, writeLocalFirebaseSettings } from './local-firebase-settings.js';
 
 const PROJECT_DIR = join(import.meta.dirname, '..', '..');
@@ -77,8 +78,6 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] === import.meta.filename) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  });
+  // Its failures (no Java, a port taken, no build) say what to do in their own words.
+  await runCommand(main, { foreseen: [Error] });
 }

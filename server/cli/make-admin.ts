@@ -6,9 +6,8 @@ import { AccountService } from '../auth/account-service.js';
 import type { Mailer } from '../auth/mailer.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../base/db.js';
 import { FirebaseMakeAdminError } from '../firebase/firebase-make-admin-error.js';
-import { loadSettings, SettingsError } from '../base/settings.js';
 import { DocumentStore } from '../store/document-store.js';
-import { backendLine, loadCommandEnvironment } from './local-firebase-settings.js';
+import { runCommand, type CommandContext } from './run-command.js';
 
 export class MakeAdminError extends Error {
   override name = 'MakeAdminError';
@@ -40,12 +39,10 @@ export function makeAdmin(db: Db, email: string): string {
   }
 }
 
-async function main(argv: readonly string[]): Promise<number> {
-  const { fromFirebaseLocal } = loadCommandEnvironment();
+async function main(argv: readonly string[], context: CommandContext): Promise<void> {
   let db: Db | undefined;
   try {
-    const settings = loadSettings(process.env);
-    console.log(backendLine(settings, fromFirebaseLocal));
+    const settings = context.settings({ tellBackend: true });
     if (settings.firebase) {
       const { openFirebaseAdmin } = await import('../firebase/firebase-admin.js');
       const { makeFirebaseAdmin } = await import('../firebase/firebase-make-admin.js');
@@ -55,22 +52,15 @@ async function main(argv: readonly string[]): Promise<number> {
       } finally {
         await firebase.close();
       }
-      return 0;
+      return;
     }
     db = openDatabase(join(settings.dataDir, DATABASE_FILE_NAME));
     console.log(makeAdmin(db, argv[0] ?? ''));
-    return 0;
-  } catch (error) {
-    if (error instanceof MakeAdminError || error instanceof SettingsError || error instanceof FirebaseMakeAdminError) console.error(error.message);
-    else console.error(`Échec : ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
   } finally {
     db?.close();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  void main(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
+  await runCommand((context) => main(process.argv.slice(2), context), { foreseen: [MakeAdminError, FirebaseMakeAdminError] });
 }

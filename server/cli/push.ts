@@ -6,8 +6,8 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { readPushToken } from '../push/push-token.js';
-import { loadSettings, SettingsError, type Settings } from '../base/settings.js';
-import { backendLine, loadCommandEnvironment } from './local-firebase-settings.js';
+import type { Settings } from '../base/settings.js';
+import { runCommand, type CommandContext } from './run-command.js';
 
 export class PushCommandError extends Error {
   override name = 'PushCommandError';
@@ -76,22 +76,11 @@ export async function sendPush(settings: Settings, message: PushArguments): Prom
   return devices === 0 ? `Message envoyé à ${apps}.` : `Message envoyé à ${apps} et à ${subscribed}.`;
 }
 
-async function main(argv: readonly string[]): Promise<number> {
-  const { fromFirebaseLocal } = loadCommandEnvironment();
-  try {
-    const settings = loadSettings(process.env);
-    console.log(backendLine(settings, fromFirebaseLocal));
-    console.log(await sendPush(settings, parsePushArguments(argv)));
-    return 0;
-  } catch (error) {
-    if (error instanceof PushCommandError || error instanceof SettingsError) console.error(error.message);
-    else console.error(`Échec : ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
-  }
+async function main(argv: readonly string[], context: CommandContext): Promise<void> {
+  const settings = context.settings({ tellBackend: true });
+  console.log(await sendPush(settings, parsePushArguments(argv)));
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  void main(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
+  await runCommand((context) => main(process.argv.slice(2), context), { foreseen: [PushCommandError] });
 }

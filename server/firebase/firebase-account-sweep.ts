@@ -7,6 +7,7 @@
 // still needs the name and phone), and a later sweep erases it. The last
 // administrator's profile is kept, so that the restaurant never loses its
 // administrator to a sweep. Each kept profile is named in the log.
+import { messageOf } from '../../wire/errors.js';
 import { FieldPath } from 'firebase-admin/firestore';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { eraseFirebaseAccount, type FirestoreErasureOptions } from './firestore-account-erasure.js';
@@ -70,7 +71,7 @@ export function startAccountSweep(firebase: FirebaseAdmin, options: FirestoreEra
       .then(() => sweepProfilesWithoutAccount(firebase, options, log))
       .then(
         () => {},
-        (error: unknown) => log.warn({ error: error instanceof Error ? error.message : String(error) }, 'balayage des profils sans compte Firebase échoué'),
+        (error: unknown) => log.warn({ error: messageOf(error) }, 'balayage des profils sans compte Firebase échoué'),
       );
   };
   sweep();

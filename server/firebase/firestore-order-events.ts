@@ -7,6 +7,7 @@
 // to learn its last status. A listener's first answer is where things stood
 // when the server started: it is kept, never pushed, so a restart repeats no
 // push (and what changed while the server was stopped goes without any).
+import { messageOf } from '../../wire/errors.js';
 import type { DocumentSnapshot, Query, QuerySnapshot, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { ORDER_STATUSES } from '../../wire/records/order-record.js';
 import { RESERVATION_STATUSES } from '../../wire/records/reservation-record.js';
@@ -150,7 +151,7 @@ export class FirestoreOrderEvents implements OrderEvents {
       const doc = await this.firebase.firestore.doc(path).get();
       this.emit({ path, before: { data: before }, after: doc.exists ? { data: fromAdminData(doc.data() ?? {}) } : null });
     } catch (error) {
-      if (!this.closed) this.options.onFailure?.(`Lecture de ${path} impossible : ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.closed) this.options.onFailure?.(`Lecture de ${path} impossible : ${messageOf(error)}`);
     }
   }
 

@@ -1,5 +1,6 @@
 // What stops `npm start` before it serves anyone, each with a message that says
 // what to do about it.
+import { messageOf } from '../../wire/errors.js';
 import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,5 +44,5 @@ export function listenFailureMessage(error: unknown, settings: Settings): string
   if (code === 'EADDRNOTAVAIL') {
     return `Kolvenda ne peut pas démarrer : l'adresse ${settings.host} n'existe pas sur cette machine. Vérifiez HOST.`;
   }
-  return `Kolvenda ne peut pas démarrer : l'écoute sur ${where} a échoué (${error instanceof Error ? error.message : String(error)}).`;
+  return `Kolvenda ne peut pas démarrer : l'écoute sur ${where} a échoué (${messageOf(error)}).`;
 }

@@ -1,6 +1,7 @@
 // Pushes to devices while the app is closed, put together: the VAPID keys, the
 // devices' table, the sender and the delivery of committed changes, and the
 // routes devices register through.
+import { messageOf } from '../../wire/errors.js';
 import type { FastifyInstance } from 'fastify';
 import type { Agent } from 'node:https';
 import type { Db } from '../base/db.js';
@@ -33,7 +34,7 @@ export function registerWebPush(app: FastifyInstance, options: WebPushOptions): 
   const sender = new PushSender(subscriptions, keys, {
     agent: options.agent,
     onFailure: (endpoint, error) =>
-      options.logWarning?.(`Notification non remise à ${new URL(endpoint).origin} : ${error instanceof Error ? error.message : String(error)}`),
+      options.logWarning?.(`Notification non remise à ${new URL(endpoint).origin} : ${messageOf(error)}`),
   });
   const delivery = new PushDelivery(options.events, subscriptions, sender, sessions);
   registerSubscriptionRoutes(app, { subscriptions, keys, pushServiceOrigins: settings.push.serviceOrigins, sessions });

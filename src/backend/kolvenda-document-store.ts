@@ -1,5 +1,6 @@
 // DocumentStore over the Kolvenda server's WebSocket protocol. References and
 // queries are plain values; field maps travel in the wire's JSON form.
+import { messageOf } from '../../wire/errors';
 import type {
   BatchWrite,
   CollectionRef,
@@ -40,7 +41,7 @@ function encoded<T>(encode: () => T): T {
     return encode();
   } catch (error) {
     if (error instanceof BackendError) throw error;
-    throw invalidArgument(`Valeur non prise en charge : ${error instanceof Error ? error.message : String(error)}.`);
+    throw invalidArgument(`Valeur non prise en charge : ${messageOf(error)}.`);
   }
 }
 
