@@ -4,87 +4,17 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
-import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
 import { arrowDown, arrowUp, createOutline, pricetagsOutline, trash } from 'ionicons/icons';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
-import type { CategoryModel } from '../../models/category-model';
-import { categoriesLoadableProvider, categoryServiceProvider } from '../../providers/app-providers';
+import { categoriesLoadableProvider } from '../../providers/app-providers';
 import { AsyncView } from '../../widgets/async-view';
-import { errorText } from '../../widgets/error-text';
 import { BusyButton, FormField } from '../../widgets/form-parts';
-import { useMessageBar } from '../../widgets/message-bar';
-import { useSubmit } from '../../widgets/use-submit';
 import '../../widgets/touch-target.css';
-
-const NAME_MISSING = 'Entrez le nom de la catégorie';
+import { useCategoryActions } from './use-category-actions';
 
 export function CategoryManager() {
   const categories = useAtomValue(categoriesLoadableProvider);
-  const service = useAtomValue(categoryServiceProvider);
-  const [newName, setNewName] = useState('');
-  const { busy, stillShown, submit } = useSubmit();
-  const toast = useMessageBar();
-  const [presentAlert] = useIonAlert();
-
-  const _run = async (action: () => Promise<void>, done: string) => {
-    try {
-      await action();
-      if (stillShown()) toast(done);
-    } catch (failure) {
-      if (stillShown()) toast(errorText(failure));
-    }
-  };
-
-  const _add = (list: readonly CategoryModel[]) =>
-    submit(async () => {
-      if (newName.trim() === '') {
-        toast(NAME_MISSING);
-        return;
-      }
-      await service.addCategory(newName, list);
-      if (!stillShown()) return;
-      setNewName('');
-      toast('Catégorie ajoutée');
-    });
-
-  const _rename = (category: CategoryModel) =>
-    void presentAlert({
-      header: 'Renommer la catégorie',
-      inputs: [{ name: 'name', type: 'text', value: category.name, attributes: { 'aria-label': 'Nouveau nom' } }],
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Renommer',
-          role: 'confirm',
-          handler: (values: { name?: string }) => {
-            const name = (values.name ?? '').trim();
-            if (name === '') {
-              toast(NAME_MISSING);
-              return false;
-            }
-            void _run(() => service.renameCategory(category.id, name), 'Catégorie renommée');
-            return true;
-          },
-        },
-      ],
-    });
-
-  const _delete = (category: CategoryModel) =>
-    void presentAlert({
-      header: 'Supprimer la catégorie',
-      message: `Voulez-vous vraiment supprimer "${category.name}" ?`,
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Supprimer',
-          role: 'confirm',
-          cssClass: 'alert-button--danger',
-          handler: () => void _run(() => service.deleteCategory(category.id), 'Catégorie supprimée'),
-        },
-      ],
-    });
-
+  const actions = useCategoryActions();
   return (
     <AsyncView value={categories} loadingHeight={80} errorStyle="inline">
       {(list) => (
@@ -98,7 +28,7 @@ export function CategoryManager() {
                   fill="clear"
                   aria-label={`Monter ${category.name}`}
                   disabled={index === 0}
-                  onClick={() => void _run(() => service.moveCategory(list, index, index - 1), 'Ordre enregistré')}
+                  onClick={() => actions.move(list, index, index - 1)}
                 >
                   <IonIcon slot="icon-only" icon={arrowUp} aria-hidden="true" />
                 </IonButton>
@@ -107,22 +37,22 @@ export function CategoryManager() {
                   fill="clear"
                   aria-label={`Descendre ${category.name}`}
                   disabled={index === list.length - 1}
-                  onClick={() => void _run(() => service.moveCategory(list, index, index + 1), 'Ordre enregistré')}
+                  onClick={() => actions.move(list, index, index + 1)}
                 >
                   <IonIcon slot="icon-only" icon={arrowDown} aria-hidden="true" />
                 </IonButton>
-                <IonButton className="touch-target" fill="clear" aria-label={`Renommer ${category.name}`} onClick={() => _rename(category)}>
+                <IonButton className="touch-target" fill="clear" aria-label={`Renommer ${category.name}`} onClick={() => actions.rename(category)}>
                   <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
                 </IonButton>
-                <IonButton className="touch-target" fill="clear" color="danger" aria-label={`Supprimer la catégorie ${category.name}`} onClick={() => _delete(category)}>
+                <IonButton className="touch-target" fill="clear" color="danger" aria-label={`Supprimer la catégorie ${category.name}`} onClick={() => actions.remove(category)}>
                   <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
                 </IonButton>
               </IonItem>
             ))}
           </IonList>
           <div className="category-add">
-            <FormField label="Nouvelle catégorie" icon={pricetagsOutline} value={newName} onChange={setNewName} />
-            <BusyButton busy={busy} onClick={() => void _add(list)}>
+            <FormField label="Nouvelle catégorie" icon={pricetagsOutline} value={actions.newName} onChange={actions.setNewName} />
+            <BusyButton busy={actions.busy} onClick={() => actions.add(list)}>
               Ajouter la catégorie
             </BusyButton>
           </div>
