@@ -6,7 +6,8 @@ import { useAtomValue } from 'jotai';
 import type { DocumentSnapshot } from '../../backend/document-store';
 import { formFieldsOf, productChanges } from '../../models/product-form';
 import { imageUploadServiceProvider, productServiceProvider } from '../../providers/app-providers';
-import { ProductForm, type PhotoChoice } from './product-form';
+import { ProductForm } from './product-form';
+import type { PhotoChoice } from './use-product-form';
 
 interface ProductEditSheetProps {
   /** The dish edited; null while the sheet is closed. */

@@ -11,29 +11,9 @@ import { cashOutline, documentTextOutline, imageOutline, listOutline, pricetagOu
 import { useEffect, useState } from 'react';
 import { categoriesLoadableProvider } from '../../providers/app-providers';
 import { AsyncView } from '../../widgets/async-view';
-import { pickPhoto } from '../../widgets/photo-picker';
-import { useSubmit } from '../../widgets/use-submit';
 import { BusyButton, FormField } from '../../widgets/form-parts';
 import '../../widgets/form-parts.css';
-import { parsePriceInput } from './price-input';
-import { FORM_INCOMPLETE, PRICE_UNREADABLE, type ProductFormFields } from '../../models/product-form';
-import { useMessageBar } from '../../widgets/message-bar';
-import { errorText } from '../../widgets/error-text';
-
-/** The photo as the form leaves it: the stored one kept, a newly picked one, or none any more. */
-export type PhotoChoice = { readonly kind: 'kept' } | { readonly kind: 'picked'; readonly file: File } | { readonly kind: 'removed' };
-
-export const EMPTY_PRODUCT_FORM: ProductFormFields = {
-  name: '',
-  description: '',
-  price: '',
-  ingredients: '',
-  categoryId: null,
-  featured: false,
-  dailySpecial: false,
-};
-
-type TextKey = 'name' | 'description' | 'price' | 'ingredients';
+import { useProductForm, type PhotoChoice, type ProductFormSettings, type ProductFormState } from './use-product-form';
 
 function PhotoArea({ photo, storedUrl, onPick }: { photo: PhotoChoice; storedUrl: string; onPick: () => void }) {
   const [preview, setPreview] = useState<string | null>(null);
@@ -62,62 +42,67 @@ function PhotoArea({ photo, storedUrl, onPick }: { photo: PhotoChoice; storedUrl
   );
 }
 
-interface ProductFormProps {
-  readonly initial: ProductFormFields;
-  /** The stored photo's address when editing; '' for a new dish. */
-  readonly storedImageUrl: string;
+interface ProductFormProps extends ProductFormSettings {
   readonly saveLabel: string;
-  /** Clears the form after a save (adding); the chosen category stays. */
-  readonly clearAfterSave: boolean;
-  /** Stores the checked form; resolves with the message to show. */
-  readonly onSave: (fields: ProductFormFields & { readonly categoryId: string }, price: number, photo: PhotoChoice) => Promise<string>;
 }
 
-export function ProductForm({ initial, storedImageUrl, saveLabel, clearAfterSave, onSave }: ProductFormProps) {
+/** The menu's categories to choose from. */
+function CategorySelect({ form }: { form: ProductFormState }) {
   const categories = useAtomValue(categoriesLoadableProvider);
-  const [fields, setFields] = useState(initial);
-  const [photo, setPhoto] = useState<PhotoChoice>({ kind: 'kept' });
-  const { busy: saving, stillShown, submit } = useSubmit();
-  const toast = useMessageBar();
-  const hasPhoto = photo.kind === 'picked' || (photo.kind === 'kept' && storedImageUrl !== '');
+  return (
+    <AsyncView value={categories} loadingHeight={56} errorStyle="inline">
+      {(list) => (
+        <IonSelect
+          className="admin-products__category"
+          label="Catégorie"
+          labelPlacement="floating"
+          fill="outline"
+          interface="popover"
+          value={form.fields.categoryId ?? undefined}
+          onIonChange={(event) => {
+            const value: unknown = event.detail.value;
+            form.setFields((current) => ({ ...current, categoryId: typeof value === 'string' ? value : null }));
+          }}
+        >
+          {list.map((category) => (
+            <IonSelectOption key={category.id} value={category.id}>
+              {category.name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+    </AsyncView>
+  );
+}
 
-  const setText = (key: TextKey) => (value: string) => setFields((current) => ({ ...current, [key]: value }));
+/** "En vedette" and "Plat du jour". */
+function FeatureBoxes({ form }: { form: ProductFormState }) {
+  const { fields, setFields } = form;
+  return (
+    <div className="admin-products__boxes">
+      <IonCheckbox className="touch-target" labelPlacement="end" checked={fields.featured} onIonChange={(event) => setFields((current) => ({ ...current, featured: event.detail.checked }))}>
+        En vedette
+      </IonCheckbox>
+      <IonCheckbox
+        className="touch-target"
+        labelPlacement="end"
+        checked={fields.dailySpecial}
+        onIonChange={(event) => setFields((current) => ({ ...current, dailySpecial: event.detail.checked }))}
+      >
+        Plat du jour
+      </IonCheckbox>
+    </div>
+  );
+}
 
-  const _pickPhoto = async () => {
-    try {
-      const picked = await pickPhoto();
-      if (picked !== null && stillShown()) setPhoto({ kind: 'picked', file: picked });
-    } catch (failure) {
-      if (stillShown()) toast(errorText(failure));
-    }
-  };
-
-  const _save = () =>
-    submit(async () => {
-      const { categoryId } = fields;
-      if (fields.name.trim() === '' || fields.price.trim() === '' || categoryId === null) {
-        toast(FORM_INCOMPLETE);
-        return;
-      }
-      const price = parsePriceInput(fields.price);
-      if (price === null) {
-        toast(PRICE_UNREADABLE);
-        return;
-      }
-      const message = await onSave({ ...fields, categoryId }, price, photo);
-      if (!stillShown()) return;
-      toast(message);
-      if (clearAfterSave) {
-        setFields({ ...EMPTY_PRODUCT_FORM, categoryId });
-        setPhoto({ kind: 'kept' });
-      }
-    });
-
+export function ProductForm({ saveLabel, ...settings }: ProductFormProps) {
+  const form = useProductForm(settings);
+  const { fields, setText } = form;
   return (
     <>
-      <PhotoArea photo={photo} storedUrl={storedImageUrl} onPick={() => void _pickPhoto()} />
-      {hasPhoto && (
-        <IonButton fill="clear" size="small" className="photo-area__remove" onClick={() => setPhoto(storedImageUrl === '' ? { kind: 'kept' } : { kind: 'removed' })}>
+      <PhotoArea photo={form.photo} storedUrl={settings.storedImageUrl} onPick={form.pickPhoto} />
+      {form.hasPhoto && (
+        <IonButton fill="clear" size="small" className="photo-area__remove" onClick={form.removePhoto}>
           Retirer la photo
         </IonButton>
       )}
@@ -125,42 +110,9 @@ export function ProductForm({ initial, storedImageUrl, saveLabel, clearAfterSave
       <FormField label="Description" icon={documentTextOutline} rows={2} value={fields.description} onChange={setText('description')} />
       <FormField label="Prix (FCFA)" icon={cashOutline} keyboard="numeric" value={fields.price} onChange={setText('price')} />
       <FormField label="Ingrédients (séparés par virgule)" icon={listOutline} value={fields.ingredients} onChange={setText('ingredients')} />
-      <AsyncView value={categories} loadingHeight={56} errorStyle="inline">
-        {(list) => (
-          <IonSelect
-            className="admin-products__category"
-            label="Catégorie"
-            labelPlacement="floating"
-            fill="outline"
-            interface="popover"
-            value={fields.categoryId ?? undefined}
-            onIonChange={(event) => {
-              const value: unknown = event.detail.value;
-              setFields((current) => ({ ...current, categoryId: typeof value === 'string' ? value : null }));
-            }}
-          >
-            {list.map((category) => (
-              <IonSelectOption key={category.id} value={category.id}>
-                {category.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-        )}
-      </AsyncView>
-      <div className="admin-products__boxes">
-        <IonCheckbox className="touch-target" labelPlacement="end" checked={fields.featured} onIonChange={(event) => setFields((current) => ({ ...current, featured: event.detail.checked }))}>
-          En vedette
-        </IonCheckbox>
-        <IonCheckbox
-          className="touch-target"
-          labelPlacement="end"
-          checked={fields.dailySpecial}
-          onIonChange={(event) => setFields((current) => ({ ...current, dailySpecial: event.detail.checked }))}
-        >
-          Plat du jour
-        </IonCheckbox>
-      </div>
-      <BusyButton busy={saving} onClick={() => void _save()}>
+      <CategorySelect form={form} />
+      <FeatureBoxes form={form} />
+      <BusyButton busy={form.saving} onClick={form.save}>
         {saveLabel}
       </BusyButton>
     </>
