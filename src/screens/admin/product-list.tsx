@@ -2,7 +2,6 @@
 // stored price, one-tap switches (available, featured, dish of the day),
 // "Actif" / "Inactif", an edit button and a delete button behind a confirmation.
 import { IonButton, IonIcon } from '@ionic/react';
-import { useIonAlert } from '../../widgets/ionic/use-ion-alert';
 import { IonChip } from '../../widgets/ionic/ion-chip';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
@@ -15,21 +14,13 @@ import type { DocumentSnapshot } from '../../backend/document-store';
 import { productServiceProvider, type Loadable } from '../../providers/app-providers';
 import { AsyncView } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
-import { useSubmit } from '../../widgets/use-submit';
 import { storedPriceText } from '../../models/product-form';
-import { errorText } from '../../widgets/error-text';
 import { ProductEditSheet } from './product-edit-sheet';
+import { SWITCHES, useProductActions, type ProductActions, type SwitchKey } from './use-product-actions';
 import '../../widgets/touch-target.css';
 
-/** The switches of each row: the stored key and its label. */
-const SWITCHES = [
-  { key: 'isAvailable', label: 'Disponible' },
-  { key: 'isFeatured', label: 'En vedette' },
-  { key: 'isDailySpecial', label: 'Plat du jour' },
-] as const;
-
 /** What a switch shows: the record's reading of the key (available unless stored false). */
-function switchedOn(data: Record<string, unknown>, key: (typeof SWITCHES)[number]['key']): boolean {
+function switchedOn(data: Record<string, unknown>, key: SwitchKey): boolean {
   return key === 'isAvailable' ? data[key] !== false : data[key] === true;
 }
 
@@ -58,86 +49,59 @@ export function ProductList({ showMessage }: { showMessage: (message: string) =>
   );
 }
 
+/** One dish: photo, name, price, switches, state, edit and delete. */
+function ProductRow({ doc, actions, edit }: { doc: DocumentSnapshot; actions: ProductActions; edit: () => void }) {
+  const data = doc.data() ?? {};
+  const name = typeof data.name === 'string' ? data.name : '';
+  const imageUrl = typeof data.imageUrl === 'string' ? data.imageUrl : '';
+  const active = data.isAvailable === true;
+  return (
+    <IonItem className="product-row" data-id={doc.id}>
+      <DishImage
+        className="product-row__photo"
+        url={imageUrl}
+        alt={name}
+        empty={<IonIcon icon={fastFoodOutline} className="product-row__no-photo" aria-label="Sans photo" />}
+      />
+      <IonLabel className="product-row__text">
+        <h3>{name}</h3>
+        <p>{`${storedPriceText(data.price)} FCFA`}</p>
+        <div className="product-row__switches">
+          {SWITCHES.map(({ key, label }) => (
+            <IonToggle
+              key={key}
+              className="product-row__switch"
+              labelPlacement="end"
+              justify="start"
+              checked={switchedOn(data, key)}
+              aria-label={`${label} : ${name}`}
+              onIonChange={(event) => actions.setFlag(doc, key, event.detail.checked)}
+            >
+              {label}
+            </IonToggle>
+          ))}
+        </div>
+      </IonLabel>
+      <IonChip className={`product-row__chip product-row__chip--${active ? 'on' : 'off'}`}>{active ? 'Actif' : 'Inactif'}</IonChip>
+      <IonButton className="touch-target" fill="clear" aria-label={`Modifier ${name}`} onClick={edit}>
+        <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+      </IonButton>
+      <IonButton className="touch-target" fill="clear" color="danger" aria-label={`Supprimer ${name}`} onClick={() => actions.remove(doc, name)}>
+        <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+      </IonButton>
+    </IonItem>
+  );
+}
+
 function ProductRows({ docs, showMessage }: { docs: readonly DocumentSnapshot[]; showMessage: (message: string) => void }) {
-  const products = useAtomValue(productServiceProvider);
-  // One deletion at a time: other delete taps are ignored until the question is answered and the deletion done.
-  const { stillShown, submit } = useSubmit();
-  const [presentAlert] = useIonAlert();
+  const actions = useProductActions(showMessage);
   const [editing, setEditing] = useState<DocumentSnapshot | null>(null);
-
-  const _confirmDeletion = (name: string): Promise<boolean> =>
-    new Promise((resolve) => {
-      void presentAlert({
-        header: 'Confirmer la suppression',
-        message: `Voulez-vous vraiment supprimer "${name}" ?`,
-        buttons: [
-          { text: 'Annuler', role: 'cancel' },
-          { text: 'Supprimer', role: 'confirm', cssClass: 'alert-button--danger' },
-        ],
-        onDidDismiss: (event: CustomEvent<{ role?: string }>) => resolve(event.detail.role === 'confirm'),
-      });
-    });
-
-  const _delete = (doc: DocumentSnapshot, name: string) =>
-    submit(async () => {
-      if (!(await _confirmDeletion(name))) return;
-      await products.deleteProduct(doc.id);
-      if (stillShown()) showMessage('Produit supprimé');
-    });
-
-  const _switch = async (doc: DocumentSnapshot, key: (typeof SWITCHES)[number]['key'], on: boolean) => {
-    try {
-      await products.setProductFlag(doc.id, key, on);
-    } catch (failure) {
-      if (stillShown()) showMessage(errorText(failure));
-    }
-  };
-
   return (
     <>
       <IonList className="product-list" lines="full">
-        {docs.map((doc) => {
-          const data = doc.data() ?? {};
-          const name = typeof data.name === 'string' ? data.name : '';
-          const imageUrl = typeof data.imageUrl === 'string' ? data.imageUrl : '';
-          const active = data.isAvailable === true;
-          return (
-            <IonItem key={doc.id} className="product-row" data-id={doc.id}>
-              <DishImage
-                className="product-row__photo"
-                url={imageUrl}
-                alt={name}
-                empty={<IonIcon icon={fastFoodOutline} className="product-row__no-photo" aria-label="Sans photo" />}
-              />
-              <IonLabel className="product-row__text">
-                <h3>{name}</h3>
-                <p>{`${storedPriceText(data.price)} FCFA`}</p>
-                <div className="product-row__switches">
-                  {SWITCHES.map(({ key, label }) => (
-                    <IonToggle
-                      key={key}
-                      className="product-row__switch"
-                      labelPlacement="end"
-                      justify="start"
-                      checked={switchedOn(data, key)}
-                      aria-label={`${label} : ${name}`}
-                      onIonChange={(event) => void _switch(doc, key, event.detail.checked)}
-                    >
-                      {label}
-                    </IonToggle>
-                  ))}
-                </div>
-              </IonLabel>
-              <IonChip className={`product-row__chip product-row__chip--${active ? 'on' : 'off'}`}>{active ? 'Actif' : 'Inactif'}</IonChip>
-              <IonButton className="touch-target" fill="clear" aria-label={`Modifier ${name}`} onClick={() => setEditing(doc)}>
-                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
-              </IonButton>
-              <IonButton className="touch-target" fill="clear" color="danger" aria-label={`Supprimer ${name}`} onClick={() => void _delete(doc, name)}>
-                <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-              </IonButton>
-            </IonItem>
-          );
-        })}
+        {docs.map((doc) => (
+          <ProductRow key={doc.id} doc={doc} actions={actions} edit={() => setEditing(doc)} />
+        ))}
       </IonList>
       <ProductEditSheet
         dish={editing === null ? null : (docs.find((doc) => doc.id === editing.id) ?? null)}
