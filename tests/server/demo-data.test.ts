@@ -49,6 +49,8 @@ describe('the demo history', () => {
     expect(db.prepare("SELECT COUNT(*) AS n FROM documents WHERE data LIKE '%password%'").get()).toEqual({ n: 0 });
   });
 
+  const LATER_WRITES = ['updatedAt', 'openedAt'];
+
   it('holds only records of the kinds the server accepts, as they would have been stored at their time', () => {
     const collections = ['users', 'orders', 'reservations'];
     const someone = store.query({ collection: 'orders', where: [], limit: 1 })[0].data.userId as string;
@@ -58,15 +60,15 @@ describe('the demo history', () => {
       for (const doc of docs) {
         const shape = recordAt(doc.path);
         expect(shape, doc.path).not.toBeNull();
-        const { updatedAt, ...beforeChange } = doc.data;
+        // `updatedAt` and `openedAt` are each stored by a later write of their own, at its time.
+        const stamped = Object.entries(doc.data).filter(([key, value]) => LATER_WRITES.includes(key) && value instanceof Timestamp) as [string, Timestamp][];
+        const atCreation = Object.fromEntries(Object.entries(doc.data).filter(([key]) => !stamped.some(([later]) => later === key)));
         const createdAt = doc.data.createdAt;
         const commitTime = createdAt instanceof Timestamp ? createdAt : Timestamp.fromMillis(NOW);
-        const atCreation = updatedAt instanceof Timestamp ? beforeChange : doc.data;
         expect(recordProblem(shape!, atCreation, { commitTime }, { isNew: true })?.message ?? null, doc.path).toBeNull();
-        // An order's latest change was stored by a later write, at its own time.
-        if (updatedAt instanceof Timestamp) {
-          expect(recordProblem(shape!, doc.data, { commitTime: updatedAt }, { isNew: false, keys: ['updatedAt'] })?.message ?? null, doc.path).toBeNull();
-          expect(updatedAt.toMillis(), doc.path).toBeGreaterThanOrEqual(commitTime.toMillis());
+        for (const [key, at] of stamped) {
+          expect(recordProblem(shape!, doc.data, { commitTime: at }, { isNew: false, keys: [key] })?.message ?? null, `${doc.path} ${key}`).toBeNull();
+          expect(at.toMillis(), doc.path).toBeGreaterThanOrEqual(commitTime.toMillis());
         }
       }
     }
