@@ -12,7 +12,7 @@ import { fillDemoHistory } from '../server/cli/demo-history.js';
 import { DATABASE_FILE_NAME, openDatabase } from '../server/base/db.js';
 import { DocumentStore } from '../server/store/document-store.js';
 import { OrderService } from '../src/services/order-service.js';
-import { createKolvendaClient } from '../tests/contract/kolvenda-harness.js';
+import { createKolvendaClient } from '../tests/kit/app-client.js';
 import { makeAdmins, signUpMany, type BenchAccount } from './lib/accounts.js';
 import WebSocket from 'ws';
 import { buildApp } from './lib/build-apps.js';

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { makeAdmins, signUpMany } from './lib/accounts.js';
-import { PROJECT_DIR } from '../tests/support/temp-dirs.js';
+import { PROJECT_DIR } from '../tests/kit/temp-dirs.js';
 import { emptyAppDir, freshDataDir, removeDir, startServer } from './lib/server-process.js';
 import { measureFanOut } from './fan-out.js';
 import { measureOrderWrites, sqliteLoop } from './order-writes.js';

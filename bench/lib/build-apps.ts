@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { precompressed } from '../../vite.config.js';
-import { PROJECT_DIR } from '../../tests/support/temp-dirs.js';
+import { PROJECT_DIR } from '../../tests/kit/temp-dirs.js';
 
 export async function buildApp(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'kolvenda-bench-dist-'));

@@ -5,8 +5,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { startServerProcess } from '../../tests/support/server-process.js';
-import { PROJECT_DIR } from '../../tests/support/temp-dirs.js';
+import { startServerProcess } from '../../tests/kit/server-process.js';
+import { PROJECT_DIR } from '../../tests/kit/temp-dirs.js';
 
 export interface BenchServer {
   readonly url: string;

@@ -15,7 +15,7 @@ import {
   STATUS_PURPLE,
   STATUS_RED,
 } from '../../src/models/order-model';
-import { cashOrder, STORED_ORDER_KEYS } from '../support/order-fixture';
+import { cashOrder, STORED_ORDER_KEYS } from '../kit/order-fixture';
 
 function orderSnapshot(data: DocumentData, id = 'Ab3dE6gH9jKlMnOpQrSt'): DocumentSnapshot {
   return { ref: { kind: 'document', path: `orders/${id}`, id }, id, exists: true, data: () => data };

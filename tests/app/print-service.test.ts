@@ -9,7 +9,7 @@ import { PrintService } from '../../src/services/print-service';
 import type { ReceiptPaper } from '../../src/models/receipt-paper';
 import { RECEIPT_FORMATS } from '../../src/services/receipt-format';
 import { CONTENT_WIDTH, layoutReceipt, MARGIN, PAGE_HEIGHT, pageMarkText, receiptJobName, type TextMeasure } from '../../src/services/receipt-layout';
-import { blockText, pageContent, RECEIPT_FONT_BYTES, receiptFont as font } from '../support/pdf-text';
+import { blockText, pageContent, RECEIPT_FONT_BYTES, receiptFont as font } from '../kit/pdf-text';
 
 const fontSource = async () => new Uint8Array(RECEIPT_FONT_BYTES);
 

@@ -5,7 +5,7 @@ import { Double, Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { revenueText } from '../../src/models/dashboard-period';
 import { OrderService } from '../../src/services/order-service';
-import { cashOrder } from '../support/order-fixture';
+import { cashOrder } from '../kit/order-fixture';
 import type { ContractEnvironment, ContractSubject } from './kolvenda-harness';
 import { contractSubjects } from './subjects';
 

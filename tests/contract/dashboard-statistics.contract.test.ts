@@ -9,7 +9,7 @@ import { ReservationModel } from '../../src/models/reservation-model';
 import { askStatistics } from '../../src/services/dashboard-statistics';
 import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
-import { cashOrder } from '../support/order-fixture';
+import { cashOrder } from '../kit/order-fixture';
 import type { ContractEnvironment, ContractSubject } from './kolvenda-harness';
 import { contractSubjects } from './subjects';
 

@@ -5,48 +5,13 @@
 // sends there (orders, carts, favourites).
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase-backend';
-import { FirestoreRest } from '../../src/backend/firestore-rest';
-import { encodeDocument, fieldPath } from '../../src/backend/firestore-values';
-import type { DocumentData } from '../../src/backend/values';
+import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators';
-import type { InProcessServer } from '../support/in-process-server';
-import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from '../firebase/firebase-server';
+import type { InProcessServer } from '../kit/in-process-server';
+import { createEmulatorUser, emulatorIdToken, firebaseClient, ownerRest, startFirebaseModeServer, trustedSet } from '../kit/firebase-emulators';
 import type { ContractSubject } from './kolvenda-harness';
 
 let environments = 0;
-let clients = 0;
-
-/** A trusted writer: the emulators let the token "owner" past the security rules. */
-export function ownerRest(emulators: EmulatorAddresses, projectId: string): FirestoreRest {
-  return new FirestoreRest({ projectId, emulatorHost: emulators.firestore, idToken: async () => 'owner' });
-}
-
-/** Writes a whole document past the security rules, as the server's tools do. */
-export async function trustedSet(rest: FirestoreRest, path: string, data: DocumentData): Promise<void> {
-  const { fields, serverTimes } = encodeDocument(data);
-  await rest.commit([
-    {
-      update: { name: rest.documentName(path), fields },
-      updateTransforms: serverTimes.map((keys) => ({ fieldPath: fieldPath(keys), setToServerValue: 'REQUEST_TIME' })),
-    },
-  ]);
-}
-
-export function firebaseClient(emulators: EmulatorAddresses, projectId: string, serverUrl?: string): FirebaseBackend {
-  return createFirebaseBackend(
-    {
-      apiKey: 'demo-api-key',
-      authDomain: `${projectId}.firebaseapp.com`,
-      projectId,
-      appId: 'demo-app',
-      firestoreEmulatorHost: emulators.firestore,
-      authEmulatorHost: emulators.auth,
-      serverUrl,
-    },
-    `client-${process.pid}-${++clients}`,
-  );
-}
 
 async function bodyOf(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];

@@ -6,9 +6,10 @@ import { callKolvendaApi } from '../../src/backend/kolvenda-api';
 import { startPayment } from '../../src/backend/kolvenda-payments';
 import { Double, Timestamp } from '../../src/backend/values';
 import { LOGIN, SESSION } from '../../wire/http-contract';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server';
-import { GATEWAY_SETTINGS, json, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
-import { CookieJar } from './kolvenda-harness';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { GATEWAY_SETTINGS, json, startFakeGateway, type FakeGateway } from '../kit/payments-gateway';
+import { CookieJar } from '../kit/app-client';
+import { registerAccount } from '../kit/accounts';
 
 let gateway: FakeGateway;
 let server: InProcessServer;
@@ -26,13 +27,9 @@ afterAll(async () => {
 
 async function signedUpJar(email: string): Promise<{ jar: CookieJar; uid: string }> {
   const jar = new CookieJar();
-  const response = await jar.fetch(`${server.url}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'motdepasse' }),
-  });
-  const { user } = (await response.json()) as { user: { uid: string } };
-  return { jar, uid: user.uid };
+  const { uid, cookie } = await registerAccount(server.url, { email });
+  jar.keep(cookie);
+  return { jar, uid };
 }
 
 describe('the HTTP API client', () => {

@@ -1,84 +1,13 @@
-// Runs the real Kolvenda server on loopback and drives the app's own client in
-// Node: `ws` for the socket, and a fetch that keeps the session cookie.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import WebSocket from 'ws';
+// The contract suites' embedded backend: the real Kolvenda server on loopback,
+// driven by the app's own client in Node.
 import type { KolvendaServer } from '../../server/app';
-import type { Db } from '../../server/base/db';
 import type { AuthClient } from '../../src/backend/auth-client';
 import type { DocumentStore } from '../../src/backend/document-store';
-import { KolvendaAuthClient } from '../../src/backend/kolvenda-auth-client';
-import { KolvendaConnection } from '../../src/backend/kolvenda-connection';
-import { KolvendaDocumentStore } from '../../src/backend/kolvenda-document-store';
 import type { DocumentData } from '../../src/backend/values';
 import { QUERY_INDEXES, type IndexField, type QueryIndex } from '../../server/store/query-indexes';
-import { startInProcessServer } from '../support/in-process-server';
-
-/** A fetch that stores the cookies it is given and sends them back, like a browser. */
-export class CookieJar {
-  private readonly cookies = new Map<string, string>();
-
-  header(): string {
-    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
-  }
-
-  readonly fetch: typeof fetch = async (input, init) => {
-    const headers = new Headers(init?.headers);
-    if (this.cookies.size > 0) headers.set('cookie', this.header());
-    const response = await fetch(input, { ...init, headers });
-    for (const line of response.headers.getSetCookie()) this.keep(line);
-    return response;
-  };
-
-  private keep(line: string): void {
-    const [pair, ...attributes] = line.split(';');
-    const cut = pair.indexOf('=');
-    const name = pair.slice(0, cut).trim();
-    const value = pair.slice(cut + 1).trim();
-    const expired = attributes.some((a) => {
-      const [key, val = ''] = a.trim().split('=');
-      if (key.toLowerCase() === 'max-age') return Number(val) <= 0;
-      if (key.toLowerCase() === 'expires') return Date.parse(val) <= Date.now();
-      return false;
-    });
-    if (expired || value === '') this.cookies.delete(name);
-    else this.cookies.set(name, value);
-  }
-}
-
-export interface KolvendaClient {
-  readonly store: DocumentStore;
-  readonly auth: AuthClient;
-  readonly connection: KolvendaConnection;
-  readonly jar: CookieJar;
-  close(): void;
-}
-
-export function createKolvendaClient(baseUrl: string): KolvendaClient {
-  const jar = new CookieJar();
-  const url = new URL('/ws', baseUrl);
-  url.protocol = 'ws:';
-  const connection = new KolvendaConnection({
-    url: url.href,
-    createSocket: (address) => new WebSocket(address, { headers: jar.header() ? { cookie: jar.header() } : {} }),
-  });
-  return {
-    store: new KolvendaDocumentStore(connection),
-    auth: new KolvendaAuthClient({ baseUrl, fetch: jar.fetch, connection }),
-    connection,
-    jar,
-    close: () => connection.close(),
-  };
-}
-
-export interface RunningServer {
-  readonly server: KolvendaServer;
-  readonly db: Db;
-  readonly port: number;
-  readonly baseUrl: string;
-  stop(): Promise<void>;
-}
+import { createKolvendaClient, type KolvendaClient } from '../kit/app-client';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { removeDir, tempDir } from '../kit/temp-dirs';
 
 const asc = (fieldPath: string): IndexField => ({ fieldPath, order: 'ASCENDING' });
 const desc = (fieldPath: string): IndexField => ({ fieldPath, order: 'DESCENDING' });
@@ -100,16 +29,9 @@ export const CONTRACT_INDEXES: readonly QueryIndex[] = [
   { collectionGroup: 'orders', fields: [asc('status'), asc('total')] },
 ];
 
-/** Starts the server on 127.0.0.1 (port 0: any free one) over the database file in `dir`. */
-export async function startKolvenda(dir: string, port = 0): Promise<RunningServer> {
-  const queryIndexes = [...QUERY_INDEXES, ...CONTRACT_INDEXES];
-  const running = await startInProcessServer({ dataDir: dir, database: 'file', port, queryIndexes });
-  return { server: running, db: running.db, port: running.port, baseUrl: running.url, stop: () => running.close() };
-}
-
-export function temporaryDir(): { path: string; remove(): void } {
-  const path = mkdtempSync(join(tmpdir(), 'kolvenda-contract-'));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+/** The server on 127.0.0.1 (port 0: any free one) over the database file in `dataDir`, with the contract suites' indexes too. */
+export function startContractServer(dataDir: string, port = 0): Promise<InProcessServer> {
+  return startInProcessServer({ dataDir, database: 'file', port, queryIndexes: [...QUERY_INDEXES, ...CONTRACT_INDEXES] });
 }
 
 /** The trusted server-side write, bypassing the access rules (as the admin tools do). */
@@ -158,24 +80,24 @@ export interface KolvendaSubject extends ContractSubject {
 export const kolvendaSubject: KolvendaSubject = {
   name: 'Kolvenda server',
   async start() {
-    const dir = temporaryDir();
-    let running = await startKolvenda(dir.path);
+    const dir = tempDir('kolvenda-contract-');
+    let running = await startContractServer(dir);
     const clients: KolvendaClient[] = [];
     return {
       client: () => {
-        const client = createKolvendaClient(running.baseUrl);
+        const client = createKolvendaClient(running.url);
         clients.push(client);
         return client;
       },
-      seed: (path, data) => seedDocument(running.server, path, data),
+      seed: (path, data) => seedDocument(running, path, data),
       restart: async () => {
-        await running.stop();
-        running = await startKolvenda(dir.path, running.port);
+        await running.close();
+        running = await startContractServer(dir, running.port);
       },
       stop: async () => {
         for (const client of clients) client.close();
-        await running.stop();
-        dir.remove();
+        await running.close();
+        removeDir(dir);
       },
     };
   },

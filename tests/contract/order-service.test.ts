@@ -12,9 +12,10 @@ import { cashOrderOf, placeCashOrder } from '../../src/services/checkout-service
 import { CartService } from '../../src/services/cart-service';
 import { OrderService } from '../../src/services/order-service';
 import type { Stream } from '../../src/services/service-support';
-import { cashOrder, STORED_ORDER_KEYS } from '../support/order-fixture';
+import { cashOrder, STORED_ORDER_KEYS } from '../kit/order-fixture';
 import { encodeFields } from '../../wire/values';
-import { kolvendaSubject, type ContractClient, type KolvendaClient, type KolvendaEnvironment } from './kolvenda-harness';
+import { kolvendaSubject, type ContractClient, type KolvendaEnvironment } from './kolvenda-harness';
+import { type KolvendaClient } from '../kit/app-client';
 
 /** What one stream delivers; `until` waits for a value that passes the test, `error` for the first error. */
 function record<T>(stream: Stream<T>) {

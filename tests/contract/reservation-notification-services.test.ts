@@ -15,7 +15,10 @@ import {
 } from '../../src/services/notification-service';
 import { ReservationService } from '../../src/services/reservation-service';
 import type { Stream } from '../../src/services/service-support';
-import { createKolvendaClient, seedDocument, startKolvenda, temporaryDir, type KolvendaClient, type RunningServer } from './kolvenda-harness';
+import { seedDocument, startContractServer } from './kolvenda-harness';
+import { createKolvendaClient, type KolvendaClient } from '../kit/app-client';
+import type { InProcessServer } from '../kit/in-process-server';
+import { removeDir, tempDir } from '../kit/temp-dirs';
 
 /** Every value a stream delivers; `until` waits for one that passes the test. */
 function record<T>(stream: Stream<T>) {
@@ -43,8 +46,8 @@ function record<T>(stream: Stream<T>) {
   };
 }
 
-let dir: ReturnType<typeof temporaryDir>;
-let running: RunningServer;
+let dir: string;
+let running: InProcessServer;
 const clients: KolvendaClient[] = [];
 let admin: KolvendaClient;
 let customer: KolvendaClient;
@@ -53,10 +56,10 @@ let uid: string;
 let otherUid: string;
 
 async function signedIn(email: string): Promise<{ client: KolvendaClient; uid: string }> {
-  const client = createKolvendaClient(running.baseUrl);
+  const client = createKolvendaClient(running.url);
   clients.push(client);
   const { user } = await client.auth.createUserWithEmailAndPassword(email, 'motdepasse-solide');
-  await seedDocument(running.server, `users/${user.uid}`, { email, role: 'client' });
+  await seedDocument(running, `users/${user.uid}`, { email, role: 'client' });
   return { client, uid: user.uid };
 }
 
@@ -66,18 +69,18 @@ function actAs(client: KolvendaClient): void {
 }
 
 beforeAll(async () => {
-  dir = temporaryDir();
-  running = await startKolvenda(dir.path);
+  dir = tempDir('kolvenda-contract-');
+  running = await startContractServer(dir);
   ({ client: admin } = await signedIn('admin@exemple.cm'));
-  running.server.store.updateDocument(`users/${admin.auth.currentUser?.uid}`, { role: 'admin' });
+  running.store.updateDocument(`users/${admin.auth.currentUser?.uid}`, { role: 'admin' });
   ({ client: customer, uid } = await signedIn('awa@exemple.cm'));
   ({ client: other, uid: otherUid } = await signedIn('paul@exemple.cm'));
 });
 
 afterAll(async () => {
   for (const client of clients) client.close();
-  await running.stop();
-  dir.remove();
+  await running.close();
+  removeDir(dir);
 });
 
 const day = (offset: number): Date => {
@@ -88,7 +91,7 @@ const day = (offset: number): Date => {
 };
 const booking = (date: Date, name: string): ReservationModel =>
   new ReservationModel('', uid, name, '690000000', date, 2, null, 'pending', new Date());
-const stored = (path: string): DocumentData | undefined => running.server.store.getDocument(path)?.data;
+const stored = (path: string): DocumentData | undefined => running.store.getDocument(path)?.data;
 
 describe('ReservationService', () => {
   it('stores the eight keys under a new identifier and lists the latest reserved date first', async () => {
@@ -100,7 +103,7 @@ describe('ReservationService', () => {
       'userId', 'customerName', 'phone', 'date', 'numberOfGuests', 'specialRequests', 'status', 'createdAt',
     ]);
     // Left out of the ordered list: no reserved date.
-    await seedDocument(running.server, 'reservations/sans-date', { userId: uid, status: 'pending' });
+    await seedDocument(running, 'reservations/sans-date', { userId: uid, status: 'pending' });
 
     actAs(admin);
     const jotai = createStore();
@@ -122,10 +125,10 @@ describe('ReservationService', () => {
   it('a document that does not convert is left out of the list, and counted, until it converts again', async () => {
     const stream = record(new ReservationService(admin.store).getAllReservations());
     const before = await stream.until(() => true);
-    await seedDocument(running.server, 'reservations/mauvaise', { date: Timestamp.fromDate(day(5)), numberOfGuests: 'deux' });
+    await seedDocument(running, 'reservations/mauvaise', { date: Timestamp.fromDate(day(5)), numberOfGuests: 'deux' });
     const without = await stream.until((list) => list.unreadable === 1);
     expect(without.map((r) => r.id)).toEqual(before.map((r) => r.id));
-    running.server.store.updateDocument('reservations/mauvaise', { numberOfGuests: 3 });
+    running.store.updateDocument('reservations/mauvaise', { numberOfGuests: 3 });
     await stream.until((list) => list.some((r) => r.id === 'mauvaise' && r.numberOfGuests === 3));
   });
 });
@@ -160,7 +163,7 @@ describe('NotificationService', () => {
     const minute = (n: number) => Timestamp.fromMillis(Date.UTC(2027, 0, 1, 12) + n * 60_000);
     const stored = 3 * NOTIFICATION_PAGE_SIZE;
     for (let n = 0; n < stored; n++) {
-      await seedDocument(running.server, `users/${many}/notifications/n${n}`, { title: 'Kolvenda', body: `Avis ${n}`, read: false, createdAt: minute(n) });
+      await seedDocument(running, `users/${many}/notifications/n${n}`, { title: 'Kolvenda', body: `Avis ${n}`, read: false, createdAt: minute(n) });
     }
     const bodies = (entries: readonly NotificationEntry[]) => entries.map((one) => one.get('body'));
     const newest = await record(NotificationService.getNotifications(many)).until(() => true);
@@ -203,9 +206,9 @@ describe('NotificationService', () => {
       },
     });
     expect(permissionAsked).toBe(1);
-    const token = readPushToken(dir.path);
+    const token = readPushToken(dir);
     for (const message of [{ title: 'Promo' }, { body: 'Sans titre' }, {}]) {
-      const response = await fetch(`${running.baseUrl}/api/push`, {
+      const response = await fetch(`${running.url}/api/push`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
         body: JSON.stringify(message),

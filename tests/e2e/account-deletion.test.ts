@@ -11,9 +11,9 @@ import { FavoriteService } from '../../src/services/favorite-service';
 import { OrderService } from '../../src/services/order-service';
 import { serverTimestamp } from '../../src/backend/values';
 import { ReservationService } from '../../src/services/reservation-service';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { storedDocument, storedDocuments, withDatabase } from '../support/database-reader';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { storedDocument, storedDocuments, withDatabase } from '../kit/database-reader';
 import { arriveAt, phones, registerInApp, shown, signInInApp, toast } from './app-steps';
 import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 

@@ -9,10 +9,10 @@ import { ProductModel } from '../../src/models/product-model';
 import { ReservationModel } from '../../src/models/reservation-model';
 import { CartService } from '../../src/services/cart-service';
 import { FavoriteService } from '../../src/services/favorite-service';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { storedDocuments, uidOf } from '../support/database-reader';
-import { storeHistory } from '../support/stored-history';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { storedDocuments, uidOf } from '../kit/database-reader';
+import { storeHistory } from '../kit/stored-history';
 import { addToCartFromMenu, arriveAt, bottomBar, button, field, registerInApp, shown, signInInApp } from './app-steps';
 import { browserSuite } from './browser-suite';
 

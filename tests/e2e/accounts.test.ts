@@ -1,9 +1,9 @@
 // Sign-in, registration, the role switch at `/`, the administration guard and frame, in a phone browser.
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { storedDocument, uidOf, withDatabase } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { refuseNewDocuments } from '../support/refused-writes';
+import { storedDocument, uidOf, withDatabase } from '../kit/database-reader';
+import { makeAdmin } from '../kit/accounts';
+import { refuseNewDocuments } from '../kit/refused-writes';
 import { arriveAt, button, field } from './app-steps';
 import { browserSuite } from './browser-suite';
 

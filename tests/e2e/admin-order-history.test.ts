@@ -10,10 +10,9 @@ import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { Timestamp } from '../../wire/values';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
-import { storedDocument, storedDocuments } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpClient, makeAdmin } from '../kit/accounts';
+import { storedDocument, storedDocuments } from '../kit/database-reader';
 import { signInInApp } from './app-steps';
 import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 

@@ -4,11 +4,11 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { cashOrder } from '../support/order-fixture';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { cashOrder } from '../kit/order-fixture';
 import { signedInAt } from './app-steps';
 import { browserSuite } from './browser-suite';
-import { storeHistory } from '../support/stored-history';
+import { storeHistory } from '../kit/stored-history';
 
 const PASSWORD = 'secret1';
 const stamp = Date.now();

@@ -6,12 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { ReservationModel } from '../../src/models/reservation-model';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { cashOrder } from '../support/order-fixture';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { cashOrder } from '../kit/order-fixture';
 import { framedBlob, recordBlobs, signedInAt } from './app-steps';
 import { browserSuite } from './browser-suite';
-import { storeHistory } from '../support/stored-history';
+import { storeHistory } from '../kit/stored-history';
 
 const PASSWORD = 'secret1';
 const stamp = Date.now();

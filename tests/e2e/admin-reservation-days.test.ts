@@ -5,8 +5,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ReservationModel } from '../../src/models/reservation-model';
-import { signedUpAdmin } from '../support/app-accounts';
-import { storeHistory } from '../support/stored-history';
+import { signedUpAdmin } from '../kit/accounts';
+import { storeHistory } from '../kit/stored-history';
 import { signedInAt } from './app-steps';
 import { browserSuite } from './browser-suite';
 import { lowContrastTexts } from './contrast';

@@ -1,7 +1,7 @@
 // Steps a person takes in the app, shared by the browser tests: the phone they
 // hold, where they are, the message bar, registering, signing in and ordering.
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { RESTAURANT_TIME_ZONE } from '../support/douala-clock';
+import { RESTAURANT_TIME_ZONE } from '../kit/douala-clock';
 
 export interface PhoneOptions extends BrowserContextOptions {
   /** The saved dark-mode setting the app finds at start (none by default: the app's own default). */

@@ -8,11 +8,10 @@ import { Double } from '../../src/backend/values';
 import { ProductModel } from '../../src/models/product-model';
 import { CartService } from '../../src/services/cart-service';
 import { FavoriteService } from '../../src/services/favorite-service';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
-import { storedDocument as readStored } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { refuseNewDocuments } from '../support/refused-writes';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpClient, makeAdmin } from '../kit/accounts';
+import { storedDocument as readStored } from '../kit/database-reader';
+import { refuseNewDocuments } from '../kit/refused-writes';
 import { settled, shown, signInInApp, swipeAway, toast } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 

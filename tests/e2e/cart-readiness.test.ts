@@ -13,12 +13,12 @@ import { CartItem } from '../../src/models/cart-model';
 import { ProductModel } from '../../src/models/product-model';
 import { CartService } from '../../src/services/cart-service';
 import { UNDO_REMOVAL_MS } from '../../src/screens/client/cart-screen';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { putDish } from '../support/catalogue-seeds';
-import { storedDocument } from '../support/database-reader';
-import { cashOrder } from '../support/order-fixture';
-import { storeHistory } from '../support/stored-history';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { putDish } from '../kit/catalogue-seeds';
+import { storedDocument } from '../kit/database-reader';
+import { cashOrder } from '../kit/order-fixture';
+import { storeHistory } from '../kit/stored-history';
 import { shown, signInInApp, swipeAway, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 

@@ -1,9 +1,9 @@
 // The customer catalogue in the browser: home, menu and its search, a dish, favourites, the cart line.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin } from '../support/app-accounts';
-import { storedDocument, uidOf } from '../support/database-reader';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpAdmin } from '../kit/accounts';
+import { storedDocument, uidOf } from '../kit/database-reader';
 import { bottomBar, registerInApp, settled, shown, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 import { screenshotForReview } from './harness';

@@ -2,8 +2,8 @@
 // flag keeps it dark at the next start, and the switch turns it back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpClient } from '../kit/accounts';
 import { arriveAt, shown, signInInApp } from './app-steps';
 import { browserSuite } from './browser-suite';
 

@@ -5,9 +5,9 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../wire/values';
-import { signedUpAdmin } from '../support/app-accounts';
-import { storedDocuments, uidOf } from '../support/database-reader';
-import { pdfPageTexts } from '../support/pdf-text';
+import { signedUpAdmin } from '../kit/accounts';
+import { storedDocuments, uidOf } from '../kit/database-reader';
+import { pdfPageTexts } from '../kit/pdf-text';
 import { fillDeliveryAddress, framedBlob, recordBlobs, registerInApp, shown, signedInAt, signInInApp, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 import { screenshotForReview } from './harness';

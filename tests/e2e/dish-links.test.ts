@@ -2,9 +2,9 @@
 // reloaded, shared, and previewed where the link is sent.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin } from '../support/app-accounts';
-import { putDish } from '../support/catalogue-seeds';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpAdmin } from '../kit/accounts';
+import { putDish } from '../kit/catalogue-seeds';
 import { arriveAt, settled, shown, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 import { socketGate } from './socket-gate';

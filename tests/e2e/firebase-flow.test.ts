@@ -11,13 +11,13 @@ import { BackendError } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
-import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
+import { firebaseClient, ownerRest, trustedSet } from '../kit/firebase-emulators';
 import { findFirestoreJar, startEmulators, type RunningEmulators } from '../../server/cli/firebase-emulators';
 import { notAddedOffline } from '../../src/screens/client/product-detail-screen';
 import { OFFLINE_TEXT } from '../../src/widgets/offline-banner';
 import { addToCartFromMenu, arriveAt, bottomBar, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
 import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
-import { PROJECT_DIR } from '../support/temp-dirs';
+import { PROJECT_DIR } from '../kit/temp-dirs';
 import { recordSignedOutTexts, SIGNED_OUT_TEXTS } from './signed-out-watch';
 
 const EARTH_RADIUS_M = 6378137;

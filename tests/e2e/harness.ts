@@ -3,8 +3,8 @@
 import { cpSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServerProcess } from '../support/server-process';
-import { PROJECT_DIR, removeDir, tempDir } from '../support/temp-dirs';
+import { startServerProcess } from '../kit/server-process';
+import { PROJECT_DIR, removeDir, tempDir } from '../kit/temp-dirs';
 
 /** The build under test; KOLVENDA_E2E_DIST points at another one (a build made elsewhere). */
 export const DIST_DIR = process.env.KOLVENDA_E2E_DIST ?? join(PROJECT_DIR, 'dist');

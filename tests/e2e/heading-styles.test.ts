@@ -4,9 +4,9 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { AppTheme, type TextStyleName } from '../../src/config/theme';
 import { CartItem } from '../../src/models/cart-model';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { cashOrder } from '../support/order-fixture';
-import { storeHistory } from '../support/stored-history';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { cashOrder } from '../kit/order-fixture';
+import { storeHistory } from '../kit/stored-history';
 import { shown, signedInAt } from './app-steps';
 import { browserSuite } from './browser-suite';
 

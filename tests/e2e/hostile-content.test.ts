@@ -4,9 +4,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { Double, serverTimestamp } from '../../src/backend/values';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpClient } from '../support/app-accounts';
-import { makeAdmin } from '../support/make-admin';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpClient, makeAdmin } from '../kit/accounts';
 import { shown } from './app-steps';
 import { launchBrowser, startServer, type RunningServer } from './harness';
 

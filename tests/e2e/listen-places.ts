@@ -1,7 +1,7 @@
 // Every listening place of the phones' address taken by one socket of the
 // test's own, for a page opened next to find each of its listens refused.
 import { expect } from 'vitest';
-import { SocketClient } from '../server/socket-harness';
+import { SocketClient } from '../kit/socket-client';
 
 /**
  * Listens from the phones' address until the server holds all `places` for

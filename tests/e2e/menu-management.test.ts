@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Double } from '../../wire/values';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { storedDocuments } from '../support/database-reader';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { storedDocuments } from '../kit/database-reader';
 import { shown, signedInAt, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 import { screenshotForReview } from './harness';

@@ -5,10 +5,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OrderService } from '../../src/services/order-service';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin } from '../support/app-accounts';
-import { putDish } from '../support/catalogue-seeds';
-import { storedDocument, storedDocuments } from '../support/database-reader';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpAdmin } from '../kit/accounts';
+import { putDish } from '../kit/catalogue-seeds';
+import { storedDocument, storedDocuments } from '../kit/database-reader';
 import { addToCartFromMenu, arriveAt, fillDeliveryAddress, registerInApp, shown, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 

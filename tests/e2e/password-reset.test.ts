@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { outboxMails } from '../support/outbox';
+import { outboxMails } from '../kit/outbox';
 import { browserSuite } from './browser-suite';
 
 const { server, phone } = browserSuite();

@@ -4,8 +4,8 @@
 // "Mes commandes" without a reload.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
-import { storedDocuments } from '../support/database-reader';
+import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../kit/payments-gateway';
+import { storedDocuments } from '../kit/database-reader';
 import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown } from './app-steps';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 

@@ -4,9 +4,9 @@
 // refusal in place of its form.
 import type { Page } from 'playwright-core';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { signedUpAdmin } from '../support/app-accounts';
-import { putDish } from '../support/catalogue-seeds';
-import { SocketClient } from '../server/socket-harness';
+import { signedUpAdmin } from '../kit/accounts';
+import { putDish } from '../kit/catalogue-seeds';
+import { SocketClient } from '../kit/socket-client';
 import { shown, signedInAt, signInInApp } from './app-steps';
 import { browserSuite } from './browser-suite';
 import { takeEveryPlace as takeEveryPlaceAlone } from './listen-places';

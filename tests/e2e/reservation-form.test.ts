@@ -4,7 +4,7 @@
 // sent, and a sending whose answer is lost, sent again, stores one reservation.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { storedDocuments } from '../support/database-reader';
+import { storedDocuments } from '../kit/database-reader';
 import { arriveAt, button, registerInApp, shown, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 

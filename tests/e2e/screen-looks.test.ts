@@ -4,9 +4,9 @@
 // the divider of the products page.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { putDish } from '../support/catalogue-seeds';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { putDish } from '../kit/catalogue-seeds';
 import { settled, signInInApp } from './app-steps';
 import { browserSuite } from './browser-suite';
 import { screenshotForReview } from './harness';

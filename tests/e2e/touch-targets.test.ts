@@ -3,9 +3,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
-import { cashOrder } from '../support/order-fixture';
-import { seedShop, type SeededShop } from '../support/shop-seeds';
-import { storeHistory } from '../support/stored-history';
+import { cashOrder } from '../kit/order-fixture';
+import { seedShop, type SeededShop } from '../kit/shop-seeds';
+import { storeHistory } from '../kit/stored-history';
 import { arriveAt, customerPageStops, pathStop, shown, signInInApp, walkPages, type PageStop } from './app-steps';
 import { browserSuite } from './browser-suite';
 import { screenshotForReview } from './harness';

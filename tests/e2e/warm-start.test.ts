@@ -7,8 +7,8 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME } from '../../server/base/db';
-import { startServerProcess, type ServerProcess } from '../support/server-process';
-import { removeDir, tempDir } from '../support/temp-dirs';
+import { startServerProcess, type ServerProcess } from '../kit/server-process';
+import { removeDir, tempDir } from '../kit/temp-dirs';
 import { phones, shown } from './app-steps';
 import { copyOfBuiltApp, launchBrowser } from './harness';
 

@@ -9,13 +9,13 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UserModel } from '../../src/models/user-model';
 import { encodeFields } from '../../wire/values';
-import { withDatabase, storedDocuments } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { STAND_IN_CERTIFICATE_FILE, startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../server/push-service-stand-in';
-import { SocketClient } from '../server/socket-harness';
+import { withDatabase, storedDocuments } from '../kit/database-reader';
+import { makeAdmin } from '../kit/accounts';
+import { STAND_IN_CERTIFICATE_FILE, startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../kit/push-service-stand-in';
+import { SocketClient } from '../kit/socket-client';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
 import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown, signInInApp } from './app-steps';
-import { outboxMails } from '../support/outbox';
+import { outboxMails } from '../kit/outbox';
 
 let pushService: PushServiceStandIn;
 let server: RunningServer;

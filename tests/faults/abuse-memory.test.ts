@@ -16,10 +16,10 @@ import {
   DEFAULT_SOCKET_BUFFERS_IN_TOTAL_MB,
 } from '../../wire/limits.js';
 import { Double } from '../../wire/values.js';
-import { call } from '../server/auth-harness.js';
-import { startServerProcess, type ServerProcess } from '../support/server-process.js';
-import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
-import { BYSTANDER_BOUND_MS, withinBound } from '../support/within-bound.js';
+import { call } from '../kit/http.js';
+import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
+import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
+import { BYSTANDER_BOUND_MS, withinBound } from '../kit/within-bound.js';
 
 const MEGABYTE = 1024 * 1024;
 /** Far below the 1.5 GB and 2.7 GB these abuses once reached. */

@@ -8,10 +8,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { autoId } from '../../wire/paths.js';
 import { MAX_LINE_QUANTITY } from '../../wire/limits.js';
 import { encodeFields, serverTimestamp, type WireFields } from '../../wire/values.js';
-import { registerAccount, type Account } from '../support/accounts.js';
-import { freePort } from '../support/free-port.js';
-import { startServerProcess, type ServerProcess } from '../support/server-process.js';
-import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
+import { registerAccount, type Account } from '../kit/accounts.js';
+import { freePort } from '../kit/free-port.js';
+import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
+import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
 import { seededRandom } from './seeded-random.js';
 
 const ROUNDS = 24;

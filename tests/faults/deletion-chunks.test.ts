@@ -12,11 +12,11 @@ import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices.js'
 import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { Timestamp } from '../../wire/values.js';
-import { call } from '../server/auth-harness.js';
-import { SocketClient } from '../server/socket-harness.js';
-import { startServerProcess, type ServerProcess } from '../support/server-process.js';
-import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
-import { withinBound } from '../support/within-bound.js';
+import { call } from '../kit/http.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
+import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
+import { withinBound } from '../kit/within-bound.js';
 
 const ORDERS = 30_000;
 const CANCELLED = 2_000;

@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_DESCRIPTION_LENGTH } from '../../wire/records/record-shape.js';
 import { encodeFields } from '../../wire/values.js';
-import { SocketClient } from '../server/socket-harness.js';
-import { registerAccount } from '../support/accounts.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { smallDisk } from '../support/small-disk.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { registerAccount } from '../kit/accounts.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { smallDisk } from '../kit/small-disk.js';
 
 const disk = smallDisk('disk-full');
 const dataDir = join(disk.mountPoint, 'data');

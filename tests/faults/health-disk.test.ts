@@ -6,10 +6,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { ServerExitedError, startServerProcess } from '../support/server-process.js';
-import { smallDisk } from '../support/small-disk.js';
-import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { ServerExitedError, startServerProcess } from '../kit/server-process.js';
+import { smallDisk } from '../kit/small-disk.js';
+import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
 
 const disk = smallDisk('health-disk');
 const dataDir = join(disk.mountPoint, 'data');

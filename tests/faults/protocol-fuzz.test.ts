@@ -9,10 +9,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { clientMessageSchema } from '../../wire/messages.js';
 import { MAX_FRAME_BYTES } from '../../wire/limits.js';
 import { encodeFields, Timestamp } from '../../wire/values.js';
-import { SocketClient } from '../server/socket-harness.js';
-import { registerAccount, type Account } from '../support/accounts.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { dummyAppDir } from '../support/temp-dirs.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { registerAccount, type Account } from '../kit/accounts.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { dummyAppDir } from '../kit/temp-dirs.js';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

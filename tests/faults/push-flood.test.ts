@@ -5,10 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PUSH_BURST_WINDOW_MS } from '../../wire/limits.js';
 import { Double, Timestamp, encodeFields, serverTimestamp } from '../../wire/values.js';
-import { registerAccount, type Account } from '../support/accounts.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { startPushServiceStandIn, type PushServiceStandIn } from '../server/push-service-stand-in.js';
-import { SocketClient } from '../server/socket-harness.js';
+import { registerAccount, type Account } from '../kit/accounts.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { startPushServiceStandIn, type PushServiceStandIn } from '../kit/push-service-stand-in.js';
+import { SocketClient } from '../kit/socket-client.js';
 
 /** How long a genuine customer's push may take while a flood goes on (a liveness bound, not a speed figure). */
 const BYSTANDER_BOUND_MS = 5_000;

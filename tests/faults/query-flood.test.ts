@@ -11,11 +11,11 @@ import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { DEFAULT_NEW_VIEWS_PER_MINUTE, MAX_LISTENERS_PER_CONNECTION } from '../../wire/limits.js';
 import { Timestamp, encodeValue } from '../../wire/values.js';
-import { call } from '../server/auth-harness.js';
-import { SocketClient } from '../server/socket-harness.js';
-import { startServerProcess, type ServerProcess } from '../support/server-process.js';
-import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
-import { BYSTANDER_BOUND_MS, withinBound } from '../support/within-bound.js';
+import { call } from '../kit/http.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
+import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
+import { BYSTANDER_BOUND_MS, withinBound } from '../kit/within-bound.js';
 
 const ORDERS = 30_000;
 /** Frames one abusing socket sends at once: below the per-second bound that closes a socket. */

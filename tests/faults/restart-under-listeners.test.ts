@@ -11,10 +11,10 @@ import { DocumentStore } from '../../server/store/document-store.js';
 import { Timestamp } from '../../wire/values.js';
 
 type Fields = Record<string, unknown>;
-import { registerAccount, type Account } from '../support/accounts.js';
-import { freePort } from '../support/free-port.js';
-import { startServerProcess, type ServerProcess } from '../support/server-process.js';
-import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
+import { registerAccount, type Account } from '../kit/accounts.js';
+import { freePort } from '../kit/free-port.js';
+import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
+import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
 
 const APPS = 200;
 const CUSTOMERS = 20;

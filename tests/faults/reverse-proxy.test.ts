@@ -9,10 +9,10 @@ import { request as httpsRequest } from 'node:https';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerAccount } from '../support/accounts.js';
-import { freePort } from '../support/free-port.js';
-import { startServerProcess, type ServerProcess } from '../support/server-process.js';
-import { dummyAppDir, PROJECT_DIR, tempDir } from '../support/temp-dirs.js';
+import { registerAccount } from '../kit/accounts.js';
+import { freePort } from '../kit/free-port.js';
+import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
+import { dummyAppDir, PROJECT_DIR, tempDir } from '../kit/temp-dirs.js';
 
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((path) => existsSync(path));
 if (NGINX === undefined) console.warn('reverse-proxy test skipped: nginx is not installed (.ci/run installs it)');

@@ -15,12 +15,11 @@ import { ReservationService } from '../../src/services/reservation-service';
 import { openFirebaseAdmin } from '../../server/firebase/firebase-admin';
 import { makeFirebaseAdmin } from '../../server/firebase/firebase-make-admin';
 import { FirebaseMakeAdminError } from '../../server/firebase/firebase-make-admin-error';
-import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
-import type { InProcessServer } from '../support/in-process-server';
-import { startFirebaseModeServer } from './firebase-server';
+import { firebaseClient, ownerRest, trustedSet, startFirebaseModeServer } from '../kit/firebase-emulators';
+import type { InProcessServer } from '../kit/in-process-server';
 import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices';
 import { DELETION_CHUNK_DOCUMENTS, PAYMENT_START_PENDING_MS } from '../../wire/limits';
-import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
+import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../kit/payments-gateway';
 
 const emulators = inject('firebaseEmulators');
 const PASSWORD = 'motdepasse-solide';

@@ -17,9 +17,8 @@ import { OrderService } from '../../src/services/order-service';
 import { openFirebaseAdmin, type FirebaseAdmin } from '../../server/firebase/firebase-admin';
 import { sweepProfilesWithoutAccount, type SweepLog } from '../../server/firebase/firebase-account-sweep';
 import { LAST_ADMIN_MESSAGE } from '../../server/auth/account-deletion';
-import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
-import type { InProcessServer } from '../support/in-process-server';
-import { startFirebaseModeServer } from './firebase-server';
+import { firebaseClient, ownerRest, trustedSet, startFirebaseModeServer } from '../kit/firebase-emulators';
+import type { InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 const PASSWORD = 'motdepasse-solide';

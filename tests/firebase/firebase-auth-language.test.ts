@@ -4,7 +4,7 @@
 import { getAuth } from 'firebase/auth';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
-import { firebaseClient } from '../contract/firebase-harness';
+import { firebaseClient } from '../kit/firebase-emulators';
 
 const emulators = inject('firebaseEmulators');
 

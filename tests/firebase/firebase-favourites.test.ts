@@ -8,7 +8,7 @@ import { FavoriteService } from '../../src/services/favorite-service';
 import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits';
 import { encodeDocument } from '../../src/backend/firestore-values';
 import { Timestamp } from '../../src/backend/values';
-import { firebaseClient, ownerRest } from '../contract/firebase-harness';
+import { firebaseClient, ownerRest } from '../kit/firebase-emulators';
 
 const emulators = inject('firebaseEmulators');
 const STORED = MAX_FAVORITES_PER_ACCOUNT + 100;

@@ -9,9 +9,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { AuthService } from '../../src/services/auth-service';
 import { writeLocalFirebaseSettings } from '../../server/cli/local-firebase-settings';
-import { firebaseClient, ownerRest } from '../contract/firebase-harness';
-import type { InProcessServer } from '../support/in-process-server';
-import { startFirebaseModeServer } from './firebase-server';
+import { firebaseClient, ownerRest, startFirebaseModeServer } from '../kit/firebase-emulators';
+import type { InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 const PROJECT_DIR = join(import.meta.dirname, '..', '..');

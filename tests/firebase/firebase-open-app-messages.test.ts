@@ -7,9 +7,8 @@ import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import type { PushMessage } from '../../src/backend/push-source';
 import { AuthService } from '../../src/services/auth-service';
 import { readPushToken } from '../../server/push/push-token';
-import { firebaseClient } from '../contract/firebase-harness';
-import type { InProcessServer } from '../support/in-process-server';
-import { startFirebaseModeServer } from './firebase-server';
+import { firebaseClient, startFirebaseModeServer } from '../kit/firebase-emulators';
+import type { InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 

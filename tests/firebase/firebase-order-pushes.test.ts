@@ -11,11 +11,10 @@ import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices';
 import { readPushToken } from '../../server/push/push-token';
 import { serverTimestamp, Timestamp, type DocumentData } from '../../wire/values';
 import { adminData } from '../../server/firebase/admin-values';
-import { ownerRest, trustedSet } from '../contract/firebase-harness';
-import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../server/push-service-stand-in';
-import { type InProcessServer } from '../support/in-process-server';
-import { removeDir, tempDir } from '../support/temp-dirs';
-import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from './firebase-server';
+import { ownerRest, trustedSet, createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from '../kit/firebase-emulators';
+import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../kit/push-service-stand-in';
+import { type InProcessServer } from '../kit/in-process-server';
+import { removeDir, tempDir } from '../kit/temp-dirs';
 
 const emulators = inject('firebaseEmulators');
 

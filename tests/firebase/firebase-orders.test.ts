@@ -9,10 +9,9 @@ import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { encodeFields, serverTimestamp, type DocumentData } from '../../wire/values';
-import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, deliveryFieldsOf, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../support/order-claims';
-import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
-import type { InProcessServer } from '../support/in-process-server';
-import { emulatorIdToken, startFirebaseModeServer } from './firebase-server';
+import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, deliveryFieldsOf, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../kit/order-claims';
+import { firebaseClient, ownerRest, trustedSet, emulatorIdToken, startFirebaseModeServer } from '../kit/firebase-emulators';
+import type { InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 

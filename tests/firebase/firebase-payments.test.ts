@@ -9,12 +9,11 @@ import type { Filter } from '../../src/backend/document-store';
 import { BackendError, Double, Timestamp, type DocumentData } from '../../src/backend/values';
 import { PaymentService, type PaymentDelivery } from '../../src/services/payment-service';
 import { DEFAULT_PENDING_ORDERS_PER_ACCOUNT } from '../../wire/limits';
-import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
-import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../server/payments-gateway';
-import type { InProcessServer } from '../support/in-process-server';
-import { startFirebaseModeServer } from './firebase-server';
+import { firebaseClient, ownerRest, trustedSet, startFirebaseModeServer } from '../kit/firebase-emulators';
+import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../kit/payments-gateway';
+import type { InProcessServer } from '../kit/in-process-server';
 import { startPayment } from '../../src/backend/kolvenda-payments';
-import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../support/order-claims';
+import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../kit/order-claims';
 
 const emulators = inject('firebaseEmulators');
 

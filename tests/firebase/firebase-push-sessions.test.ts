@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { KolvendaPushRegistry } from '../../src/backend/kolvenda-push-registry';
 import { adminData } from '../../server/firebase/admin-values';
 import { Timestamp } from '../../wire/values';
-import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../server/push-service-stand-in';
-import { type InProcessServer } from '../support/in-process-server';
-import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from './firebase-server';
+import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice, reachedBy as reachedByPush, storedSubscription } from '../kit/push-service-stand-in';
+import { type InProcessServer } from '../kit/in-process-server';
+import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from '../kit/firebase-emulators';
 
 const emulators = inject('firebaseEmulators');
 
@@ -20,21 +20,8 @@ describe.skipIf(!emulators)('push devices and sign-ins on Firebase', () => {
 
   const registry = (uid: string, authTime?: number) =>
     new KolvendaPushRegistry(server.url, async () => ({ authorization: `Bearer ${emulatorIdToken(projectId, uid, authTime)}` }));
-  const stored = (device: TestDevice): boolean =>
-    server.db.prepare('SELECT 1 FROM push_subscriptions WHERE endpoint = ?').get(device.subscription.endpoint) !== undefined;
-
-  /** The devices reached by `act`, once the witness has its push. */
-  async function reachedBy(witness: TestDevice, act: () => Promise<unknown>): Promise<string[]> {
-    const start = pushService.received.length;
-    await act();
-    await expect.poll(() => pushService.received.slice(start).some((push) => push.device === witness.name), { timeout: 30_000 }).toBe(true);
-    // A push to a device that should not get it is sent in the same turn as the witness's.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    return pushService.received
-      .slice(start)
-      .map((push) => push.device)
-      .sort();
-  }
+  const stored = (device: TestDevice): boolean => storedSubscription(server.db, device);
+  const reachedBy = (witness: TestDevice, act: () => Promise<unknown>): Promise<string[]> => reachedByPush(pushService, witness, act, 300);
 
   /** Revokes the account's tokens as of `atSeconds` (the Authentication emulator's account update). */
   const revokeTokens = async (uid: string, atSeconds: number): Promise<void> => {

@@ -7,9 +7,9 @@ import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { BackendError } from '../../src/backend/values';
 import { KolvendaPushRegistry } from '../../src/backend/kolvenda-push-registry';
 import { readPushToken } from '../../server/push/push-token';
-import { firebaseClient } from '../contract/firebase-harness';
-import { startPushServiceStandIn, type PushServiceStandIn } from '../server/push-service-stand-in';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server';
+import { firebaseClient } from '../kit/firebase-emulators';
+import { startPushServiceStandIn, type PushServiceStandIn } from '../kit/push-service-stand-in';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 

@@ -9,7 +9,7 @@ import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { BackendError } from '../../src/backend/values';
 import { AuthService } from '../../src/services/auth-service';
 import { PROFILE_NOT_CREATED } from '../../wire/errors';
-import { firebaseClient, ownerRest } from '../contract/firebase-harness';
+import { firebaseClient, ownerRest } from '../kit/firebase-emulators';
 
 const emulators = inject('firebaseEmulators');
 const PASSWORD = 'motdepasse-solide';

@@ -8,8 +8,7 @@ import { fromAdminData } from '../../server/firebase/admin-values';
 import { runFirebaseDemoData } from '../../server/cli/demo-data';
 import { ORDER_RECORD } from '../../wire/records/order-record';
 import { readRecord } from '../../wire/records/record-read';
-import { firebaseClient } from '../contract/firebase-harness';
-import { startFirebaseModeServer } from './firebase-server';
+import { firebaseClient, startFirebaseModeServer } from '../kit/firebase-emulators';
 
 const emulators = inject('firebaseEmulators');
 

@@ -9,11 +9,11 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { HOME_QUERIES, START_DATA_ELEMENT_ID } from '../../wire/home-queries';
 import { queryKey } from '../../wire/query-key';
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators';
-import type { InProcessServer } from '../support/in-process-server';
-import { servedStartData, type ServedStartData } from '../support/served-start-data';
-import { removeDir, tempDir } from '../support/temp-dirs';
-import { withinBound } from '../support/within-bound';
-import { startFirebaseModeServer } from './firebase-server';
+import type { InProcessServer } from '../kit/in-process-server';
+import { servedStartData, type ServedStartData } from '../kit/served-start-data';
+import { removeDir, tempDir } from '../kit/temp-dirs';
+import { withinBound } from '../kit/within-bound';
+import { startFirebaseModeServer } from '../kit/firebase-emulators';
 
 const emulators = inject('firebaseEmulators');
 const PAGE = '<!doctype html><html><head><title>Kolvenda</title></head><body></body></html>';

@@ -6,9 +6,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { BackendError, Double } from '../../src/backend/values';
 import { KolvendaImageStore } from '../../src/backend/kolvenda-image-store';
-import { firebaseClient, ownerRest, trustedSet } from '../contract/firebase-harness';
-import type { InProcessServer } from '../support/in-process-server';
-import { startFirebaseModeServer } from './firebase-server';
+import { firebaseClient, ownerRest, trustedSet, startFirebaseModeServer } from '../kit/firebase-emulators';
+import type { InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 

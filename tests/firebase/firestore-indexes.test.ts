@@ -8,8 +8,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setBackend } from '../../src/backend/backend';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
-import { firebaseClient } from '../contract/firebase-harness';
-import { appQueries, recordingStore, type RecordedQuery } from '../support/app-queries';
+import { firebaseClient } from '../kit/firebase-emulators';
+import { appQueries, recordingStore, type RecordedQuery } from '../kit/app-queries';
 
 const emulators = inject('firebaseEmulators');
 

@@ -9,12 +9,11 @@ import 'firebase/compat/firestore';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { Double, ServerTimestamp, Timestamp, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
-import { encodeFields } from '../../wire/values.js';
+import { Double, ServerTimestamp, Timestamp, serverTimestamp, type DocumentData, type Value, encodeFields } from '../../wire/values.js';
 import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
-import { ACCESS_CASES, answerOn, DENIED, createdAt, fixture, order, restaurantSettings, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
-import type { InProcessServer } from '../support/in-process-server.js';
-import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from './firebase-server.js';
+import { ACCESS_CASES, answerOn, DENIED, createdAt, fixture, order, restaurantSettings, type AccessOp, type Role, type Uids } from '../kit/access-cases.js';
+import type { InProcessServer } from '../kit/in-process-server.js';
+import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from '../kit/firebase-emulators.js';
 
 type Db = firebase.firestore.Firestore;
 type CompatValue = unknown;

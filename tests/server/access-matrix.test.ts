@@ -3,16 +3,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
 import { CLOSE_SESSION_ENDED } from '../../server/protocol/document-socket.js';
-import { outboxMails } from '../support/outbox.js';
-import { call, startServer, tokenOf, type TestServer } from './auth-harness.js';
-import { registerAccount, type Account } from '../support/accounts.js';
-import { SocketClient } from './socket-harness.js';
+import { outboxMails, tokenOf } from '../kit/outbox.js';
+import { call } from '../kit/http.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { registerAccount, type Account } from '../kit/accounts.js';
+import { SocketClient } from '../kit/socket-client.js';
 
 type Role = 'out' | 'owner' | 'other' | 'admin';
 const ROLES: readonly Role[] = ['out', 'owner', 'other', 'admin'];
 type Op = 'get' | 'listen' | 'query' | 'set' | 'update' | 'delete';
 
-let server: TestServer;
+let server: InProcessServer;
 const accounts = {} as Record<Exclude<Role, 'out'>, Account>;
 const clients = {} as Record<Role, SocketClient>;
 const at = new Timestamp(1_700_000_000, 0);
@@ -161,7 +162,7 @@ const cases = Object.entries(COLLECTIONS).flatMap(([name, collection]) =>
 );
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
   for (const role of ['owner', 'other', 'admin'] as const) {
     accounts[role] = await registerAccount(server.url);
     clients[role] = await SocketClient.connect(server.url, { cookie: accounts[role].cookie });

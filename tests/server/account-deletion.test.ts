@@ -6,8 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DELETED_CUSTOMER, LAST_ADMIN_MESSAGE } from '../../server/auth/account-deletion.js';
 import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices.js';
 import { Timestamp } from '../../wire/values.js';
-import { call, startServer, type TestServer } from './auth-harness.js';
-import { SocketClient } from './socket-harness.js';
+import { call } from '../kit/http.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { registerAccount } from '../kit/accounts.js';
+import { REGISTER } from '../../wire/http-contract.js';
 
 // Every case here computes several password hashes (128 MiB each, a few at a time): slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -15,9 +18,9 @@ vi.setConfig({ testTimeout: 60_000 });
 const PASSWORD = 'motdepasse-du-client';
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex');
 
-let server: TestServer;
+let server: InProcessServer;
 beforeEach(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
 });
 afterEach(async () => {
   await server.close();
@@ -33,9 +36,7 @@ let customers = 0;
 /** A customer with a profile, a photo, a cart, favourites, a notification, a delivered order, a completed reservation and a paid payment. */
 async function customerWithData(role: 'client' | 'admin' = 'client'): Promise<Customer> {
   const email = `depart${++customers}@example.cm`;
-  const registered = await call(server.url, '/api/auth/register', { body: { email, password: PASSWORD } });
-  const uid = String((registered.body.user as { uid: string }).uid);
-  const cookie = registered.cookie ?? '';
+  const { uid, cookie } = await registerAccount(server.url, { email, password: PASSWORD });
   const upload = await fetch(`${server.url}/api/uploads`, { method: 'POST', headers: { cookie, 'content-type': 'image/png' }, body: PNG });
   const { url: photoUrl } = (await upload.json()) as { url: string };
   const { store } = server;
@@ -126,9 +127,9 @@ describe('deleting one’s account', () => {
     expect(existsSync(photoFile(staying.uid))).toBe(true);
 
     // The same address can register again, as a new account.
-    const again = await call(server.url, '/api/auth/register', { body: { email: leaving.email, password: 'un-autre-mot-de-passe' } });
+    const again = await call(server.url, REGISTER, { body: { email: leaving.email, password: 'un-autre-mot-de-passe' } });
     expect(again.status).toBe(200);
-    expect((again.body.user as { uid: string }).uid).not.toBe(leaving.uid);
+    expect(again.body.user.uid).not.toBe(leaving.uid);
   });
 
   it("clears a reservation's requests and names \"Client supprimé\" in the administrators' notices of the customer's cancellations", async () => {

@@ -2,13 +2,14 @@
 // refused before anything happens, and no answer is ever cached.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API_ENDPOINTS } from '../../wire/http-contract';
-import { call, startServer, type TestServer } from './auth-harness';
+import { call } from '../kit/http';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 
-let server: TestServer;
+let server: InProcessServer;
 const endpoints = Object.entries(API_ENDPOINTS);
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
 });
 
 afterAll(async () => {

@@ -7,9 +7,9 @@ import { BackendError } from '../../src/backend/values';
 import { normalizeQuery, type StoreQuery } from '../../server/store/query';
 import { QUERY_INDEXES, servingIndex } from '../../server/store/query-indexes';
 import type { Value } from '../../wire/values';
-import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { appQueries, recordingStore, type RecordedQuery } from '../support/app-queries';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server';
+import { createKolvendaClient, type KolvendaClient } from '../kit/app-client';
+import { appQueries, recordingStore, type RecordedQuery } from '../kit/app-queries';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 
 let server: InProcessServer;
 let client: KolvendaClient;

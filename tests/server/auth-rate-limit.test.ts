@@ -10,9 +10,10 @@ import {
   MAX_FAILED_LOGINS_PER_ACCOUNT,
   MAX_SIGN_IN_DELAY_MS,
 } from '../../wire/limits';
-import { startInProcessServer } from '../support/in-process-server';
-import { removeDir, tempDir } from '../support/temp-dirs';
-import { call, startServer, type TestServer } from './auth-harness';
+import { removeDir, tempDir } from '../kit/temp-dirs';
+import { call } from '../kit/http';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { registerAccount } from '../kit/accounts';
 
 // Every case here computes several password hashes (128 MiB each, a few at a time): slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -23,7 +24,7 @@ const TOO_MANY = {
 };
 const WRONG = { code: 'unauthenticated', message: 'Adresse e-mail ou mot de passe incorrect.' };
 
-let server: TestServer | undefined;
+let server: InProcessServer | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
@@ -32,20 +33,20 @@ afterEach(async () => {
 /** A low bound per address alone, so that its case computes few password hashes. */
 const FAILED_SIGN_INS_PER_ADDRESS = 10;
 
-async function serverWithAccounts(...emails: string[]): Promise<TestServer> {
+async function serverWithAccounts(...emails: string[]): Promise<InProcessServer> {
   return serverWithSettings({}, ...emails);
 }
 
-async function serverWithSettings(env: Record<string, string>, ...emails: string[]): Promise<TestServer> {
-  const started = await startServer(env);
+async function serverWithSettings(env: Record<string, string>, ...emails: string[]): Promise<InProcessServer> {
+  const started = await startInProcessServer({ env });
   server = started;
   for (const email of emails) {
-    expect((await call(started.url, '/api/auth/register', { body: { email, password: 'bon-mot' } })).status).toBe(200);
+    await registerAccount(started.url, { email, password: 'bon-mot' });
   }
   return started;
 }
 
-function login(s: TestServer, email: string, password: string, from: string) {
+function login(s: InProcessServer, email: string, password: string, from: string) {
   return call(s.url, '/api/auth/login', { body: { email, password }, from });
 }
 
@@ -72,7 +73,7 @@ describe('failed sign-in limit', () => {
     const dataDir = tempDir('kolvenda-known-addresses-');
     try {
       const first = await startInProcessServer({ dataDir, database: 'file' });
-      expect((await call(first.url, '/api/auth/register', { body: { email: 'cible@example.cm', password: 'bon-mot' } })).status).toBe(200);
+      await registerAccount(first.url, { email: 'cible@example.cm', password: 'bon-mot' });
       expect((await login(first, 'cible@example.cm', 'bon-mot', '127.0.1.1')).status).toBe(200);
       await first.close();
       const s = await startInProcessServer({ dataDir, database: 'file' });

@@ -2,17 +2,19 @@
 // being together in the real server's database, or neither does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../wire/values';
-import { call, startServer, type TestServer } from './auth-harness';
+import { call } from '../kit/http';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { REGISTER, type BodyOf } from '../../wire/http-contract';
 
-let server: TestServer;
+let server: InProcessServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
 });
 afterAll(async () => {
   await server?.close();
 });
 
-const register = (body: unknown) => call(server.url, '/api/auth/register', { body });
+const register = (body: BodyOf<typeof REGISTER>) => call(server.url, REGISTER, { body });
 const accountRows = (email: string) => (server.db.prepare('SELECT uid FROM accounts WHERE email = ?').all(email) as { uid: string }[]).length;
 const profileRows = () => (server.db.prepare("SELECT COUNT(*) AS n FROM documents WHERE collection = 'users'").get() as { n: number }).n;
 
@@ -28,7 +30,7 @@ describe('registration with a profile', () => {
   it('creates the account and its customer profile in one step', async () => {
     const reply = await register({ email: 'awa@exemple.cm', password: 'ndole123', profile: { displayName: 'Awa Ngono', phone: '690000000' } });
     expect(reply.status).toBe(200);
-    const { uid } = reply.body.user as { uid: string };
+    const { uid } = reply.body.user;
     expect(reply.body.profileCreated).toBe(true);
     const profile = server.store.getDocument(`users/${uid}`);
     expect(profile?.data).toEqual({
@@ -60,7 +62,7 @@ describe('registration with a profile', () => {
 
     const again = await register({ email: 'paul@exemple.cm', password: 'ndole123', profile: { displayName: 'Paul', phone: '677000000' } });
     expect(again.status).toBe(200);
-    expect(server.store.getDocument(`users/${(again.body.user as { uid: string }).uid}`)?.data.displayName).toBe('Paul');
+    expect(server.store.getDocument(`users/${again.body.user.uid}`)?.data.displayName).toBe('Paul');
   });
 
   it.each([
@@ -70,7 +72,7 @@ describe('registration with a profile', () => {
     ['a missing phone', { displayName: 'Awa' }],
   ])('refuses %s and creates no account', async (_case, profile) => {
     const email = `refus-${Math.random().toString(36).slice(2)}@exemple.cm`;
-    const reply = await register({ email, password: 'ndole123', profile });
+    const reply = await call(server.url, REGISTER.path, { body: { email, password: 'ndole123', profile } });
     expect(reply.status).toBe(400);
     expect(reply.body.code).toBe('invalid-argument');
     expect(accountRows(email)).toBe(0);
@@ -80,6 +82,6 @@ describe('registration with a profile', () => {
     const reply = await register({ email: 'sans-profil@exemple.cm', password: 'ndole123' });
     expect(reply.status).toBe(200);
     expect(Object.keys(reply.body)).toEqual(['user']);
-    expect(server.store.getDocument(`users/${(reply.body.user as { uid: string }).uid}`)).toBeNull();
+    expect(server.store.getDocument(`users/${reply.body.user.uid}`)).toBeNull();
   });
 });

@@ -5,8 +5,10 @@ import { AccountService } from '../../server/auth/account-service';
 import type { Mail } from '../../server/auth/mailer';
 import { MAX_RESET_MAILS, RESET_TOKEN_TTL_MS } from '../../wire/limits';
 import { TOO_MANY_ATTEMPTS } from '../../server/limits/rate-limit';
-import { outboxMails } from '../support/outbox';
-import { call, startServer, tokenOf, type TestServer } from './auth-harness';
+import { outboxMails, tokenOf } from '../kit/outbox';
+import { call } from '../kit/http';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { registerAccount } from '../kit/accounts';
 
 // Every case here computes several password hashes (128 MiB each, a few at a time): slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -18,16 +20,14 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function started(env: Record<string, string> = {}): Promise<TestServer> {
-  const server = await startServer(env);
+async function started(env: Record<string, string> = {}): Promise<InProcessServer> {
+  const server = await startInProcessServer({ env });
   cleanups.push(() => server.close());
   return server;
 }
 
-async function register(s: TestServer, email: string, password: string): Promise<string | undefined> {
-  const reply = await call(s.url, '/api/auth/register', { body: { email, password } });
-  expect(reply.status).toBe(200);
-  return reply.cookie;
+async function register(s: InProcessServer, email: string, password: string): Promise<string> {
+  return (await registerAccount(s.url, { email, password })).cookie;
 }
 
 describe('password reset', () => {

@@ -1,10 +1,12 @@
 // Sign-up, sign-in, sessions and sign-out over HTTP against the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startServer, type TestServer } from './auth-harness';
+import { call } from '../kit/http';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { REGISTER } from '../../wire/http-contract';
 
-let server: TestServer;
+let server: InProcessServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
 });
 afterAll(async () => {
   await server?.close();
@@ -15,9 +17,9 @@ const post = (path: string, body: unknown, extra: { cookie?: string; origin?: st
 
 describe('accounts and sessions', () => {
   it('signs a new account in at once, shows it in the session, and signs it out', async () => {
-    const registered = await post('/api/auth/register', { email: '  Awa.Ngono@Example.CM ', password: 'ndole123' });
+    const registered = await call(server.url, REGISTER, { body: { email: '  Awa.Ngono@Example.CM ', password: 'ndole123' } });
     expect(registered.status).toBe(200);
-    const user = registered.body.user as { uid: string; email: string };
+    const user = registered.body.user;
     expect(user.email).toBe('awa.ngono@example.cm');
     expect(user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(registered.setCookie).toMatch(/^kolvenda_session=[A-Za-z0-9_-]{43}; /);

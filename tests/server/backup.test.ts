@@ -12,11 +12,11 @@ import { DailyBackups } from '../../server/backup/daily-backups.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { encodeFields, serverTimestamp } from '../../wire/values.js';
-import { freePort } from '../support/free-port.js';
-import { startServerProcess, type ServerProcess } from '../support/server-process.js';
-import { dummyAppDir } from '../support/temp-dirs.js';
-import { registerAccount } from '../support/accounts.js';
-import { SocketClient } from './socket-harness.js';
+import { freePort } from '../kit/free-port.js';
+import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
+import { dummyAppDir } from '../kit/temp-dirs.js';
+import { registerAccount } from '../kit/accounts.js';
+import { SocketClient } from '../kit/socket-client.js';
 
 const projectDir = join(import.meta.dirname, '..', '..');
 const tempDir = (prefix: string): string => mkdtempSync(join(tmpdir(), prefix));

@@ -8,31 +8,33 @@ import { TOO_MANY_ATTEMPTS } from '../../server/limits/rate-limit';
 import { passwordHashesAtOnce } from '../../server/auth/hash-queue';
 import { MAX_SNAPSHOT_PART_BYTES, MAX_WAITING_PASSWORD_HASHES, UNUSED_UPLOAD_AGE_MS } from '../../wire/limits';
 import { Double, Timestamp } from '../../wire/values';
-import { registerAccount } from '../support/accounts';
-import { GATEWAY_SETTINGS, json, startFakeGateway } from './payments-gateway';
-import { call, startServer, type Reply, type TestServer } from './auth-harness';
-import { SocketClient } from './socket-harness';
+import { registerAccount } from '../kit/accounts';
+import { GATEWAY_SETTINGS, json, startFakeGateway } from '../kit/payments-gateway';
+import { call, type Reply } from '../kit/http';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { SocketClient } from '../kit/socket-client';
+import { REGISTER, type AnswerOf } from '../../wire/http-contract';
 
 // Every case here computes several password hashes (128 MiB each, a few at a time): slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
 
 const REFUSED = { code: 'resource-exhausted', message: TOO_MANY_ATTEMPTS };
 
-let server: TestServer | undefined;
+let server: InProcessServer | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
 });
 
-async function started(env: Record<string, string> = {}): Promise<TestServer> {
-  server = await startServer(env);
+async function started(env: Record<string, string> = {}): Promise<InProcessServer> {
+  server = await startInProcessServer({ env });
   return server;
 }
 
-const accountCount = (s: TestServer) => (s.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
+const accountCount = (s: InProcessServer) => (s.db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number }).n;
 
-function register(s: TestServer, email: string, from?: string): Promise<Reply> {
-  return call(s.url, '/api/auth/register', { body: { email, password: 'bon-mot-de-passe' }, from });
+function register(s: InProcessServer, email: string, from?: string): Promise<Reply<AnswerOf<typeof REGISTER>>> {
+  return call(s.url, REGISTER, { body: { email, password: 'bon-mot-de-passe' }, from });
 }
 
 describe('registrations per address', () => {
@@ -72,12 +74,12 @@ describe('password hashes', () => {
 const PNG_HEADER = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const picture = (bytes: number): Buffer => Buffer.concat([PNG_HEADER, Buffer.alloc(bytes - PNG_HEADER.length, 7)]);
 
-async function upload(s: TestServer, cookie: string, bytes: Buffer): Promise<{ status: number; body: { url?: string; code?: string; message?: string } }> {
+async function upload(s: InProcessServer, cookie: string, bytes: Buffer): Promise<{ status: number; body: { url?: string; code?: string; message?: string } }> {
   const response = await fetch(`${s.url}/api/uploads`, { method: 'POST', headers: { cookie, 'content-type': 'image/png' }, body: new Uint8Array(bytes) });
   return { status: response.status, body: (await response.json()) as never };
 }
 
-const storedPictures = (s: TestServer): string[] => {
+const storedPictures = (s: InProcessServer): string[] => {
   try {
     return readdirSync(join(s.dataDir, 'uploads'));
   } catch {
@@ -191,7 +193,7 @@ describe('payment starts per address', () => {
 
 describe('document sockets', () => {
   /** The HTTP answer to an upgrade the server refuses, or "open". */
-  async function upgrade(s: TestServer, from: string): Promise<SocketClient | { status: number }> {
+  async function upgrade(s: InProcessServer, from: string): Promise<SocketClient | { status: number }> {
     try {
       return await SocketClient.connect(s.url, { from });
     } catch (error) {
@@ -206,7 +208,7 @@ describe('document sockets', () => {
     for (const socket of opened.splice(0)) socket.close();
   });
 
-  async function open(s: TestServer, from: string): Promise<SocketClient> {
+  async function open(s: InProcessServer, from: string): Promise<SocketClient> {
     const socket = await SocketClient.connect(s.url, { from });
     opened.push(socket);
     return socket;

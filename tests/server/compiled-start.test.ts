@@ -4,8 +4,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freePort } from '../support/free-port.js';
-import { PROJECT_DIR, dummyAppDir, removeDir, tempDir } from '../support/temp-dirs.js';
+import { freePort } from '../kit/free-port.js';
+import { PROJECT_DIR, dummyAppDir, removeDir, tempDir } from '../kit/temp-dirs.js';
 
 const STAMP = join(PROJECT_DIR, 'dist-server', '.built');
 

@@ -6,10 +6,10 @@
 // written into the store with the times they would have had.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
-import { call } from './auth-harness.js';
-import { json } from './payments-gateway.js';
+import { call } from '../kit/http.js';
+import { json } from '../kit/payments-gateway.js';
 import { startShopServer, type ShopAccount, type ShopServer } from './shop-server.js';
-import { SocketClient } from './socket-harness.js';
+import { SocketClient } from '../kit/socket-client.js';
 
 const MINUTE = 60_000;
 /** The restaurant's clock: reservations are for times after it. */

@@ -6,8 +6,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { DELETED_CUSTOMER } from '../../server/auth/account-deletion';
 import { PAYMENT_START_PENDING_MS } from '../../wire/limits';
 import { Double, Timestamp } from '../../wire/values';
-import { call, startServer, type TestServer } from './auth-harness';
-import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from './payments-gateway';
+import { call } from '../kit/http';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../kit/payments-gateway';
+import { registerAccount } from '../kit/accounts';
 
 // Sign-ups and deletions compute password hashes: slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -15,12 +17,12 @@ vi.setConfig({ testTimeout: 60_000 });
 const PASSWORD = 'secret-du-payeur';
 const ADDRESS = 'Rue 1.234 Bonamoussadi, derrière la pharmacie du Soleil, portail vert';
 let gateway: FakeGateway;
-let server: TestServer;
+let server: InProcessServer;
 let customer: { uid: string; cookie: string };
 
 beforeAll(async () => {
   gateway = await startFakeGateway();
-  server = await startServer({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url });
+  server = await startInProcessServer({ env: { ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url } });
   server.store.setDocument('products/ndole', { name: 'Ndolé', price: new Double(1750), isAvailable: true });
 });
 
@@ -31,8 +33,7 @@ afterAll(async () => {
 
 let customers = 0;
 beforeEach(async () => {
-  const reply = await call(server.url, '/api/auth/register', { body: { email: `payeur${++customers}@example.cm`, password: PASSWORD } });
-  customer = { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie ?? '' };
+  customer = await registerAccount(server.url, { email: `payeur${++customers}@example.cm`, password: PASSWORD });
   const items = [{ productId: 'ndole', name: 'Ndolé', price: new Double(1750), imageUrl: '', quantity: 2 }];
   server.store.setDocument(`carts/${customer.uid}`, { userId: customer.uid, items, total: new Double(3500), updatedAt: Timestamp.now() });
 });

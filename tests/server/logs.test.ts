@@ -11,11 +11,12 @@ import { readableLine } from '../../server/logging/readable-lines.js';
 import { DEFAULT_MESSAGES, PROFILE_NOT_CREATED } from '../../wire/errors.js';
 import { MAX_FRAME_BYTES, MAX_PROTOCOL_WARNINGS_PER_ADDRESS } from '../../wire/limits.js';
 import { encodeFields } from '../../wire/values.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { startServerProcess, type ServerProcess } from '../support/server-process.js';
-import { dummyAppDir, tempDir } from '../support/temp-dirs.js';
-import { call } from './auth-harness.js';
-import { SocketClient } from './socket-harness.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
+import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
+import { call } from '../kit/http.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { registerAccount } from '../kit/accounts.js';
 
 type LogLine = Record<string, unknown>;
 
@@ -55,10 +56,9 @@ describe('the server log on standard output', () => {
     let uid: string;
     try {
       const { url } = server;
-      const registered = await call(url, '/api/auth/register', { body: { email: 'journal@example.cm', password: PASSWORD } });
-      expect(registered.status).toBe(200);
-      uid = String((registered.body.user as { uid: string }).uid);
-      const cookie = registered.cookie ?? '';
+      const registered = await registerAccount(url, { email: 'journal@example.cm', password: PASSWORD });
+      uid = registered.uid;
+      const cookie = registered.cookie;
       sessionValue = cookie.split('=')[1] ?? '';
       expect(sessionValue.length).toBeGreaterThan(20);
 
@@ -136,8 +136,7 @@ describe('errors in the log', () => {
 
   it('logs a server failure with its stack and answers without it', async () => {
     const { url, db, lines, text } = await startCaptured();
-    const registered = await call(url, '/api/auth/register', { body: { email: 'panne@example.cm', password: PASSWORD } });
-    const cookie = registered.cookie ?? '';
+    const { cookie } = await registerAccount(url, { email: 'panne@example.cm', password: PASSWORD });
     const socket = await SocketClient.connect(url, { cookie, origin: url });
 
     // The tables vanish under the running server: every use of them now fails inside it.
@@ -165,9 +164,7 @@ describe('errors in the log', () => {
 
   it('logs a write that fails inside the server once, with its stack, and answers it "internal"', async () => {
     const { url, db, lines, text } = await startCaptured();
-    const registered = await call(url, '/api/auth/register', { body: { email: 'ecriture@example.cm', password: PASSWORD } });
-    const uid = String((registered.body.user as { uid: string }).uid);
-    const cookie = registered.cookie ?? '';
+    const { uid, cookie } = await registerAccount(url, { email: 'ecriture@example.cm', password: PASSWORD });
     const socket = await SocketClient.connect(url, { cookie, origin: url });
     // The database itself refuses the row under the running server: not the caller's fault, nor a full disk.
     db.exec("CREATE TRIGGER broken_carts BEFORE INSERT ON documents WHEN NEW.collection = 'carts' BEGIN SELECT RAISE(ABORT, 'carts table broken'); END");

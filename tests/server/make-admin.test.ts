@@ -9,21 +9,20 @@ import { makeAdmin, MakeAdminError } from '../../server/cli/make-admin';
 import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db';
 import { DocumentStore } from '../../server/store/document-store';
 import { Timestamp } from '../../wire/values';
-import { startInProcessServer } from '../support/in-process-server';
-import { call, startServer, type TestServer } from './auth-harness';
-import { SocketClient } from './socket-harness';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { SocketClient } from '../kit/socket-client';
+import { registerAccount } from '../kit/accounts';
 
-let server: TestServer;
+let server: InProcessServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
 });
 afterAll(async () => {
   await server?.close();
 });
 
 async function registerWithProfile(email: string, profile: boolean): Promise<string> {
-  const reply = await call(server.url, '/api/auth/register', { body: { email, password: 'secret1' } });
-  const uid = (reply.body.user as { uid: string }).uid;
+  const { uid } = await registerAccount(server.url, { email, password: 'secret1' });
   if (profile) {
     server.store.setDocument(`users/${uid}`, {
       email,
@@ -99,9 +98,7 @@ describe('make-admin', () => {
     const running = await startInProcessServer({ database: 'file' });
     const otherDb = openDatabase(join(running.dataDir, DATABASE_FILE_NAME));
     try {
-      const reply = await call(running.url, '/api/auth/register', { body: { email: 'patronne@example.cm', password: 'secret1' } });
-      const uid = (reply.body.user as { uid: string }).uid;
-      const cookie = reply.cookie;
+      const { uid, cookie } = await registerAccount(running.url, { email: 'patronne@example.cm', password: 'secret1' });
       running.store.setDocument(`users/${uid}`, { email: 'patronne@example.cm', role: 'client' });
       running.store.setDocument('users/someone-else', { email: 'autre@example.cm', role: 'client' });
       const client = await SocketClient.connect(running.url, { cookie });

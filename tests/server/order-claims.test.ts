@@ -4,27 +4,16 @@
 // as the menu shows it, on cash orders and on payment starts alike.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
-import {
-  DELIVERY_CLAIMS,
-  LINE_CLAIMS,
-  PICKUP,
-  SOYA_ID,
-  SUBTOTAL,
-  claimSettings,
-  deliveryFieldsOf,
-  soyaLine,
-  soyaProduct,
-  type DeliveryClaim,
-  type Outcome,
-} from '../support/order-claims.js';
-import { call, type TestServer } from './auth-harness.js';
-import { json, type FakeGateway } from './payments-gateway.js';
+import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, deliveryFieldsOf, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../kit/order-claims.js';
+import { call } from '../kit/http.js';
+import { type InProcessServer } from '../kit/in-process-server.js';
+import { json, type FakeGateway } from '../kit/payments-gateway.js';
 import { startShopServer, type ShopAccount, type ShopServer } from './shop-server.js';
-import { SocketClient } from './socket-harness.js';
+import { SocketClient } from '../kit/socket-client.js';
 
 let shop: ShopServer | undefined;
 let gateway: FakeGateway;
-let server: TestServer;
+let server: InProcessServer;
 let customer: ShopAccount;
 let client: SocketClient;
 

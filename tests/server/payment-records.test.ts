@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/base/db';
 import { PaymentRecords } from '../../server/payments/payment-records';
 import { Double } from '../../wire/values';
-import { removeDir, tempDir } from '../support/temp-dirs';
+import { removeDir, tempDir } from '../kit/temp-dirs';
 
 let db: Db | undefined;
 let dir: string | undefined;

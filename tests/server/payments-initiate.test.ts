@@ -2,18 +2,18 @@
 // and what each answer of the gateway gives the customer.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Double, Timestamp } from '../../wire/values';
-import { call, startServer, type TestServer } from './auth-harness';
-import { GATEWAY_SETTINGS, json, startFakeGateway, type FakeGateway, type GatewayAnswer } from './payments-gateway';
+import { call } from '../kit/http';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { GATEWAY_SETTINGS, json, startFakeGateway, type FakeGateway, type GatewayAnswer } from '../kit/payments-gateway';
+import { registerAccount } from '../kit/accounts';
 
 let gateway: FakeGateway;
-let server: TestServer;
+let server: InProcessServer;
 let customer: { uid: string; cookie: string };
 let registered = 0;
 
-async function register(): Promise<{ uid: string; cookie: string }> {
-  const reply = await call(server.url, '/api/auth/register', { body: { email: `client${++registered}@example.cm`, password: 'secret1' } });
-  const user = reply.body.user as { uid: string };
-  return { uid: user.uid, cookie: reply.cookie as string };
+function register(): Promise<{ uid: string; cookie: string }> {
+  return registerAccount(server.url, { email: `client${++registered}@example.cm`, password: 'secret1' });
 }
 
 /** The cart, and the dishes of its lines at the same prices in the catalogue. */
@@ -32,7 +32,7 @@ const initiate = (body: unknown, who: { cookie?: string; origin?: string } = { c
 
 beforeAll(async () => {
   gateway = await startFakeGateway();
-  server = await startServer({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url });
+  server = await startInProcessServer({ env: { ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url } });
   customer = await register();
 });
 
@@ -164,12 +164,11 @@ describe("the gateway's answer", () => {
 
 describe('a server without the gateway keys', () => {
   it('gives no payment page and contacts nobody', async () => {
-    const bare = await startServer({ MONETBIL_BASE_URL: gateway.url });
+    const bare = await startInProcessServer({ env: { MONETBIL_BASE_URL: gateway.url } });
     try {
-      const reply = await call(bare.url, '/api/auth/register', { body: { email: 'seul@example.cm', password: 'secret1' } });
-      const uid = (reply.body.user as { uid: string }).uid;
+      const { uid, cookie } = await registerAccount(bare.url, { email: 'seul@example.cm', password: 'secret1' });
       bare.store.setDocument(`carts/${uid}`, { userId: uid, items: [{ productId: 'p', name: 'Plat', price: new Double(100), imageUrl: '', quantity: 1 }] });
-      const answer = await call(bare.url, '/api/payments/initiate', { body: { phone: '690112233' }, cookie: reply.cookie });
+      const answer = await call(bare.url, '/api/payments/initiate', { body: { phone: '690112233' }, cookie });
       expect(answer).toMatchObject({ status: 200, body: { url: null } });
       expect(gateway.requests).toHaveLength(0);
     } finally {

@@ -5,14 +5,16 @@ import type { PaymentState } from '../../server/payments/payment-records';
 import type { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { Double, Timestamp } from '../../wire/values';
-import { createKolvendaClient, type KolvendaClient } from '../contract/kolvenda-harness';
-import { call, startServer, type TestServer } from './auth-harness';
-import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway, type GatewayAnswer } from './payments-gateway';
+import { createKolvendaClient, type KolvendaClient } from '../kit/app-client';
+import { call } from '../kit/http';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway, type GatewayAnswer } from '../kit/payments-gateway';
+import { registerAccount } from '../kit/accounts';
 
 const SECRET = GATEWAY_SETTINGS.MONETBIL_SERVICE_SECRET;
 const PASSWORD = 'secret1';
 let gateway: FakeGateway;
-let server: TestServer;
+let server: InProcessServer;
 let customer: { uid: string; cookie: string; email: string };
 let adminEmail: string;
 
@@ -82,13 +84,12 @@ function firstOrders(client: KolvendaClient, count: number): Promise<OrderModel[
 
 beforeAll(async () => {
   gateway = await startFakeGateway();
-  server = await startServer({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url });
+  server = await startInProcessServer({ env: { ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url } });
   const email = `payeur-${Date.now()}@example.cm`;
-  const reply = await call(server.url, '/api/auth/register', { body: { email, password: PASSWORD } });
-  customer = { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string, email };
+  customer = await registerAccount(server.url, { email, password: PASSWORD });
   adminEmail = `gerant-${Date.now()}@example.cm`;
-  const admin = await call(server.url, '/api/auth/register', { body: { email: adminEmail, password: PASSWORD } });
-  server.store.setDocument(`users/${(admin.body.user as { uid: string }).uid}`, { email: adminEmail, role: 'admin' });
+  const admin = await registerAccount(server.url, { email: adminEmail, password: PASSWORD });
+  server.store.setDocument(`users/${admin.uid}`, { email: adminEmail, role: 'admin' });
 });
 
 afterAll(async () => {

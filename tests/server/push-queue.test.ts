@@ -7,8 +7,8 @@ import { openDatabase, type Db } from '../../server/base/db.js';
 import { PushSender } from '../../server/push/push-sender.js';
 import { PushSubscriptions, type StoredSubscription } from '../../server/push/push-subscriptions.js';
 import { loadVapidKeys } from '../../server/push/vapid-keys.js';
-import { removeDir, tempDir } from '../support/temp-dirs.js';
-import { startPushServiceStandIn, type PushServiceStandIn } from './push-service-stand-in.js';
+import { removeDir, tempDir } from '../kit/temp-dirs.js';
+import { startPushServiceStandIn, type PushServiceStandIn } from '../kit/push-service-stand-in.js';
 
 let pushService: PushServiceStandIn;
 let db: Db;

@@ -4,11 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../server/auth/credentials.js';
 import { encodeFields, serverTimestamp, Timestamp } from '../../wire/values.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { outboxMails } from '../support/outbox.js';
-import { call, tokenOf } from './auth-harness.js';
-import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from './push-service-stand-in.js';
-import { SocketClient } from './socket-harness.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { outboxMails, tokenOf } from '../kit/outbox.js';
+import { call } from '../kit/http.js';
+import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice, reachedBy as reachedByPush, storedSubscription } from '../kit/push-service-stand-in.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { registerAccount } from '../kit/accounts.js';
 
 // Sign-ins and the reset compute password hashes: slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -24,31 +25,16 @@ async function signIn(email: string, password = PASSWORD): Promise<string> {
   return reply.cookie ?? '';
 }
 
-async function signUp(email: string): Promise<{ uid: string; cookie: string }> {
-  const reply = await call(server.url, '/api/auth/register', { body: { email, password: PASSWORD } });
-  expect(reply.status).toBe(200);
-  return { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie ?? '' };
+function signUp(email: string): Promise<{ uid: string; cookie: string }> {
+  return registerAccount(server.url, { email, password: PASSWORD });
 }
 
 async function subscribe(cookie: string, device: TestDevice): Promise<void> {
   expect((await call(server.url, '/api/push/subscriptions', { body: device.subscription, cookie })).status).toBe(200);
 }
 
-const stored = (device: TestDevice): boolean =>
-  server.db.prepare('SELECT 1 FROM push_subscriptions WHERE endpoint = ?').get(device.subscription.endpoint) !== undefined;
-
-/** The devices that received a push from `act`, once the witness device has its own. */
-async function reachedBy(witness: TestDevice, act: () => Promise<unknown>): Promise<string[]> {
-  const start = pushService.received.length;
-  await act();
-  await expect.poll(() => pushService.received.slice(start).some((push) => push.device === witness.name), { timeout: 30_000 }).toBe(true);
-  // A push to a device that should not get it is sent in the same turn as the witness's.
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  return pushService.received
-    .slice(start)
-    .map((push) => push.device)
-    .sort();
-}
+const stored = (device: TestDevice): boolean => storedSubscription(server.db, device);
+const reachedBy = (witness: TestDevice, act: () => Promise<unknown>): Promise<string[]> => reachedByPush(pushService, witness, act);
 
 let orders = 0;
 async function placeOrder(owner: { uid: string; cookie: string }): Promise<string> {

@@ -10,24 +10,22 @@ import { pushTokenPath, readPushToken } from '../../server/push/push-token';
 import type { PushFrame } from '../../src/backend/kolvenda-connection';
 import { MAX_PUSH_TEXT_LENGTH } from '../../wire/limits';
 import { Timestamp } from '../../wire/values';
-import { signedUpClient } from '../support/app-accounts';
-import { storedDocuments } from '../support/database-reader';
-import { makeAdmin } from '../support/make-admin';
-import { createKolvendaClient, startKolvenda, temporaryDir, type KolvendaClient, type RunningServer } from '../contract/kolvenda-harness';
+import { signedUpClient, makeAdmin } from '../kit/accounts';
+import { storedDocuments } from '../kit/database-reader';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { createKolvendaClient, type KolvendaClient } from '../kit/app-client';
 
 const PROJECT_DIR = join(__dirname, '..', '..');
 
-let dir: ReturnType<typeof temporaryDir>;
-let running: RunningServer;
+let running: InProcessServer;
 const apps: KolvendaClient[] = [];
 const received: PushFrame[][] = [];
 const waiters: (() => void)[] = [];
 
 beforeAll(async () => {
-  dir = temporaryDir();
-  running = await startKolvenda(dir.path);
+  running = await startInProcessServer({ database: 'file' });
   for (let i = 0; i < 2; i++) {
-    const app = createKolvendaClient(running.baseUrl);
+    const app = createKolvendaClient(running.url);
     const inbox: PushFrame[] = [];
     app.connection.onPush((message) => {
       inbox.push(message);
@@ -41,8 +39,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const app of apps) app.close();
-  await running.stop();
-  dir.remove();
+  await running.close();
 });
 
 /** Resolves once every app has received `count` messages in all. */
@@ -56,11 +53,11 @@ function runPush(args: readonly string[], env: Record<string, string> = {}): Pro
       cwd: PROJECT_DIR,
       env: {
         ...process.env,
-        KOLVENDA_DATA_DIR: dir.path,
+        KOLVENDA_DATA_DIR: running.dataDir,
         PORT: String(running.port),
         HOST: '127.0.0.1',
         // A firebase:local running on this machine would otherwise choose the backend.
-        KOLVENDA_LOCAL_FIREBASE_FILE: join(dir.path, 'aucun-firebase-local.env'),
+        KOLVENDA_LOCAL_FIREBASE_FILE: join(running.dataDir, 'aucun-firebase-local.env'),
         ...env,
       },
     });
@@ -73,7 +70,7 @@ function runPush(args: readonly string[], env: Record<string, string> = {}): Pro
 }
 
 function postPush(body: unknown, token: string | null) {
-  return fetch(`${running.baseUrl}/api/push`, {
+  return fetch(`${running.url}/api/push`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token === null ? {} : { authorization: `Bearer ${token}` }) },
     body: JSON.stringify(body),
@@ -82,8 +79,8 @@ function postPush(body: unknown, token: string | null) {
 
 describe('the push token', () => {
   it('is a fresh random secret that only the server user can read', () => {
-    expect(readPushToken(dir.path)).toMatch(/^[0-9a-f]{64}$/);
-    expect(statSync(pushTokenPath(dir.path)).mode & 0o777).toBe(0o600);
+    expect(readPushToken(running.dataDir)).toMatch(/^[0-9a-f]{64}$/);
+    expect(statSync(pushTokenPath(running.dataDir)).mode & 0o777).toBe(0o600);
   });
 });
 
@@ -92,7 +89,7 @@ describe('npm run push', () => {
     const result = await runPush(['--title', 'Promo du jour', '--body', 'Ndolé à -20 %']);
     expect(result.err).toBe('');
     expect(result.code).toBe(0);
-    expect(result.out.trim().split('\n')).toEqual([`Base utilisée : serveur intégré (données dans ${dir.path}).`, 'Message envoyé à 2 applications connectées.']);
+    expect(result.out.trim().split('\n')).toEqual([`Base utilisée : serveur intégré (données dans ${running.dataDir}).`, 'Message envoyé à 2 applications connectées.']);
     await untilEachHas(1);
     for (const inbox of received) expect(inbox).toEqual([{ title: 'Promo du jour', body: 'Ndolé à -20 %' }]);
   });
@@ -116,7 +113,7 @@ describe('npm run push', () => {
 
 describe('POST /api/push', () => {
   it('refuses callers without the token and bad messages, delivering nothing', async () => {
-    const token = readPushToken(dir.path);
+    const token = readPushToken(running.dataDir);
     const before = received.map((inbox) => inbox.length);
     const refusals: [unknown, string | null, number, string][] = [
       [{ title: 'x' }, null, 403, 'permission-denied'],
@@ -141,12 +138,12 @@ describe('POST /api/push', () => {
 describe('the kept message', () => {
   it("is added unread to every customer's notifications, signed in or not, and to no administrator's; a refused one to nobody's", async () => {
     const stamp = Date.now();
-    const customers = await Promise.all(['awa', 'paul'].map((name) => signedUpClient(running.baseUrl, `${name}-${stamp}@exemple.cm`, name)));
-    const administrator = await signedUpClient(running.baseUrl, `gerant-${stamp}@exemple.cm`, 'Gérant');
+    const customers = await Promise.all(['awa', 'paul'].map((name) => signedUpClient(running.url, `${name}-${stamp}@exemple.cm`, name)));
+    const administrator = await signedUpClient(running.url, `gerant-${stamp}@exemple.cm`, 'Gérant');
     for (const { client } of [...customers, administrator]) client.close();
-    makeAdmin(dir.path, `gerant-${stamp}@exemple.cm`);
-    const notificationsOf = (uid: string) => storedDocuments(dir.path, `users/${uid}/notifications`).map((doc) => doc.data);
-    const token = readPushToken(dir.path);
+    makeAdmin(running.dataDir, `gerant-${stamp}@exemple.cm`);
+    const notificationsOf = (uid: string) => storedDocuments(running.dataDir, `users/${uid}/notifications`).map((doc) => doc.data);
+    const token = readPushToken(running.dataDir);
 
     expect((await postPush({ title: 'x'.repeat(MAX_PUSH_TEXT_LENGTH + 1) }, token)).status).toBe(400);
     const longTitle = 'Promo '.repeat(100);

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TOO_MANY_AGGREGATES, TOO_MANY_NEW_VIEWS } from '../../server/limits/query-budget';
 import { QUERY_BUDGET_WINDOW_MS } from '../../wire/limits';
 import { Timestamp, encodeValue } from '../../wire/values';
-import { registerAccount, type Account } from '../support/accounts';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server';
-import { SocketClient } from './socket-harness';
+import { registerAccount, type Account } from '../kit/accounts';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { SocketClient } from '../kit/socket-client';
 
 const at = (day: number) => Timestamp.fromMillis(Date.UTC(2026, 11, day, 19));
 const equal = (field: string, value: unknown) => ({ field, value });

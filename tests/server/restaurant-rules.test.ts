@@ -3,23 +3,23 @@
 // order only while it is "pending", and the administrators hear of it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
-import { call, startServer, type TestServer } from './auth-harness.js';
-import { SocketClient } from './socket-harness.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { registerAccount } from '../kit/accounts.js';
 
-let server: TestServer;
+let server: InProcessServer;
 let adminClient: SocketClient;
 let admin: { uid: string; cookie: string };
 let customer: { uid: string; cookie: string };
 let client: SocketClient;
 let registered = 0;
 
-async function register(): Promise<{ uid: string; cookie: string }> {
-  const reply = await call(server.url, '/api/auth/register', { body: { email: `resto${++registered}@example.cm`, password: 'secret1' } });
-  return { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string };
+function register(): Promise<{ uid: string; cookie: string }> {
+  return registerAccount(server.url, { email: `resto${++registered}@example.cm`, password: 'secret1' });
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
   admin = await register();
   server.store.setDocument(`users/${admin.uid}`, { email: 'gerant@example.cm', role: 'admin', createdAt: Timestamp.now() });
   adminClient = await SocketClient.connect(server.url, { cookie: admin.cookie });

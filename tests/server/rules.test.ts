@@ -1,11 +1,12 @@
 // Who may do what, over the real socket: the shared table of access cases.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeFields, encodeValue } from '../../wire/values.js';
-import { ACCESS_CASES, answerOn, fixture, order, type AccessOp, type Role, type Uids } from '../access/access-cases.js';
-import { registerAccount } from '../support/accounts.js';
-import { SocketClient, startServer, type SocketTestServer } from './socket-harness.js';
+import { ACCESS_CASES, answerOn, fixture, order, type AccessOp, type Role, type Uids } from '../kit/access-cases.js';
+import { registerAccount } from '../kit/accounts.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
 
-let server: SocketTestServer;
+let server: InProcessServer;
 const uid: Uids = { out: '', A: '', B: '', admin: '', N: '' };
 const clients = {} as Record<Role, SocketClient>;
 
@@ -45,7 +46,7 @@ const update = (path: string, data: Parameters<typeof encodeFields>[0]) => ({ op
 const userPath = (role: Role) => `users/${uid[role]}`;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
   for (const role of ['A', 'B', 'admin', 'N'] as const) {
     const account = await registerAccount(server.url);
     uid[role] = account.uid;

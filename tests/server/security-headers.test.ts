@@ -3,8 +3,8 @@ import { writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { dummyAppDir } from '../support/temp-dirs.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { dummyAppDir } from '../kit/temp-dirs.js';
 
 let server: InProcessServer;
 let port = 0;

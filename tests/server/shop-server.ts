@@ -1,18 +1,16 @@
 // A server with the payment gateway's stand-in behind it, a customer and an
 // administrator (the role written straight into the store), each with a live socket.
 import { Timestamp } from '../../wire/values.js';
-import { call, startServer, type TestServer } from './auth-harness.js';
-import { GATEWAY_SETTINGS, startFakeGateway, type FakeGateway } from './payments-gateway.js';
-import { SocketClient } from './socket-harness.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { GATEWAY_SETTINGS, startFakeGateway, type FakeGateway } from '../kit/payments-gateway.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { freshEmail, registerAccount, type Account } from '../kit/accounts.js';
 
-export interface ShopAccount {
-  readonly uid: string;
-  readonly cookie: string;
-}
+export type ShopAccount = Account;
 
 export interface ShopServer {
   readonly gateway: FakeGateway;
-  readonly server: TestServer;
+  readonly server: InProcessServer;
   readonly customer: ShopAccount;
   readonly admin: ShopAccount;
   readonly client: SocketClient;
@@ -22,12 +20,10 @@ export interface ShopServer {
   close(): Promise<void>;
 }
 
-let registered = 0;
-
 /** `emailPrefix` names the file's accounts; `env` adds settings to the gateway's. */
 export async function startShopServer(emailPrefix: string, env: Record<string, string> = {}): Promise<ShopServer> {
   const gateway = await startFakeGateway();
-  let server: TestServer | undefined;
+  let server: InProcessServer | undefined;
   const sockets: SocketClient[] = [];
   const close = async () => {
     for (const socket of sockets) socket.close();
@@ -35,12 +31,9 @@ export async function startShopServer(emailPrefix: string, env: Record<string, s
     await gateway.close();
   };
   try {
-    const started = await startServer({ ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url, ...env });
+    const started = await startInProcessServer({ env: { ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url, ...env } });
     server = started;
-    const register = async (): Promise<ShopAccount> => {
-      const reply = await call(started.url, '/api/auth/register', { body: { email: `${emailPrefix}${++registered}@example.cm`, password: 'secret1' } });
-      return { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string };
-    };
+    const register = (): Promise<ShopAccount> => registerAccount(started.url, { email: freshEmail(emailPrefix), password: 'secret1' });
     const customer = await register();
     const admin = await register();
     started.store.setDocument(`users/${admin.uid}`, { email: 'gerant@example.cm', role: 'admin', createdAt: Timestamp.now() });

@@ -12,9 +12,9 @@ import { TOO_MUCH_RECEIVED } from '../../server/protocol/document-socket.js';
 import { CLOSE_REASONS, type CloseCause } from '../../server/protocol/socket-watch.js';
 import { MAX_READ_FRAME_BYTES, MAX_WRITE_FRAME_BYTES } from '../../wire/limits.js';
 import { encodeFields } from '../../wire/values.js';
-import { registerAccount } from '../support/accounts.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { SocketClient } from './socket-harness.js';
+import { registerAccount } from '../kit/accounts.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { SocketClient } from '../kit/socket-client.js';
 
 let server: InProcessServer | null = null;
 let logged = '';

@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ServerMessage } from '../../wire/messages.js';
 import { MAX_FRAME_BYTES, MAX_LISTENERS_PER_CONNECTION, MAX_MESSAGES_PER_SECOND } from '../../wire/limits.js';
 import { Double, Timestamp, encodeFields, serverTimestamp, type DocumentData } from '../../wire/values.js';
-import { registerAccount, type Account } from '../support/accounts.js';
-import { SocketClient, startServer, type SocketTestServer } from './socket-harness.js';
+import { registerAccount, type Account } from '../kit/accounts.js';
+import { SocketClient } from '../kit/socket-client.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
 
-let server: SocketTestServer;
+let server: InProcessServer;
 let alice: Account;
 let bob: Account;
 let admin: Account;
@@ -39,7 +40,7 @@ async function listen(client: SocketClient, target: Record<string, unknown>): Pr
 }
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
   [alice, bob, admin] = [await registerAccount(server.url), await registerAccount(server.url), await registerAccount(server.url)];
   server.store.setDocument(`users/${admin.uid}`, { email: 'admin@example.cm', role: 'admin' });
   server.store.setDocument('orders/b0', order(bob.uid, 1));

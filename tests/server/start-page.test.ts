@@ -7,9 +7,9 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HOME_QUERIES, START_DATA_ELEMENT_ID } from '../../wire/home-queries.js';
 import { queryKey } from '../../wire/query-key.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { servedStartData } from '../support/served-start-data.js';
-import { removeDir, tempDir } from '../support/temp-dirs.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { servedStartData } from '../kit/served-start-data.js';
+import { removeDir, tempDir } from '../kit/temp-dirs.js';
 
 const APP_ENV = 'CLOUDINARY_CLOUD_NAME=\nBACKEND=kolvenda\n';
 const HOSTILE_NAME = '</script><script>alert(1)</script>';

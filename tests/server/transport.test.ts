@@ -11,8 +11,8 @@ import { pushTokenPath, writePushToken } from '../../server/push/push-token.js';
 import { HOP_COUNT_NEEDS_LOOPBACK, loadSettings } from '../../server/base/settings.js';
 /** A low bound per address alone, so that its case computes few password hashes. */
 const FAILED_SIGN_INS_PER_ADDRESS = 10;
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { removeDir, tempDir } from '../support/temp-dirs.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { removeDir, tempDir } from '../kit/temp-dirs.js';
 
 interface Answer {
   readonly status: number;

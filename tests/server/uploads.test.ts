@@ -4,19 +4,19 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_UPLOAD_BYTES } from '../../wire/limits';
-import { startServer, type TestServer } from './auth-harness';
-import { registerAccount } from '../support/accounts';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { registerAccount } from '../kit/accounts';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
 
-let server: TestServer;
+let server: InProcessServer;
 let cookie: string;
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startInProcessServer();
   cookie = (await registerAccount(server.url)).cookie;
 });
 

@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VAPID_KEYS_FILE } from '../../server/push/vapid-keys.js';
 import { readPushToken } from '../../server/push/push-token.js';
 import { encodeFields, serverTimestamp, Timestamp, type DocumentData } from '../../wire/values.js';
-import { registerAccount, type Account } from '../support/accounts.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { removeDir, tempDir } from '../support/temp-dirs.js';
-import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from './push-service-stand-in.js';
-import { SocketClient } from './socket-harness.js';
+import { registerAccount, type Account } from '../kit/accounts.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { removeDir, tempDir } from '../kit/temp-dirs.js';
+import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../kit/push-service-stand-in.js';
+import { SocketClient } from '../kit/socket-client.js';
 
 let pushService: PushServiceStandIn;
 let server: InProcessServer;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/base/db.js';
 import { DocumentStore, type WriteRequest } from '../../server/store/document-store.js';
-import { removeDir, tempDir } from '../support/temp-dirs.js';
+import { removeDir, tempDir } from '../kit/temp-dirs.js';
 
 let dir: string;
 let file: string;

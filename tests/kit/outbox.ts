@@ -12,3 +12,11 @@ export function outboxMails(dataDir: string): string[] {
   }
   return names.map((name) => readFileSync(join(dir, name), 'utf8'));
 }
+
+/** The reset token of the link in a mail. */
+export function tokenOf(mail: string, publicSiteUrl: string): string {
+  const escaped = publicSiteUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const match = new RegExp(`${escaped}/reset-password\\?token=([A-Za-z0-9_-]+)`).exec(mail);
+  if (!match) throw new Error(`no reset link in mail:\n${mail}`);
+  return match[1];
+}

@@ -2,8 +2,8 @@
 // on the menu and a customer who has it in her cart.
 import { ProductModel } from '../../src/models/product-model.js';
 import { CartService } from '../../src/services/cart-service.js';
-import type { KolvendaClient } from '../contract/kolvenda-harness.js';
-import { signedUpAdmin, signedUpClient } from './app-accounts.js';
+import type { KolvendaClient } from './app-client.js';
+import { signedUpAdmin, signedUpClient } from './accounts.js';
 import { putDish, type SeededDish } from './catalogue-seeds.js';
 
 export interface SeededShop {

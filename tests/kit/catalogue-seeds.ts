@@ -1,7 +1,7 @@
 // Dishes written into the catalogue by an administrator's client, as the
 // products page writes them.
 import { Double, serverTimestamp } from '../../src/backend/values.js';
-import type { KolvendaClient } from '../contract/kolvenda-harness.js';
+import type { KolvendaClient } from './app-client.js';
 
 export interface SeededDish {
   readonly name: string;

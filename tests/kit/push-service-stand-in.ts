@@ -8,7 +8,9 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { Agent, createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { PROJECT_DIR } from '../support/temp-dirs.js';
+import { expect } from 'vitest';
+import type { Db } from '../../server/base/db.js';
+import { PROJECT_DIR } from './temp-dirs.js';
 
 /** The stand-in's certificate (for 127.0.0.1), which only the tests trust. */
 export const STAND_IN_CERTIFICATE_FILE = join(PROJECT_DIR, 'tests', 'fixtures', 'push-service-stand-in.crt');
@@ -174,3 +176,23 @@ export async function startPushServiceStandIn(): Promise<PushServiceStandIn> {
       }),
   };
 }
+
+/**
+ * The devices that received a push from `act`, once the witness device has its
+ * own; a push to a device that should not get it is sent in the same turn as the
+ * witness's, so the list is read `settleMs` after the witness's push.
+ */
+export async function reachedBy(pushService: PushServiceStandIn, witness: TestDevice, act: () => Promise<unknown>, settleMs = 150): Promise<string[]> {
+  const start = pushService.received.length;
+  await act();
+  await expect.poll(() => pushService.received.slice(start).some((push) => push.device === witness.name), { timeout: 30_000 }).toBe(true);
+  await new Promise((resolve) => setTimeout(resolve, settleMs));
+  return pushService.received
+    .slice(start)
+    .map((push) => push.device)
+    .sort();
+}
+
+/** Whether the server's database holds the device's subscription. */
+export const storedSubscription = (db: Db, device: TestDevice): boolean =>
+  db.prepare('SELECT 1 FROM push_subscriptions WHERE endpoint = ?').get(device.subscription.endpoint) !== undefined;

@@ -1,16 +1,10 @@
-// A real Kolvenda server on loopback and a small WebSocket client that speaks the
-// document protocol.
+// A small WebSocket client that speaks the server's document protocol, every
+// frame it receives checked against the protocol's schema.
 import WebSocket from 'ws';
-import { serverMessageSchema, type ServerMessage } from '../../wire/messages.js';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-
-export type SocketTestServer = InProcessServer;
-
-export function startServer(): Promise<SocketTestServer> {
-  return startInProcessServer();
-}
+import { serverMessageSchema, type ServerMessage, type WireDocument } from '../../wire/messages.js';
 
 type Result = Extract<ServerMessage, { t: 'result' }>;
+type QueryFrame = Extract<ServerMessage, { t: 'query' }>;
 
 export class SocketClient {
   private readonly frames: ServerMessage[] = [];
@@ -79,6 +73,20 @@ export class SocketClient {
   /** Frames of one listen stream, in order. */
   stream(listen: number): Promise<ServerMessage> {
     return this.next((m) => (m.t === 'doc' || m.t === 'query' || m.t === 'listenError') && m.listen === listen);
+  }
+
+  /**
+   * The first list of a query listen: a long one comes in numbered parts, all
+   * but the last marked `more`; each part must come in its turn.
+   */
+  async firstList(listen: number): Promise<WireDocument[]> {
+    const docs: WireDocument[] = [];
+    for (let part = 0; ; part++) {
+      const frame = (await this.next((m) => m.t === 'query' && m.listen === listen)) as QueryFrame;
+      if ((frame.part ?? 0) !== part) throw new Error(`listen ${listen}: part ${frame.part ?? 0} came where part ${part} was due`);
+      docs.push(...(frame.docs ?? []));
+      if (!frame.more) return docs;
+    }
   }
 
   get lastId(): number {
