@@ -20,6 +20,9 @@ import { call } from '../kit/http.js';
 import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
 import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
 import { BYSTANDER_BOUND_MS, withinBound } from '../kit/within-bound.js';
+import { registerAccount } from '../kit/accounts.js';
+import { REGISTER } from '../../wire/http-contract.js';
+import { SocketClient } from '../kit/socket-client.js';
 
 const MEGABYTE = 1024 * 1024;
 /** Far below the 1.5 GB and 2.7 GB these abuses once reached. */
@@ -91,45 +94,13 @@ function abuser(from: string, listens: number): Promise<Abuser | 'refused'> {
   });
 }
 
-async function openSocket(from: string): Promise<WebSocket> {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, { localAddress: from });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('open', () => resolve());
-    socket.once('error', reject);
-  });
-  return socket;
-}
-
-/** One read of a dish on `socket`, answered. */
-function readOnce(socket: WebSocket, id: number): Promise<void> {
-  return new Promise((resolve) => {
-    const onMessage = (raw: WebSocket.RawData): void => {
-      const frame = JSON.parse(String(raw)) as { t: string; id?: number };
-      if (frame.t !== 'result' || frame.id !== id) return;
-      socket.off('message', onMessage);
-      resolve();
-    };
-    socket.on('message', onMessage);
-    socket.send(JSON.stringify({ op: 'get', path: 'products/p1', id }));
-  });
-}
-
-/** A socket from `from` that asks for the catalogue once; gives the listen's answer. */
+/** A socket from `from` that asks for the catalogue once; gives the listen's answer and the whole first list's length. */
 async function bystanderListen(from: string): Promise<{ ok: boolean; code?: string; docs?: number }> {
-  const socket = new WebSocket(`${server.url.replace('http', 'ws')}/ws`, { localAddress: from });
+  const socket = await SocketClient.connect(server.url, { from });
   try {
-    await new Promise<void>((resolve, reject) => {
-      socket.once('open', () => resolve());
-      socket.once('error', reject);
-    });
-    return await new Promise((resolve) => {
-      socket.on('message', (raw) => {
-        const frame = JSON.parse(String(raw)) as { t: string; ok?: boolean; error?: { code: string }; docs?: unknown[] };
-        if (frame.t === 'result' && frame.ok === false) resolve({ ok: false, code: frame.error?.code });
-        if (frame.t === 'query' && frame.docs) resolve({ ok: true, docs: frame.docs.length });
-      });
-      socket.send(JSON.stringify({ op: 'listen', id: 1, target: CATALOGUE_QUERY }));
-    });
+    const listen = await socket.request({ op: 'listen', target: CATALOGUE_QUERY });
+    if (!listen.ok) return { ok: false, code: listen.error.code };
+    return { ok: true, docs: (await socket.firstList(listen.id)).length };
   } finally {
     socket.close();
   }
@@ -146,7 +117,7 @@ beforeAll(async () => {
   store.close();
   db.close();
   server = await startServerProcess({ dataDir, appDir, env: { SOCKET_DRAIN_SECONDS: String(DRAIN_SECONDS) } });
-  expect((await call(server.url, '/api/auth/register', { body: { email: 'fidele@example.cm', password: 'bon-mot-de-passe' }, from: '127.0.200.1' })).status).toBe(200);
+  await registerAccount(server.url, { email: 'fidele@example.cm', password: 'bon-mot-de-passe', from: '127.0.200.1' });
 });
 
 afterAll(async () => {
@@ -233,7 +204,7 @@ describe('the server under abuse', () => {
         return socket;
       }),
     );
-    const reader = await openSocket('127.0.203.1');
+    const reader = await SocketClient.connect(server.url, { from: '127.0.203.1' });
     const latencies: number[] = [];
     const { peak } = await peakMemoryDuring(async () => {
       // Five rounds a second for four seconds, as the abusers would send them; a read every 100 ms meanwhile.
@@ -241,7 +212,7 @@ describe('the server under abuse', () => {
         for (const socket of abusers) if (socket.readyState === WebSocket.OPEN) socket.send(frame);
         for (let read = 0; read < 2; read++) {
           const started = performance.now();
-          await withinBound('a bystander read', readOnce(reader, round * 2 + read + 10));
+          await withinBound('a bystander read', reader.request({ op: 'get', path: 'products/p1' }));
           latencies.push(performance.now() - started);
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
@@ -260,7 +231,7 @@ describe('the server under abuse', () => {
     const { peak, result } = await peakMemoryDuring(async () => {
       const storm = Promise.all(
         Array.from({ length: 150 }, (_, i) =>
-          call(server.url, '/api/auth/register', { body: { email: `vague${i}@example.cm`, password: 'mot-de-passe' }, from: `127.1.${Math.floor(i / 100)}.${(i % 100) + 1}` }),
+          call(server.url, REGISTER, { body: { email: `vague${i}@example.cm`, password: 'mot-de-passe' }, from: `127.1.${Math.floor(i / 100)}.${(i % 100) + 1}` }),
         ),
       );
       const signIn = await withinBound(

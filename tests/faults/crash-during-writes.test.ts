@@ -3,7 +3,6 @@
 import Database from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import WebSocket from 'ws';
 import { afterAll, describe, expect, it } from 'vitest';
 import { autoId } from '../../wire/paths.js';
 import { MAX_LINE_QUANTITY } from '../../wire/limits.js';
@@ -12,6 +11,7 @@ import { registerAccount, type Account } from '../kit/accounts.js';
 import { freePort } from '../kit/free-port.js';
 import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
 import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
+import { SocketClient } from '../kit/socket-client.js';
 import { seededRandom } from './seeded-random.js';
 
 const ROUNDS = 24;
@@ -21,51 +21,6 @@ const MIN_GAP_MS = 6;
 /** Each writer places hundreds of orders in a minute: far beyond what one account may, so the limits are off. */
 const NO_ORDER_LIMITS = { ORDERS_PER_HOUR: '0', PENDING_ORDERS_PER_ACCOUNT: '0' };
 const SEED = 20_261_219;
-
-type Reply = { ok: true; frame: Record<string, unknown> } | { ok: false; code: string } | 'lost';
-
-/** One socket; a request whose answer never comes because the server died is 'lost'. */
-class WriterSocket {
-  private nextId = 1;
-  private readonly waiting = new Map<number, (reply: Reply) => void>();
-  private gone = false;
-  private constructor(private readonly socket: WebSocket) {
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as { t: string; id?: number; ok?: boolean; error?: { code: string } };
-      if (frame.t !== 'result' || frame.id === undefined) return;
-      const resolve = this.waiting.get(frame.id);
-      this.waiting.delete(frame.id);
-      resolve?.(frame.ok ? { ok: true, frame } : { ok: false, code: frame.error?.code ?? '?' });
-    });
-    socket.on('close', () => {
-      this.gone = true;
-      for (const resolve of this.waiting.values()) resolve('lost');
-      this.waiting.clear();
-    });
-    socket.on('error', () => {});
-  }
-
-  static connect(url: string, cookie: string): Promise<WriterSocket> {
-    const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { headers: { cookie } });
-    return new Promise((resolve, reject) => {
-      socket.once('message', () => resolve(new WriterSocket(socket)));
-      socket.once('error', reject);
-    });
-  }
-
-  request(body: Record<string, unknown>): Promise<Reply> {
-    if (this.gone) return Promise.resolve('lost');
-    const id = this.nextId++;
-    return new Promise((resolve) => {
-      this.waiting.set(id, resolve);
-      this.socket.send(JSON.stringify({ ...body, id }));
-    });
-  }
-
-  close(): void {
-    this.socket.close();
-  }
-}
 
 interface Ledger {
   /** Orders acknowledged, with what was sent. */
@@ -109,15 +64,15 @@ function withoutCommitTime(data: WireFields | undefined): WireFields | undefined
   return rest;
 }
 
-async function writeUntilGone(socket: WriterSocket, account: Account, ledger: Ledger, random: () => number): Promise<void> {
+async function writeUntilGone(socket: SocketClient, account: Account, ledger: Ledger, random: () => number): Promise<void> {
   for (let n = 0; ; n++) {
     const started = Date.now();
-    let reply: Reply;
+    let reply: Awaited<ReturnType<SocketClient['requestUnlessLost']>>;
     if (random() < 0.5) {
       const id = autoId();
       const data = orderFields(account.uid, n);
       ledger.unsure.set(id, data);
-      reply = await socket.request({ op: 'set', path: `orders/${id}`, data, precondition: { exists: false } });
+      reply = await socket.requestUnlessLost({ op: 'set', path: `orders/${id}`, data, precondition: { exists: false } });
       if (reply !== 'lost' && reply.ok) {
         ledger.unsure.delete(id);
         ledger.acked.set(id, data);
@@ -125,11 +80,11 @@ async function writeUntilGone(socket: WriterSocket, account: Account, ledger: Le
     } else {
       const version = ++ledger.cartSent;
       const data = encodeFields({ userId: account.uid, items: [{ productId: 'eru', name: 'Eru', price: 3500, imageUrl: '', quantity: cartQuantity(version) }] });
-      reply = await socket.request({ op: 'set', path: `carts/${account.uid}`, data });
+      reply = await socket.requestUnlessLost({ op: 'set', path: `carts/${account.uid}`, data });
       if (reply !== 'lost' && reply.ok) ledger.cartAcked = version;
     }
     if (reply === 'lost') return;
-    if (!reply.ok) throw new Error(`a valid write was refused: ${reply.code}`);
+    if (!reply.ok) throw new Error(`a valid write was refused: ${reply.error.code}`);
     const wait = MIN_GAP_MS - (Date.now() - started);
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
   }
@@ -137,24 +92,16 @@ async function writeUntilGone(socket: WriterSocket, account: Account, ledger: Le
 
 /** Every document of the caller's own orders and its cart, read through a fresh server. */
 async function readBack(url: string, account: Account): Promise<{ orders: Map<string, WireFields>; cart: WireFields | undefined }> {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/ws`, { headers: { cookie: account.cookie } });
-  const frames: Array<{ t: string; docs?: Array<{ id: string; data: WireFields }>; more?: boolean; doc?: { data?: WireFields } }> = [];
-  await new Promise<void>((resolve, reject) => {
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as (typeof frames)[number];
-      if (frame.t === 'ready') {
-        socket.send(JSON.stringify({ op: 'listen', id: 1, target: { kind: 'query', collection: 'orders', where: [{ field: 'userId', value: account.uid }] } }));
-        socket.send(JSON.stringify({ op: 'get', id: 2, path: `carts/${account.uid}` }));
-      }
-      frames.push(frame);
-      // A long first list comes in numbered parts: the last one has no `more`.
-      if (frames.some((f) => f.t === 'query' && !f.more) && frames.some((f) => f.t === 'result' && f.doc)) resolve();
-    });
-    socket.once('error', reject);
-  });
-  socket.close();
-  const docs = frames.filter((f) => f.t === 'query').flatMap((f) => f.docs ?? []);
-  return { orders: new Map(docs.map((doc) => [doc.id, doc.data])), cart: frames.find((f) => f.doc)?.doc?.data };
+  const socket = await SocketClient.connect(url, { cookie: account.cookie });
+  try {
+    const listen = await socket.request({ op: 'listen', target: { kind: 'query', collection: 'orders', where: [{ field: 'userId', value: account.uid }] } });
+    const cart = await socket.request({ op: 'get', path: `carts/${account.uid}` });
+    // A long first list comes in numbered parts: the last one has no `more`.
+    const docs = await socket.firstList(listen.id);
+    return { orders: new Map(docs.map((doc) => [doc.id, doc.data as WireFields])), cart: cart.ok ? (cart.doc?.data as WireFields | undefined) : undefined };
+  } finally {
+    socket.close();
+  }
 }
 
 const dataDir = tempDir('kolvenda-crash-');
@@ -177,7 +124,7 @@ describe('a server killed during writes', () => {
 
     for (let round = 0; round < ROUNDS; round++) {
       server ??= await startServerProcess({ dataDir, appDir, port, env: NO_ORDER_LIMITS });
-      const sockets = await Promise.all(accounts.map((account) => WriterSocket.connect(server!.url, account.cookie)));
+      const sockets = await Promise.all(accounts.map((account) => SocketClient.connect(server!.url, { cookie: account.cookie })));
       const writers = sockets.map((socket, i) => writeUntilGone(socket, accounts[i], ledgers[i], random));
       await new Promise((resolve) => setTimeout(resolve, 30 + random() * 400));
       await server.kill('SIGKILL');

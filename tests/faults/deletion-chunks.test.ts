@@ -17,6 +17,7 @@ import { SocketClient } from '../kit/socket-client.js';
 import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
 import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
 import { withinBound } from '../kit/within-bound.js';
+import { registerAccount } from '../kit/accounts.js';
 
 const ORDERS = 30_000;
 const CANCELLED = 2_000;
@@ -81,8 +82,7 @@ function seed(uid: string): void {
 
 beforeAll(async () => {
   server = await startServerProcess({ dataDir, appDir });
-  const reply = await call(server.url, '/api/auth/register', { body: { email: 'awa@example.cm', password: PASSWORD } });
-  customer = { uid: (reply.body.user as { uid: string }).uid, cookie: reply.cookie as string };
+  customer = await registerAccount(server.url, { email: 'awa@example.cm', password: PASSWORD });
   await server.stop();
   seed(customer.uid);
   server = await startServerProcess({ dataDir, appDir });

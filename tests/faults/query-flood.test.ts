@@ -11,11 +11,11 @@ import { DATABASE_FILE_NAME, openDatabase } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { DEFAULT_NEW_VIEWS_PER_MINUTE, MAX_LISTENERS_PER_CONNECTION } from '../../wire/limits.js';
 import { Timestamp, encodeValue } from '../../wire/values.js';
-import { call } from '../kit/http.js';
 import { SocketClient } from '../kit/socket-client.js';
 import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
 import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
 import { BYSTANDER_BOUND_MS, withinBound } from '../kit/within-bound.js';
+import { registerAccount } from '../kit/accounts.js';
 
 const ORDERS = 30_000;
 /** Frames one abusing socket sends at once: below the per-second bound that closes a socket. */
@@ -84,9 +84,8 @@ const tally = (all: readonly string[]): Record<string, number> => {
 
 describe('a customer flooding the server with queries', () => {
   it('is refused at once, query by query, and a bystander is served within the bound', async () => {
-    const reply = await call(server.url, '/api/auth/register', { body: { email: 'inondation@example.cm', password: 'bon-mot-de-passe' }, from: '127.0.60.1' });
-    const uid = (reply.body.user as { uid: string }).uid;
-    const connect = () => Promise.all(Array.from({ length: SOCKETS }, () => SocketClient.connect(server.url, { cookie: reply.cookie as string, from: '127.0.60.1' })));
+    const { uid, cookie } = await registerAccount(server.url, { email: 'inondation@example.cm', password: 'bon-mot-de-passe', from: '127.0.60.1' });
+    const connect = () => Promise.all(Array.from({ length: SOCKETS }, () => SocketClient.connect(server.url, { cookie, from: '127.0.60.1' })));
     const sockets = await connect();
     const reader = () => SocketClient.connect(server.url, { from: '127.0.61.1' });
     const readers = [await reader(), await reader()];

@@ -22,6 +22,8 @@ export class SocketClient {
       else this.frames.push(message);
     });
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve(code)));
+    // A connection cut under it (the server killed) ends in 'close', which `closed` tells.
+    socket.on('error', () => {});
   }
 
   /** `from` is the client's source address (127.0.0.x), to act as several clients. */
@@ -62,6 +64,12 @@ export class SocketClient {
     const id = typeof body.id === 'number' ? body.id : this.nextId++;
     this.socket.send(JSON.stringify({ ...body, id }));
     return (await this.next((m) => m.t === 'result' && m.id === id)) as Result;
+  }
+
+  /** Sends one request and waits for its result, or 'lost' when the connection ends first (the server died). */
+  requestUnlessLost(body: Record<string, unknown>): Promise<Result | 'lost'> {
+    if (this.socket.readyState !== WebSocket.OPEN) return Promise.resolve('lost');
+    return Promise.race([this.request(body), this.closed.then(() => 'lost' as const)]);
   }
 
   /** The error code of a request, or "ok". */
