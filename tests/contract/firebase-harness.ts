@@ -7,8 +7,8 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators';
-import type { InProcessServer } from '../kit/in-process-server';
-import { createEmulatorUser, emulatorIdToken, firebaseClient, ownerRest, startFirebaseModeServer, trustedSet } from '../kit/firebase-emulators';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { createEmulatorUser, emulatorIdToken, firebaseClient, ownerRest, trustedSet } from '../kit/firebase-emulators';
 import type { ContractSubject } from './kolvenda-harness';
 
 let environments = 0;
@@ -32,7 +32,7 @@ async function environmentServer(emulators: EmulatorAddresses, projectId: string
   const accounts = new Map<string, Promise<void>>();
   const forwarder = createServer((request, response) => {
     void (async () => {
-      server ??= startFirebaseModeServer(emulators, projectId);
+      server ??= startInProcessServer({ firebase: { emulators, projectId } });
       const { url } = await server;
       const headers: Record<string, string> = {};
       if (request.headers['content-type']) headers['content-type'] = request.headers['content-type'];

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { decodeFields } from '../../src/backend/firestore-values';
-import { BackendError, Double, type DocumentData } from '../../src/backend/values';
+import { Double, type DocumentData } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { ReservationModel } from '../../src/models/reservation-model';
@@ -15,20 +15,15 @@ import { ReservationService } from '../../src/services/reservation-service';
 import { openFirebaseAdmin } from '../../server/firebase/firebase-admin';
 import { makeFirebaseAdmin } from '../../server/firebase/firebase-make-admin';
 import { FirebaseMakeAdminError } from '../../server/firebase/firebase-make-admin-error';
-import { firebaseClient, ownerRest, trustedSet, startFirebaseModeServer } from '../kit/firebase-emulators';
-import type { InProcessServer } from '../kit/in-process-server';
+import { firebaseClient, ownerRest, trustedSet } from '../kit/firebase-emulators';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices';
 import { DELETION_CHUNK_DOCUMENTS, PAYMENT_START_PENDING_MS } from '../../wire/limits';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../kit/payments-gateway';
+import { failure } from '../kit/backend-failure';
 
 const emulators = inject('firebaseEmulators');
 const PASSWORD = 'motdepasse-solide';
-
-async function failure(promise: Promise<unknown>): Promise<BackendError> {
-  const error = await promise.then(() => null, (e: unknown) => e);
-  expect(error).toBeInstanceOf(BackendError);
-  return error as BackendError;
-}
 
 describe.skipIf(!emulators)('deleting one’s account on the Firebase backend', () => {
   const projectId = emulators?.projectId ?? '';
@@ -56,7 +51,7 @@ describe.skipIf(!emulators)('deleting one’s account on the Firebase backend', 
   }
 
   beforeAll(async () => {
-    server = await startFirebaseModeServer(emulators!, projectId);
+    server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
     await trustedSet(ownerRest(emulators!, projectId), 'products/ndole', { name: 'Ndolé', price: new Double(1500), isAvailable: true });
   });
 
@@ -139,7 +134,7 @@ describe.skipIf(!emulators)('what a deletion on the Firebase backend leaves of r
 
   beforeAll(async () => {
     gateway = await startFakeGateway();
-    server = await startFirebaseModeServer(emulators!, projectId, { ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url });
+    server = await startInProcessServer({ env: { ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url }, firebase: { emulators: emulators!, projectId } });
     await trustedSet(owner(), 'products/ndole', { name: 'Ndolé', price: new Double(1500), isAvailable: true });
   });
 

@@ -17,8 +17,8 @@ import { OrderService } from '../../src/services/order-service';
 import { openFirebaseAdmin, type FirebaseAdmin } from '../../server/firebase/firebase-admin';
 import { sweepProfilesWithoutAccount, type SweepLog } from '../../server/firebase/firebase-account-sweep';
 import { LAST_ADMIN_MESSAGE } from '../../server/auth/account-deletion';
-import { firebaseClient, ownerRest, trustedSet, startFirebaseModeServer } from '../kit/firebase-emulators';
-import type { InProcessServer } from '../kit/in-process-server';
+import { firebaseClient, ownerRest, trustedSet } from '../kit/firebase-emulators';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 const PASSWORD = 'motdepasse-solide';
@@ -65,7 +65,7 @@ describe.skipIf(!emulators)('the sweep of profiles whose Firebase account is gon
   }
 
   beforeAll(async () => {
-    server = await startFirebaseModeServer(emulators!, projectId);
+    server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
     firebase = openFirebaseAdmin({ projectId, firestoreEmulatorHost: emulators!.firestore, authEmulatorHost: emulators!.auth });
     await trustedSet(owner(), 'products/ndole', { name: 'Ndolé', price: new Double(1500), isAvailable: true });
   });
@@ -151,7 +151,7 @@ describe.skipIf(!emulators)('the sweep of profiles whose Firebase account is gon
 
   it('runs when the server starts', async () => {
     const { uid } = await deletedThroughTheSdk(`balayage-demarrage-${process.pid}@exemple.cm`, 'delivered');
-    const sweeping = await startFirebaseModeServer(emulators!, projectId, {}, { firebaseAccountSweep: true });
+    const sweeping = await startInProcessServer({ firebaseAccountSweep: true, firebase: { emulators: emulators!, projectId } });
     try {
       // The sweep runs beside the start: wait until the profile is gone.
       while ((await stored(`users/${uid}`)) !== null) await new Promise((resolve) => setTimeout(resolve, 50));

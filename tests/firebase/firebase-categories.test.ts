@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { BackendError } from '../../src/backend/values';
 import { CategoryService } from '../../src/services/category-service';
-import { firebaseClient, startFirebaseModeServer } from '../kit/firebase-emulators';
-import type { InProcessServer } from '../kit/in-process-server';
+import { firebaseClient } from '../kit/firebase-emulators';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 
@@ -24,7 +24,7 @@ describe.skipIf(!emulators)('category deletion on the Firebase backend', () => {
   const stored = async (path: string) => (await server.firebase!.firestore.doc(path).get()).exists;
 
   beforeAll(async () => {
-    server = await startFirebaseModeServer(emulators!, projectId);
+    server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
     const db = server.firebase!.firestore;
     await db.doc(`categories/${used}`).set({ name: 'Grillades', order: 50 });
     await db.doc(`categories/${unused}`).set({ name: 'Vide', order: 51 });

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { AuthService } from '../../src/services/auth-service';
 import { writeLocalFirebaseSettings } from '../../server/cli/local-firebase-settings';
-import { firebaseClient, ownerRest, startFirebaseModeServer } from '../kit/firebase-emulators';
-import type { InProcessServer } from '../kit/in-process-server';
+import { firebaseClient, ownerRest } from '../kit/firebase-emulators';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 const PROJECT_DIR = join(import.meta.dirname, '..', '..');
@@ -43,7 +43,7 @@ describe.skipIf(!emulators)('the commands beside npm run firebase:local', () => 
   let client: FirebaseBackend;
 
   beforeAll(async () => {
-    server = await startFirebaseModeServer(emulators!, projectId);
+    server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
     client = firebaseClient(emulators!, projectId, server.url);
   });
 

@@ -7,8 +7,8 @@ import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import type { PushMessage } from '../../src/backend/push-source';
 import { AuthService } from '../../src/services/auth-service';
 import { readPushToken } from '../../server/push/push-token';
-import { firebaseClient, startFirebaseModeServer } from '../kit/firebase-emulators';
-import type { InProcessServer } from '../kit/in-process-server';
+import { firebaseClient } from '../kit/firebase-emulators';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 
@@ -49,7 +49,7 @@ describe.skipIf(!emulators)('operator messages in an app open on the Firebase ba
   }
 
   beforeAll(async () => {
-    server = await startFirebaseModeServer(emulators!, projectId);
+    server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
   });
 
   afterAll(async () => {

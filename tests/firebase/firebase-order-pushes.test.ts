@@ -11,9 +11,9 @@ import { CANCELLATION_TITLE } from '../../server/orders/cancellation-notices';
 import { readPushToken } from '../../server/push/push-token';
 import { serverTimestamp, Timestamp, type DocumentData } from '../../wire/values';
 import { adminData } from '../../server/firebase/admin-values';
-import { ownerRest, trustedSet, createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from '../kit/firebase-emulators';
+import { ownerRest, trustedSet, createEmulatorUser, emulatorIdToken } from '../kit/firebase-emulators';
 import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../kit/push-service-stand-in';
-import { type InProcessServer } from '../kit/in-process-server';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 import { removeDir, tempDir } from '../kit/temp-dirs';
 
 const emulators = inject('firebaseEmulators');
@@ -28,7 +28,7 @@ describe.skipIf(!emulators)('pushes of orders and reservations on Firebase', () 
   const devices = {} as Record<'phone' | 'counter', TestDevice>;
 
   const start = async () => {
-    server = await startFirebaseModeServer(emulators!, projectId, { PUSH_SERVICE_ORIGINS: pushService.origin }, { dataDir, database: 'file', pushAgent: pushService.agent });
+    server = await startInProcessServer({ dataDir, database: 'file', pushAgent: pushService.agent, env: { PUSH_SERVICE_ORIGINS: pushService.origin }, firebase: { emulators: emulators!, projectId } });
   };
   const firestore = (): Firestore => server.firebase!.firestore;
 

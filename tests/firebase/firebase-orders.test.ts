@@ -10,16 +10,11 @@ import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { encodeFields, serverTimestamp, type DocumentData } from '../../wire/values';
 import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, deliveryFieldsOf, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../kit/order-claims';
-import { firebaseClient, ownerRest, trustedSet, emulatorIdToken, startFirebaseModeServer } from '../kit/firebase-emulators';
-import type { InProcessServer } from '../kit/in-process-server';
+import { firebaseClient, ownerRest, trustedSet, emulatorIdToken } from '../kit/firebase-emulators';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { failure } from '../kit/backend-failure';
 
 const emulators = inject('firebaseEmulators');
-
-async function failure(promise: Promise<unknown>): Promise<BackendError> {
-  const error = await promise.then(() => null, (e: unknown) => e);
-  expect(error).toBeInstanceOf(BackendError);
-  return error as BackendError;
-}
 
 describe.skipIf(!emulators)('orders on the Firebase backend', () => {
   // The Authentication emulator signs its tokens for its own project, which the server must share to accept them.
@@ -43,7 +38,7 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     });
 
   beforeAll(async () => {
-    server = await startFirebaseModeServer(emulators!, projectId);
+    server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
     await trustedSet(ownerRest(emulators!, projectId), 'products/ndole', { name: 'Ndolé', price: new Double(1500), isAvailable: true });
     client = firebaseClient(emulators!, projectId, server.url);
     uid = (await client.auth.createUserWithEmailAndPassword(`awa-${process.pid}@exemple.cm`, 'motdepasse-solide')).user.uid;
@@ -121,7 +116,7 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     const answers: string[] = [];
     try {
       for (const clockStart of ['2027-06-15T09:00:00Z', '2027-06-15T12:00:00Z']) {
-        const clocked = await startFirebaseModeServer(emulators!, projectId, { KOLVENDA_CLOCK_START: clockStart });
+        const clocked = await startInProcessServer({ env: { KOLVENDA_CLOCK_START: clockStart }, firebase: { emulators: emulators!, projectId } });
         const customer = firebaseClient(emulators!, projectId, clocked.url);
         try {
           const customerUid = (await customer.auth.createUserWithEmailAndPassword(`horloge-${clockStart.slice(11, 13)}-${process.pid}@exemple.cm`, 'motdepasse-solide')).user.uid;
@@ -168,7 +163,7 @@ describe.skipIf(!emulators)('per-account order limits on the Firebase backend', 
   let signedUp = 0;
 
   beforeAll(async () => {
-    server = await startFirebaseModeServer(emulators!, projectId, { PENDING_ORDERS_PER_ACCOUNT: '2', ORDERS_PER_HOUR: '3' });
+    server = await startInProcessServer({ env: { PENDING_ORDERS_PER_ACCOUNT: '2', ORDERS_PER_HOUR: '3' }, firebase: { emulators: emulators!, projectId } });
     await trustedSet(ownerRest(emulators!, projectId), 'products/ndole', { name: 'Ndolé', price: new Double(1500), isAvailable: true });
   });
 
@@ -245,7 +240,7 @@ describe.skipIf(!emulators)("an order's delivery fee, position and dishes on the
   const rest = () => ownerRest(emulators!, projectId);
 
   beforeAll(async () => {
-    server = await startFirebaseModeServer(emulators!, projectId);
+    server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
     client = firebaseClient(emulators!, projectId, server.url);
     uid = (await client.auth.createUserWithEmailAndPassword(`reclame-${process.pid}@exemple.cm`, 'motdepasse-solide')).user.uid;
   });

@@ -9,9 +9,9 @@ import type { Filter } from '../../src/backend/document-store';
 import { BackendError, Double, Timestamp, type DocumentData } from '../../src/backend/values';
 import { PaymentService, type PaymentDelivery } from '../../src/services/payment-service';
 import { DEFAULT_PENDING_ORDERS_PER_ACCOUNT } from '../../wire/limits';
-import { firebaseClient, ownerRest, trustedSet, startFirebaseModeServer } from '../kit/firebase-emulators';
+import { firebaseClient, ownerRest, trustedSet } from '../kit/firebase-emulators';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../kit/payments-gateway';
-import type { InProcessServer } from '../kit/in-process-server';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 import { startPayment } from '../../src/backend/kolvenda-payments';
 import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../kit/order-claims';
 
@@ -61,7 +61,7 @@ describe.skipIf(!emulators)('mobile-money payments on the Firebase backend', () 
 
   beforeAll(async () => {
     gateway = await startFakeGateway();
-    server = await startFirebaseModeServer(emulators!, projectId, { ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url });
+    server = await startInProcessServer({ env: { ...GATEWAY_SETTINGS, MONETBIL_BASE_URL: gateway.url }, firebase: { emulators: emulators!, projectId } });
     await trustedSet(ownerRest(emulators!, projectId), 'products/ndole', { name: 'Ndolé', price: new Double(1500), isAvailable: true });
     client = firebaseClient(emulators!, projectId, server.url);
     uid = (await client.auth.createUserWithEmailAndPassword(`momo-${process.pid}@exemple.cm`, 'motdepasse-solide')).user.uid;

@@ -8,8 +8,8 @@ import { KolvendaPushRegistry } from '../../src/backend/kolvenda-push-registry';
 import { adminData } from '../../server/firebase/admin-values';
 import { Timestamp } from '../../wire/values';
 import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice, reachedBy as reachedByPush, storedSubscription } from '../kit/push-service-stand-in';
-import { type InProcessServer } from '../kit/in-process-server';
-import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from '../kit/firebase-emulators';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
+import { createEmulatorUser, emulatorIdToken } from '../kit/firebase-emulators';
 
 const emulators = inject('firebaseEmulators');
 
@@ -54,7 +54,7 @@ describe.skipIf(!emulators)('push devices and sign-ins on Firebase', () => {
 
   beforeAll(async () => {
     pushService = await startPushServiceStandIn();
-    server = await startFirebaseModeServer(emulators!, projectId, { PUSH_SERVICE_ORIGINS: pushService.origin }, { pushAgent: pushService.agent });
+    server = await startInProcessServer({ pushAgent: pushService.agent, env: { PUSH_SERVICE_ORIGINS: pushService.origin }, firebase: { emulators: emulators!, projectId } });
   });
 
   afterAll(async () => {

@@ -6,19 +6,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
-import { BackendError } from '../../src/backend/values';
 import { AuthService } from '../../src/services/auth-service';
 import { PROFILE_NOT_CREATED } from '../../wire/errors';
 import { firebaseClient, ownerRest } from '../kit/firebase-emulators';
+import { failure } from '../kit/backend-failure';
 
 const emulators = inject('firebaseEmulators');
 const PASSWORD = 'motdepasse-solide';
-
-async function failure(promise: Promise<unknown>): Promise<BackendError> {
-  const error = await promise.then(() => null, (e: unknown) => e);
-  expect(error).toBeInstanceOf(BackendError);
-  return error as BackendError;
-}
 
 describe.skipIf(!emulators)('registering on the Firebase backend', () => {
   const clients: FirebaseBackend[] = [];

@@ -8,7 +8,8 @@ import { fromAdminData } from '../../server/firebase/admin-values';
 import { runFirebaseDemoData } from '../../server/cli/demo-data';
 import { ORDER_RECORD } from '../../wire/records/order-record';
 import { readRecord } from '../../wire/records/record-read';
-import { firebaseClient, startFirebaseModeServer } from '../kit/firebase-emulators';
+import { firebaseClient } from '../kit/firebase-emulators';
+import { startInProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 
@@ -70,7 +71,7 @@ describe.skipIf(!emulators)('server tools on Firebase', () => {
 describe.skipIf(!emulators)('password reset on Firebase', () => {
   it('the mail link opens the app reset page, whose token sets the new password', async () => {
     const projectId = emulators!.projectId;
-    const server = await startFirebaseModeServer(emulators!, projectId);
+    const server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
     const client = firebaseClient(emulators!, projectId, server.url);
     try {
       const email = `oubli-${process.pid}@exemple.cm`;

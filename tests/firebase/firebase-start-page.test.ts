@@ -9,11 +9,11 @@ import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 import { HOME_QUERIES, START_DATA_ELEMENT_ID } from '../../wire/home-queries';
 import { queryKey } from '../../wire/query-key';
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators';
-import type { InProcessServer } from '../kit/in-process-server';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 import { servedStartData, type ServedStartData } from '../kit/served-start-data';
 import { removeDir, tempDir } from '../kit/temp-dirs';
 import { withinBound } from '../kit/within-bound';
-import { startFirebaseModeServer } from '../kit/firebase-emulators';
+import { } from '../kit/firebase-emulators';
 
 const emulators = inject('firebaseEmulators');
 const PAGE = '<!doctype html><html><head><title>Kolvenda</title></head><body></body></html>';
@@ -48,7 +48,7 @@ describe.skipIf(!emulators)('the page served in Firebase mode', () => {
 
   beforeAll(async () => {
     app = appFolder(projectId);
-    server = await startFirebaseModeServer(emulators!, projectId, {}, { appDir: app.dir });
+    server = await startInProcessServer({ appDir: app.dir, firebase: { emulators: emulators!, projectId } });
     const db = server.firebase!.firestore;
     await db.doc(`products/${daily}`).set({ name: 'Ndolé', price: 2500, description: 'Aux crevettes', isDailySpecial: true, isFeatured: false, isAvailable: true });
     await db.doc(`products/${featured}`).set({ name: TRICKY_NAME, price: 3000, description: 'Pour deux', isDailySpecial: false, isFeatured: true, isAvailable: true });
@@ -127,7 +127,7 @@ describe.skipIf(!emulators)('the page served in Firebase mode while Firestore is
     if (address === null || typeof address === 'string') throw new Error('the silent Firestore has no port');
     const unreachable: EmulatorAddresses = { ...emulators!, firestore: `127.0.0.1:${address.port}` };
     app = appFolder(unreachable.projectId);
-    server = await startFirebaseModeServer(unreachable, unreachable.projectId, {}, { appDir: app.dir });
+    server = await startInProcessServer({ appDir: app.dir, firebase: { emulators: unreachable, projectId: unreachable.projectId } });
   });
 
   afterAll(async () => {

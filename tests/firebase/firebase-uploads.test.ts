@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { BackendError, Double } from '../../src/backend/values';
 import { KolvendaImageStore } from '../../src/backend/kolvenda-image-store';
-import { firebaseClient, ownerRest, trustedSet, startFirebaseModeServer } from '../kit/firebase-emulators';
-import type { InProcessServer } from '../kit/in-process-server';
+import { firebaseClient, ownerRest, trustedSet } from '../kit/firebase-emulators';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
 
@@ -21,7 +21,7 @@ describe.skipIf(!emulators)('uploads on the Firebase backend', () => {
   let client: FirebaseBackend;
 
   beforeAll(async () => {
-    server = await startFirebaseModeServer(emulators!, projectId);
+    server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
     client = firebaseClient(emulators!, projectId, server.url);
     await client.auth.createUserWithEmailAndPassword(`photos-${process.pid}@exemple.cm`, 'motdepasse-solide');
   });

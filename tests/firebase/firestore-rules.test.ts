@@ -12,8 +12,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import { Double, ServerTimestamp, Timestamp, serverTimestamp, type DocumentData, type Value, encodeFields } from '../../wire/values.js';
 import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
 import { ACCESS_CASES, answerOn, DENIED, createdAt, fixture, order, restaurantSettings, type AccessOp, type Role, type Uids } from '../kit/access-cases.js';
-import type { InProcessServer } from '../kit/in-process-server.js';
-import { createEmulatorUser, emulatorIdToken, startFirebaseModeServer } from '../kit/firebase-emulators.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { createEmulatorUser, emulatorIdToken } from '../kit/firebase-emulators.js';
 
 type Db = firebase.firestore.Firestore;
 type CompatValue = unknown;
@@ -120,7 +120,7 @@ describe.skipIf(!emulators)('firestore.rules', () => {
   beforeAll(async () => {
     const [host, port] = emulators!.firestore.split(':');
     projectId = `${emulators!.projectId}-rules-${process.pid}`;
-    server = await startFirebaseModeServer(emulators!, projectId);
+    server = await startInProcessServer({ firebase: { emulators: emulators!, projectId } });
     for (const role of ['A', 'B', 'admin', 'N'] as const) await createEmulatorUser(emulators!, projectId, uid[role]);
     env = await initializeTestEnvironment({
       projectId,

@@ -1,5 +1,6 @@
-// The Firebase emulators as tests use them: the Kolvenda server in Firebase
-// mode against them, the app's Firebase backend on them, trusted writes, and the
+// The Firebase emulators as tests use them (the Kolvenda server runs in Firebase
+// mode on them with startInProcessServer's `firebase`): the app's Firebase
+// backend on them, trusted writes, and the
 // emulators' unsigned ID tokens, which the Authentication emulator's checks (and
 // so firebase-admin on the emulator) accept for any user.
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase-backend.js';
@@ -7,7 +8,6 @@ import { FirestoreRest } from '../../src/backend/firestore-rest.js';
 import { encodeDocument, fieldPath } from '../../src/backend/firestore-values.js';
 import type { DocumentData } from '../../src/backend/values.js';
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators.js';
-import { startInProcessServer, type InProcessOptions, type InProcessServer } from './in-process-server.js';
 
 let clients = 0;
 
@@ -40,24 +40,6 @@ export function firebaseClient(emulators: EmulatorAddresses, projectId: string, 
     },
     `client-${process.pid}-${++clients}`,
   );
-}
-
-
-export function startFirebaseModeServer(
-  emulators: EmulatorAddresses,
-  projectId: string,
-  env: Record<string, string> = {},
-  options: Omit<InProcessOptions, 'env'> = {},
-): Promise<InProcessServer> {
-  return startInProcessServer({
-    ...options,
-    env: {
-      ...env,
-      FIREBASE_PROJECT_ID: projectId,
-      FIRESTORE_EMULATOR_HOST: emulators.firestore,
-      FIREBASE_AUTH_EMULATOR_HOST: emulators.auth,
-    },
-  });
 }
 
 const base64url = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { buildApp, type KolvendaServer } from '../../server/app.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/base/db.js';
 import { loadSettings, type Settings } from '../../server/base/settings.js';
+import type { EmulatorAddresses } from '../../server/cli/firebase-emulators.js';
 import type { QueryIndex } from '../../server/store/query-indexes.js';
 import { removeDir, tempDir } from './temp-dirs.js';
 
@@ -35,6 +36,8 @@ export interface InProcessOptions {
    * since suites seed profiles of accounts that Firebase Authentication never had.
    */
   readonly firebaseAccountSweep?: boolean;
+  /** Firebase mode, on this project of the emulators; the embedded backend by default. */
+  readonly firebase?: { readonly emulators: EmulatorAddresses; readonly projectId: string };
 }
 
 export interface InProcessServer extends KolvendaServer {
@@ -46,11 +49,16 @@ export interface InProcessServer extends KolvendaServer {
   close(): Promise<void>;
 }
 
+function firebaseModeSettings(firebase: InProcessOptions['firebase']): Record<string, string> {
+  if (firebase === undefined) return {};
+  return { FIREBASE_PROJECT_ID: firebase.projectId, FIRESTORE_EMULATOR_HOST: firebase.emulators.firestore, FIREBASE_AUTH_EMULATOR_HOST: firebase.emulators.auth };
+}
+
 export async function startInProcessServer(options: InProcessOptions = {}): Promise<InProcessServer> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? tempDir('kolvenda-data-');
   const port = options.port ?? 0;
-  const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: String(port), ...options.env });
+  const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: String(port), ...options.env, ...firebaseModeSettings(options.firebase) });
   const db = openDatabase(options.database === 'file' ? join(dataDir, DATABASE_FILE_NAME) : ':memory:');
   const server = await buildApp({
     settings,
