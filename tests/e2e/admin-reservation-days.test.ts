@@ -16,7 +16,7 @@ const ADMIN_EMAIL = `gerante-jours-${Date.now()}@exemple.cm`;
 /** 00:30 on 1 February 2027 in Douala, 23:30 on 31 January in UTC. */
 const CLOCK = new Date('2027-01-31T23:30:00Z');
 
-const { server, phone } = browserSuite({ server: { env: { KOLVENDA_CLOCK_START: CLOCK.toISOString() } } });
+const { server, phone } = browserSuite({ clock: CLOCK });
 
 const BOOKINGS = [
   { name: 'Brice Janvier', date: '2027-01-12T12:45:00Z', status: 'pending', shown: 'mar. 12 janv. 2027 à 13:45' },

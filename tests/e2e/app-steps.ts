@@ -24,12 +24,15 @@ export interface Phones {
   closeAll(): Promise<void>;
 }
 
-/** `browser` is asked at each opening, so that the opener can be made before the browser starts. */
-export function phones(browser: () => Browser): Phones {
+/**
+ * `browser` is asked at each opening, so that the opener can be made before the browser starts;
+ * `defaultClock` is where a phone's clock starts when its opening names none.
+ */
+export function phones(browser: () => Browser, defaultClock?: Date): Phones {
   const contexts: BrowserContext[] = [];
   const errors: string[] = [];
   return {
-    async open({ theme, consoleErrors = true, prepare, clock, ...options } = {}) {
+    async open({ theme, consoleErrors = true, prepare, clock = defaultClock, ...options } = {}) {
       const zone = clock ? { timezoneId: RESTAURANT_TIME_ZONE } : {};
       const context = await browser().newContext({ viewport: { width: 360, height: 640 }, locale: 'fr-FR', ...zone, ...options });
       contexts.push(context);

@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { phones, type Phones } from './app-steps';
 import { launchBrowser, startServer, type RunningServer } from './harness';
+import { fixedClockSettings } from '../kit/fixed-clock';
 
 export interface BrowserSuite {
   /** The running server's address and data folder, once the file's set-up has begun. */
@@ -14,9 +15,17 @@ export interface BrowserSuite {
   readonly phone: Phones;
 }
 
-export function browserSuite(
-  options: { readonly server?: Parameters<typeof startServer>[0]; readonly browser?: Parameters<typeof launchBrowser>[0] } = {},
-): BrowserSuite {
+export interface BrowserSuiteOptions {
+  readonly server?: Parameters<typeof startServer>[0];
+  readonly browser?: Parameters<typeof launchBrowser>[0];
+  /**
+   * A fixed clock: the server's clock starts at this instant, and so does every
+   * phone's that names no clock of its own (each then in Douala's time zone); both run on from there.
+   */
+  readonly clock?: Date;
+}
+
+export function browserSuite(options: BrowserSuiteOptions = {}): BrowserSuite {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   const started = <T>(value: T | undefined, what: string): T => {
@@ -24,9 +33,10 @@ export function browserSuite(
     return value;
   };
   const startedBrowser = () => started(browser, 'the browser');
-  const phone = phones(startedBrowser);
+  const phone = phones(startedBrowser, options.clock);
+  const serverOptions = options.clock ? { ...options.server, env: { ...fixedClockSettings(options.clock), ...options.server?.env } } : options.server;
   beforeAll(async () => {
-    server = await startServer(options.server);
+    server = await startServer(serverOptions);
     browser = await launchBrowser(options.browser);
   });
   afterEach(async () => {

@@ -25,7 +25,7 @@ import { browserSuite } from './browser-suite';
 const MONDAY_5AM = new Date('2026-12-21T05:00:00+01:00');
 const MONDAY_NOON = new Date('2026-12-21T12:00:00+01:00');
 const STAMP = Date.now();
-const { server, phone: phones } = browserSuite({ server: { env: { KOLVENDA_CLOCK_START: MONDAY_NOON.toISOString() } } });
+const { server, phone: phones } = browserSuite({ clock: MONDAY_NOON });
 let admin: KolvendaClient;
 let customers = 0;
 const clients: KolvendaClient[] = [];

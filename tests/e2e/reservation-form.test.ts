@@ -10,7 +10,7 @@ import { browserSuite } from './browser-suite';
 
 /** 00:30 in Douala on 1 January 2028, still 31 December by UTC. */
 const NOW = new Date('2027-12-31T23:30:00Z');
-const { server, phone } = browserSuite({ server: { env: { KOLVENDA_CLOCK_START: NOW.toISOString() } } });
+const { server, phone } = browserSuite({ clock: NOW });
 
 let customers = 0;
 
@@ -18,7 +18,6 @@ async function openBookingForm(prepare?: (context: BrowserContext) => Promise<vo
   const page = await phone.open({
     timezoneId: 'Africa/Douala',
     prepare: async (context) => {
-      await context.clock.install({ time: NOW });
       await prepare?.(context);
     },
   });

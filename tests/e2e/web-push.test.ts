@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { UserModel } from '../../src/models/user-model';
 import { encodeFields } from '../../wire/values';
 import { withDatabase, storedDocuments } from '../kit/database-reader';
-import { makeAdmin } from '../kit/accounts';
+import { makeAdmin, registerAccount } from '../kit/accounts';
 import { STAND_IN_CERTIFICATE_FILE, startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../kit/push-service-stand-in';
 import { SocketClient } from '../kit/socket-client';
 import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
@@ -92,18 +92,11 @@ async function placeCashOrder(page: Page, email: string): Promise<void> {
 }
 
 async function adminSocket(): Promise<SocketClient> {
-  const email = `admin-${Date.now()}@example.cm`;
-  const response = await fetch(`${server.url}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'motdepasse' }),
-  });
-  const { user } = (await response.json()) as { user: { uid: string } };
-  const cookie = /kolvenda_session=[^;]+/.exec(response.headers.get('set-cookie') ?? '')?.[0] ?? '';
+  const { uid, cookie, email } = await registerAccount(server.url, { email: `admin-${Date.now()}@example.cm` });
   // The profile that registration writes, then the operator's command.
   const asCustomer = await SocketClient.connect(server.url, { cookie });
-  const profile = new UserModel(user.uid, email, 'Gérant', '690000001', null, null, 'client', new Date()).toFirestore();
-  expect(await asCustomer.request({ op: 'set', path: `users/${user.uid}`, data: encodeFields(profile) })).toMatchObject({ ok: true });
+  const profile = new UserModel(uid, email, 'Gérant', '690000001', null, null, 'client', new Date()).toFirestore();
+  expect(await asCustomer.request({ op: 'set', path: `users/${uid}`, data: encodeFields(profile) })).toMatchObject({ ok: true });
   asCustomer.close();
   makeAdmin(server.dataDir, email);
   return SocketClient.connect(server.url, { cookie });

@@ -3,13 +3,14 @@
 // that signs in again registers again. Against the stand-in push service.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../server/auth/credentials.js';
-import { encodeFields, serverTimestamp, Timestamp } from '../../wire/values.js';
+import { encodeFields, Timestamp } from '../../wire/values.js';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
 import { outboxMails, tokenOf } from '../kit/outbox.js';
 import { call } from '../kit/http.js';
 import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice, reachedBy as reachedByPush, storedSubscription } from '../kit/push-service-stand-in.js';
 import { SocketClient } from '../kit/socket-client.js';
 import { registerAccount } from '../kit/accounts.js';
+import { pendingOrderFields } from '../kit/order-fixture.js';
 
 // Sign-ins and the reset compute password hashes: slow on a loaded machine.
 vi.setConfig({ testTimeout: 60_000 });
@@ -40,16 +41,7 @@ let orders = 0;
 async function placeOrder(owner: { uid: string; cookie: string }): Promise<string> {
   const id = `sess${++orders}abcdefgh`;
   const socket = await SocketClient.connect(server.url, { cookie: owner.cookie });
-  const data = {
-    userId: owner.uid,
-    customerName: 'Ana Ndzi',
-    phone: '690000000',
-    items: [{ productId: 'p1', name: 'Ndolé', price: 1500, imageUrl: '', quantity: 2 }],
-    total: 3000,
-    status: 'pending',
-    paymentStatus: 'pending_cash',
-    createdAt: serverTimestamp(),
-  };
+  const data = pendingOrderFields(owner.uid);
   try {
     expect(await socket.request({ op: 'set', path: `orders/${id}`, data: encodeFields(data), precondition: { exists: false } })).toMatchObject({ ok: true });
   } finally {

@@ -13,6 +13,7 @@ import { startInProcessServer, type InProcessServer } from '../kit/in-process-se
 import { removeDir, tempDir } from '../kit/temp-dirs.js';
 import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../kit/push-service-stand-in.js';
 import { SocketClient } from '../kit/socket-client.js';
+import { pendingOrderFields } from '../kit/order-fixture.js';
 
 let pushService: PushServiceStandIn;
 let server: InProcessServer;
@@ -46,19 +47,7 @@ const byDevice = (pushes: { device: string; payload: unknown }[]) => [...pushes]
 let orders = 0;
 function newOrder(owner: Account): { id: string; data: DocumentData } {
   const id = `order${++orders}abcdef`;
-  return {
-    id,
-    data: {
-      userId: owner.uid,
-      customerName: 'Ana Ndzi',
-      phone: '690000000',
-      items: [{ productId: 'p1', name: 'Ndolé', price: 1500, imageUrl: '', quantity: 2 }],
-      total: 3000,
-      status: 'pending',
-      paymentStatus: 'pending_cash',
-      createdAt: serverTimestamp(),
-    },
-  };
+  return { id, data: pendingOrderFields(owner.uid) };
 }
 
 async function write(who: keyof typeof people, body: Record<string, unknown>): Promise<void> {
