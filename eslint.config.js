@@ -56,11 +56,11 @@ const screens = (folder) => ({
   packages: VIEW_PACKAGES,
 });
 
-/** A test suite: the kit, the fixtures and the code it tests; never another suite's folder (`borrows` lists the ones still to move to the kit). */
-const suite = (folder, { tests = PRODUCT, borrows = [], packages = 'any' } = {}) => ({
+/** A test suite: the kit, the fixtures and the code it tests; never another suite's folder. */
+const suite = (folder, { tests = PRODUCT, packages = 'any' } = {}) => ({
   name: `tests/${folder}`,
   holds: [`tests/${folder}`],
-  may: ['tests/kit', 'tests/fixtures', ...borrows, ...tests],
+  may: ['tests/kit', 'tests/fixtures', ...tests],
   packages,
   builtins: true,
 });
@@ -138,17 +138,13 @@ export const ZONES = [
   // The tests. The kit starts servers, makes accounts and talks to them, for every suite.
   { name: 'tests/kit', holds: ['tests/kit'], may: ['tests/fixtures', ...PRODUCT], packages: 'any', builtins: true },
   { name: 'tests/fixtures', holds: ['tests/fixtures'], packages: 'any', builtins: true },
-  // The helpers the kit takes over; they still lean on the contract suite's harness.
-  suite('support', { borrows: ['tests/contract'] }),
-  // The access rules' cases, shared by the embedded and the Firebase suites.
-  suite('access', { tests: ['wire'] }),
   suite('wire', { tests: ['wire'] }),
-  suite('app', { tests: [...APP, 'wire', 'build'], borrows: ['tests/support'] }),
-  suite('server', { borrows: ['tests/support', 'tests/access', 'tests/contract'] }),
-  suite('contract', { borrows: ['tests/support', 'tests/server', 'tests/firebase'] }),
-  suite('e2e', { borrows: ['tests/support', 'tests/contract', 'tests/server'] }),
-  suite('faults', { borrows: ['tests/support', 'tests/server'] }),
-  suite('firebase', { borrows: ['tests/support', 'tests/access', 'tests/contract', 'tests/server'] }),
+  suite('app', { tests: [...APP, 'wire', 'build'] }),
+  suite('server'),
+  suite('contract'),
+  suite('e2e'),
+  suite('faults'),
+  suite('firebase'),
   suite('lint', { tests: ['lint', '*'] }),
 
   // The layering rule itself.
@@ -156,7 +152,7 @@ export const ZONES = [
   // The build's own plugins; the theme's CSS is written from the app's theme.
   { name: 'build', holds: ['build'], may: ['src/config'], packages: 'any', builtins: true },
   // Benchmarks: they start servers and load the app as the tests do.
-  { name: 'bench', holds: ['bench'], may: [...PRODUCT, 'tests/support', 'tests/contract', 'tests/kit', '*'], packages: 'any', builtins: true },
+  { name: 'bench', holds: ['bench'], may: [...PRODUCT, 'tests/kit', '*'], packages: 'any', builtins: true },
   // The brand mark's renderers: the store screenshots drive the app as the browser tests do.
   { name: 'design', holds: ['design'], may: ['tests/e2e', 'tests/kit'], packages: 'any', builtins: true },
   { name: 'scripts', holds: ['scripts'], packages: 'any', builtins: true },

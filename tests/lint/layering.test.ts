@@ -79,6 +79,9 @@ const BREACHES: readonly Breach[] = [
   { name: 'a screen imports the backend\'s values', at: 'src/screens/admin/x', code: importing('../../backend/document-store'), rule: ZONES },
   { name: 'an admin screen imports a client screen', at: 'src/screens/admin/x', code: importing('../client/menu-screen'), rule: ZONES },
   { name: 'a widget calls fetch', at: 'src/widgets/x', code: "export const load = () => fetch('/api/health');\n", rule: NETWORK_BY_NAME },
+  { name: "a fault suite imports another suite's helper", at: 'tests/faults/x', code: importing('../server/shop-server'), rule: ZONES },
+  { name: "a browser suite imports the contract suite's harness", at: 'tests/e2e/x', code: importing('../contract/kolvenda-harness'), rule: ZONES },
+  { name: 'the kit imports a suite', at: 'tests/kit/x', code: importing('../e2e/app-steps'), rule: ZONES },
 ];
 
 /** Imports the zones list: none of them may draw a message. */
@@ -89,6 +92,7 @@ const ALLOWED: readonly LintCase[] = [
   { name: 'wire imports zod and its own modules', at: 'wire/records/x', code: "import * as zod from 'zod';\nimport * as values from '../values.js';\nexport const parts = [zod, values];\n" },
   { name: 'the Firebase parts import payments (one way)', at: 'server/firebase/x', code: importing('../payments/payment-book.js') },
   { name: 'payments imports the access rules and node:crypto', at: 'server/payments/x', code: "import * as rules from '../rules/access-rules.js';\nimport * as crypto from 'node:crypto';\nexport const parts = [rules, crypto];\n" },
+  { name: 'a fault suite imports the kit', at: 'tests/faults/x', code: importing('../kit/socket-client') },
   { name: 'a server suite imports the server and wire', at: 'tests/server/x', code: "import * as store from '../../server/store/document-store';\nimport * as limits from '../../wire/limits';\nexport const parts = [store, limits];\n" },
 ];
 
