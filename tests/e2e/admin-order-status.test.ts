@@ -7,10 +7,10 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderService } from '../../src/services/order-service';
-import type { KolvendaClient } from '../contract/kolvenda-harness';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { storedDocuments } from '../support/database-reader';
-import { cashOrder } from '../support/order-fixture';
+import type { KolvendaClient } from '../kit/app-client';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { storedDocuments } from '../kit/database-reader';
+import { cashOrder } from '../kit/order-fixture';
 import { shown, signedInAt, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 
