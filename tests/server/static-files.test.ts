@@ -6,8 +6,8 @@ import { request as httpRequest } from 'node:http';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startInProcessServer, type InProcessServer } from '../support/in-process-server.js';
-import { dummyAppDir, removeDir } from '../support/temp-dirs.js';
+import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
+import { dummyAppDir, removeDir } from '../kit/temp-dirs.js';
 
 const SCRIPT = 'console.log("Kolvenda");';
 let server: InProcessServer;
