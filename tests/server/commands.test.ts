@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE_NAME } from '../../server/base/db.js';
-import { removeDir, tempDir } from '../support/temp-dirs.js';
+import { removeDir, tempDir } from '../kit/temp-dirs.js';
 
 const projectDir = join(import.meta.dirname, '..', '..');
 
