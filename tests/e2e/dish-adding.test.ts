@@ -4,7 +4,7 @@
 // "Hors ligne" banner shows on the pages outside the tabs as on the tabs.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { notAddedOffline } from '../../src/screens/client/product-detail-screen';
+import { notAddedOffline } from '../../src/screens/client/use-add-to-cart';
 import { CartService } from '../../src/services/cart-service';
 import { OFFLINE_TEXT } from '../../src/widgets/offline-banner';
 import type { KolvendaClient } from '../kit/app-client';

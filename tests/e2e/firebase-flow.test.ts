@@ -13,7 +13,7 @@ import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { firebaseClient, ownerRest, trustedSet } from '../kit/firebase-emulators';
 import { findFirestoreJar, startEmulators, type RunningEmulators } from '../../server/cli/firebase-emulators';
-import { notAddedOffline } from '../../src/screens/client/product-detail-screen';
+import { notAddedOffline } from '../../src/screens/client/use-add-to-cart';
 import { OFFLINE_TEXT } from '../../src/widgets/offline-banner';
 import { addToCartFromMenu, arriveAt, bottomBar, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
 import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';

@@ -1,33 +1,26 @@
 // One dish in full, with "Ajouter au panier".
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar, type ScrollCustomEvent } from '@ionic/react';
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { cartOutline, imageOutline, restaurantOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { formatAmount } from '../../models/amount-text';
 import type { ProductModel } from '../../models/product-model';
-import { cartServiceProvider, connectionStateProvider, productServiceProvider } from '../../providers/app-providers';
+import { productServiceProvider } from '../../providers/app-providers';
 import { dishIdOfPath, dishPath } from '../../../wire/dish-link';
-import { useSignedInUser } from '../../widgets/catalogue-state';
 import { DishImage } from '../../widgets/dish-image';
 import { navigationExtra, useNavigation } from '../../widgets/navigation';
 import { productFromExtra } from '../../widgets/product-extra';
 import { useMessageBar } from '../../widgets/message-bar';
 import { LINK_COPIED, LINK_NOT_COPIED, shareLink } from '../../widgets/share-link';
-import { useSubmit } from '../../widgets/use-submit';
 import { usePullToEnlarge } from './pull-to-enlarge';
+import { useAddToCart } from './use-add-to-cart';
 import './product-detail-screen.css';
 
 const HEADER_HEIGHT = 300;
 const BAR_HEIGHT = 56;
-export const SIGN_IN_FIRST = "Connectez-vous d'abord";
 export const NO_DISH = "Ce plat n'est plus affiché. Retrouvez-le dans le menu.";
-
-/** Said at once when a dish is added while the server cannot be reached: nothing is sent. */
-export function notAddedOffline(name: string): string {
-  return `Pas de connexion : ${name} n'a pas été ajouté au panier.`;
-}
 
 type ShownDish = { readonly state: 'loading' } | { readonly state: 'missing' } | { readonly state: 'shown'; readonly dish: ProductModel };
 
@@ -131,16 +124,42 @@ function ShareButton({ dish }: { dish: ProductModel }) {
   );
 }
 
+/** The dish's name, price, description and ingredients, and what can be done with it. */
+function DishBody({ dish, addToCart }: { dish: ProductModel; addToCart: () => void }) {
+  return (
+    <article className="detail__body">
+      <h1 className="detail__name">{dish.name}</h1>
+      <p className="detail__price">{formatAmount(dish.price)}</p>
+      {dish.description !== '' && (
+        <section>
+          <h2 className="detail__heading">Description</h2>
+          <p className="detail__description">{dish.description}</p>
+        </section>
+      )}
+      {dish.ingredients.length > 0 && (
+        <section>
+          <h2 className="detail__heading">Ingrédients</h2>
+          <ul className="detail__ingredients">
+            {dish.ingredients.map((ingredient, index) => (
+              <li key={`${index}-${ingredient}`} className="detail__ingredient">
+                {ingredient}
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      <IonButton expand="block" className="detail__add" onClick={addToCart}>
+        <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
+        Ajouter au panier
+      </IonButton>
+      <ShareButton dish={dish} />
+    </article>
+  );
+}
+
 export function ProductDetailScreen() {
   const shown = useShownDish();
-  const store = useStore();
-  const user = useSignedInUser();
-  // Every tap adds one unit: taps during an addition are added after it, in order.
-  const { stillShown, submit } = useSubmit({ whileRunning: 'queue' });
-  // Watched here so that the store's value follows the connection while the page is shown.
-  useAtomValue(connectionStateProvider);
-  const showMessage = useMessageBar();
-  const { go } = useNavigation();
+  const addToCart = useAddToCart();
   const [collapsed, setCollapsed] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
   const scrollTop = useRef(0);
@@ -149,21 +168,6 @@ export function ProductDetailScreen() {
   if (shown.state === 'loading') return <LoadingDish />;
   if (shown.state === 'missing') return <MissingDish />;
   const { dish } = shown;
-
-  const _addToCart = () =>
-    submit(async () => {
-      if (user === null) {
-        showMessage(SIGN_IN_FIRST);
-        return;
-      }
-      // Sent while offline, the addition would wait unseen and then fail; it is refused instead.
-      if (store.get(connectionStateProvider) === 'offline') {
-        showMessage(notAddedOffline(dish.name));
-        return;
-      }
-      await store.get(cartServiceProvider).addToCart(user.uid, dish);
-      if (stillShown()) showMessage(`${dish.name} ajouté au panier`, 2000, { text: 'Voir le panier', run: () => go('/cart') });
-    });
 
   const _onScroll = (event: ScrollCustomEvent) => {
     scrollTop.current = event.detail.scrollTop;
@@ -187,33 +191,7 @@ export function ProductDetailScreen() {
             }
           />
         </div>
-        <article className="detail__body">
-          <h1 className="detail__name">{dish.name}</h1>
-          <p className="detail__price">{formatAmount(dish.price)}</p>
-          {dish.description !== '' && (
-            <section>
-              <h2 className="detail__heading">Description</h2>
-              <p className="detail__description">{dish.description}</p>
-            </section>
-          )}
-          {dish.ingredients.length > 0 && (
-            <section>
-              <h2 className="detail__heading">Ingrédients</h2>
-              <ul className="detail__ingredients">
-                {dish.ingredients.map((ingredient, index) => (
-                  <li key={`${index}-${ingredient}`} className="detail__ingredient">
-                    {ingredient}
-                  </li>
-                ))}
-              </ul>
-            </section>
-          )}
-          <IonButton expand="block" className="detail__add" onClick={() => void _addToCart()}>
-            <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
-            Ajouter au panier
-          </IonButton>
-          <ShareButton dish={dish} />
-        </article>
+        <DishBody dish={dish} addToCart={() => addToCart(dish)} />
       </IonContent>
     </IonPage>
   );
