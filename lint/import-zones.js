@@ -38,13 +38,17 @@ export function zoneLookup(zones) {
   };
 }
 
-/** Checks that every zone names only zones that exist, and that no entry is held twice. */
+/** Checks that every zone names only zones that exist, that no entry is held twice, and that no two zones import each other. */
 export function checkZones(zones) {
-  const names = new Set(zones.map((zone) => zone.name));
+  const byName = new Map(zones.map((zone) => [zone.name, zone]));
+  const reaches = (zone) => [...(zone.may ?? []), ...(zone.typesFrom ?? [])];
   const held = new Set();
   for (const zone of zones) {
-    for (const other of [...(zone.may ?? []), ...(zone.typesFrom ?? [])]) {
-      if (!names.has(other)) throw new Error(`Zone ${zone.name} names ${other}, which is no zone.`);
+    for (const other of reaches(zone)) {
+      if (!byName.has(other)) throw new Error(`Zone ${zone.name} names ${other}, which is no zone.`);
+      if (other !== zone.name && reaches(byName.get(other)).includes(zone.name)) {
+        throw new Error(`Zones ${zone.name} and ${other} may import each other: one of them must sit below the other.`);
+      }
     }
     for (const entry of zone.holds) {
       if (held.has(entry)) throw new Error(`${entry} sits in two zones.`);

@@ -9,6 +9,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { ESLint } from 'eslint';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkZones, type Zone } from '../../lint/import-zones.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const ZONES = 'layers/zone-imports';
@@ -148,5 +149,19 @@ describe('the layering lint', () => {
   it.each(ALLOWED.map((allowed, index) => ({ ...allowed, index })))('allows: $name', ({ at, index }) => {
     expect(results.has(fileOf(at, `${token}-allowed-${index}`))).toBe(true);
     expect(messagesOf(at, `${token}-allowed-${index}`)).toEqual([]);
+  });
+});
+
+describe('the zones themselves', () => {
+  it.each([
+    { fault: 'a zone names a zone that does not exist', zones: [{ name: 'a', holds: ['a'], may: ['b'] }], refusal: /names b, which is no zone/ },
+    { fault: 'a folder sits in two zones', zones: [{ name: 'a', holds: ['a'] }, { name: 'b', holds: ['a'] }], refusal: /a sits in two zones/ },
+    { fault: 'two zones may import each other', zones: [{ name: 'a', holds: ['a'], may: ['b'] }, { name: 'b', holds: ['b'], typesFrom: ['a'] }], refusal: /a and b may import each other/ },
+  ] satisfies { fault: string; zones: Zone[]; refusal: RegExp }[])('are refused when $fault', ({ zones, refusal }) => {
+    expect(() => checkZones(zones)).toThrow(refusal);
+  });
+
+  it('accept zones that import one way', () => {
+    expect(() => checkZones([{ name: 'a', holds: ['a'] }, { name: 'b', holds: ['b'], may: ['a'] }])).not.toThrow();
   });
 });
