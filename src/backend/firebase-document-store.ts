@@ -1,8 +1,9 @@
 // DocumentStore on Cloud Firestore. Reads and writes go through Firestore's
-// REST API (firestore-rest.ts); live listeners through the modular web SDK.
-// Listeners deliver only what the server has confirmed, never a state from the
-// SDK's local cache, and report their changes against the previous delivery,
-// as the Kolvenda server's listeners do.
+// REST API (firestore-rest.ts); live listeners through the modular web SDK,
+// their documents read as exactly as the REST API gives them
+// (firestore-listen-reads.ts). Listeners deliver only what the server has
+// confirmed, never a state from the SDK's local cache, and report their
+// changes against the previous delivery, as the Kolvenda server's listeners do.
 import {
   collection as sdkCollection,
   count as sdkCount,
@@ -19,7 +20,6 @@ import {
   type AggregateField as SdkAggregateField,
   type Query as SdkQuery,
   type QueryConstraint,
-  type DocumentSnapshot as SdkDocumentSnapshot,
   type Firestore,
   type FirestoreError,
 } from 'firebase/firestore';
@@ -39,72 +39,14 @@ import type {
   WriteResult,
 } from './document-store';
 import type { ServerWrites } from './firebase-server-writes';
+import { contentOf, ListenReads, listenTurns, snapshotOfRead, type Delivered, type Reported } from './firestore-listen-reads';
 import { errorOfStatus, type FirestoreRest, type RestPrecondition, type RestWrite } from './firestore-rest';
 import { sdkValue } from './firestore-sdk-values';
-import {
-  decodeFields,
-  encodeDocument,
-  fieldPath,
-  parseTimestamp,
-  timestampText,
-  type FirestoreFields,
-} from './firestore-values';
+import { encodeDocument, fieldPath, parseTimestamp, timestampText } from './firestore-values';
 import { aggregateFields, checkBatchSize, collectionRef, documentRef, invalidArgument } from './document-refs';
 import { StoreReferences } from './store-references';
 import { checkDescribedBatch, checkDescribedWrite, createsOnly } from './write-prechecks';
-import { BackendError, Timestamp, type DocumentData } from './values';
-import { parentAndId } from '../../wire/paths';
-
-function snapshotOf(path: string, fields: FirestoreFields | null, createTime?: Timestamp, updateTime?: Timestamp): DocumentSnapshot {
-  if (fields) decodeFields(fields);
-  return {
-    ref: documentRef(path),
-    id: parentAndId(path).id,
-    exists: fields !== null,
-    data: () => (fields ? decodeFields(fields) : undefined),
-    createTime: fields ? createTime : undefined,
-    updateTime: fields ? updateTime : undefined,
-  };
-}
-
-/**
- * What the web SDK holds for one document: its fields in Firestore's value
- * form and its commit times. The SDK does not expose these, so they are read
- * from its snapshot's document (firebase is pinned to one version; the
- * contract suite fails if this ever stops matching).
- */
-interface SdkInternalDocument {
-  readonly version: { readonly timestamp: { readonly seconds: number; readonly nanoseconds: number } };
-  readonly createTime: { readonly timestamp: { readonly seconds: number; readonly nanoseconds: number } };
-  readonly data: { readonly value: { readonly mapValue: { readonly fields?: FirestoreFields } } };
-  isFoundDocument(): boolean;
-}
-
-function internalDocument(snapshot: SdkDocumentSnapshot): SdkInternalDocument | null {
-  const inner = (snapshot as unknown as { _document?: SdkInternalDocument | null })._document ?? null;
-  if (snapshot.exists() && (inner === null || typeof inner.isFoundDocument !== 'function' || !inner.version?.timestamp)) {
-    throw new BackendError('internal', 'Version du SDK Firebase inattendue.');
-  }
-  return inner !== null && inner.isFoundDocument() ? inner : null;
-}
-
-const sdkTime = (t: { readonly seconds: number; readonly nanoseconds: number }): Timestamp => new Timestamp(t.seconds, t.nanoseconds);
-
-interface Delivered {
-  readonly snapshot: DocumentSnapshot;
-  /** The update time as text: a document is changed when it differs. */
-  readonly version: string;
-}
-
-function deliveredOf(path: string, snapshot: SdkDocumentSnapshot): Delivered {
-  const inner = internalDocument(snapshot);
-  if (!inner) return { snapshot: snapshotOf(path, null), version: '' };
-  const updateTime = sdkTime(inner.version.timestamp);
-  return {
-    snapshot: snapshotOf(path, inner.data.value.mapValue.fields ?? {}, sdkTime(inner.createTime.timestamp), updateTime),
-    version: updateTime.toString(),
-  };
-}
+import { BackendError, type DocumentData } from './values';
 
 /**
  * The changes from one delivered list to the next: removals first, at their
@@ -192,9 +134,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
     const path = documentRef(ref.path).path;
     // A read sees the caller's earlier writes, even those not awaited yet.
     await this.writes;
-    const found = await this.rest.get(path);
-    if (!found) return snapshotOf(path, null);
-    return snapshotOf(path, found.fields ?? {}, time(found.createTime), time(found.updateTime));
+    return snapshotOfRead(path, await this.rest.get(path));
   }
 
   async set(ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
@@ -272,19 +212,30 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
       queueMicrotask(() => error(e as Error));
       return () => {};
     }
+    const reads = new ListenReads(this.rest);
     let last: string | null = null;
-    return onSnapshot(
+    const turns = listenTurns<string | null>(async (content) => {
+      const delivered = await reads.readOne(path, content);
+      if (delivered === null || delivered.version === last) return;
+      last = delivered.version;
+      next(delivered.snapshot);
+    }, error);
+    const stop = onSnapshot(
       sdkDoc(this.db, path),
       { includeMetadataChanges: true },
       (snapshot) => {
         if (snapshot.metadata.fromCache || snapshot.metadata.hasPendingWrites) return;
-        const delivered = deliveredOf(path, snapshot);
-        if (delivered.version === last) return;
-        last = delivered.version;
-        next(delivered.snapshot);
+        turns.report(snapshot.exists() ? contentOf(snapshot.data()) : null);
       },
-      (e) => error(listenError(e)),
+      (e) => {
+        turns.stop();
+        error(listenError(e));
+      },
     );
+    return () => {
+      turns.stop();
+      stop();
+    };
   }
 
   onQuery(query: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
@@ -295,21 +246,33 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
       queueMicrotask(() => error(e instanceof BackendError ? e : invalidArgument('Requête invalide.')));
       return () => {};
     }
+    const reads = new ListenReads(this.rest);
     let previous: Delivered[] | null = null;
-    return onSnapshot(
+    const turns = listenTurns<Reported[]>(async (reported) => {
+      const docs = await reads.read(reported);
+      if (docs === null) return;
+      const changes = listChanges(previous ?? [], docs);
+      if (previous !== null && changes.length === 0) return;
+      previous = docs;
+      const list = docs.map((d) => d.snapshot);
+      next({ query, docs: list, changes, size: list.length, empty: list.length === 0 });
+    }, error);
+    const stop = onSnapshot(
       target,
       { includeMetadataChanges: true },
       (snapshot) => {
         if (snapshot.metadata.fromCache || snapshot.metadata.hasPendingWrites) return;
-        const docs = snapshot.docs.map((d) => deliveredOf(d.ref.path, d));
-        const changes = listChanges(previous ?? [], docs);
-        if (previous !== null && changes.length === 0) return;
-        previous = docs;
-        const list = docs.map((d) => d.snapshot);
-        next({ query, docs: list, changes, size: list.length, empty: list.length === 0 });
+        turns.report(snapshot.docs.map((d) => ({ path: d.ref.path, content: contentOf(d.data()) })));
       },
-      (e) => error(listenError(e)),
+      (e) => {
+        turns.stop();
+        error(listenError(e));
+      },
     );
+    return () => {
+      turns.stop();
+      stop();
+    };
   }
 
   /** A set (no mask: the whole document) or an update of the given top-level keys. */
@@ -360,6 +323,3 @@ function precondition(options: WriteOptions | undefined): RestPrecondition | und
   return { updateTime: timestampText(given.lastUpdateTime) };
 }
 
-function time(text: string | undefined): Timestamp | undefined {
-  return text ? parseTimestamp(text) : undefined;
-}

@@ -1,8 +1,8 @@
 // Reads and writes over Cloud Firestore's REST API, authenticated by the
 // signed-in user's ID token. The web SDK keeps commit times to itself, cannot
-// store a whole floating-point number and has no write preconditions; this API
-// of the same service answers all three, so document reads and writes go here
-// while live listeners stay on the SDK.
+// store or tell a whole floating-point number and has no write preconditions;
+// this API of the same service answers all three, so document reads and
+// writes go here, and live listeners read here what the SDK says changed.
 import { BackendError, isErrorCode, type ErrorCode } from './values';
 import type { FirestoreFields } from './firestore-values';
 
@@ -75,11 +75,21 @@ export class FirestoreRest {
 
   /** The document, or null when it does not exist (asked as a batch, which answers a missing document without an error status). */
   async get(path: string): Promise<RestDocument | null> {
-    const answer = await this.call('POST', `${this.databaseName}/documents:batchGet`, { documents: [this.documentName(path)] });
-    const [result] = Array.isArray(answer) ? (answer as { found?: RestDocument; missing?: string }[]) : [];
-    if (result?.found) return result.found;
-    if (result?.missing) return null;
-    throw new BackendError('internal', 'Réponse inattendue du serveur.');
+    return (await this.getAll([path])).get(path) ?? null;
+  }
+
+  /** Each document by its path, null for one that does not exist, read at one moment. */
+  async getAll(paths: readonly string[]): Promise<Map<string, RestDocument | null>> {
+    const answer = await this.call('POST', `${this.databaseName}/documents:batchGet`, { documents: paths.map((path) => this.documentName(path)) });
+    const results = Array.isArray(answer) ? (answer as { found?: RestDocument; missing?: string }[]) : [];
+    const documents = new Map<string, RestDocument | null>();
+    const prefix = this.documentName('');
+    for (const result of results) {
+      if (result.found?.name.startsWith(prefix)) documents.set(result.found.name.slice(prefix.length), result.found);
+      else if (result.missing?.startsWith(prefix)) documents.set(result.missing.slice(prefix.length), null);
+    }
+    if (paths.some((path) => !documents.has(path))) throw new BackendError('internal', 'Réponse inattendue du serveur.');
+    return documents;
   }
 
   async commit(writes: readonly RestWrite[]): Promise<CommitResult> {

@@ -291,6 +291,27 @@ for (const subject of subjects) {
         stop();
       });
 
+      it('streams deliver a whole floating-point number as one, and the commit times, as a read gives them', async () => {
+        const { store } = t.admin;
+        const ref = store.doc('products/sortes');
+        // Stored as it is (no record describes such a document).
+        const written: DocumentData = { name: 'Ndolé', price: new Double(750), stock: 3, list: [new Double(2), 2.5, { deep: new Double(1) }], at: at(1) };
+        await t.env.seed(ref.path, written);
+        const read = await store.get(ref);
+        const docs = new Recorder<DocumentSnapshot>();
+        const stopDoc = store.onDocument(ref, docs.push, () => {});
+        const { snapshots, stop } = listenQuery(store, store.query(store.collection('products'), [], { field: 'price', direction: 'asc' }));
+        const [fromDoc, fromQuery] = [await docs.next(), (await snapshots.next()).docs.find((d) => d.id === 'sortes')];
+        stopDoc();
+        stop();
+        for (const delivered of [fromDoc, fromQuery]) {
+          expect(delivered?.data()).toStrictEqual(written);
+          expect([delivered?.createTime, delivered?.updateTime]).toStrictEqual([read.createTime, read.updateTime]);
+        }
+        expect(read.updateTime).toBeInstanceOf(Timestamp);
+        await store.delete(ref);
+      });
+
       it('a query stream starts with the current list, then reports each change at its index', async () => {
         const { store } = t.admin;
         // Dishes by price: the Firebase store sends category deletions to the Kolvenda server, dishes' it writes itself.
