@@ -44,7 +44,13 @@ export function playAlertSound(loudness = 0.5): boolean {
   return true;
 }
 
-/** A short buzz where the device can vibrate. */
+/**
+ * A short buzz where the device can vibrate. The browser allows it only once
+ * the page has been touched; before that, a call is refused with a console
+ * error, so it is not made.
+ */
 export function vibrateForAlert(): void {
-  if (typeof navigator.vibrate === 'function') navigator.vibrate([200, 100, 200]);
+  if (typeof navigator.vibrate !== 'function') return;
+  if (navigator.userActivation !== undefined && !navigator.userActivation.hasBeenActive) return;
+  navigator.vibrate([200, 100, 200]);
 }
