@@ -73,6 +73,8 @@ function fieldCheck(shape: FieldSpec, v: string): string {
       return `(${v} is list && ${v}.size() <= ${shape.maxItems})`;
     case 'mapList':
       return `(${v} is list && ${v}.size() >= ${shape.minItems} && ${v}.size() <= ${shape.maxItems})`;
+    case 'recordMap':
+      return `(${v} is map && ${v}.size() <= ${shape.maxItems})`;
   }
 }
 

@@ -1,6 +1,7 @@
 // Who may read and write what. Every operation of a user, and every delivery
 // to a user's listener, is decided by `isAllowed`.
 import { cancellationRefusal } from '../../wire/records/order-cancellation.js';
+import { addedEntry } from '../../wire/records/status-history.js';
 import { Double, type DocumentData, type Value } from '../../wire/values.js';
 import type { QueryFilter } from '../store/query.js';
 import { isFieldMap } from '../store/value-order.js';
@@ -28,7 +29,14 @@ export type Access =
 
 const PROFILE_KEYS = ['displayName', 'phone', 'address', 'photoUrl'];
 /** What an administrator changes of an order: its status, when, and why the restaurant cancelled it. */
-const ADMIN_ORDER_KEYS = ['status', 'updatedAt', 'cancelReason'];
+const ADMIN_ORDER_KEYS = ['status', 'updatedAt', 'cancelReason', 'statusHistory'];
+
+/** A change of an order's history is signed by its caller: the entry it adds names the caller's own account (a broken history is the record check's to refuse). */
+function signsHistory(caller: Caller, before: DocumentData, after: DocumentData, touched: readonly string[]): boolean {
+  if (!touched.includes('statusHistory')) return true;
+  const entry = addedEntry(before, after);
+  return entry === null || entry === 'broken' || entry.by === caller.uid;
+}
 
 function only(touched: readonly string[], allowed: readonly string[]): boolean {
   return touched.every((key) => allowed.includes(key));
@@ -66,7 +74,7 @@ function isOpening(caller: Caller, after: DocumentData, touched: readonly string
 function isCustomerCancellation(caller: Caller, before: DocumentData, after: DocumentData, touched: readonly string[]): boolean {
   return (
     ownsRecord(caller, before) &&
-    only(touched, ['status', 'updatedAt', 'cancelledBy']) &&
+    only(touched, ['status', 'updatedAt', 'cancelledBy', 'statusHistory']) &&
     after.status === 'cancelled' &&
     after.cancelledBy === 'customer' &&
     (before.status ?? 'pending') === 'pending'
@@ -140,6 +148,7 @@ function mayCreate(caller: Caller, segments: readonly string[], after: DocumentD
         after.paymentStatus === 'pending_cash' &&
         after.cancelledBy === undefined &&
         after.cancelReason === undefined &&
+        after.statusHistory === undefined &&
         totalMatchesLines(after)
       );
     case 'reservations':
@@ -177,9 +186,9 @@ function mayUpdate(
       return owner;
     case 'orders':
       return (
-        (only(touched, ADMIN_ORDER_KEYS) && caller.isAdmin()) ||
-        isOpening(caller, after, touched) ||
-        isCustomerCancellation(caller, before, after, touched)
+        (((only(touched, ADMIN_ORDER_KEYS) && caller.isAdmin()) || isCustomerCancellation(caller, before, after, touched)) &&
+          signsHistory(caller, before, after, touched)) ||
+        isOpening(caller, after, touched)
       );
     case 'reservations':
       return only(touched, ['status']) && caller.isAdmin();

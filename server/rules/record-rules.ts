@@ -7,6 +7,7 @@ import { CART_RECORD } from '../../wire/records/cart-record.js';
 import { FAVORITE_RECORD } from '../../wire/records/favourite-record.js';
 import { DELIVERY_KEYS, ORDER_RECORD, pickupProblem } from '../../wire/records/order-record.js';
 import { recordProblem } from '../../wire/records/record-check.js';
+import { historyProblem } from '../../wire/records/status-history.js';
 import { isMap } from '../../wire/records/record-read.js';
 import { recordAt } from '../../wire/records/record-paths.js';
 import { RESERVATION_RECORD, reservationPastReason } from '../../wire/records/reservation-record.js';
@@ -84,6 +85,10 @@ export function checkRecordWrite(write: RecordWrite, context: RecordContext): vo
   if (shape === ORDER_RECORD && DELIVERY_KEYS.some(gives)) {
     const pickup = pickupProblem(write.after);
     if (pickup !== null) throw new KolvendaError('invalid-argument', pickup);
+  }
+  if (shape === ORDER_RECORD && gives('statusHistory')) {
+    const history = historyProblem(write.before, write.after, write.commitTime);
+    if (history !== null) throw new KolvendaError('invalid-argument', history);
   }
   if (shape === ORDER_RECORD && isNew) {
     const lines = Array.isArray(write.after.items) ? write.after.items.filter(isMap) : [];

@@ -98,9 +98,19 @@ export interface OrderFields {
   readonly openedAt: Date | null;
   /** Why the restaurant cancelled the order; '' when it did not. */
   readonly cancelReason: string;
+  /** Each change of its status, oldest first. */
+  readonly statusHistory: readonly StatusChange[];
 }
 
-type LaterKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment' | 'openedAt' | 'cancelReason';
+/** One change of an order's status: to what, by which account, at the server's time. */
+export interface StatusChange {
+  readonly status: string;
+  /** The account's identifier. */
+  readonly by: string;
+  readonly at: Date;
+}
+
+type LaterKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment' | 'openedAt' | 'cancelReason' | 'statusHistory';
 /** An order's fields; the delivery details may be left out (no address, fee and position unknown), and so may the first look and a reason. */
 export type OrderInput = Omit<OrderFields, LaterKeys> & Partial<Pick<OrderFields, LaterKeys>>;
 
@@ -137,6 +147,7 @@ export class OrderModel implements OrderFields {
   readonly fulfilment: Stored<Fulfilment>;
   readonly openedAt: Date | null;
   readonly cancelReason: string;
+  readonly statusHistory: readonly StatusChange[];
 
   constructor(fields: OrderInput) {
     this.id = fields.id;
@@ -154,6 +165,7 @@ export class OrderModel implements OrderFields {
     this.fulfilment = fields.fulfilment ?? 'delivery';
     this.openedAt = fields.openedAt ?? null;
     this.cancelReason = fields.cancelReason ?? '';
+    this.statusHistory = fields.statusHistory ?? [];
   }
 
   /** The snapshot must exist; a value of the wrong kind fails with a TypeError. */
@@ -180,6 +192,7 @@ export class OrderModel implements OrderFields {
       fulfilment: storedStatus(FULFILMENTS, order.fulfilment),
       openedAt: order.openedAt,
       cancelReason: order.cancelReason,
+      statusHistory: order.statusHistory,
     });
   }
 

@@ -226,7 +226,7 @@ export const favoritesLoadableProvider = atomFamily((uid: string) => loadable(fa
 // ones follow the account state, afresh at each sign-in; the live pages listen
 // only while a screen shows them, for the uid the screen passes.
 
-export const orderServiceProvider = atom<OrderService>(() => new OrderService(getBackend().store));
+export const orderServiceProvider = atom<OrderService>(() => new OrderService(getBackend().store, () => getBackend().auth.currentUser?.uid ?? null));
 
 /** Every order (administrators). */
 export const allOrdersProvider = accountStream<ReadList<OrderModel>>(anyAccount, (get) => get(orderServiceProvider).getAllOrders());

@@ -6,13 +6,23 @@
 // there, holding the caller's own order with the same lines, is the earlier
 // try that succeeded (its answer may have been lost): it counts as a success,
 // never as a second order.
-import { count, sum, type DocumentSnapshot, type DocumentStore, type Filter, type QuerySnapshot } from '../backend/document-store';
-import { BackendError, Timestamp, serverTimestamp } from '../backend/values';
+import {
+  count,
+  sum,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Filter,
+  type QuerySnapshot,
+  type WriteOptions,
+} from '../backend/document-store';
+import { BackendError, Timestamp, serverTimestamp, type DocumentData } from '../backend/values';
 import type { CartItem } from '../models/cart-model';
 import { OrderModel, type OrderStatus } from '../models/order-model';
 import { LivePages } from './live-pages';
 import { DEFAULT_MESSAGES } from '../../wire/errors';
 import { cancellationRefusal, cancelReasonProblem, orderStatusNoticeBody } from '../../wire/records/order-cancellation';
+import { historyEntries, MAX_STATUS_CHANGES, nextEntryKey } from '../../wire/records/status-history';
 import { noticeWrite, type CustomerNotice } from './notification-service';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
@@ -64,8 +74,45 @@ export function statusNotice(order: Pick<OrderModel, 'id' | 'userId'>, status: O
   return { userId: order.userId, orderId: order.id, title: ORDER_NOTICE_TITLE, body: orderStatusNoticeBody(status, cancelReason) };
 }
 
+/** Tries of a status change that finds the order changed between its read and its write. */
+const STATUS_WRITE_TRIES = 3;
+
+type StatusChange = DocumentData & { readonly status: string };
+
 export class OrderService {
-  constructor(private readonly _store: DocumentStore) {}
+  /** `signedInUid` names the account that signs each status change in the order's history; without it none is kept. */
+  constructor(
+    private readonly _store: DocumentStore,
+    private readonly _signedInUid: () => string | null = () => null,
+  ) {}
+
+  /**
+   * Writes a change of status (and `notice` in the same batch), adding the
+   * next entry of the order's history: the status, the signed-in account and
+   * the server's time. The order is read first and written on condition that
+   * it is still as read; a change in between is tried again. Without a
+   * signed-in account, a missing order or a full history, no entry is added.
+   */
+  private async _writeStatus(ref: DocumentRef, change: StatusChange, notice?: CustomerNotice): Promise<void> {
+    const write = (data: DocumentData, options?: WriteOptions) =>
+      notice === undefined
+        ? this._store.update(ref, data, options).then(() => undefined)
+        : this._store.writeBatch([{ kind: 'update', ref, data, options }, noticeWrite(this._store, notice)]);
+    const uid = this._signedInUid();
+    if (uid === null) return write(change);
+    for (let attempt = 1; ; attempt++) {
+      const snapshot = await this._store.get(ref);
+      const history = historyEntries(snapshot.data());
+      if (!snapshot.exists || snapshot.updateTime === undefined || Object.keys(history).length >= MAX_STATUS_CHANGES) return write(change);
+      const entry = { status: change.status, by: uid, at: serverTimestamp() };
+      try {
+        return await write({ ...change, statusHistory: { ...history, [nextEntryKey(history)]: entry } }, { precondition: { lastUpdateTime: snapshot.updateTime } });
+      } catch (error) {
+        const changedMeanwhile = error instanceof BackendError && error.code === 'failed-precondition';
+        if (!changedMeanwhile || attempt >= STATUS_WRITE_TRIES) throw error;
+      }
+    }
+  }
 
   /** A fresh order identifier made on the device; nothing is written. */
   newOrderId(): string {
@@ -101,10 +148,7 @@ export class OrderService {
    * An unknown order fails with not-found.
    */
   async updateOrderStatus(orderId: string, status: OrderStatus, notice?: CustomerNotice): Promise<void> {
-    const ref = docIn(this._store, ORDERS, orderId);
-    const change = { status, updatedAt: serverTimestamp() };
-    if (notice === undefined) await this._store.update(ref, change);
-    else await this._store.writeBatch([{ kind: 'update', ref, data: change }, noticeWrite(this._store, notice)]);
+    await this._writeStatus(docIn(this._store, ORDERS, orderId), { status, updatedAt: serverTimestamp() }, notice);
   }
 
   /** An administrator's change of an order's status (not a cancellation, which has its reason), told to its customer in the same batch. */
@@ -121,9 +165,8 @@ export class OrderService {
     const problem = cancelReasonProblem(reason);
     if (problem !== null) throw new BackendError('invalid-argument', problem);
     const cancelReason = reason.trim();
-    const ref = docIn(this._store, ORDERS, order.id);
     const change = { status: 'cancelled', cancelReason, updatedAt: serverTimestamp() };
-    await this._store.writeBatch([{ kind: 'update', ref, data: change }, noticeWrite(this._store, statusNotice(order, 'cancelled', cancelReason))]);
+    await this._writeStatus(docIn(this._store, ORDERS, order.id), change, statusNotice(order, 'cancelled', cancelReason));
   }
 
   /**
@@ -140,7 +183,7 @@ export class OrderService {
     if (knownStatus !== undefined) tooLate(knownStatus);
     const ref = docIn(this._store, ORDERS, orderId);
     try {
-      await this._store.update(ref, { status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() });
+      await this._writeStatus(ref, { status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() });
     } catch (error) {
       // A plain refusal (Firestore's rules give no reason): the stored status tells whether it came too late.
       if (error instanceof BackendError && error.code === 'permission-denied' && error.message === DEFAULT_MESSAGES['permission-denied']) {

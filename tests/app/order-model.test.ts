@@ -41,6 +41,7 @@ describe('OrderModel', () => {
       fulfilment: 'delivery',
       openedAt: null,
       cancelReason: '',
+      statusHistory: [],
     });
     expect(createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(createdAt.getTime()).toBeLessThanOrEqual(Date.now());

@@ -26,12 +26,13 @@ for (const subject of contractSubjects()) {
     let admin: ContractClient;
     let customer: ContractClient;
     let uid = '';
+    let adminUid = '';
     let written = 0;
 
     beforeAll(async () => {
       env = await subject.start();
       admin = env.client();
-      const adminUid = (await admin.auth.createUserWithEmailAndPassword(`gerant${++accounts}-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
+      adminUid = (await admin.auth.createUserWithEmailAndPassword(`gerant${++accounts}-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
       await env.seed(`users/${adminUid}`, { email: 'gerant@exemple.cm', role: 'admin' });
       customer = env.client();
       uid = (await customer.auth.createUserWithEmailAndPassword(`client${++accounts}-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
@@ -108,6 +109,26 @@ for (const subject of contractSubjects()) {
       expect([refused.code, refused.message]).toEqual(['invalid-argument', message]);
       expect(await read(admin.store, `orders/${id}`)).toMatchObject({ status: 'pending' });
       expect(await notices()).toHaveLength(before);
+    });
+
+    it('keeps every status change in the order’s history, by its account and at the server’s time, the customer’s cancellation too', async () => {
+      const id = await pendingOrder();
+      const restaurant = new OrderService(admin.store, () => adminUid);
+      await restaurant.updateOrderStatus(id, 'confirmed', notice('Votre commande est maintenant : confirmed'));
+      const afterFirst = await read(admin.store, `orders/${id}`);
+      await restaurant.cancelOrder({ id, userId: uid }, 'Plat épuisé');
+      const stored = await read(admin.store, `orders/${id}`);
+      const history = (stored?.statusHistory ?? {}) as Record<string, DocumentData>;
+      expect(Object.keys(history)).toEqual(['0', '1']);
+      expect(history['0']).toMatchObject({ status: 'confirmed', by: adminUid });
+      expect(history['1']).toMatchObject({ status: 'cancelled', by: adminUid });
+      // Each entry carries the commit time of its own change, the one `updatedAt` took.
+      expect((history['0'].at as Timestamp).isEqual(afterFirst?.updatedAt as Timestamp)).toBe(true);
+      expect((history['1'].at as Timestamp).isEqual(stored?.updatedAt as Timestamp)).toBe(true);
+
+      const own = await pendingOrder();
+      await new OrderService(customer.store, () => uid).cancelOwnOrder(own, 'pending');
+      expect((await read(customer.store, `orders/${own}`))?.statusHistory).toMatchObject({ '0': { status: 'cancelled', by: uid } });
     });
 
     it('a change of an order that does not exist fails and stores no notice', async () => {

@@ -6,6 +6,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
+import { restaurantDateTimeText } from '../../src/models/date-time-text';
+import type { Timestamp } from '../../wire/values';
 import { OrderService } from '../../src/services/order-service';
 import type { KolvendaClient } from '../kit/app-client';
 import { signedUpAdmin, signedUpClient } from '../kit/accounts';
@@ -100,10 +102,10 @@ describe.each(VIEWPORTS)('the orders page’s status menu on a $name screen', ({
     expect(notices).toContain(`Votre commande est maintenant : cancelled. Motif : ${reason}`);
   });
 
-  it('asks before setting a delivered order back; "Non" keeps it delivered', async () => {
+  it('asks before setting a delivered order back; "Non" keeps it delivered; the sheet lists each change, when and by whom', async () => {
     const customerName = `Bello ${name}`;
     const id = await placeOrder(customerName);
-    await new OrderService(admin.store).updateOrderStatus(id, 'delivered');
+    await new OrderService(admin.store, () => admin.auth.currentUser?.uid ?? null).updateOrderStatus(id, 'delivered');
     const owner = await open(viewport, ADMIN_EMAIL, '/admin/orders');
     await adminCard(owner, customerName).getByRole('button', { name: 'Statut : delivered' }).waitFor();
 
@@ -118,5 +120,14 @@ describe.each(VIEWPORTS)('the orders page’s status menu on a $name screen', ({
     await question.getByRole('button', { name: 'Oui, changer' }).click();
     await adminCard(owner, customerName).getByRole('button', { name: 'Statut : ready' }).waitFor();
     expect(stored(id)?.status).toBe('ready');
+
+    // The history names the account and tells each change's stored server time on the restaurant's clock.
+    const kept = stored(id)?.statusHistory as Record<string, { status: string; by: string; at: Timestamp }>;
+    expect(Object.values(kept).map(({ status, by }) => [status, by])).toEqual([['delivered', admin.auth.currentUser?.uid], ['ready', admin.auth.currentUser?.uid]]);
+    await adminCard(owner, customerName).getByRole('button', { name: 'Voir les détails' }).click();
+    const history = owner.locator('ion-modal.order-sheet').getByRole('region', { name: 'Historique des statuts' });
+    await expect
+      .poll(() => history.locator('li').allTextContents())
+      .toEqual([`${restaurantDateTimeText(kept['0'].at.toDate())} : delivered, par Gérant`, `${restaurantDateTimeText(kept['1'].at.toDate())} : ready, par Gérant`]);
   });
 });

@@ -57,6 +57,8 @@ export function fixture(u: Uids): { documents: Array<[string, DocumentData]>; ab
     );
   }
   documents.push(
+    // An order already confirmed once, its history holding that change.
+    ['orders/oH', order(u, { userId: u.B, createdAt, status: 'confirmed', statusHistory: firstChange(u) })],
     [`users/${u.admin}`, { email: 'admin@example.cm', role: 'admin', createdAt }],
     [`users/${u.A}/notifications/n1`, { title: 'Kolvenda', read: false, createdAt }],
     [`users/${u.A}/favorites/f1`, { productId: 'p1' }],
@@ -94,6 +96,14 @@ const booking = (u: Uids): DocumentData => ({
   createdAt: serverTimestamp(),
 });
 
+/** A status change with the entry it adds to a history, signed by `by` and dated `at` (the server's time unless given). */
+const signedChange = (status: string, key: string, by: string, at: Value = serverTimestamp(), earlier: DocumentData = {}): DocumentData => ({
+  status,
+  updatedAt: serverTimestamp(),
+  statusHistory: { ...earlier, [key]: { status, by, at } },
+});
+/** The change `orders/oH` holds. */
+const firstChange = (u: Uids): DocumentData => ({ '0': { status: 'confirmed', by: u.admin, at: createdAt } });
 /** What "Annuler la commande" of "Mes commandes" writes. */
 const customerCancellation = (): DocumentData => ({ status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() });
 /** The settings page's document: every day 11:00 to 22:00, 8 km, no minimum. */
@@ -192,6 +202,19 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['customer cancels its pending order with a reason', 'A', (u) => update('orders/oA', { ...customerCancellation(), cancelReason: 'Trop long' }), DENIED],
   ['customer sets the reason of another customer order', 'B', (u) => update('orders/oA', { cancelReason: 'Plat épuisé' }), DENIED],
   ['customer places an order already carrying a reason', 'A', (u) => set('orders/new', order(u, { cancelReason: 'Plat épuisé' }), createNew), DENIED],
+  // Every status change is kept with its account and the server's time, which no caller can give in another's name or from its own clock.
+  ['admin changes an order status and keeps it in its history', 'admin', (u) => update('orders/oA', signedChange('confirmed', '0', u.admin)), 'ok'],
+  ['admin keeps a status change in the name of a customer', 'admin', (u) => update('orders/oA', signedChange('confirmed', '0', u.A)), DENIED],
+  ['admin keeps a status change dated by its own clock', 'admin', (u) => update('orders/oA', signedChange('confirmed', '0', u.admin, createdAt)), RECORD_REFUSED],
+  ['admin keeps a status change of another status than the one written', 'admin', (u) => update('orders/oA', { ...signedChange('ready', '0', u.admin), status: 'confirmed' }), RECORD_REFUSED],
+  ['admin keeps a status change under a later number', 'admin', (u) => update('orders/oA', signedChange('confirmed', '3', u.admin)), RECORD_REFUSED],
+  ['admin adds the next change to a history', 'admin', (u) => update('orders/oH', signedChange('ready', '1', u.admin, serverTimestamp(), firstChange(u))), 'ok'],
+  ['admin rewrites an earlier change of a history', 'admin', (u) => update('orders/oH', signedChange('ready', '1', u.admin, serverTimestamp(), { '0': { status: 'ready', by: u.admin, at: createdAt } })), RECORD_REFUSED],
+  ['admin wipes a history', 'admin', (u) => update('orders/oH', { status: 'ready', updatedAt: serverTimestamp(), statusHistory: {} }), RECORD_REFUSED],
+  ['customer cancels its pending order and keeps it in its history', 'A', (u) => update('orders/oA', { ...customerCancellation(), ...signedChange('cancelled', '0', u.A) }), 'ok'],
+  ['customer keeps its cancellation in the name of the administrator', 'A', (u) => update('orders/oA', { ...customerCancellation(), ...signedChange('cancelled', '0', u.admin) }), DENIED],
+  ['customer writes the history of another customer order', 'B', (u) => update('orders/oA', { ...customerCancellation(), ...signedChange('cancelled', '0', u.B) }), DENIED],
+  ['customer places an order with a history', 'A', (u) => set('orders/new', order(u, { statusHistory: { '0': { status: 'pending', by: u.A, at: serverTimestamp() } } }), createNew), DENIED],
   ['admin changes an order total', 'admin', (u) => update('orders/oA', { total: 0 }), DENIED],
   ['admin opens an order in its own name', 'admin', (u) => update('orders/oA', { openedAt: serverTimestamp(), openedBy: u.admin }), 'ok'],
   ['admin opens an order in another name', 'admin', (u) => update('orders/oA', { openedAt: serverTimestamp(), openedBy: u.B }), DENIED],

@@ -3,6 +3,7 @@ import { MAX_LINE_QUANTITY, MAX_LINES } from '../limits.js';
 import { Double, type DocumentData } from '../values.js';
 import { CART_LINE_RECORD } from './cart-record.js';
 import { MAX_CANCEL_REASON_LENGTH } from './order-cancellation.js';
+import { MAX_STATUS_CHANGES, statusChangeRecord } from './status-history.js';
 import { MAX_PRICE } from './catalogue-records.js';
 import {
   MAX_ADDRESS_LENGTH,
@@ -12,6 +13,7 @@ import {
   mapList,
   number,
   record,
+  recordMap,
   text,
   timestamp,
 } from './record-shape.js';
@@ -29,6 +31,9 @@ export const MAX_DELIVERY_FEE = 1_000_000;
 export const ORDER_STATUSES = ['pending', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'] as const;
 /** "pending_cash" and "paid" count as revenue; "pending" is what a document without the key reads as. */
 export const PAYMENT_STATUSES = ['pending_cash', 'paid', 'pending'] as const;
+
+/** One entry of an order's status history. */
+export const STATUS_CHANGE_RECORD = statusChangeRecord(ORDER_STATUSES);
 
 export const ORDER_RECORD = record(
   'order',
@@ -59,6 +64,8 @@ export const ORDER_RECORD = record(
     openedBy: text({ fallback: '', max: MAX_ID_LENGTH }),
     // Why the restaurant cancelled the order, shown to the customer; '' otherwise.
     cancelReason: text({ fallback: '', max: MAX_CANCEL_REASON_LENGTH }),
+    // Each change of `status`: to what, by which account, at the server's time; absent before the first.
+    statusHistory: recordMap(STATUS_CHANGE_RECORD, { maxItems: MAX_STATUS_CHANGES }),
   },
   ['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt'],
 );

@@ -86,6 +86,22 @@ function checkValue(shape: FieldSpec, field: string, value: Value, moment: Check
       }
       return null;
     }
+    case 'recordMap': {
+      const expected = `au plus ${shape.maxItems} éléments numérotés à partir de 0`;
+      if (!isMap(value)) return problem(field, expected);
+      const keys = Object.keys(value);
+      // Distinct keys, each a whole number below their count: exactly "0" to "n-1".
+      if (keys.length > shape.maxItems || !keys.every((key) => /^(0|[1-9]\d*)$/.test(key) && Number(key) < keys.length)) {
+        return problem(field, expected);
+      }
+      for (const key of keys) {
+        const element = value[key];
+        if (!isMap(element)) return problem(`${field}.${key}`, 'un élément structuré');
+        const inner = recordProblem(shape.of, element, moment, { isNew: true, prefix: `${field}.${key}.` });
+        if (inner !== null) return inner;
+      }
+      return null;
+    }
   }
 }
 

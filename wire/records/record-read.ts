@@ -61,6 +61,16 @@ function readValue(shape: FieldSpec, key: string, value: Value | undefined): unk
         if (!isMap(element)) throw wrongType(`${key}[${index}]`, 'a map', element);
         return readRecord(shape.of, element);
       });
+    case 'recordMap':
+      if (missing) return [];
+      if (!isMap(value)) throw wrongType(key, 'a map', value);
+      return Object.keys(value)
+        .sort((a, b) => Number(a) - Number(b))
+        .map((entry) => {
+          const element = value[entry];
+          if (!isMap(element)) throw wrongType(`${key}.${entry}`, 'a map', element);
+          return readRecord(shape.of, element);
+        });
   }
 }
 

@@ -71,7 +71,18 @@ export interface MapListField<R extends RecordSpec = RecordSpec> {
   readonly maxItems: number;
 }
 
-export type FieldSpec = TextField | NumberField | IntegerField | BooleanField | TimestampField | TextListField | MapListField;
+/**
+ * A map of records under the keys "0", "1", … in the order they were added: a
+ * list that a write can extend by one entry holding the server-time marker
+ * (which Cloud Firestore refuses inside an array). Reads as a list in key order.
+ */
+export interface RecordMapField<R extends RecordSpec = RecordSpec> {
+  readonly kind: 'recordMap';
+  readonly of: R;
+  readonly maxItems: number;
+}
+
+export type FieldSpec = TextField | NumberField | IntegerField | BooleanField | TimestampField | TextListField | MapListField | RecordMapField;
 
 export interface RecordSpec {
   /** What the record is called in messages. */
@@ -90,6 +101,7 @@ export type ReadValue<S> =
   : S extends TimestampField<infer F> ? (F extends 'now' ? Date : Date | null)
   : S extends TextListField ? string[]
   : S extends MapListField<infer R> ? RecordValues<R>[]
+  : S extends RecordMapField<infer R> ? RecordValues<R>[]
   : never;
 
 export type RecordValues<R extends RecordSpec> = { -readonly [K in keyof R['fields']]: ReadValue<R['fields'][K]> };
@@ -117,6 +129,12 @@ export const timestamp = <const F extends 'now' | 'none'>(shape: Omit<TimestampF
 export const textList = (shape: Omit<TextListField, 'kind'>): TextListField => ({ kind: 'textList', ...shape });
 export const mapList = <R extends RecordSpec>(of: R, shape: Omit<MapListField<R>, 'kind' | 'of'>): MapListField<R> => ({
   kind: 'mapList',
+  of,
+  ...shape,
+});
+
+export const recordMap = <R extends RecordSpec>(of: R, shape: Omit<RecordMapField<R>, 'kind' | 'of'>): RecordMapField<R> => ({
+  kind: 'recordMap',
   of,
   ...shape,
 });

@@ -10,6 +10,7 @@ import { dateTimeText } from '../../models/date-time-text';
 import { DELIVERY_LABEL, orderAmountLines, SUBTOTAL_LABEL } from '../../models/order-amounts';
 import { fulfilmentText, orderNumberText, shownCancelReason, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
 import { DishImage } from '../../widgets/dish-image';
+import { StatusHistoryList } from './status-history-list';
 import './details-sheet.css';
 
 interface OrderDetailsSheetProps {
@@ -94,6 +95,7 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
             <p className="details-sheet__meta">{`Statut: ${order.status}`}</p>
             {shownCancelReason(order) !== null && <p className="details-sheet__meta">{`Motif: ${shownCancelReason(order)}`}</p>}
             <p className="details-sheet__meta">{`Paiement: ${order.paymentStatus}`}</p>
+            <StatusHistoryList order={order} />
             <IonButton expand="block" className="order-sheet__print-button" onClick={() => _print(order)}>
               <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
               Imprimer la commande
