@@ -29,7 +29,7 @@ export interface Reported {
 const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 30_000;
 
-export function snapshotOf(path: string, fields: FirestoreFields | null, createTime?: Timestamp, updateTime?: Timestamp): DocumentSnapshot {
+function snapshotOf(path: string, fields: FirestoreFields | null, createTime?: Timestamp, updateTime?: Timestamp): DocumentSnapshot {
   if (fields) decodeFields(fields);
   return {
     ref: documentRef(path),
