@@ -28,6 +28,9 @@ export type Access =
   | { readonly op: 'delete'; readonly path: string };
 
 const PROFILE_KEYS = ['displayName', 'phone', 'address', 'photoUrl'];
+/** What an order gets only once placed: its customer's cancellation, the restaurant's reason and first look, its history of changes. */
+const LATER_ORDER_KEYS = ['cancelledBy', 'cancelReason', 'openedAt', 'openedBy', 'statusHistory'];
+
 /** What an administrator changes of an order: its status, when, and why the restaurant cancelled it. */
 const ADMIN_ORDER_KEYS = ['status', 'updatedAt', 'cancelReason', 'statusHistory'];
 
@@ -146,9 +149,7 @@ function mayCreate(caller: Caller, segments: readonly string[], after: DocumentD
         ownsRecord(caller, after) &&
         after.status === 'pending' &&
         after.paymentStatus === 'pending_cash' &&
-        after.cancelledBy === undefined &&
-        after.cancelReason === undefined &&
-        after.statusHistory === undefined &&
+        LATER_ORDER_KEYS.every((key) => after[key] === undefined) &&
         totalMatchesLines(after)
       );
     case 'reservations':
