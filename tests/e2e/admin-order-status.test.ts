@@ -15,6 +15,7 @@ import { storedDocuments } from '../kit/database-reader';
 import { cashOrder } from '../kit/order-fixture';
 import { shown, signedInAt, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const stamp = Date.now();
 const ADMIN_EMAIL = `statuts-${stamp}@exemple.cm`;
@@ -77,6 +78,7 @@ describe.each(VIEWPORTS)('the orders page’s status menu on a $name screen', ({
       return delivered === null || cancel === null ? -1 : cancel.y - (delivered.y + delivered.height);
     };
     await expect.poll(gapUnderDelivered).toBeGreaterThanOrEqual(12);
+    await screenshotForReview(owner, `status-menu-${name}`);
     expect(await menuEntry(owner, 'Annuler').getAttribute('color')).toBe('danger');
     await menuEntry(owner, 'Annuler').click();
 
@@ -92,12 +94,14 @@ describe.each(VIEWPORTS)('the orders page’s status menu on a $name screen', ({
     } else {
       await dialog.getByRole('radio', { name: reason }).check();
     }
+    await screenshotForReview(owner, `cancel-reason-${name}`);
     await dialog.getByRole('button', { name: 'Annuler la commande' }).click();
     await toast(owner, 'Commande annulée').waitFor();
     expect(stored(id)).toMatchObject({ status: 'cancelled', cancelReason: reason });
 
     await card.getByText(`Motif : ${reason}`).waitFor();
     await shown(page).getByText(`Motif : ${reason}`).waitFor();
+    await screenshotForReview(list, `cancel-reason-seen-${name}`);
     const notices = storedDocuments(server.dataDir, `users/${customer.uid}/notifications`).map((doc) => doc.data.body);
     expect(notices).toContain(`Votre commande est maintenant : cancelled. Motif : ${reason}`);
   });
@@ -129,5 +133,6 @@ describe.each(VIEWPORTS)('the orders page’s status menu on a $name screen', ({
     await expect
       .poll(() => history.locator('li').allTextContents())
       .toEqual([`${restaurantDateTimeText(kept['0'].at.toDate())} : delivered, par Gérant`, `${restaurantDateTimeText(kept['1'].at.toDate())} : ready, par Gérant`]);
+    await screenshotForReview(owner, `status-history-${name}`, { fullPage: true });
   });
 });
