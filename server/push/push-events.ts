@@ -2,9 +2,10 @@
 // - an order's or a reservation's new status goes to the customer who owns it,
 //   in the words of the in-app notification written for it;
 // - a new order or reservation, and a cancelled one, go to every administrator.
-import { Double, type DocumentData, type Value } from '../../wire/values.js';
+import { Double, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { quotedName } from '../../wire/quoted-name.js';
 import { orderStatusNoticeBody } from '../../wire/records/order-cancellation.js';
+import { withReadyTime } from '../../wire/ready-time-text.js';
 import type { PushMessage } from './push-sender.js';
 
 /** One document's change as pushes and notices read it: where, and its data before and after (null: absent). */
@@ -81,7 +82,9 @@ function orderPushes(id: string, before: DocumentData | null, after: DocumentDat
   if (status === null || status === text(before, 'status')) return [];
   const pushes: PlannedPush[] = [];
   if (owner !== null) {
-    pushes.push({ to: { owner }, source, message: { title: 'Kolvenda - Commande', body: orderStatusNoticeBody(status, after.cancelReason), url: customerOrderPage(id) } });
+    const readyAt = after.readyAt instanceof Timestamp ? after.readyAt.toDate() : null;
+    const body = withReadyTime(orderStatusNoticeBody(status, after.cancelReason), status, readyAt, text(after, 'fulfilment') ?? 'delivery');
+    pushes.push({ to: { owner }, source, message: { title: 'Kolvenda - Commande', body, url: customerOrderPage(id) } });
   }
   if (status === CANCELLED) {
     const message = { title: 'Kolvenda - Commande annulée', body: `${orderNumber(id)} de ${customer} est annulée.`, url: ADMIN_PAGES.orders };

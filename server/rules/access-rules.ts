@@ -28,11 +28,11 @@ export type Access =
   | { readonly op: 'delete'; readonly path: string };
 
 const PROFILE_KEYS = ['displayName', 'phone', 'address', 'photoUrl'];
-/** What an order gets only once placed: its customer's cancellation, the restaurant's reason and first look, its history of changes. */
-const LATER_ORDER_KEYS = ['cancelledBy', 'cancelReason', 'openedAt', 'openedBy', 'statusHistory'];
+/** What an order gets only once placed: its customer's cancellation, the restaurant's reason and first look, its history of changes, its ready time. */
+const LATER_ORDER_KEYS = ['cancelledBy', 'cancelReason', 'openedAt', 'openedBy', 'statusHistory', 'preparationMinutes', 'readyAt'];
 
-/** What an administrator changes of an order: its status, when, and why the restaurant cancelled it. */
-const ADMIN_ORDER_KEYS = ['status', 'updatedAt', 'cancelReason', 'statusHistory'];
+/** What an administrator changes of an order: its status, when, why the restaurant cancelled it, and on accepting it its ready time. */
+const ADMIN_ORDER_KEYS = ['status', 'updatedAt', 'cancelReason', 'statusHistory', 'preparationMinutes', 'readyAt'];
 
 /** A change of an order's history is signed by its caller: the entry it adds names the caller's own account (a broken history is the record check's to refuse). */
 function signsHistory(caller: Caller, before: DocumentData, after: DocumentData, touched: readonly string[]): boolean {

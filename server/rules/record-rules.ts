@@ -6,6 +6,7 @@ import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
 import { CART_RECORD } from '../../wire/records/cart-record.js';
 import { FAVORITE_RECORD } from '../../wire/records/favourite-record.js';
 import { DELIVERY_KEYS, ORDER_RECORD, pickupProblem } from '../../wire/records/order-record.js';
+import { readyTimeProblem } from '../../wire/records/order-ready-time.js';
 import { recordProblem } from '../../wire/records/record-check.js';
 import { historyProblem } from '../../wire/records/status-history.js';
 import { isMap } from '../../wire/records/record-read.js';
@@ -89,6 +90,10 @@ export function checkRecordWrite(write: RecordWrite, context: RecordContext): vo
   if (shape === ORDER_RECORD && gives('statusHistory')) {
     const history = historyProblem(write.before, write.after, write.commitTime);
     if (history !== null) throw new KolvendaError('invalid-argument', history);
+  }
+  if (shape === ORDER_RECORD && !isNew) {
+    const ready = readyTimeProblem(write.after, write.touched, now);
+    if (ready !== null) throw new KolvendaError('invalid-argument', ready);
   }
   if (shape === ORDER_RECORD && isNew) {
     const lines = Array.isArray(write.after.items) ? write.after.items.filter(isMap) : [];

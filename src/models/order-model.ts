@@ -100,6 +100,10 @@ export interface OrderFields {
   readonly cancelReason: string;
   /** Each change of its status, oldest first. */
   readonly statusHistory: readonly StatusChange[];
+  /** The minutes the kitchen gave on accepting the order; null before. */
+  readonly preparationMinutes: number | null;
+  /** When the order should be ready (the server's time at the acceptance plus the minutes); null before. */
+  readonly readyAt: Date | null;
 }
 
 /** One change of an order's status: to what, by which account, at the server's time. */
@@ -110,8 +114,17 @@ export interface StatusChange {
   readonly at: Date;
 }
 
-type LaterKeys = 'deliveryAddress' | 'deliveryFee' | 'deliveryPosition' | 'fulfilment' | 'openedAt' | 'cancelReason' | 'statusHistory';
-/** An order's fields; the delivery details may be left out (no address, fee and position unknown), and so may the first look and a reason. */
+type LaterKeys =
+  | 'deliveryAddress'
+  | 'deliveryFee'
+  | 'deliveryPosition'
+  | 'fulfilment'
+  | 'openedAt'
+  | 'cancelReason'
+  | 'statusHistory'
+  | 'preparationMinutes'
+  | 'readyAt';
+/** An order's fields; the delivery details may be left out (no address, fee and position unknown), and so may the first look, a reason, the history and a ready time. */
 export type OrderInput = Omit<OrderFields, LaterKeys> & Partial<Pick<OrderFields, LaterKeys>>;
 
 /** The restaurant's reason to show beside the order: only while it stays cancelled. */
@@ -148,6 +161,8 @@ export class OrderModel implements OrderFields {
   readonly openedAt: Date | null;
   readonly cancelReason: string;
   readonly statusHistory: readonly StatusChange[];
+  readonly preparationMinutes: number | null;
+  readonly readyAt: Date | null;
 
   constructor(fields: OrderInput) {
     this.id = fields.id;
@@ -166,6 +181,8 @@ export class OrderModel implements OrderFields {
     this.openedAt = fields.openedAt ?? null;
     this.cancelReason = fields.cancelReason ?? '';
     this.statusHistory = fields.statusHistory ?? [];
+    this.preparationMinutes = fields.preparationMinutes ?? null;
+    this.readyAt = fields.readyAt ?? null;
   }
 
   /** The snapshot must exist; a value of the wrong kind fails with a TypeError. */
@@ -193,6 +210,8 @@ export class OrderModel implements OrderFields {
       openedAt: order.openedAt,
       cancelReason: order.cancelReason,
       statusHistory: order.statusHistory,
+      preparationMinutes: order.preparationMinutes,
+      readyAt: order.readyAt,
     });
   }
 

@@ -42,9 +42,17 @@ describe('OrderModel', () => {
       openedAt: null,
       cancelReason: '',
       statusHistory: [],
+      preparationMinutes: null,
+      readyAt: null,
     });
     expect(createdAt.getTime()).toBeGreaterThanOrEqual(before);
     expect(createdAt.getTime()).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('an accepted order reads its preparation minutes and its ready time', () => {
+    const readyAt = new Date('2027-03-14T11:45:00Z');
+    const order = OrderModel.fromFirestore(orderSnapshot({ userId: 'u1', status: 'confirmed', preparationMinutes: 20, readyAt: Timestamp.fromDate(readyAt) }));
+    expect([order.preparationMinutes, order.readyAt]).toEqual([20, readyAt]);
   });
 
   it('a whole-number total reads as that number and shows as an amount; a fractional one is cut off', () => {

@@ -104,6 +104,15 @@ const signedChange = (status: string, key: string, by: string, at: Value = serve
 });
 /** The change `orders/oH` holds. */
 const firstChange = (u: Uids): DocumentData => ({ '0': { status: 'confirmed', by: u.admin, at: createdAt } });
+/** What "Accepter" of the kitchen writes: `minutes` of preparation, ready `readyIn` minutes from now (by default the same). */
+const acceptance = (minutes: number | string, readyIn = Number(minutes)): DocumentData => ({
+  status: 'confirmed',
+  preparationMinutes: minutes,
+  readyAt: Timestamp.fromMillis(Date.now() + readyIn * 60_000),
+  updatedAt: serverTimestamp(),
+});
+const without = (data: DocumentData, key: string): DocumentData => Object.fromEntries(Object.entries(data).filter(([k]) => k !== key));
+
 /** What "Annuler la commande" of "Mes commandes" writes. */
 const customerCancellation = (): DocumentData => ({ status: 'cancelled', cancelledBy: 'customer', updatedAt: serverTimestamp() });
 /** The settings page's document: every day 11:00 to 22:00, 8 km, no minimum. */
@@ -223,6 +232,10 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['admin opens an order at a time of its own', 'admin', (u) => update('orders/oA', { openedAt: createdAt, openedBy: u.admin }), RECORD_REFUSED],
   ['admin opens an order and changes its total', 'admin', (u) => update('orders/oA', { openedAt: serverTimestamp(), openedBy: u.admin, total: 0 }), DENIED],
   ['customer marks its order opened', 'A', (u) => update('orders/oA', { openedAt: serverTimestamp(), openedBy: u.A }), DENIED],
+  ['admin accepts an order ready in 20 minutes', 'admin', (u) => update('orders/oA', acceptance(20)), 'ok'],
+  ['admin accepts an order by a clock 3 minutes behind', 'admin', (u) => update('orders/oA', acceptance(20, 17)), 'ok'],
+  ['customer gives its order a ready time', 'A', (u) => update('orders/oA', acceptance(20)), DENIED],
+  ['customer places an order already given a ready time', 'A', (u) => set('orders/new', order(u, without(acceptance(20), 'status')), createNew), DENIED],
   ['admin deletes an order', 'admin', (u) => del('orders/oA'), DENIED],
   ['customer books a table', 'A', (u) => add('reservations', booking(u)), 'ok'],
   ['customer books a confirmed table', 'A', (u) => add('reservations', { userId: u.A, status: 'confirmed' }), DENIED],
@@ -240,6 +253,16 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['admin sets a long text as an order status', 'admin', (u) => update('orders/oA', { status: longText, updatedAt: serverTimestamp() }), RECORD_REFUSED],
   ['admin changes an order status with a long text for its time', 'admin', (u) => update('orders/oA', { status: 'confirmed', updatedAt: longText }), RECORD_REFUSED],
   ['admin cancels an order with a reason of 201 characters', 'admin', (u) => update('orders/oA', { status: 'cancelled', cancelReason: 'x'.repeat(201), updatedAt: serverTimestamp() }), RECORD_REFUSED],
+  // A ready time: whole minutes from 1 to 240, written with the minutes, the server's time plus those minutes.
+  ['admin accepts an order with no preparation time', 'admin', (u) => update('orders/oA', acceptance(0)), RECORD_REFUSED],
+  ['admin accepts an order with a fractional preparation time', 'admin', (u) => update('orders/oA', acceptance(12.5)), RECORD_REFUSED],
+  ['admin accepts an order with more than four hours of preparation', 'admin', (u) => update('orders/oA', acceptance(241)), RECORD_REFUSED],
+  ['admin accepts an order with a text for its preparation time', 'admin', (u) => update('orders/oA', acceptance('20', 20)), RECORD_REFUSED],
+  ['admin accepts an order with a ready time an hour off its minutes', 'admin', (u) => update('orders/oA', acceptance(20, 80)), RECORD_REFUSED],
+  ['admin accepts an order with a ready time in the past', 'admin', (u) => update('orders/oA', acceptance(20, -20)), RECORD_REFUSED],
+  ['admin gives a ready time without its minutes', 'admin', (u) => update('orders/oA', without(acceptance(20), 'preparationMinutes')), RECORD_REFUSED],
+  ['admin gives a preparation time without its ready time', 'admin', (u) => update('orders/oA', without(acceptance(20), 'readyAt')), RECORD_REFUSED],
+  ['admin gives a text for the ready time', 'admin', (u) => update('orders/oA', { ...acceptance(20), readyAt: 'bientôt' }), RECORD_REFUSED],
   ['admin sets a reservation status outside its vocabulary', 'admin', (u) => update('reservations/rA', { status: 'perdue' }), RECORD_REFUSED],
   ['admin gives a dish a text price', 'admin', (u) => update('products/p1', { price: 'gratuit' }), RECORD_REFUSED],
   ['admin gives a dish a long text for its time', 'admin', (u) => update('products/p1', { updatedAt: longText }), RECORD_REFUSED],

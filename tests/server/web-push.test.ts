@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VAPID_KEYS_FILE } from '../../server/push/vapid-keys.js';
 import { readPushToken } from '../../server/push/push-token.js';
+import { restaurantHourText } from '../../wire/ready-time-text.js';
 import { encodeFields, serverTimestamp, Timestamp, type DocumentData } from '../../wire/values.js';
 import { registerAccount, type Account } from '../kit/accounts.js';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
@@ -109,6 +110,20 @@ describe('what is pushed to whom', () => {
 
     for (const push of [...created, ...ready, ...cancelled]) expect(push.payload).not.toHaveProperty('undecryptable');
     expect(new Set(pushService.received.map((push) => push.signedBy))).toEqual(new Set([serverKey]));
+  });
+
+  it("an accepted order's push tells when it should be ready, a delivery when it should arrive, and its next steps still do", async () => {
+    for (const fulfilment of ['pickup', 'delivery'] as const) {
+      const { id, data } = newOrder(people.ana);
+      await nextPushes(1, () => write('ana', { op: 'set', path: `orders/${id}`, data: encodeFields({ ...data, fulfilment }), precondition: { exists: false } }));
+      const readyAt = Timestamp.fromMillis(Date.now() + 20 * 60_000);
+      const acceptance = { status: 'confirmed', preparationMinutes: 20, readyAt, updatedAt: serverTimestamp() };
+      const words = `${fulfilment === 'pickup' ? 'Prête vers' : 'Livraison prévue vers'} ${restaurantHourText(readyAt.toDate())}`;
+      const accepted = await nextPushes(2, () => write('admin', { op: 'update', path: `orders/${id}`, data: encodeFields(acceptance) }));
+      expect(accepted.map((push) => push.payload)).toEqual(Array(2).fill(expect.objectContaining({ body: `Votre commande est maintenant : confirmed. ${words}` })));
+      const preparing = await nextPushes(2, () => write('admin', { op: 'update', path: `orders/${id}`, data: encodeFields({ status: 'preparing' }) }));
+      expect(preparing.map((push) => push.payload)).toEqual(Array(2).fill(expect.objectContaining({ body: `Votre commande est maintenant : preparing. ${words}` })));
+    }
   });
 
   it('a new reservation goes to the administrators and its status to its owner only', async () => {

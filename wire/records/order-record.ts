@@ -10,6 +10,7 @@ import {
   MAX_EMAIL_TEXT_LENGTH,
   MAX_ID_LENGTH,
   MAX_PHONE_LENGTH,
+  integer,
   mapList,
   number,
   record,
@@ -26,6 +27,10 @@ export const CANCELLERS = ['customer'] as const;
 
 /** FCFA: far above any fee by distance within the city. */
 export const MAX_DELIVERY_FEE = 1_000_000;
+
+/** Whole minutes the kitchen may announce when it accepts an order: up to four hours. */
+export const MIN_PREPARATION_MINUTES = 1;
+export const MAX_PREPARATION_MINUTES = 240;
 
 /** The preparation statuses, in their life-cycle order. */
 export const ORDER_STATUSES = ['pending', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'] as const;
@@ -66,6 +71,10 @@ export const ORDER_RECORD = record(
     cancelReason: text({ fallback: '', max: MAX_CANCEL_REASON_LENGTH }),
     // Each change of `status`: to what, by which account, at the server's time; absent before the first.
     statusHistory: recordMap(STATUS_CHANGE_RECORD, { maxItems: MAX_STATUS_CHANGES }),
+    // Given by the kitchen when it accepts the order ("confirmed"), with `readyAt`: see order-ready-time.
+    preparationMinutes: integer({ fallback: null, min: MIN_PREPARATION_MINUTES, max: MAX_PREPARATION_MINUTES }),
+    // When the order should be ready: the server's time at the acceptance plus `preparationMinutes`.
+    readyAt: timestamp({ fallback: 'none' }),
   },
   ['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt'],
 );
