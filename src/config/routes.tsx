@@ -19,12 +19,14 @@ import { applyStartLocation } from './start-location';
 const loadAdminShell = () => import('../screens/admin/admin-shell');
 const loadAdminDashboard = () => import('../screens/admin/admin-dashboard-screen');
 const loadAdminOrders = () => import('../screens/admin/admin-orders-screen');
+const loadKitchen = () => import('../screens/admin/kitchen-screen');
 const loadAdminProducts = () => import('../screens/admin/admin-products-screen');
 const loadAdminReservations = () => import('../screens/admin/admin-reservations-screen');
 const loadAdminSettings = () => import('../screens/admin/admin-settings-screen');
 const AdminShell = lazy(() => loadAdminShell().then((module) => ({ default: module.AdminShell })));
 const AdminDashboardScreen = lazy(() => loadAdminDashboard().then((module) => ({ default: module.AdminDashboardScreen })));
 const AdminOrdersScreen = lazy(() => loadAdminOrders().then((module) => ({ default: module.AdminOrdersScreen })));
+const KitchenScreen = lazy(() => loadKitchen().then((module) => ({ default: module.KitchenScreen })));
 const AdminProductsScreen = lazy(() => loadAdminProducts().then((module) => ({ default: module.AdminProductsScreen })));
 const AdminReservationsScreen = lazy(() => loadAdminReservations().then((module) => ({ default: module.AdminReservationsScreen })));
 const AdminSettingsScreen = lazy(() => loadAdminSettings().then((module) => ({ default: module.AdminSettingsScreen })));
@@ -51,6 +53,7 @@ const NotFoundPage = lazy(() => import('../widgets/not-found-page').then((module
 const ADMIN_PAGE_CODE: Readonly<Record<string, () => Promise<unknown>>> = {
   '/admin': loadAdminDashboard,
   '/admin/orders': loadAdminOrders,
+  '/admin/kitchen': loadKitchen,
   '/admin/products': loadAdminProducts,
   '/admin/reservations': loadAdminReservations,
   '/admin/settings': loadAdminSettings,
@@ -115,6 +118,7 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/catering', element: framed(<CateringScreen />) },
     { path: '/admin', element: adminPage(<AdminDashboardScreen />) },
     { path: '/admin/orders', element: adminPage(<AdminOrdersScreen />) },
+    { path: '/admin/kitchen', element: adminPage(<KitchenScreen />) },
     { path: '/admin/products', element: adminPage(<AdminProductsScreen />) },
     { path: '/admin/reservations', element: adminPage(<AdminReservationsScreen />) },
     { path: '/admin/settings', element: adminPage(<AdminSettingsScreen />) },

@@ -7,7 +7,8 @@ import { getBackend } from '../backend/backend';
 import type { ConnectionState } from '../backend/connection-status';
 import type { SupportedLocale } from '../config/app-localizations';
 import { SettingsService } from '../config/settings-service';
-import type { OrderModel } from '../models/order-model';
+import { KITCHEN_COLUMN_SIZE } from '../models/kitchen-queue';
+import type { OrderModel, OrderStatus } from '../models/order-model';
 import type { ReservationModel } from '../models/reservation-model';
 import type { UserModel } from '../models/user-model';
 import { deleteOwnAccount } from '../services/account-deletion';
@@ -230,6 +231,11 @@ export const orderServiceProvider = atom<OrderService>(() => new OrderService(ge
 
 /** Every order (administrators). */
 export const allOrdersProvider = accountStream<ReadList<OrderModel>>(anyAccount, (get) => get(orderServiceProvider).getAllOrders());
+
+/** The kitchen's column of one status: its oldest orders, live (administrators). */
+export const kitchenColumnProvider = atomFamily((status: OrderStatus) =>
+  loadable(accountStream<ReadList<OrderModel>>(anyAccount, (get) => get(orderServiceProvider).oldestOfStatus(status, KITCHEN_COLUMN_SIZE))),
+);
 
 /** Every customer's orders, newest first, in live pages; "" for every status, otherwise only that status. */
 export const adminOrderPagesProvider = atomFamily((status: string) =>

@@ -23,6 +23,7 @@ import { LivePages } from './live-pages';
 import { DEFAULT_MESSAGES } from '../../wire/errors';
 import { cancellationRefusal, cancelReasonProblem, orderStatusNoticeBody } from '../../wire/records/order-cancellation';
 import { historyEntries, MAX_STATUS_CHANGES, nextEntryKey } from '../../wire/records/status-history';
+import { withReadyTime } from '../../wire/ready-time-text';
 import { noticeWrite, type CustomerNotice } from './notification-service';
 import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream } from './service-support';
 
@@ -69,9 +70,13 @@ function sameLines(a: readonly CartItem[], b: readonly CartItem[]): boolean {
 /** The title of every notice about an order's status. */
 export const ORDER_NOTICE_TITLE = 'Kolvenda - Commande';
 
-/** The notice telling an order's customer of its new status (and of the restaurant's reason for a cancellation). */
-export function statusNotice(order: Pick<OrderModel, 'id' | 'userId'>, status: OrderStatus, cancelReason?: string): CustomerNotice {
-  return { userId: order.userId, orderId: order.id, title: ORDER_NOTICE_TITLE, body: orderStatusNoticeBody(status, cancelReason) };
+/** What a notice needs of its order: whose it is, and the ready time it then tells, when it has one. */
+export type NoticedOrder = Pick<OrderModel, 'id' | 'userId'> & Partial<Pick<OrderModel, 'readyAt' | 'fulfilment'>>;
+
+/** The notice telling an order's customer of its new status (and of the restaurant's reason for a cancellation, or of the ready time). */
+export function statusNotice(order: NoticedOrder, status: OrderStatus, cancelReason?: string): CustomerNotice {
+  const body = withReadyTime(orderStatusNoticeBody(status, cancelReason), status, order.readyAt ?? null, order.fulfilment ?? 'delivery');
+  return { userId: order.userId, orderId: order.id, title: ORDER_NOTICE_TITLE, body };
 }
 
 /** Tries of a status change that finds the order changed between its read and its write. */
@@ -152,7 +157,7 @@ export class OrderService {
   }
 
   /** An administrator's change of an order's status (not a cancellation, which has its reason), told to its customer in the same batch. */
-  async changeOrderStatus(order: Pick<OrderModel, 'id' | 'userId'>, status: Exclude<OrderStatus, 'cancelled'>): Promise<void> {
+  async changeOrderStatus(order: NoticedOrder, status: Exclude<OrderStatus, 'cancelled'>): Promise<void> {
     await this.updateOrderStatus(order.id, status, statusNotice(order, status));
   }
 
@@ -167,6 +172,19 @@ export class OrderService {
     const cancelReason = reason.trim();
     const change = { status: 'cancelled', cancelReason, updatedAt: serverTimestamp() };
     await this._writeStatus(docIn(this._store, ORDERS, order.id), change, statusNotice(order, 'cancelled', cancelReason));
+  }
+
+  /**
+   * The kitchen takes a new order: "confirmed", with the minutes it gives and
+   * the time the order should be ready (this device's clock plus those
+   * minutes, which the server holds to its own clock), the entry of its
+   * history and the customer's notice that tells that time, in one batch.
+   */
+  async acceptOrder(order: NoticedOrder, preparationMinutes: number): Promise<void> {
+    const ref = docIn(this._store, ORDERS, order.id);
+    const readyAt = new Date(Date.now() + preparationMinutes * 60_000);
+    const change = { status: 'confirmed', preparationMinutes, readyAt: Timestamp.fromDate(readyAt), updatedAt: serverTimestamp() };
+    await this._writeStatus(ref, change, statusNotice({ ...order, readyAt }, 'confirmed'));
   }
 
   /**
@@ -238,6 +256,12 @@ export class OrderService {
   /** Records that the administrator `adminUid` has opened the order, at the server's time. */
   async markOpened(orderId: string, adminUid: string): Promise<void> {
     await this._store.update(docIn(this._store, ORDERS, orderId), { openedAt: serverTimestamp(), openedBy: adminUid });
+  }
+
+  /** The `count` oldest orders of one status, live: a column of the kitchen's queue. */
+  oldestOfStatus(status: OrderStatus, count: number): Stream<ReadList<OrderModel>> {
+    const query = this._store.query(this._store.collection(ORDERS), [{ field: 'status', value: status }], { field: 'createdAt', direction: 'asc' }, { limit: count });
+    return this._ordersOf((next, error) => this._store.onQuery(query, next, error));
   }
 
   /** One customer's orders, newest first. */

@@ -7,7 +7,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
 import { IonMenu } from '../../widgets/ionic/ion-menu';
 import { IonSplitPane } from '../../widgets/ionic/ion-split-pane';
-import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
+import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, restaurantOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
 import { Suspense, type ReactElement } from 'react';
 import { CentredSpinner } from '../../widgets/async-view';
 import { OfflineBanner } from '../../widgets/offline-banner';
@@ -19,6 +19,7 @@ import './admin-shell.css';
 export const ADMIN_DRAWER_ENTRIES = [
   { label: 'Tableau de bord', icon: gridOutline, path: '/admin' },
   { label: 'Commandes', icon: receiptOutline, path: '/admin/orders' },
+  { label: 'Cuisine', icon: restaurantOutline, path: '/admin/kitchen' },
   { label: 'Produits', icon: cubeOutline, path: '/admin/products' },
   { label: 'Réservations', icon: calendarOutline, path: '/admin/reservations' },
   { label: 'Paramètres', icon: settingsOutline, path: '/admin/settings' },

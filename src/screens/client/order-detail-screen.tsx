@@ -11,6 +11,7 @@ import { formatAmount } from '../../models/amount-text';
 import { dateTimeText } from '../../models/date-time-text';
 import { orderAmountLines } from '../../models/order-amounts';
 import { fulfilmentText, orderNumberText, telLink, type OrderModel } from '../../models/order-model';
+import { ReadyTime } from '../../widgets/ready-time';
 import { CANCELLED_TEXT, orderSteps, type StepState } from '../../models/order-steps';
 import { orderServiceProvider, restaurantSettingsLoadableProvider } from '../../providers/app-providers';
 import { CentredSpinner, CentredText } from '../../widgets/async-view';
@@ -91,6 +92,7 @@ function OrderDetail({ order }: { order: OrderModel }) {
         <h2 className="order-detail__number">{orderNumberText(order.id)}</h2>
         <p className="order-detail__time">{dateTimeText(order.createdAt)}</p>
         <p className="order-detail__fulfilment">{fulfilmentText(order.fulfilment)}</p>
+        <ReadyTime order={order} />
         <StepLine order={order} />
       </IonCard>
       <IonCard className="order-detail__card">

@@ -13,6 +13,7 @@ import { cartServiceProvider, userOrderPagesProvider } from '../../providers/app
 import { useOrderCancellation } from '../../widgets/order-cancellation';
 import { OrderStatusChip } from '../../widgets/order-status-chip';
 import { CancelReasonLine } from '../../widgets/cancel-reason-line';
+import { ReadyTime } from '../../widgets/ready-time';
 import { useNavigation } from '../../widgets/navigation';
 import { errorText } from '../../widgets/error-text';
 import { useMessageBar } from '../../widgets/message-bar';
@@ -62,6 +63,7 @@ function OrderCard({ order, onCancel, onOrderAgain }: { order: OrderModel; onCan
               <p>{`${formatAmount(order.total)} • ${order.status}`}</p>
               <p className="order-card__fulfilment">{fulfilmentText(order.fulfilment)}</p>
               <CancelReasonLine order={order} />
+              <ReadyTime order={order} />
             </IonLabel>
             <OrderStatusChip status={order.status} />
           </IonItem>
