@@ -40,7 +40,9 @@ describe('the demo history', () => {
       for (const item of items) expect(item.price.value).toBe(prices.get(item.productId));
       expect(customers.has(order.data.userId as string)).toBe(true);
       // The same check the server makes of a customer's own new order (its total equals its lines).
-      const asCreated = { ...order.data, status: 'pending', paymentStatus: 'pending_cash' };
+      // What an order gets only later (its first look, its cancellation) is left out, as at its creation.
+      const { openedAt: _openedAt, openedBy: _openedBy, cancelledBy: _cancelledBy, cancelReason: _cancelReason, statusHistory: _history, ...placed } = order.data;
+      const asCreated = { ...placed, status: 'pending', paymentStatus: 'pending_cash' };
       const caller = { uid: order.data.userId as string, isAdmin: () => false };
       expect(isAllowed(caller, { op: 'create', path: order.path, after: asCreated })).toBe(true);
     }
