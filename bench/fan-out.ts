@@ -5,7 +5,7 @@ import WebSocket from 'ws';
 import { BenchSocket, inParallel, type Frame } from './lib/bench-socket.js';
 import type { BenchAccount } from './lib/accounts.js';
 import { ALL_ORDERS_TARGET, FEATURED_TARGET, createOrderRequest, ownOrdersTarget } from './lib/orders.js';
-import { freePort } from '../tests/kit/free-port.js';
+import { freePort } from '../server/base/free-port.js';
 import { stopChild } from '../tests/kit/server-process.js';
 import { PROJECT_DIR } from '../tests/kit/temp-dirs.js';
 import type { BenchServer } from './lib/server-process.js';

@@ -13,7 +13,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort } from '../tests/kit/free-port.js';
+import { freePort } from '../server/base/free-port.js';
 import { stopChild } from '../tests/kit/server-process.js';
 import { PROJECT_DIR } from '../tests/kit/temp-dirs.js';
 import { signUpMany } from './lib/accounts.js';

@@ -4,13 +4,12 @@
 // earlier status only once confirmed. On a desk screen and on a phone, with the
 // phones' and the server's clocks fixed.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { restaurantDateTimeText } from '../../src/models/date-time-text';
 import type { Timestamp } from '../../wire/values';
 import { OrderService } from '../../src/services/order-service';
-import type { KolvendaClient } from '../kit/app-client';
-import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { adminAndCustomer } from '../kit/accounts';
 import { storedDocuments } from '../kit/database-reader';
 import { cashOrder } from '../kit/order-fixture';
 import { shown, signedInAt, toast } from './app-steps';
@@ -24,25 +23,14 @@ const CUSTOMER_EMAIL = `annulee-${stamp}@exemple.cm`;
 const CLOCK = new Date('2027-03-01T11:30:00Z');
 
 const { server, phone: devices } = browserSuite({ server: { env: { KOLVENDA_CLOCK_START: CLOCK.toISOString() } } });
-let customer: { client: KolvendaClient; uid: string };
-let admin: KolvendaClient;
-
-beforeAll(async () => {
-  admin = await signedUpAdmin(server, ADMIN_EMAIL, 'Gérant');
-  customer = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Déçue');
-});
-
-afterAll(async () => {
-  customer?.client.close();
-  admin?.close();
-});
+const people = adminAndCustomer(server, [ADMIN_EMAIL, 'Gérant'], [CUSTOMER_EMAIL, 'Awa Déçue']);
 
 const open = (viewport: { width: number; height: number }, email: string, path: string): Promise<Page> =>
   signedInAt(devices, server.url, email, path, { viewport, clock: CLOCK });
 
 async function placeOrder(customerName: string): Promise<string> {
   const price = Number(storedDocuments(server.dataDir, 'products').find((doc) => doc.id === 'ndole')?.data.price);
-  return new OrderService(customer.client.store).createOrder(cashOrder(customer.uid, [new CartItem('ndole', 'Ndolé', price, '', 1)], { customerName }));
+  return new OrderService(people.customer.client.store).createOrder(cashOrder(people.customer.uid, [new CartItem('ndole', 'Ndolé', price, '', 1)], { customerName }));
 }
 
 const stored = (id: string) => storedDocuments(server.dataDir, 'orders').find((doc) => doc.id === id)?.data;
@@ -102,14 +90,14 @@ describe.each(VIEWPORTS)('the orders page’s status menu on a $name screen', ({
     await card.getByText(`Motif : ${reason}`).waitFor();
     await shown(page).getByText(`Motif : ${reason}`).waitFor();
     await screenshotForReview(list, `cancel-reason-seen-${name}`);
-    const notices = storedDocuments(server.dataDir, `users/${customer.uid}/notifications`).map((doc) => doc.data.body);
+    const notices = storedDocuments(server.dataDir, `users/${people.customer.uid}/notifications`).map((doc) => doc.data.body);
     expect(notices).toContain(`Votre commande est maintenant : cancelled. Motif : ${reason}`);
   });
 
   it('asks before setting a delivered order back; "Non" keeps it delivered; the sheet lists each change, when and by whom', async () => {
     const customerName = `Bello ${name}`;
     const id = await placeOrder(customerName);
-    await new OrderService(admin.store, () => admin.auth.currentUser?.uid ?? null).updateOrderStatus(id, 'delivered');
+    await new OrderService(people.admin.store, () => people.admin.auth.currentUser?.uid ?? null).updateOrderStatus(id, 'delivered');
     const owner = await open(viewport, ADMIN_EMAIL, '/admin/orders');
     await adminCard(owner, customerName).getByRole('button', { name: 'Statut : delivered' }).waitFor();
 

@@ -2,11 +2,10 @@
 // order is still "pending"; once the restaurant has confirmed it the server
 // refuses, even from a dialog opened before. The administrators' page says so.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderService } from '../../src/services/order-service';
-import type { KolvendaClient } from '../kit/app-client';
-import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { adminAndCustomer } from '../kit/accounts';
 import { storedDocuments } from '../kit/database-reader';
 import { cashOrder } from '../kit/order-fixture';
 import { shown, signedInAt, toast } from './app-steps';
@@ -18,25 +17,14 @@ const ADMIN_EMAIL = `caisse-${stamp}@exemple.cm`;
 const CUSTOMER_EMAIL = `distrait-${stamp}@exemple.cm`;
 
 const { server, phone: devices } = browserSuite();
-let customer: { client: KolvendaClient; uid: string };
-let admin: KolvendaClient;
-
-beforeAll(async () => {
-  admin = await signedUpAdmin(server, ADMIN_EMAIL, 'Caissière');
-  customer = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Distraite');
-});
-
-afterAll(async () => {
-  customer?.client.close();
-  admin?.close();
-});
+const people = adminAndCustomer(server, [ADMIN_EMAIL, 'Caissière'], [CUSTOMER_EMAIL, 'Awa Distraite']);
 
 const openPage = (width: number, height: number, email: string, path: string): Promise<Page> =>
   signedInAt(devices, server.url, email, path, { viewport: { width, height }, consoleErrors: false });
 
 async function placeOrder(): Promise<string> {
   const price = Number(storedDocuments(server.dataDir, 'products').find((doc) => doc.id === 'ndole')?.data.price);
-  return new OrderService(customer.client.store).createOrder(cashOrder(customer.uid, [new CartItem('ndole', 'Ndolé', price, '', 1)], { customerName: 'Awa Distraite' }));
+  return new OrderService(people.customer.client.store).createOrder(cashOrder(people.customer.uid, [new CartItem('ndole', 'Ndolé', price, '', 1)], { customerName: 'Awa Distraite' }));
 }
 
 const statusOf = (id: string) => storedDocuments(server.dataDir, 'orders').find((doc) => doc.id === id)?.data.status;
@@ -78,7 +66,7 @@ describe('cancelling an order', () => {
     await phone.locator('ion-alert').getByText('sera annulée').waitFor();
 
     // Meanwhile the restaurant confirms.
-    await new OrderService(admin.store).updateOrderStatus(id, 'confirmed');
+    await new OrderService(people.admin.store).updateOrderStatus(id, 'confirmed');
     await phone.locator('ion-alert').getByRole('button', { name: 'Annuler la commande' }).click();
     await toast(phone, "Cette commande ne peut plus être annulée : le restaurant l'a déjà prise en charge.").waitFor();
     expect(statusOf(id)).toBe('confirmed');

@@ -8,7 +8,7 @@ import { autoId } from '../../wire/paths.js';
 import { MAX_LINE_QUANTITY } from '../../wire/limits.js';
 import { encodeFields, serverTimestamp, type WireFields } from '../../wire/values.js';
 import { registerAccount, type Account } from '../kit/accounts.js';
-import { freePort } from '../kit/free-port.js';
+import { freePort } from '../../server/base/free-port.js';
 import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
 import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
 import { SocketClient } from '../kit/socket-client.js';

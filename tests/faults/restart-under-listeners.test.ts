@@ -12,7 +12,7 @@ import { Timestamp } from '../../wire/values.js';
 
 type Fields = Record<string, unknown>;
 import { registerAccount, type Account } from '../kit/accounts.js';
-import { freePort } from '../kit/free-port.js';
+import { freePort } from '../../server/base/free-port.js';
 import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
 import { dummyAppDir, tempDir } from '../kit/temp-dirs.js';
 

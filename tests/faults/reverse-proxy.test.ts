@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerAccount } from '../kit/accounts.js';
-import { freePort } from '../kit/free-port.js';
+import { freePort } from '../../server/base/free-port.js';
 import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
 import { dummyAppDir, PROJECT_DIR, tempDir } from '../kit/temp-dirs.js';
 

@@ -3,7 +3,7 @@
 // does it (a signed-in app client with its profile), and administrators made
 // by the operator's command.
 import { spawnSync } from 'node:child_process';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { AuthService } from '../../src/services/auth-service.js';
 import { REGISTER, type BodyOf } from '../../wire/http-contract.js';
 import { createKolvendaClient, type KolvendaClient } from './app-client.js';
@@ -76,4 +76,41 @@ export async function signedUpAdmin(
   makeAdmin(server.dataDir, email);
   await client.connection.reconnect();
   return client;
+}
+
+export interface AdminAndCustomer {
+  readonly admin: KolvendaClient;
+  readonly customer: { readonly client: KolvendaClient; readonly uid: string };
+}
+
+/**
+ * An administrator's and a customer's app clients, signed up (each with its
+ * address and name) before the file's first case and closed after its last.
+ */
+export function adminAndCustomer(
+  server: { readonly url: string; readonly dataDir: string },
+  admin: readonly [email: string, name: string],
+  customer: readonly [email: string, name: string],
+): AdminAndCustomer {
+  let people: AdminAndCustomer | undefined;
+  beforeAll(async () => {
+    const adminClient = await signedUpAdmin(server, ...admin);
+    people = { admin: adminClient, customer: await signedUpClient(server.url, ...customer) };
+  });
+  afterAll(() => {
+    people?.customer.client.close();
+    people?.admin.close();
+  });
+  const signedUp = (): AdminAndCustomer => {
+    if (people === undefined) throw new Error('the accounts are not signed up yet: use them in the hooks and cases');
+    return people;
+  };
+  return {
+    get admin() {
+      return signedUp().admin;
+    },
+    get customer() {
+      return signedUp().customer;
+    },
+  };
 }

@@ -1,36 +1,24 @@
 // The Kolvenda server built in the test's own process and listening on loopback,
 // so that a test can reach its store, accounts and database directly.
-import type { Agent } from 'node:https';
-import type { FastifyBaseLogger } from 'fastify';
 import { join } from 'node:path';
-import { buildApp, type KolvendaServer } from '../../server/app.js';
+import { buildApp, type AppOptions, type KolvendaServer } from '../../server/app.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/base/db.js';
 import { loadSettings, type Settings } from '../../server/base/settings.js';
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators.js';
-import type { QueryIndex } from '../../server/store/query-indexes.js';
 import { removeDir, tempDir } from './temp-dirs.js';
 
-export interface InProcessOptions {
+/** What the app is built with, but its settings and database, which the options below give. */
+type BuildOptions = Omit<AppOptions, 'settings' | 'db' | 'firebaseAccountSweep'>;
+
+export interface InProcessOptions extends BuildOptions {
   /** Settings as the environment would give them (KOLVENDA_DATA_DIR and PORT are set here). */
   readonly env?: Record<string, string>;
   /** The data folder; by default a fresh one, removed on close. */
   readonly dataDir?: string;
   /** `file` keeps the database in the data folder, so that it outlives a restart; `memory` by default. */
   readonly database?: 'memory' | 'file';
-  /** The built app to serve; none by default. */
-  readonly appDir?: string;
   /** 0 (any free port) by default. */
   readonly port?: number;
-  /** The connections to push services (a stand-in's certificate trusted). */
-  readonly pushAgent?: Agent;
-  /** Where the server logs; nowhere by default. */
-  readonly logger?: FastifyBaseLogger;
-  /** The time of the sockets' watch (drain and ping rules); the machine's by default. */
-  readonly socketClock?: () => number;
-  /** The indexes that serve queries; the app's by default. */
-  readonly queryIndexes?: readonly QueryIndex[];
-  /** The clock of the per-account query budgets (milliseconds); the system's by default. */
-  readonly budgetClock?: () => number;
   /**
    * In Firebase mode, the sweep of profiles without account at start and hourly; off by default,
    * since suites seed profiles of accounts that Firebase Authentication never had.
@@ -60,17 +48,8 @@ export async function startInProcessServer(options: InProcessOptions = {}): Prom
   const port = options.port ?? 0;
   const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: String(port), ...options.env, ...firebaseModeSettings(options.firebase) });
   const db = openDatabase(options.database === 'file' ? join(dataDir, DATABASE_FILE_NAME) : ':memory:');
-  const server = await buildApp({
-    settings,
-    db,
-    appDir: options.appDir,
-    pushAgent: options.pushAgent,
-    logger: options.logger,
-    socketClock: options.socketClock,
-    queryIndexes: options.queryIndexes,
-    budgetClock: options.budgetClock,
-    firebaseAccountSweep: options.firebaseAccountSweep ?? false,
-  });
+  const { env: _env, dataDir: _dataDir, database: _database, port: _port, firebase: _firebase, ...build } = options;
+  const server = await buildApp({ ...build, settings, db, firebaseAccountSweep: options.firebaseAccountSweep ?? false });
   await server.app.listen({ port, host: '127.0.0.1' });
   const address = server.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the server has no port');

@@ -4,6 +4,7 @@
 // payment starts alike.
 import { Double, type DocumentData } from '../../wire/values.js';
 import { EARTH_RADIUS_M, RESTAURANT_LATITUDE, RESTAURANT_LONGITUDE } from '../../wire/restaurant-place.js';
+import { deliveryFields } from '../../server/payments/payment-delivery.js';
 
 /** The dish every case orders, twice: 5000 FCFA, the minimum of the cases' restaurant. */
 export const SOYA = { name: 'Soya', price: 2500, imageUrl: 'https://images.example/soya.jpg' };
@@ -114,12 +115,6 @@ export const PICKUP: DeliveryClaim = { fulfilment: 'pickup', deliveryAddress: ''
 
 /** The claim as the order's fields (the wire's decimals). */
 export function deliveryFieldsOf(claim: DeliveryClaim): DocumentData {
-  const decimal = (value: number | null) => (value === null ? null : new Double(value));
-  return {
-    fulfilment: claim.fulfilment,
-    deliveryAddress: claim.deliveryAddress,
-    deliveryFee: decimal(claim.deliveryFee),
-    deliveryLatitude: decimal(claim.deliveryLatitude),
-    deliveryLongitude: decimal(claim.deliveryLongitude),
-  };
+  const { fulfilment, deliveryAddress: address, deliveryFee: fee, deliveryLatitude: latitude, deliveryLongitude: longitude } = claim;
+  return deliveryFields({ fulfilment, address, fee, latitude, longitude });
 }

@@ -2,7 +2,7 @@
 // on a loopback port, so that a test can kill it, start it again, read its memory
 // and look at its files.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { freePort } from './free-port.js';
+import { freePort } from '../../server/base/free-port.js';
 import { PROJECT_DIR } from './temp-dirs.js';
 
 const START_TIMEOUT_MS = 60_000;

@@ -12,7 +12,7 @@ import { DailyBackups } from '../../server/backup/daily-backups.js';
 import { DATABASE_FILE_NAME, openDatabase, type Db } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { encodeFields, serverTimestamp } from '../../wire/values.js';
-import { freePort } from '../kit/free-port.js';
+import { freePort } from '../../server/base/free-port.js';
 import { startServerProcess, type ServerProcess } from '../kit/server-process.js';
 import { dummyAppDir } from '../kit/temp-dirs.js';
 import { registerAccount } from '../kit/accounts.js';

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { freePort } from '../kit/free-port.js';
+import { freePort } from '../../server/base/free-port.js';
 import { PROJECT_DIR, dummyAppDir, removeDir, tempDir } from '../kit/temp-dirs.js';
 
 const STAMP = join(PROJECT_DIR, 'dist-server', '.built');

@@ -1,4 +1,5 @@
-// A loopback port that was free a moment ago, for a server that must keep its port across restarts.
+// A loopback port that was free a moment ago: for the emulators the tools start, and for a
+// server under test that must keep its port across restarts.
 import { createServer } from 'node:net';
 
 export function freePort(): Promise<number> {
