@@ -13,6 +13,8 @@ import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings,
 import { firebaseClient, ownerRest, trustedSet, emulatorIdToken } from '../kit/firebase-emulators';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 import { failure } from '../kit/backend-failure';
+import { call, refusal } from '../kit/http';
+import { FIREBASE_CREATE_ORDER } from '../../wire/http-contract';
 
 const emulators = inject('firebaseEmulators');
 
@@ -144,12 +146,8 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     ['no token', undefined],
     ['a token that is not one', 'Bearer pas-un-jeton'],
   ])('answers unauthenticated to a call with %s', async (_case, authorization) => {
-    const response = await fetch(`${server.url}/api/firebase/orders/abc`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(authorization ? { authorization } : {}) },
-      body: JSON.stringify({ data: {} }),
-    });
-    expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([401, 'unauthenticated']);
+    const reply = await call(server.url, FIREBASE_CREATE_ORDER, { params: { id: 'abc' }, body: { data: {} }, authorization });
+    expect([reply.status, reply.body.code]).toEqual([401, 'unauthenticated']);
   });
 });
 
@@ -193,13 +191,9 @@ describe.skipIf(!emulators)('per-account order limits on the Firebase backend', 
     });
     let sent = 0;
     const place = async (id = `q-${uid}-${++sent}`): Promise<'ok' | [string, string]> => {
-      const response = await fetch(`${server.url}/api/firebase/orders/${id}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${emulatorIdToken(projectId, uid)}` },
-        body: JSON.stringify({ data }),
-      });
-      if (response.ok) return 'ok';
-      const { code, message } = (await response.json()) as { code: string; message: string };
+      const reply = await call(server.url, FIREBASE_CREATE_ORDER, { params: { id }, body: { data }, authorization: `Bearer ${emulatorIdToken(projectId, uid)}` });
+      if (reply.status === 200) return 'ok';
+      const { code, message } = refusal(reply);
       return [code, message];
     };
     const stored = async () => (await server.firebase!.firestore.collection('orders').where('userId', '==', uid).count().get()).data().count;
@@ -267,12 +261,8 @@ describe.skipIf(!emulators)("an order's delivery fee, position and dishes on the
       createdAt: serverTimestamp(),
       ...deliveryFieldsOf(claim),
     });
-    const response = await fetch(`${server.url}/api/firebase/orders/${id}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${emulatorIdToken(projectId, uid)}` },
-      body: JSON.stringify({ data }),
-    });
-    const outcome: Outcome = response.ok ? 'ok' : await (response.json() as Promise<{ code: string; message: string }>).then(({ code, message }) => ({ code, message }));
+    const reply = await call(server.url, FIREBASE_CREATE_ORDER, { params: { id }, body: { data }, authorization: `Bearer ${emulatorIdToken(projectId, uid)}` });
+    const outcome: Outcome = reply.status === 200 ? 'ok' : refusal(reply);
     const stored = await server.firebase!.firestore.doc(`orders/${id}`).get();
     return { outcome, stored: stored.exists ? (stored.data() ?? null) : null };
   }

@@ -14,6 +14,8 @@ import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
 import { ACCESS_CASES, answerOn, DENIED, createdAt, fixture, order, restaurantSettings, type AccessOp, type Role, type Uids } from '../kit/access-cases.js';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server.js';
 import { createEmulatorUser, emulatorIdToken } from '../kit/firebase-emulators.js';
+import { call } from '../kit/http.js';
+import { FIREBASE_WRITE_RECORD } from '../../wire/http-contract.js';
 
 type Db = firebase.firestore.Firestore;
 type CompatValue = unknown;
@@ -26,12 +28,9 @@ let projectId: string;
 
 /** An order placed, or a category deleted, as the app does it on Firebase: through the Kolvenda server. */
 async function throughServer(role: Role, route: string, data?: DocumentData): Promise<void> {
-  const headers: Record<string, string> = {};
-  if (data) headers['content-type'] = 'application/json';
-  if (role !== 'out') headers.authorization = `Bearer ${emulatorIdToken(projectId, uid[role])}`;
-  const body = data ? JSON.stringify({ data: encodeFields(data) }) : undefined;
-  const response = await fetch(`${server.url}/api/firebase/${route}`, { method: 'POST', headers, body });
-  if (!response.ok) throw Object.assign(new Error('refused'), { code: ((await response.json()) as { code: string }).code });
+  const authorization = role === 'out' ? undefined : `Bearer ${emulatorIdToken(projectId, uid[role])}`;
+  const reply = await call(server.url, `/api/firebase/${route}`, { method: 'POST', body: data ? { data: encodeFields(data) } : undefined, authorization });
+  if (reply.status !== 200) throw Object.assign(new Error('refused'), { code: reply.body.code });
 }
 
 /** A cart or favourite written as the app does it on Firebase: through the Kolvenda server's record route. */
@@ -40,12 +39,11 @@ function isRecordWrite(access: AccessOp): access is Extract<AccessOp, { op: 'set
 }
 
 async function throughRecordRoute(role: Role, access: Extract<AccessOp, { op: 'set' | 'update' }>): Promise<void> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (role !== 'out') headers.authorization = `Bearer ${emulatorIdToken(projectId, uid[role])}`;
-  const precondition = access.op === 'set' && access.createOnly ? { exists: false } : undefined;
-  const body = JSON.stringify({ path: access.path, kind: access.op, data: encodeFields(access.data), ...(precondition ? { precondition } : {}) });
-  const response = await fetch(`${server.url}/api/firebase/records`, { method: 'POST', headers, body });
-  if (!response.ok) throw Object.assign(new Error('refused'), { code: ((await response.json()) as { code: string }).code });
+  const authorization = role === 'out' ? undefined : `Bearer ${emulatorIdToken(projectId, uid[role])}`;
+  const precondition = access.op === 'set' && access.createOnly ? { exists: false as const } : undefined;
+  const body = { path: access.path, kind: access.op, data: encodeFields(access.data), ...(precondition ? { precondition } : {}) };
+  const reply = await call(server.url, FIREBASE_WRITE_RECORD, { body, authorization });
+  if (reply.status !== 200) throw Object.assign(new Error('refused'), { code: reply.body.code });
 }
 
 /** The app's values as the compat SDK writes them (a whole Double is an integer there: the rules compare numbers by value). */

@@ -2,7 +2,7 @@
 // choose its source address (127.0.0.x) to act as several clients.
 import { request as httpRequest } from 'node:http';
 import type { ErrorBody } from '../../wire/errors.js';
-import type { HttpEndpoint } from '../../wire/http-contract.js';
+import { filledPath, type HttpEndpoint } from '../../wire/http-contract.js';
 
 /**
  * The answer's body is typed as the endpoint's answer, with the refusal's
@@ -21,6 +21,10 @@ export interface Call<Body = unknown> {
   readonly body?: Body;
   readonly cookie?: string;
   readonly origin?: string;
+  /** The Authorization header (Firebase mode names its caller by a `Bearer` ID token). */
+  readonly authorization?: string;
+  /** The values of the endpoint path's `:name` parts. */
+  readonly params?: Readonly<Record<string, string>>;
   /** The client's source address, e.g. 127.0.0.2. */
   readonly from?: string;
 }
@@ -29,7 +33,7 @@ export interface Call<Body = unknown> {
 export function call<Body, Answer>(baseUrl: string, endpoint: HttpEndpoint<Body, Answer>, options?: Call<Body>): Promise<Reply<Answer>>;
 export function call(baseUrl: string, path: string, options?: Call): Promise<Reply>;
 export function call(baseUrl: string, target: string | HttpEndpoint<unknown, unknown>, options: Call = {}): Promise<Reply<unknown>> {
-  const path = typeof target === 'string' ? target : target.path;
+  const path = typeof target === 'string' ? target : filledPath(target.path, options.params);
   const url = new URL(path, baseUrl);
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   const method = options.method ?? (typeof target === 'string' ? undefined : target.method) ?? (payload === undefined ? 'GET' : 'POST');
@@ -37,6 +41,7 @@ export function call(baseUrl: string, target: string | HttpEndpoint<unknown, unk
   if (payload !== undefined) headers['content-type'] = 'application/json';
   if (options.cookie) headers.cookie = options.cookie;
   if (options.origin) headers.origin = options.origin;
+  if (options.authorization) headers.authorization = options.authorization;
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, { method, headers, localAddress: options.from }, (res) => {
       let text = '';
@@ -56,4 +61,11 @@ export function call(baseUrl: string, target: string | HttpEndpoint<unknown, unk
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** The refusal a reply carries: its `{ code, message }`, or an error when the server accepted the call. */
+export function refusal(reply: Reply<unknown>): ErrorBody {
+  const { code, message } = reply.body;
+  if (code === undefined || message === undefined) throw new Error(`HTTP ${reply.status}: no refusal in ${JSON.stringify(reply.body)}`);
+  return { code, message };
 }

@@ -15,6 +15,8 @@ import { removeDir, tempDir } from '../kit/temp-dirs.js';
 import { startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../kit/push-service-stand-in.js';
 import { SocketClient } from '../kit/socket-client.js';
 import { pendingOrderFields } from '../kit/order-fixture.js';
+import { call } from '../kit/http.js';
+import { PUSH_KEY } from '../../wire/http-contract.js';
 
 let pushService: PushServiceStandIn;
 let server: InProcessServer;
@@ -59,7 +61,7 @@ async function write(who: keyof typeof people, body: Record<string, unknown>): P
 beforeAll(async () => {
   pushService = await startPushServiceStandIn();
   server = await startInProcessServer({ env: { PUSH_SERVICE_ORIGINS: pushService.origin }, pushAgent: pushService.agent });
-  serverKey = ((await (await fetch(`${server.url}/api/push/key`)).json()) as { publicKey: string }).publicKey;
+  serverKey = (await call(server.url, PUSH_KEY)).body.publicKey;
   const createdAt = new Timestamp(1_700_000_000, 0);
   server.store.setDocument('products/p1', { name: 'Ndolé', price: 1500, isAvailable: true, createdAt });
   for (const who of ['ana', 'ben', 'admin'] as const) {
@@ -278,7 +280,7 @@ describe('the VAPID keys', () => {
     const dataDir = tempDir('kolvenda-vapid-');
     try {
       const first = await startInProcessServer({ dataDir });
-      const key = ((await (await fetch(`${first.url}/api/push/key`)).json()) as { publicKey: string }).publicKey;
+      const key = (await call(first.url, PUSH_KEY)).body.publicKey;
       await first.close();
       const file = join(dataDir, VAPID_KEYS_FILE);
       expect(statSync(file).mode & 0o777).toBe(0o600);
