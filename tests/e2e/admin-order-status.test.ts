@@ -115,7 +115,7 @@ describe.each(VIEWPORTS)('the orders page’s status menu on a $name screen', ({
 
     // The history names the account and tells each change's stored server time on the restaurant's clock.
     const kept = stored(id)?.statusHistory as Record<string, { status: string; by: string; at: Timestamp }>;
-    expect(Object.values(kept).map(({ status, by }) => [status, by])).toEqual([['delivered', admin.auth.currentUser?.uid], ['ready', admin.auth.currentUser?.uid]]);
+    expect(Object.values(kept).map(({ status, by }) => [status, by])).toEqual([['delivered', people.admin.auth.currentUser?.uid], ['ready', people.admin.auth.currentUser?.uid]]);
     await adminCard(owner, customerName).getByRole('button', { name: 'Voir les détails' }).click();
     const history = owner.locator('ion-modal.order-sheet').getByRole('region', { name: 'Historique des statuts' });
     await expect
