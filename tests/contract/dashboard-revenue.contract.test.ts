@@ -6,7 +6,7 @@ import { CartItem } from '../../src/models/cart-model';
 import { revenueText } from '../../src/models/dashboard-period';
 import { OrderService } from '../../src/services/order-service';
 import { cashOrder } from '../kit/order-fixture';
-import type { ContractEnvironment, ContractSubject } from './kolvenda-harness';
+import { signedUpOn, type ContractEnvironment, type ContractSubject } from './kolvenda-harness';
 import { contractSubjects } from './subjects';
 
 const subjects: ContractSubject[] = contractSubjects();
@@ -33,9 +33,7 @@ for (const subject of subjects) {
 
     beforeAll(async () => {
       env = await subject.start();
-      const admin = env.client();
-      const { user } = await admin.auth.createUserWithEmailAndPassword(`gerant-revenus-${Date.now()}@exemple.cm`, 'motdepasse-solide');
-      await env.seed(`users/${user.uid}`, { email: 'gerant@exemple.cm', role: 'admin' });
+      const { client: admin } = await signedUpOn(env, `gerant-revenus-${Date.now()}@exemple.cm`, { email: 'gerant@exemple.cm', role: 'admin' });
       orders = new OrderService(admin.store);
       for (const [n, { status, paymentStatus, total }] of ORDERS.entries()) {
         const line = new CartItem('plat', 'Plat', total, '', 1);

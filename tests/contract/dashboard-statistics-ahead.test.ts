@@ -7,16 +7,14 @@ import { initialPeriod, type Period } from '../../src/models/dashboard-period';
 import { askStatisticsAhead, statisticsOf } from '../../src/services/dashboard-statistics';
 import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
-import { kolvendaSubject, type ContractEnvironment } from './kolvenda-harness';
+import { kolvendaSubject, type ContractEnvironment, signedUpOn } from './kolvenda-harness';
 
 let env: ContractEnvironment;
 let adminStore: DocumentStore;
 
 beforeAll(async () => {
   env = await kolvendaSubject.start();
-  const admin = env.client();
-  const { user } = await admin.auth.createUserWithEmailAndPassword(`gerant-${Date.now()}@exemple.cm`, 'motdepasse-solide');
-  await env.seed(`users/${user.uid}`, { email: 'gerant@exemple.cm', role: 'admin' });
+  const { client: admin } = await signedUpOn(env, `gerant-${Date.now()}@exemple.cm`, { email: 'gerant@exemple.cm', role: 'admin' });
   adminStore = admin.store;
 });
 

@@ -10,7 +10,7 @@ import { askStatistics } from '../../src/services/dashboard-statistics';
 import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
 import { cashOrder } from '../kit/order-fixture';
-import type { ContractEnvironment, ContractSubject } from './kolvenda-harness';
+import { signedUpOn, type ContractEnvironment, type ContractSubject } from './kolvenda-harness';
 import { contractSubjects } from './subjects';
 
 const subjects: ContractSubject[] = contractSubjects();
@@ -52,9 +52,7 @@ for (const subject of subjects) {
 
     beforeAll(async () => {
       env = await subject.start();
-      const admin = env.client();
-      const { user } = await admin.auth.createUserWithEmailAndPassword(`gerant-periode-${Date.now()}@exemple.cm`, 'motdepasse-solide');
-      await env.seed(`users/${user.uid}`, { email: 'gerant@exemple.cm', role: 'admin' });
+      const { client: admin } = await signedUpOn(env, `gerant-periode-${Date.now()}@exemple.cm`, { email: 'gerant@exemple.cm', role: 'admin' });
       orders = new OrderService(admin.store);
       reservations = new ReservationService(admin.store);
       for (const [n, { createdAt, status, paymentStatus, total }] of ORDERS.entries()) {

@@ -7,7 +7,7 @@ import { Timestamp } from '../../src/backend/values';
 import type { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import type { ReadList, Stream } from '../../src/services/service-support';
-import type { ContractClient, ContractEnvironment } from './kolvenda-harness';
+import { signedUpOn, type ContractClient, type ContractEnvironment } from './kolvenda-harness';
 import { contractSubjects } from './subjects';
 import { restaurantHourText } from '../../wire/ready-time-text';
 
@@ -39,12 +39,8 @@ for (const subject of contractSubjects()) {
 
     beforeAll(async () => {
       env = await subject.start();
-      admin = env.client();
-      adminUid = (await admin.auth.createUserWithEmailAndPassword(`cuisine-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
-      await env.seed(`users/${adminUid}`, { email: 'cuisine@exemple.cm', role: 'admin' });
-      customer = env.client();
-      uid = (await customer.auth.createUserWithEmailAndPassword(`faim-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
-      await env.seed(`users/${uid}`, { email: 'faim@exemple.cm', role: 'client' });
+      ({ client: admin, uid: adminUid } = await signedUpOn(env, `cuisine-${Date.now()}@exemple.cm`, { email: 'cuisine@exemple.cm', role: 'admin' }, PASSWORD));
+      ({ client: customer, uid } = await signedUpOn(env, `faim-${Date.now()}@exemple.cm`, { email: 'faim@exemple.cm', role: 'client' }, PASSWORD));
     });
     afterAll(() => env?.stop());
 

@@ -55,6 +55,22 @@ export interface ContractClient {
   readonly auth: AuthClient;
 }
 
+/**
+ * A client of `env` signed up with `email` through the backend's own accounts,
+ * its profile then written past the rules (as the operator's tools give a role).
+ */
+export async function signedUpOn<Client extends ContractClient>(
+  env: { client(): Client; seed(path: string, data: DocumentData): Promise<void> },
+  email: string,
+  profile: DocumentData,
+  password = 'motdepasse-solide',
+): Promise<{ client: Client; uid: string }> {
+  const client = env.client();
+  const { uid } = (await client.auth.createUserWithEmailAndPassword(email, password)).user;
+  await env.seed(`users/${uid}`, profile);
+  return { client, uid };
+}
+
 export interface ContractSubject {
   readonly name: string;
   /**

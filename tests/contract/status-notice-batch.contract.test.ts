@@ -8,7 +8,7 @@ import { noticeWrite, type CustomerNotice } from '../../src/services/notificatio
 import { OrderService } from '../../src/services/order-service';
 import { ReservationService } from '../../src/services/reservation-service';
 import { MAX_BATCH_WRITES } from '../../wire/limits';
-import type { ContractClient, ContractEnvironment } from './kolvenda-harness';
+import { signedUpOn, type ContractClient, type ContractEnvironment } from './kolvenda-harness';
 import { contractSubjects } from './subjects';
 
 let accounts = 0;
@@ -31,12 +31,8 @@ for (const subject of contractSubjects()) {
 
     beforeAll(async () => {
       env = await subject.start();
-      admin = env.client();
-      adminUid = (await admin.auth.createUserWithEmailAndPassword(`gerant${++accounts}-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
-      await env.seed(`users/${adminUid}`, { email: 'gerant@exemple.cm', role: 'admin' });
-      customer = env.client();
-      uid = (await customer.auth.createUserWithEmailAndPassword(`client${++accounts}-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
-      await env.seed(`users/${uid}`, { email: 'client@exemple.cm', role: 'client' });
+      ({ client: admin, uid: adminUid } = await signedUpOn(env, `gerant${++accounts}-${Date.now()}@exemple.cm`, { email: 'gerant@exemple.cm', role: 'admin' }, PASSWORD));
+      ({ client: customer, uid } = await signedUpOn(env, `client${++accounts}-${Date.now()}@exemple.cm`, { email: 'client@exemple.cm', role: 'client' }, PASSWORD));
     });
     afterAll(() => env?.stop());
 

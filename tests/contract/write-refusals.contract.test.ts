@@ -10,7 +10,7 @@ import { OrderService } from '../../src/services/order-service';
 import { ProductService } from '../../src/services/product-service';
 import { ReservationService } from '../../src/services/reservation-service';
 import { RestaurantSettingsService, type SettingsInput } from '../../src/services/restaurant-settings-service';
-import type { ContractClient, ContractEnvironment } from './kolvenda-harness';
+import { signedUpOn, type ContractClient, type ContractEnvironment } from './kolvenda-harness';
 import { contractSubjects } from './subjects';
 
 const PASSWORD = 'motdepasse-solide';
@@ -174,12 +174,8 @@ for (const subject of contractSubjects()) {
 
     beforeAll(async () => {
       const env = await subject.start();
-      const admin = env.client();
-      const adminUid = (await admin.auth.createUserWithEmailAndPassword(`gerant-refus${++accounts}-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
-      await env.seed(`users/${adminUid}`, { email: 'gerant@exemple.cm', role: 'admin' });
-      const customer = env.client();
-      const uid = (await customer.auth.createUserWithEmailAndPassword(`client-refus${++accounts}-${Date.now()}@exemple.cm`, PASSWORD)).user.uid;
-      await env.seed(`users/${uid}`, { email: 'client@exemple.cm', displayName: 'Awa', phone: '690000000', role: 'client', createdAt: Timestamp.now() });
+      const { client: admin } = await signedUpOn(env, `gerant-refus${++accounts}-${Date.now()}@exemple.cm`, { email: 'gerant@exemple.cm', role: 'admin' }, PASSWORD);
+      const { client: customer, uid } = await signedUpOn(env, `client-refus${++accounts}-${Date.now()}@exemple.cm`, { email: 'client@exemple.cm', displayName: 'Awa', phone: '690000000', role: 'client', createdAt: Timestamp.now() }, PASSWORD);
       await env.seed('settings/restaurant', {
         hours: week.map((day) => ({ ...day })),
         closedExceptionally: false,
