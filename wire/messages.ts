@@ -43,7 +43,7 @@ const requestId = z.number().int().nonnegative().max(Number.MAX_SAFE_INTEGER);
 /** Equality when `op` is absent. */
 export const filterSchema = z.strictObject({
   field: z.string(),
-  op: z.enum(['==', '<', '<=', '>', '>=']).optional(),
+  op: z.enum(['==', '<', '<=', '>', '>=', 'array-contains']).optional(),
   value: wireValue,
 });
 export const orderBySchema = z.strictObject({ field: z.string(), direction: z.enum(['asc', 'desc']) });

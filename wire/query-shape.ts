@@ -1,5 +1,6 @@
 // The shape a query must have, as Cloud Firestore has it: range filters on one
-// field only, comparing a value that has an order; the first ordering on that
+// field only, comparing a value that has an order; one "array-contains" filter
+// at most (a list field holding the value); the first ordering on that
 // field; a whole-number limit; a cursor that matches the ordering. The
 // Kolvenda server and the app check their queries with these same rules, so
 // both backends refuse the same query with the same French reason.
@@ -7,7 +8,7 @@ import { KolvendaError } from './errors.js';
 import { MAX_QUERY_LIMIT } from './limits.js';
 import { Double, Timestamp, type Value } from './values.js';
 
-export type FilterOp = '==' | '<' | '<=' | '>' | '>=';
+export type FilterOp = '==' | '<' | '<=' | '>' | '>=' | 'array-contains';
 
 export interface FilterShape {
   readonly field: string;
@@ -36,7 +37,12 @@ function invalid(message: string): KolvendaError {
 }
 
 export function isRange(filter: Pick<FilterShape, 'op'>): boolean {
-  return filter.op !== undefined && filter.op !== '==';
+  return filter.op !== undefined && filter.op !== '==' && filter.op !== 'array-contains';
+}
+
+/** A filter on a list field, holding documents whose list has the value among its elements. */
+export function isContains(filter: Pick<FilterShape, 'op'>): boolean {
+  return filter.op === 'array-contains';
 }
 
 /** A range compares a number, a text, a boolean or a time: values with an order of their own. */
@@ -58,6 +64,10 @@ function hasOrder(value: Value): boolean {
 export function queryOrder(where: readonly FilterShape[], orderBy: OrderShape | undefined): OrderShape | undefined {
   const rangeFields = new Set(where.filter(isRange).map((filter) => filter.field));
   if (rangeFields.size > 1) throw invalid('Les filtres de plage ne peuvent porter que sur un seul champ.');
+  if (where.filter(isContains).length > 1) throw invalid('Une requête ne peut avoir qu\'un seul filtre « array-contains ».');
+  if (where.some((filter) => isContains(filter) && !hasOrder(filter.value))) {
+    throw invalid('Un filtre « array-contains » cherche un nombre, un texte, un booléen ou une heure.');
+  }
   if (where.some((filter) => isRange(filter) && !hasOrder(filter.value))) {
     throw invalid('Un filtre de plage compare un nombre, un texte, un booléen ou une heure.');
   }

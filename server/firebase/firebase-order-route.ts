@@ -2,7 +2,8 @@
 // an order's lines with the catalogue, so the app sends the order here: the
 // same access rule as on the Kolvenda server decides, every line's price must
 // be the product's price in Firestore (the record check of the Kolvenda store,
-// on Firestore's documents), the order's time is the server's, and
+// on Firestore's documents), the order's time is the server's, its search keys
+// are derived here as the Kolvenda store derives them, and
 // the order is created only if its identifier is still free (a retry of an
 // order already stored answers failed-precondition, as the store would).
 import type { FastifyInstance } from 'fastify';
@@ -20,6 +21,7 @@ import type { Clock } from '../base/restaurant-clock.js';
 import { isAllowed } from '../rules/access-rules.js';
 import { checkCreation, isLimited, type CreationLimits } from '../rules/creation-limits.js';
 import { checkRecordWrite } from '../rules/record-rules.js';
+import { DERIVED_FIELDS, withDerivedFields } from '../store/derived-fields.js';
 import { adminData, fromAdminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { firebaseCallerUid } from './firebase-caller.js';
@@ -95,7 +97,8 @@ async function createOrder(
   );
   if (isLimited('orders', creationLimits)) checkCreation('orders', await firestoreOrderCreations(firebase, uid, new Date()), creationLimits);
   try {
-    const written = await ref.create(adminData(order));
+    // The search keys are the server's own, from the checked order, whatever was sent for them.
+    const written = await ref.create(adminData(withDerivedFields(DERIVED_FIELDS, 'orders', id, order)));
     const time: AdminTimestamp = written.writeTime;
     return { updateTime: [time.seconds, time.nanoseconds] };
   } catch (error) {

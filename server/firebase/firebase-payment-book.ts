@@ -3,6 +3,7 @@
 // Firestore, and the paid order, its notification and the emptied cart are
 // written in one Firestore transaction through firebase-admin (the order alone,
 // with nothing personal, when the customer deleted their account meanwhile).
+import { DERIVED_FIELDS, withDerivedFields } from '../store/derived-fields.js';
 import { chargeOfCart } from '../payments/cart-lines.js';
 import { paidOrderData, paidOrderNotification, sameLines } from '../payments/paid-order.js';
 import type { PaymentBook } from '../payments/payment-book.js';
@@ -34,7 +35,7 @@ export function firebasePaymentBook(firebase: FirebaseAdmin): PaymentBook {
       return db.runTransaction(async (transaction) => {
         const [order, cart] = await transaction.getAll(orderRef, cartRef);
         if (order.exists) return 'already' as const;
-        transaction.create(orderRef, adminData(paidOrderData(payment, now)));
+        transaction.create(orderRef, adminData(withDerivedFields(DERIVED_FIELDS, 'orders', payment.orderId, paidOrderData(payment, now))));
         // The customer deleted their account meanwhile: nothing is written under it.
         if (payment.customerDeleted === true) return 'created' as const;
         transaction.create(notificationRef, adminData(paidOrderNotification(payment.orderId)));

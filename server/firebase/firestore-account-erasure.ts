@@ -23,6 +23,7 @@ import {
 } from '../auth/account-deletion.js';
 import { ORDERS_UNDER_WAY, RESERVATIONS_UNDER_WAY, underWayRefusal } from '../auth/deletion-under-way.js';
 import { DELETION_CHUNK_DOCUMENTS } from '../../wire/limits.js';
+import { orderSearchKeys } from '../../wire/order-search.js';
 import type { Db } from '../base/db.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 
@@ -55,7 +56,7 @@ async function inPages(query: Query, each: (page: readonly QueryDocumentSnapshot
 }
 
 /** Writes the updates, at most BATCH_SIZE to a batch, each batch atomic. */
-async function commitUpdates(firestore: FirebaseAdmin['firestore'], updates: readonly [DocumentReference, Record<string, string | null>][]): Promise<void> {
+async function commitUpdates(firestore: FirebaseAdmin['firestore'], updates: readonly [DocumentReference, Record<string, string | string[] | null>][]): Promise<void> {
   for (let start = 0; start < updates.length; start += BATCH_SIZE) {
     const batch = firestore.batch();
     for (const [ref, changes] of updates.slice(start, start + BATCH_SIZE)) batch.update(ref, changes);
@@ -93,10 +94,12 @@ export async function eraseFirebaseAccount(firebase: FirebaseAdmin, options: Fir
   for (const collection of ['orders', 'reservations']) {
     await inPages(owned(collection), async (page) => {
       if (collection === 'orders') cancelled.push(...cancelledByCustomer(page.map((doc) => ({ id: doc.id, data: fromAdminData(doc.data()) }))));
-      const updates: [DocumentReference, Record<string, string | null>][] = [];
+      const updates: [DocumentReference, Record<string, string | string[] | null>][] = [];
       for (const doc of page) {
         const changes = anonymized(doc.data());
-        if (changes !== null) updates.push([doc.ref, changes]);
+        if (changes === null) continue;
+        // An order's search keys are derived again from the anonymous name and phone: the old ones would still find it.
+        updates.push([doc.ref, collection === 'orders' ? { ...changes, searchKeys: orderSearchKeys({ ...doc.data(), ...changes } as { customerName: unknown; phone: unknown }, doc.id) } : changes]);
       }
       await commitUpdates(firestore, updates);
     });

@@ -7,6 +7,7 @@ import { KolvendaError } from '../../wire/errors.js';
 import { MAX_DOCUMENT_BYTES, MAX_VALUE_DEPTH } from '../../wire/limits.js';
 import { autoId, isCollectionPath, isDocumentPath, parentAndId } from '../../wire/paths.js';
 import { Timestamp, encodeFields, type DocumentData } from '../../wire/values.js';
+import { DERIVED_FIELDS, withDerivedFields, type DerivedField } from './derived-fields.js';
 import { QUERY_INDEXES, requireIndex, type QueryIndex } from './query-indexes.js';
 import { DocumentTable } from './document-table.js';
 import type { SqlPlan } from './sql-query.js';
@@ -136,6 +137,8 @@ export class DocumentStore {
     private readonly db: Db,
     /** The indexes that serve queries; the app's by default. */
     readonly indexes: readonly QueryIndex[] = QUERY_INDEXES,
+    /** The fields the store derives on every write; the app's by default. */
+    private readonly derived: readonly DerivedField[] = DERIVED_FIELDS,
   ) {
     this.table = new DocumentTable(db, indexes);
     this.walSync = new WalSync(db);
@@ -161,6 +164,18 @@ export class DocumentStore {
         }),
       ),
     );
+    this.fillDerivedFields();
+  }
+
+  /** Gives the documents stored before a field was derived that field, once, at opening. */
+  private fillDerivedFields(): void {
+    for (const { collection, field, from } of this.derived) {
+      const lacking = this.db
+        .prepare<[string, string], { id: string }>("SELECT id FROM documents WHERE collection = ? AND json_type(data, ?) IS NULL")
+        .all(collection, `$.${field}`)
+        .filter(({ id }) => from(this.table.get(collection, id)?.data ?? {}));
+      if (lacking.length > 0) this.writeAll(lacking.map(({ id }) => ({ kind: 'update', path: `${collection}/${id}`, data: {} })));
+    }
   }
 
   close(): void {
@@ -447,13 +462,13 @@ export class DocumentStore {
     time: Timestamp,
   ): { doc: StoredDocument; wire: string } {
     const given = replaceServerTime(request.data ?? {}, time);
-    const merged = request.kind === 'update' && current !== null ? { ...current.data, ...given } : given;
+    const { collection, id } = parentAndId(request.path);
+    const merged = withDerivedFields(this.derived, collection, id, request.kind === 'update' && current !== null ? { ...current.data, ...given } : given);
     for (const value of Object.values(merged)) {
       if (valueDepth(value) > MAX_VALUE_DEPTH) throw invalid('Le document contient des valeurs trop imbriquées.');
     }
     const wire = JSON.stringify(encodeFields(merged));
     if (Buffer.byteLength(wire, 'utf8') > MAX_DOCUMENT_BYTES) throw invalid('Le document est trop volumineux.');
-    const { collection, id } = parentAndId(request.path);
     const doc: StoredDocument = {
       path: request.path,
       collection,

@@ -6,7 +6,8 @@ import { Timestamp, decodeFields, type WireFields } from '../../wire/values.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { matchesQuery, queryComparator, type Aggregate, type StoreQuery } from './query.js';
 import { aggregatePlan, indexStatements, selectPlan, type SqlPlan } from './sql-query.js';
-import { servingIndex, sqlIndexName, type QueryIndex } from './query-indexes.js';
+import { hasContainsField, servingIndex, sqlIndexName, type QueryIndex } from './query-indexes.js';
+import { ListEntries } from './list-entries.js';
 import { kindOf, numberOf } from './value-order.js';
 import type { StoredDocument } from './stored-document.js';
 
@@ -67,6 +68,8 @@ export class DocumentTable {
    */
   private batchDocuments: Map<string, StoredDocument | null> | null = null;
 
+  private readonly entries: ListEntries;
+
   /** Queries and aggregations run on the table so far (a refused query runs none). */
   queriesRun = 0;
 
@@ -76,6 +79,7 @@ export class DocumentTable {
   ) {
     db.exec(SCHEMA);
     syncIndexes(db, indexes);
+    this.entries = new ListEntries(db, indexes);
     this.selectOne = db.prepare('SELECT id, data, create_time, update_time FROM documents WHERE collection = ? AND id = ?');
     this.upsert = db.prepare(
       `INSERT INTO documents (collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?)
@@ -108,6 +112,7 @@ export class DocumentTable {
 
   put(doc: StoredDocument, wireData: string): void {
     this.upsert.run(doc.collection, doc.id, wireData, doc.createTime.toMicros(), doc.updateTime.toMicros());
+    this.entries.put(doc);
     this.remember(doc);
     this.batchDocuments?.set(doc.path, doc);
   }
@@ -115,6 +120,7 @@ export class DocumentTable {
   remove(collection: string, id: string): void {
     const path = `${collection}/${id}`;
     this.deleteOne.run(collection, id);
+    this.entries.remove(collection, id);
     this.decoded.delete(path);
     this.batchDocuments?.set(path, null);
   }
@@ -169,7 +175,7 @@ export class DocumentTable {
   /** The SQLite index of the listed one that serves the query, if one does. */
   private indexOf(query: StoreQuery): string | undefined {
     const index = servingIndex(this.indexes, query);
-    return index === null || index === 'key' ? undefined : sqlIndexName(index);
+    return index === null || index === 'key' || hasContainsField(index) ? undefined : sqlIndexName(index);
   }
 
   private documentOf(collection: string, row: Row): StoredDocument {

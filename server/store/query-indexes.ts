@@ -10,6 +10,7 @@
 // table's own key serves.
 import { KolvendaError } from '../../wire/errors.js';
 import type { Value } from '../../wire/values.js';
+import { isContains } from '../../wire/query-shape.js';
 import { normalizeQuery, type StoreQuery } from './query.js';
 import { kindOf } from './value-order.js';
 
@@ -17,7 +18,9 @@ export type IndexOrder = 'ASCENDING' | 'DESCENDING';
 
 export interface IndexField {
   readonly fieldPath: string;
-  readonly order: IndexOrder;
+  /** Absent for a list field searched by "array-contains" (`arrayConfig`). */
+  readonly order?: IndexOrder;
+  readonly arrayConfig?: 'CONTAINS';
 }
 
 export interface QueryIndex {
@@ -35,6 +38,7 @@ export interface QueryIndex {
 
 const asc = (fieldPath: string): IndexField => ({ fieldPath, order: 'ASCENDING' });
 const desc = (fieldPath: string): IndexField => ({ fieldPath, order: 'DESCENDING' });
+const contains = (fieldPath: string): IndexField => ({ fieldPath, arrayConfig: 'CONTAINS' });
 
 /**
  * Every index of the app's queries. Those of several fields, but for the ones
@@ -75,6 +79,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collectionGroup: 'products', fields: [asc('isFeatured'), asc('isAvailable')], equalitiesOnly: true },
   { collectionGroup: 'products', fields: [asc('categoryId'), asc('isFeatured'), asc('isAvailable')], equalitiesOnly: true },
   { collectionGroup: 'products', fields: [asc('isDailySpecial'), asc('isAvailable')], equalitiesOnly: true },
+  // The orders page's search: orders holding a search key, newest first.
+  { collectionGroup: 'orders', fields: [contains('searchKeys'), desc('createdAt')] },
   // Every new order looks up the administrators to tell.
   { collectionGroup: 'users', fields: [asc('role')] },
 ];
@@ -89,17 +95,26 @@ export function neededIndex(query: StoreQuery): QueryIndex | null {
   const equalities = [...new Set(query.where.filter((f) => (f.op ?? '==') === '==').map((f) => f.field))]
     .filter((field) => field !== order?.field)
     .sort();
-  if (order === undefined && equalities.length === 0) return null;
-  const fields = equalities.map(asc);
+  const listed = query.where.filter(isContains).map((f) => contains(f.field));
+  if (order === undefined && equalities.length === 0 && listed.length === 0) return null;
+  const fields = [...equalities.map(asc), ...listed];
   if (order !== undefined) fields.push(order.direction === 'desc' ? desc(order.field) : asc(order.field));
   return { collectionGroup: collectionGroupOf(query.collection), fields };
+}
+
+/** A field as an index holds it: a list searched by its elements differs from the same field compared whole. */
+const fieldKey = (field: IndexField): string => (field.arrayConfig === 'CONTAINS' ? `${field.fieldPath}[]` : field.fieldPath);
+
+/** Whether the index holds a list field searched by its elements. */
+export function hasContainsField(index: QueryIndex): boolean {
+  return index.fields.some((field) => field.arrayConfig === 'CONTAINS');
 }
 
 function serves(index: QueryIndex, needed: QueryIndex, ordered: boolean): boolean {
   if (index.collectionGroup !== needed.collectionGroup || index.fields.length !== needed.fields.length) return false;
   const equalityCount = ordered ? needed.fields.length - 1 : needed.fields.length;
-  const equalities = new Set(needed.fields.slice(0, equalityCount).map((f) => f.fieldPath));
-  if (!index.fields.slice(0, equalityCount).every((f) => equalities.has(f.fieldPath))) return false;
+  const equalities = new Set(needed.fields.slice(0, equalityCount).map(fieldKey));
+  if (!index.fields.slice(0, equalityCount).every((f) => equalities.has(fieldKey(f)))) return false;
   if (!ordered) return true;
   if (index.equalitiesOnly) return false;
   const last = index.fields[index.fields.length - 1];
@@ -116,7 +131,7 @@ export function servingIndex(indexes: readonly QueryIndex[], query: StoreQuery):
 
 /** How an index is named to a user: `orders (userId croissant, createdAt décroissant)`. */
 export function describeIndex(index: QueryIndex): string {
-  const fields = index.fields.map((f) => `${f.fieldPath} ${f.order === 'ASCENDING' ? 'croissant' : 'décroissant'}`);
+  const fields = index.fields.map((f) => `${f.fieldPath} ${f.arrayConfig === 'CONTAINS' ? 'contient' : f.order === 'ASCENDING' ? 'croissant' : 'décroissant'}`);
   return `${index.collectionGroup} (${fields.join(', ')})`;
 }
 

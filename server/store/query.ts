@@ -1,5 +1,6 @@
 // A query over one collection, shaped like Cloud Firestore's: equality filters
-// on any fields, range filters (<, <=, >, >=) on at most one field, at most one
+// on any fields, range filters (<, <=, >, >=) on at most one field, one
+// "array-contains" filter at most (a list field holding the value), at most one
 // ordering (which must be the range field when there is one), a cursor that
 // starts after a position in that order, and a limit.
 import { checkCursor, checkQueryLimit, queryOrder, type CursorShape, type FilterShape, type OrderShape } from '../../wire/query-shape.js';
@@ -56,6 +57,7 @@ function sameOrderKind(a: Value, b: Value): boolean {
 function filterHolds(filter: QueryFilter, value: Value): boolean {
   const op = filter.op ?? '==';
   if (op === '==') return valuesEqual(value, filter.value);
+  if (op === 'array-contains') return Array.isArray(value) && value.some((element) => valuesEqual(element, filter.value));
   if (!sameOrderKind(value, filter.value)) return false;
   const c = compareValues(value, filter.value);
   switch (op) {

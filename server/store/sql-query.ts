@@ -9,8 +9,8 @@
 // or starts after one, is narrowed in SQL and finished in JavaScript.
 import type { Timestamp, Value } from '../../wire/values.js';
 import type { Aggregate, QueryCursor, QueryFilter, StoreQuery } from './query.js';
-import { isRange } from '../../wire/query-shape.js';
-import { sqlIndexName, type QueryIndex } from './query-indexes.js';
+import { isContains, isRange } from '../../wire/query-shape.js';
+import { hasContainsField, sqlIndexName, type QueryIndex } from './query-indexes.js';
 import { kindOf, numberOf } from './value-order.js';
 
 /** Field names written into SQL as a JSON path literal. */
@@ -92,6 +92,8 @@ export function indexStatements(indexes: readonly QueryIndex[]): Map<string, str
   const key = (field: string): string => `${rankSql(field)}, ${valueSql(field)}`;
   const statements = new Map<string, string>();
   for (const index of indexes) {
+    // A list searched by its elements is served by the table of list entries instead.
+    if (hasContainsField(index)) continue;
     const name = sqlIndexName(index);
     const fields = index.fields.map((f) => f.fieldPath);
     const columns = [...fields.map(key), 'id', ...(index.carried ?? []).map(key)].join(', ');
@@ -150,12 +152,45 @@ function cursorSql(query: StoreQuery, cursor: QueryCursor, params: SqlScalar[]):
   return `(${rankSql(field)}, ${valueSql(field)}, id) ${op} (?, ?, ?)`;
 }
 
-function wherePlan(query: StoreQuery): { where: string; params: SqlScalar[]; exact: boolean } {
+/**
+ * The text elements of the list fields that indexes search by element, one row
+ * each (`coll` and `doc_id` name the document), kept with every write. A query
+ * for an element reads its rows first, then those documents by their key.
+ */
+export const ENTRIES_TABLE = 'list_entries';
+
+/** The list fields searched by element: by collection group, the fields. */
+export function containsFields(indexes: readonly QueryIndex[]): Map<string, Set<string>> {
+  const fields = new Map<string, Set<string>>();
+  for (const index of indexes) {
+    for (const field of index.fields) {
+      if (field.arrayConfig !== 'CONTAINS') continue;
+      let group = fields.get(index.collectionGroup);
+      if (group === undefined) fields.set(index.collectionGroup, (group = new Set()));
+      group.add(field.fieldPath);
+    }
+  }
+  return fields;
+}
+
+/** The rows of the documents whose list field holds the text, read through the entries table (its key). */
+const ENTRIES_SOURCE = `${ENTRIES_TABLE} CROSS JOIN documents ON documents.collection = ${ENTRIES_TABLE}.coll AND documents.id = ${ENTRIES_TABLE}.doc_id`;
+
+function wherePlan(query: StoreQuery): { where: string; params: SqlScalar[]; exact: boolean; entries: boolean } {
   const params: SqlScalar[] = [query.collection];
   const conditions = ['collection = ?'];
   let exact = true;
   let rangeRank: number | null = null;
+  let entries = false;
   for (const filter of query.where) {
+    if (isContains(filter)) {
+      if (typeof filter.value === 'string' && SQL_FIELD.test(filter.field)) {
+        conditions.unshift(`${ENTRIES_TABLE}.coll = ? AND ${ENTRIES_TABLE}.field = ? AND ${ENTRIES_TABLE}.entry = ?`);
+        params.unshift(query.collection, filter.field, filter.value);
+        entries = true;
+      } else exact = false;
+      continue;
+    }
     const rank = isRange(filter) ? (sqlKey(filter.value)?.rank ?? null) : null;
     if (rank !== null && rangeRank !== null && rank !== rangeRank) {
       // Bounds of two kinds: nothing can match both.
@@ -178,7 +213,7 @@ function wherePlan(query: StoreQuery): { where: string; params: SqlScalar[]; exa
     if (sql === null) exact = false;
     else conditions.push(sql);
   }
-  return { where: conditions.join(' AND '), params, exact };
+  return { where: conditions.join(' AND '), params, exact, entries };
 }
 
 function orderSql(query: StoreQuery): string {
@@ -190,8 +225,9 @@ function orderSql(query: StoreQuery): string {
   return `ORDER BY ${ranked ? `${rankSql(order.field)} ${dir}, ` : ''}${valueSql(order.field)} ${dir}, id ${dir}`;
 }
 
-/** The table, read through the named index when one is given (SQLite then fails rather than read it otherwise). */
-function source(index: string | undefined): string {
+/** The table, read through the named index when one is given (SQLite then fails rather than read it otherwise), or through the entries of a list element. */
+function source(index: string | undefined, entries: boolean): string {
+  if (entries) return ENTRIES_SOURCE;
   return index === undefined ? 'documents' : `documents INDEXED BY ${index}`;
 }
 
@@ -200,9 +236,9 @@ function source(index: string | undefined): string {
  * `index` names the SQLite index that serves the query, if any.
  */
 export function selectPlan(query: StoreQuery, columns: string, index?: string): SqlPlan {
-  const { where, params, exact } = wherePlan(query);
-  if (!exact) return { sql: `SELECT ${columns} FROM documents WHERE ${where}`, params, exact };
-  let sql = `SELECT ${columns} FROM ${source(index)} WHERE ${where} ${orderSql(query)}`;
+  const { where, params, exact, entries } = wherePlan(query);
+  if (!exact) return { sql: `SELECT ${columns} FROM ${entries ? ENTRIES_SOURCE : 'documents'} WHERE ${where}`, params, exact };
+  let sql = `SELECT ${columns} FROM ${source(index, entries)} WHERE ${where} ${orderSql(query)}`;
   if (query.limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(query.limit);
@@ -227,11 +263,11 @@ export function aggregatePlan(query: StoreQuery, aggregates: readonly Aggregate[
     );
   });
   if (columns.some((column) => column === null)) return null;
-  const { where, params, exact } = wherePlan(query);
+  const { where, params, exact, entries } = wherePlan(query);
   if (!exact) return null;
-  let from = `FROM ${source(index)} WHERE ${where}`;
+  let from = `FROM ${source(index, entries)} WHERE ${where}`;
   if (query.limit !== undefined) {
-    from = `FROM (SELECT data FROM ${source(index)} WHERE ${where} ${orderSql(query)} LIMIT ?)`;
+    from = `FROM (SELECT data FROM ${source(index, entries)} WHERE ${where} ${orderSql(query)} LIMIT ?)`;
     params.push(query.limit);
   }
   return { sql: `SELECT ${columns.join(', ')} ${from}`, params, exact: true };

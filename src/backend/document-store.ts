@@ -17,8 +17,8 @@ export interface CollectionRef {
   readonly id: string;
 }
 
-/** Comparisons a filter may make; ranges (all but "==") on one field per query only. */
-export type FilterOp = '==' | '<' | '<=' | '>' | '>=';
+/** Comparisons a filter may make; ranges (<, <=, >, >=) on one field per query only, one "array-contains" (a list field holding the value) at most. */
+export type FilterOp = '==' | '<' | '<=' | '>' | '>=' | 'array-contains';
 
 /** A filter on one top-level field; equality when `op` is absent. */
 export interface Filter {

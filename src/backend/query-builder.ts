@@ -5,7 +5,7 @@ import type { CollectionRef, DocumentSnapshot, Filter, OrderBy, Query, QueryCurs
 import { invalidArgument } from './document-refs';
 import type { DocumentData } from './values';
 import { isFieldName, parentAndId } from '../../wire/paths';
-import { checkCursor, checkQueryLimit, isRange, queryOrder } from '../../wire/query-shape';
+import { checkCursor, checkQueryLimit, isContains, isRange, queryOrder } from '../../wire/query-shape';
 import { encodeValue } from '../../wire/values';
 
 type FieldValue = DocumentData[string];
@@ -18,6 +18,12 @@ function sameValue(a: FieldValue, b: FieldValue): boolean {
   }
 }
 
+/** Whether a stored value passes an equality or "array-contains" filter. */
+function holds(filter: Filter, value: FieldValue): boolean {
+  if (isContains(filter)) return Array.isArray(value) && value.some((element) => sameValue(element, filter.value));
+  return sameValue(value, filter.value);
+}
+
 function isSnapshot(cursor: DocumentSnapshot | QueryCursor): cursor is DocumentSnapshot {
   return 'ref' in cursor;
 }
@@ -28,7 +34,7 @@ function cursorOf(collection: CollectionRef, filters: readonly Filter[], orderBy
   const fromHere =
     data !== undefined &&
     parentAndId(doc.ref.path).collection === collection.path &&
-    filters.every((f) => isRange(f) || (Object.hasOwn(data, f.field) && sameValue(data[f.field], f.value))) &&
+    filters.every((f) => isRange(f) || (Object.hasOwn(data, f.field) && holds(f, data[f.field]))) &&
     (orderBy === undefined || Object.hasOwn(data, orderBy.field));
   if (!fromHere || data === undefined) {
     throw invalidArgument("Le curseur vient d'un document qui n'appartient pas à cette requête.");

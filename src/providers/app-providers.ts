@@ -242,6 +242,9 @@ export const adminOrderPagesProvider = atomFamily((status: string) =>
   atom<LivePages<OrderModel>>((get) => get(orderServiceProvider).latestOrders(status === '' ? null : status)),
 );
 
+/** The orders a search key finds, newest first, in live pages. */
+export const foundOrderPagesProvider = atomFamily((term: string) => atom<LivePages<OrderModel>>((get) => get(orderServiceProvider).foundOrders(term)));
+
 /** The orders of the account with this uid, newest first, in live pages ("Voir plus" for older ones). */
 export const userOrderPagesProvider = atomFamily((uid: string) =>
   atom<LivePages<OrderModel>>((get) => get(orderServiceProvider).userOrderPages(uid)),

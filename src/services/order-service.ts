@@ -351,6 +351,23 @@ export class OrderService {
     );
   }
 
+  /**
+   * The orders found by a search key (`searchTermOf` of what was typed: a
+   * name's beginning, a phone number's, an order number's), newest first, page by page and live.
+   */
+  foundOrders(term: string): LivePages<OrderModel> {
+    return new LivePages(
+      {
+        store: this._store,
+        collection: ORDERS,
+        filters: [{ field: 'searchKeys', op: 'array-contains', value: term }],
+        orderBy: { field: 'createdAt', direction: 'desc' },
+        pageSize: ORDER_PAGE_SIZE,
+      },
+      (doc) => OrderModel.fromFirestore(doc),
+    );
+  }
+
   /** One customer's orders, newest first, page by page and live. */
   userOrderPages(userId: string): LivePages<OrderModel> {
     return new LivePages(

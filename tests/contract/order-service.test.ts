@@ -94,7 +94,8 @@ describe('OrderService', () => {
     expect(first).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(second).not.toBe(first);
     const data = await storedOrder(first);
-    expect(Object.keys(data ?? {})).toEqual(STORED_ORDER_KEYS);
+    // The server adds the keys the orders page's search finds the order by.
+    expect(Object.keys(data ?? {})).toEqual([...STORED_ORDER_KEYS, 'searchKeys']);
     expect(data).toMatchObject({ userId: account.uid, total: new Double(370), status: 'pending', paymentStatus: 'pending_cash' });
     // No address given, the fee and position unknown.
     expect(data).toMatchObject({ deliveryAddress: '', deliveryFee: null, deliveryLatitude: null, deliveryLongitude: null, fulfilment: 'delivery' });

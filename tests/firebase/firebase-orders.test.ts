@@ -9,6 +9,7 @@ import { CartItem } from '../../src/models/cart-model';
 import { OrderModel } from '../../src/models/order-model';
 import { OrderService } from '../../src/services/order-service';
 import { encodeFields, serverTimestamp, type DocumentData } from '../../wire/values';
+import { orderSearchKeys } from '../../wire/order-search';
 import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, deliveryFieldsOf, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../kit/order-claims';
 import { firebaseClient, ownerRest, trustedSet, emulatorIdToken } from '../kit/firebase-emulators';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
@@ -61,6 +62,16 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     const data = stored.data()!;
     expect([data.userId, data.total, data.status, data.paymentStatus]).toEqual([uid, 3000, 'pending', 'pending_cash']);
     expect((data.createdAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+  });
+
+  it('derives the search keys on the server from the name, phone and number, over any the app sent', async () => {
+    const id = orders.newOrderId();
+    const data = { ...new OrderModel({ ...order(id, 1500), customerName: 'Épolo Mbarga' }).toFirestore(), createdAt: serverTimestamp(), searchKeys: ['faux'] };
+    await client.store.set(client.store.doc(`orders/${id}`), data, { precondition: { exists: false } });
+    const stored = (await client.store.get(client.store.doc(`orders/${id}`))).data()!;
+    expect(stored.searchKeys).toEqual(orderSearchKeys({ customerName: 'Épolo Mbarga', phone: '690000000' }, id));
+    expect(stored.searchKeys).toEqual(expect.arrayContaining(['epo', 'mbarga', '690000', id.slice(0, 8).toLowerCase()]));
+    expect(stored.searchKeys).not.toContain('faux');
   });
 
   it('refuses a forged cheap order and stores nothing', async () => {

@@ -15,7 +15,9 @@ const emulators = inject('firebaseEmulators');
 
 interface IndexField {
   readonly fieldPath: string;
-  readonly order: 'ASCENDING' | 'DESCENDING';
+  readonly order?: 'ASCENDING' | 'DESCENDING';
+  /** A list field searched by its elements ("array-contains"). */
+  readonly arrayConfig?: 'CONTAINS';
 }
 interface CompositeIndex {
   readonly collectionGroup: string;
@@ -30,21 +32,22 @@ interface CompositeIndex {
  */
 export function compositeIndexOf({ collection, filters, orderBy }: RecordedQuery): CompositeIndex | null {
   const equalities = [...new Set(filters.filter((f) => f.op === undefined || f.op === '==').map((f) => f.field))].sort();
-  const ranges = [...new Set(filters.filter((f) => f.op !== undefined && f.op !== '==').map((f) => f.field))];
+  const contained = filters.filter((f) => f.op === 'array-contains').map((f) => ({ fieldPath: f.field, arrayConfig: 'CONTAINS' as const }));
+  const ranges = [...new Set(filters.filter((f) => f.op !== undefined && f.op !== '==' && f.op !== 'array-contains').map((f) => f.field))];
   if (ranges.length > 1 || (orderBy && ranges.length === 1 && ranges[0] !== orderBy.field)) {
     throw new Error(`a query of ${collection} compares ${ranges.join(', ')} and orders by ${orderBy?.field}: not derived here`);
   }
   const last = orderBy?.field ?? ranges[0];
-  if (last === undefined || equalities.length === 0) return null;
+  if (last === undefined || equalities.length + contained.length === 0) return null;
   const direction = orderBy?.direction === 'desc' ? 'DESCENDING' : 'ASCENDING';
   return {
     collectionGroup: collection.split('/').at(-1)!,
     queryScope: 'COLLECTION',
-    fields: [...equalities.filter((field) => field !== last).map((fieldPath) => ({ fieldPath, order: 'ASCENDING' as const })), { fieldPath: last, order: direction }],
+    fields: [...equalities.filter((field) => field !== last).map((fieldPath) => ({ fieldPath, order: 'ASCENDING' as const })), ...contained, { fieldPath: last, order: direction }],
   };
 }
 
-const keyOf = (index: CompositeIndex): string => `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')}`;
+const keyOf = (index: CompositeIndex): string => `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order ?? f.arrayConfig}`).join(', ')}`;
 
 describe('composite indexes derived from queries', () => {
   it.each<[string, RecordedQuery, string | null]>([
@@ -52,6 +55,7 @@ describe('composite indexes derived from queries', () => {
     ['one field ordered', { collection: 'orders', filters: [], orderBy: { field: 'createdAt', direction: 'desc' } }, null],
     ['one field compared and ordered', { collection: 'users/u/notifications', filters: [{ field: 'createdAt', op: '>', value: 1 }], orderBy: { field: 'createdAt', direction: 'asc' } }, null],
     ['an equality and an order', { collection: 'orders', filters: [{ field: 'status', value: 'pending' }], orderBy: { field: 'createdAt', direction: 'desc' } }, 'orders: status ASCENDING, createdAt DESCENDING'],
+    ['a list searched by element and an order', { collection: 'orders', filters: [{ field: 'searchKeys', op: 'array-contains', value: 'awa' }], orderBy: { field: 'createdAt', direction: 'desc' } }, 'orders: searchKeys CONTAINS, createdAt DESCENDING'],
     ['an equality and a range', { collection: 'orders', filters: [{ field: 'status', value: 'x' }, { field: 'createdAt', op: '>=', value: 1 }, { field: 'createdAt', op: '<', value: 2 }] }, 'orders: status ASCENDING, createdAt ASCENDING'],
   ])('%s', (_case, query, expected) => {
     const index = compositeIndexOf(query);

@@ -54,6 +54,8 @@ export function appQueries(store: DocumentStore, uid: string): AppQueries {
     orders.newestOrders(5),
     orders.figureChanges(),
     orders.latestOrders(null),
+    orders.foundOrders('awa'),
+    orders.pendingOrders(50),
     ...['pending', 'confirmed', 'preparing', 'ready', 'delivered', 'cancelled'].map((status) => orders.latestOrders(status)),
     orders.userOrderPages(uid),
     reservations.figureChanges(),

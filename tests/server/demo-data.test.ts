@@ -47,7 +47,8 @@ describe('the demo history', () => {
       expect(isAllowed(caller, { op: 'create', path: order.path, after: asCreated })).toBe(true);
     }
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-    expect(tables.map((t) => t.name)).toEqual(['documents']);
+    // The documents and the store's own table of their list entries (an order's search keys): no accounts, no sessions.
+    expect(tables.map((t) => t.name)).toEqual(['documents', 'list_entries', 'list_entries_filled']);
     expect(db.prepare("SELECT COUNT(*) AS n FROM documents WHERE data LIKE '%password%'").get()).toEqual({ n: 0 });
   });
 

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../../server/base/db.js';
 import { DocumentStore } from '../../server/store/document-store.js';
 import { normalizeQuery, type QueryFilter, type StoreQuery } from '../../server/store/query.js';
-import { QUERY_INDEXES, describeIndex, servingIndex, sqlIndexName, type QueryIndex } from '../../server/store/query-indexes.js';
+import { QUERY_INDEXES, describeIndex, hasContainsField, servingIndex, sqlIndexName, type QueryIndex } from '../../server/store/query-indexes.js';
 import { aggregatePlan, selectPlan } from '../../server/store/sql-query.js';
 import { creationQueries } from '../../server/rules/creation-limits.js';
 import { HOME_QUERIES } from '../../wire/home-queries.js';
@@ -112,7 +112,8 @@ function shapesOf(index: QueryIndex): [string, StoreQuery][] {
   return shapes;
 }
 
-const SHAPES: [string, StoreQuery, QueryIndex][] = QUERY_INDEXES.flatMap((index) =>
+// The index of a list searched by its elements has its own case below.
+const SHAPES: [string, StoreQuery, QueryIndex][] = QUERY_INDEXES.filter((index) => !hasContainsField(index)).flatMap((index) =>
   shapesOf(index).map(([shape, query]): [string, StoreQuery, QueryIndex] => [`${describeIndex(index)}: ${shape}`, query, index]),
 );
 
@@ -137,6 +138,26 @@ describe('every query shape the server accepts', () => {
       expect(detail).not.toMatch(/TEMP B-TREE|SCAN documents|sqlite_autoindex/);
     }
     // The plans run.
+    store.query(query);
+    store.aggregate(query, [{ kind: 'count' }]);
+  });
+
+  it('a search of the orders by key reads the key’s entries, then those orders by their identifier; only the matches are sorted', () => {
+    const query: StoreQuery = {
+      collection: 'orders',
+      where: [{ field: 'searchKeys', op: 'array-contains', value: 'awa' }],
+      orderBy: { field: 'createdAt', direction: 'desc' },
+      limit: 30,
+      startAfter: cursor,
+    };
+    const served = servingIndex(QUERY_INDEXES, normalizeQuery(query));
+    expect(served === null || served === 'key' ? served : describeIndex(served)).toBe('orders (searchKeys contient, createdAt décroissant)');
+    for (const plan of [store.queryPlan(query)!, store.queryPlan(query, [{ kind: 'count' }])!]) {
+      const detail = planOf(plan.sql, plan.params);
+      expect(detail).toMatch(/SEARCH list_entries USING PRIMARY KEY \(coll=\? AND field=\? AND entry=\?\)/);
+      expect(detail).toMatch(/SEARCH documents USING INDEX sqlite_autoindex_documents_1 \(collection=\? AND id=\?\)/);
+      expect(detail).not.toMatch(/SCAN (documents|list_entries)/);
+    }
     store.query(query);
     store.aggregate(query, [{ kind: 'count' }]);
   });
@@ -189,10 +210,10 @@ describe('the indexes deployed on Firestore', () => {
   interface FirestoreIndex {
     readonly collectionGroup: string;
     readonly queryScope: string;
-    readonly fields: readonly { readonly fieldPath: string; readonly order: string }[];
+    readonly fields: readonly { readonly fieldPath: string; readonly order?: string; readonly arrayConfig?: string }[];
   }
   const keyOf = (index: Pick<FirestoreIndex, 'collectionGroup' | 'fields'>): string =>
-    `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order}`).join(', ')}`;
+    `${index.collectionGroup}: ${index.fields.map((f) => `${f.fieldPath} ${f.order ?? f.arrayConfig}`).join(', ')}`;
 
   it('are the server’s indexes of several fields but for those of equalities only (Firestore makes and merges single-field ones itself)', () => {
     const file = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'firestore.indexes.json'), 'utf8')) as { indexes: FirestoreIndex[] };
@@ -206,6 +227,7 @@ describe('the indexes deployed on Firestore', () => {
       .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name NOT LIKE 'sqlite_autoindex%'")
       .all()
       .map((row) => row.name);
-    expect(new Set(names)).toEqual(new Set(QUERY_INDEXES.map(sqlIndexName)));
+    // A list searched by its elements is read through the table of list entries instead.
+    expect(new Set(names)).toEqual(new Set(QUERY_INDEXES.filter((index) => !hasContainsField(index)).map(sqlIndexName)));
   });
 });

@@ -16,8 +16,10 @@ import {
   record,
   recordMap,
   text,
+  textList,
   timestamp,
 } from './record-shape.js';
+import { MAX_SEARCH_KEY_LENGTH, MAX_SEARCH_KEYS } from '../order-search.js';
 
 /** Delivered to the customer, or collected by them at the restaurant. */
 export const FULFILMENTS = ['delivery', 'pickup'] as const;
@@ -75,6 +77,8 @@ export const ORDER_RECORD = record(
     preparationMinutes: integer({ fallback: null, min: MIN_PREPARATION_MINUTES, max: MAX_PREPARATION_MINUTES }),
     // When the order should be ready: the server's time at the acceptance plus `preparationMinutes`.
     readyAt: timestamp({ fallback: 'none' }),
+    // What the orders page's search finds the order by (wire/order-search.ts): derived by the server whenever it writes the order.
+    searchKeys: textList({ maxItems: MAX_SEARCH_KEYS, max: MAX_SEARCH_KEY_LENGTH }),
   },
   ['userId', 'customerName', 'phone', 'items', 'total', 'status', 'paymentStatus', 'createdAt'],
 );

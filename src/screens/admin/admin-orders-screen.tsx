@@ -1,5 +1,6 @@
 // Every customer's orders, newest first and live, a page at a time ("Voir
-// plus" for older ones), all of them or those of one status: the administrator
+// plus" for older ones), all of them, those of one status or those a search
+// by name, telephone or order number finds: the administrator
 // sets their statuses (each change notifies the customer), reads their details
 // and prints their receipts.
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
@@ -10,7 +11,7 @@ import { eyeOutline, filterOutline, printOutline } from 'ionicons/icons';
 import { useState, type MouseEvent } from 'react';
 import { quotedName } from '../../../wire/quoted-name';
 import { ADMIN_STATUS_CHOICES, adminStatusColour, chipBackground, fulfilmentText, isSetBack, type OrderModel, type OrderStatus } from '../../models/order-model';
-import { adminOrderPagesProvider, authStateLoadableProvider, orderServiceProvider, printServiceProvider, receiptPaperProvider } from '../../providers/app-providers';
+import { adminOrderPagesProvider, authStateLoadableProvider, foundOrderPagesProvider, orderServiceProvider, printServiceProvider, receiptPaperProvider } from '../../providers/app-providers';
 import { RECEIPT_PAPER_LABELS } from '../../models/receipt-paper';
 import { LeftOutNote } from '../../widgets/left-out-note';
 import { AsyncView } from '../../widgets/async-view';
@@ -26,6 +27,7 @@ import { useLivePages } from '../../widgets/use-live-pages';
 import { VirtualGrid } from '../../widgets/virtual-grid';
 import { OrderDetailsSheet } from './order-details-sheet';
 import { CancelOrderDialog } from './cancel-order-dialog';
+import { OrderSearchBar } from './order-search-bar';
 import { ReceiptPaperButton } from './receipt-paper-button';
 import { orderGlanceText } from './order-glance';
 import { useConfirmCancel } from './use-confirm-cancel';
@@ -159,13 +161,15 @@ function FilterButton({ current, onPick }: { current: string; onPick: (status: s
 /** About a card's height at a desk screen's width, before it is drawn and measured. */
 const ORDER_CARD_HEIGHT = 100;
 
-function OrderPages({ status, ...actions }: OrderActions & { status: string }) {
-  const pages = useAtomValue(adminOrderPagesProvider(status));
+/** The orders of a status (all of them for ''), or those a search key finds (`term`). */
+function OrderPages({ status, term, ...actions }: OrderActions & { status: string; term: string | null }) {
+  const pages = useAtomValue(term === null ? adminOrderPagesProvider(status) : foundOrderPagesProvider(term));
   const orders = useLivePages(pages);
   return (
     <AsyncView value={orders}>
       {({ items, hasMore, loadingMore, unreadable }) => (
         <>
+          {term !== null && items.length === 0 ? <p className="orders-search__none">Aucune commande trouvée.</p> : null}
           <VirtualGrid
             className="admin-list admin-list--orders"
             label="Commandes"
@@ -203,6 +207,8 @@ function useShowOrder(): [OrderModel | null, (order: OrderModel | null) => void]
 
 export function AdminOrdersScreen() {
   const [status, setStatus] = useState('');
+  // A search looks among every order, whatever the status filter.
+  const [term, setTerm] = useState<string | null>(null);
   const [shown, setShown] = useShowOrder();
   const [cancelling, setCancelling] = useState<OrderModel | null>(null);
   const printReceipt = usePrintReceipt();
@@ -218,10 +224,13 @@ export function AdminOrdersScreen() {
             <FilterButton current={status} onPick={setStatus} />
           </IonButtons>
         </IonToolbar>
+        <IonToolbar>
+          <OrderSearchBar onSearch={setTerm} />
+        </IonToolbar>
       </AdminPageHeader>
       <IonContent>
         <PushOffer reason="Soyez prévenu de chaque nouvelle commande et réservation, même page fermée." />
-        {status !== '' && filter ? (
+        {status !== '' && filter && term === null ? (
           <p className="orders-filter__active">
             <span>{`Filtre : ${filter.label}`}</span>
             <button type="button" className="orders-filter__clear" onClick={() => setStatus('')}>
@@ -229,7 +238,7 @@ export function AdminOrdersScreen() {
             </button>
           </p>
         ) : null}
-        <OrderPages key={status} status={status} onShow={setShown} onPrint={printReceipt} onCancel={setCancelling} />
+        <OrderPages key={term ?? status} status={status} term={term} onShow={setShown} onPrint={printReceipt} onCancel={setCancelling} />
         <OrderDetailsSheet order={shown} onClose={() => setShown(null)} onPrint={printReceipt} />
         <CancelOrderDialog order={cancelling} onClose={() => setCancelling(null)} />
       </IonContent>
