@@ -6,9 +6,9 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { OrderService } from '../../src/services/order-service';
-import { signedUpAdmin, signedUpClient } from '../support/app-accounts';
-import { storedDocument } from '../support/database-reader';
-import { cashOrder } from '../support/order-fixture';
+import { signedUpAdmin, signedUpClient } from '../kit/accounts';
+import { storedDocument } from '../kit/database-reader';
+import { cashOrder } from '../kit/order-fixture';
 import { settled, shown, signedInAt } from './app-steps';
 import { browserSuite } from './browser-suite';
 
