@@ -1,6 +1,7 @@
 // Leaving on the Firebase backend: the app confirms the password with Firebase
 // Authentication, the Kolvenda server deletes the personal data and the account
 // through firebase-admin and keeps the books as "Client supprimé".
+import { orderSearchKeys } from '../../wire/order-search';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { decodeFields } from '../../src/backend/firestore-values';
@@ -83,6 +84,8 @@ describe.skipIf(!emulators)('deleting one’s account on the Firebase backend', 
     expect(await stored(`users/${uid}/favorites/ndole`)).toBeNull();
     expect(await stored(`orders/${orderId}`)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé', status: 'delivered' });
     expect(await stored(`reservations/${reservationId}`)).toMatchObject({ userId: uid, customerName: 'Client supprimé', phone: 'Client supprimé' });
+    // The search no longer finds the order by the name or phone it had, only as the anonymous customer's.
+    expect((await stored(`orders/${orderId}`))?.searchKeys).toEqual(orderSearchKeys({ customerName: 'Client supprimé', phone: 'Client supprimé' }, orderId));
 
     // The Firebase account is gone: the password no longer signs in, and the address registers again.
     const again = firebaseClient(emulators!, projectId, server.url);
