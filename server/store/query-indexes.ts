@@ -60,6 +60,8 @@ export const QUERY_INDEXES: readonly QueryIndex[] = [
   { collectionGroup: 'orders', fields: [asc('userId'), asc('status')], equalitiesOnly: true },
   // The revenue of cancelled orders, taken out of the period's revenue.
   { collectionGroup: 'orders', fields: [asc('paymentStatus'), asc('status'), asc('createdAt')], carried: ['total'] },
+  // The evening report's orders collected at the restaurant.
+  { collectionGroup: 'orders', fields: [asc('fulfilment'), asc('status'), asc('createdAt')] },
   { collectionGroup: 'reservations', fields: [desc('createdAt')] },
   { collectionGroup: 'reservations', fields: [desc('date')] },
   { collectionGroup: 'reservations', fields: [asc('userId')] },

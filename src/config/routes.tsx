@@ -23,6 +23,7 @@ const loadKitchen = () => import('../screens/admin/kitchen-screen');
 const loadAdminProducts = () => import('../screens/admin/admin-products-screen');
 const loadAdminReservations = () => import('../screens/admin/admin-reservations-screen');
 const loadAdminSettings = () => import('../screens/admin/admin-settings-screen');
+const loadAdminReport = () => import('../screens/admin/admin-report-screen');
 const AdminShell = lazy(() => loadAdminShell().then((module) => ({ default: module.AdminShell })));
 const AdminDashboardScreen = lazy(() => loadAdminDashboard().then((module) => ({ default: module.AdminDashboardScreen })));
 const AdminOrdersScreen = lazy(() => loadAdminOrders().then((module) => ({ default: module.AdminOrdersScreen })));
@@ -30,6 +31,7 @@ const KitchenScreen = lazy(() => loadKitchen().then((module) => ({ default: modu
 const AdminProductsScreen = lazy(() => loadAdminProducts().then((module) => ({ default: module.AdminProductsScreen })));
 const AdminReservationsScreen = lazy(() => loadAdminReservations().then((module) => ({ default: module.AdminReservationsScreen })));
 const AdminSettingsScreen = lazy(() => loadAdminSettings().then((module) => ({ default: module.AdminSettingsScreen })));
+const AdminReportScreen = lazy(() => loadAdminReport().then((module) => ({ default: module.AdminReportScreen })));
 const LoginScreen = lazy(() => import('../screens/auth/login-screen').then((module) => ({ default: module.LoginScreen })));
 const RegisterScreen = lazy(() => import('../screens/auth/register-screen').then((module) => ({ default: module.RegisterScreen })));
 const ResetPasswordScreen = lazy(() => import('../screens/auth/reset-password-screen').then((module) => ({ default: module.ResetPasswordScreen })));
@@ -56,6 +58,7 @@ const ADMIN_PAGE_CODE: Readonly<Record<string, () => Promise<unknown>>> = {
   '/admin/kitchen': loadKitchen,
   '/admin/products': loadAdminProducts,
   '/admin/reservations': loadAdminReservations,
+  '/admin/report': loadAdminReport,
   '/admin/settings': loadAdminSettings,
 };
 
@@ -121,6 +124,7 @@ export function routeTable(): readonly AppRoute[] {
     { path: '/admin/kitchen', element: adminPage(<KitchenScreen />) },
     { path: '/admin/products', element: adminPage(<AdminProductsScreen />) },
     { path: '/admin/reservations', element: adminPage(<AdminReservationsScreen />) },
+    { path: '/admin/report', element: adminPage(<AdminReportScreen />) },
     { path: '/admin/settings', element: adminPage(<AdminSettingsScreen />) },
     { path: '/reset-password', element: pushed(<ResetPasswordScreen />) },
   ];

@@ -15,6 +15,7 @@ import { deleteOwnAccount } from '../services/account-deletion';
 import { AuthService } from '../services/auth-service';
 import { CartService } from '../services/cart-service';
 import { DashboardStatisticsService } from '../services/dashboard-statistics';
+import { EveningReportService } from '../services/evening-report-service';
 import { DevicePushService } from '../services/device-push-service';
 import { FavoriteService } from '../services/favorite-service';
 import { InstallService, type InstallOffer } from '../services/install-service';
@@ -266,6 +267,9 @@ export const reservationServiceProvider = atom<ReservationService>(() => new Res
 export const dashboardStatisticsServiceProvider = atom<DashboardStatisticsService>(
   (get) => new DashboardStatisticsService(get(orderServiceProvider), get(reservationServiceProvider)),
 );
+
+/** The evening report of a period: its figures and its orders for the accountant's file. */
+export const eveningReportServiceProvider = atom<EveningReportService>((get) => new EveningReportService(get(orderServiceProvider)));
 
 /** Every reservation, latest reserved date first; read by the administration pages. */
 export const allReservationsProvider = accountStream<ReadList<ReservationModel>>(anyAccount, (get) => get(reservationServiceProvider).getAllReservations());

@@ -13,14 +13,17 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type Filter,
+  type Query,
   type QuerySnapshot,
   type WriteOptions,
 } from '../backend/document-store';
 import { BackendError, Timestamp, serverTimestamp, type DocumentData } from '../backend/values';
 import type { CartItem } from '../models/cart-model';
 import { OrderModel, type OrderStatus } from '../models/order-model';
+import type { ReportAggregates } from '../models/evening-report';
 import { LivePages } from './live-pages';
 import { DEFAULT_MESSAGES } from '../../wire/errors';
+import { MAX_QUERY_LIMIT } from '../../wire/limits';
 import { cancellationRefusal, cancelReasonProblem, orderStatusNoticeBody } from '../../wire/records/order-cancellation';
 import { historyEntries, MAX_STATUS_CHANGES, nextEntryKey } from '../../wire/records/status-history';
 import { withReadyTime } from '../../wire/ready-time-text';
@@ -30,6 +33,16 @@ import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream }
 const ORDERS = 'orders';
 /** Orders of one page of the lists. */
 export const ORDER_PAGE_SIZE = 30;
+/** Orders of one read of a period's orders. */
+export const PERIOD_READ_PAGE = MAX_QUERY_LIMIT;
+/** The most orders of a period read for the report's dishes, hours, reasons, fees and file: ten pages. */
+export const PERIOD_READ_BOUND = 10 * PERIOD_READ_PAGE;
+
+/** A period's orders as read, oldest first; `complete` is false when the period holds more than were read. */
+export interface PeriodOrders {
+  readonly orders: ReadList<OrderModel>;
+  readonly complete: boolean;
+}
 
 /**
  * The revenue of orders paid or to be paid in cash, less those of them that
@@ -307,6 +320,74 @@ export class OrderService {
         ? null
         : revenueWithoutCancelled(paid, cash, cancelledPaid, cancelledCash);
     return { total, pending, confirmed, preparing, ready, delivered, cancelled, revenue };
+  }
+
+  /** The evening report's counts and sums over the orders created from `from` (included) to `to` (excluded), computed by the store. */
+  async reportAggregates(from: Date, to: Date): Promise<ReportAggregates> {
+    const served: Filter = { field: 'status', value: 'delivered' };
+    const countOf = async (filters: readonly Filter[]): Promise<number> =>
+      (await this._store.aggregate(this._periodQuery(from, to, filters), { n: count() })).n;
+    const linesOf = async (paymentStatus: string): Promise<number> =>
+      (await this._store.aggregate(this._periodQuery(from, to, [{ field: 'paymentStatus', value: paymentStatus }, served]), { s: sum('total') })).s;
+    const [orders, servedCount, pickedUp, cancelled, cashLines, mobileMoney] = await Promise.all([
+      countOf([]),
+      countOf([served]),
+      countOf([{ field: 'fulfilment', value: 'pickup' }, served]),
+      countOf([{ field: 'status', value: 'cancelled' }]),
+      linesOf('pending_cash'),
+      linesOf('paid'),
+    ]);
+    return { orders, served: servedCount, pickedUp, cancelled, cashLines, mobileMoney };
+  }
+
+  /**
+   * The orders created from `from` (included) to `to` (excluded), oldest
+   * first, read once page by page, at most `bound` of them.
+   */
+  async periodOrders(from: Date, to: Date, bound: number = PERIOD_READ_BOUND): Promise<PeriodOrders> {
+    const docs: DocumentSnapshot[] = [];
+    for (;;) {
+      const limit = Math.min(PERIOD_READ_PAGE, bound - docs.length + 1);
+      const query = this._store.query(
+        this._store.collection(ORDERS),
+        [
+          { field: 'createdAt', op: '>=', value: Timestamp.fromDate(from) },
+          { field: 'createdAt', op: '<', value: Timestamp.fromDate(to) },
+        ],
+        { field: 'createdAt', direction: 'asc' },
+        { limit, startAfter: docs.at(-1) },
+      );
+      const page = await this._readOnce(query);
+      docs.push(...page.docs);
+      if (docs.length > bound) return { orders: readEach(docs.slice(0, bound), (doc) => OrderModel.fromFirestore(doc)), complete: false };
+      if (page.docs.length < limit) return { orders: readEach(docs, (doc) => OrderModel.fromFirestore(doc)), complete: true };
+    }
+  }
+
+  /** A query's first result; the listen ends with it. */
+  private _readOnce(query: Query): Promise<QuerySnapshot> {
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      let stop: (() => void) | null = null;
+      const settle = (): void => {
+        settled = true;
+        stop?.();
+      };
+      stop = this._store.onQuery(
+        query,
+        (snapshot) => {
+          if (settled) return;
+          settle();
+          resolve(snapshot);
+        },
+        (error) => {
+          if (settled) return;
+          settle();
+          reject(error);
+        },
+      );
+      if (settled) stop();
+    });
   }
 
   /** How many orders were created in each span (from included, to excluded). */

@@ -5,9 +5,11 @@ import type { PDFFont, PDFPage } from 'pdf-lib';
 import { fetchAppFile } from '../backend/outside-requests';
 import type { OrderModel } from '../models/order-model';
 import type { ReceiptPaper } from '../models/receipt-paper';
-import { RECEIPT_FORMATS } from './receipt-format';
+import type { ReportSection } from '../models/report-sections';
+import { RECEIPT_FORMATS, type ReceiptFormat } from './receipt-format';
 import { receiptHandoff, type BrowserTraits } from './receipt-handoff';
-import { layoutReceipt, receiptJobName, type TextMeasure } from './receipt-layout';
+import { layoutReceipt, receiptJobName, type ReceiptPage, type TextMeasure } from './receipt-layout';
+import { layoutReport, reportJobName } from './report-layout';
 import type { ReceiptOp, Rgb } from './receipt-page-flow';
 
 export const RECEIPT_FONT_PATH = 'assets/fonts/Poppins-Regular.ttf';
@@ -91,6 +93,14 @@ export interface PrintOptions {
   readonly fontSource?: FontSource;
 }
 
+/** The evening report as printed: its title, its period and its sections; `fileName` names the job as the CSV is named. */
+export interface PrintedReport {
+  readonly title: string;
+  readonly periodLine: string;
+  readonly sections: readonly ReportSection[];
+  readonly fileName: string;
+}
+
 export interface PdfOptions extends PrintOptions {
   readonly useObjectStreams?: boolean;
 }
@@ -102,8 +112,18 @@ export class PrintService {
    * the font or the document cannot be made.
    */
   static async printOrder(order: OrderModel, options: PrintOptions = {}): Promise<void> {
-    const bytes = await PrintService._generateOrderPdf(order, options);
-    const jobName = receiptJobName(order.id);
+    return PrintService._handOver(await PrintService._generateOrderPdf(order, options), receiptJobName(order.id));
+  }
+
+  /** Prints the evening report on the receipts' paper, as a receipt is printed. */
+  static async printReport(report: PrintedReport, options: PrintOptions = {}): Promise<void> {
+    const jobName = reportJobName(report.fileName);
+    const bytes = await PrintService._pdfOf(jobName, options, (measure, format) => layoutReport(report.title, report.periodLine, report.sections, measure, format));
+    return PrintService._handOver(bytes, jobName);
+  }
+
+  /** Opens the print dialog on the PDF, or, where the page cannot print a PDF, shares or downloads it. */
+  static async _handOver(bytes: Uint8Array, jobName: string): Promise<void> {
     const file = new File([pdfBlob(bytes)], `${jobName}.pdf`, { type: 'application/pdf' });
     switch (receiptHandoff(browserTraits(file))) {
       case 'print':
@@ -117,16 +137,20 @@ export class PrintService {
 
   /** The finished document, its title the print job's name: as many pages as the lines need. */
   static async _generateOrderPdf(order: OrderModel, options: PdfOptions = {}): Promise<Uint8Array> {
+    return PrintService._pdfOf(receiptJobName(order.id), options, (measure, format) => layoutReceipt(order, measure, format));
+  }
+
+  /** A PDF of the laid-out pages, set in the receipts' font on the chosen paper. */
+  static async _pdfOf(name: string, options: PdfOptions, layout: (measure: TextMeasure, format: ReceiptFormat) => readonly ReceiptPage[]): Promise<Uint8Array> {
     const fontSource = options.fontSource ?? fetchReceiptFont;
     // The PDF builder and the font reader are large: they load with the first receipt, not with the app.
     const [lib, { default: fontkit }, fontBytes] = await Promise.all([import('pdf-lib'), import('@pdf-lib/fontkit'), fontSource()]);
     const pdf = await lib.PDFDocument.create();
     pdf.registerFontkit(fontkit);
     const font = await pdf.embedFont(fontBytes);
-    const name = receiptJobName(order.id);
     pdf.setTitle(name);
     pdf.setCreator('Kolvenda');
-    for (const laidOut of layoutReceipt(order, measureOf(font), RECEIPT_FORMATS[options.paper ?? 'a4'])) {
+    for (const laidOut of layout(measureOf(font), RECEIPT_FORMATS[options.paper ?? 'a4'])) {
       const page = pdf.addPage([laidOut.width, laidOut.height]);
       for (const op of laidOut.ops) draw(lib, page, font, op);
     }

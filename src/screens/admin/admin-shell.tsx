@@ -7,7 +7,7 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
 import { IonMenu } from '../../widgets/ionic/ion-menu';
 import { IonSplitPane } from '../../widgets/ionic/ion-split-pane';
-import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, restaurantOutline, settingsOutline, shieldCheckmark } from 'ionicons/icons';
+import { calendarOutline, cubeOutline, gridOutline, logOutOutline, menu, receiptOutline, restaurantOutline, settingsOutline, shieldCheckmark, statsChartOutline } from 'ionicons/icons';
 import { Suspense, type ReactElement } from 'react';
 import { CentredSpinner } from '../../widgets/async-view';
 import { OfflineBanner } from '../../widgets/offline-banner';
@@ -22,6 +22,7 @@ export const ADMIN_DRAWER_ENTRIES = [
   { label: 'Cuisine', icon: restaurantOutline, path: '/admin/kitchen' },
   { label: 'Produits', icon: cubeOutline, path: '/admin/products' },
   { label: 'Réservations', icon: calendarOutline, path: '/admin/reservations' },
+  { label: 'Rapport du jour', icon: statsChartOutline, path: '/admin/report' },
   { label: 'Paramètres', icon: settingsOutline, path: '/admin/settings' },
 ] as const;
 
