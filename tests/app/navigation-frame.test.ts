@@ -45,7 +45,7 @@ describe('routeTable', () => {
     expect(routeTable().map((route) => route.path)).toEqual([
       '/splash', '/onboarding', '/', '/login', '/register', '/dish/:id', '/checkout', '/edit-profile',
       '/orders', '/orders/:id', '/favorites', '/my-reservations', '/notifications', '/home', '/menu', '/cart', '/profile', '/reservation',
-      '/catering', '/admin', '/admin/orders', '/admin/kitchen', '/admin/products', '/admin/reservations', '/admin/settings', '/reset-password',
+      '/catering', '/admin', '/admin/orders', '/admin/kitchen', '/admin/products', '/admin/reservations', '/admin/report', '/admin/settings', '/reset-password',
     ]);
   });
 });

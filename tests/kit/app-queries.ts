@@ -34,7 +34,7 @@ export function recordingStore(real: DocumentStore, recorded: RecordedQuery[]): 
 export interface AppQueries {
   /** The live lists, not yet subscribed. */
   readonly streams: readonly Stream<unknown>[];
-  /** The one-time questions (the dashboard's figures), asked now. */
+  /** The one-time questions (the dashboard's and the evening report's figures), asked now. */
   readonly asks: readonly Promise<unknown>[];
 }
 
@@ -72,6 +72,12 @@ export function appQueries(store: DocumentStore, uid: string): AppQueries {
     products.getCategories(),
     products.getStoredProducts(),
   ];
-  const asks = [orders.periodFigures(from, to), orders.countsPerSpan([{ from, to }]), reservations.periodFigures(from, to)];
+  const asks = [
+    orders.periodFigures(from, to),
+    orders.countsPerSpan([{ from, to }]),
+    orders.reportAggregates(from, to),
+    orders.periodOrders(from, to),
+    reservations.periodFigures(from, to),
+  ];
   return { streams, asks };
 }
