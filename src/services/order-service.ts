@@ -342,12 +342,13 @@ export class OrderService {
 
   /**
    * The orders created from `from` (included) to `to` (excluded), oldest
-   * first, read once page by page, at most `bound` of them.
+   * first, read once page by page (`pageSize` each), at most `bound` of them.
    */
-  async periodOrders(from: Date, to: Date, bound: number = PERIOD_READ_BOUND): Promise<PeriodOrders> {
+  async periodOrders(from: Date, to: Date, bound: number = PERIOD_READ_BOUND, pageSize: number = PERIOD_READ_PAGE): Promise<PeriodOrders> {
     const docs: DocumentSnapshot[] = [];
     for (;;) {
-      const limit = Math.min(PERIOD_READ_PAGE, bound - docs.length + 1);
+      // One more than the bound tells whether the period holds more.
+      const limit = Math.min(pageSize, bound - docs.length + 1);
       const query = this._store.query(
         this._store.collection(ORDERS),
         [

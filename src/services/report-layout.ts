@@ -49,11 +49,11 @@ export function layoutReport(title: string, periodLine: string, sections: readon
       const labels = wrapText(measure, row.label, sizes.body, contentWidth - valueWidth - flow.scaled(ROW_GAP), MAX_LABEL_LINES);
       flow.keep(labels.length * measure.lineHeight(sizes.body));
       const top = flow.y;
-      flow.push({ kind: 'text', text: value, x: margin + contentWidth - measure.width(value, sizes.body), top, size: sizes.body, colour: BLACK });
       for (const label of labels) {
         flow.push({ kind: 'text', text: label, x: margin, top: flow.y, size: sizes.body, colour: BLACK });
         flow.y += measure.lineHeight(sizes.body);
       }
+      flow.push({ kind: 'text', text: value, x: margin + contentWidth - measure.width(value, sizes.body), top, size: sizes.body, colour: BLACK });
     }
   }
 
