@@ -1,7 +1,7 @@
 // The accountant's file of a period: one line per order, as French
 // spreadsheets open it: UTF-8 with a byte-order mark (so that the accents read
 // right), ";" between fields, a field quoted when it holds ";", a quote or a
-// line break, amounts in whole FCFA.
+// line break, amounts in whole FCFA; no customer's text runs as a formula.
 import type { Period } from './dashboard-period';
 import { fulfilmentText, type OrderModel } from './order-model';
 import { restaurantDayKey, restaurantWallClock } from './restaurant-day';
@@ -41,9 +41,18 @@ const PAYMENT_TEXT: Readonly<Record<string, string>> = {
   pending: 'En attente',
 };
 
-/** A field as written: quoted, its quotes doubled, when it holds the separator, a quote or a line break. */
+/** A text a spreadsheet would run as a formula: one opening with =, +, -, @, a tab or a carriage return, but for a plain number such as +237 690 00 00 00. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^[+-]?[\d\s().]+$/;
+
+/**
+ * A field as written: a customer's text that a spreadsheet would run as a
+ * formula is led by an apostrophe, and the field is quoted, its quotes
+ * doubled, when it holds the separator, a quote or a line break.
+ */
 export function csvField(value: string): string {
-  return /[;"\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
+  const safe = FORMULA_START.test(value) && !PLAIN_NUMBER.test(value) ? `'${value}` : value;
+  return /[;"\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe;
 }
 
 /** Whole FCFA, truncated as every amount the app shows. */

@@ -47,7 +47,11 @@ describe("the accountant's CSV file", () => {
     ['a line break', 'Rue 1\nporte 2', '"Rue 1\nporte 2"'],
     ['accents alone', 'Éloïse Ngô', 'Éloïse Ngô'],
     ['an empty field', '', ''],
-  ])('quotes %s only where needed', (_case, value, written) => {
+    ['a name that a spreadsheet would run as a formula', '=HYPERLINK("http://x";"clic")', '"\'=HYPERLINK(""http://x"";""clic"")"'],
+    ['a name opening with "@"', '@SUM(1)', "'@SUM(1)"],
+    ['a telephone number with its country code', '+237 690 00 00 00', '+237 690 00 00 00'],
+    ['a telephone field that is a formula', '+1+cmd|x', "'+1+cmd|x"],
+  ])('quotes %s only where needed, and never lets it run as a formula', (_case, value, written) => {
     expect(csvField(value)).toBe(written);
   });
 
