@@ -10,6 +10,7 @@ import { DAY_ORDERS, dayOrderDocument } from '../kit/report-day';
 import { storeHistory } from '../kit/stored-history';
 import { signedInAt } from './app-steps';
 import { browserSuite } from './browser-suite';
+import { screenshotForReview } from './harness';
 
 const PASSWORD = 'secret1';
 const ADMIN_EMAIL = `gerante-rapport-${Date.now()}@exemple.cm`;
@@ -77,6 +78,7 @@ describe.each(VIEWPORTS)('the evening report on a $name screen', ({ name, viewpo
     await page.locator('.admin-report .period-card__text').filter({ hasText: '12/1/2027 - 12/1/2027' }).waitFor();
     const expected = SHOWN.map(([section, label, value]) => `${section} | ${label} | ${value}`);
     await expect.poll(async () => (await shownFigures(page)).filter((figure) => expected.includes(figure)), { timeout: 20_000 }).toEqual(expected);
+    await screenshotForReview(page, `evening-report-${name}`, { fullPage: true });
   });
 
   it('"Exporter (CSV)" downloads the day\'s orders, one line each, with a byte-order mark and ";" between quoted fields', async () => {
