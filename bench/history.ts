@@ -192,13 +192,13 @@ export async function historyRows(): Promise<Row[]> {
 
       const wsUrl = server.url.replace(/^http/, 'ws') + '/ws';
       const writesLoadStart = loadavg()[0].toFixed(1);
-      const quiet = await measureOrderWrites(wsUrl, dataDir, writers, WRITE_SECONDS);
+      const quiet = await measureOrderWrites(wsUrl, server.pid, dataDir, writers, WRITE_SECONDS);
       // The administrators only count what they receive: parsing 10 copies of every frame here would slow the writers
       // that share this process, and measure the benchmark rather than the server.
       let delivered = 0;
       const sockets = await Promise.all(admins.map((admin) => listeningAdmin(wsUrl, admin.cookie, () => delivered++)));
       const rssListening = server.rss();
-      const listened = await measureOrderWrites(wsUrl, dataDir, writers, WRITE_SECONDS);
+      const listened = await measureOrderWrites(wsUrl, server.pid, dataDir, writers, WRITE_SECONDS);
       const rssAfter = server.rss();
       for (const socket of sockets) socket.close();
       const share = listened.writesPerSecond / quiet.writesPerSecond;

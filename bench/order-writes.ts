@@ -1,11 +1,16 @@
 // Order writes: signed-in clients creating orders through the app protocol, each
 // waiting for its acknowledgement before the next, beside plain SQLite loops.
+// With enough clients (200: far more writes than the server can take, each
+// client still under the per-connection limit) the run finds the server's
+// saturation; the server's CPU over the run, divided by the writes, tells what
+// each write cost its main thread.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { DATABASE_FILE_NAME, openDatabase } from '../server/base/db.js';
 import { BenchSocket } from './lib/bench-socket.js';
 import type { BenchAccount } from './lib/accounts.js';
 import { createOrderRequest, orderFields } from './lib/orders.js';
+import { cpuSeconds } from './lib/process-cpu.js';
 import { spread, type Spread } from './lib/stats.js';
 import { autoId } from '../wire/paths.js';
 
@@ -19,10 +24,20 @@ export interface WriteFigures {
   /** Client-seconds a client waited because it had reached the per-connection message limit. */
   readonly pacedSeconds: number;
   readonly storedOrders: number;
+  /** CPU of the server's main thread, and of its whole process, per acknowledged write (µs). */
+  readonly mainMicrosPerWrite: number;
+  readonly processMicrosPerWrite: number;
 }
 
-export async function measureOrderWrites(wsUrl: string, dataDir: string, accounts: readonly BenchAccount[], seconds: number): Promise<WriteFigures> {
+export async function measureOrderWrites(
+  wsUrl: string,
+  serverPid: number,
+  dataDir: string,
+  accounts: readonly BenchAccount[],
+  seconds: number,
+): Promise<WriteFigures> {
   const sockets = await Promise.all(accounts.map((account) => BenchSocket.open(wsUrl, account.cookie)));
+  const cpuBefore = cpuSeconds(serverPid);
   const latencies: number[] = [];
   let failures = 0;
   let paced = 0;
@@ -55,12 +70,22 @@ export async function measureOrderWrites(wsUrl: string, dataDir: string, account
     }),
   );
   const elapsed = (performance.now() - start) / 1000;
+  const cpuAfter = cpuSeconds(serverPid);
   await Promise.all(sockets.map((socket) => socket.close()));
   // Every acknowledged order must be in the database file.
   const db = openDatabase(join(dataDir, DATABASE_FILE_NAME));
   const stored = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM documents WHERE collection = 'orders'").get()?.n ?? 0;
   db.close();
-  return { writesPerSecond: latencies.length / elapsed, latency: spread(latencies), failures, pacedSeconds: paced, storedOrders: stored };
+  const perWrite = (cpu: number): number => (1e6 * cpu) / Math.max(1, latencies.length);
+  return {
+    writesPerSecond: latencies.length / elapsed,
+    latency: spread(latencies),
+    failures,
+    pacedSeconds: paced,
+    storedOrders: stored,
+    mainMicrosPerWrite: perWrite(cpuAfter.main - cpuBefore.main),
+    processMicrosPerWrite: perWrite(cpuAfter.all - cpuBefore.all),
+  };
 }
 
 /** The same order documents into SQLite with the server's settings, `perTransaction` writes per commit. */

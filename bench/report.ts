@@ -35,6 +35,8 @@ export function serverRows(input: {
   writes: WriteFigures | null;
   single: number;
   batched: number;
+  /** The same writes from enough clients to saturate the server, beside a raw loop of as many writes per transaction. */
+  saturation?: { writes: WriteFigures; writers: number; batched: number; load: string } | null;
   fanOut: FanOutFigures | null;
   writers: number;
   admins: number;
@@ -51,8 +53,19 @@ export function serverRows(input: {
       { measure: `Order writes, ${input.writers} clients (vs ${input.writers} writes per transaction)`, value: rate, baseline: `${batched.toFixed(0)} writes/s`, ratio: ratio(writes.writesPerSecond, batched), target: '≥ 0.5× batched', met: yes(writes.writesPerSecond >= batched / 2) },
       { measure: 'Order write acknowledgement p50 / p99', value: `${ms(writes.latency.p50)} / ${ms(writes.latency.p99)}`, baseline: '—', ratio: '—', target: 'p99 < 20 ms', met: yes(writes.latency.p99 < 20) },
       { measure: 'Order writes refused / client-seconds paced under the 200 msg/s limit / orders in the file', value: `${writes.failures} / ${writes.pacedSeconds.toFixed(1)} / ${writes.storedOrders}`, baseline: '—', ratio: '—', target: '0 refused', met: yes(writes.failures === 0) },
+      { measure: `Server CPU per write, ${input.writers} clients: main thread / whole process`, value: `${writes.mainMicrosPerWrite.toFixed(0)} µs / ${writes.processMicrosPerWrite.toFixed(0)} µs`, baseline: '—', ratio: '—', target: '—', met: '—' },
     );
     for (let i = 0; i < rows.length; i++) rows[i] = { ...rows[i], load: input.writesLoad };
+  }
+  const saturation = input.saturation;
+  if (saturation) {
+    const { writes: saturated, writers, batched: raw, load } = saturation;
+    rows.push(
+      { measure: `Order writes at saturation, ${writers} clients (vs ${writers} writes per transaction)`, value: `${saturated.writesPerSecond.toFixed(0)} writes/s`, baseline: `${raw.toFixed(0)} writes/s`, ratio: ratio(saturated.writesPerSecond, raw), target: '≥ 0.5× batched', met: yes(saturated.writesPerSecond >= raw / 2), load },
+      { measure: `Order write acknowledgement p50 / p99 at saturation, ${writers} clients`, value: `${ms(saturated.latency.p50)} / ${ms(saturated.latency.p99)}`, baseline: '—', ratio: '—', target: '—', met: '—', load },
+      { measure: `Order writes refused / client-seconds paced / orders in the file, ${writers} clients`, value: `${saturated.failures} / ${saturated.pacedSeconds.toFixed(1)} / ${saturated.storedOrders}`, baseline: '—', ratio: '—', target: '0 refused, 0 paced', met: yes(saturated.failures === 0 && saturated.pacedSeconds === 0), load },
+      { measure: `Server CPU per write at saturation: main thread / whole process`, value: `${saturated.mainMicrosPerWrite.toFixed(0)} µs / ${saturated.processMicrosPerWrite.toFixed(0)} µs`, baseline: '—', ratio: '—', target: '—', met: '—', load },
+    );
   }
   if (fanOut) {
     const a = fanOut.statusChange;

@@ -14,6 +14,8 @@ import { serverRows, tableOf, underLoad, type Row } from './report.js';
 const CLIENTS = 1000;
 const ADMINS = 10;
 const WRITERS = 50;
+/** Enough clients to saturate the server while each stays under its connection's message limit. */
+const SATURATING_WRITERS = 200;
 const WRITE_SECONDS = 10;
 const BASELINE_SECONDS = 5;
 const FAN_OUT_REPETITIONS = 50;
@@ -22,20 +24,40 @@ const wants = (part: string): boolean => only.size === 0 || only.has(part);
 const RESULTS = join(PROJECT_DIR, 'bench', 'results.md');
 const HISTORY_START = '<!-- history: start -->';
 const HISTORY_END = '<!-- history: end -->';
+const WRITES_START = '<!-- writes: start -->';
+const WRITES_END = '<!-- writes: end -->';
 
-/** The history section of bench/results.md, which only `npm run bench -- history` rewrites. */
+function resultsText(): string {
+  return existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '';
+}
+
+/** A section of bench/results.md between its markers, which only its own part rewrites. */
+function sectionOf(text: string, start: string, end: string): string {
+  const from = text.indexOf(start);
+  const to = text.indexOf(end);
+  return from >= 0 && to > from ? text.slice(from, to + end.length) : '';
+}
+
 function historySection(): string {
-  const text = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '';
-  const start = text.indexOf(HISTORY_START);
-  const end = text.indexOf(HISTORY_END);
-  return start >= 0 && end > start ? text.slice(start, end + HISTORY_END.length) : '';
+  return sectionOf(resultsText(), HISTORY_START, HISTORY_END);
+}
+
+function writesSection(): string {
+  return sectionOf(resultsText(), WRITES_START, WRITES_END);
 }
 
 /** bench/results.md without its history section. */
 function withoutHistory(): string {
-  const text = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '';
+  const text = resultsText();
   const section = historySection();
   return section === '' ? text : text.replace(section, '').trimEnd() + '\n';
+}
+
+/** Puts `section` in place of the old one between the same markers, or at the end. */
+function replaceSection(section: string, start: string, end: string): void {
+  const text = resultsText();
+  const old = sectionOf(text, start, end);
+  writeFileSync(RESULTS, old === '' ? `${text.trimEnd()}\n\n${section}\n` : text.replace(old, section));
 }
 
 /** The 1-minute load average now, for a figure's row. */
@@ -62,6 +84,37 @@ async function historyBenchmark(): Promise<void> {
   writeFileSync(RESULTS, `${withoutHistory().trimEnd()}\n\n${section}\n`);
 }
 
+/** The header of a section: when, where and on which commit it ran. */
+function runLine(started: number): string {
+  return `Run on ${new Date().toISOString()}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}, commit ${commit()}; ${((performance.now() - started) / 1000).toFixed(0)} s in all.`;
+}
+
+/**
+ * `npm run bench -- writes`: order writes from 50 clients (acknowledgement
+ * times) and from 200 (the server saturated), beside the raw loops of the same
+ * run, in their own section of bench/results.md.
+ */
+async function writesBenchmark(): Promise<void> {
+  const started = performance.now();
+  const rows: Row[] = [];
+  await serverBenchmarks(rows);
+  const section = [
+    WRITES_START,
+    '## Order writes at saturation (`npm run bench -- writes`)',
+    '',
+    `${runLine(started)} ` +
+      'The machine was shared with other work while it ran; the last column gives the 1-minute load average at the start and end of each measurement (15 cores). ' +
+      `Each client waits for its acknowledgement before its next write and stays under the server's 200 messages a second per connection; with ${SATURATING_WRITERS} clients the server, not that limit, sets the rate (0 client-seconds paced). ` +
+      "Main-thread µs per write: the CPU time of the server process's main thread over the run (from /proc), divided by the acknowledged writes.",
+    '',
+    tableOf(rows),
+    '',
+    WRITES_END,
+  ].join('\n');
+  console.log(`\n${section}`);
+  replaceSection(section, WRITES_START, WRITES_END);
+}
+
 async function serverBenchmarks(rows: Row[]): Promise<void> {
   const dataDir = freshDataDir();
   const appDir = emptyAppDir();
@@ -72,9 +125,11 @@ async function serverBenchmarks(rows: Row[]): Promise<void> {
     let admins;
     try {
       const started = performance.now();
-      clients = await signUpMany(signUpServer.url, CLIENTS, 'client', cpus().length);
+      // The writes alone need only their writers' accounts.
+      const clientCount = wants('fan-out') ? CLIENTS : SATURATING_WRITERS;
+      clients = await signUpMany(signUpServer.url, clientCount, 'client', cpus().length);
       admins = await signUpMany(signUpServer.url, ADMINS, 'admin', cpus().length);
-      console.log(`${CLIENTS + ADMINS} comptes créés en ${((performance.now() - started) / 1000).toFixed(1)} s`);
+      console.log(`${clientCount + ADMINS} comptes créés en ${((performance.now() - started) / 1000).toFixed(1)} s`);
     } finally {
       await signUpServer.stop();
     }
@@ -88,11 +143,27 @@ async function serverBenchmarks(rows: Row[]): Promise<void> {
       const fanOut = wants('fan-out') ? await measureFanOut(server, clients, admins, FAN_OUT_REPETITIONS) : null;
       const writesStart = loadNow();
       const fanOutLoad = `${fanOutStart} → ${writesStart}`;
-      const writes = wants('writes') ? await measureOrderWrites(wsUrl, dataDir, clients.slice(0, WRITERS), WRITE_SECONDS) : null;
+      const writes = wants('writes') ? await measureOrderWrites(wsUrl, server.pid, dataDir, clients.slice(0, WRITERS), WRITE_SECONDS) : null;
+      const saturationStart = loadNow();
+      const saturated = wants('writes') ? await measureOrderWrites(wsUrl, server.pid, dataDir, clients.slice(0, SATURATING_WRITERS), WRITE_SECONDS) : null;
+      const saturationLoad = `${saturationStart} → ${loadNow()}`;
       const single = writes ? sqliteLoop(dataDir, 1, BASELINE_SECONDS) : 0;
       const batched = writes ? sqliteLoop(dataDir, WRITERS, BASELINE_SECONDS) : 0;
-      const writesLoad = `${writesStart} → ${loadNow()}`;
-      rows.push(...serverRows({ writes, single, batched, fanOut, writers: WRITERS, admins: ADMINS, writesLoad, fanOutLoad }));
+      const batchedSaturating = saturated ? sqliteLoop(dataDir, SATURATING_WRITERS, BASELINE_SECONDS) : 0;
+      const writesLoad = `${writesStart} → ${saturationStart}`;
+      rows.push(
+        ...serverRows({
+          writes,
+          single,
+          batched,
+          saturation: saturated === null ? null : { writes: saturated, writers: SATURATING_WRITERS, batched: batchedSaturating, load: saturationLoad },
+          fanOut,
+          writers: WRITERS,
+          admins: ADMINS,
+          writesLoad,
+          fanOutLoad,
+        }),
+      );
     } finally {
       await server.stop();
     }
@@ -116,6 +187,10 @@ async function main(): Promise<void> {
     only.delete('history');
     if (only.size === 0) return;
   }
+  if (only.size === 1 && only.has('writes')) {
+    await writesBenchmark();
+    return;
+  }
   const started = performance.now();
   const startLoad = loadavg()[0].toFixed(1);
   const rows: Row[] = [];
@@ -135,8 +210,8 @@ async function main(): Promise<void> {
   ].join('\n');
   console.log(`\n${text}`);
   if (only.size === 0) {
-    const history = historySection();
-    writeFileSync(RESULTS, history === '' ? text : `${text}\n${history}\n`);
+    const kept = [writesSection(), historySection()].filter((section) => section !== '');
+    writeFileSync(RESULTS, [text, ...kept].join('\n') + (kept.length > 0 ? '\n' : ''));
   }
 }
 

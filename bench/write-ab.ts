@@ -10,7 +10,7 @@
 //   npx tsx bench/write-ab.ts run before,after --rounds 3 --seconds 8 [--profile]
 import { messageOf } from '../wire/errors.js';
 import { execFileSync, spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../server/base/free-port.js';
@@ -49,15 +49,6 @@ function save(name: string): void {
   cpSync(join(PROJECT_DIR, 'package.json'), join(copy, 'package.json'));
   symlinkSync(join(PROJECT_DIR, 'node_modules'), join(copy, 'node_modules'));
   console.log(`copie « ${name} » : ${copy}`);
-}
-
-/** Seconds of CPU of the process's main thread and of the whole process. */
-function cpuSeconds(pid: number): { main: number; all: number } {
-  const ticks = (path: string): number => {
-    const fields = readFileSync(path, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  };
-  return { main: ticks(`/proc/${pid}/task/${pid}/stat`), all: ticks(`/proc/${pid}/stat`) };
 }
 
 interface RunningCopy {
@@ -105,18 +96,15 @@ async function run(variants: readonly string[]): Promise<void> {
         const profileDir = join(profiles, `${round}-${index}`);
         const server = await startCopy(name, dataDir, appDir, {}, profile ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []);
         const loadBefore = loadavg()[0].toFixed(1);
-        const before = cpuSeconds(server.pid);
-        const writes = await measureOrderWrites(server.url.replace(/^http/, 'ws') + '/ws', dataDir, clients, seconds);
-        const after = cpuSeconds(server.pid);
+        const writes = await measureOrderWrites(server.url.replace(/^http/, 'ws') + '/ws', server.pid, dataDir, clients, seconds);
         const loadAfter = loadavg()[0].toFixed(1);
         await server.stop();
         const batched = sqliteLoop(dataDir, WRITERS, BASELINE_SECONDS);
         const count = writes.latency.count;
-        const perWrite = (micros: number): string => ((1e6 * micros) / count).toFixed(0);
         console.log(
           `${name}: ${writes.writesPerSecond.toFixed(0)} writes/s (${(writes.writesPerSecond / batched).toFixed(2)}× of ${batched.toFixed(0)} batched raw), ` +
             `p50 ${writes.latency.p50.toFixed(1)} ms, p99 ${writes.latency.p99.toFixed(1)} ms, ${writes.failures} refused; ` +
-            `main thread ${perWrite(after.main - before.main)} µs/write, process ${perWrite(after.all - before.all)} µs/write; load ${loadBefore} → ${loadAfter}`,
+            `main thread ${writes.mainMicrosPerWrite.toFixed(0)} µs/write, process ${writes.processMicrosPerWrite.toFixed(0)} µs/write; load ${loadBefore} → ${loadAfter}`,
         );
         if (profile) {
           const file = readdirSync(profileDir).find((entry) => entry.endsWith('.cpuprofile'));
