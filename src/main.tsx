@@ -3,7 +3,8 @@
 // The configuration comes with the page the server served, or else from
 // app.env (precached by the service worker): no network wait on a warm start.
 // The backend's socket opens before the first render, and the home page's
-// first snapshot (the page's, or the device's last) shows before the server answers.
+// first snapshot (the page's, or the device's last) shows before the server
+// (or Firestore) answers.
 // The account check and what the first page needs start before the first render too.
 import { messageOf } from '../wire/errors';
 import { setupIonicReact } from '@ionic/react';
@@ -44,9 +45,10 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
 
 /** The Firebase backend and its settings load only when app.env chooses them. */
 async function chosenBackend(start: StartData): Promise<Backend> {
-  if (backendKindOf(AppConfig) === 'kolvenda') return createKolvendaBackend({ seeds: new QuerySeeds(deviceStorage(), start.queries, start.documents) });
+  const seeds = new QuerySeeds(deviceStorage(), start.queries, start.documents);
+  if (backendKindOf(AppConfig) === 'kolvenda') return createKolvendaBackend({ seeds });
   const { firebaseBackendOf } = await import('./config/firebase-settings');
-  return firebaseBackendOf(AppConfig);
+  return firebaseBackendOf(AppConfig, { seeds });
 }
 
 export async function main(): Promise<void> {

@@ -24,6 +24,23 @@ export function fromAdminData(data: { [key: string]: unknown }): DocumentData {
   return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, fromAdmin(value)]));
 }
 
+/**
+ * A document read by `exactFirestore`, in the app's own kinds: an integer
+ * (a `bigint` there) is a number, a whole floating-point number a `Double`.
+ */
+export function fromExactAdminData(data: { [key: string]: unknown }): DocumentData {
+  return Object.fromEntries(Object.entries(data).map(([key, value]) => [key, fromExactAdmin(value)]));
+}
+
+function fromExactAdmin(value: unknown): Value {
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number') return Number.isInteger(value) ? new Double(value) : value;
+  if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromExactAdmin);
+  if (value !== null && typeof value === 'object') return fromExactAdminData(value as { [key: string]: unknown });
+  return value as Value;
+}
+
 function fromAdmin(value: unknown): Value {
   if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(fromAdmin);

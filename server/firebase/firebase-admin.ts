@@ -13,6 +13,12 @@ export interface FirebaseAdmin {
   readonly projectId: string;
   readonly auth: Auth;
   readonly firestore: Firestore;
+  /**
+   * A second client, opened on first use, that reads integers as `bigint`: its
+   * numbers are floating-point values, so a whole `Double` (a price of 1500.0)
+   * is told from the integer 1500, as the app's own reads tell them.
+   */
+  exactFirestore(): Firestore;
   close(): Promise<void>;
 }
 
@@ -41,11 +47,26 @@ export function openFirebaseAdmin(settings: FirebaseSettings): FirebaseAdmin {
     : onEmulators
       ? emulatorCredential(settings.projectId)
       : undefined;
-  const app: App = initializeApp({ projectId: settings.projectId, ...(credential ? { credential } : {}) }, `kolvenda-${++opened}`);
+  const options = { projectId: settings.projectId, ...(credential ? { credential } : {}) };
+  const name = `kolvenda-${++opened}`;
+  const app: App = initializeApp(options, name);
+  let exact: { app: App; firestore: Firestore } | undefined;
   return {
     projectId: settings.projectId,
     auth: getAuth(app),
     firestore: getFirestore(app),
-    close: () => deleteApp(app),
+    exactFirestore: () => {
+      if (!exact) {
+        const exactApp = initializeApp(options, `${name}-exact`);
+        const firestore = getFirestore(exactApp);
+        firestore.settings({ useBigInt: true });
+        exact = { app: exactApp, firestore };
+      }
+      return exact.firestore;
+    },
+    close: async () => {
+      await deleteApp(app);
+      if (exact) await deleteApp(exact.app);
+    },
   };
 }

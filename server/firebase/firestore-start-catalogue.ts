@@ -3,7 +3,9 @@
 // menu (for a dish page's dish and its preview), so that a page is served
 // from what Firestore last said, never waiting for it. Until a listener's
 // first answer, and after Firestore stopped it, its part is unknown and the
-// page goes without it.
+// page goes without it. Its values are of the kinds the app's own Firestore
+// reads give (a whole floating-point number a `Double`), so the app takes the
+// page's lists as the first answers of its listeners.
 import type { Query, QueryDocumentSnapshot, Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { HOME_QUERIES } from '../../wire/home-queries.js';
 import type { QueryTarget, WireDocument } from '../../wire/messages.js';
@@ -11,7 +13,7 @@ import { queryKey } from '../../wire/query-key.js';
 import { Timestamp, decodeValue, type WireValue } from '../../wire/values.js';
 import type { StartCatalogue } from '../store/start-catalogue.js';
 import { toWireDocument, type StoredDocument } from '../store/stored-document.js';
-import { adminValue, fromAdminData } from './admin-values.js';
+import { adminValue, fromExactAdminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { listenLastingly, type LastingListenerOptions } from './lasting-listener.js';
 
@@ -23,7 +25,7 @@ function storedDocument(snapshot: QueryDocumentSnapshot): StoredDocument {
     path: ref.path,
     collection: ref.parent.id,
     id: ref.id,
-    data: fromAdminData(snapshot.data()),
+    data: fromExactAdminData(snapshot.data()),
     createTime: timestamp(snapshot.createTime),
     updateTime: timestamp(snapshot.updateTime),
   };
@@ -31,7 +33,7 @@ function storedDocument(snapshot: QueryDocumentSnapshot): StoredDocument {
 
 /** The app's query as a firebase-admin query. */
 function adminQuery(firebase: FirebaseAdmin, target: QueryTarget): Query {
-  let query: Query = firebase.firestore.collection(target.collection);
+  let query: Query = firebase.exactFirestore().collection(target.collection);
   for (const filter of target.where) query = query.where(filter.field, filter.op ?? '==', adminValue(decodeValue(filter.value as WireValue)));
   if (target.orderBy) query = query.orderBy(target.orderBy.field, target.orderBy.direction);
   if (target.limit !== undefined) query = query.limit(target.limit);
@@ -57,7 +59,7 @@ export class FirestoreStartCatalogue implements StartCatalogue {
         }),
       );
     }
-    const onMenu = firebase.firestore.collection('products').where('isAvailable', '==', true);
+    const onMenu = firebase.exactFirestore().collection('products').where('isAvailable', '==', true);
     this.stops.push(
       listenLastingly(onMenu, (snapshot) => (this.dishes = new Map(snapshot.docs.map((doc) => [doc.id, storedDocument(doc)]))), {
         ...options,

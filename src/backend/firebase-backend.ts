@@ -13,6 +13,7 @@ import { KolvendaImageStore } from './kolvenda-image-store';
 import { KolvendaPushRegistry } from './kolvenda-push-registry';
 import { newestNotificationPushSource } from './newest-notification-push-source';
 import { FirestoreRest } from './firestore-rest';
+import type { QuerySeeds } from './query-seeds';
 import { BackendError } from './values';
 
 export interface FirebaseConfig {
@@ -38,8 +39,13 @@ function hostAndPort(address: string): [string, number] {
   return [address.slice(0, cut), Number(address.slice(cut + 1))];
 }
 
+export interface FirebaseBackendOptions {
+  /** First answers for listeners (the served page's start data, the device's last lists). */
+  readonly seeds?: QuerySeeds;
+}
+
 /** `name` keeps several backends apart in one process (tests run many clients). */
-export function createFirebaseBackend(config: FirebaseConfig, name?: string): FirebaseBackend {
+export function createFirebaseBackend(config: FirebaseConfig, name?: string, options: FirebaseBackendOptions = {}): FirebaseBackend {
   const app = initializeApp(
     { apiKey: config.apiKey, authDomain: config.authDomain, projectId: config.projectId, appId: config.appId },
     name,
@@ -73,7 +79,7 @@ export function createFirebaseBackend(config: FirebaseConfig, name?: string): Fi
     return token ? { authorization: `Bearer ${token}` } : {};
   };
   const serverWrites = new KolvendaServerWrites({ baseUrl: serverUrl, idToken });
-  const store = new FirebaseDocumentStore(db, rest, serverWrites);
+  const store = new FirebaseDocumentStore(db, rest, serverWrites, options.seeds ?? null);
   const authClient = new FirebaseAuthClient(auth, { serverUrl });
   return {
     app,

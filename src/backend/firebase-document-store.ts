@@ -4,6 +4,9 @@
 // (firestore-listen-reads.ts). Listeners deliver only what the server has
 // confirmed, never a state from the SDK's local cache, and report their
 // changes against the previous delivery, as the Kolvenda server's listeners do.
+// The one exception is a listener's first answer taken from the served page
+// or the device (QuerySeeds), as on the embedded backend: the confirmed state
+// then replaces it, and only where it differs.
 import {
   collection as sdkCollection,
   count as sdkCount,
@@ -39,7 +42,7 @@ import type {
   WriteResult,
 } from './document-store';
 import type { ServerWrites } from './firebase-server-writes';
-import { contentOf, ListenReads, listenTurns, snapshotOfRead, type Delivered, type Reported } from './firestore-listen-reads';
+import { contentOf, deliveredOfSnapshot, ListenReads, listenTurns, snapshotOfRead, type Delivered, type Reported } from './firestore-listen-reads';
 import { errorOfStatus, type FirestoreRest, type RestPrecondition, type RestWrite } from './firestore-rest';
 import { sdkValue } from './firestore-sdk-values';
 import { encodeDocument, fieldPath, parseTimestamp, timestampText } from './firestore-values';
@@ -47,6 +50,9 @@ import { aggregateFields, checkBatchSize, collectionRef, documentRef, invalidArg
 import { StoreReferences } from './store-references';
 import { checkDescribedBatch, checkDescribedWrite, createsOnly } from './write-prechecks';
 import { BackendError, type DocumentData } from './values';
+import type { QuerySeeds } from './query-seeds';
+import { snapshotOfWire, wireDocumentOf, wireQueryFields } from './wire-documents';
+import type { QueryTarget, WireDocument } from '../../wire/messages';
 
 /**
  * The changes from one delivered list to the next: removals first, at their
@@ -94,6 +100,8 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
     private readonly rest: FirestoreRest,
     /** Where the writes that rules cannot judge go (orders, carts, favourites, category deletions: to the Kolvenda server). */
     private readonly serverWrites?: ServerWrites,
+    /** First answers for listeners, shown until Firestore's own. */
+    private readonly seeds: QuerySeeds | null = null,
   ) {
     super();
   }
@@ -214,6 +222,17 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
     }
     const reads = new ListenReads(this.rest);
     let last: string | null = null;
+    let open = true;
+    const seed = this.seeds?.takeDocument(path) ?? null;
+    if (seed) {
+      queueMicrotask(() => {
+        if (!open || last !== null) return;
+        const first = seededDeliveries([seed])?.[0];
+        if (!first) return;
+        last = first.version;
+        next(first.snapshot);
+      });
+    }
     const turns = listenTurns<string | null>(async (content) => {
       const delivered = await reads.readOne(path, content);
       if (delivered === null || delivered.version === last) return;
@@ -233,6 +252,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
       },
     );
     return () => {
+      open = false;
       turns.stop();
       stop();
     };
@@ -240,8 +260,10 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
 
   onQuery(query: Query, next: (s: QuerySnapshot) => void, error: (e: Error) => void): Unsubscribe {
     let target;
+    let seedTarget: QueryTarget;
     try {
       target = this.sdkQuery(query);
+      seedTarget = { kind: 'query', collection: collectionRef(query.collection.path).path, ...wireQueryFields(query) };
     } catch (e) {
       queueMicrotask(() => error(e instanceof BackendError ? e : invalidArgument('Requête invalide.')));
       return () => {};
@@ -254,9 +276,22 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
       const changes = listChanges(previous ?? [], docs);
       if (previous !== null && changes.length === 0) return;
       previous = docs;
+      this.keepSeed(seedTarget, docs);
       const list = docs.map((d) => d.snapshot);
       next({ query, docs: list, changes, size: list.length, empty: list.length === 0 });
     }, error);
+    let open = true;
+    const seed = this.seeds?.take(seedTarget) ?? null;
+    if (seed) {
+      queueMicrotask(() => {
+        if (!open || previous !== null) return;
+        const docs = seededDeliveries(seed);
+        if (docs === null) return;
+        previous = docs;
+        const list = docs.map((d) => d.snapshot);
+        next({ query, docs: list, changes: listChanges([], docs), size: list.length, empty: list.length === 0 });
+      });
+    }
     const stop = onSnapshot(
       target,
       { includeMetadataChanges: true },
@@ -270,9 +305,22 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
       },
     );
     return () => {
+      open = false;
       turns.stop();
       stop();
     };
+  }
+
+  /** Keeps a listener's confirmed list on the device where the seeds keep that query's. */
+  private keepSeed(target: QueryTarget, docs: readonly Delivered[]): void {
+    if (!this.seeds?.keeps(target)) return;
+    let wire: WireDocument[];
+    try {
+      wire = docs.map((d) => wireDocumentOf(d.snapshot));
+    } catch {
+      return; // A value the wire cannot carry: the next start waits for Firestore.
+    }
+    this.seeds.save(target, wire);
   }
 
   /** A set (no mask: the whole document) or an update of the given top-level keys. */
@@ -313,6 +361,15 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
       }
       throw error;
     }
+  }
+}
+
+/** A first answer's documents as deliveries; null when one is undecodable (no answer: Firestore's comes). */
+function seededDeliveries(seed: readonly WireDocument[]): Delivered[] | null {
+  try {
+    return seed.map((wire) => deliveredOfSnapshot(snapshotOfWire(wire)));
+  } catch {
+    return null;
   }
 }
 

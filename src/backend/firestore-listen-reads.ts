@@ -9,14 +9,19 @@ import { Timestamp as SdkTimestamp } from 'firebase/firestore';
 import type { DocumentSnapshot } from './document-store';
 import { documentRef } from './document-refs';
 import type { FirestoreRest, RestDocument } from './firestore-rest';
-import { decodeFields, parseTimestamp, type FirestoreFields } from './firestore-values';
+import { decodeFields, parseTimestamp, timestampText, type FirestoreFields } from './firestore-values';
 import { BackendError, Double, Timestamp } from './values';
 import { parentAndId } from '../../wire/paths';
 
 export interface Delivered {
   readonly snapshot: DocumentSnapshot;
-  /** The update time as text: a document is changed when it differs. */
+  /** The update time as text (empty for a missing document): a document is changed when it differs. */
   readonly version: string;
+}
+
+/** A delivery of a snapshot known otherwise (a first answer the served page or the device kept). */
+export function deliveredOfSnapshot(snapshot: DocumentSnapshot): Delivered {
+  return { snapshot, version: snapshot.exists && snapshot.updateTime ? timestampText(snapshot.updateTime) : '' };
 }
 
 /** A document as the SDK reported it: its path and the public form of its fields. */
@@ -49,7 +54,7 @@ export function snapshotOfRead(path: string, found: RestDocument | null): Docume
 }
 
 function deliveredOf(path: string, found: RestDocument | null): Delivered {
-  return { snapshot: snapshotOfRead(path, found), version: found?.updateTime ?? '' };
+  return deliveredOfSnapshot(snapshotOfRead(path, found));
 }
 
 /** A value as the SDK's public documents hold it, for the SDK's values and the app's alike: both kinds of number as one. */

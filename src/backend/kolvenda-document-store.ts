@@ -23,9 +23,9 @@ import { BackendError, Timestamp, type DocumentData } from './values';
 import { aggregateFields, checkBatchSize, collectionRef, documentRef, invalidArgument } from './document-refs';
 import { StoreReferences } from './store-references';
 import { checkDescribedBatch, checkDescribedWrite, createsOnly } from './write-prechecks';
+import { snapshotOfWire, wireQueryFields } from './wire-documents';
 import type {
   ListenTarget,
-  QueryTarget,
   Precondition as WirePrecondition,
   WireBatchWrite,
   WireDocChange,
@@ -33,7 +33,7 @@ import type {
   WireTimestamp,
 } from '../../wire/messages';
 
-import { Double, decodeFields, decodeValue, encodeFields, encodeValue, type WireFields, type WireValue } from '../../wire/values';
+import { Double, decodeValue, encodeFields, type WireValue } from '../../wire/values';
 
 /** Runs an encoder, turning an unsupported value into an 'invalid-argument' error. */
 function encoded<T>(encode: () => T): T {
@@ -52,39 +52,8 @@ function wirePrecondition(precondition: Precondition | undefined): WirePrecondit
   return { updateTime: [t.seconds, t.nanoseconds] };
 }
 
-function timestamp(wire: WireTimestamp | undefined): Timestamp | undefined {
-  return wire ? new Timestamp(wire[0], wire[1]) : undefined;
-}
-
-/** A snapshot of one wire document; throws when the server sent something undecodable. */
-function snapshot(wire: WireDocument): DocumentSnapshot {
-  const fields = wire.exists ? ((wire.data ?? {}) as WireFields) : undefined;
-  if (fields) decodeFields(fields);
-  return {
-    ref: documentRef(wire.path),
-    id: wire.id,
-    exists: wire.exists,
-    data: () => (fields ? decodeFields(fields) : undefined),
-    createTime: wire.exists ? timestamp(wire.createTime) : undefined,
-    updateTime: wire.exists ? timestamp(wire.updateTime) : undefined,
-  };
-}
-
-/** The wire form of a query's filters, ordering, limit and cursor. */
-function queryFields(query: Query): Omit<QueryTarget, 'kind' | 'collection'> {
-  return {
-    where: query.filters.map((f) => ({ field: f.field, ...(f.op && f.op !== '==' ? { op: f.op } : {}), value: encodeValue(f.value) })),
-    ...(query.orderBy ? { orderBy: { field: query.orderBy.field, direction: query.orderBy.direction } } : {}),
-    ...(query.limit !== undefined ? { limit: query.limit } : {}),
-    ...(query.startAfter
-      ? {
-          startAfter: {
-            values: query.startAfter.values.map(encodeValue),
-            ...(query.startAfter.id !== undefined ? { id: query.startAfter.id } : {}),
-          },
-        }
-      : {}),
-  };
+function wireTime([seconds, nanoseconds]: WireTimestamp): Timestamp {
+  return new Timestamp(seconds, nanoseconds);
 }
 
 function protocolError(): BackendError {
@@ -130,7 +99,7 @@ class QueryView {
 
   /** A full list (a stream's first frame): the changes are its difference from the list last seen. */
   private replace(docs: readonly WireDocument[]): DocumentChange[] {
-    const next = docs.map(snapshot);
+    const next = docs.map(snapshotOfWire);
     const changes: DocumentChange[] = [];
     const wires = this.wires.slice();
     const snaps = this.snaps.slice();
@@ -173,7 +142,7 @@ class QueryView {
         wires.splice(oldIndex, 1);
         snaps.splice(oldIndex, 1);
       }
-      const doc = snapshot(change.doc);
+      const doc = snapshotOfWire(change.doc);
       if (type !== 'removed') {
         if (newIndex < 0 || newIndex > wires.length) return 'resync';
         wires.splice(newIndex, 0, change.doc);
@@ -198,7 +167,7 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
 
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
     const result = await this.connection.request({ op: 'get', path: documentRef(ref.path).path });
-    return this.decoded(() => snapshot(result.doc ?? fail()));
+    return this.decoded(() => snapshotOfWire(result.doc ?? fail()));
   }
 
   async set(ref: DocumentRef, data: DocumentData, options?: WriteOptions): Promise<WriteResult> {
@@ -240,7 +209,7 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
     const stop = this.stream({ kind: 'doc', path }, error, (frame) => {
       const key = JSON.stringify(frame.t === 'doc' ? frame.doc : null);
       if (frame.t !== 'doc' || key === last) return null;
-      const snap = snapshot(frame.doc);
+      const snap = snapshotOfWire(frame.doc);
       last = key;
       return () => next(snap);
     });
@@ -251,10 +220,11 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
         if (!open || last !== '') return;
         let first: DocumentSnapshot;
         try {
-          first = snapshot(seed);
+          first = snapshotOfWire(seed);
         } catch {
           return; // An undecodable seed is no answer: the server's comes.
         }
+        last = JSON.stringify(seed);
         next(first);
       });
     }
@@ -270,7 +240,7 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
       target = {
         kind: 'query',
         collection: collectionRef(query.collection.path).path,
-        ...encoded(() => queryFields(query)),
+        ...encoded(() => wireQueryFields(query)),
       };
     } catch (e) {
       queueMicrotask(() => error(e as Error));
@@ -310,7 +280,7 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
     const aggregates = calculations.map(([, field]) =>
       field.kind === 'count' ? { kind: 'count' as const } : { kind: 'sum' as const, field: field.field },
     );
-    const target = { kind: 'query' as const, collection: collectionRef(query.collection.path).path, ...encoded(() => queryFields(query)) };
+    const target = { kind: 'query' as const, collection: collectionRef(query.collection.path).path, ...encoded(() => wireQueryFields(query)) };
     const result = await this.connection.request({ op: 'aggregate', query: target, aggregates });
     return this.decoded(() => {
       const values = result.aggregates ?? fail();
@@ -367,7 +337,7 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
     checkDescribedWrite(path, data, op === 'set' && createsOnly(options));
     const fields = encoded(() => encodeFields(data));
     const result = await this.connection.request({ op, path, data: fields, precondition: wirePrecondition(options?.precondition) });
-    return this.decoded(() => ({ updateTime: timestamp((result.write ?? fail()).updateTime) as Timestamp }));
+    return this.decoded(() => ({ updateTime: wireTime((result.write ?? fail()).updateTime) }));
   }
 
   private decoded<T>(decode: () => T): T {

@@ -1,7 +1,7 @@
 // The Firebase web app's settings in the packaged configuration (BACKEND=firebase
 // and the app's public keys). A missing or malformed key stops start-up with a
 // message naming it. Loaded with the Firebase backend, only when chosen.
-import { createFirebaseBackend, type FirebaseConfig } from '../backend/firebase-backend';
+import { createFirebaseBackend, type FirebaseBackendOptions, type FirebaseConfig } from '../backend/firebase-backend';
 import type { Backend } from '../backend/backend';
 import { BackendConfigError } from './backend-kind';
 import type { ConfigTable } from './app-config';
@@ -42,6 +42,6 @@ export function firebaseConfigOf(table: ConfigTable): FirebaseConfig {
   };
 }
 
-export function firebaseBackendOf(table: ConfigTable): Backend {
-  return createFirebaseBackend(firebaseConfigOf(table));
+export function firebaseBackendOf(table: ConfigTable, options: FirebaseBackendOptions = {}): Backend {
+  return createFirebaseBackend(firebaseConfigOf(table), undefined, options);
 }

@@ -9,7 +9,8 @@ import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 import { createEmulatorUser, emulatorIdToken, firebaseClient, ownerRest, trustedSet } from '../kit/firebase-emulators';
-import type { ContractSubject } from './kolvenda-harness';
+import { contractAppDir, pageAt, type ContractSubject } from './kolvenda-harness';
+import { removeDir } from '../kit/temp-dirs';
 
 let environments = 0;
 
@@ -26,16 +27,19 @@ async function bodyOf(request: IncomingMessage): Promise<Buffer> {
  * the one the server checks tokens against (unsigned, as the emulators
  * accept), where the caller's account is made too.
  */
-async function environmentServer(emulators: EmulatorAddresses, projectId: string): Promise<{ url: string; close(): Promise<void> }> {
+async function environmentServer(emulators: EmulatorAddresses, projectId: string, appDir?: string): Promise<{ url: string; close(): Promise<void> }> {
   let server: Promise<InProcessServer> | null = null;
   // firebase-admin on the emulators looks the caller's account up in the server's project.
   const accounts = new Map<string, Promise<void>>();
   const forwarder = createServer((request, response) => {
     void (async () => {
-      server ??= startInProcessServer({ firebase: { emulators, projectId } });
+      server ??= startInProcessServer({ firebase: { emulators, projectId }, ...(appDir ? { appDir } : {}) });
       const { url } = await server;
       const headers: Record<string, string> = {};
-      if (request.headers['content-type']) headers['content-type'] = request.headers['content-type'];
+      for (const name of ['content-type', 'sec-fetch-dest'] as const) {
+        const value = request.headers[name];
+        if (typeof value === 'string') headers[name] = value;
+      }
       const bearer = /^Bearer ([^.]+)\.([^.]+)\./.exec(request.headers.authorization ?? '');
       if (bearer) {
         const { sub } = JSON.parse(Buffer.from(bearer[2], 'base64url').toString()) as { sub: string };
@@ -67,21 +71,24 @@ export function firebaseSubject(emulators: EmulatorAddresses): ContractSubject {
     storesNestedLists: false,
     serverTimeIsCommitTime: false,
     cartsKeepWholeDoubles: false,
-    async start() {
+    async start(options = {}) {
       const projectId = `${emulators.projectId}-${process.pid}-${++environments}`;
       const owner = ownerRest(emulators, projectId);
       const opened: FirebaseBackend[] = [];
-      const server = await environmentServer(emulators, projectId);
+      const appDir = options.servesPage ? contractAppDir('firebase') : undefined;
+      const server = await environmentServer(emulators, projectId, appDir);
       return {
-        client: () => {
-          const backend = firebaseClient(emulators, projectId, server.url);
+        client: (seeds) => {
+          const backend = firebaseClient(emulators, projectId, server.url, seeds);
           opened.push(backend);
           return backend;
         },
         seed: (path, data) => trustedSet(owner, path, data),
+        ...(appDir ? { servedPage: (path: string) => pageAt(server.url, path) } : {}),
         stop: async () => {
           await Promise.all(opened.map((backend) => backend.close()));
           await server.close();
+          if (appDir) removeDir(appDir);
         },
       };
     },

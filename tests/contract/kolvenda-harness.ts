@@ -4,6 +4,9 @@ import type { KolvendaServer } from '../../server/app';
 import type { AuthClient } from '../../src/backend/auth-client';
 import type { DocumentStore } from '../../src/backend/document-store';
 import type { DocumentData } from '../../src/backend/values';
+import type { QuerySeeds } from '../../src/backend/query-seeds';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { QUERY_INDEXES, type IndexField, type QueryIndex } from '../../server/store/query-indexes';
 import { createKolvendaClient, type KolvendaClient } from '../kit/app-client';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
@@ -30,8 +33,22 @@ export const CONTRACT_INDEXES: readonly QueryIndex[] = [
 ];
 
 /** The server on 127.0.0.1 (port 0: any free one) over the database file in `dataDir`, with the contract suites' indexes too. */
-export function startContractServer(dataDir: string, port = 0): Promise<InProcessServer> {
-  return startInProcessServer({ dataDir, database: 'file', port, queryIndexes: [...QUERY_INDEXES, ...CONTRACT_INDEXES] });
+export function startContractServer(dataDir: string, port = 0, appDir?: string): Promise<InProcessServer> {
+  return startInProcessServer({ dataDir, database: 'file', port, queryIndexes: [...QUERY_INDEXES, ...CONTRACT_INDEXES], ...(appDir ? { appDir } : {}) });
+}
+
+/** A folder holding an app's page and its app.env choosing `backend`, for a server that serves the page with its start data. */
+export function contractAppDir(backend: 'kolvenda' | 'firebase'): string {
+  const dir = tempDir('kolvenda-contract-app-');
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Kolvenda</title></head><body></body></html>');
+  writeFileSync(join(dir, 'app.env'), `BACKEND=${backend}\n`);
+  return dir;
+}
+
+/** How an environment starts. */
+export interface ContractStartOptions {
+  /** The environment's server serves an app page carrying its start data (`servedPage`). */
+  readonly servesPage?: boolean;
 }
 
 /** The trusted server-side write, bypassing the access rules (as the admin tools do). */
@@ -44,7 +61,10 @@ export async function seedDocument(server: KolvendaServer, path: string, data: D
  * signed-out clients, trusted writes, and (where it exists) a server restart.
  */
 export interface ContractEnvironment {
-  client(): ContractClient;
+  /** A signed-out client; `seeds` give its listeners their first answers. */
+  client(seeds?: QuerySeeds): ContractClient;
+  /** The HTML of the page a browser opening `path` gets (started with `servesPage`). */
+  servedPage?(path: string): Promise<string>;
   seed(path: string, data: DocumentData): Promise<void>;
   restart?(): Promise<void>;
   stop(): Promise<void>;
@@ -81,39 +101,47 @@ export interface ContractSubject {
   readonly serverTimeIsCommitTime?: false;
   /** On Firebase, carts are written by firebase-admin, which stores a whole Double as the integer of the same amount. */
   readonly cartsKeepWholeDoubles?: false;
-  start(): Promise<ContractEnvironment>;
+  start(options?: ContractStartOptions): Promise<ContractEnvironment>;
 }
 
 /** The embedded server's environment: its clients also reach the server straight, past the app's own checks. */
 export interface KolvendaEnvironment extends ContractEnvironment {
-  client(): KolvendaClient;
+  client(seeds?: QuerySeeds): KolvendaClient;
 }
 
 export interface KolvendaSubject extends ContractSubject {
-  start(): Promise<KolvendaEnvironment>;
+  start(options?: ContractStartOptions): Promise<KolvendaEnvironment>;
+}
+
+/** The page a browser opening `path` on the server at `baseUrl` gets. */
+export async function pageAt(baseUrl: string, path: string): Promise<string> {
+  return (await fetch(`${baseUrl}${path}`, { headers: { 'sec-fetch-dest': 'document' } })).text();
 }
 
 export const kolvendaSubject: KolvendaSubject = {
   name: 'Kolvenda server',
-  async start() {
+  async start(options = {}) {
     const dir = tempDir('kolvenda-contract-');
-    let running = await startContractServer(dir);
+    const appDir = options.servesPage ? contractAppDir('kolvenda') : undefined;
+    let running = await startContractServer(dir, 0, appDir);
     const clients: KolvendaClient[] = [];
     return {
-      client: () => {
-        const client = createKolvendaClient(running.url);
+      client: (seeds) => {
+        const client = createKolvendaClient(running.url, seeds);
         clients.push(client);
         return client;
       },
       seed: (path, data) => seedDocument(running, path, data),
+      ...(appDir ? { servedPage: (path: string) => pageAt(running.url, path) } : {}),
       restart: async () => {
         await running.close();
-        running = await startContractServer(dir, running.port);
+        running = await startContractServer(dir, running.port, appDir);
       },
       stop: async () => {
         for (const client of clients) client.close();
         await running.close();
         removeDir(dir);
+        if (appDir) removeDir(appDir);
       },
     };
   },

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { BackendError } from '../../src/backend/values';
 import { CartItem } from '../../src/models/cart-model';
@@ -18,8 +18,13 @@ import { OFFLINE_TEXT } from '../../src/widgets/offline-banner';
 import { addToCartFromMenu, arriveAt, bottomBar, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
 import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
 import { PROJECT_DIR } from '../kit/temp-dirs';
+import { servedStartData } from '../kit/served-start-data';
+import { HOME_QUERIES } from '../../wire/home-queries';
+import { queryKey } from '../../wire/query-key';
 import { recordSignedOutTexts, SIGNED_OUT_TEXTS } from './signed-out-watch';
 
+/** The demo catalogue's featured dishes, as the home page lists them. */
+const DEMO_FEATURED = ['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG'];
 const EARTH_RADIUS_M = 6378137;
 const POSITION = { latitude: 3.848 + ((1001.4 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: 11.5021 };
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
@@ -156,6 +161,26 @@ describe.skipIf(!available)('the app on Firebase', () => {
     await page.waitForURL((url) => url.pathname === '/reset-password' && url.searchParams.get('token') === 'code-du-lien');
     await shown(page).getByLabel('Nouveau mot de passe').waitFor();
     expect(await page.getByText('Page Not Found').count()).toBe(0);
+    expect(phone.takeErrors()).toEqual([]);
+  });
+
+  it("a first visit shows the home's dishes and a dish page's dish from the served page while Firestore's listens get no answer", async () => {
+    // The server's listeners have read the demo catalogue: the page it serves carries the home lists and the dish.
+    await vi.waitFor(async () => {
+      const served = servedStartData(await (await fetch(`${server.url}/dish/ndole`, { headers: { 'sec-fetch-dest': 'document' } })).text());
+      expect(served?.queries?.[queryKey(HOME_QUERIES[2])]?.map((dish) => dish.data?.name)).toEqual(expect.arrayContaining(DEMO_FEATURED));
+      expect(served?.documents?.['products/ndole']).toBeDefined();
+    }, { timeout: 20_000, interval: 200 });
+
+    const page = await openPhone();
+    // Firestore's listen channel is held: the SDK's listeners never answer.
+    await page.route(/\/google\.firestore\.v1\.Firestore\/Listen\//, () => undefined);
+    await page.goto(`${server.url}/home`);
+    await expect.poll(() => shown(page).locator('.product-card h3').allTextContents(), { timeout: 15_000 }).toEqual(DEMO_FEATURED);
+    await shown(page).getByRole('button', { name: /^PLAT DU JOUR / }).waitFor();
+
+    await page.goto(`${server.url}/dish/ndole`);
+    await shown(page).getByRole('heading', { name: 'Ndolé' }).waitFor();
     expect(phone.takeErrors()).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import type { DocumentStore } from '../../src/backend/document-store.js';
 import { KolvendaAuthClient } from '../../src/backend/kolvenda-auth-client.js';
 import { KolvendaConnection } from '../../src/backend/kolvenda-connection.js';
 import { KolvendaDocumentStore } from '../../src/backend/kolvenda-document-store.js';
+import type { QuerySeeds } from '../../src/backend/query-seeds.js';
 
 /** A fetch that stores the cookies it is given and sends them back, like a browser. */
 export class CookieJar {
@@ -48,7 +49,8 @@ export interface KolvendaClient {
   close(): void;
 }
 
-export function createKolvendaClient(baseUrl: string): KolvendaClient {
+/** `seeds` give the client's listeners their first answers, as the app's start data does. */
+export function createKolvendaClient(baseUrl: string, seeds?: QuerySeeds): KolvendaClient {
   const jar = new CookieJar();
   const url = new URL('/ws', baseUrl);
   url.protocol = 'ws:';
@@ -57,7 +59,7 @@ export function createKolvendaClient(baseUrl: string): KolvendaClient {
     createSocket: (address) => new WebSocket(address, { headers: jar.header() ? { cookie: jar.header() } : {} }),
   });
   return {
-    store: new KolvendaDocumentStore(connection),
+    store: new KolvendaDocumentStore(connection, seeds ?? null),
     auth: new KolvendaAuthClient({ baseUrl, fetch: jar.fetch, connection }),
     connection,
     jar,

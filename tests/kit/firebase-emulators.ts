@@ -5,6 +5,7 @@
 // so firebase-admin on the emulator) accept for any user.
 import { createFirebaseBackend, type FirebaseBackend } from '../../src/backend/firebase-backend.js';
 import { FirestoreRest } from '../../src/backend/firestore-rest.js';
+import type { QuerySeeds } from '../../src/backend/query-seeds.js';
 import { encodeDocument, fieldPath } from '../../src/backend/firestore-values.js';
 import type { DocumentData } from '../../src/backend/values.js';
 import type { EmulatorAddresses } from '../../server/cli/firebase-emulators.js';
@@ -27,7 +28,8 @@ export async function trustedSet(rest: FirestoreRest, path: string, data: Docume
   ]);
 }
 
-export function firebaseClient(emulators: EmulatorAddresses, projectId: string, serverUrl?: string): FirebaseBackend {
+/** `seeds` give the client's listeners their first answers, as the app's start data does. */
+export function firebaseClient(emulators: EmulatorAddresses, projectId: string, serverUrl?: string, seeds?: QuerySeeds): FirebaseBackend {
   return createFirebaseBackend(
     {
       apiKey: 'demo-api-key',
@@ -39,6 +41,7 @@ export function firebaseClient(emulators: EmulatorAddresses, projectId: string, 
       serverUrl,
     },
     `client-${process.pid}-${++clients}`,
+    { seeds },
   );
 }
 
