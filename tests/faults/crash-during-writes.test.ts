@@ -57,10 +57,14 @@ function storedQuantity(cart: WireFields | undefined): number {
   return line === undefined ? 0 : Number(line.$m.quantity);
 }
 
-/** An order's fields but its creation time (sent as the server-time marker, stored as the commit time). */
+/**
+ * An order's fields as its writer gave them: without its creation time (sent as
+ * the server-time marker, stored as the commit time) and without the search
+ * keys the server derives from it.
+ */
 function withoutCommitTime(data: WireFields | undefined): WireFields | undefined {
   if (data === undefined) return undefined;
-  const { createdAt: _createdAt, ...rest } = data;
+  const { createdAt: _createdAt, searchKeys: _searchKeys, ...rest } = data;
   return rest;
 }
 
