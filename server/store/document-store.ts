@@ -23,6 +23,7 @@ import { replaceServerTime } from './server-time.js';
 import type { StoredDocument } from './stored-document.js';
 import { valueDepth, valuesEqual } from './value-order.js';
 import { WalSync } from './wal-sync.js';
+import { BackgroundCheckpoint } from './background-checkpoint.js';
 
 export type { StoredDocument } from './stored-document.js';
 
@@ -130,6 +131,8 @@ export class DocumentStore {
   private readonly applyBatch: (batch: readonly QueuedWrite[]) => BatchOutcome[];
   /** Makes queued writes durable off the main thread before their writers are answered. */
   private readonly walSync: WalSync;
+  /** Keeps checkpoints of the log off the writing connection, save a backstop. */
+  private readonly checkpoints: BackgroundCheckpoint;
   private readonly commitUnsynced: Statement;
   private readonly commitSynced: Statement;
 
@@ -142,6 +145,7 @@ export class DocumentStore {
   ) {
     this.table = new DocumentTable(db, indexes);
     this.walSync = new WalSync(db);
+    this.checkpoints = new BackgroundCheckpoint(db);
     this.commitUnsynced = db.prepare('PRAGMA synchronous = NORMAL');
     this.commitSynced = db.prepare('PRAGMA synchronous = FULL');
     this.lastCommitMicros = this.table.latestUpdateMicros();
@@ -181,6 +185,7 @@ export class DocumentStore {
   close(): void {
     this.flush();
     this.walSync.close();
+    this.checkpoints.close();
     this.closed = true;
     this.listeners.clear();
   }
