@@ -2,12 +2,12 @@
 // changes too small to see through the machine's changing load in one
 // `npm run bench`: `save NAME` compiles the current sources into a copy kept
 // aside; `run A,B` starts each copy in turn (alternating, on one data
-// directory) under the benchmark's 50 writing clients, each run beside the
+// directory) under the benchmark's 50 writing clients (or `--writers N`), each run beside the
 // batched raw SQLite loop, and prints writes/s, latency, the load average and
 // the server's main-thread CPU per write. `--profile` adds a CPU profile of
 // each run and where its main thread spent its time per write.
 //   npx tsx bench/write-ab.ts save before
-//   npx tsx bench/write-ab.ts run before,after --rounds 3 --seconds 8 [--profile]
+//   npx tsx bench/write-ab.ts run before,after --rounds 3 --seconds 8 [--writers 200] [--profile]
 import { messageOf } from '../wire/errors.js';
 import { execFileSync, spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -22,7 +22,7 @@ import { emptyAppDir, freshDataDir, removeDir } from './lib/server-process.js';
 import { measureOrderWrites, sqliteLoop } from './order-writes.js';
 
 const COPIES = join(tmpdir(), 'kolvenda-write-ab');
-const WRITERS = 50;
+const DEFAULT_WRITERS = '50';
 const BASELINE_SECONDS = 3;
 const LIMITLESS = {
   REGISTRATIONS_PER_HOUR: '0',
@@ -84,12 +84,13 @@ async function run(variants: readonly string[]): Promise<void> {
   const rounds = Number(option('rounds', '2'));
   const seconds = Number(option('seconds', '8'));
   const profile = rest.includes('--profile');
+  const writers = Number(option('writers', DEFAULT_WRITERS));
   const dataDir = freshDataDir();
   const appDir = emptyAppDir();
   const profiles = mkdtempSync(join(tmpdir(), 'kolvenda-write-profiles-'));
   try {
     const signUpServer = await startCopy(variants[0], dataDir, appDir, { UV_THREADPOOL_SIZE: String(cpus().length) }, []);
-    const clients = await signUpMany(signUpServer.url, WRITERS, 'client', cpus().length);
+    const clients = await signUpMany(signUpServer.url, writers, 'client', cpus().length);
     await signUpServer.stop();
     for (let round = 0; round < rounds; round++) {
       for (const [index, name] of (round % 2 === 0 ? variants : [...variants].reverse()).entries()) {
@@ -99,7 +100,7 @@ async function run(variants: readonly string[]): Promise<void> {
         const writes = await measureOrderWrites(server.url.replace(/^http/, 'ws') + '/ws', server.pid, dataDir, clients, seconds);
         const loadAfter = loadavg()[0].toFixed(1);
         await server.stop();
-        const batched = sqliteLoop(dataDir, WRITERS, BASELINE_SECONDS);
+        const batched = sqliteLoop(dataDir, writers, BASELINE_SECONDS);
         const count = writes.latency.count;
         console.log(
           `${name}: ${writes.writesPerSecond.toFixed(0)} writes/s (${(writes.writesPerSecond / batched).toFixed(2)}× of ${batched.toFixed(0)} batched raw), ` +
@@ -122,7 +123,7 @@ async function run(variants: readonly string[]): Promise<void> {
 async function main(): Promise<void> {
   if (command === 'save' && names !== '') save(names);
   else if (command === 'run' && names !== '') await run(names.split(','));
-  else throw new Error('Usage : write-ab.ts save NOM | run NOM1,NOM2 [--rounds N] [--seconds S] [--profile]');
+  else throw new Error('Usage : write-ab.ts save NOM | run NOM1,NOM2 [--rounds N] [--seconds S] [--writers N] [--profile]');
 }
 
 main().catch((error: unknown) => {
