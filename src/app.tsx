@@ -17,6 +17,7 @@ import { SettingsService } from './config/settings-service';
 import { routerProvider } from './config/routes';
 import { darkModeProvider, toolkitLocaleProvider } from './providers/app-providers';
 import { MessageBarHost } from './widgets/message-bar';
+import { WaitingOrderSender } from './widgets/waiting-order-sender';
 
 export const APP_TITLE = 'Kolvenda';
 
@@ -72,6 +73,7 @@ export function MyApp() {
     <IonApp>
       {router}
       <MessageBarHost />
+      <WaitingOrderSender />
     </IonApp>
   );
 }

@@ -26,6 +26,8 @@ import { CategoryService } from '../services/category-service';
 import { RestaurantSettingsService } from '../services/restaurant-settings-service';
 import { ReservationService } from '../services/reservation-service';
 import { AlarmPreferenceStore, type AlarmPreference } from '../services/alarm-preference';
+import { WaitingOrderStore } from '../services/waiting-order';
+import type { WaitingOrder } from '../models/waiting-order';
 import type { ReceiptPaper } from '../models/receipt-paper';
 import { restaurantDayRange } from '../models/restaurant-day';
 import type { LivePages } from '../services/live-pages';
@@ -342,6 +344,30 @@ export const checkoutServiceProvider = atom(async (get) => {
   const { CheckoutService } = await import('../services/checkout-service');
   return new CheckoutService(get(orderServiceProvider), get(cartServiceProvider), await get(paymentServiceProvider));
 });
+
+// The cash order an account placed while the server could not be reached, kept
+// on the device until it is sent (null: none); read from the device when first watched.
+
+const keptWaitingOrder = atomFamily((uid: string) => {
+  const kept = atom<WaitingOrder | null | undefined>(undefined);
+  kept.onMount = (set) => {
+    void WaitingOrderStore.get(uid).then(
+      (read) => set((now) => (now === undefined ? read : now)),
+      () => set((now) => (now === undefined ? null : now)),
+    );
+  };
+  return kept;
+});
+
+export const waitingOrderProvider = atomFamily((uid: string) =>
+  atom(
+    (get): WaitingOrder | null => get(keptWaitingOrder(uid)) ?? null,
+    async (_get, set, waiting: WaitingOrder | null) => {
+      set(keptWaitingOrder(uid), waiting);
+      await WaitingOrderStore.set(uid, waiting);
+    },
+  ),
+);
 
 /** The delivery fee and position for where the device is (null when unknown), asked afresh at each call. */
 export const deliveryEstimateProvider = atom(async () => (await import('../services/location-service')).estimateDelivery);

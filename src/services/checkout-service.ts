@@ -12,6 +12,8 @@ import type { CartService } from './cart-service';
 import { checkoutDelivery, type CheckoutDeliveryInput } from './checkout-delivery';
 import type { OrderService } from './order-service';
 import type { PaymentService } from './payment-service';
+import type { WaitingOrder } from '../models/waiting-order';
+import { sendWaitingOrder, type WaitingOrderSending } from './waiting-order';
 
 export interface CashCheckout {
   /** Chosen once per visit of the checkout page. */
@@ -106,6 +108,11 @@ export class CheckoutService {
 
   placeCashOrder(checkout: CashCheckout): Promise<string> {
     return placeCashOrder(this.orders, this.carts, checkout);
+  }
+
+  /** One try to store the order kept on the device while the server could not be reached. */
+  sendWaitingOrder(uid: string, waiting: WaitingOrder): Promise<WaitingOrderSending> {
+    return sendWaitingOrder(this, uid, waiting);
   }
 
   /** The payment page's address, or null when the gateway gave none; a refusal throws with the server's message. */

@@ -128,6 +128,11 @@ export class NotificationService {
       }) ?? null;
   }
 
+  /** Shows a notification of the device from the app itself (where notifications are allowed). */
+  static showLocal(title: string, body: string): Promise<void> {
+    return NotificationService._showLocalNotification({ title, body });
+  }
+
   /** Shows one pushed message; a failure here is dropped and changes nothing for later messages. */
   static async _showLocalNotification(message: PushMessage): Promise<void> {
     const notifier = NotificationService._notifier;

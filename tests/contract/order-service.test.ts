@@ -11,6 +11,8 @@ import { userOrdersLoadableProvider } from '../../src/providers/app-providers';
 import { cashOrderOf, placeCashOrder } from '../../src/services/checkout-service';
 import { CartService } from '../../src/services/cart-service';
 import { OrderService } from '../../src/services/order-service';
+import { sendWaitingOrder } from '../../src/services/waiting-order';
+import { waitingOrderOf } from '../../src/models/waiting-order';
 import type { Stream } from '../../src/services/service-support';
 import { cashOrder, STORED_ORDER_KEYS } from '../kit/order-fixture';
 import { encodeFields } from '../../wire/values';
@@ -243,6 +245,33 @@ describe('placing a cash order twice with one identifier', () => {
     // The delivery details are kept beside the lines' sum, which stays the total.
     expect(stored[0]).toMatchObject({ deliveryAddress: 'Bastos, rue 1.839', deliveryFee: 1294, deliveryPosition: delivery.position });
     expect((await customer.store.get(customer.store.doc(`carts/${uid}`))).exists).toBe(false);
+  });
+
+  it('an order kept on the device is stored once however often it is sent, and a refusal on arrival is answered with the reason', async () => {
+    const checkoutWith = { placeCashOrder: (checkout: Parameters<typeof placeCashOrder>[2]) => placeCashOrder(orders, carts, checkout) };
+    await carts.addToCart(uid, dish('ndole', 150));
+    const kept = (orderId: string, price: number) =>
+      waitingOrderOf({
+        orderId,
+        account,
+        cart: { items: [new CartItem('ndole', 'Ndolé', price, '', 1)] },
+        name: 'Awa',
+        phone: '690000000',
+        address: 'Bastos',
+        fulfilment: 'delivery',
+        delivery: null,
+      });
+    const orderId = orders.newOrderId();
+    expect(await sendWaitingOrder(checkoutWith, uid, kept(orderId, 150))).toEqual({ kind: 'sent' });
+    expect(await sendWaitingOrder(checkoutWith, uid, kept(orderId, 150))).toEqual({ kind: 'sent' });
+    expect(await ordersWithId(orderId)).toHaveLength(1);
+    expect((await customer.store.get(customer.store.doc(`carts/${uid}`))).exists).toBe(false);
+
+    // Kept at a price the menu no longer has: the server refuses it when it arrives.
+    const refusedId = orders.newOrderId();
+    const refused = await sendWaitingOrder(checkoutWith, uid, kept(refusedId, 100));
+    expect(refused).toMatchObject({ kind: 'refused', reason: { code: 'failed-precondition', message: 'Le prix de « Ndolé » est passé à 150 FCFA.' } });
+    expect((await storedOrderAsAdmin(refusedId)).exists).toBe(false);
   });
 
   it('the identifier of a different order is not taken as a success', async () => {

@@ -1,7 +1,7 @@
 // The phone loses the network for 30 s on the cart, checkout and order screens:
-// nothing that needs the server pretends to succeed, checkout says the server
-// cannot be reached, everything catches up once the network returns, and the
-// order retried after the cut is stored once.
+// nothing that needs the server pretends to succeed, checkout keeps the cash
+// order on the phone and says so, everything catches up once the network
+// returns, and the kept order is then sent and stored once.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { OrderService } from '../../src/services/order-service';
@@ -58,7 +58,7 @@ async function registerAndFillCart(page: Page): Promise<string> {
 }
 
 describe('a network cut on the phone', () => {
-  it('on the cart and at checkout: no pretended success, a clear message, and one order for the retry', async () => {
+  it('on the cart and at checkout: no pretended success, the order kept on the phone, and stored once when the network returns', async () => {
     const page = await openPhone();
     const uid = await registerAndFillCart(page);
     // The app is installed before the cut, as on a customer's phone: the service worker
@@ -81,18 +81,17 @@ describe('a network cut on the phone', () => {
     await shown(page).getByLabel('Numéro MoMo / Orange Money').fill('690000000');
     const pay = shown(page).getByRole('button', { name: 'Payer à la livraison' });
     await pay.click();
-    await shown(page).getByText('Le serveur est injoignable. Vérifiez votre connexion.').waitFor({ timeout: CUT_MS });
+    // The order is kept on the phone, not sent: said so, and nothing pretends it reached the restaurant.
+    await toast(page, 'Commande enregistrée : elle partira dès que le réseau revient').waitFor({ timeout: CUT_MS });
     await page.waitForTimeout(Math.max(0, CUT_MS - (Date.now() - cutAt)));
-    // At the end of the cut: still on the checkout, no success shown, the cart as the server last had it.
-    expect(new URL(page.url()).pathname).toBe('/checkout');
+    // At the end of the cut: no success shown, no order stored, the cart as the server last had it.
     expect(await toast(page, 'Commande passée').count()).toBe(0);
-    await shown(page).getByText('1 x 500 FCFA').waitFor();
+    expect(ordersOf(uid)).toEqual([]);
     expect(cartQuantity(uid)).toBe(1);
 
     await page.context().setOffline(false);
     await expect.poll(() => page.getByText('Hors ligne : vos modifications ne sont pas enregistrées.').count()).toBe(0);
-    await pay.click();
-    await toast(page, 'Commande passée ! Paiement à la livraison.').waitFor({ timeout: 30_000 });
+    await toast(page, 'Le réseau est revenu : votre commande est partie au restaurant. Paiement à la livraison.').waitFor({ timeout: 30_000 });
     const stored = ordersOf(uid);
     expect(stored).toHaveLength(1);
     await expect.poll(() => cartQuantity(uid)).toBeNull();

@@ -54,3 +54,61 @@ export function isProfileRead(frame: Frame): boolean {
   const parsed = JSON.parse(frame) as { op?: unknown; path?: unknown };
   return parsed.op === 'get' && typeof parsed.path === 'string' && parsed.path.startsWith('users/');
 }
+
+/** A frame that writes a whole order document. */
+export function isOrderSet(frame: Frame): boolean {
+  if (typeof frame !== 'string') return false;
+  const parsed = JSON.parse(frame) as { op?: unknown; path?: unknown };
+  return parsed.op === 'set' && typeof parsed.path === 'string' && parsed.path.startsWith('orders/');
+}
+
+export interface AnswerLoss {
+  /** Routes the context's document sockets through it (a `prepare` of `Phones.open`). */
+  install(context: BrowserContext): Promise<void>;
+  /** From now on, the next frame that `loses` picks reaches the server, but its answer does not reach the page: the socket is cut instead. */
+  arm(): void;
+  /** Settles once an answer has been lost. */
+  readonly lost: Promise<void>;
+}
+
+/** A network that fails right after the server has done what the page asked, before the page hears it. */
+export function answerLoss(loses: (frame: Frame) => boolean): AnswerLoss {
+  let armed = false;
+  let tell = (): void => undefined;
+  const lost = new Promise<void>((resolve) => {
+    tell = resolve;
+  });
+  return {
+    async install(context) {
+      await context.routeWebSocket(
+        (url) => url.pathname === '/ws',
+        (ws) => {
+          const upstream = ws.connectToServer();
+          let awaited: unknown = null;
+          ws.onMessage((message) => {
+            if (armed && awaited === null && loses(message)) {
+              armed = false;
+              awaited = (JSON.parse(message as string) as { id?: unknown }).id;
+            }
+            upstream.send(message);
+          });
+          upstream.onMessage((message) => {
+            const answer = typeof message === 'string' ? (JSON.parse(message) as { t?: unknown; id?: unknown }) : null;
+            if (awaited !== null && answer?.t === 'result' && answer.id === awaited) {
+              awaited = null;
+              void upstream.close();
+              void ws.close();
+              tell();
+              return;
+            }
+            ws.send(message);
+          });
+        },
+      );
+    },
+    arm() {
+      armed = true;
+    },
+    lost,
+  };
+}

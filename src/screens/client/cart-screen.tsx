@@ -26,6 +26,7 @@ import { useMessageBar } from '../../widgets/message-bar';
 import { errorText } from '../../widgets/error-text';
 import { EmptyState } from '../../widgets/empty-state';
 import { dishPath } from '../../../wire/dish-link';
+import { useOrderWaits, WaitingOrderLine } from '../../widgets/waiting-order-note';
 import '../../widgets/touch-target.css';
 import './cart-screen.css';
 
@@ -111,7 +112,7 @@ function CartLineTile({ uid, item, soldOut, onSwipedAway }: LineProps) {
   );
 }
 
-function SummaryPanel({ subtotal, fee, block }: { subtotal: number; fee: number | null; block: CheckoutBlock | null }) {
+function SummaryPanel({ subtotal, fee, block, orderWaits }: { subtotal: number; fee: number | null; block: CheckoutBlock | null; orderWaits: boolean }) {
   const { push } = useNavigation();
   const [lines, total] = (() => {
     const all = customerAmountLines(subtotal, fee, false);
@@ -139,7 +140,7 @@ function SummaryPanel({ subtotal, fee, block }: { subtotal: number; fee: number 
       <IonButton
         expand="block"
         className="cart-summary__checkout"
-        disabled={block !== null}
+        disabled={block !== null || orderWaits}
         onClick={() => push('/checkout')}
       >
         Passer la commande
@@ -161,6 +162,8 @@ function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: numb
   const settings = useRestaurantSettings();
   const now = useMinuteClock();
   const orderable = useOrderableIds();
+  // Its order waits for the network: a second one is not offered meanwhile.
+  const orderWaits = useOrderWaits(uid);
   // Lines swiped away leave at once and stay hidden while their removal runs.
   // Once it has been answered the cart stream has the final word (the store
   // tells listeners before it answers the writer): a line that failed to go
@@ -197,7 +200,8 @@ function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: numb
           <CartLineTile key={item.productId} uid={uid} item={item} soldOut={soldOut.has(item.productId)} onSwipedAway={swipeAway} />
         ))}
       </IonList>
-      <SummaryPanel subtotal={cart.total} fee={fee} block={block} />
+      <WaitingOrderLine uid={uid} />
+      <SummaryPanel subtotal={cart.total} fee={fee} block={block} orderWaits={orderWaits} />
     </div>
   );
 }

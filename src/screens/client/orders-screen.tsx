@@ -25,6 +25,7 @@ import { DishImage } from '../../widgets/dish-image';
 import { PushOffer } from '../../widgets/push-offer';
 import { SignedInPage } from '../../widgets/signed-in-page';
 import { EmptyState } from '../../widgets/empty-state';
+import { WaitingOrderCard } from '../../widgets/waiting-order-note';
 import './orders-screen.css';
 
 /** What "Commander à nouveau" says when dishes of the order were left out. */
@@ -106,6 +107,8 @@ function OrderList({ uid }: { uid: string }) {
   const cancel = useOrderCancellation();
   const orderAgain = useOrderAgain(uid);
   return (
+    <>
+    <WaitingOrderCard uid={uid} />
     <AsyncView value={orders}>
       {({ items: list, hasMore, loadingMore }) =>
         list.length === 0 ? (
@@ -121,6 +124,7 @@ function OrderList({ uid }: { uid: string }) {
         )
       }
     </AsyncView>
+    </>
   );
 }
 

@@ -8,7 +8,15 @@ import type { AuthUser } from '../../backend/auth-client';
 import type { CartModel } from '../../models/cart-model';
 import { checkoutRefusal, missingCashDetail, missingMobileMoneyDetail } from '../../models/checkout-acceptance';
 import type { Fulfilment } from '../../models/order-model';
-import { cartLoadableProvider, checkoutServiceProvider, shownDeliveryProvider, type Loadable } from '../../providers/app-providers';
+import { isOutOfReach, waitingOrderOf } from '../../models/waiting-order';
+import {
+  cartLoadableProvider,
+  checkoutServiceProvider,
+  connectionStateProvider,
+  shownDeliveryProvider,
+  waitingOrderProvider,
+  type Loadable,
+} from '../../providers/app-providers';
 import { useRestaurantSettings } from '../../widgets/closed-banner';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
@@ -19,6 +27,9 @@ import { useProfileDetails, type ProfileDetails } from './profile-fill';
 export const CASH_DONE = 'Commande passée ! Paiement à la livraison.';
 export const PICKUP_CASH_DONE = 'Commande passée ! Paiement sur place.';
 export const PAYMENT_NOT_STARTED = "Impossible d'initier le paiement. Vérifiez votre numéro.";
+export const KEPT_UNTIL_ONLINE = 'Commande enregistrée : elle partira dès que le réseau revient';
+export const ONE_ORDER_WAITS = "Une commande attend déjà le réseau : elle partira dès qu'il revient. Vous pourrez en passer une autre ensuite.";
+export const MOBILE_MONEY_NEEDS_NETWORK = 'Pas de connexion : le paiement mobile money a besoin du réseau. Réessayez une fois connecté, ou payez à la livraison.';
 
 export interface Checkout {
   /** The cart as read. */
@@ -66,6 +77,10 @@ export function useCheckout(account: AuthUser): Checkout {
   const [offerPickup, setOfferPickup] = useState(false);
   const [paymentUrl, setPaymentUrl] = useState<string | null>(null);
   const [unopenedUrl, setUnopenedUrl] = useState<string | null>(null);
+  // Watched so that the store's value follows the connection while the page is shown.
+  useAtomValue(connectionStateProvider);
+  const offline = () => store.get(connectionStateProvider) === 'offline';
+  const waitingOrder = waitingOrderProvider(account.uid);
 
   const currentCart = (): CartModel | null => {
     const latest = store.get(cartLoadableProvider(account.uid));
@@ -95,22 +110,34 @@ export function useCheckout(account: AuthUser): Checkout {
         setError(missing);
         return;
       }
-      const { pricesChanged, cart: taken } = await checkout.pricesChangedBeforeOrder(account.uid);
-      if (pricesChanged !== null) {
-        if (stillShown()) setError(pricesChanged);
+      const waiting = store.get(waitingOrder);
+      if (waiting !== null && waiting.orderId !== orderId) {
+        setError(ONE_ORDER_WAITS);
         return;
       }
-      await checkout.placeCashOrder({
-        orderId,
-        account,
+      const order = { orderId, account, cart: lines, name, phone: number, address, delivery, fulfilment };
+      // Out of reach, the order is kept on the device and sent once the server can be reached.
+      const keepUntilOnline = async () => {
+        await store.set(waitingOrder, waitingOrderOf(order));
+        if (stillShown()) {
+          showMessage(KEPT_UNTIL_ONLINE);
+          go('/home');
+        }
+      };
+      if (offline()) return keepUntilOnline();
+      try {
+        const { pricesChanged, cart: taken } = await checkout.pricesChangedBeforeOrder(account.uid);
+        if (pricesChanged !== null) {
+          if (stillShown()) setError(pricesChanged);
+          return;
+        }
         // The lines as the menu names and shows them now; the cart page follows the same change.
-        cart: taken ?? lines,
-        name,
-        phone: number,
-        address,
-        delivery,
-        fulfilment,
-      });
+        await checkout.placeCashOrder({ ...order, cart: taken ?? lines });
+      } catch (failure) {
+        // The network went while the order was under way; a server that answers while online is shown its error.
+        if (isOutOfReach(failure) && store.get(connectionStateProvider) !== 'online') return keepUntilOnline();
+        throw failure;
+      }
       if (stillShown()) {
         showMessage(pickup ? PICKUP_CASH_DONE : CASH_DONE);
         go('/home');
@@ -119,6 +146,10 @@ export function useCheckout(account: AuthUser): Checkout {
 
   const payMobileMoney = () =>
     void submit(async () => {
+      if (offline()) {
+        setError(MOBILE_MONEY_NEEDS_NETWORK);
+        return;
+      }
       const missing = missingMobileMoneyDetail({ fulfilment, phone: number, address });
       if (missing !== null) {
         setError(missing);

@@ -1,0 +1,97 @@
+// A cash order placed while the server could not be reached, as the device
+// keeps it until it is sent: what the checkout knew at the tap, with the
+// order's identifier chosen then.
+import { BackendError } from '../backend/values';
+import { CartItem, CartModel } from './cart-model';
+import type { Fulfilment } from './order-model';
+
+/** What the checkout knew at the tap: all that the order is built from when it is sent. */
+export interface WaitingOrder {
+  readonly orderId: string;
+  readonly email: string | null;
+  readonly lines: readonly CartItem[];
+  readonly name: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly fulfilment: Fulfilment;
+  readonly delivery: WaitingDelivery;
+}
+
+/** The fee and position the cart showed; null when the position was not had. */
+export type WaitingDelivery = { readonly fee: number; readonly position: { readonly latitude: number; readonly longitude: number } } | null;
+
+/** What a checkout tap knew, as the waiting order is made of it. */
+export interface TappedCheckout extends Omit<WaitingOrder, 'email' | 'lines'> {
+  readonly account: { readonly email: string | null };
+  readonly cart: { readonly items: readonly CartItem[] };
+}
+
+/** The waiting order of a checkout tapped out of reach of the server. */
+export function waitingOrderOf(checkout: TappedCheckout): WaitingOrder {
+  const { orderId, account, cart, name, phone, address, fulfilment, delivery } = checkout;
+  return { orderId, email: account.email, lines: cart.items, name, phone, address, fulfilment, delivery };
+}
+
+/** A failure for want of the server: the order waits on the device instead. */
+export function isOutOfReach(failure: unknown): boolean {
+  return failure instanceof BackendError && failure.code === 'unavailable';
+}
+
+/** The sum of its lines, as its order's total. */
+export function waitingTotal(waiting: WaitingOrder): number {
+  return new CartModel('', waiting.lines, new Date()).total;
+}
+
+interface KeptLine {
+  readonly productId: string;
+  readonly name: string;
+  readonly price: number;
+  readonly imageUrl: string;
+  readonly quantity: number;
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+function lineOf(value: unknown): CartItem | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { productId, name, price, imageUrl, quantity } = value as Partial<Record<keyof KeptLine, unknown>>;
+  if (!isText(productId) || !isText(name) || !isNumber(price) || !isText(imageUrl) || !isNumber(quantity)) return null;
+  return new CartItem(productId, name, price, imageUrl, quantity);
+}
+
+function deliveryOf(value: unknown): WaitingDelivery | undefined {
+  if (value === null) return null;
+  if (typeof value !== 'object') return undefined;
+  const { fee, position } = value as { fee?: unknown; position?: unknown };
+  if (!isNumber(fee) || typeof position !== 'object' || position === null) return undefined;
+  const { latitude, longitude } = position as { latitude?: unknown; longitude?: unknown };
+  return isNumber(latitude) && isNumber(longitude) ? { fee, position: { latitude, longitude } } : undefined;
+}
+
+/** The kept text read back; null for anything that is not a whole waiting order. */
+export function readWaitingOrder(kept: string | null): WaitingOrder | null {
+  if (kept === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(kept);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const fields = value as Record<string, unknown>;
+  const { orderId, email, name, phone, address, fulfilment } = fields;
+  const lines = Array.isArray(fields.lines) ? fields.lines.map(lineOf) : [];
+  const delivery = deliveryOf(fields.delivery);
+  const whole =
+    isText(orderId) && orderId !== '' && (email === null || isText(email)) && isText(name) && isText(phone) && isText(address) &&
+    (fulfilment === 'delivery' || fulfilment === 'pickup') && lines.length > 0 && delivery !== undefined;
+  if (!whole || lines.some((line) => line === null)) return null;
+  return { orderId, email, name, phone, address, fulfilment, delivery, lines: lines as CartItem[] };
+}
+
+/** The text the device keeps. */
+export function keptWaitingOrder(waiting: WaitingOrder): string {
+  const lines: KeptLine[] = waiting.lines.map(({ productId, name, price, imageUrl, quantity }) => ({ productId, name, price, imageUrl, quantity }));
+  return JSON.stringify({ ...waiting, lines });
+}
