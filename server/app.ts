@@ -165,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
   });
   registerHealthRoute(app, new HealthCheck({ db, dataDir: settings.dataDir, minFreeBytes: settings.healthMinFreeBytes }));
   await registerPaymentRoutes(app, { book: backend.paymentBook, settings, db, readSettings: backend.readSettings, clock });
-  if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, backend.startCatalogue()));
+  if (options.appDir) await registerStaticApp(app, options.appDir, new StartPage(options.appDir, backend.startCatalogue(), (request) => callerOf(request)?.uid ?? null));
 
   const stopCancellationNotices = backend.notifyCancellations();
   app.addHook('onClose', async () => {

@@ -6,6 +6,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { ADMIN_ORDERS_FIRST_PAGE, showsAdminOrders } from '../../wire/admin-start-queries.js';
 import { dishIdOfPath } from '../../wire/dish-link.js';
 import { HOME_QUERIES, START_DATA_ELEMENT_ID, type StartData } from '../../wire/home-queries.js';
 import { queryKey } from '../../wire/query-key.js';
@@ -13,7 +14,7 @@ import { storeQuery } from '../protocol/decode-request.js';
 import type { Caller } from '../rules/access-rules.js';
 import { documentGuard, queryGuard } from '../rules/caller-guards.js';
 import { dishPreviewTags } from './dish-preview.js';
-import type { StartCatalogue } from '../store/start-catalogue.js';
+import type { AccountStart, StartCatalogue } from '../store/start-catalogue.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { toWireDocument, type StoredDocument } from '../store/stored-document.js';
 
@@ -78,7 +79,29 @@ export function storeStartCatalogue(store: DocumentStore): StartCatalogue {
       if (doc === null || doc.data.isAvailable !== true || !documentGuard(ANYONE, path)(doc)) return null;
       return doc;
     },
+    accountStart: (uid, pathname) => storeAccountStart(store, uid, pathname),
   };
+}
+
+/** The account's part of the page from the embedded store, by the rules the socket applies to the same caller. */
+function storeAccountStart(store: DocumentStore, uid: string, pathname: string): AccountStart {
+  if (!showsAdminOrders(pathname)) return { documents: {}, queries: {} };
+  const profilePath = `users/${uid}`;
+  const caller: Caller = { uid, isAdmin: () => store.getDocument(profilePath)?.data.role === 'admin' };
+  const query = storeQuery(ADMIN_ORDERS_FIRST_PAGE);
+  if (!queryGuard(caller, query)()) return { documents: {}, queries: {} };
+  const profile = store.getDocument(profilePath);
+  const documents = profile !== null && documentGuard(caller, profilePath)(profile) ? { [profilePath]: toWireDocument(profile) } : {};
+  return { documents, queries: { [queryKey(ADMIN_ORDERS_FIRST_PAGE)]: store.query(query).map(toWireDocument) } };
+}
+
+const NO_ACCOUNT_START: AccountStart = { documents: {}, queries: {} };
+
+/** Whether the start data holds more than the signed-out view: an account's documents or query results. */
+function carriesAccountData(data: StartData, dish: StoredDocument | null): boolean {
+  const homeKeys = new Set(HOME_QUERIES.map(queryKey));
+  const documentPaths = Object.keys(data.documents ?? {}).filter((path) => path !== dish?.path);
+  return documentPaths.length > 0 || Object.keys(data.queries ?? {}).some((key) => !homeKeys.has(key));
 }
 
 export class StartPage {
@@ -88,35 +111,43 @@ export class StartPage {
   constructor(
     appDir: string,
     private readonly catalogue: StartCatalogue,
+    /** The signed-in account of a page's request (its session cookie), or null. */
+    private readonly accountOf: (request: FastifyRequest) => string | null = () => null,
   ) {
     this.page = new WatchedFile(join(appDir, 'index.html'));
     this.config = new WatchedFile(join(appDir, 'app.env'));
   }
 
   /**
-   * What the page carries now: only what a signed-out visitor may read. The
-   * home lists and the dish come from the catalogue of the app's backend: an
-   * app configured for another backend than the server's gets none.
+   * What the page carries now: what a signed-out visitor may read (the home
+   * lists, the opened dish) and, for a signed-in account, what the opened page
+   * shows of it as the rules let it read. The catalogue's backend must be the
+   * app's: an app configured for another backend gets none of it.
    */
-  startData(dish: StoredDocument | null = null): StartData {
+  startData(pageUrl?: URL, uid: string | null = null): StartData {
     const config = this.config.text();
-    const queries = this.servesCatalogue(config) ? this.catalogue.homeLists() : {};
+    if (!this.servesCatalogue(config)) return { ...(config === null ? {} : { config }), queries: {} };
+    const dish = pageUrl === undefined ? null : this.shownDish(pageUrl.pathname);
+    const account = uid === null || pageUrl === undefined ? NO_ACCOUNT_START : (this.catalogue.accountStart?.(uid, pageUrl.pathname) ?? NO_ACCOUNT_START);
+    const documents = { ...account.documents, ...(dish === null ? {} : { [dish.path]: toWireDocument(dish) }) };
     return {
       ...(config === null ? {} : { config }),
-      queries,
-      ...(dish === null ? {} : { documents: { [dish.path]: toWireDocument(dish) } }),
+      queries: { ...this.catalogue.homeLists(), ...account.queries },
+      ...(Object.keys(documents).length === 0 ? {} : { documents }),
     };
   }
 
   /** The page opened at `pageUrl` with its start data (and a dish's preview tags on its page), or null when the app has no page. */
-  html(pageUrl?: URL): string | null {
+  html(pageUrl?: URL, uid: string | null = null): { readonly text: string; readonly private: boolean } | null {
     const page = this.page.text();
     if (page === null) return null;
+    const data = this.startData(pageUrl, uid);
     const dish = pageUrl === undefined ? null : this.shownDish(pageUrl.pathname);
     // An inert <template>: never rendered, never run, read by the app at start.
-    const element = `<template id="${START_DATA_ELEMENT_ID}">${htmlText(this.startData(dish))}</template>`;
+    const element = `<template id="${START_DATA_ELEMENT_ID}">${htmlText(data)}</template>`;
     const head = dish === null ? element : `${dishPreviewTags(dish.data, pageUrl?.href ?? '')}${element}`;
-    return page.includes('</head>') ? page.replace('</head>', `${head}</head>`) : `${head}${page}`;
+    const text = page.includes('</head>') ? page.replace('</head>', `${head}</head>`) : `${head}${page}`;
+    return { text, private: carriesAccountData(data, dish) };
   }
 
   private servesCatalogue(config: string | null): boolean {
@@ -133,13 +164,17 @@ export class StartPage {
 
   /** Sends the page with its start data (gzipped when the browser takes it); false when the app has no page. */
   send(request: FastifyRequest, reply: FastifyReply): boolean {
-    const html = this.html(new URL(request.url, `${request.protocol}://${request.host}`));
-    if (html === null) return false;
-    void reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+    const page = this.html(new URL(request.url, `${request.protocol}://${request.host}`), this.accountOf(request));
+    if (page === null) return false;
+    // A page that carries an account's documents is that account's alone: no cache keeps it, shared or not.
+    void reply
+      .header('Cache-Control', page.private ? 'private, no-store' : 'no-cache')
+      .header('Vary', 'Accept-Encoding, Cookie')
+      .type('text/html; charset=utf-8');
     if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      void reply.header('Content-Encoding', 'gzip').send(gzipSync(html));
+      void reply.header('Content-Encoding', 'gzip').send(gzipSync(page.text));
     } else {
-      void reply.send(html);
+      void reply.send(page.text);
     }
     return true;
   }

@@ -11,4 +11,17 @@ export interface StartCatalogue {
   homeLists(): Record<string, readonly WireDocument[]>;
   /** The dish `id` when it is on the menu and a visitor may read it, or null. */
   shownDish(id: string): StoredDocument | null;
+  /**
+   * What the page opened at `pathname` shows of the signed-in account `uid`,
+   * as the access rules let that account read it (for an administrator's
+   * orders page: the profile and the first page of orders); absent where the
+   * backend cannot know the account from the page's request.
+   */
+  accountStart?(uid: string, pathname: string): AccountStart;
+}
+
+/** An account's part of the start data: documents by path, query results by `queryKey`. */
+export interface AccountStart {
+  readonly documents: Record<string, WireDocument>;
+  readonly queries: Record<string, readonly WireDocument[]>;
 }

@@ -166,7 +166,17 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
   }
 
   async get(ref: DocumentRef): Promise<DocumentSnapshot> {
-    const result = await this.connection.request({ op: 'get', path: documentRef(ref.path).path });
+    const path = documentRef(ref.path).path;
+    // The served page's copy (the signed-in administrator's profile), read once, answers the first read.
+    const seed = this.seeds?.takeDocument(path) ?? null;
+    if (seed) {
+      try {
+        return snapshotOfWire(seed);
+      } catch {
+        // An undecodable seed is no answer: the server's comes.
+      }
+    }
+    const result = await this.connection.request({ op: 'get', path });
     return this.decoded(() => snapshotOfWire(result.doc ?? fail()));
   }
 

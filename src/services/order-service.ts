@@ -22,6 +22,7 @@ import type { CartItem } from '../models/cart-model';
 import { OrderModel, type OrderStatus } from '../models/order-model';
 import type { ReportAggregates } from '../models/evening-report';
 import { LivePages } from './live-pages';
+import { ADMIN_ORDER_PAGE_SIZE } from '../../wire/admin-start-queries';
 import { DEFAULT_MESSAGES } from '../../wire/errors';
 import { MAX_QUERY_LIMIT } from '../../wire/limits';
 import { cancellationRefusal, cancelReasonProblem, orderStatusNoticeBody } from '../../wire/records/order-cancellation';
@@ -32,7 +33,7 @@ import { changeTicks, docIn, readEach, storeStream, type ReadList, type Stream }
 
 const ORDERS = 'orders';
 /** Orders of one page of the lists. */
-export const ORDER_PAGE_SIZE = 30;
+export const ORDER_PAGE_SIZE = ADMIN_ORDER_PAGE_SIZE;
 /** Orders of one read of a period's orders. */
 export const PERIOD_READ_PAGE = MAX_QUERY_LIMIT;
 /** The most orders of a period read for the report's dishes, hours, reasons, fees and file: ten pages. */
