@@ -124,10 +124,9 @@ export class StartPage {
    * shows of it as the rules let it read. The catalogue's backend must be the
    * app's: an app configured for another backend gets none of it.
    */
-  startData(pageUrl?: URL, uid: string | null = null): StartData {
+  startData(pageUrl?: URL, uid: string | null = null, dish: StoredDocument | null = pageUrl === undefined ? null : this.shownDish(pageUrl.pathname)): StartData {
     const config = this.config.text();
     if (!this.servesCatalogue(config)) return { ...(config === null ? {} : { config }), queries: {} };
-    const dish = pageUrl === undefined ? null : this.shownDish(pageUrl.pathname);
     const account = uid === null || pageUrl === undefined ? NO_ACCOUNT_START : (this.catalogue.accountStart?.(uid, pageUrl.pathname) ?? NO_ACCOUNT_START);
     const documents = { ...account.documents, ...(dish === null ? {} : { [dish.path]: toWireDocument(dish) }) };
     return {
@@ -141,8 +140,8 @@ export class StartPage {
   html(pageUrl?: URL, uid: string | null = null): { readonly text: string; readonly private: boolean } | null {
     const page = this.page.text();
     if (page === null) return null;
-    const data = this.startData(pageUrl, uid);
     const dish = pageUrl === undefined ? null : this.shownDish(pageUrl.pathname);
+    const data = this.startData(pageUrl, uid, dish);
     // An inert <template>: never rendered, never run, read by the app at start.
     const element = `<template id="${START_DATA_ELEMENT_ID}">${htmlText(data)}</template>`;
     const head = dish === null ? element : `${dishPreviewTags(dish.data, pageUrl?.href ?? '')}${element}`;
