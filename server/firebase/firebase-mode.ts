@@ -25,7 +25,7 @@ export interface FirebaseModeOptions {
 export function registerFirebaseMode(app: FastifyInstance, settings: FirebaseSettings, options: FirebaseModeOptions): FirebaseAdmin {
   const firebase = openFirebaseAdmin(settings);
   registerFirebaseOrderRoute(app, firebase, options.creationLimits, options.clock);
-  registerFirebaseRecordRoute(app, firebase);
+  registerFirebaseRecordRoute(app, firebase, { creationLimits: options.creationLimits, clock: options.clock });
   registerFirebaseCategoryRoute(app, firebase);
   registerFirebaseAccountDeletionRoute(app, firebase, options);
   registerFirebaseActionRoute(app);

@@ -98,7 +98,7 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
   constructor(
     private readonly db: Firestore,
     private readonly rest: FirestoreRest,
-    /** Where the writes that rules cannot judge go (orders, carts, favourites, category deletions: to the Kolvenda server). */
+    /** Where the writes that rules cannot judge go (orders, carts, favourites, new reservations, category deletions: to the Kolvenda server). */
     private readonly serverWrites?: ServerWrites,
     /** First answers for listeners, shown until Firestore's own. */
     private readonly seeds: QuerySeeds | null = null,
@@ -152,7 +152,9 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
     if (serverWrites?.handles(path) && options?.precondition && 'exists' in options.precondition) {
       return this.inOrder(() => serverWrites.create(path, data));
     }
-    if (serverWrites?.handlesRecord(path)) return this.inOrder(() => serverWrites.writeRecord(path, 'set', data, options?.precondition));
+    if (serverWrites?.handlesRecord(path) || (serverWrites?.handlesRecordCreation(path) && createsOnly(options))) {
+      return this.inOrder(() => serverWrites.writeRecord(path, 'set', data, options?.precondition));
+    }
     return this.write(this.fieldWrite(path, data, undefined, precondition(options)));
   }
 
@@ -188,7 +190,10 @@ export class FirebaseDocumentStore extends StoreReferences implements DocumentSt
     const rest = writes.map((write): RestWrite => {
       const path = documentRef(write.ref.path).path;
       // Orders, carts and favourites are written by the Kolvenda server, never inside a batch of the app's.
-      if ((write.kind === 'set' && this.serverWrites?.handles(path)) || (write.kind !== 'delete' && this.serverWrites?.handlesRecord(path))) throw invalidArgument('Cette écriture ne peut pas faire partie d’un lot.');
+      const serverWritten =
+        (write.kind === 'set' && (this.serverWrites?.handles(path) || this.serverWrites?.handlesRecordCreation(path))) ||
+        (write.kind !== 'delete' && this.serverWrites?.handlesRecord(path));
+      if (serverWritten) throw invalidArgument('Cette écriture ne peut pas faire partie d’un lot.');
       const given = precondition(write.options);
       if (write.kind === 'delete') return { delete: this.rest.documentName(path), ...(given ? { currentDocument: given } : {}) };
       return this.fieldWrite(path, write.data, write.kind === 'update' ? Object.keys(write.data) : undefined, write.kind === 'update' ? (given ?? { exists: true }) : given);

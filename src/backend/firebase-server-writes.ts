@@ -1,6 +1,7 @@
 // The writes that Firebase security rules cannot judge, sent to the Kolvenda
 // server instead: orders, which it checks against the catalogue, carts and new
-// favourites, whose every line and whose count it checks, and category
+// favourites, whose every line and whose count it checks, new reservations,
+// which it counts against the account's limits, and category
 // deletions, refused while a dish uses the category; it makes them through
 // firebase-admin. The caller is named by its Firebase ID token.
 import type { Precondition, WriteResult } from './document-store';
@@ -18,6 +19,8 @@ export interface ServerWrites {
   create(path: string, data: DocumentData): Promise<WriteResult>;
   /** Whether a set or update of this document goes to the server (a cart, a favourite: rules cannot check them whole). */
   handlesRecord(path: string): boolean;
+  /** Whether a create-only set of this document goes to the server as a record write (a reservation: rules cannot count them). */
+  handlesRecordCreation(path: string): boolean;
   /** `set` writes the whole document, `update` its top-level keys, while the document is as `precondition` says. */
   writeRecord(path: string, kind: 'set' | 'update', data: DocumentData, precondition?: Precondition): Promise<WriteResult>;
   /** Whether deleting this document goes to the server (a category: no dish may still use it). */
@@ -41,6 +44,10 @@ export class KolvendaServerWrites implements ServerWrites {
 
   handlesRecord(path: string): boolean {
     return /^carts\/[^/]+$/.test(path) || /^users\/[^/]+\/favorites\/[^/]+$/.test(path);
+  }
+
+  handlesRecordCreation(path: string): boolean {
+    return /^reservations\/[^/]+$/.test(path);
   }
 
   handlesDeletion(path: string): boolean {

@@ -1,8 +1,9 @@
 // The Firebase backend's access decisions, through @firebase/rules-unit-testing:
 // the shared table of access cases, the same rows and answers as the server's.
 // firestore.rules decides every case, except order creation, category
-// deletion and the writes of carts and favourites, which go to the Kolvenda
-// server (in Firebase mode) as the app sends them.
+// deletion, the writes of carts and favourites and the creation of
+// reservations, which go to the Kolvenda server (in Firebase mode) as the app
+// sends them.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
@@ -33,12 +34,22 @@ async function throughServer(role: Role, route: string, data?: DocumentData): Pr
   if (reply.status !== 200) throw Object.assign(new Error('refused'), { code: reply.body.code });
 }
 
-/** A cart or favourite written as the app does it on Firebase: through the Kolvenda server's record route. */
-function isRecordWrite(access: AccessOp): access is Extract<AccessOp, { op: 'set' | 'update' }> {
-  return (access.op === 'set' || access.op === 'update') && /^(carts\/[^/]+|users\/[^/]+\/favorites\/[^/]+)$/.test(access.path);
+type RecordWrite = Extract<AccessOp, { op: 'set' | 'update' }>;
+let created = 0;
+
+/**
+ * A cart or favourite written, or a reservation created, as the app does it on
+ * Firebase: through the Kolvenda server's record route (a reservation added
+ * is a create-only set of a new document there); null for any other access.
+ */
+function recordWrite(access: AccessOp): RecordWrite | null {
+  if (access.op === 'add') return access.collection === 'reservations' ? { op: 'set', path: `reservations/r-${process.pid}-${++created}`, data: access.data, createOnly: true } : null;
+  if (access.op !== 'set' && access.op !== 'update') return null;
+  if (/^(carts\/[^/]+|users\/[^/]+\/favorites\/[^/]+)$/.test(access.path)) return access;
+  return access.op === 'set' && access.createOnly && /^reservations\/[^/]+$/.test(access.path) ? access : null;
 }
 
-async function throughRecordRoute(role: Role, access: Extract<AccessOp, { op: 'set' | 'update' }>): Promise<void> {
+async function throughRecordRoute(role: Role, access: RecordWrite): Promise<void> {
   const authorization = role === 'out' ? undefined : `Bearer ${emulatorIdToken(projectId, uid[role])}`;
   const precondition = access.op === 'set' && access.createOnly ? { exists: false as const } : undefined;
   const body = { path: access.path, kind: access.op, data: encodeFields(access.data), ...(precondition ? { precondition } : {}) };
@@ -105,7 +116,7 @@ async function answer(role: Role, access: AccessOp): Promise<string> {
   try {
     if (access.op === 'set' && access.createOnly && access.path.startsWith('orders/')) await throughServer(role, access.path, access.data);
     else if (access.op === 'delete' && access.path.startsWith('categories/')) await throughServer(role, `${access.path}/delete`);
-    else if (isRecordWrite(access)) await throughRecordRoute(role, access);
+    else if (recordWrite(access)) await throughRecordRoute(role, recordWrite(access)!);
     else await run(dbOf(role), access);
     return 'ok';
   } catch (error) {
@@ -141,7 +152,7 @@ describe.skipIf(!emulators)('firestore.rules', () => {
 
   it.each(ACCESS_CASES)('%s (%s)', async (_name, role, access, expected) => {
     const made = access(uid);
-    expect(await answer(role, made)).toBe(answerOn(isRecordWrite(made) ? 'server' : 'firestore', expected));
+    expect(await answer(role, made)).toBe(answerOn(recordWrite(made) ? 'server' : 'firestore', expected));
   });
 
   // The record checks that the server answers with invalid-argument; the rules can only refuse.
@@ -173,12 +184,13 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     ['a favourite naming another dish', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p3', addedAt: serverTimestamp() } }, 'invalid-argument'],
     ['a favourite dated by the phone', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p1', addedAt: createdAt } }, 'invalid-argument'],
     ['a valid favourite', 'A', { op: 'set', path: `users/${uid.A}/favorites/p1`, data: { productId: 'p1', addedAt: serverTimestamp() } }, 'ok'],
-    ['a reservation for nobody', 'A', { op: 'add', collection: 'reservations', data: reservation({ numberOfGuests: 0 }) }, DENIED],
-    ['a reservation off the minute', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: Timestamp.fromMillis(future(2).toMillis() + 1000) }) }, DENIED],
+    // Reservations are created by the server, which answers as the Kolvenda server's own store does.
+    ['a reservation for nobody', 'A', { op: 'add', collection: 'reservations', data: reservation({ numberOfGuests: 0 }) }, 'invalid-argument'],
+    ['a reservation off the minute', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: Timestamp.fromMillis(future(2).toMillis() + 1000) }) }, 'invalid-argument'],
     ['a valid reservation', 'A', { op: 'add', collection: 'reservations', data: reservation({}) }, 'ok'],
-    // The emulator judges by its own clock (request.time): the cases keep well clear of the current minute.
-    ['a reservation for the minute before now', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(-1) }) }, DENIED],
-    ['a reservation for earlier today', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(-180) }) }, DENIED],
+    // Reservations are created through the server, which judges by its clock: the cases keep well clear of the current minute.
+    ['a reservation for the minute before now', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(-1) }) }, 'invalid-argument'],
+    ['a reservation for earlier today', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(-180) }) }, 'invalid-argument'],
     ['a reservation five minutes ahead', 'A', { op: 'add', collection: 'reservations', data: reservation({ date: minutesFromNow(5) }) }, 'ok'],
     // An order's latest change is the server's time: one dated 2099 would pin the administrators' watch.
     ['a cancellation dated 1970', 'A', { op: 'update', path: 'orders/oA', data: { status: 'cancelled', cancelledBy: 'customer', updatedAt: new Timestamp(0, 0) } }, DENIED],
@@ -238,19 +250,21 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     });
   });
 
-  it('refuses carts and new favourites written to Firestore directly: only the server writes them', async () => {
+  it('refuses carts, new favourites and new reservations written to Firestore directly: only the server writes them', async () => {
     const valid = { userId: uid.A, items: [{ productId: 'p1', name: 'Ndolé', price: 1500, imageUrl: '', quantity: 1 }], total: 1500, updatedAt: createdAt };
     const direct: AccessOp[] = [
       { op: 'set', path: `carts/${uid.A}`, data: valid },
       { op: 'update', path: `carts/${uid.A}`, data: { total: 1500 } },
       { op: 'set', path: `carts/${uid.B}`, data: { ...valid, userId: uid.B } },
       { op: 'set', path: `users/${uid.A}/favorites/p9`, data: { productId: 'p9', addedAt: serverTimestamp() } },
+      { op: 'add', collection: 'reservations', data: reservation({}) },
     ];
     const answers = await Promise.all(direct.map((access) => run(dbOf(access.op === 'set' && access.path.includes(uid.B) ? 'B' : 'A'), access).then(() => 'ok', (error: unknown) => (error as { code?: unknown }).code)));
     expect(answers).toEqual(direct.map(() => DENIED));
     // The same writes through the server are taken.
     expect(await answer('A', direct[0])).toBe('ok');
     expect(await answer('A', direct[3])).toBe('ok');
+    expect(await answer('A', direct[4])).toBe('ok');
   });
 
   it('refuses the carts and favourites of an account whose data the server erased, its sign-in still holding', async () => {
