@@ -106,7 +106,8 @@ describe.each(Object.keys(THEMES) as ThemeName[])('in the %s theme', (theme) => 
     await page.context().clearCookies();
     await signIn(page, ADMIN_EMAIL);
     await expectThemeBars(page, theme, '/admin', ['Admin Kolvenda']);
-    await expectThemeBars(page, theme, '/admin/orders', ['Admin Kolvenda', 'Commandes']);
+    // The second bar holds the search field.
+    await expectThemeBars(page, theme, '/admin/orders', ['Admin Kolvenda', 'Commandes', '']);
     await expectThemeBars(page, theme, '/admin/reservations', ['Admin Kolvenda', 'Réservations']);
     await expectThemeBars(page, theme, '/admin/products', ['Admin Kolvenda', 'Gestion des produits']);
   });
@@ -185,5 +186,25 @@ describe('the products page', () => {
     expect(line.colour).not.toBe('rgba(0, 0, 0, 0)');
     await band.scrollIntoViewIfNeeded();
     await screenshotForReview(page, 'looks-products-divider');
+  });
+});
+
+describe('the period card on a 360×640 phone', () => {
+  it.each(['/admin', '/admin/report'])('%s: the period stands on one line above its buttons', async (path) => {
+    const page = await phone.open({ theme: 'light', clock: new Date('2027-01-12T18:00:00Z') });
+    await signInInApp(page, server.url, ADMIN_EMAIL, PASSWORD);
+    await page.goto(server.url + path);
+    const text = page.locator('.period-card__text').filter({ visible: true });
+    await text.filter({ hasText: '/2027' }).waitFor();
+    await settled(page);
+    await screenshotForReview(page, `period-card-${path.replaceAll('/', '_')}`);
+    const layout = await text.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      const lineTops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+      const actions = element.closest('.period-card')?.querySelector('.period-card__actions')?.getBoundingClientRect();
+      return { lines: lineTops.size, aboveButtons: actions !== undefined && element.getBoundingClientRect().bottom <= actions.top + 0.5 };
+    });
+    expect(layout).toEqual({ lines: 1, aboveButtons: true });
   });
 });
