@@ -96,6 +96,12 @@ describe('the cart knows what it can order', () => {
     await expect.poll(() => isDisabled(page)).toBe(true);
     await reasonUnder(page).getByText(SOLD_OUT_REASON, { exact: true }).waitFor();
     expect(await line(page, 'Ndolé').getByText('Épuisé', { exact: true }).count()).toBe(0);
+    // The outlined button stands inside the line, clear of the screen's edge.
+    const edges = await line(page, 'Soya').evaluate((element) => {
+      const removal = element.querySelector('.cart-line__controls ion-button')?.getBoundingClientRect();
+      return { line: element.getBoundingClientRect().right, removal: removal?.right ?? Infinity };
+    });
+    expect(edges.line - edges.removal).toBeGreaterThanOrEqual(12);
 
     await line(page, 'Soya').getByRole('button', { name: 'Retirer', exact: true }).click();
     await expect.poll(() => line(page, 'Soya').count()).toBe(0);

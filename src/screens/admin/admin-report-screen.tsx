@@ -95,7 +95,7 @@ export function AdminReportScreen() {
               <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
               Imprimer
             </IonButton>
-            <ReceiptPaperButton onChosen={(paper) => showMessage(`Reçus au format ${RECEIPT_PAPER_LABELS[paper]}`)} />
+            <ReceiptPaperButton fill="outline" onChosen={(paper) => showMessage(`Reçus au format ${RECEIPT_PAPER_LABELS[paper]}`)} />
           </div>
           {body}
         </div>

@@ -11,7 +11,8 @@ import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
 import { IonPopover } from '../../widgets/ionic/ion-popover';
 
-export function ReceiptPaperButton({ onChosen }: { onChosen: (paper: ReceiptPaper) => void }) {
+/** `fill` as an Ionic button's: the toolbar's plain icon by default, an outline beside other outlined buttons. */
+export function ReceiptPaperButton({ onChosen, fill }: { onChosen: (paper: ReceiptPaper) => void; fill?: 'outline' }) {
   const [opener, setOpener] = useState<MouseEvent<HTMLIonButtonElement>['nativeEvent'] | null>(null);
   const current = useAtomValue(receiptPaperLoadableProvider);
   const choose = useSetAtom(receiptPaperProvider);
@@ -22,7 +23,7 @@ export function ReceiptPaperButton({ onChosen }: { onChosen: (paper: ReceiptPape
   };
   return (
     <>
-      <IonButton aria-label="Format des reçus" aria-haspopup="menu" onClick={(event) => setOpener(event.nativeEvent)}>
+      <IonButton fill={fill} aria-label="Format des reçus" aria-haspopup="menu" onClick={(event) => setOpener(event.nativeEvent)}>
         <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
       </IonButton>
       <IonPopover isOpen={opener !== null} event={opener ?? undefined} onDidDismiss={() => setOpener(null)} className="admin-status-menu receipt-paper-menu">

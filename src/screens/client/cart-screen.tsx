@@ -81,7 +81,7 @@ function CartLineTile({ uid, item, soldOut, onSwipedAway }: LineProps) {
         </div>
         {/* Keyed: Ionic moves a button's label inside it, where React would not take it back from a reused "−". */}
         {soldOut ? (
-          <div key="sold-out" className="cart-line__controls" slot="end">
+          <div key="sold-out" className="cart-line__controls cart-line__controls--sold-out" slot="end">
             <IonButton className="touch-target" fill="outline" size="small" color="danger" onClick={() => onSwipedAway(item.productId)}>
               Retirer
             </IonButton>
