@@ -19,7 +19,6 @@ import type { AuthClient, AuthUser, UserCredential } from './auth-client';
 import { callKolvendaApi } from './kolvenda-api';
 import { BackendError, type ErrorCode } from './values';
 import { ACCOUNT_MESSAGES, checkEmailAddress, checkNewPassword } from '../../wire/account-rules';
-import { FIREBASE_DELETE_ACCOUNT } from '../../wire/http-contract';
 import { MAX_PASSWORD_LENGTH } from '../../wire/limits';
 
 const FIREBASE_CODES: Record<string, [ErrorCode, string?]> = {
@@ -155,7 +154,7 @@ export class FirebaseAuthClient implements AuthClient {
     if (!serverUrl) throw new BackendError('unavailable');
     await callKolvendaApi(
       { baseUrl: serverUrl, fetch: this.options.fetch, callerHeaders: () => Promise.resolve({ authorization: `Bearer ${token}` }) },
-      FIREBASE_DELETE_ACCOUNT,
+      'FIREBASE_DELETE_ACCOUNT',
       undefined,
     );
     // The account is gone: this device forgets it too.

@@ -7,7 +7,6 @@
 import type { Precondition, WriteResult } from './document-store';
 import { callKolvendaApi, type KolvendaApiOptions } from './kolvenda-api';
 import { BackendError, Timestamp, type DocumentData } from './values';
-import { FIREBASE_CREATE_ORDER, FIREBASE_DELETE_CATEGORY, FIREBASE_WRITE_RECORD } from '../../wire/http-contract';
 import { encodeFields } from '../../wire/values';
 
 const ORDERS_PREFIX = 'orders/';
@@ -55,20 +54,20 @@ export class KolvendaServerWrites implements ServerWrites {
   }
 
   async create(path: string, data: DocumentData): Promise<WriteResult> {
-    const answer = await callKolvendaApi(await this.server(), FIREBASE_CREATE_ORDER, { data: encodeFields(data) }, { id: path.slice(ORDERS_PREFIX.length) });
+    const answer = await callKolvendaApi(await this.server(), 'FIREBASE_CREATE_ORDER', { data: encodeFields(data) }, { id: path.slice(ORDERS_PREFIX.length) });
     const [seconds, nanos] = answer.updateTime;
     return { updateTime: new Timestamp(seconds, nanos) };
   }
 
   async writeRecord(path: string, kind: 'set' | 'update', data: DocumentData, precondition?: Precondition): Promise<WriteResult> {
     const condition = precondition && ('exists' in precondition ? { exists: false as const } : { updateTime: timeOf(precondition.lastUpdateTime) });
-    const answer = await callKolvendaApi(await this.server(), FIREBASE_WRITE_RECORD, { path, kind, data: encodeFields(data), ...(condition ? { precondition: condition } : {}) });
+    const answer = await callKolvendaApi(await this.server(), 'FIREBASE_WRITE_RECORD', { path, kind, data: encodeFields(data), ...(condition ? { precondition: condition } : {}) });
     const [seconds, nanos] = answer.updateTime;
     return { updateTime: new Timestamp(seconds, nanos) };
   }
 
   async delete(path: string): Promise<void> {
-    await callKolvendaApi(await this.server(), FIREBASE_DELETE_CATEGORY, undefined, { id: path.slice(CATEGORIES_PREFIX.length) });
+    await callKolvendaApi(await this.server(), 'FIREBASE_DELETE_CATEGORY', undefined, { id: path.slice(CATEGORIES_PREFIX.length) });
   }
 
   /** The server, told who calls by the ID token. */

@@ -1,9 +1,24 @@
-// The one way the app calls the Kolvenda server's HTTP API, by the endpoints of
-// its contract (wire/http-contract.ts): the answer is the contract's, checked,
-// or the server's refusal as a BackendError with the server's own code and
-// message (shown to the user as the server wrote it).
-import { errorBodySchema, filledPath, type HttpEndpoint } from '../../wire/http-contract';
+// The one way the app calls the Kolvenda server's HTTP API, by the names of the
+// endpoints of its contract (wire/http-contract.ts): the answer is the
+// contract's, checked, or the server's refusal as a BackendError with the
+// server's own code and message (shown to the user as the server wrote it).
+// The contract and its schemas load at the first call, not with the first
+// screen.
+import type * as HttpContract from '../../wire/http-contract';
+import type { AnswerOf, BodyOf, HttpEndpoint } from '../../wire/http-contract';
 import { BackendError } from './values';
+
+type Contract = typeof HttpContract;
+
+/** The name of an endpoint of the contract, e.g. 'SESSION'. */
+export type EndpointName = { [Name in keyof Contract]: Contract[Name] extends { readonly path: string; readonly answer: object } ? Name : never }[keyof Contract];
+
+let contract: Promise<Contract> | null = null;
+
+function loadContract(): Promise<Contract> {
+  contract ??= import('../../wire/http-contract');
+  return contract;
+}
 
 export interface KolvendaApiOptions {
   /** The server's origin, e.g. "https://kolvenda.example" ('' for the page's own). */
@@ -22,15 +37,25 @@ export interface RawBody {
 const UNEXPECTED_ANSWER = 'Réponse inattendue du serveur.';
 
 /**
- * Sends one request of `endpoint` (`params` fill the `:name` parts of its path);
- * a refusal (or an answer the contract does not allow) throws a BackendError.
+ * Sends one request of the endpoint `name` (`params` fill the `:name` parts of
+ * its path); a refusal (or an answer the contract does not allow) throws a
+ * BackendError.
  */
-export async function callKolvendaApi<Body, Answer>(
+export async function callKolvendaApi<Name extends EndpointName>(
   options: KolvendaApiOptions,
-  endpoint: HttpEndpoint<Body, Answer>,
-  body: Body | RawBody,
+  name: Name,
+  body: BodyOf<Contract[Name]> | RawBody,
   params: Readonly<Record<string, string>> = {},
-): Promise<Answer> {
+): Promise<AnswerOf<Contract[Name]>> {
+  let loaded: Contract;
+  try {
+    loaded = await loadContract();
+  } catch {
+    contract = null;
+    throw new BackendError('unavailable');
+  }
+  const { errorBodySchema, filledPath } = loaded;
+  const endpoint = loaded[name] as HttpEndpoint<unknown, AnswerOf<Contract[Name]>>;
   const send = options.fetch ?? ((input, init) => fetch(input, init));
   const raw = endpoint.body === null && body !== undefined ? (body as RawBody) : null;
   let response: Response;

@@ -7,18 +7,9 @@
 import { accountMemory, type AccountMemory } from './account-memory';
 import type { AuthClient, AuthUser, NewProfile, UserCredential } from './auth-client';
 import type { KolvendaConnection } from './kolvenda-connection';
-import {
-  DELETE_ACCOUNT,
-  LOGIN,
-  LOGOUT,
-  PASSWORD_RESET,
-  PASSWORD_RESET_CONFIRM,
-  REGISTER,
-  SESSION,
-  type BodyOf,
-  type HttpEndpoint,
-} from '../../wire/http-contract';
-import { callKolvendaApi } from './kolvenda-api';
+import type * as HttpContract from '../../wire/http-contract';
+import type { AnswerOf, BodyOf, REGISTER } from '../../wire/http-contract';
+import { callKolvendaApi, type EndpointName } from './kolvenda-api';
 import { BackendError } from './values';
 
 export interface KolvendaAuthClientOptions {
@@ -59,29 +50,29 @@ export class KolvendaAuthClient implements AuthClient {
   }
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
-    return this.signIn(LOGIN, { email, password });
+    return this.signIn('LOGIN', { email, password });
   }
 
   /** The server creates the account and, when given, its customer profile in one transaction. */
   async createUserWithEmailAndPassword(email: string, password: string, profile?: NewProfile): Promise<UserCredential> {
-    return this.signIn(REGISTER, profile === undefined ? { email, password } : { email, password, profile });
+    return this.signIn('REGISTER', profile === undefined ? { email, password } : { email, password, profile });
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.call(PASSWORD_RESET, { email });
+    await this.call('PASSWORD_RESET', { email });
   }
 
   async confirmPasswordReset(token: string, newPassword: string): Promise<void> {
-    await this.call(PASSWORD_RESET_CONFIRM, { token, password: newPassword });
+    await this.call('PASSWORD_RESET_CONFIRM', { token, password: newPassword });
   }
 
   async signOut(): Promise<void> {
-    await this.call(LOGOUT, {});
+    await this.call('LOGOUT', {});
     await this.changeUser(null);
   }
 
   async deleteAccount(password: string): Promise<void> {
-    await this.call(DELETE_ACCOUNT, { password });
+    await this.call('DELETE_ACCOUNT', { password });
     await this.changeUser(null);
   }
 
@@ -103,7 +94,7 @@ export class KolvendaAuthClient implements AuthClient {
   /** Asks the server once who the session cookie belongs to (again once the connection is back, if it cannot be reached). */
   private loadSession(): void {
     if (this.sessionRequest || this.stopWaiting) return;
-    this.sessionRequest = this.call(SESSION, undefined).then(
+    this.sessionRequest = this.call('SESSION', undefined).then(
       (body) => {
         if (this.known) return;
         this.known = true;
@@ -144,7 +135,7 @@ export class KolvendaAuthClient implements AuthClient {
     this.stopWaiting = null;
   }
 
-  private async signIn(endpoint: typeof LOGIN | typeof REGISTER, body: BodyOf<typeof REGISTER>): Promise<UserCredential> {
+  private async signIn(endpoint: 'LOGIN' | 'REGISTER', body: BodyOf<typeof REGISTER>): Promise<UserCredential> {
     const answer: { user: AuthUser; profileCreated?: true } = await this.call(endpoint, body);
     const { user } = answer;
     await this.changeUser(user);
@@ -166,7 +157,7 @@ export class KolvendaAuthClient implements AuthClient {
     for (const listener of this.listeners) listener.next(user);
   }
 
-  private call<Body, Answer>(endpoint: HttpEndpoint<Body, Answer>, body: Body): Promise<Answer> {
+  private call<Name extends EndpointName>(endpoint: Name, body: BodyOf<typeof HttpContract[Name]>): Promise<AnswerOf<typeof HttpContract[Name]>> {
     return callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn }, endpoint, body);
   }
 }

@@ -1,7 +1,6 @@
 // ImageStore over the Kolvenda server's POST /api/uploads: the raw picture as
 // the body, answered with the path it is served at.
 import type { ImageStore } from './image-store';
-import { UPLOAD_IMAGE } from '../../wire/http-contract';
 import { callKolvendaApi } from './kolvenda-api';
 
 export interface KolvendaImageStoreOptions {
@@ -23,7 +22,7 @@ export class KolvendaImageStore implements ImageStore {
 
   async upload(picture: Blob): Promise<string> {
     const type = picture.type.startsWith('image/') ? picture.type : 'image/jpeg';
-    const { url } = await callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn, callerHeaders: this.options.callerHeaders }, UPLOAD_IMAGE, { bytes: picture, type });
+    const { url } = await callKolvendaApi({ baseUrl: this.baseUrl, fetch: this.fetchFn, callerHeaders: this.options.callerHeaders }, 'UPLOAD_IMAGE', { bytes: picture, type });
     return new URL(url, `${this.baseUrl}/`).href;
   }
 

@@ -1,6 +1,5 @@
 // The Kolvenda server's register of devices to push to (HTTP; the session
 // cookie, or the headers the backend gives, name the account).
-import { PUSH_KEY, PUSH_SUBSCRIBE, PUSH_UNSUBSCRIBE } from '../../wire/http-contract';
 import { callKolvendaApi, type KolvendaApiOptions } from './kolvenda-api';
 import type { DeviceSubscription, PushRegistry } from './push-registry';
 
@@ -12,15 +11,15 @@ export class KolvendaPushRegistry implements PushRegistry {
   }
 
   async publicKey(): Promise<string> {
-    const { publicKey } = await callKolvendaApi(this.server, PUSH_KEY, undefined);
+    const { publicKey } = await callKolvendaApi(this.server, 'PUSH_KEY', undefined);
     return publicKey;
   }
 
   async save(subscription: DeviceSubscription): Promise<void> {
-    await callKolvendaApi(this.server, PUSH_SUBSCRIBE, subscription);
+    await callKolvendaApi(this.server, 'PUSH_SUBSCRIBE', subscription);
   }
 
   async remove(endpoint: string): Promise<void> {
-    await callKolvendaApi(this.server, PUSH_UNSUBSCRIBE, { endpoint });
+    await callKolvendaApi(this.server, 'PUSH_UNSUBSCRIBE', { endpoint });
   }
 }

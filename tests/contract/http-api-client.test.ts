@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callKolvendaApi } from '../../src/backend/kolvenda-api';
 import { startPayment } from '../../src/backend/kolvenda-payments';
 import { Double, Timestamp } from '../../src/backend/values';
-import { LOGIN, SESSION } from '../../wire/http-contract';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 import { GATEWAY_SETTINGS, json, startFakeGateway, type FakeGateway } from '../kit/payments-gateway';
 import { CookieJar } from '../kit/app-client';
@@ -54,12 +53,12 @@ describe('the HTTP API client', () => {
     ['a wrong password', { email: 'panier@example.cm', password: 'pas-le-bon' }, 'unauthenticated', 'Adresse e-mail ou mot de passe incorrect.'],
     ['a body the contract refuses', { email: 'panier@example.cm' }, 'invalid-argument', 'La requête est invalide : le champ « password » est manquant ou incorrect.'],
   ])('refuses %s with the server\'s code and message', async (_case, body, code, message) => {
-    await expect(callKolvendaApi({ baseUrl: server.url }, LOGIN, body as { email: string; password: string })).rejects.toMatchObject({ code, message });
+    await expect(callKolvendaApi({ baseUrl: server.url }, 'LOGIN', body as { email: string; password: string })).rejects.toMatchObject({ code, message });
   });
 
   it('refuses an answer the contract does not allow', async () => {
     const lying: typeof fetch = async () => new Response(JSON.stringify({ user: { uid: 7 } }), { status: 200 });
-    await expect(callKolvendaApi({ baseUrl: server.url, fetch: lying }, SESSION, undefined)).rejects.toMatchObject({
+    await expect(callKolvendaApi({ baseUrl: server.url, fetch: lying }, 'SESSION', undefined)).rejects.toMatchObject({
       code: 'internal',
       message: 'Réponse inattendue du serveur.',
     });
