@@ -26,6 +26,10 @@ const HISTORY_START = '<!-- history: start -->';
 const HISTORY_END = '<!-- history: end -->';
 const WRITES_START = '<!-- writes: start -->';
 const WRITES_END = '<!-- writes: end -->';
+const LIGHTHOUSE_START = '<!-- lighthouse: start -->';
+const LIGHTHOUSE_END = '<!-- lighthouse: end -->';
+const FIRST_LOAD_START = '<!-- first-load: start -->';
+const FIRST_LOAD_END = '<!-- first-load: end -->';
 
 function resultsText(): string {
   return existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '';
@@ -115,6 +119,43 @@ async function writesBenchmark(): Promise<void> {
   replaceSection(section, WRITES_START, WRITES_END);
 }
 
+/** A part's own section of bench/results.md, with its run line and the load it ran under. */
+async function sectionBenchmark(start: string, end: string, title: string, note: string, rowsOf: () => Promise<Row[]>): Promise<void> {
+  const started = performance.now();
+  const startLoad = loadNow();
+  const rows = await rowsOf();
+  const section = [
+    start,
+    title,
+    '',
+    `${runLine(started)} Load average ${startLoad} at the start, ${loadNow()} at the end; the last column gives it at the start and end of each measurement (15 cores; other work on the machine slows every figure, the baselines too). ${note}`,
+    '',
+    tableOf(rows),
+    '',
+    end,
+  ].join('\n');
+  console.log(`\n${section}`);
+  replaceSection(section, start, end);
+}
+
+/** `npm run bench -- lighthouse`: Lighthouse 12's mobile audit of five pages beside the bare page, in its own section. */
+async function lighthouseBenchmark(): Promise<void> {
+  const { lighthouseRows } = await import('./lighthouse.js');
+  await sectionBenchmark(
+    LIGHTHOUSE_START,
+    LIGHTHOUSE_END,
+    '## Lighthouse 12, mobile (`npm run bench -- lighthouse`)',
+    'Lighthouse 12.2.3 in its default mode (a phone, simulated slow 4G, CPU 4× slower), performance only, on Debian chromium; each figure is the median of 3 runs; the administration is audited with an administrator\'s session cookie.',
+    lighthouseRows,
+  );
+}
+
+/** `npm run bench -- first-load` alone: the first-load rows in their own section. */
+async function firstLoadBenchmark(): Promise<void> {
+  const { firstLoadRows } = await import('./first-load.js');
+  await sectionBenchmark(FIRST_LOAD_START, FIRST_LOAD_END, '## First load (`npm run bench -- first-load`)', '', () => underLoad(firstLoadRows));
+}
+
 async function serverBenchmarks(rows: Row[]): Promise<void> {
   const dataDir = freshDataDir();
   const appDir = emptyAppDir();
@@ -187,8 +228,17 @@ async function main(): Promise<void> {
     only.delete('history');
     if (only.size === 0) return;
   }
+  if (only.has('lighthouse')) {
+    await lighthouseBenchmark();
+    only.delete('lighthouse');
+    if (only.size === 0) return;
+  }
   if (only.size === 1 && only.has('writes')) {
     await writesBenchmark();
+    return;
+  }
+  if (only.size === 1 && only.has('first-load')) {
+    await firstLoadBenchmark();
     return;
   }
   const started = performance.now();
@@ -210,7 +260,7 @@ async function main(): Promise<void> {
   ].join('\n');
   console.log(`\n${text}`);
   if (only.size === 0) {
-    const kept = [writesSection(), historySection()].filter((section) => section !== '');
+    const kept = [writesSection(), sectionOf(resultsText(), FIRST_LOAD_START, FIRST_LOAD_END), sectionOf(resultsText(), LIGHTHOUSE_START, LIGHTHOUSE_END), historySection()].filter((section) => section !== '');
     writeFileSync(RESULTS, [text, ...kept].join('\n') + (kept.length > 0 ? '\n' : ''));
   }
 }
