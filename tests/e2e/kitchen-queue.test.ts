@@ -152,6 +152,31 @@ describe('refusing a new order', () => {
   });
 });
 
+describe('the tabs on a 360×640 phone', () => {
+  it('show the four columns whole, each name on one line, counts included', async () => {
+    const now = kitchenClock();
+    storedOrder(new Date(now.getTime() - 2 * MINUTE), { fulfilment: 'pickup' });
+    storedOrder(new Date(now.getTime() - 9 * MINUTE), { fulfilment: 'pickup', status: 'preparing' });
+    const kitchen = await kitchenAt({ width: 360, height: 640 }, now);
+    const tabs = shown(kitchen).getByRole('tab');
+    await tabs.filter({ hasText: 'En préparation' }).locator('.kitchen-tabs__count').waitFor();
+    const faults = await tabs.evaluateAll((found) =>
+      found.flatMap((tab) => {
+        const box = tab.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(tab);
+        const lines = new Set([...range.getClientRects()].map((line) => Math.round(line.top + line.height / 2))).size;
+        const name = tab.textContent ?? '';
+        return [
+          ...(box.left < 0 || box.right > window.innerWidth ? [`${name}: ${Math.round(box.left)}–${Math.round(box.right)} of ${window.innerWidth}`] : []),
+          ...(lines > 1 ? [`${name}: ${lines} lines`] : []),
+        ];
+      }),
+    );
+    expect(faults).toEqual([]);
+  });
+});
+
 /** The kitchen's page in the drawer, beside the orders. */
 describe('the drawer', () => {
   it('leads to "Cuisine" from the other administration pages', async () => {
