@@ -58,6 +58,23 @@ describe.each([
   ['on a desk screen', { width: 1280, height: 800 }],
   ['on a phone', { width: 360, height: 640 }],
 ])('the orders page’s search %s', (_screen, viewport) => {
+  it('shows its whole placeholder inside the field', async () => {
+    const page = await signedInAt(phone, server.url, ADMIN_EMAIL, '/admin/orders', { viewport, password: PASSWORD, clock: CLOCK });
+    const field = shown(page).getByPlaceholder('Nom, téléphone ou n° de commande');
+    await field.waitFor();
+    await settled(page);
+    const fit = await field.evaluate((input: HTMLInputElement) => {
+      const placeholder = getComputedStyle(input, '::placeholder');
+      const context = document.createElement('canvas').getContext('2d');
+      if (context === null) return { needed: Infinity, room: 0 };
+      context.font = `${placeholder.fontStyle} ${placeholder.fontWeight} ${placeholder.fontSize} ${placeholder.fontFamily}`;
+      const box = getComputedStyle(input);
+      const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight);
+      return { needed: Math.ceil(context.measureText(input.placeholder).width), room: Math.floor(room) };
+    });
+    expect(fit.needed, `${fit.needed} px of text in ${fit.room} px`).toBeLessThanOrEqual(fit.room);
+  });
+
   it('finds orders by a name without accents or capitals, by part of a phone number and by the order number; "Aucune commande trouvée." otherwise', async () => {
     const page = await signedInAt(phone, server.url, ADMIN_EMAIL, '/admin/orders', { viewport, password: PASSWORD, clock: CLOCK });
     await settled(page);
