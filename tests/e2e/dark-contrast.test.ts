@@ -73,7 +73,7 @@ describe('dark mode', () => {
     await signInInApp(page, server.url, ADMIN_EMAIL);
     const found = await walk(
       page,
-      ['/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/admin/settings'].map((path) => pathStop(page, server.url, path)),
+      ['/admin', '/admin/orders', '/admin/kitchen', '/admin/report', '/admin/products', '/admin/reservations', '/admin/settings'].map((path) => pathStop(page, server.url, path)),
     );
     expect(found).toEqual({});
   });

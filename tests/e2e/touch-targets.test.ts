@@ -216,7 +216,7 @@ describe('hit areas of the small controls at 360×640', () => {
   it('no button, link or switch of an administration page is smaller than 44×44', async () => {
     const page = await openPhone();
     await signInInApp(page, server.url, ADMIN_EMAIL);
-    const stops = ['/admin', '/admin/orders', '/admin/products', '/admin/reservations', '/admin/settings'].map(
+    const stops = ['/admin', '/admin/orders', '/admin/kitchen', '/admin/report', '/admin/products', '/admin/reservations', '/admin/settings'].map(
       (path): PageStop => [
         path,
         async () => {
