@@ -3,12 +3,12 @@
 // turn to the next page.
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type RefObject } from 'react';
 
-export const SLIDE_MS = 300;
+const SLIDE_MS = 300;
 /** Share of the page width a mouse drag must cover to turn the page. */
 const DRAG_TURN_SHARE = 0.2;
 
 /** The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1), at time t in 0..1. */
-export function easeInOut(t: number): number {
+function easeInOut(t: number): number {
   const coordinate = (s: number, p1: number, p2: number) => 3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
   // x(s) is monotonic on 0..1: bisect for the curve parameter whose x is t.
   let low = 0;

@@ -62,11 +62,6 @@ export const shown = (page: Page): Locator => page.locator('ion-router-outlet > 
 /** A message of the message bar (a toast) that holds `text`. */
 export const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
-/** Waits until the message bar shows `text`. */
-export async function waitForMessage(page: Page, text: string): Promise<void> {
-  await toast(page, text).waitFor();
-}
-
 /** Waits for the end of a page change: exactly one page of the router shown, fully faded in. */
 export async function settled(page: Page): Promise<void> {
   // A function, not a text: the app's Content-Security-Policy forbids evaluating text.

@@ -8,8 +8,7 @@ import { useSignedInUser } from '../../widgets/catalogue-state';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
 import { useSubmit } from '../../widgets/use-submit';
-
-export const SIGN_IN_FIRST = "Connectez-vous d'abord";
+import { SIGN_IN_FIRST } from './sign-in-first';
 
 /** Said at once when a dish is added while the server cannot be reached: nothing is sent. */
 export function notAddedOffline(name: string): string {

@@ -11,10 +11,10 @@ import { authStateProvider, reservationServiceProvider, toolkitLocaleProvider } 
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
 import { useSubmit } from '../../widgets/use-submit';
+import { SIGN_IN_FIRST } from './sign-in-first';
 import { reservationTimeRefusal } from '../../../wire/records/reservation-record';
 import { useProfileDetails, type ProfileDetails } from './profile-fill';
 
-export const SIGN_IN_FIRST = "Connectez-vous d'abord";
 export const RESERVATION_SENT = 'Réservation envoyée !';
 const BOOKING_WINDOW_DAYS = 90;
 
