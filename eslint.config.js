@@ -94,7 +94,7 @@ export const ZONES = [
   { name: 'src/sw', holds: ['src/sw'] },
 
   // The server, lowest first: a zone imports only zones listed before it.
-  // Settings, the database, the restaurant's clock and the data folder's files.
+  // Settings, the database, the restaurant's clock, the data folder's files and who sent a request.
   { name: 'server/base', holds: ['server/base'], may: ['wire'], packages: 'any', builtins: true },
   // The request guards and headers.
   { name: 'server/http', holds: ['server/http'], may: ['server/base', 'wire'], packages: 'any', builtins: true },
@@ -104,9 +104,9 @@ export const ZONES = [
   { name: 'server/seed', holds: ['server/seed'], may: ['server/base', 'server/store', 'wire'], packages: 'any', builtins: true },
   { name: 'server/backup', holds: ['server/backup'], may: ['server/base', 'server/store', 'wire'], packages: 'any', builtins: true },
   { name: 'server/health', holds: ['server/health'], may: ['server/base', 'server/store', 'wire'], packages: 'any', builtins: true },
-  // The notices of cancelled orders; it reads the change type of the push watch.
-  { name: 'server/orders', holds: ['server/orders'], may: ['server/base', 'server/limits', 'server/store', 'wire'], typesFrom: ['server/push'], packages: 'any', builtins: true },
-  { name: 'server/rules', holds: ['server/rules'], may: ['server/base', 'server/store', 'wire'], typesFrom: ['server/http'], packages: 'any', builtins: true },
+  // The notices of cancelled orders.
+  { name: 'server/orders', holds: ['server/orders'], may: ['server/base', 'server/limits', 'server/store', 'wire'], packages: 'any', builtins: true },
+  { name: 'server/rules', holds: ['server/rules'], may: ['server/base', 'server/store', 'wire'], packages: 'any', builtins: true },
   { name: 'server/auth', holds: ['server/auth'], may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/orders', 'wire'], packages: 'any', builtins: true },
   { name: 'server/protocol', holds: ['server/protocol'], may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/rules', 'wire'], packages: 'any', builtins: true },
   { name: 'server/payments', holds: ['server/payments'], may: ['server/base', 'server/http', 'server/limits', 'server/logging', 'server/store', 'server/rules', 'wire'], packages: 'any', builtins: true },

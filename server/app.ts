@@ -11,7 +11,7 @@ import { AccountService } from './auth/account-service.js';
 import { createMailer } from './auth/mailer.js';
 import { registerAuthRoutes } from './auth/auth-routes.js';
 import type { Db } from './base/db.js';
-import type { Identity } from './http/identity.js';
+import type { Identity } from './base/identity.js';
 import { registerRequestLog } from './logging/request-log.js';
 import { registerApiGuard } from './http/api-guard.js';
 import { readSessionCookie } from './auth/session-cookie.js';

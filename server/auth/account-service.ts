@@ -4,7 +4,7 @@ import { ACCOUNT_MESSAGES } from '../../wire/account-rules.js';
 import { KolvendaError } from '../../wire/errors.js';
 import { RATE_LIMIT_WINDOW_MS } from '../../wire/limits.js';
 import type { Db } from '../base/db.js';
-import type { Identity } from '../http/identity.js';
+import type { Identity } from '../base/identity.js';
 import { RateLimit } from '../limits/rate-limit.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { createAccountTables, findAccountByEmail, type AccountUser } from './account-tables.js';

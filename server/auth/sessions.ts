@@ -2,7 +2,7 @@
 // ended one at a time or all at once for an account.
 import { SESSION_TTL_MS } from '../../wire/limits.js';
 import type { Db } from '../base/db.js';
-import type { Identity } from '../http/identity.js';
+import type { Identity } from '../base/identity.js';
 import type { AccountUser } from './account-tables.js';
 import { hashToken, newToken, TOKEN_PATTERN } from './credentials.js';
 import { readSessionCookie } from './session-cookie.js';

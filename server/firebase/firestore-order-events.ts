@@ -13,7 +13,7 @@ import { ORDER_STATUSES } from '../../wire/records/order-record.js';
 import { RESERVATION_STATUSES } from '../../wire/records/reservation-record.js';
 import type { DocumentData } from '../../wire/values.js';
 import type { OrderEvents } from '../push/order-events.js';
-import type { WatchedChange } from '../push/push-events.js';
+import type { WatchedChange } from '../store/watched-change.js';
 import { fromAdminData } from './admin-values.js';
 import type { FirebaseAdmin } from './firebase-admin.js';
 import { listenLastingly } from './lasting-listener.js';

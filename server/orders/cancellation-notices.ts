@@ -6,7 +6,7 @@
 import { ADMIN_PUSH_BURST_WINDOW_MS } from '../../wire/limits.js';
 import { Double, serverTimestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { BurstWindows, realTimer, type BurstTimer } from '../limits/burst-windows.js';
-import type { WatchedChange } from '../push/push-events.js';
+import type { WatchedChange } from '../store/watched-change.js';
 import type { DocumentStore } from '../store/document-store.js';
 import { quotedName } from '../../wire/quoted-name.js';
 

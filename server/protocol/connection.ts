@@ -14,7 +14,7 @@ import { queryKey } from '../../wire/query-key.js';
 import { isAllowed, type Caller } from '../rules/access-rules.js';
 import { documentGuard, queryGuard, watchedCaller, writeGuard } from '../rules/caller-guards.js';
 import { NO_CREATION_LIMITS, type CreationLimits } from '../rules/creation-limits.js';
-import type { Identity } from '../http/identity.js';
+import type { Identity } from '../base/identity.js';
 import { encodeValue } from '../../wire/values.js';
 import { systemClock, type Clock } from '../base/restaurant-clock.js';
 import type { DocumentStore, WriteGuard, WriteRequest, WriteResult } from '../store/document-store.js';

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData } from 'ws';
 import { KolvendaError } from '../../wire/errors.js';
 import { CLOSE_POLICY_VIOLATION, MAX_PENDING_REQUESTS, RECEIVED_BYTES_WINDOW_MS } from '../../wire/limits.js';
-import type { Identity } from '../http/identity.js';
+import type { Identity } from '../base/identity.js';
 import { AddressCounts } from '../limits/address-counts.js';
 import { KeyedCounts } from '../limits/keyed-counts.js';
 import { QueryBudget } from '../limits/query-budget.js';

@@ -3,7 +3,7 @@
 // embedded server tells them from its own store; in Firebase mode they come
 // from Firestore.
 import type { DocumentStore } from '../store/document-store.js';
-import type { WatchedChange } from './push-events.js';
+import type { WatchedChange } from '../store/watched-change.js';
 
 export interface OrderEvents {
   /** Calls `listener` with each change of an order or a reservation; answers the function that stops it. */

@@ -7,7 +7,8 @@ import { ADMIN_PUSH_BURST_WINDOW_MS } from '../../wire/limits.js';
 import { BurstWindows, realTimer, type BurstTimer } from '../limits/burst-windows.js';
 import type { DeviceSessions } from './device-sessions.js';
 import type { OrderEvents } from './order-events.js';
-import { pushesOf, type PlannedPush, type WatchedChange } from './push-events.js';
+import type { WatchedChange } from '../store/watched-change.js';
+import { pushesOf, type PlannedPush } from './push-events.js';
 import type { PushMessage, PushSender } from './push-sender.js';
 import type { PushSubscriptions, StoredSubscription } from './push-subscriptions.js';
 

@@ -6,14 +6,8 @@ import { Double, Timestamp, type DocumentData, type Value } from '../../wire/val
 import { quotedName } from '../../wire/quoted-name.js';
 import { orderStatusNoticeBody } from '../../wire/records/order-cancellation.js';
 import { withReadyTime } from '../../wire/ready-time-text.js';
+import type { WatchedChange } from '../store/watched-change.js';
 import type { PushMessage } from './push-sender.js';
-
-/** One document's change as pushes and notices read it: where, and its data before and after (null: absent). */
-export interface WatchedChange {
-  readonly path: string;
-  readonly before: { readonly data: DocumentData } | null;
-  readonly after: { readonly data: DocumentData } | null;
-}
 
 export type PushAudience = { readonly owner: string } | 'administrators';
 

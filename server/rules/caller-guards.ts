@@ -1,5 +1,5 @@
 // Binds the access rules to one caller, in the shapes the document store asks for.
-import type { Identity } from '../http/identity.js';
+import type { Identity } from '../base/identity.js';
 import { systemClock, type Clock } from '../base/restaurant-clock.js';
 import type { DocumentStore, StoredDocument, WriteGuard } from '../store/document-store.js';
 import type { DocumentGuard, QueryGuard } from '../store/listener-registry.js';
