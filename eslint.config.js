@@ -153,8 +153,8 @@ export const ZONES = [
   { name: 'build', holds: ['build'], may: ['src/config'], packages: 'any', builtins: true },
   // Benchmarks: they start servers and load the app as the tests do.
   { name: 'bench', holds: ['bench'], may: [...PRODUCT, 'tests/kit', '*'], packages: 'any', builtins: true },
-  // The brand mark's renderers: the store screenshots drive the app as the browser tests do.
-  { name: 'design', holds: ['design'], may: ['tests/e2e', 'tests/kit'], packages: 'any', builtins: true },
+  // The brand mark's renderers: the store screenshots drive the app with the test kit, as the browser tests do.
+  { name: 'design', holds: ['design'], may: ['tests/kit'], packages: 'any', builtins: true },
   { name: 'scripts', holds: ['scripts'], packages: 'any', builtins: true },
   // The repository's own configuration files.
   { name: '*', holds: ['*'], may: ['build', 'lint'], packages: 'any', builtins: true },

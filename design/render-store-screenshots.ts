@@ -2,7 +2,8 @@
 // the home page and the menu on a phone, and the home page on a wide screen,
 // from the built app served by a real server with the demo catalogue.
 // Run after `npm run build`: npx tsx design/render-store-screenshots.ts
-import { launchBrowser, startServer } from '../tests/e2e/harness';
+import { startServer } from '../tests/kit/built-app-server';
+import { launchBrowser } from '../tests/kit/browser';
 
 const shots = [
   { file: 'public/screenshots/accueil-telephone.png', path: '/home', width: 360, height: 640, scale: 2, ready: 'Plat du jour' },

@@ -15,7 +15,9 @@ import type { KolvendaClient } from '../kit/app-client';
 import { signedUpAdmin, signedUpClient } from '../kit/accounts';
 import { storedDocument, storedDocuments, withDatabase } from '../kit/database-reader';
 import { arriveAt, phones, registerInApp, shown, signInInApp, toast } from './app-steps';
-import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { screenshotForReview } from './harness';
+import { startServer, type RunningServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 
 const EMAIL = `depart-${Date.now()}@exemple.cm`;
 

@@ -14,7 +14,9 @@ import type { KolvendaClient } from '../kit/app-client';
 import { signedUpClient, makeAdmin } from '../kit/accounts';
 import { storedDocument, storedDocuments } from '../kit/database-reader';
 import { signInInApp } from './app-steps';
-import { launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { screenshotForReview } from './harness';
+import { startServer, type RunningServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 
 const ORDERS = 3000;
 const stamp = Date.now();

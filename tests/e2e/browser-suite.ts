@@ -5,7 +5,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { phones, type Phones } from './app-steps';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { startServer, type RunningServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 import { fixedClockSettings } from '../kit/fixed-clock';
 
 export interface BrowserSuite {

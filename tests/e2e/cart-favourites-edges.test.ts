@@ -13,7 +13,9 @@ import { signedUpClient, makeAdmin } from '../kit/accounts';
 import { storedDocument as readStored } from '../kit/database-reader';
 import { refuseNewDocuments } from '../kit/refused-writes';
 import { settled, shown, signInInApp, swipeAway, toast } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { screenshotForReview } from './harness';
+import { type RunningServer, startServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 
 const PASSWORD = 'secret1';
 const STAMP = Date.now();

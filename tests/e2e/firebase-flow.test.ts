@@ -16,7 +16,9 @@ import { findFirestoreJar, startEmulators, type RunningEmulators } from '../../s
 import { notAddedOffline } from '../../src/screens/client/use-add-to-cart';
 import { OFFLINE_TEXT } from '../../src/widgets/offline-banner';
 import { addToCartFromMenu, arriveAt, bottomBar, fillDeliveryAddress, phones, registerInApp, shown, toast } from './app-steps';
-import { copyOfBuiltApp, launchBrowser, screenshotForReview, startServer, type RunningServer } from './harness';
+import { screenshotForReview } from './harness';
+import { copyOfBuiltApp, startServer, type RunningServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 import { PROJECT_DIR } from '../kit/temp-dirs';
 import { servedStartData } from '../kit/served-start-data';
 import { HOME_QUERIES } from '../../wire/home-queries';

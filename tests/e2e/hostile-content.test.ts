@@ -7,7 +7,8 @@ import { Double, serverTimestamp } from '../../src/backend/values';
 import type { KolvendaClient } from '../kit/app-client';
 import { signedUpClient, makeAdmin } from '../kit/accounts';
 import { shown } from './app-steps';
-import { launchBrowser, startServer, type RunningServer } from './harness';
+import { startServer, type RunningServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 
 const DISH = '<img src=x onerror=alert(1)>';
 const DESCRIPTION = '<script>window.__pwned = 1</script><b>gras</b>';

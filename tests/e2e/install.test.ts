@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, launchBrowser, launchProfileBrowser, screenshotForReview, startServer } from './harness';
+import { screenshotForReview } from './harness';
+import { type RunningServer, startServer } from '../kit/built-app-server';
+import { launchBrowser, launchProfileBrowser } from '../kit/browser';
 
 let server: RunningServer;
 

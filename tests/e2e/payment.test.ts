@@ -7,7 +7,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GATEWAY_SETTINGS, json, signedReport, startFakeGateway, type FakeGateway } from '../kit/payments-gateway';
 import { storedDocuments } from '../kit/database-reader';
 import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { screenshotForReview } from './harness';
+import { type RunningServer, startServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 
 let gateway: FakeGateway;
 let server: RunningServer;

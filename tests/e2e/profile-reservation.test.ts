@@ -11,7 +11,9 @@ import { storedDocuments } from '../kit/database-reader';
 import { makeAdmin } from '../kit/accounts';
 import { PROJECT_DIR } from '../kit/temp-dirs';
 import { arriveAt as arriveAtPath, registerInApp, shown as shownPage } from './app-steps';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { screenshotForReview } from './harness';
+import { type RunningServer, startServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 import { solidPng } from './solid-png';
 import { RESTAURANT_TIME_ZONE, dayText, daysAfter, doualaDay, doualaTime, isoDay } from '../kit/douala-clock';
 

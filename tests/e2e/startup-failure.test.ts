@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { phones } from './app-steps';
-import { copyOfBuiltApp, launchBrowser, startServer } from './harness';
+import { copyOfBuiltApp, startServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 
 let browser: Browser;
 const appDirs: string[] = [];

@@ -10,7 +10,8 @@ import { DATABASE_FILE_NAME } from '../../server/base/db';
 import { startServerProcess, type ServerProcess } from '../kit/server-process';
 import { removeDir, tempDir } from '../kit/temp-dirs';
 import { phones, shown } from './app-steps';
-import { copyOfBuiltApp, launchBrowser } from './harness';
+import { copyOfBuiltApp } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 
 const FEATURED = ['Achu soupe jaune', 'Ndolé', 'Poisson braisé', 'Poulet DG'];
 const SHOWN = { timeout: 15_000 };

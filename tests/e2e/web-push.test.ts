@@ -13,7 +13,9 @@ import { withDatabase, storedDocuments } from '../kit/database-reader';
 import { makeAdmin, registerAccount } from '../kit/accounts';
 import { STAND_IN_CERTIFICATE_FILE, startPushServiceStandIn, type PushServiceStandIn, type TestDevice } from '../kit/push-service-stand-in';
 import { SocketClient } from '../kit/socket-client';
-import { type RunningServer, launchBrowser, screenshotForReview, startServer } from './harness';
+import { screenshotForReview } from './harness';
+import { type RunningServer, startServer } from '../kit/built-app-server';
+import { launchBrowser } from '../kit/browser';
 import { addToCartFromMenu, bottomBar, fillDeliveryAddress, goToCheckout, phones, registerInApp, shown, signInInApp } from './app-steps';
 import { outboxMails } from '../kit/outbox';
 
