@@ -3,13 +3,12 @@
 // period). Every figure is counted or summed by the store; no order is
 // downloaded. The figures are asked again after a new order or reservation
 // or a status change, and every minute.
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonCard } from '../../widgets/ionic/ion-card';
 import { useAtomValue } from 'jotai';
 import {
   bicycle,
   calendar,
-  calendarOutline,
   cash,
   checkmarkCircle,
   checkmarkDone,
@@ -18,26 +17,21 @@ import {
   restaurant,
   time,
 } from 'ionicons/icons';
-import { Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { dashboardStatisticsServiceProvider, type Loadable } from '../../providers/app-providers';
 import { CentredSpinner, CentredText } from '../../widgets/async-view';
 import { errorText } from '../../widgets/error-text';
 import {
   initialPeriod,
-  periodText,
   revenueText,
   type ChartBar,
   type Period,
 } from '../../models/dashboard-period';
 import type { Statistics } from '../../services/dashboard-statistics';
-import { PERIOD_PRESETS, presetPeriod } from './period-presets';
-import { lazyOrNothing } from '../../widgets/lazy-or-nothing';
+import { PeriodCard, PeriodPickerSheet } from './period-card';
 import { useIdle } from '../../widgets/when-idle';
 import './admin-dashboard-screen.css';
 
-// The calendar of the period picker (most of this page's code) loads once the
-// figures are drawn, at the browser's first idle moment, or at a first "Changer".
-const PeriodPicker = lazyOrNothing(() => import('./period-picker').then((module) => module.PeriodPicker));
 
 interface StatCardProps {
   readonly label: string;
@@ -167,39 +161,11 @@ export function AdminDashboardScreen() {
     <IonPage className="admin-dashboard">
       <IonContent>
         <div className="admin-column">
-          <IonCard className="period-card">
-            <div>
-              <h2 className="period-card__title">Période</h2>
-              <p className="period-card__text">{periodText(period)}</p>
-            </div>
-            <div className="period-card__actions">
-              {PERIOD_PRESETS.map(({ preset, label }) => (
-                <IonButton key={preset} fill="outline" onClick={() => setPeriod(presetPeriod(preset))}>
-                  {label}
-                </IonButton>
-              ))}
-              <IonButton onClick={() => setPicking(true)}>
-                <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-                Changer
-              </IonButton>
-            </div>
-          </IonCard>
+          <PeriodCard period={period} onPeriod={setPeriod} onChange={() => setPicking(true)} />
           {statistics}
         </div>
       </IonContent>
-      {idle || picking ? (
-        <Suspense fallback={null}>
-          <PeriodPicker
-            isOpen={picking}
-            period={period}
-            onCancel={() => setPicking(false)}
-            onConfirm={(picked) => {
-              setPeriod(picked);
-              setPicking(false);
-            }}
-          />
-        </Suspense>
-      ) : null}
+      <PeriodPickerSheet preload={idle} picking={picking} period={period} onPeriod={setPeriod} onClose={() => setPicking(false)} />
     </IonPage>
   );
 }

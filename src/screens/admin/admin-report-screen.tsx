@@ -4,15 +4,13 @@
 // orders by hour; exported for the accountant as a CSV file, or printed on the
 // receipts' paper.
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { calendarOutline, downloadOutline, printOutline } from 'ionicons/icons';
-import { Suspense, useState } from 'react';
-import { periodText } from '../../models/dashboard-period';
+import { downloadOutline, printOutline } from 'ionicons/icons';
+import { useState } from 'react';
 import { INCOMPLETE_NOTE, reportSections, type ReportSection } from '../../models/report-sections';
 import { CentredSpinner, CentredText } from '../../widgets/async-view';
 import { errorText } from '../../widgets/error-text';
 import { IonCard } from '../../widgets/ionic/ion-card';
-import { lazyOrNothing } from '../../widgets/lazy-or-nothing';
-import { PERIOD_PRESETS, presetPeriod } from './period-presets';
+import { PeriodCard, PeriodPickerSheet } from './period-card';
 import { ReceiptPaperButton } from './receipt-paper-button';
 import { useEveningReport } from './use-evening-report';
 import { RECEIPT_PAPER_LABELS } from '../../models/receipt-paper';
@@ -20,7 +18,6 @@ import { useMessageBar } from '../../widgets/message-bar';
 import './admin-dashboard-screen.css';
 import './admin-report-screen.css';
 
-const PeriodPicker = lazyOrNothing(() => import('./period-picker').then((module) => module.PeriodPicker));
 
 function SectionCard({ section }: { section: ReportSection }) {
   return (
@@ -69,23 +66,7 @@ export function AdminReportScreen() {
     <IonPage className="admin-report">
       <IonContent>
         <div className="admin-column">
-          <IonCard className="period-card">
-            <div>
-              <h2 className="period-card__title">Période</h2>
-              <p className="period-card__text">{periodText(period)}</p>
-            </div>
-            <div className="period-card__actions">
-              {PERIOD_PRESETS.map(({ preset, label }) => (
-                <IonButton key={preset} fill="outline" onClick={() => setPeriod(presetPeriod(preset))}>
-                  {label}
-                </IonButton>
-              ))}
-              <IonButton onClick={() => setPicking(true)}>
-                <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-                Changer
-              </IonButton>
-            </div>
-          </IonCard>
+          <PeriodCard period={period} onPeriod={setPeriod} onChange={() => setPicking(true)} />
           <div className="report__actions">
             <IonButton disabled={!ready} onClick={exportCsv}>
               <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
@@ -100,19 +81,7 @@ export function AdminReportScreen() {
           {body}
         </div>
       </IonContent>
-      {picking ? (
-        <Suspense fallback={null}>
-          <PeriodPicker
-            isOpen={picking}
-            period={period}
-            onCancel={() => setPicking(false)}
-            onConfirm={(picked) => {
-              setPeriod(picked);
-              setPicking(false);
-            }}
-          />
-        </Suspense>
-      ) : null}
+      <PeriodPickerSheet picking={picking} period={period} onPeriod={setPeriod} onClose={() => setPicking(false)} />
     </IonPage>
   );
 }
