@@ -29,6 +29,7 @@ import {
 } from '../../models/dashboard-period';
 import type { Statistics } from '../../services/dashboard-statistics';
 import { PeriodCard, PeriodPickerSheet } from './period-card';
+import { usePeriodAnswer } from './use-period-answer';
 import { useIdle } from '../../widgets/when-idle';
 import './admin-dashboard-screen.css';
 
@@ -58,7 +59,6 @@ const CHANGE_SETTLE_MS = 250;
 /** The period's figures from the store's aggregations, asked again when an order comes in and every REFRESH_MS. */
 function useStatistics(period: Period): Loadable<Statistics> {
   const statistics = useAtomValue(dashboardStatisticsServiceProvider);
-  const [value, setValue] = useState<Loadable<Statistics>>({ state: 'loading' });
   const [round, setRound] = useState(0);
   useEffect(() => {
     let pending: ReturnType<typeof setTimeout> | undefined;
@@ -75,21 +75,7 @@ function useStatistics(period: Period): Loadable<Statistics> {
       clearTimeout(pending);
     };
   }, [statistics]);
-  useEffect(() => {
-    let current = true;
-    statistics.of(period).then(
-      (data) => {
-        if (current) setValue({ state: 'hasData', data });
-      },
-      (error: unknown) => {
-        if (current) setValue({ state: 'hasError', error });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [statistics, period, round]);
-  return value;
+  return usePeriodAnswer(statistics, period, round);
 }
 
 function SimpleBarChart({ bars }: { bars: readonly ChartBar[] }) {

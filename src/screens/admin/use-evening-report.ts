@@ -11,6 +11,7 @@ import type { ReportAnswer } from '../../services/evening-report-service';
 import { errorText } from '../../widgets/error-text';
 import { useMessageBar } from '../../widgets/message-bar';
 import { presetPeriod } from './period-presets';
+import { usePeriodAnswer } from './use-period-answer';
 
 export const REPORT_TITLE = 'Rapport du jour';
 /** How long the report waits after a change before it is asked again. */
@@ -18,7 +19,6 @@ const CHANGE_SETTLE_MS = 250;
 
 function useReportOf(period: Period): Loadable<ReportAnswer> {
   const reports = useAtomValue(eveningReportServiceProvider);
-  const [value, setValue] = useState<Loadable<ReportAnswer>>({ state: 'loading' });
   const [round, setRound] = useState(0);
   useEffect(() => {
     let pending: ReturnType<typeof setTimeout> | undefined;
@@ -33,21 +33,7 @@ function useReportOf(period: Period): Loadable<ReportAnswer> {
       clearTimeout(pending);
     };
   }, [reports]);
-  useEffect(() => {
-    let current = true;
-    reports.of(period).then(
-      (data) => {
-        if (current) setValue({ state: 'hasData', data });
-      },
-      (error: unknown) => {
-        if (current) setValue({ state: 'hasError', error });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [reports, period, round]);
-  return value;
+  return usePeriodAnswer(reports, period, round);
 }
 
 /** Saves a text file through a download link. */
