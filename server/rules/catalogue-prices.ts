@@ -1,7 +1,9 @@
 // Prices, names and pictures come from the catalogue: each line of an order or
 // of a payment is checked against its dish in `products`, whatever the phone
-// says it costs, is called or looks like.
+// says it costs, is called or looks like; so is every option it claims.
+import { choicesPrice, choicesProblem } from '../../wire/dish-choices.js';
 import { KolvendaError } from '../../wire/errors.js';
+import { CART_LINE_RECORD } from '../../wire/records/cart-record.js';
 import { PRODUCT_RECORD } from '../../wire/records/catalogue-records.js';
 import { readField } from '../../wire/records/record-read.js';
 import { Double, type DocumentData, type Value } from '../../wire/values.js';
@@ -36,12 +38,18 @@ export function catalogueTotal(lines: readonly DocumentData[], readDocument: Rea
     }
     const current = readSafely(() => readField(PRODUCT_RECORD.fields.price, product, 'price'), NaN);
     const name = readSafely(() => readField(PRODUCT_RECORD.fields.name, product, 'name'), '') || lineName;
-    if (!Number.isFinite(current) || priceOf(line.price) !== current) {
-      throw new KolvendaError('failed-precondition', `Le prix de « ${name} » est passé à ${fcfa(current)}.`);
+    // The options the line claims must be the dish's, at the dish's prices, and the line's price the sum.
+    const groups = readSafely(() => readField(PRODUCT_RECORD.fields.optionGroups, product, 'optionGroups'), []);
+    const chosen = readSafely(() => readField(CART_LINE_RECORD.fields.options, line, 'options'), null);
+    const choices = chosen === null ? `Les choix de « ${name} » sont illisibles.` : choicesProblem(name, groups, chosen);
+    if (choices !== null) throw new KolvendaError('failed-precondition', choices);
+    const unit = current + choicesPrice(chosen ?? []);
+    if (!Number.isFinite(unit) || priceOf(line.price) !== unit) {
+      throw new KolvendaError('failed-precondition', `Le prix de « ${name} » est passé à ${fcfa(unit)}.`);
     }
     checkShownAsInCatalogue(line, lineName, product);
     const quantity = typeof line.quantity === 'number' ? line.quantity : NaN;
-    total += current * quantity;
+    total += unit * quantity;
   }
   return total;
 }

@@ -5,6 +5,7 @@ import { Double, Timestamp, type DocumentData } from '../backend/values';
 import { CART_LINE_RECORD, CART_RECORD } from '../../wire/records/cart-record';
 import { isMap, readRecord, readRecordLeniently } from '../../wire/records/record-read';
 import type { RecordValues } from '../../wire/records/record-shape';
+import { choicesPrice, lineKey, type ChosenOption } from '../../wire/dish-choices';
 import type { ProductModel } from './product-model';
 
 /** One line: a copy of the dish taken when the line was created. */
@@ -16,11 +17,19 @@ export class CartItem {
     readonly price: number,
     readonly imageUrl: string,
     readonly quantity: number,
+    /** The options picked, in the dish's order; `price` already adds theirs. */
+    readonly options: readonly ChosenOption[] = [],
+    readonly note: string = '',
   ) {}
 
-  /** A new line of one unit of the dish. */
-  static fromProduct(product: ProductModel): CartItem {
-    return new CartItem(product.id, product.name, product.price, product.imageUrl, 1);
+  /** A new line of the dish (one unit unless told), its price the dish's plus the picked options'. */
+  static fromProduct(product: ProductModel, options: readonly ChosenOption[] = [], note = '', quantity = 1): CartItem {
+    return new CartItem(product.id, product.name, product.price + choicesPrice(options), product.imageUrl, quantity, options, note.trim());
+  }
+
+  /** What tells this line from the cart's others: the same dish with other picks or another note is another line. */
+  get key(): string {
+    return lineKey(this.productId, this.options, this.note);
   }
 
   static fromMap(map: DocumentData): CartItem {
@@ -29,10 +38,10 @@ export class CartItem {
 
   /** A line from the values its record's reader gave. */
   static fromValues(line: RecordValues<typeof CART_LINE_RECORD>): CartItem {
-    return new CartItem(line.productId, line.name, line.price, line.imageUrl, line.quantity);
+    return new CartItem(line.productId, line.name, line.price, line.imageUrl, line.quantity, line.options, line.note);
   }
 
-  /** The stored line: keys in this order, the price always as a floating-point number. */
+  /** The stored line: keys in this order, the price always as a floating-point number; picks and note only when given. */
   toMap(): DocumentData {
     return {
       productId: this.productId,
@@ -40,11 +49,13 @@ export class CartItem {
       price: new Double(this.price),
       imageUrl: this.imageUrl,
       quantity: this.quantity,
+      ...(this.options.length > 0 ? { options: this.options.map((option) => ({ ...option })) } : {}),
+      ...(this.note !== '' ? { note: this.note } : {}),
     };
   }
 
   copyWith(quantity: number): CartItem {
-    return new CartItem(this.productId, this.name, this.price, this.imageUrl, quantity);
+    return new CartItem(this.productId, this.name, this.price, this.imageUrl, quantity, this.options, this.note);
   }
 }
 

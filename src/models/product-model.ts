@@ -1,6 +1,7 @@
 import type { DocumentSnapshot } from '../backend/document-store';
 import { PRODUCT_RECORD } from '../../wire/records/catalogue-records';
 import { readRecord } from '../../wire/records/record-read';
+import type { OptionGroup } from '../../wire/dish-choices';
 
 /** The values of a dish; everything but `id` takes the stored document's default when left out. */
 export interface ProductFields {
@@ -16,6 +17,7 @@ export interface ProductFields {
   readonly ingredients?: readonly string[];
   readonly preparationTime?: number | null;
   readonly createdAt?: Date | null;
+  readonly optionGroups?: readonly OptionGroup[];
 }
 
 /** One dish: a document of `products`. */
@@ -34,6 +36,8 @@ export class ProductModel {
   /** Minutes, when the document gives it. */
   readonly preparationTime: number | null;
   readonly createdAt: Date | null;
+  /** The choices the customer makes on the dish page; none for dishes stored before them. */
+  readonly optionGroups: readonly OptionGroup[];
 
   /** Also how the cart screen rebuilds a dish from a cart line. */
   constructor(fields: ProductFields) {
@@ -49,6 +53,7 @@ export class ProductModel {
     this.ingredients = [...(fields.ingredients ?? [])];
     this.preparationTime = fields.preparationTime ?? null;
     this.createdAt = fields.createdAt ?? null;
+    this.optionGroups = fields.optionGroups ?? [];
   }
 
   /** The snapshot must exist; a value of the wrong kind fails with a TypeError. */

@@ -13,6 +13,7 @@ import { BackendError, type DocumentData } from '../backend/values';
 import { CartItem, CartModel } from '../models/cart-model';
 import { ProductModel } from '../models/product-model';
 import { MAX_LINE_QUANTITY } from '../../wire/limits';
+import { choicesPrice, repricedOptions, type ChosenOption } from '../../wire/dish-choices';
 import { docIn, storeStream, type Stream } from './service-support';
 
 /** The cart's lines once they took the menu's prices, names and pictures. */
@@ -22,6 +23,15 @@ export interface MenuLines {
   /** The cart as it now stands; null when there is none. */
   readonly cart: CartModel | null;
 }
+
+/** What the dish page adds: units of the dish with the customer's picks and note. */
+export interface DishChoice {
+  readonly options: readonly ChosenOption[];
+  readonly note: string;
+  readonly quantity: number;
+}
+
+const NO_CHOICE: DishChoice = { options: [], note: '', quantity: 1 };
 
 /** Tries of one change before the last conflict is handed to the caller. */
 export const CART_WRITE_TRIES = 8;
@@ -48,74 +58,79 @@ export class CartService {
     );
   }
 
-  /** One more unit of the dish: a new line at the end, or the existing line's quantity plus one at its first price. */
-  addToCart(userId: string, product: ProductModel): Promise<void> {
+  /**
+   * Units of the dish with its picks and note (one plain unit unless told): a
+   * new line at the end, or more units of the line with the same dish, picks
+   * and note, at its first price. Beyond `MAX_LINE_QUANTITY` it is refused.
+   */
+  addToCart(userId: string, product: ProductModel, choice: DishChoice = NO_CHOICE): Promise<void> {
+    const line = CartItem.fromProduct(product, choice.options, choice.note, choice.quantity);
     return this._change(userId, (cart) => {
       const items = cart ? [...cart.items] : [];
-      const index = items.findIndex((item) => item.productId === product.id);
-      if (index < 0) items.push(CartItem.fromProduct(product));
-      else items[index] = items[index].copyWith(items[index].quantity + 1);
+      const index = items.findIndex((item) => item.key === line.key);
+      const quantity = (index < 0 ? 0 : items[index].quantity) + line.quantity;
+      if (quantity > MAX_LINE_QUANTITY) throw new BackendError('invalid-argument', TOO_MANY_UNITS);
+      if (index < 0) items.push(line);
+      else items[index] = items[index].copyWith(quantity);
       return { kind: 'set', data: new CartModel(userId, items, new Date()).toFirestore() };
     });
   }
 
-  /** A quantity of 0 or less removes the dish's lines; no cart, nothing to do. */
-  updateQuantity(userId: string, productId: string, quantity: number): Promise<void> {
+  /** A quantity of 0 or less removes the line (`key`: `CartItem.key`); no cart, nothing to do. */
+  updateQuantity(userId: string, key: string, quantity: number): Promise<void> {
     if (!Number.isSafeInteger(quantity)) {
       return Promise.reject(new BackendError('invalid-argument', `Quantité invalide : ${quantity}.`));
     }
-    if (quantity <= 0) return this.removeFromCart(userId, productId).then(() => undefined);
-    return this._change(userId, (cart) =>
-      cart ? linesWrite(cart, cart.items.map((item) => (item.productId === productId ? item.copyWith(quantity) : item))) : null,
-    );
+    if (quantity <= 0) return this.removeFromCart(userId, key).then(() => undefined);
+    return this._change(userId, (cart) => (cart ? linesWrite(cart, cart.items.map((item) => (item.key === key ? item.copyWith(quantity) : item))) : null));
   }
 
   /**
-   * One unit more (`by` 1) or less (`by` -1) of the dish's line, counted on
+   * One unit more (`by` 1) or less (`by` -1) of the line (`key`: `CartItem.key`), counted on
    * the cart as read when the change runs. One less at one unit removes the
    * line, and the cart with its last line; one more than a line may hold
-   * (`MAX_LINE_QUANTITY`) is refused. No line of the dish, nothing to do.
+   * (`MAX_LINE_QUANTITY`) is refused. No such line, nothing to do.
    * Answers the line removed, as it was, when the change removed one.
    */
-  async changeQuantity(userId: string, productId: string, by: 1 | -1): Promise<CartItem | null> {
+  async changeQuantity(userId: string, key: string, by: 1 | -1): Promise<CartItem | null> {
     let removed: CartItem | null = null;
     await this._change(userId, (cart) => {
       removed = null;
-      const line = cart?.items.find((item) => item.productId === productId);
+      const line = cart?.items.find((item) => item.key === key);
       if (cart === null || line === undefined) return null;
       const quantity = line.quantity + by;
       if (quantity > MAX_LINE_QUANTITY) throw new BackendError('invalid-argument', TOO_MANY_UNITS);
       if (quantity <= 0) {
         removed = line;
-        return linesWrite(cart, cart.items.filter((item) => item.productId !== productId));
+        return linesWrite(cart, cart.items.filter((item) => item.key !== key));
       }
-      return linesWrite(cart, cart.items.map((item) => (item.productId === productId ? item.copyWith(quantity) : item)));
+      return linesWrite(cart, cart.items.map((item) => (item.key === key ? item.copyWith(quantity) : item)));
     });
     return removed;
   }
 
   /**
-   * Removes the dish's lines; the cart is deleted with its last line. Answers
-   * the line removed, as it was, or null when the cart had none of the dish.
+   * Removes the line (`key`: `CartItem.key`); the cart is deleted with its last line. Answers
+   * the line removed, as it was, or null when the cart had no such line.
    */
-  async removeFromCart(userId: string, productId: string): Promise<CartItem | null> {
+  async removeFromCart(userId: string, key: string): Promise<CartItem | null> {
     let removed: CartItem | null = null;
     await this._change(userId, (cart) => {
-      removed = cart?.items.find((item) => item.productId === productId) ?? null;
-      return cart && removed ? linesWrite(cart, cart.items.filter((item) => item.productId !== productId)) : null;
+      removed = cart?.items.find((item) => item.key === key) ?? null;
+      return cart && removed ? linesWrite(cart, cart.items.filter((item) => item.key !== key)) : null;
     });
     return removed;
   }
 
   /**
    * Puts a removed line back as it was (its price and quantity), at the end of
-   * the cart; when the dish has a line again meanwhile, that line takes the
+   * the cart; when the cart has the same line again meanwhile, that line takes the
    * removed units as well, up to `MAX_LINE_QUANTITY`.
    */
   putBack(userId: string, line: CartItem): Promise<void> {
     return this._change(userId, (cart) => {
       const items = cart ? [...cart.items] : [];
-      const index = items.findIndex((item) => item.productId === line.productId);
+      const index = items.findIndex((item) => item.key === line.key);
       if (index < 0) items.push(line);
       else items[index] = items[index].copyWith(Math.min(items[index].quantity + line.quantity, MAX_LINE_QUANTITY));
       return { kind: 'set', data: new CartModel(userId, items, new Date()).toFirestore() };
@@ -142,8 +157,11 @@ export class CartService {
       if (cart === null) return null;
       const shown = cart.items.map((item) => {
         const dish = current.get(item.productId);
-        if (dish === undefined || (dish.price === item.price && dish.name === item.name && dish.imageUrl === item.imageUrl)) return item;
-        return new CartItem(item.productId, dish.name, dish.price, dish.imageUrl, item.quantity);
+        if (dish === undefined) return item;
+        const options = repricedOptions(dish.optionGroups, item.options);
+        const price = dish.price + choicesPrice(options);
+        if (price === item.price && dish.name === item.name && dish.imageUrl === item.imageUrl) return item;
+        return new CartItem(item.productId, dish.name, price, dish.imageUrl, item.quantity, options, item.note);
       });
       const unchanged = shown.every((item, i) => item === cart.items[i]);
       taken = {
@@ -170,14 +188,14 @@ export class CartService {
       if (dish === null || !dish.isAvailable) {
         if (!leftOut.includes(line.name)) leftOut.push(line.name);
       } else {
-        current.push(CartItem.fromProduct(dish).copyWith(line.quantity));
+        current.push(CartItem.fromProduct(dish, repricedOptions(dish.optionGroups, line.options), line.note, line.quantity));
       }
     }
     if (current.length > 0) {
       await this._change(userId, (cart) => {
         const items = cart ? [...cart.items] : [];
         for (const line of current) {
-          const index = items.findIndex((item) => item.productId === line.productId);
+          const index = items.findIndex((item) => item.key === line.key);
           if (index < 0) items.push(line);
           else items[index] = items[index].copyWith(Math.min(items[index].quantity + line.quantity, MAX_LINE_QUANTITY));
         }

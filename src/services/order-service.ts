@@ -76,7 +76,8 @@ function sameLines(a: readonly CartItem[], b: readonly CartItem[]): boolean {
         line.name === b[i].name &&
         line.price === b[i].price &&
         line.imageUrl === b[i].imageUrl &&
-        line.quantity === b[i].quantity,
+        line.quantity === b[i].quantity &&
+        line.key === b[i].key,
     )
   );
 }

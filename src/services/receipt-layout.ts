@@ -9,6 +9,7 @@ import { dateTimeText } from '../models/date-time-text';
 import { orderAmountLines, SUBTOTAL_LABEL } from '../models/order-amounts';
 import { FULFILMENT_LABELS, type OrderModel } from '../models/order-model';
 import { A4_FORMAT, type ReceiptFormat } from './receipt-format';
+import { choicesLines } from '../../wire/dish-choices';
 import { PAGE_MARK_GAP, PageFlow, type ReceiptOp, type Rgb } from './receipt-page-flow';
 
 export const PAGE_WIDTH = A4_FORMAT.width;
@@ -20,6 +21,8 @@ const MAX_CELL_SHARE = 0.5;
 /** On a narrow ticket the quantity, price and total columns may take up to this share of the width. */
 const MAX_FIGURES_SHARE = 0.7;
 const MAX_NAME_LINES = 4;
+/** Lines of one group of picks or of the note (140 characters at most), under the dish's name: enough for the narrowest ticket. */
+const MAX_DETAIL_LINES = 14;
 const MAX_FIELD_LINES = 2;
 const MAX_ADDRESS_LINES = 3;
 
@@ -96,13 +99,17 @@ export interface ReceiptPage {
   readonly ops: readonly ReceiptOp[];
 }
 
-function tableCells(order: OrderModel): string[][] {
-  return order.items.map((item) => [
-    item.name,
-    String(Math.trunc(item.quantity)),
-    formatShortAmount(item.price),
-    formatShortAmount(item.price * item.quantity),
-  ]);
+/** One line of the order in the table: its four cells, and its picks and note, which stand under the dish's name. */
+interface TableRow {
+  readonly cells: readonly string[];
+  readonly details: readonly string[];
+}
+
+function tableRows(order: OrderModel): TableRow[] {
+  return order.items.map((item) => ({
+    cells: [item.name, String(Math.trunc(item.quantity)), formatShortAmount(item.price), formatShortAmount(item.price * item.quantity)],
+    details: choicesLines(item.options, item.note),
+  }));
 }
 
 /**
@@ -165,7 +172,7 @@ export function layoutReceipt(order: OrderModel, measure: TextMeasure, format: R
   }
   flow.space(16);
 
-  layoutTable(flow, measure, format, tableCells(order), wrap('ARTICLES', sizes.section));
+  layoutTable(flow, measure, format, tableRows(order), wrap('ARTICLES', sizes.section));
   flow.space(16);
 
   // The total box, what to collect, the status box and the thanks, each kept whole on one page.
@@ -212,18 +219,23 @@ export function layoutReceipt(order: OrderModel, measure: TextMeasure, format: R
  * The lines table under its title: every line, in order; where the page is
  * full the table closes and continues on the next page under its header row.
  */
-function layoutTable(flow: PageFlow, measure: TextMeasure, format: ReceiptFormat, body: string[][], title: readonly string[]): void {
+function layoutTable(flow: PageFlow, measure: TextMeasure, format: ReceiptFormat, body: readonly TableRow[], title: readonly string[]): void {
   const size = format.sizes.body;
   const padding = format.cellPadding;
   const margin = format.margin;
   const contentWidth = format.width - 2 * margin;
-  const widths = columnWidths(measure, [[...TABLE_HEADER], ...body], size, padding, contentWidth);
+  // The picks and the note widen the name's column as a longer name would.
+  const detailRows = body.flatMap((row) => row.details.map((detail) => [detail, '', '', '']));
+  const widths = columnWidths(measure, [[...TABLE_HEADER], ...body.map((row) => row.cells), ...detailRows], size, padding, contentWidth);
   const lineHeight = measure.lineHeight(size);
-  const wrapRow = (row: readonly string[]) =>
-    row.map((cell, column) => wrapText(measure, cell, size, widths[column] - 2 * padding, column === 0 ? MAX_NAME_LINES : 1));
+  const wrapCell = (text: string, column: number, maxLines: number) => wrapText(measure, text, size, widths[column] - 2 * padding, maxLines);
+  const wrapRow = (row: readonly string[], details: readonly string[] = []) =>
+    row.map((cell, column) =>
+      column === 0 ? [...wrapCell(cell, 0, MAX_NAME_LINES), ...details.flatMap((detail) => wrapCell(detail, 0, MAX_DETAIL_LINES))] : wrapCell(cell, column, 1),
+    );
   const rowHeight = (cells: readonly string[][]) => Math.max(...cells.map((lines) => lines.length)) * lineHeight + 2 * padding;
   const header = wrapRow(TABLE_HEADER);
-  const rows = body.map(wrapRow);
+  const rows = body.map((row) => wrapRow(row.cells, row.details));
   const titleSize = format.sizes.section;
 
   const drawRow = (cells: readonly string[][]) => {

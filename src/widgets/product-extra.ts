@@ -1,6 +1,10 @@
 // A dish as the plain value that travels with the pushed dish page (the
 // browser keeps it in its history, so a reload still has it), and back.
 import { ProductModel } from '../models/product-model';
+import type { OptionGroup } from '../../wire/dish-choices';
+import { PRODUCT_RECORD } from '../../wire/records/catalogue-records';
+import { readField } from '../../wire/records/record-read';
+import type { DocumentData } from '../../wire/values';
 import type { NavigationExtra } from './navigation';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -25,7 +29,17 @@ export function productToExtra(product: ProductModel): NavigationExtra {
     ingredients: [...product.ingredients],
     preparationTime: product.preparationTime,
     createdAt: product.createdAt === null ? null : product.createdAt.getTime(),
+    optionGroups: product.optionGroups.map((group) => ({ ...group, options: group.options.map((option) => ({ ...option })) })),
   };
+}
+
+/** The groups an extra carries; none when it has none (pushed before choices existed), null when they cannot be read. */
+function optionGroupsOf(value: unknown): OptionGroup[] | null {
+  try {
+    return readField(PRODUCT_RECORD.fields.optionGroups, { optionGroups: value ?? null } as DocumentData, 'optionGroups');
+  } catch {
+    return null;
+  }
 }
 
 /** The dish a page was pushed with, or null when there is none (or it is not one). */
@@ -39,6 +53,8 @@ export function productFromExtra(extra: unknown): ProductModel | null {
   if (!isNumber(price) || !isTextList(ingredients)) return null;
   if (preparationTime !== null && !isInteger(preparationTime)) return null;
   if (createdAt !== null && !isNumber(createdAt)) return null;
+  const optionGroups = optionGroupsOf(extra.optionGroups);
+  if (optionGroups === null) return null;
   return new ProductModel({
     id,
     categoryId,
@@ -52,5 +68,6 @@ export function productFromExtra(extra: unknown): ProductModel | null {
     ingredients,
     preparationTime,
     createdAt: createdAt === null ? null : new Date(createdAt),
+    optionGroups,
   });
 }

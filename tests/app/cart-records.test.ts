@@ -10,7 +10,19 @@ const line = (productId: string, price: number, quantity: number): DocumentData 
 
 describe('CartItem', () => {
   it('a line holding only productId takes the defaults', () => {
-    expect({ ...CartItem.fromMap({ productId: 'ndole' }) }).toStrictEqual({ productId: 'ndole', name: '', price: 0, imageUrl: '', quantity: 1 });
+    expect({ ...CartItem.fromMap({ productId: 'ndole' }) }).toStrictEqual({ productId: 'ndole', name: '', price: 0, imageUrl: '', quantity: 1, options: [], note: '' });
+  });
+
+  it('a line keeps its picks and note, stored only when given, and is known by its dish, picks and note', () => {
+    const miondo = { group: 'Accompagnement', name: 'Miondo', price: 200 };
+    const line = CartItem.fromMap({ productId: 'ndole', name: 'Ndolé', price: 2700, imageUrl: '', quantity: 1, options: [miondo], note: 'sans piment' });
+    expect(line.toMap()).toStrictEqual({ productId: 'ndole', name: 'Ndolé', price: new Double(2700), imageUrl: '', quantity: 1, options: [miondo], note: 'sans piment' });
+    expect(line.copyWith(3).toMap()).toMatchObject({ quantity: 3, options: [miondo], note: 'sans piment' });
+    const plain = new CartItem('ndole', 'Ndolé', 2500, '', 1);
+    expect(plain.key).toBe('ndole');
+    const keys = [plain, line, new CartItem('ndole', 'Ndolé', 2700, '', 1, [miondo]), new CartItem('ndole', 'Ndolé', 2500, '', 1, [], 'sans piment')].map((item) => item.key);
+    expect(new Set(keys).size).toBe(4);
+    expect(new CartItem('ndole', 'Ndolé', 2700, '', 5, [miondo], 'sans piment').key).toBe(line.key);
   });
 
   it('a price stored as the integer 750 reads as 750 and is written back as the floating-point 750.0, keys in order', () => {

@@ -25,6 +25,7 @@ describe('ProductModel', () => {
       ingredients: [],
       preparationTime: null,
       createdAt: null,
+      optionGroups: [],
     });
   });
 

@@ -215,6 +215,27 @@ describe('order receipt', () => {
     expect(height).toBeLessThan(PAGE_HEIGHT * 2);
   });
 
+  it.each(['a4', '80mm', '58mm'] as const)('prints a line\'s picks and its longest note whole under the dish, within a %s page', async (paper) => {
+    const note = 'Sans piment, bien cuit, sauce à part et pas trop de sel svp : mon fils mange aussi, merci beaucoup pour la livraison rapide'.padEnd(140, '!');
+    expect(note).toHaveLength(140);
+    const line = new CartItem('p1', 'Ndolé', 2700, '', 2, [{ group: 'Accompagnement', name: 'Miondo', price: 200 }, { group: 'Suppléments', name: 'Œuf', price: 0 }], note);
+    const { pages, pageTexts } = await readBack(await build(order({ items: [line], total: 5400 }), paper));
+    expect(pages).toHaveLength(1);
+    const texts = pageTexts[0];
+    const names = texts.map((t) => t.text);
+    const product = names.indexOf('Ndolé');
+    const quantity = names.indexOf('2', product);
+    // The picks and the note stand whole under the name, in the name's column, before the line's figures (a narrow column may break inside a word).
+    const details = names.slice(product + 1, quantity).join(paper === 'a4' ? ' ' : '');
+    const expected = `Accompagnement : Miondo (+200 FCFA) Suppléments : Œuf Note : ${note}`;
+    expect(paper === 'a4' ? details : details.replace(/ /g, '')).toBe(paper === 'a4' ? expected : expected.replace(/ /g, ''));
+    const width = pages[0].getWidth();
+    const { margin } = RECEIPT_FORMATS[paper];
+    for (const t of texts) expect(t.x + widthOf(t.text, t.size), t.text).toBeLessThanOrEqual(width - margin + 0.01);
+    const column = texts[names.indexOf('Qté')].x;
+    for (const t of texts.slice(product, quantity)) expect(t.x + widthOf(t.text, t.size), t.text).toBeLessThan(column);
+  });
+
   it('lays the table out across the content width, wrapping a very long dish name inside its column', () => {
     const measure: TextMeasure = {
       width: (text, size) => (font.layout(text).advanceWidth * size) / font.unitsPerEm,

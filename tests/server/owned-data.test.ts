@@ -210,6 +210,47 @@ describe('prices come from the catalogue', () => {
   });
 });
 
+describe('options come from the catalogue', () => {
+  const accompaniment = { name: 'Accompagnement', multiple: false, required: true, options: [{ name: 'Plantain', price: 0 }, { name: 'Miondo', price: 200 }] };
+  const extras = { name: 'Suppléments', multiple: true, required: false, options: [{ name: 'Œuf', price: 300 }, { name: 'Piment', price: 0 }] };
+  const miondo = { group: 'Accompagnement', name: 'Miondo', price: 200 };
+  const plantain = { group: 'Accompagnement', name: 'Plantain', price: 0 };
+  const egg = { group: 'Suppléments', name: 'Œuf', price: 300 };
+  const ndole = (options: DocumentData[], price: number, more: DocumentData = {}) =>
+    line({ productId: 'ndole', name: 'Ndolè', price: new Double(price), options, ...more });
+
+  beforeEach(() => {
+    server.store.setDocument('products/ndole', { name: 'Ndolè', price: new Double(2500), isAvailable: true, optionGroups: [accompaniment, extras] });
+  });
+
+  const cases: [name: string, items: DocumentData[], code: string, message: RegExp | null][] = [
+    ['Miondo and an egg at their prices, with a note', [ndole([miondo, egg], 3000, { note: 'sans piment' })], 'ok', null],
+    ['the required group left out', [ndole([egg], 2800)], 'failed-precondition', /^Choisissez « Accompagnement » pour « Ndolè »\.$/],
+    ['two picks of a one-of group', [ndole([miondo, plantain], 2700)], 'failed-precondition', /^Un seul choix « Accompagnement » pour « Ndolè »\.$/],
+    ['an option the dish does not have', [ndole([{ group: 'Accompagnement', name: 'Frites', price: 0 }], 2500)], 'failed-precondition', /« Frites » n'existe pas pour « Ndolè »/],
+    ['an option at a wrong price', [ndole([{ ...miondo, price: 0 }], 2500)], 'failed-precondition', /prix du choix « Miondo » de « Ndolè » est passé à 200 FCFA/],
+    ['a line price that leaves out an option', [ndole([miondo], 2500)], 'failed-precondition', /prix de « Ndolè » est passé à 2700 FCFA/],
+    ['a fractional option price', [ndole([{ ...miondo, price: new Double(200.5) }], 2700.5)], 'invalid-argument', /items\[0\]\.options\[0\]\.price/],
+    ['a note of 141 characters', [ndole([miondo], 2700, { note: 'x'.repeat(141) })], 'invalid-argument', /items\[0\]\.note.*140 caractères/],
+    ['options on a dish that has none', [line({ options: [miondo], price: new Double(35200) })], 'failed-precondition', /« Miondo » n'existe pas pour « Eru »/],
+  ];
+
+  it.each(cases)('a cash order of %s: %s', async (_name, items, code, message) => {
+    server.store.deleteDocument('orders/options');
+    const result = await client.request(set('orders/options', order({ items })));
+    expect(result.ok ? 'ok' : result.error.code).toBe(code);
+    if (message !== null) expect(result.ok ? '' : result.error.message).toMatch(message);
+    expect(server.store.getDocument('orders/options') === null).toBe(code !== 'ok');
+  });
+
+  it('a mobile-money payment charges the options with the dish', async () => {
+    server.store.setDocument(`carts/${customer.uid}`, { userId: customer.uid, items: [ndole([miondo], 2700, { quantity: 2 })], total: new Double(5400), updatedAt: Timestamp.now() });
+    const reply = await call(server.url, '/api/payments/initiate', { body: { phone: '690112233' }, cookie: customer.cookie });
+    expect(reply.status).toBe(200);
+    expect(gateway.requests.map((request) => (JSON.parse(request.body.toString()) as { amount: string }).amount)).toEqual(['5400.00']);
+  });
+});
+
 describe('a pickup order carries no delivery', () => {
   const refused: [name: string, delivery: DocumentData][] = [
     ['a fee', { deliveryFee: new Double(500) }],

@@ -34,9 +34,9 @@ export function AdminProductsScreen() {
               storedImageUrl=""
               saveLabel="Ajouter le produit"
               clearAfterSave
-              onSave={async (fields, price, photo) => {
+              onSave={async (fields, price, photo, optionGroups) => {
                 const imageUrl = photo.kind === 'picked' ? await images.uploadImage(photo.file, 'products') : null;
-                await products.addProduct(productDocument(fields, price, imageUrl ?? ''));
+                await products.addProduct(productDocument(fields, price, imageUrl ?? '', optionGroups));
                 return 'Produit ajouté !';
               }}
             />

@@ -3,6 +3,7 @@
 import { restaurantHourText } from '../../../wire/ready-time-text';
 import { elapsedText, type KitchenColumn } from '../../models/kitchen-queue';
 import { fulfilmentText, orderNumberText, type OrderModel } from '../../models/order-model';
+import { LineChoices } from '../../widgets/line-choices';
 
 interface KitchenCardProps {
   readonly order: OrderModel;
@@ -27,6 +28,7 @@ export function KitchenCard({ order, column, now, onMoveOn, onRefuse }: KitchenC
         {order.items.map((item, index) => (
           <li key={`${index}-${item.productId}`}>
             <span className="kitchen-card__quantity">{`${item.quantity} ×`}</span> {item.name}
+            <LineChoices options={item.options} note={item.note} />
           </li>
         ))}
       </ul>

@@ -12,6 +12,7 @@ import { fulfilmentText, orderNumberText, shownCancelReason, telLink, whatsAppLi
 import { DishImage } from '../../widgets/dish-image';
 import { StatusHistoryList } from './status-history-list';
 import './details-sheet.css';
+import { LineChoices } from '../../widgets/line-choices';
 
 interface OrderDetailsSheetProps {
   /** The order shown; null while the sheet is closed. */
@@ -75,6 +76,7 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
                   </div>
                   <IonLabel>
                     <h4>{item.name}</h4>
+                    <LineChoices options={item.options} note={item.note} />
                     <p>{`${formatAmount(item.price)} x ${item.quantity}`}</p>
                   </IonLabel>
                   <strong slot="end">{formatAmount(item.price * item.quantity)}</strong>

@@ -47,8 +47,8 @@ export function ProductEditSheet({ dish, onClose }: ProductEditSheetProps) {
                 storedImageUrl={storedImageUrl}
                 saveLabel="Enregistrer"
                 clearAfterSave={false}
-                onSave={async (fields, price, photo) => {
-                  await products.updateProduct(dish.id, productChanges(fields, price, await _imageUrlAfter(photo)));
+                onSave={async (fields, price, photo, optionGroups) => {
+                  await products.updateProduct(dish.id, productChanges(fields, price, await _imageUrlAfter(photo), optionGroups));
                   onClose();
                   return 'Produit modifié';
                 }}

@@ -1,5 +1,5 @@
 // The dish form of the products page: photo, name, description, price,
-// ingredients, category and the featured / daily-special boxes. It adds a dish
+// ingredients, category, the featured / daily-special boxes and the customer's choices. It adds a dish
 // (then clears itself) or edits one (filled from the stored dish).
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonCheckbox } from '../../widgets/ionic/ion-checkbox';
@@ -13,6 +13,7 @@ import { categoriesLoadableProvider } from '../../providers/app-providers';
 import { AsyncView } from '../../widgets/async-view';
 import { BusyButton, FormField } from '../../widgets/form-parts';
 import '../../widgets/form-parts.css';
+import { OptionGroupsEditor } from './option-groups-editor';
 import { useProductForm, type PhotoChoice, type ProductFormSettings, type ProductFormState } from './use-product-form';
 
 function PhotoArea({ photo, storedUrl, onPick }: { photo: PhotoChoice; storedUrl: string; onPick: () => void }) {
@@ -112,6 +113,7 @@ export function ProductForm({ saveLabel, ...settings }: ProductFormProps) {
       <FormField label="Ingrédients (séparés par virgule)" icon={listOutline} value={fields.ingredients} onChange={setText('ingredients')} />
       <CategorySelect form={form} />
       <FeatureBoxes form={form} />
+      <OptionGroupsEditor form={form} />
       <BusyButton busy={form.saving} onClick={form.save}>
         {saveLabel}
       </BusyButton>

@@ -1,7 +1,9 @@
 // What the dish form decides: its fields, the photo kept, picked or removed,
 // and the save of a checked form, which then clears itself when adding.
 import { useState } from 'react';
+import { optionGroupsOf } from '../../models/option-groups-form';
 import { FORM_INCOMPLETE, PRICE_UNREADABLE, type ProductFormFields } from '../../models/product-form';
+import type { OptionGroup } from '../../../wire/dish-choices';
 import { errorText } from '../../widgets/error-text';
 import { useMessageBar } from '../../widgets/message-bar';
 import { pickPhoto } from '../../widgets/photo-picker';
@@ -19,6 +21,7 @@ export const EMPTY_PRODUCT_FORM: ProductFormFields = {
   categoryId: null,
   featured: false,
   dailySpecial: false,
+  optionGroups: [],
 };
 
 type TextKey = 'name' | 'description' | 'price' | 'ingredients';
@@ -30,7 +33,12 @@ export interface ProductFormSettings {
   /** Clears the form after a save (adding); the chosen category stays. */
   readonly clearAfterSave: boolean;
   /** Stores the checked form; resolves with the message to show. */
-  readonly onSave: (fields: ProductFormFields & { readonly categoryId: string }, price: number, photo: PhotoChoice) => Promise<string>;
+  readonly onSave: (
+    fields: ProductFormFields & { readonly categoryId: string },
+    price: number,
+    photo: PhotoChoice,
+    optionGroups: readonly OptionGroup[],
+  ) => Promise<string>;
 }
 
 export interface ProductFormState {
@@ -76,7 +84,12 @@ export function useProductForm({ initial, storedImageUrl, clearAfterSave, onSave
         toast(PRICE_UNREADABLE);
         return;
       }
-      const message = await onSave({ ...fields, categoryId }, price, photo);
+      const groups = optionGroupsOf(fields.optionGroups);
+      if ('problem' in groups) {
+        toast(groups.problem);
+        return;
+      }
+      const message = await onSave({ ...fields, categoryId }, price, photo, groups.groups);
       if (!stillShown()) return;
       toast(message);
       if (clearAfterSave) {

@@ -25,6 +25,7 @@ import { useStillShown } from '../../widgets/still-shown';
 import { useMessageBar } from '../../widgets/message-bar';
 import { errorText } from '../../widgets/error-text';
 import { EmptyState } from '../../widgets/empty-state';
+import { LineChoices } from '../../widgets/line-choices';
 import { dishPath } from '../../../wire/dish-link';
 import { useOrderWaits, WaitingOrderLine } from '../../widgets/waiting-order-note';
 import '../../widgets/touch-target.css';
@@ -53,7 +54,8 @@ interface LineProps {
   readonly item: CartItem;
   /** The dish is sold out or no longer on the menu. */
   readonly soldOut: boolean;
-  readonly onSwipedAway: (productId: string) => void;
+  /** Takes the line's `key`. */
+  readonly onSwipedAway: (key: string) => void;
 }
 
 function CartLineTile({ uid, item, soldOut, onSwipedAway }: LineProps) {
@@ -65,9 +67,12 @@ function CartLineTile({ uid, item, soldOut, onSwipedAway }: LineProps) {
   // Changes are not awaited: the list follows the cart stream, and a failure says so in the message bar.
   // Each press is one unit on the line as stored when its change runs, so quick presses all count.
   const changeQuantity = (by: 1 | -1) =>
-    void cart.changeQuantity(uid, item.productId, by).then(offerUndo, (failure: unknown) => showMessage(errorText(failure)));
+    void cart.changeQuantity(uid, item.key, by).then(offerUndo, (failure: unknown) => showMessage(errorText(failure)));
+  // A line with picks or a note costs more than the dish: its page then reads the dish from the menu.
   const showDish = () =>
-    push(dishPath(item.productId), productToExtra(new ProductModel({ id: item.productId, name: item.name, price: item.price, imageUrl: item.imageUrl })));
+    item.key === item.productId
+      ? push(dishPath(item.productId), productToExtra(new ProductModel({ id: item.productId, name: item.name, price: item.price, imageUrl: item.imageUrl })))
+      : push(dishPath(item.productId));
   return (
     <IonItemSliding className="cart-line">
       <IonItem lines="full" className="cart-line__item">
@@ -76,13 +81,14 @@ function CartLineTile({ uid, item, soldOut, onSwipedAway }: LineProps) {
         </div>
         <div className="cart-line__text">
           <h3 className="cart-line__name">{item.name}</h3>
+          <LineChoices options={item.options} note={item.note} />
           <p className="cart-line__amount">{formatAmount(item.price * item.quantity)}</p>
           {soldOut && <p className="cart-line__sold-out">Épuisé</p>}
         </div>
         {/* Keyed: Ionic moves a button's label inside it, where React would not take it back from a reused "−". */}
         {soldOut ? (
           <div key="sold-out" className="cart-line__controls cart-line__controls--sold-out" slot="end">
-            <IonButton className="touch-target" fill="outline" size="small" color="danger" onClick={() => onSwipedAway(item.productId)}>
+            <IonButton className="touch-target" fill="outline" size="small" color="danger" onClick={() => onSwipedAway(item.key)}>
               Retirer
             </IonButton>
           </div>
@@ -103,8 +109,8 @@ function CartLineTile({ uid, item, soldOut, onSwipedAway }: LineProps) {
         </div>
         )}
       </IonItem>
-      <IonItemOptions side="end" onIonSwipe={() => onSwipedAway(item.productId)}>
-        <IonItemOption color="danger" expandable aria-label={`Supprimer ${item.name}`} onClick={() => onSwipedAway(item.productId)}>
+      <IonItemOptions side="end" onIonSwipe={() => onSwipedAway(item.key)}>
+        <IonItemOption color="danger" expandable aria-label={`Supprimer ${item.name}`} onClick={() => onSwipedAway(item.key)}>
           <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
         </IonItemOption>
       </IonItemOptions>
@@ -169,18 +175,18 @@ function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: numb
   // tells listeners before it answers the writer): a line that failed to go
   // comes back, and the same dish added again from elsewhere shows.
   const [removing, setRemoving] = useState<ReadonlySet<string>>(new Set());
-  const items = cart.items.filter((item) => !removing.has(item.productId));
-  const swipeAway = (productId: string) => {
-    setRemoving((set) => new Set(set).add(productId));
+  const items = cart.items.filter((item) => !removing.has(item.key));
+  const swipeAway = (key: string) => {
+    setRemoving((set) => new Set(set).add(key));
     const settled = () =>
       setRemoving((set) => {
         const left = new Set(set);
-        left.delete(productId);
+        left.delete(key);
         return left;
       });
     store
       .get(cartServiceProvider)
-      .removeFromCart(uid, productId)
+      .removeFromCart(uid, key)
       .then(
         (removed) => {
           settled();
@@ -197,7 +203,7 @@ function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: numb
       <ClosedBanner />
       <IonList className="cart__lines">
         {items.map((item) => (
-          <CartLineTile key={item.productId} uid={uid} item={item} soldOut={soldOut.has(item.productId)} onSwipedAway={swipeAway} />
+          <CartLineTile key={item.key} uid={uid} item={item} soldOut={soldOut.has(item.productId)} onSwipedAway={swipeAway} />
         ))}
       </IonList>
       <WaitingOrderLine uid={uid} />

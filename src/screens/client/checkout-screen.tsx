@@ -17,6 +17,7 @@ import { SignedInPage } from '../../widgets/signed-in-page';
 import type { ProfileDetails } from './profile-fill';
 import { useCheckout, type Checkout } from './use-checkout';
 import './checkout-screen.css';
+import { LineChoices } from '../../widgets/line-choices';
 
 export const PAGE_NOT_OPENED = "La page de paiement ne s'est pas ouverte.";
 export const OPEN_PAGE_LINK = 'Ouvrir la page de paiement';
@@ -30,12 +31,13 @@ function Recap({ cart, fee, pickup }: { cart: CartModel; fee: number | null; pic
       <h2 className="checkout__heading">Récapitulatif</h2>
       <IonList lines="none" className="checkout__lines">
         {cart.items.map((item) => (
-          <IonItem key={item.productId} className="checkout__line">
+          <IonItem key={item.key} className="checkout__line">
             <div className="checkout__thumb" slot="start">
               <DishImage url={item.imageUrl} alt={item.name} empty={<div className="checkout__no-photo"><IonIcon icon={fastFoodOutline} aria-hidden="true" /></div>} />
             </div>
             <IonLabel>
               <h3>{item.name}</h3>
+              <LineChoices options={item.options} note={item.note} />
               <p>{`${item.quantity} x ${formatAmount(item.price)}`}</p>
             </IonLabel>
             <span slot="end" className="checkout__line-amount">

@@ -25,6 +25,7 @@ import { OrderStatusChip } from '../../widgets/order-status-chip';
 import { CancelReasonLine } from '../../widgets/cancel-reason-line';
 import { useOrderCancellation } from '../../widgets/order-cancellation';
 import './order-detail-screen.css';
+import { LineChoices } from '../../widgets/line-choices';
 
 export const NOT_FOUND_TEXT = 'Commande introuvable';
 
@@ -100,6 +101,7 @@ function OrderDetail({ order }: { order: OrderModel }) {
           <IonItem key={`${index}-${item.productId}`} lines="none" className="order-detail__line">
             <IonLabel>
               <h3>{item.name}</h3>
+              <LineChoices options={item.options} note={item.note} />
               <p>{`${item.quantity} x ${formatAmount(item.price)}`}</p>
             </IonLabel>
             <span slot="end">{formatAmount(item.price * item.quantity)}</span>

@@ -27,6 +27,7 @@ import { SignedInPage } from '../../widgets/signed-in-page';
 import { EmptyState } from '../../widgets/empty-state';
 import { WaitingOrderCard } from '../../widgets/waiting-order-note';
 import './orders-screen.css';
+import { LineChoices } from '../../widgets/line-choices';
 
 /** What "Commander à nouveau" says when dishes of the order were left out. */
 function leftOutText(names: readonly string[], added: number): string {
@@ -76,6 +77,7 @@ function OrderCard({ order, onCancel, onOrderAgain }: { order: OrderModel; onCan
                 </div>
                 <IonLabel>
                   <h4>{item.name}</h4>
+                  <LineChoices options={item.options} note={item.note} />
                   <p>{`${item.quantity} x ${formatAmount(item.price)}`}</p>
                 </IonLabel>
                 <span slot="end">{formatAmount(item.price * item.quantity)}</span>

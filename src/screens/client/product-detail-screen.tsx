@@ -1,4 +1,4 @@
-// One dish in full, with "Ajouter au panier".
+// One dish in full, with its choices, a quantity, a note and "Ajouter au panier".
 import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonSpinner, IonToolbar, type ScrollCustomEvent } from '@ionic/react';
 import { IonBackButton } from '../../widgets/ionic/ion-back-button';
 import { useStore } from 'jotai';
@@ -16,6 +16,8 @@ import { useMessageBar } from '../../widgets/message-bar';
 import { LINK_COPIED, LINK_NOT_COPIED, shareLink } from '../../widgets/share-link';
 import { usePullToEnlarge } from './pull-to-enlarge';
 import { useAddToCart } from './use-add-to-cart';
+import { DishChoices } from './dish-choices';
+import { useDishChoice } from './use-dish-choice';
 import './product-detail-screen.css';
 
 const HEADER_HEIGHT = 300;
@@ -124,8 +126,10 @@ function ShareButton({ dish }: { dish: ProductModel }) {
   );
 }
 
-/** The dish's name, price, description and ingredients, and what can be done with it. */
-function DishBody({ dish, addToCart }: { dish: ProductModel; addToCart: () => void }) {
+/** The dish's name, price, description and ingredients, the customer's choices, and what can be done with it. */
+function DishBody({ dish }: { dish: ProductModel }) {
+  const addToCart = useAddToCart();
+  const choice = useDishChoice(dish);
   return (
     <article className="detail__body">
       <h1 className="detail__name">{dish.name}</h1>
@@ -148,7 +152,8 @@ function DishBody({ dish, addToCart }: { dish: ProductModel; addToCart: () => vo
           </ul>
         </section>
       )}
-      <IonButton expand="block" className="detail__add" onClick={addToCart}>
+      <DishChoices dish={dish} state={choice} />
+      <IonButton expand="block" className="detail__add" onClick={() => addToCart(dish, choice.choice, choice.problem)}>
         <IonIcon slot="start" icon={cartOutline} aria-hidden="true" />
         Ajouter au panier
       </IonButton>
@@ -159,7 +164,6 @@ function DishBody({ dish, addToCart }: { dish: ProductModel; addToCart: () => vo
 
 export function ProductDetailScreen() {
   const shown = useShownDish();
-  const addToCart = useAddToCart();
   const [collapsed, setCollapsed] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
   const scrollTop = useRef(0);
@@ -191,7 +195,7 @@ export function ProductDetailScreen() {
             }
           />
         </div>
-        <DishBody dish={dish} addToCart={() => addToCart(dish)} />
+        <DishBody key={dish.id} dish={dish} />
       </IonContent>
     </IonPage>
   );

@@ -4,6 +4,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import type { ProductModel } from '../../models/product-model';
 import { cartServiceProvider, connectionStateProvider } from '../../providers/app-providers';
+import type { DishChoice } from '../../services/cart-service';
 import { useSignedInUser } from '../../widgets/catalogue-state';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
@@ -15,7 +16,8 @@ export function notAddedOffline(name: string): string {
   return `Pas de connexion : ${name} n'a pas été ajouté au panier.`;
 }
 
-export function useAddToCart(): (dish: ProductModel) => void {
+/** Adds the dish, with the customer's picks, quantity and note when given; `problem`: why the picks cannot go yet. */
+export function useAddToCart(): (dish: ProductModel, choice?: DishChoice, problem?: string | null) => void {
   const store = useStore();
   const user = useSignedInUser();
   // Every tap adds one unit: taps during an addition are added after it, in order.
@@ -25,10 +27,14 @@ export function useAddToCart(): (dish: ProductModel) => void {
   const showMessage = useMessageBar();
   const { go } = useNavigation();
 
-  return (dish) =>
+  return (dish, choice, problem = null) =>
     void submit(async () => {
       if (user === null) {
         showMessage(SIGN_IN_FIRST);
+        return;
+      }
+      if (problem !== null) {
+        showMessage(problem);
         return;
       }
       // Sent while offline, the addition would wait unseen and then fail; it is refused instead.
@@ -36,7 +42,7 @@ export function useAddToCart(): (dish: ProductModel) => void {
         showMessage(notAddedOffline(dish.name));
         return;
       }
-      await store.get(cartServiceProvider).addToCart(user.uid, dish);
+      await store.get(cartServiceProvider).addToCart(user.uid, dish, choice);
       if (stillShown()) showMessage(`${dish.name} ajouté au panier`, 2000, { text: 'Voir le panier', run: () => go('/cart') });
     });
 }
