@@ -74,6 +74,35 @@ describe.skipIf(!emulators)('orders on the Firebase backend', () => {
     expect(stored.searchKeys).not.toContain('faux');
   });
 
+  describe('a line with options', () => {
+    const miondo = { group: 'Accompagnement', name: 'Miondo', price: 200 };
+    const withOptions = (id: string, options: typeof miondo[], price: number, note = ''): OrderModel =>
+      new OrderModel({ ...order(id, price, 1), items: [new CartItem('eru', 'Eru', price, '', 1, options, note)], total: price });
+
+    beforeAll(async () => {
+      const accompaniment = { name: 'Accompagnement', multiple: false, required: true, options: [{ name: 'Plantain', price: 0 }, { name: 'Miondo', price: 200 }] };
+      await trustedSet(ownerRest(emulators!, projectId), 'products/eru', { name: 'Eru', price: new Double(2000), isAvailable: true, optionGroups: [accompaniment] });
+    });
+
+    it('is stored with its picks and note at the catalogue prices', async () => {
+      const id = orders.newOrderId();
+      expect(await orders.createOrder(withOptions(id, [miondo], 2200, 'sans piment'))).toBe(id);
+      const stored = OrderModel.fromFirestore(await client.store.get(client.store.doc(`orders/${id}`)));
+      expect(stored.items.map((item) => [item.price, item.options, item.note])).toEqual([[2200, [miondo], 'sans piment']]);
+    });
+
+    it.each([
+      ['the required group left out', [], 2000, 'Choisissez « Accompagnement » pour « Eru ».'],
+      ['an option the dish does not have', [{ ...miondo, name: 'Frites' }], 2200, "Le choix « Frites » n'existe pas pour « Eru » : choisissez à nouveau."],
+      ['an option at a wrong price', [{ ...miondo, price: 0 }], 2000, 'Le prix du choix « Miondo » de « Eru » est passé à 200 FCFA.'],
+    ])('with %s is refused and nothing is stored', async (_name, options, price, message) => {
+      const id = orders.newOrderId();
+      const error = await failure(orders.createOrder(withOptions(id, options, price)));
+      expect([error.code, error.message]).toEqual(['failed-precondition', message]);
+      expect((await client.store.get(client.store.doc(`orders/${id}`))).exists).toBe(false);
+    });
+  });
+
   it('refuses a forged cheap order and stores nothing', async () => {
     const id = orders.newOrderId();
     const error = await failure(orders.createOrder(order(id, 100)));
