@@ -4,6 +4,10 @@
 import { BackendError } from '../backend/values';
 import { CartItem, CartModel } from './cart-model';
 import type { Fulfilment } from './order-model';
+import type { ChosenOption } from '../../wire/dish-choices';
+import { CART_LINE_RECORD } from '../../wire/records/cart-record';
+import { readField } from '../../wire/records/record-read';
+import type { DocumentData } from '../../wire/values';
 
 /** What the checkout knew at the tap: all that the order is built from when it is sent. */
 export interface WaitingOrder {
@@ -48,16 +52,28 @@ interface KeptLine {
   readonly price: number;
   readonly imageUrl: string;
   readonly quantity: number;
+  readonly options: readonly ChosenOption[];
+  readonly note: string;
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+/** A kept line's picks: none when it has none (kept before picks existed), null when they cannot be read. */
+function optionsOf(value: unknown): ChosenOption[] | null {
+  try {
+    return readField(CART_LINE_RECORD.fields.options, { options: value ?? null } as DocumentData, 'options');
+  } catch {
+    return null;
+  }
+}
+
 function lineOf(value: unknown): CartItem | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { productId, name, price, imageUrl, quantity } = value as Partial<Record<keyof KeptLine, unknown>>;
-  if (!isText(productId) || !isText(name) || !isNumber(price) || !isText(imageUrl) || !isNumber(quantity)) return null;
-  return new CartItem(productId, name, price, imageUrl, quantity);
+  const { productId, name, price, imageUrl, quantity, note = '' } = value as Partial<Record<keyof KeptLine, unknown>>;
+  const options = optionsOf((value as { options?: unknown }).options);
+  if (!isText(productId) || !isText(name) || !isNumber(price) || !isText(imageUrl) || !isNumber(quantity) || !isText(note) || options === null) return null;
+  return new CartItem(productId, name, price, imageUrl, quantity, options, note);
 }
 
 function deliveryOf(value: unknown): WaitingDelivery | undefined {
@@ -92,6 +108,14 @@ export function readWaitingOrder(kept: string | null): WaitingOrder | null {
 
 /** The text the device keeps. */
 export function keptWaitingOrder(waiting: WaitingOrder): string {
-  const lines: KeptLine[] = waiting.lines.map(({ productId, name, price, imageUrl, quantity }) => ({ productId, name, price, imageUrl, quantity }));
+  const lines: KeptLine[] = waiting.lines.map(({ productId, name, price, imageUrl, quantity, options, note }) => ({
+    productId,
+    name,
+    price,
+    imageUrl,
+    quantity,
+    options,
+    note,
+  }));
   return JSON.stringify({ ...waiting, lines });
 }

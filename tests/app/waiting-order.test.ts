@@ -41,6 +41,15 @@ describe('the waiting order kept on the device', () => {
     expect(readWaitingOrder(text)).toBeNull();
   });
 
+  it("keeps a line's picks and note, and reads a line kept before picks existed as having none", () => {
+    const picked = new CartItem('ndole', 'Ndolé', 1700, '', 1, [{ group: 'Accompagnement', name: 'Miondo', price: 200 }], 'sans piment');
+    const withPicks = { ...waiting, lines: [picked] };
+    expect(readWaitingOrder(keptWaitingOrder(withPicks))).toEqual(withPicks);
+    const older = JSON.stringify({ ...kept, lines: [{ productId: 'ndole', name: 'Ndolé', price: 1500, imageUrl: '', quantity: 2 }] });
+    expect(readWaitingOrder(older)?.lines).toEqual([new CartItem('ndole', 'Ndolé', 1500, '', 2)]);
+    expect(readWaitingOrder(JSON.stringify({ ...kept, lines: [{ ...picked, options: 'Miondo' }] }))).toBeNull();
+  });
+
   it('reads a pickup kept without delivery', () => {
     const pickup = { ...waiting, fulfilment: 'pickup' as const, delivery: null, address: '' };
     expect(readWaitingOrder(keptWaitingOrder(pickup))).toEqual(pickup);
