@@ -51,7 +51,8 @@ export function DishChoices({ dish, state }: { dish: ProductModel; state: DishCh
         <IonButton className="touch-target" fill="clear" aria-label="Une portion de plus" onClick={() => state.changeQuantity(1)}>
           <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
         </IonButton>
-        <span className="detail__line-total">{formatAmount(state.total)}</span>
+        {/* Only once picks or the quantity take it past the price shown above. */}
+        {state.total !== dish.price && <span className="detail__line-total">{formatAmount(state.total)}</span>}
       </div>
     </section>
   );
