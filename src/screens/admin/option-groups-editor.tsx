@@ -29,7 +29,7 @@ function GroupEditor({ index, group, change }: GroupProps) {
           Obligatoire
         </IonCheckbox>
       </div>
-      <IonButton fill="clear" size="small" color="danger" onClick={() => change(null)}>
+      <IonButton className="touch-target" fill="clear" size="small" color="danger" onClick={() => change(null)}>
         Retirer « {title} »
       </IonButton>
     </fieldset>
@@ -50,7 +50,7 @@ export function OptionGroupsEditor({ form }: { form: ProductFormState }) {
         <GroupEditor key={index} index={index} group={group} change={changeAt(index)} />
       ))}
       {groups.length < MAX_OPTION_GROUPS && (
-        <IonButton fill="outline" size="small" onClick={() => setGroups((current) => [...current, EMPTY_OPTION_GROUP])}>
+        <IonButton className="touch-target" fill="outline" size="small" onClick={() => setGroups((current) => [...current, EMPTY_OPTION_GROUP])}>
           <IonIcon slot="start" icon={addOutline} aria-hidden="true" />
           Ajouter un groupe de choix
         </IonButton>
