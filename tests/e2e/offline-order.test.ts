@@ -90,14 +90,19 @@ async function customerWithCart(page: Page): Promise<string> {
   return uid;
 }
 
-/** With the network cut, from the cart through "Payer à la livraison": the order is kept on the phone. */
-async function orderOffline(page: Page, uid: string): Promise<void> {
+/** With the network cut, from the cart to a filled checkout form. */
+async function checkoutOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
   await shown(page).getByText(OFFLINE_TEXT).waitFor();
   await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
   await arriveAt(page, '/checkout');
   await fillDeliveryAddress(page);
   await shown(page).getByLabel('Numéro MoMo / Orange Money').fill('690000000');
+}
+
+/** With the network cut, from the cart through "Payer à la livraison": the order is kept on the phone. */
+async function orderOffline(page: Page, uid: string): Promise<void> {
+  await checkoutOffline(page);
   await shown(page).getByRole('button', { name: 'Payer à la livraison' }).click();
   await toast(page, KEPT).waitFor();
   expect(ordersOf(uid)).toEqual([]);
@@ -168,12 +173,7 @@ describe('a cash order placed without network', () => {
     await restaurantSettings(false);
     const page = await phone.open({ geolocation: POSITION, permissions: ['geolocation'] });
     const uid = await customerWithCart(page);
-    await page.context().setOffline(true);
-    await shown(page).getByText(OFFLINE_TEXT).waitFor();
-    await shown(page).getByRole('button', { name: 'Passer la commande' }).click();
-    await arriveAt(page, '/checkout');
-    await fillDeliveryAddress(page);
-    await shown(page).getByLabel('Numéro MoMo / Orange Money').fill('690000000');
+    await checkoutOffline(page);
     await shown(page).getByRole('button', { name: 'Payer par MoMo / Orange Money' }).click();
     await shown(page)
       .getByText('Pas de connexion : le paiement mobile money a besoin du réseau. Réessayez une fois connecté, ou payez à la livraison.')

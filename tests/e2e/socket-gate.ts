@@ -3,10 +3,18 @@
 // others through; once opened it sends the held ones on, in order. Taps made
 // meanwhile find the first change still under way however fast the server is,
 // and a held listen keeps its list loading for as long as the test needs.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, WebSocketRoute } from 'playwright-core';
 
 /** A frame the page sends, as Playwright hands it over. */
 type Frame = string | Buffer;
+
+/** Routes the context's document sockets through `relay`, which gets the page's end and the server's. */
+function routeDocumentSockets(context: BrowserContext, relay: (page: WebSocketRoute, upstream: WebSocketRoute) => void): Promise<void> {
+  return context.routeWebSocket(
+    (url) => url.pathname === '/ws',
+    (ws) => relay(ws, ws.connectToServer()),
+  );
+}
 
 export interface SocketGate {
   /** Routes the context's document sockets through the gate (a `prepare` of `Phones.open`). */
@@ -19,16 +27,12 @@ export function socketGate(holds: (frame: Frame) => boolean = () => true): Socke
   let held: (() => void)[] | null = null;
   return {
     async install(context) {
-      await context.routeWebSocket(
-        (url) => url.pathname === '/ws',
-        (ws) => {
-          const upstream = ws.connectToServer();
-          ws.onMessage((message) => {
-            if (held && holds(message)) held.push(() => upstream.send(message));
-            else upstream.send(message);
-          });
-        },
-      );
+      await routeDocumentSockets(context, (ws, upstream) => {
+        ws.onMessage((message) => {
+          if (held && holds(message)) held.push(() => upstream.send(message));
+          else upstream.send(message);
+        });
+      });
     },
     close() {
       held ??= [];
@@ -80,31 +84,27 @@ export function answerLoss(loses: (frame: Frame) => boolean): AnswerLoss {
   });
   return {
     async install(context) {
-      await context.routeWebSocket(
-        (url) => url.pathname === '/ws',
-        (ws) => {
-          const upstream = ws.connectToServer();
-          let awaited: unknown = null;
-          ws.onMessage((message) => {
-            if (armed && awaited === null && loses(message)) {
-              armed = false;
-              awaited = (JSON.parse(message as string) as { id?: unknown }).id;
-            }
-            upstream.send(message);
-          });
-          upstream.onMessage((message) => {
-            const answer = typeof message === 'string' ? (JSON.parse(message) as { t?: unknown; id?: unknown }) : null;
-            if (awaited !== null && answer?.t === 'result' && answer.id === awaited) {
-              awaited = null;
-              void upstream.close();
-              void ws.close();
-              tell();
-              return;
-            }
-            ws.send(message);
-          });
-        },
-      );
+      await routeDocumentSockets(context, (ws, upstream) => {
+        let awaited: unknown = null;
+        ws.onMessage((message) => {
+          if (armed && awaited === null && loses(message)) {
+            armed = false;
+            awaited = (JSON.parse(message as string) as { id?: unknown }).id;
+          }
+          upstream.send(message);
+        });
+        upstream.onMessage((message) => {
+          const answer = typeof message === 'string' ? (JSON.parse(message) as { t?: unknown; id?: unknown }) : null;
+          if (awaited !== null && answer?.t === 'result' && answer.id === awaited) {
+            awaited = null;
+            void upstream.close();
+            void ws.close();
+            tell();
+            return;
+          }
+          ws.send(message);
+        });
+      });
     },
     arm() {
       armed = true;
