@@ -11,7 +11,7 @@ import { OrderService } from '../../src/services/order-service';
 import { encodeFields, serverTimestamp, type DocumentData } from '../../wire/values';
 import { orderSearchKeys } from '../../wire/order-search';
 import { DELIVERY_CLAIMS, LINE_CLAIMS, PICKUP, SOYA_ID, SUBTOTAL, claimSettings, deliveryFieldsOf, soyaLine, soyaProduct, type DeliveryClaim, type Outcome } from '../kit/order-claims';
-import { firebaseClient, ownerRest, trustedSet, emulatorIdToken } from '../kit/firebase-emulators';
+import { firebaseAccounts, firebaseClient, ownerRest, trustedSet, emulatorIdToken } from '../kit/firebase-emulators';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 import { failure } from '../kit/backend-failure';
 import { call, refusal } from '../kit/http';
@@ -197,8 +197,7 @@ describe.skipIf(!emulators)('per-account order limits on the Firebase backend', 
     "Vous avez déjà 2 commandes en attente de confirmation : attendez que le restaurant les confirme, ou annulez-en une, avant d'en passer une autre.";
   const HOURLY_ORDERS = 'Vous avez déjà passé 3 commandes dans la dernière heure : réessayez un peu plus tard, ou appelez le restaurant.';
   let server: InProcessServer;
-  const clients: FirebaseBackend[] = [];
-  let signedUp = 0;
+  const accounts = firebaseAccounts(emulators!, projectId, 'quota');
 
   beforeAll(async () => {
     server = await startInProcessServer({ env: { PENDING_ORDERS_PER_ACCOUNT: '2', ORDERS_PER_HOUR: '3' }, firebase: { emulators: emulators!, projectId } });
@@ -206,7 +205,7 @@ describe.skipIf(!emulators)('per-account order limits on the Firebase backend', 
   });
 
   afterAll(async () => {
-    for (const client of clients) await client.close();
+    await accounts.close();
     await server?.close();
   });
 
@@ -215,9 +214,7 @@ describe.skipIf(!emulators)('per-account order limits on the Firebase backend', 
    * a scripted client would send them (the app sends one at a time).
    */
   async function customer() {
-    const client = firebaseClient(emulators!, projectId, server.url);
-    clients.push(client);
-    const uid = (await client.auth.createUserWithEmailAndPassword(`quota-${process.pid}-${++signedUp}@exemple.cm`, 'motdepasse-solide')).user.uid;
+    const { uid } = await accounts.signUp(server.url);
     const data = encodeFields({
       userId: uid,
       customerName: 'Awa',

@@ -4,11 +4,10 @@
 // embedded server's and stores it through firebase-admin; the rules refuse a
 // reservation created in Firestore directly.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { FirebaseBackend } from '../../src/backend/firebase-backend';
 import { BackendError, Timestamp } from '../../src/backend/values';
 import { ReservationModel } from '../../src/models/reservation-model';
 import { ReservationService } from '../../src/services/reservation-service';
-import { firebaseClient, ownerRest, trustedSet } from '../kit/firebase-emulators';
+import { firebaseAccounts, ownerRest, trustedSet } from '../kit/firebase-emulators';
 import { startInProcessServer, type InProcessServer } from '../kit/in-process-server';
 
 const emulators = inject('firebaseEmulators');
@@ -21,23 +20,20 @@ describe.skipIf(!emulators)('per-account reservation limits on the Firebase back
   // The Authentication emulator signs its tokens for its own project, which the server must share to accept them.
   const projectId = emulators?.projectId ?? '';
   let server: InProcessServer;
-  const clients: FirebaseBackend[] = [];
-  let signedUp = 0;
+  const accounts = firebaseAccounts(emulators!, projectId, 'table');
 
   beforeAll(async () => {
     server = await startInProcessServer({ env: { PENDING_RESERVATIONS_PER_ACCOUNT: '2', RESERVATIONS_PER_HOUR: '3' }, firebase: { emulators: emulators!, projectId } });
   });
 
   afterAll(async () => {
-    for (const client of clients) await client.close();
+    await accounts.close();
     await server?.close();
   });
 
   /** A fresh account booking tables through the app's reservation service, a day ahead and later. */
   async function customer() {
-    const client = firebaseClient(emulators!, projectId, server.url);
-    clients.push(client);
-    const uid = (await client.auth.createUserWithEmailAndPassword(`table-${process.pid}-${++signedUp}@exemple.cm`, 'motdepasse-solide')).user.uid;
+    const { client, uid } = await accounts.signUp(server.url);
     const reservations = new ReservationService(client.store);
     let booked = 0;
     const book = async (): Promise<'ok' | [string, string]> => {

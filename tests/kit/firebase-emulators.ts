@@ -45,6 +45,23 @@ export function firebaseClient(emulators: EmulatorAddresses, projectId: string, 
   );
 }
 
+/** Fresh accounts signed up on the Authentication emulator, each an app client of `serverUrl`; `close` closes every one. */
+export function firebaseAccounts(emulators: EmulatorAddresses, projectId: string, emailPrefix: string) {
+  const clients: FirebaseBackend[] = [];
+  let signedUp = 0;
+  return {
+    async signUp(serverUrl: string): Promise<{ client: FirebaseBackend; uid: string }> {
+      const client = firebaseClient(emulators, projectId, serverUrl);
+      clients.push(client);
+      const uid = (await client.auth.createUserWithEmailAndPassword(`${emailPrefix}-${process.pid}-${++signedUp}@exemple.cm`, 'motdepasse-solide')).user.uid;
+      return { client, uid };
+    },
+    async close(): Promise<void> {
+      for (const client of clients) await client.close();
+    },
+  };
+}
+
 const base64url = (value: object): string => Buffer.from(JSON.stringify(value)).toString('base64url');
 
 /** `authTime`: when the token's sign-in was made (seconds), now by default. */
