@@ -105,6 +105,9 @@ export const MAX_AGGREGATES = 5;
 export const MAX_LINE_QUANTITY = 99;
 /** Lines of one cart or order. */
 export const MAX_LINES = 50;
+
+/** Delivery addresses one account may keep on its profile. */
+export const MAX_SAVED_ADDRESSES = 5;
 /** Guests of one table reservation. */
 export const MAX_GUESTS = 50;
 /** How far ahead a table may be reserved, in days. */

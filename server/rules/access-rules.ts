@@ -27,7 +27,7 @@ export type Access =
     }
   | { readonly op: 'delete'; readonly path: string };
 
-const PROFILE_KEYS = ['displayName', 'phone', 'address', 'photoUrl'];
+const PROFILE_KEYS = ['displayName', 'phone', 'address', 'photoUrl', 'savedAddresses'];
 /** What an order gets only once placed: its customer's cancellation, the restaurant's reason and first look, its history of changes, its ready time. */
 const LATER_ORDER_KEYS = ['cancelledBy', 'cancelReason', 'openedAt', 'openedBy', 'statusHistory', 'preparationMinutes', 'readyAt'];
 

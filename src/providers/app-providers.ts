@@ -27,6 +27,7 @@ import { RestaurantSettingsService } from '../services/restaurant-settings-servi
 import { ReservationService } from '../services/reservation-service';
 import { AlarmPreferenceStore, type AlarmPreference } from '../services/alarm-preference';
 import { WaitingOrderStore } from '../services/waiting-order';
+import { SavedAddressService } from '../services/saved-address-service';
 import type { WaitingOrder } from '../models/waiting-order';
 import type { ReceiptPaper } from '../models/receipt-paper';
 import { restaurantDayRange } from '../models/restaurant-day';
@@ -217,6 +218,11 @@ export const cartServiceProvider = atom<CartService>(() => new CartService(getBa
 /** The cart of the account with this uid; null while it has no cart document. */
 export const cartProvider = atomFamily((uid: string) => accountStream(accountOf(uid), (get) => get(cartServiceProvider).getCart(uid)));
 export const cartLoadableProvider = atomFamily((uid: string) => loadable(cartProvider(uid)));
+
+export const savedAddressServiceProvider = atom<SavedAddressService>(() => new SavedAddressService(getBackend().store));
+/** The delivery addresses the account keeps on its profile, live. */
+export const savedAddressesProvider = atomFamily((uid: string) => accountStream(accountOf(uid), (get) => get(savedAddressServiceProvider).watch(uid)));
+export const savedAddressesLoadableProvider = atomFamily((uid: string) => loadable(savedAddressesProvider(uid)));
 
 export const favoriteServiceProvider = atom<FavoriteService>(() => new FavoriteService(getBackend().store));
 

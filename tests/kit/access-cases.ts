@@ -128,6 +128,11 @@ export const restaurantSettings = (monday: DocumentData = {}): DocumentData => (
 export const DENIED = 'permission-denied';
 /** A write its author may make but whose record is broken: the server says invalid-argument, firestore.rules can only refuse. */
 export const RECORD_REFUSED = 'record-refused';
+
+/** `count` saved delivery addresses as the app writes them. */
+function savedAddresses(count: number): DocumentData[] {
+  return Array.from({ length: count }, (_, i) => ({ label: `Adresse ${i + 1}`, address: `Quartier ${i + 1}`, landmark: '', latitude: new Double(3.86), longitude: new Double(11.51) }));
+}
 /** What each backend answers for a case's expected answer. */
 export const answerOn = (backend: 'server' | 'firestore', expected: string): string =>
   expected !== RECORD_REFUSED ? expected : backend === 'server' ? 'invalid-argument' : DENIED;
@@ -269,6 +274,13 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['admin gives a category a fractional place', 'admin', (u) => update('categories/c1', { order: 1.5 }), RECORD_REFUSED],
   ['admin writes settings with a long closing message', 'admin', (u) => set('settings/restaurant', { ...restaurantSettings(), closedMessage: longText }), RECORD_REFUSED],
   ['customer gives its profile a number for a phone', 'A', (u) => update(userPath(u, 'A'), { phone: 42 }), RECORD_REFUSED],
+  // Saved delivery addresses: at most five, each with a label and an address.
+  ['customer keeps five saved addresses', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: savedAddresses(5) }), 'ok'],
+  ['customer keeps a sixth saved address', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: savedAddresses(6) }), RECORD_REFUSED],
+  ['customer saves an address without label', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: [{ address: 'Bastos' }] }), RECORD_REFUSED],
+  ['customer saves an address of blanks', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: [{ label: 'Maison', address: '  ' }] }), RECORD_REFUSED],
+  ['customer saves an address with an unknown key', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: [{ label: 'Maison', address: 'Bastos', note: 'x' }] }), RECORD_REFUSED],
+  ['customer saves an address with a latitude off the globe', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: [{ label: 'Maison', address: 'Bastos', latitude: new Double(91), longitude: null }] }), RECORD_REFUSED],
   ['customer gives its cart a negative total', 'A', (u) => update(`carts/${u.A}`, { total: -5 }), RECORD_REFUSED],
   ['customer gives its cart a text for lines', 'A', (u) => update(`carts/${u.A}`, { items: 'x' }), RECORD_REFUSED],
   ['customer writes an unknown collection', 'A', (u) => set('misc/x', { a: 1 }), DENIED],

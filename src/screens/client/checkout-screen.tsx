@@ -9,6 +9,7 @@ import { FULFILMENT_LABELS, type Fulfilment } from '../../models/order-model';
 import { AsyncView, CentredText } from '../../widgets/async-view';
 import { DishImage } from '../../widgets/dish-image';
 import { IonInput } from '../../widgets/ionic/ion-input';
+import { SavedAddresses } from './saved-addresses';
 import { IonItem } from '../../widgets/ionic/ion-item';
 import { IonLabel } from '../../widgets/ionic/ion-label';
 import { IonList } from '../../widgets/ionic/ion-list';
@@ -100,7 +101,7 @@ function FulfilmentChoice({ fulfilment, choose }: { fulfilment: Fulfilment; choo
 }
 
 /** The name, the number and, for a delivery, the address. */
-function CustomerFields({ details, pickup }: { details: ProfileDetails; pickup: boolean }) {
+function CustomerFields({ details, pickup, uid, position }: { details: ProfileDetails; pickup: boolean; uid: string; position: Checkout['position'] }) {
   const { name, setName, phone, setPhone, address, setAddress } = details;
   return (
     <>
@@ -125,6 +126,7 @@ function CustomerFields({ details, pickup }: { details: ProfileDetails; pickup: 
           <IonIcon slot="start" icon={homeOutline} aria-hidden="true" />
         </IonTextarea>
       )}
+      {!pickup && <SavedAddresses uid={uid} address={address} setAddress={setAddress} position={position} />}
     </>
   );
 }
@@ -169,7 +171,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     <div className="checkout">
       <FulfilmentChoice fulfilment={fulfilment} choose={checkout.setFulfilment} />
       <Recap cart={shown} fee={checkout.fee} pickup={pickup} />
-      <CustomerFields details={checkout.details} pickup={pickup} />
+      <CustomerFields details={checkout.details} pickup={pickup} uid={account.uid} position={checkout.position} />
       {error !== null && (
         <p className="checkout__error" role="alert">
           {error}

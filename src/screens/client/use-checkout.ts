@@ -42,6 +42,8 @@ export interface Checkout {
   readonly setFulfilment: (fulfilment: Fulfilment) => void;
   /** The delivery fee the cart showed; null when not known. */
   readonly fee: number | null;
+  /** The device's position the cart's fee was computed for; null when not known. */
+  readonly position: { readonly latitude: number; readonly longitude: number } | null;
   readonly busy: boolean;
   readonly error: string | null;
   /** A refused delivery the restaurant would take as a pickup: "Choisir « À emporter »" is offered. */
@@ -195,6 +197,7 @@ export function useCheckout(account: AuthUser): Checkout {
     fulfilment,
     setFulfilment,
     fee: delivery?.fee ?? null,
+    position: delivery?.position ?? null,
     busy,
     error,
     offerPickup: offerPickup && !pickup,
