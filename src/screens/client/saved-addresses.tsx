@@ -77,12 +77,12 @@ export function SavedAddresses({ uid, address, setAddress, position }: SavedAddr
               {error}
             </p>
           )}
-          <IonButton size="small" disabled={busy} onClick={save}>
+          <IonButton disabled={busy} onClick={save}>
             Enregistrer
           </IonButton>
         </div>
       ) : (
-        <IonButton fill="clear" size="small" className="saved-addresses__open" onClick={() => setOpen(true)}>
+        <IonButton fill="clear" className="saved-addresses__open" onClick={() => setOpen(true)}>
           Enregistrer cette adresse
         </IonButton>
       )}
