@@ -44,7 +44,7 @@ interface PageFigures {
 }
 
 /** The orders page has its first card on screen. */
-const firstCard = (): number | false => {
+export const firstCard = (): number | false => {
   const card = document.querySelector('.admin-list--orders [data-order-id]');
   return card && card.getBoundingClientRect().height > 0 ? performance.now() : false;
 };
@@ -55,12 +55,22 @@ const figuresShown = (): number | false => {
   return value && value.textContent !== '' && document.querySelector('.bar-chart, .dashboard__no-data') ? performance.now() : false;
 };
 
-async function openPage(browser: Browser, server: BenchServer, admin: BenchAccount, path: string, probe: () => number | false, profile: NetworkProfile | null): Promise<PageFigures> {
+export async function openPage(
+  browser: Browser,
+  server: BenchServer,
+  admin: BenchAccount,
+  path: string,
+  probe: () => number | false,
+  profile: NetworkProfile | null,
+  /** Run on the page before it opens `path` (a route of its own). */
+  prepare?: (page: Page) => Promise<void>,
+): Promise<PageFigures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'fr-FR' });
   const [name, value] = admin.cookie.split(';')[0].split('=');
   await context.addCookies([{ name, value, url: server.url }]);
   try {
     const page: Page = await context.newPage();
+    await prepare?.(page);
     const session = await context.newCDPSession(page);
     await session.send('Network.enable');
     if (profile) {
@@ -109,7 +119,7 @@ function listeningAdmin(wsUrl: string, cookie: string, frame: () => void): Promi
   });
 }
 
-async function launch(): Promise<Browser> {
+export async function launch(): Promise<Browser> {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true, args });

@@ -26,6 +26,8 @@ const HISTORY_START = '<!-- history: start -->';
 const HISTORY_END = '<!-- history: end -->';
 const WRITES_START = '<!-- writes: start -->';
 const WRITES_END = '<!-- writes: end -->';
+const FIRST_CARD_START = '<!-- first-card: start -->';
+const FIRST_CARD_END = '<!-- first-card: end -->';
 const LIGHTHOUSE_START = '<!-- lighthouse: start -->';
 const LIGHTHOUSE_END = '<!-- lighthouse: end -->';
 const FIRST_LOAD_START = '<!-- first-load: start -->';
@@ -222,7 +224,34 @@ function commit(): string {
   }
 }
 
+/** `npm run bench -- first-card`: the orders page's first card with and without its first page in the served page, in its own section. */
+async function firstCardBenchmark(): Promise<void> {
+  const started = performance.now();
+  const { firstCardRows } = await import('./first-card.js');
+  const rows = await firstCardRows();
+  const section = [
+    FIRST_CARD_START,
+    "## The orders page's first card from the served page (`npm run bench -- first-card`)",
+    '',
+    `${runLine(started)} ` +
+      'The machine was shared with other work while it ran; the last column gives the 1-minute load average at the start and end of the measurement (15 cores). ' +
+      "The routed pair differ only in the served page's start data: the administrator's first page of orders and profile in it, or taken out (the app then waits for the socket, as before the server put them there). " +
+      "A route's answer reaches the browser without the network's throttling, so the pair's times are shorter than the page as served.",
+    '',
+    tableOf(rows),
+    '',
+    FIRST_CARD_END,
+  ].join('\n');
+  console.log(`\n${section}`);
+  replaceSection(section, FIRST_CARD_START, FIRST_CARD_END);
+}
+
 async function main(): Promise<void> {
+  if (only.has('first-card')) {
+    await firstCardBenchmark();
+    only.delete('first-card');
+    if (only.size === 0) return;
+  }
   if (only.has('history')) {
     await historyBenchmark();
     only.delete('history');
@@ -260,7 +289,13 @@ async function main(): Promise<void> {
   ].join('\n');
   console.log(`\n${text}`);
   if (only.size === 0) {
-    const kept = [writesSection(), sectionOf(resultsText(), FIRST_LOAD_START, FIRST_LOAD_END), sectionOf(resultsText(), LIGHTHOUSE_START, LIGHTHOUSE_END), historySection()].filter((section) => section !== '');
+    const kept = [
+      writesSection(),
+      sectionOf(resultsText(), FIRST_LOAD_START, FIRST_LOAD_END),
+      sectionOf(resultsText(), LIGHTHOUSE_START, LIGHTHOUSE_END),
+      historySection(),
+      sectionOf(resultsText(), FIRST_CARD_START, FIRST_CARD_END),
+    ].filter((section) => section !== '');
     writeFileSync(RESULTS, [text, ...kept].join('\n') + (kept.length > 0 ? '\n' : ''));
   }
 }

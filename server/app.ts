@@ -140,7 +140,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
         accountSweep: options.firebaseAccountSweep !== false,
         logWarning: (message) => app.log.warn(message),
       })
-    : embeddedBackend({ db, store, accounts });
+    : embeddedBackend({ db, store, accounts, clock });
   const uploads = await registerUploadRoutes(app, {
     dataDir: settings.dataDir,
     db,

@@ -45,7 +45,7 @@ function showStartupFailure(root: HTMLElement, error: unknown): void {
 
 /** The Firebase backend and its settings load only when app.env chooses them. */
 async function chosenBackend(start: StartData): Promise<Backend> {
-  const seeds = new QuerySeeds(deviceStorage(), start.queries, start.documents);
+  const seeds = new QuerySeeds(deviceStorage(), start.queries, start.documents, start.aggregates);
   if (backendKindOf(AppConfig) === 'kolvenda') return createKolvendaBackend({ seeds });
   const { firebaseBackendOf } = await import('./config/firebase-settings');
   return firebaseBackendOf(AppConfig, { seeds });

@@ -19,3 +19,8 @@ export const ADMIN_ORDERS_FIRST_PAGE: QueryTarget = {
 export function showsAdminOrders(pathname: string): boolean {
   return pathname.replace(/\/+$/, '') === '/admin/orders';
 }
+
+/** Whether a page path is the administration's dashboard, whose first screen is the first period's figures. */
+export function showsDashboard(pathname: string): boolean {
+  return pathname.replace(/\/+$/, '') === '/admin';
+}

@@ -34,4 +34,6 @@ export interface StartData {
   readonly queries?: Record<string, unknown>;
   /** Documents (wire form) the opened page shows, by path: the dish of a dish page. */
   readonly documents?: Record<string, unknown>;
+  /** Values (wire form, one per aggregate) of the aggregations the opened page asks first, by `aggregateKey`. */
+  readonly aggregates?: Record<string, unknown>;
 }

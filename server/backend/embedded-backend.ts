@@ -2,6 +2,7 @@
 import { SETTINGS_PATH } from '../../wire/records/settings-record.js';
 import type { AccountService } from '../auth/account-service.js';
 import type { Db } from '../base/db.js';
+import type { Clock } from '../base/restaurant-clock.js';
 import { signedInCaller } from '../http/api-guard.js';
 import { notifyCancellations } from '../orders/cancellation-notices.js';
 import { storeStartCatalogue } from '../page/start-page.js';
@@ -17,9 +18,11 @@ export interface EmbeddedBackendParts {
   readonly db: Db;
   readonly store: DocumentStore;
   readonly accounts: AccountService;
+  /** The restaurant's clock: the dashboard's first period in the served page is the 7 days before its today and today. */
+  readonly clock: Clock;
 }
 
-export function embeddedBackend({ db, store, accounts }: EmbeddedBackendParts): ServerBackend {
+export function embeddedBackend({ db, store, accounts, clock }: EmbeddedBackendParts): ServerBackend {
   return {
     uploaderOf: async (request) => signedInCaller(request).uid,
     pictureUsage: storedPictureUsage(db),
@@ -29,6 +32,6 @@ export function embeddedBackend({ db, store, accounts }: EmbeddedBackendParts): 
     orderEvents: storeOrderEvents(store),
     keepForEveryCustomer: (message) => keepForEveryCustomer(store, message),
     notifyCancellations: () => notifyCancellations(store),
-    startCatalogue: () => storeStartCatalogue(store),
+    startCatalogue: () => storeStartCatalogue(store, clock),
   };
 }

@@ -6,11 +6,15 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { ADMIN_ORDERS_FIRST_PAGE, showsAdminOrders } from '../../wire/admin-start-queries.js';
+import { ADMIN_ORDERS_FIRST_PAGE, showsAdminOrders, showsDashboard } from '../../wire/admin-start-queries.js';
+import { aggregateKey, dashboardAggregates, firstPeriodOf } from '../../wire/dashboard-start.js';
+import type { QueryTarget } from '../../wire/messages.js';
+import { encodeValue } from '../../wire/values.js';
+import { systemClock, type Clock } from '../base/restaurant-clock.js';
 import { dishIdOfPath } from '../../wire/dish-link.js';
 import { HOME_QUERIES, START_DATA_ELEMENT_ID, type StartData } from '../../wire/home-queries.js';
 import { queryKey } from '../../wire/query-key.js';
-import { storeQuery } from '../protocol/decode-request.js';
+import { aggregates as decodeAggregates, storeQuery } from '../protocol/decode-request.js';
 import type { Caller } from '../rules/access-rules.js';
 import { documentGuard, queryGuard } from '../rules/caller-guards.js';
 import { dishPreviewTags } from './dish-preview.js';
@@ -56,7 +60,7 @@ export function isPageNavigation(request: FastifyRequest): boolean {
 const ANYONE: Caller = { uid: null, isAdmin: () => false };
 
 /** The catalogue of the embedded server's own store. */
-export function storeStartCatalogue(store: DocumentStore): StartCatalogue {
+export function storeStartCatalogue(store: DocumentStore, clock: Clock = systemClock): StartCatalogue {
   return {
     backend: 'kolvenda',
     homeLists() {
@@ -79,29 +83,40 @@ export function storeStartCatalogue(store: DocumentStore): StartCatalogue {
       if (doc === null || doc.data.isAvailable !== true || !documentGuard(ANYONE, path)(doc)) return null;
       return doc;
     },
-    accountStart: (uid, pathname) => storeAccountStart(store, uid, pathname),
+    accountStart: (uid, pathname) => storeAccountStart(store, uid, pathname, clock),
   };
 }
 
 /** The account's part of the page from the embedded store, by the rules the socket applies to the same caller. */
-function storeAccountStart(store: DocumentStore, uid: string, pathname: string): AccountStart {
-  if (!showsAdminOrders(pathname)) return { documents: {}, queries: {} };
+function storeAccountStart(store: DocumentStore, uid: string, pathname: string, clock: Clock): AccountStart {
   const profilePath = `users/${uid}`;
   const caller: Caller = { uid, isAdmin: () => store.getDocument(profilePath)?.data.role === 'admin' };
-  const query = storeQuery(ADMIN_ORDERS_FIRST_PAGE);
-  if (!queryGuard(caller, query)()) return { documents: {}, queries: {} };
+  const may = (target: QueryTarget): boolean => queryGuard(caller, storeQuery(target))();
+  let queries: AccountStart['queries'] = {};
+  let aggregates: AccountStart['aggregates'] = {};
+  if (showsAdminOrders(pathname) && may(ADMIN_ORDERS_FIRST_PAGE)) {
+    queries = { [queryKey(ADMIN_ORDERS_FIRST_PAGE)]: store.query(storeQuery(ADMIN_ORDERS_FIRST_PAGE)).map(toWireDocument) };
+  } else if (showsDashboard(pathname)) {
+    const { from, to, spans } = firstPeriodOf(clock());
+    const asks = dashboardAggregates(from, to, spans);
+    // All or none: the dashboard shows its figures together.
+    if (asks.every((ask) => may(ask.query))) {
+      aggregates = Object.fromEntries(asks.map((ask) => [aggregateKey(ask), store.aggregate(storeQuery(ask.query), decodeAggregates(ask.aggregates)).map(encodeValue)]));
+    }
+  }
+  if (Object.keys(queries).length === 0 && Object.keys(aggregates).length === 0) return NO_ACCOUNT_START;
   const profile = store.getDocument(profilePath);
   const documents = profile !== null && documentGuard(caller, profilePath)(profile) ? { [profilePath]: toWireDocument(profile) } : {};
-  return { documents, queries: { [queryKey(ADMIN_ORDERS_FIRST_PAGE)]: store.query(query).map(toWireDocument) } };
+  return { documents, queries, aggregates };
 }
 
-const NO_ACCOUNT_START: AccountStart = { documents: {}, queries: {} };
+const NO_ACCOUNT_START: AccountStart = { documents: {}, queries: {}, aggregates: {} };
 
 /** Whether the start data holds more than the signed-out view: an account's documents or query results. */
 function carriesAccountData(data: StartData, dish: StoredDocument | null): boolean {
   const homeKeys = new Set(HOME_QUERIES.map(queryKey));
   const documentPaths = Object.keys(data.documents ?? {}).filter((path) => path !== dish?.path);
-  return documentPaths.length > 0 || Object.keys(data.queries ?? {}).some((key) => !homeKeys.has(key));
+  return documentPaths.length > 0 || Object.keys(data.aggregates ?? {}).length > 0 || Object.keys(data.queries ?? {}).some((key) => !homeKeys.has(key));
 }
 
 export class StartPage {
@@ -133,6 +148,7 @@ export class StartPage {
       ...(config === null ? {} : { config }),
       queries: { ...this.catalogue.homeLists(), ...account.queries },
       ...(Object.keys(documents).length === 0 ? {} : { documents }),
+      ...(Object.keys(account.aggregates).length === 0 ? {} : { aggregates: account.aggregates }),
     };
   }
 

@@ -19,6 +19,7 @@ import type {
 } from './document-store';
 import type { KolvendaConnection, StreamFrame } from './kolvenda-connection';
 import type { QuerySeeds } from './query-seeds';
+import { aggregateKey } from '../../wire/dashboard-start';
 import { BackendError, Timestamp, type DocumentData } from './values';
 import { aggregateFields, checkBatchSize, collectionRef, documentRef, invalidArgument } from './document-refs';
 import { StoreReferences } from './store-references';
@@ -291,9 +292,7 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
       field.kind === 'count' ? { kind: 'count' as const } : { kind: 'sum' as const, field: field.field },
     );
     const target = { kind: 'query' as const, collection: collectionRef(query.collection.path).path, ...encoded(() => wireQueryFields(query)) };
-    const result = await this.connection.request({ op: 'aggregate', query: target, aggregates });
-    return this.decoded(() => {
-      const values = result.aggregates ?? fail();
+    const valuesOf = (values: readonly unknown[]): AggregateResult<T> => {
       if (values.length !== names.length) fail();
       const out: Record<string, number> = {};
       names.forEach((name, i) => {
@@ -302,7 +301,18 @@ export class KolvendaDocumentStore extends StoreReferences implements DocumentSt
         out[name] = Number(value);
       });
       return out as AggregateResult<T>;
-    });
+    };
+    // The served page's values (the dashboard's first period), taken once, answer the first ask.
+    const seed = this.seeds?.takeAggregate(aggregateKey({ query: target, aggregates })) ?? null;
+    if (seed) {
+      try {
+        return valuesOf(seed);
+      } catch {
+        // Undecodable values are no answer: the server's comes.
+      }
+    }
+    const result = await this.connection.request({ op: 'aggregate', query: target, aggregates });
+    return this.decoded(() => valuesOf(result.aggregates ?? fail()));
   }
 
   /**

@@ -22,12 +22,16 @@ function documentsOf(value: unknown): WireDocument[] | null {
 export class QuerySeeds {
   private readonly fromPage: Map<string, WireDocument[]>;
   private readonly documentsFromPage: Map<string, WireDocument>;
+  private readonly aggregatesFromPage: Map<string, readonly unknown[]>;
 
   constructor(
     private readonly storage: SeedStorage | null,
     pageQueries: Record<string, unknown> = {},
     pageDocuments: Record<string, unknown> = {},
+    pageAggregates: Record<string, unknown> = {},
   ) {
+    // Checked where they are read, as the server's answer to the same aggregation is.
+    this.aggregatesFromPage = new Map(Object.entries(pageAggregates).filter((entry): entry is [string, unknown[]] => Array.isArray(entry[1])));
     this.fromPage = new Map();
     for (const [key, docs] of Object.entries(pageQueries)) {
       const checked = documentsOf(docs);
@@ -45,6 +49,13 @@ export class QuerySeeds {
     const doc = this.documentsFromPage.get(path) ?? null;
     this.documentsFromPage.delete(path);
     return doc;
+  }
+
+  /** The values (wire form) of an aggregation by `aggregateKey`, when the served page carries them; given once. */
+  takeAggregate(key: string): readonly unknown[] | null {
+    const values = this.aggregatesFromPage.get(key) ?? null;
+    this.aggregatesFromPage.delete(key);
+    return values;
   }
 
   /** Whether the device keeps this query's snapshots. */

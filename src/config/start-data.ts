@@ -18,6 +18,7 @@ export function pageStartData(doc: Document = document): StartData {
       ...(typeof parsed.config === 'string' ? { config: parsed.config } : {}),
       ...(isRecord(parsed.queries) ? { queries: parsed.queries } : {}),
       ...(isRecord(parsed.documents) ? { documents: parsed.documents } : {}),
+      ...(isRecord(parsed.aggregates) ? { aggregates: parsed.aggregates } : {}),
     };
   } catch {
     return {};

@@ -6,6 +6,7 @@ export interface ServedStartData {
   config?: string;
   queries?: Record<string, ServedWireDoc[]>;
   documents?: Record<string, ServedWireDoc>;
+  aggregates?: Record<string, unknown[]>;
 }
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };

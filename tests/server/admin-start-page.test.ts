@@ -7,6 +7,7 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_ORDER_PAGE_SIZE, ADMIN_ORDERS_FIRST_PAGE } from '../../wire/admin-start-queries.js';
+import { aggregateKey, dashboardAggregates, firstPeriodOf } from '../../wire/dashboard-start.js';
 import { HOME_QUERIES } from '../../wire/home-queries.js';
 import { queryKey } from '../../wire/query-key.js';
 import { Timestamp } from '../../wire/values.js';
@@ -18,13 +19,15 @@ import { removeDir, tempDir } from '../kit/temp-dirs.js';
 const HOSTILE_NAME = '</template><script>alert(1)</script>';
 const ORDERS_KEY = queryKey(ADMIN_ORDERS_FIRST_PAGE);
 const FIRST_ORDER_SECONDS = Date.UTC(2026, 11, 24, 9) / 1000;
+/** The server's clock: the orders above fall on the day before its today. */
+const CLOCK = new Date('2026-12-25T10:00:00+01:00');
 let server: InProcessServer;
 let appDir = '';
 let admin: Account;
 let customer: Account;
 
-function get(path: string, cookie?: string): Promise<{ readonly cacheControl: string | undefined; readonly body: string }> {
-  const headers = { 'sec-fetch-dest': 'document', ...(cookie === undefined ? {} : { cookie }) };
+function get(path: string, cookie?: string, destination = 'document'): Promise<{ readonly cacheControl: string | undefined; readonly body: string }> {
+  const headers = { 'sec-fetch-dest': destination, ...(cookie === undefined ? {} : { cookie }) };
   return new Promise((resolve, reject) => {
     const req = httpRequest({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -40,7 +43,7 @@ beforeAll(async () => {
   appDir = tempDir('kolvenda-app-');
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><html><head><title>Kolvenda</title></head><body></body></html>');
   writeFileSync(join(appDir, 'app.env'), 'BACKEND=kolvenda\n');
-  server = await startInProcessServer({ appDir });
+  server = await startInProcessServer({ appDir, env: { KOLVENDA_CLOCK_START: CLOCK.toISOString() } });
   admin = await registerAccount(server.url);
   customer = await registerAccount(server.url);
   server.store.setDocument(`users/${admin.uid}`, { email: admin.email, displayName: 'Gérant', role: 'admin' });
@@ -49,7 +52,8 @@ beforeAll(async () => {
     server.store.setDocument(`orders/o${n}`, {
       userId: customer.uid,
       userName: n === ADMIN_ORDER_PAGE_SIZE + 2 ? HOSTILE_NAME : 'Awa',
-      status: 'pending',
+      status: n % 2 === 0 ? 'pending' : 'delivered',
+      paymentStatus: 'pending_cash',
       total: 1000 * n,
       createdAt: new Timestamp(FIRST_ORDER_SECONDS + 60 * n, 0),
     });
@@ -83,16 +87,46 @@ describe("the administration's orders page as served", () => {
     ['a customer', () => customer.cookie],
     ['a signed-out visitor', () => undefined],
     ['a session that has ended', () => 'kolvenda_session=ended-or-made-up'],
-  ])('carries no order and no profile for %s, and may be revalidated', async (_who, cookie) => {
-    const { body, cacheControl } = await get('/admin/orders', cookie());
-    const data = servedStartData(body);
-    expect(data?.queries?.[ORDERS_KEY]).toBeUndefined();
-    expect(data?.documents).toBeUndefined();
-    expect(body).not.toContain('o1"');
-    expect(cacheControl).toBe('no-cache');
+  ])('carries no order, no figure and no profile for %s on the orders page and the dashboard, and may be revalidated', async (_who, cookie) => {
+    for (const path of ['/admin/orders', '/admin']) {
+      const { body, cacheControl } = await get(path, cookie());
+      const data = servedStartData(body);
+      expect(data?.queries?.[ORDERS_KEY]).toBeUndefined();
+      expect(data?.documents).toBeUndefined();
+      expect(data?.aggregates).toBeUndefined();
+      expect(body).not.toContain('Awa');
+      expect(cacheControl).toBe('no-cache');
+    }
   });
 
-  it.each(['/home', '/admin', '/admin/kitchen', '/orders'])("carries no account's data on %s, even an administrator's", async (path) => {
+  it("carries the dashboard's first period's figures and the administrator's profile on /admin, kept by no cache", async () => {
+    const { body, cacheControl } = await get('/admin', admin.cookie);
+    const data = servedStartData(body);
+    const { from, to, spans } = firstPeriodOf(CLOCK);
+    const asks = dashboardAggregates(from, to, spans);
+    const valueOf = (index: number) => data?.aggregates?.[aggregateKey(asks[index])];
+    expect(Object.keys(data?.aggregates ?? {}).sort()).toEqual(asks.map(aggregateKey).sort());
+    const count = ADMIN_ORDER_PAGE_SIZE + 2;
+    // Every order, then by status: pending, confirmed, preparing, ready, delivered, cancelled.
+    expect([0, 1, 2, 3, 4, 5, 6].map(valueOf)).toEqual([[count], [count / 2], [0], [0], [0], [count / 2], [0]]);
+    // Sums of totals: mobile money (none), cancelled ones of it, cash (1000 × (1 + 2 + … + 32)), cancelled ones of it.
+    expect([7, 8, 9, 10].map(valueOf)).toEqual([[0], [0], [(1000 * count * (count + 1)) / 2], [0]]);
+    // The reservations: none, by status none.
+    expect([11, 12, 13, 14].map(valueOf)).toEqual([[0], [0], [0], [0]]);
+    // The chart: none today, every one the day before.
+    expect(asks.slice(-spans.length).map((ask) => data?.aggregates?.[aggregateKey(ask)])).toEqual([[0], [count], [0], [0], [0], [0], [0], [0]]);
+    expect(data?.queries?.[ORDERS_KEY]).toBeUndefined();
+    expect(Object.keys(data?.documents ?? {})).toEqual([`users/${admin.uid}`]);
+    expect(cacheControl).toBe('private, no-store');
+  });
+
+  it("gives the service worker's own fetch, which it keeps for every later start, the bare page even with an administrator's cookie", async () => {
+    const { body } = await get('/index.html', admin.cookie, 'empty');
+    expect(servedStartData(body)).toBeNull();
+    expect(body).not.toContain('Awa');
+  });
+
+  it.each(['/home', '/admin/kitchen', '/orders'])("carries no account's data on %s, even an administrator's", async (path) => {
     const { body, cacheControl } = await get(path, admin.cookie);
     const data = servedStartData(body);
     expect(data?.queries?.[ORDERS_KEY]).toBeUndefined();
