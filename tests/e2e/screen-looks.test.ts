@@ -208,3 +208,19 @@ describe('the period card on a 360×640 phone', () => {
     expect(layout).toEqual({ lines: 1, aboveButtons: true });
   });
 });
+
+describe('Paramètres on a 360×640 phone', () => {
+  it("shows the alarm switch's label whole", async () => {
+    const page = await phone.open({ theme: 'light' });
+    await signInInApp(page, server.url, ADMIN_EMAIL, PASSWORD);
+    await page.goto(server.url + '/admin/settings');
+    const alarmSwitch = page.locator('ion-toggle').filter({ hasText: 'Sonner pour les nouvelles commandes' }).filter({ visible: true });
+    await alarmSwitch.scrollIntoViewIfNeeded();
+    await settled(page);
+    const label = await alarmSwitch.evaluate((toggle) => {
+      const part = toggle.shadowRoot?.querySelector('[part~="label"]');
+      return part ? { drawn: part.scrollWidth, shown: part.clientWidth } : { drawn: Infinity, shown: 0 };
+    });
+    expect(label.drawn, `${label.drawn} px of label in ${label.shown} px`).toBeLessThanOrEqual(label.shown);
+  });
+});
