@@ -71,3 +71,13 @@ export function repricedOptions(groups: readonly OptionGroup[], chosen: readonly
     return current === undefined || current.price === pick.price ? pick : { ...pick, price: current.price };
   });
 }
+
+/** Why a dish's groups cannot be stored (two groups of one name, or one choice twice in a group), in French; null when they can. */
+export function optionGroupsProblem(groups: readonly OptionGroup[]): string | null {
+  for (const [index, group] of groups.entries()) {
+    if (groups.findIndex((other) => other.name === group.name) !== index) return `Deux groupes de choix s'appellent « ${group.name} ».`;
+    const twice = group.options.find((option, at) => group.options.findIndex((other) => other.name === option.name) !== at);
+    if (twice !== undefined) return `Le choix « ${twice.name} » est donné deux fois dans « ${group.name} ».`;
+  }
+  return null;
+}

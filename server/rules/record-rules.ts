@@ -1,7 +1,9 @@
 // What each stored record may hold, checked on every write a user makes: the
 // record's own description (shared with the app's readers), then what only the
 // server can know (the catalogue's prices, how many favourites an account has).
+import { optionGroupsProblem } from '../../wire/dish-choices.js';
 import { KolvendaError } from '../../wire/errors.js';
+import { PRODUCT_RECORD } from '../../wire/records/catalogue-records.js';
 import { MAX_FAVORITES_PER_ACCOUNT } from '../../wire/limits.js';
 import { CART_RECORD } from '../../wire/records/cart-record.js';
 import { FAVORITE_RECORD } from '../../wire/records/favourite-record.js';
@@ -9,7 +11,7 @@ import { DELIVERY_KEYS, ORDER_RECORD, pickupProblem } from '../../wire/records/o
 import { readyTimeProblem } from '../../wire/records/order-ready-time.js';
 import { recordProblem } from '../../wire/records/record-check.js';
 import { historyProblem } from '../../wire/records/status-history.js';
-import { isMap } from '../../wire/records/record-read.js';
+import { isMap, readField } from '../../wire/records/record-read.js';
 import { recordAt } from '../../wire/records/record-paths.js';
 import { RESERVATION_RECORD, reservationPastReason } from '../../wire/records/reservation-record.js';
 import { Double, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
@@ -75,6 +77,11 @@ export function checkRecordWrite(write: RecordWrite, context: RecordContext): vo
   const segments = write.path.split('/');
   const id = segments[segments.length - 1];
   const gives = (key: string) => isNew || write.touched.includes(key);
+  if (shape === PRODUCT_RECORD && gives('optionGroups') && write.after.optionGroups !== undefined) {
+    // The record check above has read the groups' shape; the names must tell the picks apart.
+    const groups = optionGroupsProblem(readField(PRODUCT_RECORD.fields.optionGroups, write.after, 'optionGroups'));
+    if (groups !== null) throw new KolvendaError('invalid-argument', groups);
+  }
   if (shape === CART_RECORD && gives('userId') && write.after.userId !== id) throw invalid('userId', "l'identifiant du compte propriétaire du panier");
   if (shape === FAVORITE_RECORD) {
     if (gives('productId') && write.after.productId !== id) throw invalid('productId', "l'identifiant du plat, celui du document");

@@ -1,7 +1,7 @@
 // The dish form's option groups as the owner types them: a group's name, its
 // choices in one line ("Plantain, Miondo +200, Riz": a "+" gives the whole FCFA
 // a choice adds), one or several, required or not.
-import type { OptionGroup } from '../../wire/dish-choices';
+import { optionGroupsProblem, type OptionGroup } from '../../wire/dish-choices';
 import { MAX_GROUP_OPTIONS, MAX_OPTION_GROUPS, MAX_OPTION_NAME_LENGTH, MAX_PRICE } from '../../wire/records/catalogue-records';
 
 export interface OptionGroupDraft {
@@ -32,13 +32,11 @@ export function optionGroupsOf(drafts: readonly OptionGroupDraft[]): { readonly 
     const tooLong = [name, ...options.map((option) => option.name)].find((text) => text.length > MAX_OPTION_NAME_LENGTH);
     if (tooLong !== undefined) return { problem: `« ${tooLong.slice(0, 20)}… » : ${MAX_OPTION_NAME_LENGTH} caractères au plus par nom.` };
     if (options.some((option) => option.name === '' || option.price > MAX_PRICE)) return { problem: `Un choix du groupe « ${name} » n'a pas de nom ou a un prix trop élevé.` };
-    const twice = options.find((option, index) => options.findIndex((other) => other.name === option.name) !== index);
-    if (twice !== undefined) return { problem: `Le choix « ${twice.name} » est donné deux fois dans « ${name} ».` };
-    if (groups.some((group) => group.name === name)) return { problem: `Deux groupes s'appellent « ${name} ».` };
     groups.push({ name, multiple: draft.multiple, required: draft.required, options });
   }
   if (groups.length > MAX_OPTION_GROUPS) return { problem: `Au plus ${MAX_OPTION_GROUPS} groupes de choix par plat.` };
-  return { groups };
+  const names = optionGroupsProblem(groups);
+  return names === null ? { groups } : { problem: names };
 }
 
 /** The drafts of stored groups, as the owner would have typed them. */

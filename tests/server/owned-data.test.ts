@@ -243,6 +243,19 @@ describe('options come from the catalogue', () => {
     expect(server.store.getDocument('orders/options') === null).toBe(code !== 'ok');
   });
 
+  const productCases: [name: string, groups: DocumentData[], expected: string][] = [
+    ['two groups of one name', [accompaniment, { ...extras, name: 'Accompagnement' }], "invalid-argument: Deux groupes de choix s'appellent « Accompagnement »."],
+    ['one choice twice in a group', [{ ...extras, options: [{ name: 'Œuf', price: 300 }, { name: 'Œuf', price: 0 }] }], 'invalid-argument: Le choix « Œuf » est donné deux fois dans « Suppléments ».'],
+    ['a group without choices', [{ ...extras, options: [] }], 'invalid-argument: Champ « optionGroups[0].options » invalide : une liste de 1 à 12 éléments.'],
+    ['the groups of the form', [accompaniment, extras], 'ok'],
+  ];
+
+  it.each(productCases)('an administrator writing a dish with %s: %s', async (_name, optionGroups, expected) => {
+    server.store.deleteDocument('products/groupes');
+    const result = await adminClient.request(set('products/groupes', { name: 'Groupes', price: new Double(1000), optionGroups }));
+    expect(result.ok ? 'ok' : `${result.error.code}: ${result.error.message}`).toBe(expected);
+  });
+
   it('a mobile-money payment charges the options with the dish', async () => {
     server.store.setDocument(`carts/${customer.uid}`, { userId: customer.uid, items: [ndole([miondo], 2700, { quantity: 2 })], total: new Double(5400), updatedAt: Timestamp.now() });
     const reply = await call(server.url, '/api/payments/initiate', { body: { phone: '690112233' }, cookie: customer.cookie });
