@@ -78,6 +78,7 @@ export const INITIATE_PAYMENT = endpoint({
     deliveryFee: z.optional(z.nullable(z.number())),
     deliveryLatitude: z.optional(z.nullable(z.number())),
     deliveryLongitude: z.optional(z.nullable(z.number())),
+    deliveryZone: z.optional(z.string()),
   }),
   /** The gateway's payment page; null when it gave none (or the server has no gateway keys). */
   answer: z.object({ url: z.nullable(z.string()) }),

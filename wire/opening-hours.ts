@@ -39,8 +39,13 @@ function hoursOf(settings: RestaurantSettings, day: number): DayHours | undefine
   return settings.hours.find((entry) => entry.day === day && entry.open && entry.closesAt > entry.opensAt);
 }
 
+/** The exceptional closure holds at `at`: switched on, and its end (when it has one) not reached. */
+export function closedExceptionallyAt(settings: Pick<RestaurantSettings, 'closedExceptionally' | 'closedUntil'>, at: Date): boolean {
+  return settings.closedExceptionally && (settings.closedUntil === null || at.getTime() < settings.closedUntil.getTime());
+}
+
 export function isOpenAt(settings: RestaurantSettings, at: Date): boolean {
-  if (settings.closedExceptionally) return false;
+  if (closedExceptionallyAt(settings, at)) return false;
   if (!hasHours(settings)) return true;
   const { day, minutes } = restaurantClock(at);
   const today = hoursOf(settings, day);
@@ -63,7 +68,7 @@ export function nextOpening(settings: RestaurantSettings, at: Date): { inDays: n
 /** "Fermé — ouvre demain à 11h00" while closed; null while open. */
 export function closedText(settings: RestaurantSettings, at: Date): string | null {
   if (isOpenAt(settings, at)) return null;
-  if (settings.closedExceptionally) {
+  if (closedExceptionallyAt(settings, at)) {
     const message = settings.closedMessage.trim();
     return message === '' ? 'Fermé exceptionnellement' : `Fermé exceptionnellement — ${message}`;
   }
@@ -93,7 +98,8 @@ export function orderRefusal(settings: RestaurantSettings, at: Date, order: Orde
     return `La commande minimum est de ${amountText(settings.minimumOrder)} hors livraison (sous-total : ${amountText(order.total)}).`;
   }
   const radius = settings.deliveryRadiusKm;
-  if (order.fulfilment === 'delivery' && radius !== null && order.distanceKm === null) {
+  // By quartier, the quartier chosen says where the delivery goes: an unknown position is no reason to refuse.
+  if (order.fulfilment === 'delivery' && radius !== null && order.distanceKm === null && settings.deliveryFeeRule !== 'zones') {
     return `Nous livrons jusqu'à ${kmText(radius)} et votre position est inconnue : autorisez la localisation puis rouvrez le panier, ou choisissez « À emporter ».`;
   }
   if (order.fulfilment === 'delivery' && radius !== null && order.distanceKm !== null && order.distanceKm > radius) {
@@ -110,7 +116,9 @@ export function isPhoneNumber(text: string): boolean {
 }
 
 /** What is wrong with settings about to be written, in French; null when they may be stored. */
-export function settingsProblem(settings: Pick<RestaurantSettings, 'hours' | 'deliveryRadiusKm' | 'minimumOrder' | 'phone'>): string | null {
+export function settingsProblem(
+  settings: Pick<RestaurantSettings, 'hours' | 'deliveryRadiusKm' | 'minimumOrder' | 'phone' | 'deliveryFeeRule' | 'deliveryZones'>,
+): string | null {
   const days = new Set(settings.hours.map((entry) => entry.day));
   if (settings.hours.length !== 7 || days.size !== 7) return 'Les horaires doivent donner chacun des sept jours une fois.';
   for (const entry of [...settings.hours].sort((a, b) => a.day - b.day)) {
@@ -122,5 +130,20 @@ export function settingsProblem(settings: Pick<RestaurantSettings, 'hours' | 'de
   if (settings.deliveryRadiusKm !== null && !(settings.deliveryRadiusKm > 0)) return 'Le rayon de livraison doit être un nombre de kilomètres supérieur à 0.';
   if (settings.minimumOrder !== null && !(settings.minimumOrder > 0)) return 'La commande minimum doit être un montant supérieur à 0 FCFA.';
   if (settings.phone !== '' && !isPhoneNumber(settings.phone)) return PHONE_PROBLEM;
+  return zonesProblem(settings);
+}
+
+export const ZONES_NEEDED = 'Ajoutez au moins un quartier avec ses frais pour compter la livraison par quartier.';
+
+/** Each quartier once (whatever its capitals), and at least one while the fee goes by quartier. */
+function zonesProblem({ deliveryFeeRule, deliveryZones }: Pick<RestaurantSettings, 'deliveryFeeRule' | 'deliveryZones'>): string | null {
+  if (deliveryFeeRule === 'zones' && deliveryZones.length === 0) return ZONES_NEEDED;
+  const seen = new Set<string>();
+  for (const zone of deliveryZones) {
+    const key = zone.name.trim().toLocaleLowerCase('fr');
+    if (zone.name.trim() !== zone.name) return `Le quartier « ${zone.name.trim()} » ne doit pas commencer ni finir par une espace.`;
+    if (seen.has(key)) return `Le quartier « ${zone.name.trim()} » est donné deux fois.`;
+    seen.add(key);
+  }
   return null;
 }

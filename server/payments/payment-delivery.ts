@@ -15,6 +15,8 @@ export interface PaymentDelivery {
   /** The device's position, decimal degrees; null when it was not had. */
   readonly latitude: number | null;
   readonly longitude: number | null;
+  /** The quartier chosen when the restaurant charges by quartier; '' otherwise. */
+  readonly zone?: string;
 }
 
 export interface DeliveryRequest {
@@ -23,6 +25,7 @@ export interface DeliveryRequest {
   readonly deliveryFee?: number | null;
   readonly deliveryLatitude?: number | null;
   readonly deliveryLongitude?: number | null;
+  readonly deliveryZone?: string;
 }
 
 /** The order's delivery keys, as stored. */
@@ -34,6 +37,7 @@ export function deliveryFields(delivery: PaymentDelivery): DocumentData {
     deliveryFee: decimal(delivery.fee),
     deliveryLatitude: decimal(delivery.latitude),
     deliveryLongitude: decimal(delivery.longitude),
+    deliveryZone: delivery.zone ?? '',
   };
 }
 
@@ -45,6 +49,7 @@ export function deliveryOfRequest(request: DeliveryRequest): PaymentDelivery {
     fee: request.deliveryFee ?? null,
     latitude: request.deliveryLatitude ?? null,
     longitude: request.deliveryLongitude ?? null,
+    zone: request.deliveryZone?.trim() ?? '',
   };
   const fields: DocumentData = { ...deliveryFields(delivery), fulfilment: request.fulfilment ?? 'delivery' };
   const found = recordProblem(ORDER_RECORD, fields, { commitTime: Timestamp.now() }, { isNew: false, keys: DELIVERY_KEYS });

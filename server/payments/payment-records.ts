@@ -40,6 +40,7 @@ interface Row {
   delivery_fee: number | null;
   delivery_latitude: number | null;
   delivery_longitude: number | null;
+  delivery_zone: string;
   customer_deleted: number;
 }
 
@@ -53,6 +54,7 @@ const ADDED_COLUMNS: readonly (readonly [name: string, definition: string])[] = 
   ['delivery_fee', 'REAL'],
   ['delivery_latitude', 'REAL'],
   ['delivery_longitude', 'REAL'],
+  ['delivery_zone', "TEXT NOT NULL DEFAULT ''"],
   // Set by the account's deletion.
   ['customer_deleted', 'INTEGER NOT NULL DEFAULT 0'],
 ];
@@ -84,8 +86,8 @@ export class PaymentRecords {
     const result = this.db
       .prepare(
         `INSERT OR IGNORE INTO payments (payment_ref, uid, lines, total, name, phone, created, state, order_id,
-           fulfilment, delivery_address, delivery_fee, delivery_latitude, delivery_longitude)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'started', ?, ?, ?, ?, ?, ?)`,
+           fulfilment, delivery_address, delivery_fee, delivery_latitude, delivery_longitude, delivery_zone)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'started', ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         record.paymentRef,
@@ -101,6 +103,7 @@ export class PaymentRecords {
         record.delivery.fee,
         record.delivery.latitude,
         record.delivery.longitude,
+        record.delivery.zone ?? '',
       );
     return result.changes === 1;
   }
@@ -124,6 +127,7 @@ export class PaymentRecords {
         fee: row.delivery_fee,
         latitude: row.delivery_latitude,
         longitude: row.delivery_longitude,
+        ...(row.delivery_zone === '' ? {} : { zone: row.delivery_zone }),
       },
       customerDeleted: row.customer_deleted === 1,
     };

@@ -79,7 +79,7 @@ export async function registerPaymentRoutes(app: FastifyInstance, { book, settin
     const charge = await book.chargeFor(user.uid);
     const stored = (await readSettings?.()) ?? null;
     checkOrderTaken(
-      { fulfilment: delivery.fulfilment, deliveryFee: delivery.fee, deliveryLatitude: delivery.latitude, deliveryLongitude: delivery.longitude },
+      { fulfilment: delivery.fulfilment, deliveryFee: delivery.fee, deliveryLatitude: delivery.latitude, deliveryLongitude: delivery.longitude, deliveryZone: delivery.zone ?? '' },
       charge.total,
       { readDocument: () => stored, now: clock ?? systemClock },
     );

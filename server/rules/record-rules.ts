@@ -16,8 +16,7 @@ import { recordAt } from '../../wire/records/record-paths.js';
 import { RESERVATION_RECORD, reservationPastReason } from '../../wire/records/reservation-record.js';
 import { Double, Timestamp, type DocumentData, type Value } from '../../wire/values.js';
 import { orderRefusal, settingsOf, settingsProblem } from '../../wire/opening-hours.js';
-import { deliveryFeeProblem } from '../../wire/delivery-fee.js';
-import { distanceToRestaurantKm } from '../../wire/restaurant-place.js';
+import { deliveryFeeProblem, distanceFromRestaurantKm, type DeliveryRule } from '../../wire/delivery-fee.js';
 import { SETTINGS_PATH, SETTINGS_RECORD } from '../../wire/records/settings-record.js';
 
 export { recordAt };
@@ -124,30 +123,33 @@ const numberOrNull = (value: Value | undefined): number | null =>
   value instanceof Double ? value.value : typeof value === 'number' ? value : null;
 
 /** The delivery position an order or a payment gives, in kilometres from the restaurant; null when not given. */
-export function deliveryDistanceKm(latitude: Value | undefined, longitude: Value | undefined): number | null {
+export function deliveryDistanceKm(rule: DeliveryRule, latitude: Value | undefined, longitude: Value | undefined): number | null {
   const lat = numberOrNull(latitude);
   const lon = numberOrNull(longitude);
-  return lat === null || lon === null ? null : distanceToRestaurantKm(lat, lon);
+  return distanceFromRestaurantKm(rule, lat === null || lon === null ? null : { latitude: lat, longitude: lon });
 }
 
 /**
- * Refuses a delivery fee that is not its position's (invalid-argument), then
+ * Refuses a delivery fee that is not the restaurant's rule's for its position
+ * or quartier (invalid-argument), then
  * (failed-precondition, French reason) an order the restaurant cannot take now:
  * closed, under the minimum, beyond the radius or, with a radius, without a position.
  */
 export function checkOrderTaken(order: DocumentData, total: number, context: Pick<RecordContext, 'readDocument' | 'now'>): void {
+  const settings = settingsOf(context.readDocument(SETTINGS_PATH));
   if (order.fulfilment !== 'pickup') {
-    const fee = deliveryFeeProblem({
+    const fee = deliveryFeeProblem(settings, {
       fee: numberOrNull(order.deliveryFee),
       latitude: numberOrNull(order.deliveryLatitude),
       longitude: numberOrNull(order.deliveryLongitude),
+      zone: typeof order.deliveryZone === 'string' ? order.deliveryZone : '',
     });
     if (fee !== null) throw new KolvendaError('invalid-argument', fee);
   }
-  const refusal = orderRefusal(settingsOf(context.readDocument(SETTINGS_PATH)), context.now(), {
+  const refusal = orderRefusal(settings, context.now(), {
     total,
     fulfilment: order.fulfilment === 'pickup' ? 'pickup' : 'delivery',
-    distanceKm: deliveryDistanceKm(order.deliveryLatitude, order.deliveryLongitude),
+    distanceKm: deliveryDistanceKm(settings, order.deliveryLatitude, order.deliveryLongitude),
   });
   if (refusal !== null) throw new KolvendaError('failed-precondition', refusal);
 }

@@ -2,7 +2,7 @@
 // pay needs, and why the restaurant cannot take the order now (closed, under
 // the minimum, beyond the delivery radius). The server decides the same again.
 import { orderRefusal, type RestaurantSettings } from '../../wire/opening-hours';
-import { distanceToRestaurantKm } from '../../wire/restaurant-place';
+import { distanceFromRestaurantKm } from '../../wire/delivery-fee';
 import type { Fulfilment } from './order-model';
 
 export const NUMBER_NEEDED = 'Entrez votre numéro de téléphone pour le paiement';
@@ -50,7 +50,7 @@ export function checkoutRefusal(
   if (settings === null) return null;
   const pickup = order.fulfilment === 'pickup';
   const position = pickup ? null : order.position;
-  const distanceKm = position === null ? null : distanceToRestaurantKm(position.latitude, position.longitude);
+  const distanceKm = distanceFromRestaurantKm(settings, position);
   const reason = orderRefusal(settings, at, { total: order.total, fulfilment: order.fulfilment, distanceKm });
   const pickupWould = reason !== null && !pickup && orderRefusal(settings, at, { total: order.total, fulfilment: 'pickup', distanceKm }) === null;
   return { reason, pickupWould };

@@ -92,6 +92,8 @@ export interface OrderFields {
   readonly deliveryFee: number | null;
   /** The device's position at checkout, or null. */
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
+  /** The quartier chosen when the restaurant charges by quartier; '' otherwise. */
+  readonly deliveryZone: string;
   /** 'delivery' or 'pickup' (no fee, no address). */
   readonly fulfilment: Stored<Fulfilment>;
   /** When an administrator first opened the order's details; null until one has. */
@@ -118,6 +120,7 @@ type LaterKeys =
   | 'deliveryAddress'
   | 'deliveryFee'
   | 'deliveryPosition'
+  | 'deliveryZone'
   | 'fulfilment'
   | 'openedAt'
   | 'cancelReason'
@@ -136,6 +139,16 @@ export function shownCancelReason(order: Pick<OrderFields, 'status' | 'cancelRea
 /** A telephone number as a tel: link (spaces and punctuation left out). */
 export function telLink(phone: string): string {
   return `tel:${phone.replace(/[^\d+]/g, '')}`;
+}
+
+/** A position as a geo: link, which a phone opens in its maps application. */
+export function geoLink({ latitude, longitude }: { readonly latitude: number; readonly longitude: number }): string {
+  return `geo:${latitude},${longitude}`;
+}
+
+/** A position on OpenStreetMap's site, marked, at street level: for desk screens, which have no maps application for geo: links. */
+export function openStreetMapLink({ latitude, longitude }: { readonly latitude: number; readonly longitude: number }): string {
+  return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`;
 }
 
 /** WhatsApp's chat link for a number; a local Cameroonian number (9 digits) gets the country code 237. */
@@ -157,6 +170,7 @@ export class OrderModel implements OrderFields {
   readonly deliveryAddress: string;
   readonly deliveryFee: number | null;
   readonly deliveryPosition: { readonly latitude: number; readonly longitude: number } | null;
+  readonly deliveryZone: string;
   readonly fulfilment: Stored<Fulfilment>;
   readonly openedAt: Date | null;
   readonly cancelReason: string;
@@ -177,6 +191,7 @@ export class OrderModel implements OrderFields {
     this.deliveryAddress = fields.deliveryAddress ?? '';
     this.deliveryFee = fields.deliveryFee ?? null;
     this.deliveryPosition = fields.deliveryPosition ?? null;
+    this.deliveryZone = fields.deliveryZone ?? '';
     this.fulfilment = fields.fulfilment ?? 'delivery';
     this.openedAt = fields.openedAt ?? null;
     this.cancelReason = fields.cancelReason ?? '';
@@ -206,6 +221,7 @@ export class OrderModel implements OrderFields {
         order.deliveryLatitude === null || order.deliveryLongitude === null
           ? null
           : { latitude: order.deliveryLatitude, longitude: order.deliveryLongitude },
+      deliveryZone: order.deliveryZone,
       fulfilment: storedStatus(FULFILMENTS, order.fulfilment),
       openedAt: order.openedAt,
       cancelReason: order.cancelReason,
@@ -230,6 +246,7 @@ export class OrderModel implements OrderFields {
       deliveryFee: this.deliveryFee === null ? null : new Double(this.deliveryFee),
       deliveryLatitude: this.deliveryPosition === null ? null : new Double(this.deliveryPosition.latitude),
       deliveryLongitude: this.deliveryPosition === null ? null : new Double(this.deliveryPosition.longitude),
+      ...(this.deliveryZone === '' ? {} : { deliveryZone: this.deliveryZone }),
       fulfilment: this.fulfilment,
     };
   }

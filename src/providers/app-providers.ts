@@ -380,14 +380,13 @@ export const deliveryEstimateProvider = atom(async () => (await import('../servi
 
 export interface ShownDelivery {
   readonly account: AuthUser;
-  readonly fee: number;
   readonly position: { readonly latitude: number; readonly longitude: number };
 }
 const lastShownDelivery = atom<ShownDelivery | null>(null);
 
 /**
- * The delivery fee and position the cart obtained at its latest opening
- * (null: not known), which the checkout shows and the order keeps. The cart
+ * The position the cart obtained at its latest opening (null: not known),
+ * which the checkout's fee is computed from and the order keeps. The cart
  * clears it at each opening and the checkout when it closes; it reads as null
  * once the account that was signed in then is no longer (signed out, or
  * signed in again).

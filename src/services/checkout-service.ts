@@ -26,7 +26,7 @@ export interface CashCheckout {
   readonly address: string;
   /** 'pickup': no fee, no address, no position kept. */
   readonly fulfilment: CheckoutDeliveryInput['fulfilment'];
-  /** The fee and position the cart showed; null when the position was not had. */
+  /** The fee shown, the position the cart obtained and the quartier chosen. */
   readonly delivery: CheckoutDeliveryInput['delivery'];
 }
 
@@ -46,6 +46,7 @@ export function cashOrderOf({ orderId, account, cart, name, phone, address, deli
     deliveryAddress: where.address,
     deliveryFee: where.fee,
     deliveryPosition: where.position,
+    deliveryZone: where.zone ?? '',
     fulfilment,
   });
 }

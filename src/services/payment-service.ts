@@ -9,6 +9,8 @@ export interface PaymentDelivery {
   readonly address: string;
   readonly fee: number | null;
   readonly position: { readonly latitude: number; readonly longitude: number } | null;
+  /** The quartier chosen; '' when the fee does not go by quartier. */
+  readonly zone?: string;
 }
 
 export interface PaymentRequest {
@@ -40,6 +42,7 @@ export class PaymentService {
       deliveryFee: delivery.fee,
       deliveryLatitude: delivery.position?.latitude ?? null,
       deliveryLongitude: delivery.position?.longitude ?? null,
+      ...(delivery.zone === undefined || delivery.zone === '' ? {} : { deliveryZone: delivery.zone }),
     }, this.server);
   }
 }

@@ -38,6 +38,7 @@ describe('OrderModel', () => {
       deliveryAddress: '',
       deliveryFee: null,
       deliveryPosition: null,
+      deliveryZone: '',
       fulfilment: 'delivery',
       openedAt: null,
       cancelReason: '',

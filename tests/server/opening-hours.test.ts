@@ -87,6 +87,19 @@ describe('settings', () => {
     ['a restaurant number of four digits', settings({ phone: '1234' }), PHONE_PROBLEM],
     ['a restaurant number of 41 characters', settings({ phone: '6'.repeat(41) }), /« phone »/],
     ['a restaurant number as a number', settings({ phone: 690123456 }), /« phone »/],
+    ['a latitude of 91°', settings({ restaurantLatitude: new Double(91) }), /« restaurantLatitude »/],
+    ['a longitude of -181°', settings({ restaurantLongitude: new Double(-181) }), /« restaurantLongitude »/],
+    ['a fee per km with centimes', settings({ deliveryFeePerKm: new Double(250.5) }), /« deliveryFeePerKm »/],
+    ['a negative base fee', settings({ deliveryBaseFee: -100 }), /« deliveryBaseFee »/],
+    ['a minimum fee above the bound', settings({ deliveryMinimumFee: 1_000_001 }), /« deliveryMinimumFee »/],
+    ['a step of 0', settings({ deliveryFeeStep: 0 }), /« deliveryFeeStep »/],
+    ['an unknown fee rule', settings({ deliveryFeeRule: 'forfait' }), /« deliveryFeeRule »/],
+    ['41 quartiers', settings({ deliveryZones: Array.from({ length: 41 }, (_, i) => ({ name: `Q${i}`, fee: 500 })) }), /« deliveryZones »/],
+    ['a quartier named with 61 characters', settings({ deliveryZones: [{ name: 'A'.repeat(61), fee: 500 }] }), /« deliveryZones\[0\]\.name »/],
+    ['a quartier without a name', settings({ deliveryZones: [{ name: '  ', fee: 500 }] }), /« deliveryZones\[0\]\.name »/],
+    ['a quartier with centimes', settings({ deliveryZones: [{ name: 'Akwa', fee: new Double(500.5) }] }), /« deliveryZones\[0\]\.fee »/],
+    ['by quartier without any', settings({ deliveryFeeRule: 'zones', deliveryZones: [] }), /^Ajoutez au moins un quartier/],
+    ['a closure end that is not a date', settings({ closedUntil: '2027-01-04T18:00' }), /« closedUntil »/],
   ];
   it.each(refused)('%s → invalid-argument with a French message, nothing stored', async (_name, data, message) => {
     const result = await setSettings(data);
@@ -102,6 +115,43 @@ describe('settings', () => {
     expect(write.ok ? 'ok' : write.error.code).toBe('permission-denied');
     expect(server.store.getDocument('settings/restaurant')?.data.closedExceptionally).toBe(false);
     expect(await adminClient.code({ op: 'set', path: 'settings/autre', data: encodeFields(settings()) })).toBe('permission-denied');
+  });
+});
+
+describe("the owner's delivery rule", () => {
+  const openAllDay = week({}, 0, 23 * 60);
+  const perKm = settings({ hours: openAllDay, deliveryBaseFee: 300, deliveryFeePerKm: 250, deliveryMinimumFee: 0, deliveryFeeStep: 100 });
+  const byQuartier = settings({ hours: openAllDay, deliveryFeeRule: 'zones', deliveryZones: [{ name: 'Akwa', fee: 1000 }, { name: 'Bonapriso', fee: 1500 }] });
+  const at = (km: number, fee: number) => ({ ...north(km), deliveryFee: new Double(fee) });
+  const cases: [name: string, stored: DocumentData, asked: () => DocumentData, answer: string][] = [
+    ["by distance, today's fee for 2 km", perKm, () => order(at(2, 1000)), "Les frais de livraison jusqu'à votre position sont de 800 FCFA : rouvrez le panier pour les voir."],
+    ["by distance, the rule's fee for 2.1 km, rounded up", perKm, () => order(at(2.1, 900)), 'ok'],
+    ['by quartier, the fee of another quartier', byQuartier, () => order({ deliveryZone: 'Bonapriso', deliveryFee: new Double(1000) }), 'Les frais de livraison pour « Bonapriso » sont de 1500 FCFA : vérifiez le total puis validez à nouveau.'],
+    ['by quartier, no quartier', byQuartier, () => order({ deliveryFee: new Double(1000) }), 'Choisissez votre quartier de livraison.'],
+    ["by quartier, the quartier's fee, position unknown", byQuartier, () => order({ deliveryZone: 'Akwa', deliveryFee: new Double(1000), deliveryLatitude: null, deliveryLongitude: null }), 'ok'],
+  ];
+  it.each(cases)('a cash order, %s', async (_name, stored, asked, answer) => {
+    expect(await setSettings(stored)).toMatchObject({ ok: true });
+    const before = server.store.query({ collection: 'orders', where: [] }).length;
+    const result = await placeOrder(asked());
+    expect(result.ok ? 'ok' : result.error).toEqual(answer === 'ok' ? 'ok' : { code: 'invalid-argument', message: answer });
+    expect(server.store.query({ collection: 'orders', where: [] })).toHaveLength(answer === 'ok' ? before + 1 : before);
+  });
+
+  it("a payment start with a fee other than the rule's is refused before the gateway is asked", async () => {
+    server.store.setDocument(`carts/${customer.uid}`, {
+      userId: customer.uid,
+      items: [{ productId: 'eru', name: 'Eru', price: new Double(3500), imageUrl: '', quantity: 2 }],
+      total: new Double(7000),
+      updatedAt: Timestamp.now(),
+    });
+    expect(await setSettings(byQuartier)).toMatchObject({ ok: true });
+    const start = (deliveryZone: string, deliveryFee: number) =>
+      call(server.url, '/api/payments/initiate', { body: { phone: '690112233', amount: 7000, deliveryAddress: 'Rue 1', deliveryZone, deliveryFee }, cookie: customer.cookie });
+    expect(await start('Akwa', 1500)).toMatchObject({ status: 400, body: { code: 'invalid-argument', message: 'Les frais de livraison pour « Akwa » sont de 1000 FCFA : vérifiez le total puis validez à nouveau.' } });
+    expect(gateway.requests).toHaveLength(0);
+    expect((await start('Akwa', 1000)).status).toBe(200);
+    expect(gateway.requests).toHaveLength(1);
   });
 });
 

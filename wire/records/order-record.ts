@@ -5,6 +5,8 @@ import { CART_LINE_RECORD } from './cart-record.js';
 import { MAX_CANCEL_REASON_LENGTH } from './order-cancellation.js';
 import { MAX_STATUS_CHANGES, statusChangeRecord } from './status-history.js';
 import { MAX_PRICE } from './catalogue-records.js';
+import { MAX_DELIVERY_FEE } from './delivery-limits.js';
+import { MAX_ZONE_NAME_LENGTH } from './settings-record.js';
 import {
   MAX_ADDRESS_LENGTH,
   MAX_EMAIL_TEXT_LENGTH,
@@ -27,8 +29,6 @@ export const FULFILMENTS = ['delivery', 'pickup'] as const;
 /** Who cancelled an order, when it was its customer (while it was still "pending"). */
 export const CANCELLERS = ['customer'] as const;
 
-/** FCFA: far above any fee by distance within the city. */
-export const MAX_DELIVERY_FEE = 1_000_000;
 
 /** Whole minutes the kitchen may announce when it accepts an order: up to four hours. */
 export const MIN_PREPARATION_MINUTES = 1;
@@ -62,6 +62,8 @@ export const ORDER_RECORD = record(
     // The device's position at checkout, decimal degrees; null when it could not be had.
     deliveryLatitude: number({ fallback: null, nullable: true, min: -90, max: 90 }),
     deliveryLongitude: number({ fallback: null, nullable: true, min: -180, max: 180 }),
+    // The quartier chosen at checkout when the restaurant charges by quartier; '' otherwise.
+    deliveryZone: text({ fallback: '', max: MAX_ZONE_NAME_LENGTH }),
     // Orders placed before the choice existed were all delivered.
     fulfilment: text({ fallback: 'delivery', max: 20, oneOf: FULFILMENTS }),
     // Set with status "cancelled" when the customer cancelled; '' otherwise.
@@ -84,7 +86,7 @@ export const ORDER_RECORD = record(
 );
 
 /** The delivery keys of an order, as the payment of a mobile-money order carries them until it is paid. */
-export const DELIVERY_KEYS = ['fulfilment', 'deliveryAddress', 'deliveryFee', 'deliveryLatitude', 'deliveryLongitude'] as const;
+export const DELIVERY_KEYS = ['fulfilment', 'deliveryAddress', 'deliveryFee', 'deliveryLatitude', 'deliveryLongitude', 'deliveryZone'] as const;
 
 export const PICKUP_WITH_DELIVERY = "Une commande à emporter n'a ni frais ni adresse de livraison.";
 
@@ -98,5 +100,7 @@ export function pickupProblem(order: DocumentData): string | null {
   const hasFee = fee !== undefined && fee !== null && fee !== 0;
   const address = order.deliveryAddress;
   const hasAddress = address !== undefined && (typeof address !== 'string' || address.trim() !== '');
-  return hasFee || hasAddress ? PICKUP_WITH_DELIVERY : null;
+  const zone = order.deliveryZone;
+  const hasZone = zone !== undefined && zone !== '';
+  return hasFee || hasAddress || hasZone ? PICKUP_WITH_DELIVERY : null;
 }

@@ -1,6 +1,7 @@
 // "Paramètres": the weekly opening hours, an exceptional closure with its
-// message to customers, the delivery radius and the minimum order; then this
-// device's new-order alarm.
+// message to customers and its end, the delivery radius and the minimum order,
+// the restaurant's place and the delivery fee's rule; then this device's
+// new-order alarm.
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { IonInput } from '../../widgets/ionic/ion-input';
 import { IonToggle } from '../../widgets/ionic/ion-toggle';
@@ -16,6 +17,8 @@ import { errorText } from '../../widgets/error-text';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useSubmit } from '../../widgets/use-submit';
 import { AlarmSettings } from './alarm-settings';
+import { ClosureEndField, DeliveryFeeSettings } from './delivery-settings';
+import type { DeliveryFields } from './delivery-settings-form';
 import { fieldsOf, settingsFrom, type DayFields, type SettingsFields } from './settings-form';
 import './admin-settings-screen.css';
 import '../../widgets/touch-target.css';
@@ -64,6 +67,7 @@ function SettingsForm({ initial }: { initial: SettingsFields }) {
   const toast = useMessageBar();
 
   const setDay = (changed: DayFields) => setFields((current) => ({ ...current, hours: current.hours.map((entry) => (entry.day === changed.day ? changed : entry)) }));
+  const changeDelivery = (change: Partial<DeliveryFields>) => setFields((current) => ({ ...current, delivery: { ...current.delivery, ...change } }));
   const setText = (key: 'closedMessage' | 'deliveryRadiusKm' | 'minimumOrder' | 'phone') => (value: string) => setFields((current) => ({ ...current, [key]: value }));
 
   const _save = () =>
@@ -97,6 +101,7 @@ function SettingsForm({ initial }: { initial: SettingsFields }) {
           Fermé exceptionnellement
         </IonToggle>
         <FormField label="Message aux clients (facultatif)" icon={chatbubbleOutline} value={fields.closedMessage} onChange={setText('closedMessage')} />
+        {fields.closedExceptionally && <ClosureEndField value={fields.delivery.closedUntil} onChange={(closedUntil) => changeDelivery({ closedUntil })} />}
       </section>
       <section className="admin-settings__section" aria-label="Livraison et commande">
         <h2 className="admin-settings__headline">Livraison et commande</h2>
@@ -104,6 +109,7 @@ function SettingsForm({ initial }: { initial: SettingsFields }) {
         <FormField label="Commande minimum (FCFA)" icon={walletOutline} keyboard="numeric" value={fields.minimumOrder} onChange={setText('minimumOrder')} />
         <p className="admin-settings__hint">Laissez vide pour ne pas limiter.</p>
       </section>
+      <DeliveryFeeSettings fields={fields.delivery} change={changeDelivery} />
       <section className="admin-settings__section" aria-label="Contact">
         <h2 className="admin-settings__headline">Contact</h2>
         <FormField label="Téléphone du restaurant (facultatif)" icon={callOutline} keyboard="tel" value={fields.phone} onChange={setText('phone')} />

@@ -8,7 +8,7 @@ import { fastFoodOutline, printOutline } from 'ionicons/icons';
 import { formatAmount } from '../../models/amount-text';
 import { dateTimeText } from '../../models/date-time-text';
 import { DELIVERY_LABEL, orderAmountLines, SUBTOTAL_LABEL } from '../../models/order-amounts';
-import { fulfilmentText, orderNumberText, shownCancelReason, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
+import { fulfilmentText, geoLink, openStreetMapLink, orderNumberText, shownCancelReason, telLink, whatsAppLink, type OrderModel } from '../../models/order-model';
 import { DishImage } from '../../widgets/dish-image';
 import { StatusHistoryList } from './status-history-list';
 import './details-sheet.css';
@@ -65,7 +65,18 @@ export function OrderDetailsSheet({ order, onClose, onPrint }: OrderDetailsSheet
               </p>
             )}
             <p className="details-sheet__field">{`Mode: ${fulfilmentText(order.fulfilment)}`}</p>
+            {order.deliveryZone !== '' && <p className="details-sheet__field">{`Quartier: ${order.deliveryZone}`}</p>}
             {order.deliveryAddress !== '' && <p className="details-sheet__field">{`Adresse: ${order.deliveryAddress}`}</p>}
+            {order.deliveryPosition !== null && (
+              <p className="details-sheet__contact">
+                <a className="details-sheet__link" href={geoLink(order.deliveryPosition)}>
+                  Ouvrir la carte
+                </a>
+                <a className="details-sheet__link details-sheet__desk-only" href={openStreetMapLink(order.deliveryPosition)} target="_blank" rel="noopener noreferrer">
+                  OpenStreetMap
+                </a>
+              </p>
+            )}
             <p className="order-sheet__date">{`Date: ${dateTimeText(order.createdAt)}`}</p>
             <h3 className="order-sheet__section">Articles</h3>
             <div className="order-sheet__lines">

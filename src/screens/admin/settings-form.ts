@@ -3,6 +3,7 @@ import { DAY_MINUTES } from '../../../wire/records/settings-record';
 import { DAY_NAMES, settingsProblem, type RestaurantSettings } from '../../../wire/opening-hours';
 import type { SettingsInput } from '../../services/restaurant-settings-service';
 import { parsePriceInput } from './price-input';
+import { deliveryFieldsOf, deliverySettingsFrom, type DeliveryFields } from './delivery-settings-form';
 
 export interface DayFields {
   readonly day: number;
@@ -21,6 +22,7 @@ export interface SettingsFields {
   readonly minimumOrder: string;
   /** Empty: no number, no call button. */
   readonly phone: string;
+  readonly delivery: DeliveryFields;
 }
 
 /** The last minute a time field can show; a day open "until 23:59" is open until midnight. */
@@ -55,6 +57,7 @@ export function fieldsOf(settings: RestaurantSettings): SettingsFields {
     deliveryRadiusKm: numberText(settings.deliveryRadiusKm),
     minimumOrder: numberText(settings.minimumOrder),
     phone: settings.phone,
+    delivery: deliveryFieldsOf(settings),
   };
 }
 
@@ -76,7 +79,17 @@ export function settingsFrom(fields: SettingsFields): { settings: SettingsInput 
   if (deliveryRadiusKm === undefined) return { problem: RADIUS_UNREADABLE };
   const minimumOrder = optional(fields.minimumOrder);
   if (minimumOrder === undefined) return { problem: MINIMUM_UNREADABLE };
-  const settings = { hours, closedExceptionally: fields.closedExceptionally, closedMessage: fields.closedMessage.trim(), deliveryRadiusKm, minimumOrder, phone: fields.phone.trim() };
+  const delivery = deliverySettingsFrom(fields.delivery, fields.closedExceptionally);
+  if ('problem' in delivery) return delivery;
+  const settings = {
+    hours,
+    closedExceptionally: fields.closedExceptionally,
+    closedMessage: fields.closedMessage.trim(),
+    deliveryRadiusKm,
+    minimumOrder,
+    phone: fields.phone.trim(),
+    ...delivery.settings,
+  };
   const problem = settingsProblem(settings);
   return problem === null ? { settings } : { problem };
 }

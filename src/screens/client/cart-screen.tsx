@@ -28,6 +28,8 @@ import { EmptyState } from '../../widgets/empty-state';
 import { LineChoices } from '../../widgets/line-choices';
 import { dishPath } from '../../../wire/dish-link';
 import { useOrderWaits, WaitingOrderLine } from '../../widgets/waiting-order-note';
+import { deliveryFeeOf } from '../../../wire/delivery-fee';
+import type { Place } from '../../../wire/restaurant-place';
 import '../../widgets/touch-target.css';
 import './cart-screen.css';
 
@@ -162,10 +164,12 @@ function useOrderableIds(): ReadonlySet<string> | null {
   return useMemo(() => (list === null ? null : new Set(list.map((product) => product.id))), [list]);
 }
 
-function CartLines({ uid, cart, fee }: { uid: string; cart: CartModel; fee: number | null }) {
+function CartLines({ uid, cart, position }: { uid: string; cart: CartModel; position: Place | null }) {
   const store = useStore();
   const offerUndo = useRemovalUndo(uid);
   const settings = useRestaurantSettings();
+  // By the restaurant's rule as it stands now; by quartier it waits for the checkout, where the quartier is chosen.
+  const fee = settings === null ? null : deliveryFeeOf(settings, { position, zone: '' });
   const now = useMinuteClock();
   const orderable = useOrderableIds();
   // Its order waits for the network: a second one is not offered meanwhile.
@@ -218,7 +222,7 @@ function EmptyCart() {
   );
 }
 
-function SignedInCart({ uid, fee }: { uid: string; fee: number | null }) {
+function SignedInCart({ uid, position }: { uid: string; position: Place | null }) {
   const cart = useAtomValue(cartLoadableProvider(uid));
   return (
     <>
@@ -229,7 +233,7 @@ function SignedInCart({ uid, fee }: { uid: string; fee: number | null }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <AsyncView value={cart}>
-          {(current) => (current === null || current.items.length === 0 ? <EmptyCart /> : <CartLines uid={uid} cart={current} fee={fee} />)}
+          {(current) => (current === null || current.items.length === 0 ? <EmptyCart /> : <CartLines uid={uid} cart={current} position={position} />)}
         </AsyncView>
       </IonContent>
     </>
@@ -240,7 +244,7 @@ export function CartScreen() {
   const user = useSignedInUser();
   const stillShown = useStillShown();
   const setShown = useSetAtom(shownDeliveryProvider);
-  const [fee, setFee] = useState<number | null>(null);
+  const [position, setPosition] = useState<Place | null>(null);
   const estimateDelivery = useAtomValue(deliveryEstimateProvider);
 
   // Once per opening of the screen: what an earlier opening obtained is
@@ -248,12 +252,12 @@ export function CartScreen() {
   useEffect(() => {
     if (user === null) return;
     setShown(null);
-    setFee(null);
+    setPosition(null);
     const _calculateDelivery = async () => {
       const computed = await estimateDelivery();
       if (computed === null || !stillShown()) return;
-      setFee(computed.fee);
-      setShown({ account: user, ...computed });
+      setPosition(computed.position);
+      setShown({ account: user, position: computed.position });
     };
     void _calculateDelivery();
   }, [user, estimateDelivery, stillShown, setShown]);
@@ -265,7 +269,7 @@ export function CartScreen() {
           <CentredText>Connectez-vous pour voir votre panier</CentredText>
         </IonContent>
       ) : (
-        <SignedInCart uid={user.uid} fee={fee} />
+        <SignedInCart uid={user.uid} position={position} />
       )}
     </IonPage>
   );

@@ -131,6 +131,24 @@ function CustomerFields({ details, pickup, uid, position }: { details: ProfileDe
   );
 }
 
+/** The quartier delivered to, when the restaurant charges by quartier: its fee is the delivery's. */
+function ZonePicker({ checkout }: { checkout: Checkout }) {
+  const { zones, zone, setZone } = checkout;
+  return (
+    <label className="checkout__zone">
+      <span>Quartier de livraison</span>
+      <select value={zone} onChange={(event) => setZone(event.target.value)}>
+        <option value="">Choisissez votre quartier</option>
+        {zones.map((each) => (
+          <option key={each.name} value={each.name}>
+            {`${each.name} — ${formatAmount(each.fee)}`}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 /** The two ways to pay, or what follows a payment started. */
 function PayButtons({ checkout, pickup }: { checkout: Checkout; pickup: boolean }) {
   const { busy, paymentUrl, unopenedUrl, payCash, payMobileMoney } = checkout;
@@ -171,6 +189,7 @@ function CheckoutForm({ account }: { account: AuthUser }) {
     <div className="checkout">
       <FulfilmentChoice fulfilment={fulfilment} choose={checkout.setFulfilment} />
       <Recap cart={shown} fee={checkout.fee} pickup={pickup} />
+      {!pickup && checkout.zones.length > 0 && <ZonePicker checkout={checkout} />}
       <CustomerFields details={checkout.details} pickup={pickup} uid={account.uid} position={checkout.position} />
       {error !== null && (
         <p className="checkout__error" role="alert">

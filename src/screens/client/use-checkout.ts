@@ -18,6 +18,7 @@ import {
   type Loadable,
 } from '../../providers/app-providers';
 import { useRestaurantSettings } from '../../widgets/closed-banner';
+import { chargesByZone, deliveryFeeOf, ZONE_NEEDED, zoneNamed } from '../../../wire/delivery-fee';
 import { useMessageBar } from '../../widgets/message-bar';
 import { useNavigation } from '../../widgets/navigation';
 import { openPaymentWindow, webPageAddress } from '../../widgets/payment-window';
@@ -40,10 +41,14 @@ export interface Checkout {
   readonly details: ProfileDetails;
   readonly fulfilment: Fulfilment;
   readonly setFulfilment: (fulfilment: Fulfilment) => void;
-  /** The delivery fee the cart showed; null when not known. */
+  /** The delivery fee by the restaurant's rule; null when not known. */
   readonly fee: number | null;
   /** The device's position the cart's fee was computed for; null when not known. */
   readonly position: { readonly latitude: number; readonly longitude: number } | null;
+  /** The quartiers the restaurant delivers to, when it charges by quartier; empty otherwise. */
+  readonly zones: readonly { readonly name: string; readonly fee: number }[];
+  readonly zone: string;
+  readonly setZone: (zone: string) => void;
   readonly busy: boolean;
   readonly error: string | null;
   /** A refused delivery the restaurant would take as a pickup: "Choisir « À emporter »" is offered. */
@@ -65,7 +70,7 @@ export function useCheckout(account: AuthUser): Checkout {
   const checkout = useAtomValue(checkoutServiceProvider);
   // One identifier per visit: every try of this visit writes the same order document.
   const [orderId] = useState(() => checkout.newOrderId());
-  const delivery = useAtomValue(shownDeliveryProvider);
+  const shownPlace = useAtomValue(shownDeliveryProvider);
   const setDelivery = useSetAtom(shownDeliveryProvider);
   // What the cart obtained serves this visit only: a later visit without opening the cart knows no fee.
   useEffect(() => () => setDelivery(null), [setDelivery]);
@@ -76,6 +81,10 @@ export function useCheckout(account: AuthUser): Checkout {
   const pickup = fulfilment === 'pickup';
   const { busy, error, setError, stillShown, submit } = useSubmit({ failuresTo: 'error-line' });
   const settings = useRestaurantSettings();
+  const [zone, setZone] = useState('');
+  const position = shownPlace?.position ?? null;
+  const delivery = { position, zone, fee: settings === null ? null : deliveryFeeOf(settings, { position, zone }) };
+  const zones = settings !== null && chargesByZone(settings) ? settings.deliveryZones : [];
   const [offerPickup, setOfferPickup] = useState(false);
   const [paymentUrl, setPaymentUrl] = useState<string | null>(null);
   const [unopenedUrl, setUnopenedUrl] = useState<string | null>(null);
@@ -91,7 +100,8 @@ export function useCheckout(account: AuthUser): Checkout {
 
   /** Why the restaurant cannot take this order now, or null; offers the pickup it would take instead. */
   const refusal = (total: number): string | null => {
-    const refused = checkoutRefusal(settings, new Date(), { total, fulfilment, position: delivery?.position ?? null });
+    if (!pickup && settings !== null && chargesByZone(settings) && zoneNamed(settings, zone) === undefined) return ZONE_NEEDED;
+    const refused = checkoutRefusal(settings, new Date(), { total, fulfilment, position });
     if (refused === null) return null;
     setOfferPickup(refused.pickupWould);
     return refused.reason;
@@ -196,8 +206,11 @@ export function useCheckout(account: AuthUser): Checkout {
     details,
     fulfilment,
     setFulfilment,
-    fee: delivery?.fee ?? null,
-    position: delivery?.position ?? null,
+    fee: delivery.fee,
+    position: delivery.position,
+    zones,
+    zone,
+    setZone,
     busy,
     error,
     offerPickup: offerPickup && !pickup,
