@@ -38,7 +38,7 @@ const RECORDS: ReadonlyArray<[string, RecordSpec]> = [
 ];
 
 const list = (values: readonly string[]): string => `[${values.map((v) => `'${v}'`).join(', ')}]`;
-const isNumber = (v: string): string => `(${v} is int || ${v} is float)`;
+const isNumber = (v: string): string => `${v} is number`;
 
 function fieldCheck(shape: FieldSpec, v: string): string {
   switch (shape.kind) {
@@ -80,7 +80,9 @@ function fieldCheck(shape: FieldSpec, v: string): string {
 
 function recordFunction(name: string, shape: RecordSpec): string {
   const keys = Object.keys(shape.fields);
-  const checks = keys.map((key) => `(!('${key}' in keys) || !('${key}' in d) || ${fieldCheck(shape.fields[key], `d.${key}`)})`);
+  // A key the write removes is in `keys` but not in `d`: its check errs, which `||` passes over. Checking the
+  // value before asking whether the key is there spares that question on every key written.
+  const checks = keys.map((key) => `(!('${key}' in keys) || ${fieldCheck(shape.fields[key], `d.${key}`)} || !('${key}' in d))`);
   return [
     `    // ${shape.name}: the keys \`keys\` of the written document \`d\` keep the record.`,
     `    function valid${name}(d, keys) {`,

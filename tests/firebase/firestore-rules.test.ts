@@ -171,6 +171,7 @@ describe.skipIf(!emulators)('firestore.rules', () => {
   });
   const cartLine = (overrides: DocumentData = {}): DocumentData => ({ productId: 'p1', name: 'Ndolé', price: new Double(1500), imageUrl: '', quantity: 1, ...overrides });
   const cart = (items: DocumentData[string][]): DocumentData => ({ userId: uid.A, items, total: new Double(1500), updatedAt: createdAt });
+  const zones = (count: number): DocumentData[] => Array.from({ length: count }, (_, i) => ({ name: `Quartier ${i + 1}`, fee: 500 + i }));
   it.each<[string, Role, AccessOp, string]>([
     ['a dish with an unknown key', 'admin', { op: 'set', path: 'products/p2', data: { name: 'Suya', couleur: 'rouge' } }, DENIED],
     ['a dish with a name too long', 'admin', { op: 'update', path: 'products/p1', data: { name: 'x'.repeat(201) } }, DENIED],
@@ -205,6 +206,49 @@ describe.skipIf(!emulators)('firestore.rules', () => {
     ['settings whose days are out of order', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), hours: [...(restaurantSettings().hours as DocumentData[])].reverse() } }, DENIED],
     ['settings with a radius of 0 km', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), deliveryRadiusKm: 0 } }, DENIED],
     ['settings with a closed Monday at any times', 'admin', { op: 'set', path: 'settings/restaurant', data: restaurantSettings({ open: false, opensAt: 0, closesAt: 0 }) }, 'ok'],
+    ['settings with the restaurant at latitude 91°', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), restaurantLatitude: new Double(91) } }, DENIED],
+    ['settings with a fee per km with centimes', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), deliveryFeePerKm: new Double(250.5) } }, DENIED],
+    ['settings with a rounding step of 0', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), deliveryFeeStep: 0 } }, DENIED],
+    ['settings with an unknown fee rule', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), deliveryFeeRule: 'forfait' } }, DENIED],
+    ['settings with 41 quartiers', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), deliveryZones: zones(41) } }, DENIED],
+    ['settings with a closure end that is no date', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), closedUntil: '2027-01-04T18:00' } }, DENIED],
+    [
+      'settings with a place and a fee by distance rounded to 100',
+      'admin',
+      {
+        op: 'set',
+        path: 'settings/restaurant',
+        data: { ...restaurantSettings(), restaurantLatitude: new Double(4.05), restaurantLongitude: new Double(9.7), deliveryBaseFee: 300, deliveryFeePerKm: 250, deliveryMinimumFee: 0, deliveryFeeStep: 100 },
+      },
+      'ok',
+    ],
+    ['settings with a fee by quartier, 40 quartiers', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), deliveryFeeRule: 'zones', deliveryZones: zones(40) } }, 'ok'],
+    [
+      'settings with every field: a place, a fee by distance, 40 quartiers, a closure and its end',
+      'admin',
+      {
+        op: 'set',
+        path: 'settings/restaurant',
+        data: {
+          ...restaurantSettings(),
+          closedExceptionally: true,
+          closedMessage: 'Inventaire',
+          closedUntil: Timestamp.fromDate(new Date('2027-01-04T17:00:00Z')),
+          phone: '+237 690 12 34 56',
+          minimumOrder: new Double(2000),
+          restaurantLatitude: new Double(4.05),
+          restaurantLongitude: new Double(9.7),
+          deliveryFeeRule: 'zones',
+          deliveryBaseFee: 300,
+          deliveryFeePerKm: 250,
+          deliveryMinimumFee: 100,
+          deliveryFeeStep: 100,
+          deliveryZones: zones(40),
+        },
+      },
+      'ok',
+    ],
+    ['settings with a closure and its end', 'admin', { op: 'set', path: 'settings/restaurant', data: { ...restaurantSettings(), closedExceptionally: true, closedUntil: Timestamp.fromDate(new Date('2027-01-04T17:00:00Z')) } }, 'ok'],
     ['a dish with 50 ingredients', 'admin', { op: 'update', path: 'products/p1', data: { ingredients: Array.from({ length: 50 }, (_, i) => `ingrédient ${i}`) } }, 'ok'],
   ])('record check: %s (%s)', async (_name, role, access, expected) => {
     expect(await answer(role, access)).toBe(expected);
