@@ -18,11 +18,16 @@ export interface WaitingOrder {
   readonly phone: string;
   readonly address: string;
   readonly fulfilment: Fulfilment;
-  readonly delivery: WaitingDelivery;
+  /** Null, as orders kept before the quartier existed keep it without a position: nothing known. */
+  readonly delivery: WaitingDelivery | null;
 }
 
-/** The fee and position the cart showed; null when the position was not had. */
-export type WaitingDelivery = { readonly fee: number; readonly position: { readonly latitude: number; readonly longitude: number } } | null;
+/** The fee shown at the tap (null: not known), the position the cart had (null: none) and the quartier chosen ('' or left out: none). */
+export interface WaitingDelivery {
+  readonly fee: number | null;
+  readonly position: { readonly latitude: number; readonly longitude: number } | null;
+  readonly zone?: string;
+}
 
 /** What a checkout tap knew, as the waiting order is made of it. */
 export interface TappedCheckout extends Omit<WaitingOrder, 'email' | 'lines'> {
@@ -76,13 +81,15 @@ function lineOf(value: unknown): CartItem | null {
   return new CartItem(productId, name, price, imageUrl, quantity, options, note);
 }
 
-function deliveryOf(value: unknown): WaitingDelivery | undefined {
+function deliveryOf(value: unknown): WaitingDelivery | null | undefined {
   if (value === null) return null;
   if (typeof value !== 'object') return undefined;
-  const { fee, position } = value as { fee?: unknown; position?: unknown };
-  if (!isNumber(fee) || typeof position !== 'object' || position === null) return undefined;
+  const { fee, position, zone } = value as { fee?: unknown; position?: unknown; zone?: unknown };
+  if ((fee !== null && !isNumber(fee)) || (zone !== undefined && !isText(zone)) || typeof position !== 'object') return undefined;
+  const chosen = zone === undefined ? {} : { zone };
+  if (position === null) return { fee, position: null, ...chosen };
   const { latitude, longitude } = position as { latitude?: unknown; longitude?: unknown };
-  return isNumber(latitude) && isNumber(longitude) ? { fee, position: { latitude, longitude } } : undefined;
+  return isNumber(latitude) && isNumber(longitude) ? { fee, position: { latitude, longitude }, ...chosen } : undefined;
 }
 
 /** The kept text read back; null for anything that is not a whole waiting order. */

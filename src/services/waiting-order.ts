@@ -16,7 +16,7 @@ const keyOf = (uid: string): string => `${WAITING_ORDER_KEY_PREFIX}${uid}`;
 /** The checkout that sends the waiting order of account `uid`. */
 export function checkoutOfWaiting(uid: string, waiting: WaitingOrder): CashCheckout {
   const account: AuthUser = { uid, email: waiting.email };
-  return { ...waiting, account, cart: new CartModel(uid, waiting.lines, new Date()) };
+  return { ...waiting, account, cart: new CartModel(uid, waiting.lines, new Date()), delivery: waiting.delivery ?? { fee: null, position: null } };
 }
 
 /** How a try to send a waiting order ended: stored, still out of reach, or refused by the server (its text). */
