@@ -132,3 +132,47 @@ describe('an exceptional closure with an end', () => {
     expect(storedDocuments(server.dataDir, 'orders').filter((order) => order.data.userId === uidOf(server.dataDir, email))).toHaveLength(1);
   });
 });
+
+describe("the owner's fee by quartier", () => {
+  it('on a phone: the quartier picked at checkout gives the fee, which the stored order and its sheet keep with the quartier', async () => {
+    const owner = await ownerSettings({ width: 1280, height: 800 });
+    await shown(owner).getByRole('switch', { name: 'Fermé exceptionnellement' }).waitFor();
+    const closure = shown(owner).getByRole('switch', { name: 'Fermé exceptionnellement' });
+    if ((await closure.getAttribute('aria-checked')) === 'true') await closure.click();
+    await shown(owner).getByRole('radio', { name: 'Par quartier' }).click();
+    for (const [index, name, fee] of [[1, 'Akwa', '1000'], [2, 'Bonapriso', '1500']] as const) {
+      await shown(owner).getByRole('button', { name: 'Ajouter un quartier' }).click();
+      await field(owner, `Quartier ${index}`).fill(name);
+      await field(owner, `Frais du quartier ${index}`).fill(fee);
+    }
+    await shown(owner).getByRole('button', { name: 'Enregistrer' }).click();
+    await toast(owner, 'Paramètres enregistrés').waitFor();
+    expect(settingsDocument()).toMatchObject({ deliveryFeeRule: 'zones', deliveryZones: [{ name: 'Akwa', fee: 1000 }, { name: 'Bonapriso', fee: 1500 }] });
+
+    const email = `quartier-${stamp}@exemple.cm`;
+    const customer = await phone.open({ clock: new Date(CLOSURE_END.getTime() + 60_000) });
+    await registerInApp(customer, server.url, email, { name: 'Client Quartier', phone: '690000033' });
+    await addSoya(customer);
+    await customer.goto(server.url + '/cart');
+    await expect.poll(() => summaryRow(customer, 'Livraison').textContent()).toBe('À calculer');
+    await shown(customer).getByRole('button', { name: 'Passer la commande' }).click();
+    await customer.waitForURL((url) => url.pathname === '/checkout');
+    await fillDeliveryAddress(customer);
+    await shown(customer).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await shown(customer).getByRole('alert').getByText('Choisissez votre quartier de livraison.', { exact: true }).waitFor();
+    await shown(customer).getByLabel('Quartier de livraison').selectOption('Bonapriso');
+    await expect.poll(() => shown(customer).locator('.checkout__fee').textContent()).toBe('Livraison1500 FCFA');
+    await shown(customer).getByRole('button', { name: 'Payer à la livraison' }).click();
+    await toast(customer, 'Commande passée ! Paiement à la livraison.').waitFor();
+    const [stored] = storedDocuments(server.dataDir, 'orders').filter((order) => order.data.userId === uidOf(server.dataDir, email));
+    expect(stored.data).toMatchObject({ deliveryZone: 'Bonapriso' });
+    expect(numeric(stored.data.deliveryFee)).toBe(1500);
+
+    await owner.goto(server.url + '/admin/orders');
+    const card = owner.locator('.admin-card').filter({ hasText: 'Client Quartier' }).filter({ visible: true });
+    await card.getByRole('button', { name: 'Voir les détails' }).click();
+    const sheet = owner.locator('ion-modal.order-sheet');
+    await sheet.getByText('Quartier: Bonapriso', { exact: true }).waitFor();
+    await expect.poll(() => sheet.locator('.order-sheet__fee').textContent()).toBe('1500 FCFA');
+  });
+});
