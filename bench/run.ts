@@ -224,7 +224,7 @@ function commit(): string {
   }
 }
 
-/** `npm run bench -- first-card`: the orders page's first card with and without its first page in the served page, in its own section. */
+/** `npm run bench -- first-card`: the orders page's first card as served, in its own section. */
 async function firstCardBenchmark(): Promise<void> {
   const started = performance.now();
   const { firstCardRows } = await import('./first-card.js');
@@ -234,9 +234,8 @@ async function firstCardBenchmark(): Promise<void> {
     "## The orders page's first card from the served page (`npm run bench -- first-card`)",
     '',
     `${runLine(started)} ` +
-      'The machine was shared with other work while it ran; the last column gives the 1-minute load average at the start and end of the measurement (15 cores). ' +
-      "The routed pair differ only in the served page's start data: the administrator's first page of orders and profile in it, or taken out (the app then waits for the socket, as before the server put them there). " +
-      "A route's answer reaches the browser without the network's throttling, so the pair's times are shorter than the page as served.",
+      'The machine was shared with other work while it ran; the last column gives the 1-minute load average at the start and end of each measurement (15 cores). ' +
+      'Rows marked "before" ran at the same time, from a checkout of the commit before the served page carried the first page of orders (the app then waits for the socket).',
     '',
     tableOf(rows),
     '',
