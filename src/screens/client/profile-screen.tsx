@@ -28,6 +28,7 @@ import { InstallItem } from '../../widgets/install-item';
 import { useStillShown } from '../../widgets/still-shown';
 import { useMessageBar } from '../../widgets/message-bar';
 import { DELETE_ACCOUNT_LABEL, useAccountDeletion } from './account-deletion';
+import { MyAddresses } from './my-addresses';
 import { ProfileAvatar } from './profile-avatar';
 import './profile-screen.css';
 
@@ -113,6 +114,8 @@ function ProfileDetails({ user }: { user: UserModel }) {
         <InfoRow icon={locationOutline} title="Adresse" text={user.address ?? 'Non renseignée'} />
         <InfoRow icon={timeOutline} title="Membre depuis" text={memberSince(user.createdAt)} />
       </IonList>
+      <hr className="profile__divider" />
+      <MyAddresses uid={user.id} />
       <hr className="profile__divider" />
       <IonList lines="none">
         {PROFILE_LINKS.map((link) => (
