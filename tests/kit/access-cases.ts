@@ -276,6 +276,8 @@ export const ACCESS_CASES: Array<[string, Role, (u: Uids) => AccessOp, string]> 
   ['customer gives its profile a number for a phone', 'A', (u) => update(userPath(u, 'A'), { phone: 42 }), RECORD_REFUSED],
   // Saved delivery addresses: at most five, each with a label and an address.
   ['customer keeps five saved addresses', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: savedAddresses(5) }), 'ok'],
+  ['customer keeps two saved addresses of five, one renamed', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: [{ ...savedAddresses(1)[0], label: 'Travail' }, savedAddresses(2)[1]] }), 'ok'],
+  ['customer rewrites the saved addresses of another', 'B', (u) => update(userPath(u, 'A'), { savedAddresses: savedAddresses(1) }), DENIED],
   ['customer keeps a sixth saved address', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: savedAddresses(6) }), RECORD_REFUSED],
   ['customer saves an address without label', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: [{ address: 'Bastos' }] }), RECORD_REFUSED],
   ['customer saves an address of blanks', 'A', (u) => update(userPath(u, 'A'), { savedAddresses: [{ label: 'Maison', address: '  ' }] }), RECORD_REFUSED],
