@@ -24,11 +24,6 @@ const PHONE = { width: 360, height: 640 };
 const { server, phone } = browserSuite();
 let customerUid: string;
 
-const today = (hours: number, minutes: number) => {
-  const date = new Date();
-  date.setHours(hours, minutes, 0, 0);
-  return date;
-};
 /** The order cards' phone clock: the morning after a 29 February. */
 const GLANCE_CLOCK = new Date('2028-03-01T10:00:00+01:00');
 const glanceDay = (hours: number, minutes: number) => doualaTime(doualaDay(GLANCE_CLOCK), hours, minutes);
@@ -37,7 +32,7 @@ function storeOrder(fields: Partial<OrderInput> & { customerName: string }): str
   return storeHistory(
     server.dataDir,
     'orders',
-    cashOrder(customerUid, [new CartItem('ndole', 'Ndolé', 2500, '', 1)], { total: 2500, createdAt: today(9, 5), ...fields }).toFirestore(),
+    cashOrder(customerUid, [new CartItem('ndole', 'Ndolé', 2500, '', 1)], { total: 2500, createdAt: glanceDay(9, 5), ...fields }).toFirestore(),
   );
 }
 
@@ -82,7 +77,8 @@ describe('order cards', () => {
   });
 
   it('"Annuler" asks first, with a reason: "Retour" writes nothing, "Annuler la commande" cancels and tells the customer', async () => {
-    const id = storeOrder({ customerName: 'Annulation Test' });
+    // The newest order, so that its card is the first one drawn on a phone whatever the cards before it.
+    const id = storeOrder({ customerName: 'Annulation Test', createdAt: glanceDay(9, 30) });
     const page = await adminPage('/admin/orders', PHONE);
     const chip = card(page, 'Annulation Test').locator('button.admin-status-chip');
     const question = page.locator('ion-modal.cancel-order-dialog');
