@@ -13,9 +13,8 @@ export function deliveryFeeFor(distanceKm: number): number {
   return Math.max(distanceKm * DELIVERY_RATE_PER_KM, MINIMUM_DELIVERY_FEE);
 }
 
-/** What of the settings the fee depends on. */
-export type DeliveryRule = Pick<
-  RestaurantSettings,
+/** The settings the fee depends on. */
+export type DeliveryRuleKey =
   | 'restaurantLatitude'
   | 'restaurantLongitude'
   | 'deliveryFeeRule'
@@ -23,8 +22,9 @@ export type DeliveryRule = Pick<
   | 'deliveryFeePerKm'
   | 'deliveryMinimumFee'
   | 'deliveryFeeStep'
-  | 'deliveryZones'
->;
+  | 'deliveryZones';
+
+export type DeliveryRule = Pick<RestaurantSettings, DeliveryRuleKey>;
 
 /** The rule without settings. */
 export const DEFAULT_DELIVERY_RULE: DeliveryRule = settingsOf(null);

@@ -7,19 +7,11 @@ import type { DocumentData } from '../backend/values';
 import { Double, Timestamp, serverTimestamp } from '../backend/values';
 import { settingsOf, type RestaurantSettings } from '../../wire/opening-hours';
 import { SETTINGS_PATH } from '../../wire/records/settings-record';
+import type { DeliveryRuleKey } from '../../wire/delivery-fee';
 import { storeStream, type Stream } from './service-support';
 
 /** Kept at what the document holds without them (today's place and fee, no end to a closure) when left out. */
-type DeliveryKeys =
-  | 'closedUntil'
-  | 'restaurantLatitude'
-  | 'restaurantLongitude'
-  | 'deliveryFeeRule'
-  | 'deliveryBaseFee'
-  | 'deliveryFeePerKm'
-  | 'deliveryMinimumFee'
-  | 'deliveryFeeStep'
-  | 'deliveryZones';
+type DeliveryKeys = 'closedUntil' | DeliveryRuleKey;
 export type SettingsInput = Omit<RestaurantSettings, 'updatedAt' | DeliveryKeys> & Partial<Pick<RestaurantSettings, DeliveryKeys>>;
 
 /** The delivery keys given, as stored: a key left out (or no step, no end) is not written. */

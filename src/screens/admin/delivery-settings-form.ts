@@ -4,6 +4,7 @@
 import { RESTAURANT_UTC_OFFSET_MINUTES, type RestaurantSettings } from '../../../wire/opening-hours';
 import { MAX_DELIVERY_FEE } from '../../../wire/records/delivery-limits';
 import { MAX_DELIVERY_ZONES } from '../../../wire/records/settings-record';
+import type { DeliveryRuleKey } from '../../../wire/delivery-fee';
 import { parsePriceInput } from './price-input';
 
 export type FeeRule = RestaurantSettings['deliveryFeeRule'];
@@ -27,18 +28,7 @@ export interface DeliveryFields {
   readonly zones: readonly ZoneFields[];
 }
 
-export type DeliverySettings = Pick<
-  RestaurantSettings,
-  | 'closedUntil'
-  | 'restaurantLatitude'
-  | 'restaurantLongitude'
-  | 'deliveryFeeRule'
-  | 'deliveryBaseFee'
-  | 'deliveryFeePerKm'
-  | 'deliveryMinimumFee'
-  | 'deliveryFeeStep'
-  | 'deliveryZones'
->;
+export type DeliverySettings = Pick<RestaurantSettings, 'closedUntil' | DeliveryRuleKey>;
 
 const OFFSET_MS = RESTAURANT_UTC_OFFSET_MINUTES * 60_000;
 
