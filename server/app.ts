@@ -54,6 +54,8 @@ export interface AppOptions {
   readonly budgetClock?: () => number;
   /** In Firebase mode, sweep the profiles whose account was deleted without the server (on unless false). */
   readonly firebaseAccountSweep?: boolean;
+  /** In Firebase mode, give the orders stored without search keys their keys at the start (on unless false). */
+  readonly firebaseSearchKeysBackfill?: boolean;
 }
 
 export interface KolvendaServer {
@@ -138,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<KolvendaServer> {
         creationLimits: settings.creations,
         clock,
         accountSweep: options.firebaseAccountSweep !== false,
+        searchKeysBackfill: options.firebaseSearchKeysBackfill !== false,
         logWarning: (message) => app.log.warn(message),
       })
     : embeddedBackend({ db, store, accounts, clock });

@@ -12,6 +12,7 @@ import { registerFirebaseActionRoute } from './firebase-action-route.js';
 import { registerFirebaseCategoryRoute } from './firebase-category-route.js';
 import { registerFirebaseOrderRoute } from './firebase-order-route.js';
 import { registerFirebaseRecordRoute } from './firebase-record-route.js';
+import { startSearchKeysBackfill } from './firestore-search-keys-backfill.js';
 
 export interface FirebaseModeOptions {
   readonly db: Db;
@@ -20,6 +21,8 @@ export interface FirebaseModeOptions {
   readonly clock: Clock;
   /** Sweeps the profiles whose Firebase account is gone, at the start and hourly. */
   readonly accountSweep: boolean;
+  /** Gives the orders stored without search keys their keys, in the background of the start. */
+  readonly searchKeysBackfill: boolean;
 }
 
 export function registerFirebaseMode(app: FastifyInstance, settings: FirebaseSettings, options: FirebaseModeOptions): FirebaseAdmin {
@@ -35,6 +38,13 @@ export function registerFirebaseMode(app: FastifyInstance, settings: FirebaseSet
       stopSweep = startAccountSweep(firebase, options, app.log);
     });
     app.addHook('preClose', async () => stopSweep?.());
+  }
+  if (options.searchKeysBackfill) {
+    let backfilled: (() => Promise<void>) | undefined;
+    app.addHook('onReady', async () => {
+      backfilled = startSearchKeysBackfill(firebase, app.log);
+    });
+    app.addHook('preClose', async () => backfilled?.());
   }
   app.addHook('onClose', () => firebase.close());
   return firebase;

@@ -8,7 +8,7 @@ import type { EmulatorAddresses } from '../../server/cli/firebase-emulators.js';
 import { removeDir, tempDir } from './temp-dirs.js';
 
 /** What the app is built with, but its settings and database, which the options below give. */
-type BuildOptions = Omit<AppOptions, 'settings' | 'db' | 'firebaseAccountSweep'>;
+type BuildOptions = Omit<AppOptions, 'settings' | 'db' | 'firebaseAccountSweep' | 'firebaseSearchKeysBackfill'>;
 
 export interface InProcessOptions extends BuildOptions {
   /** Settings as the environment would give them (KOLVENDA_DATA_DIR and PORT are set here). */
@@ -24,6 +24,11 @@ export interface InProcessOptions extends BuildOptions {
    * since suites seed profiles of accounts that Firebase Authentication never had.
    */
   readonly firebaseAccountSweep?: boolean;
+  /**
+   * In Firebase mode, the start's backfill of orders' search keys; off by default, since it writes
+   * every order of the project, and suites share theirs.
+   */
+  readonly firebaseSearchKeysBackfill?: boolean;
   /** Firebase mode, on this project of the emulators; the embedded backend by default. */
   readonly firebase?: { readonly emulators: EmulatorAddresses; readonly projectId: string };
 }
@@ -49,7 +54,7 @@ export async function startInProcessServer(options: InProcessOptions = {}): Prom
   const settings = loadSettings({ KOLVENDA_DATA_DIR: dataDir, PORT: String(port), ...options.env, ...firebaseModeSettings(options.firebase) });
   const db = openDatabase(options.database === 'file' ? join(dataDir, DATABASE_FILE_NAME) : ':memory:');
   const { env: _env, dataDir: _dataDir, database: _database, port: _port, firebase: _firebase, ...build } = options;
-  const server = await buildApp({ ...build, settings, db, firebaseAccountSweep: options.firebaseAccountSweep ?? false });
+  const server = await buildApp({ ...build, settings, db, firebaseAccountSweep: options.firebaseAccountSweep ?? false, firebaseSearchKeysBackfill: options.firebaseSearchKeysBackfill ?? false });
   await server.app.listen({ port, host: '127.0.0.1' });
   const address = server.app.server.address();
   if (address === null || typeof address === 'string') throw new Error('the server has no port');
