@@ -72,6 +72,16 @@ export function repricedOptions(groups: readonly OptionGroup[], chosen: readonly
   });
 }
 
+/**
+ * The picks at the dish's current prices, or null when the dish no longer takes
+ * them: a pick it no longer offers, a required group without a pick, or several
+ * picks where one is now allowed.
+ */
+export function currentChoices(groups: readonly OptionGroup[], chosen: readonly ChosenOption[]): ChosenOption[] | null {
+  const repriced = repricedOptions(groups, chosen);
+  return choicesProblem('', groups, repriced) === null ? repriced : null;
+}
+
 /** Why a dish's groups cannot be stored (two groups of one name, or one choice twice in a group), in French; null when they can. */
 export function optionGroupsProblem(groups: readonly OptionGroup[]): string | null {
   for (const [index, group] of groups.entries()) {

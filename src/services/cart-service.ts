@@ -13,7 +13,7 @@ import { BackendError, type DocumentData } from '../backend/values';
 import { CartItem, CartModel } from '../models/cart-model';
 import { ProductModel } from '../models/product-model';
 import { MAX_LINE_QUANTITY } from '../../wire/limits';
-import { choicesPrice, repricedOptions, type ChosenOption } from '../../wire/dish-choices';
+import { choicesPrice, currentChoices, repricedOptions, type ChosenOption } from '../../wire/dish-choices';
 import { docIn, storeStream, type Stream } from './service-support';
 
 /** The cart's lines once they took the menu's prices, names and pictures. */
@@ -176,8 +176,10 @@ export class CartService {
   /**
    * Puts the lines of a past order into the cart, each dish at the menu's
    * current name, price and picture, its units added to a line the cart already
-   * has (up to `MAX_LINE_QUANTITY`). Dishes no longer on the menu or not
-   * available are left out: answered by their name in the order.
+   * has (up to `MAX_LINE_QUANTITY`), its picks at today's prices. Dishes no
+   * longer on the menu or not available are left out, answered by their name in
+   * the order; so is a line whose picks the dish no longer takes, its name
+   * followed by "(choix plus proposés)".
    */
   async orderAgain(userId: string, lines: readonly CartItem[]): Promise<{ readonly added: number; readonly leftOut: readonly string[] }> {
     const current: CartItem[] = [];
@@ -185,10 +187,12 @@ export class CartService {
     for (const line of lines) {
       const snapshot = await this._store.get(docIn(this._store, 'products', line.productId));
       const dish = snapshot.exists ? ProductModel.fromFirestore(snapshot) : null;
-      if (dish === null || !dish.isAvailable) {
-        if (!leftOut.includes(line.name)) leftOut.push(line.name);
+      const options = dish === null ? null : currentChoices(dish.optionGroups, line.options);
+      if (dish !== null && dish.isAvailable && options !== null) {
+        current.push(CartItem.fromProduct(dish, options, line.note, line.quantity));
       } else {
-        current.push(CartItem.fromProduct(dish, repricedOptions(dish.optionGroups, line.options), line.note, line.quantity));
+        const named = dish === null || !dish.isAvailable ? line.name : `${line.name} (choix plus proposés)`;
+        if (!leftOut.includes(named)) leftOut.push(named);
       }
     }
     if (current.length > 0) {

@@ -375,6 +375,29 @@ describe('CartService', () => {
     expect(await cartLines()).toEqual([]);
   });
 
+  it("ordering again takes the picks at today's prices and leaves out, named, a line whose picks the dish no longer takes", async () => {
+    const accompaniment = { name: 'Accompagnement', multiple: false, required: true, options: [{ name: 'Miondo', price: 300 }, { name: 'Riz', price: 0 }] };
+    const extras = { name: 'Suppléments', multiple: true, required: false, options: [{ name: 'Œuf', price: 150 }] };
+    await env.seed('products/poisson', { categoryId: 'c1', name: 'Poisson braisé', description: '', price: new Double(3000), imageUrl: '', isAvailable: true, optionGroups: [accompaniment, extras] });
+    const device = env.client();
+    const { uid: buyer } = await signUp(device);
+    const again = new CartService(device.store);
+    const cartLines = async () =>
+      (((await device.store.get(device.store.doc(`carts/${buyer}`))).data()?.items as DocumentData[] | undefined) ?? []).map((l) => [Number(l.price), l.options, l.quantity]);
+    const pick = (group: string, name: string, price: number) => ({ group, name, price });
+    const past = (options: { group: string; name: string; price: number }[], quantity: number) =>
+      new CartItem('poisson', 'Poisson braisé', 3000 + options.reduce((sum, option) => sum + option.price, 0), '', quantity, options);
+    const repriced = past([pick('Accompagnement', 'Miondo', 200)], 1);
+    const removed = past([pick('Accompagnement', 'Plantain', 0)], 2);
+    const removedExtra = past([pick('Accompagnement', 'Riz', 0), pick('Suppléments', 'Piment', 0)], 3);
+    const noLongerEnough = past([], 4);
+    expect(await again.orderAgain(buyer, [repriced, removed, removedExtra, noLongerEnough])).toEqual({
+      added: 1,
+      leftOut: ['Poisson braisé (choix plus proposés)'],
+    });
+    expect(await cartLines()).toEqual([[3300, [pick('Accompagnement', 'Miondo', 300)], 1]]);
+  });
+
   it('simultaneous changes from two devices of one account all survive', async () => {
     const second = env.client();
     await second.auth.signInWithEmailAndPassword(email, PASSWORD);
