@@ -5,10 +5,12 @@
 // kitchen's card show the picks.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { KolvendaClient } from '../kit/app-client';
 import { signedUpAdmin, signedUpClient } from '../kit/accounts';
 import { storedDocuments } from '../kit/database-reader';
 import { pdfPageTexts } from '../kit/pdf-text';
+import { Double } from '../../wire/values';
 import { fillDeliveryAddress, goToCheckout, shown, signedInAt, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
 
@@ -23,13 +25,16 @@ const NOTE = 'Note : sans piment';
 
 const { server, phone } = browserSuite({ clock: CLOCK });
 let customerUid: string;
+let owner: KolvendaClient;
 
 beforeAll(async () => {
-  (await signedUpAdmin(server, OWNER_EMAIL, 'Gérante')).close();
+  owner = await signedUpAdmin(server, OWNER_EMAIL, 'Gérante');
   const customer = await signedUpClient(server.url, CUSTOMER_EMAIL, 'Awa Choix');
   customerUid = customer.uid;
   customer.client.close();
 });
+
+afterAll(() => owner.close());
 
 const dishData = (id: string) => storedDocuments(server.dataDir, 'products').find((doc) => doc.id === id)?.data;
 const ordersOf = (uid: string) => storedDocuments(server.dataDir, 'orders').filter((doc) => doc.data.userId === uid);
@@ -128,5 +133,36 @@ describe('a dish with choices and a note', () => {
     const ticket = owner.locator('.kitchen-card').filter({ hasText: 'Awa Choix' }).filter({ visible: true });
     await ticket.getByText(MIONDO).waitFor();
     await ticket.getByText(NOTE).waitFor();
+  });
+});
+
+describe('an optional one-of group', () => {
+  it('offers "Aucun", picked at first and again to go back to no pick', async () => {
+    const spice = { name: 'Piment', multiple: false, required: false, options: [{ name: 'Doux', price: 0 }, { name: 'Fort', price: 100 }] };
+    await owner.store.set(owner.store.doc('products/poisson-clair'), {
+      categoryId: String(dishData('ndole')?.categoryId),
+      name: 'Poisson clair',
+      description: '',
+      price: new Double(2800),
+      imageUrl: '',
+      isAvailable: true,
+      optionGroups: [spice],
+    });
+    const page = await signedInAt(phone, server.url, CUSTOMER_EMAIL, '/dish/poisson-clair', PHONE);
+    const group = shown(page).getByRole('group', { name: 'Piment' });
+    const none = group.getByRole('radio', { name: 'Aucun' });
+    await expect.poll(() => none.isChecked()).toBe(true);
+    await group.getByRole('radio', { name: 'Fort (+100 FCFA)' }).check();
+    await expect.poll(async () => (await shown(page).locator('.detail__line-total').textContent())?.replace(/\s/g, '')).toBe('2900FCFA');
+    expect(await none.isChecked()).toBe(false);
+    await none.check();
+    await expect.poll(() => group.getByRole('radio', { name: 'Fort (+100 FCFA)' }).isChecked()).toBe(false);
+    await shown(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+    await toast(page, 'Poisson clair ajouté au panier').waitFor();
+    const cartLine = () =>
+      (storedDocuments(server.dataDir, 'carts').find((doc) => doc.id === customerUid)?.data.items as { productId: string; price: unknown; options?: unknown[] }[] | undefined)
+        ?.filter((item) => item.productId === 'poisson-clair')
+        .map((item) => [Number(item.price), item.options ?? []]);
+    await expect.poll(cartLine).toEqual([[2800, []]]);
   });
 });

@@ -17,6 +17,18 @@ function GroupChoices({ group, state }: { group: OptionGroup; state: DishChoiceS
     <fieldset className="detail__group">
       <legend className="detail__heading">{group.name}</legend>
       <p className="detail__group-hint">{groupHint(group)}</p>
+      {/* A round button cannot be taken back: an optional one-of group offers going back to no pick. */}
+      {!group.required && !group.multiple && (
+        <label className="detail__option touch-target">
+          <input
+            type="radio"
+            name={`group-${group.name}`}
+            checked={group.options.every((option) => !state.isPicked(group.name, option.name))}
+            onChange={() => state.clear(group)}
+          />
+          <span>Aucun</span>
+        </label>
+      )}
       {group.options.map((option) => (
         <label key={option.name} className="detail__option touch-target">
           <input

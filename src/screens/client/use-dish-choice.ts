@@ -11,6 +11,8 @@ export interface DishChoiceState {
   readonly isPicked: (group: string, option: string) => boolean;
   /** Picks the option: in a one-of group instead of the other, in a several-of group on or off. */
   readonly pick: (group: OptionGroup, option: string) => void;
+  /** Takes back every pick of the group: "Aucun" in an optional one-of group. */
+  readonly clear: (group: OptionGroup) => void;
   readonly quantity: number;
   readonly changeQuantity: (by: 1 | -1) => void;
   readonly note: string;
@@ -31,21 +33,24 @@ export function useDishChoice(dish: ProductModel): DishChoiceState {
   const isPicked = (group: string, option: string) => picked.has(pickKey(group, option));
   const options = pickedOptions(dish.optionGroups, isPicked);
 
+  const withoutGroup = (current: ReadonlySet<string>, group: OptionGroup) => {
+    const next = new Set(current);
+    for (const option of group.options) next.delete(pickKey(group.name, option.name));
+    return next;
+  };
   const pick = (group: OptionGroup, option: string) =>
     setPicked((current) => {
       const key = pickKey(group.name, option);
+      if (!group.multiple) return withoutGroup(current, group).add(key);
       const next = new Set(current);
-      if (group.multiple) {
-        if (!next.delete(key)) next.add(key);
-        return next;
-      }
-      for (const other of group.options) next.delete(pickKey(group.name, other.name));
-      return next.add(key);
+      if (!next.delete(key)) next.add(key);
+      return next;
     });
 
   return {
     isPicked,
     pick,
+    clear: (group) => setPicked((current) => withoutGroup(current, group)),
     quantity,
     changeQuantity: (by) => setQuantity((current) => Math.min(MAX_LINE_QUANTITY, Math.max(1, current + by))),
     note,
