@@ -1,5 +1,6 @@
 // When the restaurant takes orders, and what it says when it does not: the
 // app's banners and checkout and the server's refusals share these answers.
+import { SHORT_MONTHS, SHORT_WEEKDAYS } from './french-calendar.js';
 import { DAY_MINUTES, SETTINGS_RECORD } from './records/settings-record.js';
 import type { RecordValues } from './records/record-shape.js';
 import { readRecordLeniently } from './records/record-read.js';
@@ -20,8 +21,24 @@ export function settingsOf(data: DocumentData | null): RestaurantSettings {
 
 /** The restaurant's day (1 Monday … 7 Sunday) and minute of the day at `at`. */
 export function restaurantClock(at: Date): { day: number; minutes: number } {
-  const local = new Date(at.getTime() + RESTAURANT_UTC_OFFSET_MINUTES * 60_000);
+  const local = restaurantWall(at);
   return { day: ((local.getUTCDay() + 6) % 7) + 1, minutes: local.getUTCHours() * 60 + local.getUTCMinutes() };
+}
+
+/** The instant as the restaurant's wall clock reads it, in the UTC fields of a Date. */
+function restaurantWall(at: Date): Date {
+  return new Date(at.getTime() + RESTAURANT_UTC_OFFSET_MINUTES * 60_000);
+}
+
+const two = (value: number): string => String(value).padStart(2, '0');
+
+/** "Réouverture aujourd'hui à 18:00", or on another day "Réouverture le mar. 12 janv. à 18:00": the restaurant's days and clock. */
+export function reopeningText(until: Date, at: Date): string {
+  const end = restaurantWall(until);
+  const hour = `${two(end.getUTCHours())}:${two(end.getUTCMinutes())}`;
+  const sameDay = end.toISOString().slice(0, 10) === restaurantWall(at).toISOString().slice(0, 10);
+  if (sameDay) return `Réouverture aujourd'hui à ${hour}`;
+  return `Réouverture le ${SHORT_WEEKDAYS[end.getUTCDay()]} ${end.getUTCDate()} ${SHORT_MONTHS[end.getUTCMonth()]} à ${hour}`;
 }
 
 /** "11h00", "9h05". */
@@ -65,12 +82,13 @@ export function nextOpening(settings: RestaurantSettings, at: Date): { inDays: n
   return null;
 }
 
-/** "Fermé — ouvre demain à 11h00" while closed; null while open. */
+/** "Fermé — ouvre demain à 11h00", "Fermé exceptionnellement — Inventaire — Réouverture aujourd'hui à 18:00" while closed; null while open. */
 export function closedText(settings: RestaurantSettings, at: Date): string | null {
   if (isOpenAt(settings, at)) return null;
   if (closedExceptionallyAt(settings, at)) {
     const message = settings.closedMessage.trim();
-    return message === '' ? 'Fermé exceptionnellement' : `Fermé exceptionnellement — ${message}`;
+    const parts = ['Fermé exceptionnellement', ...(message === '' ? [] : [message]), ...(settings.closedUntil === null ? [] : [reopeningText(settings.closedUntil, at)])];
+    return parts.join(' — ');
   }
   const next = nextOpening(settings, at);
   if (next === null) return 'Fermé';

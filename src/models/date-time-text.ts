@@ -1,5 +1,6 @@
 // Date-times as order details, receipts and reservation lists write them.
 
+import { SHORT_MONTHS as MONTHS, SHORT_WEEKDAYS as WEEKDAYS } from '../../wire/french-calendar';
 import { restaurantWallClock } from './restaurant-day';
 
 const two = (value: number): string => String(value).padStart(2, '0');
@@ -10,9 +11,6 @@ export function dateTimeText(date: Date): string {
   const day = `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
   return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
 }
-
-const WEEKDAYS = ['dim.', 'lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.'];
-const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'];
 
 /** The date-time on the restaurant's clock, in French: "mar. 12 janv. 2027 à 13:45". */
 export function restaurantDateTimeText(date: Date): string {

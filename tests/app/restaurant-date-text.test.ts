@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { restaurantDateTimeText } from '../../src/models/date-time-text';
 import { restaurantDayKey, restaurantDayRange } from '../../src/models/restaurant-day';
+import { checkoutBlock } from '../../src/models/cart-readiness';
+import { closedText, settingsOf } from '../../wire/opening-hours';
 
 describe('the restaurant date-time text', () => {
   it.each([
@@ -29,5 +31,20 @@ describe('the restaurant day', () => {
 
   it.each(['', '2027-02-30', '12/01/2027', '2027-1-5'])('refuses %j as a day', (day) => {
     expect(restaurantDayRange(day)).toBeNull();
+  });
+});
+
+describe('the reopening of an exceptional closure with an end, on the restaurant clock', () => {
+  const closure = (until: string, closedMessage: string) => ({ ...settingsOf({ closedExceptionally: true, closedMessage }), closedUntil: new Date(until) });
+  it.each([
+    ['the same day', '2027-01-12T09:00:00Z', '2027-01-12T17:00:00Z', 'Inventaire', "Fermé exceptionnellement — Inventaire — Réouverture aujourd'hui à 18:00"],
+    ['another day', '2027-01-10T09:00:00Z', '2027-01-12T17:00:00Z', 'Inventaire', 'Fermé exceptionnellement — Inventaire — Réouverture le mar. 12 janv. à 18:00'],
+    ['without a message', '2027-01-10T09:00:00Z', '2027-01-12T17:00:00Z', '', 'Fermé exceptionnellement — Réouverture le mar. 12 janv. à 18:00'],
+    ['past midnight in Douala, still the day before in UTC: today', '2027-01-11T23:30:00Z', '2027-01-12T17:00:00Z', 'Inventaire', "Fermé exceptionnellement — Inventaire — Réouverture aujourd'hui à 18:00"],
+    ['the same day in UTC, the next day in Douala', '2027-01-11T22:30:00Z', '2027-01-11T23:30:00Z', 'Inventaire', 'Fermé exceptionnellement — Inventaire — Réouverture le mar. 12 janv. à 00:30'],
+  ])('%s', (_case, now, until, message, text) => {
+    const settings = closure(until, message);
+    expect(closedText(settings, new Date(now))).toBe(text);
+    expect(checkoutBlock(settings, new Date(now), 1500, new Set())).toEqual({ kind: 'closed', text });
   });
 });

@@ -2,7 +2,8 @@
 // desk (1280×800) and on a phone: the owner gives a fee by distance (base + per
 // km, rounded up to a step) in "Paramètres", and the customer's cart, checkout
 // and stored order carry that fee, which the order's sheet shows with a map
-// link; and an exceptional closure given an end reopens the shop by itself.
+// link; and an exceptional closure given an end (never one already past) says when
+// the shop reopens and reopens it by itself.
 // The server's clock starts at the closure's end (so the end has passed for
 // it); each phone's clock starts where its case says.
 import type { Page } from 'playwright-core';
@@ -21,6 +22,9 @@ const stamp = Date.now();
 const ADMIN_EMAIL = `tarifs-${stamp}@exemple.cm`;
 /** 2.1 km due north of the restaurant: 300 + 250 × 2.1 = 825 FCFA before rounding. */
 const AT_2_1_KM = { latitude: RESTAURANT_LATITUDE + ((2100 / EARTH_RADIUS_M) * 180) / Math.PI, longitude: RESTAURANT_LONGITUDE };
+
+/** The banner and the cart's reason while the closure lasts, the phone's clock on the same day as its end. */
+const CLOSED_TEXT = "Fermé exceptionnellement — Inventaire — Réouverture aujourd'hui à 18:00";
 
 const { server, phone } = browserSuite({ clock: CLOSURE_END });
 
@@ -104,6 +108,9 @@ describe('an exceptional closure with an end', () => {
     const closure = shown(owner).getByRole('switch', { name: 'Fermé exceptionnellement' });
     if ((await closure.getAttribute('aria-checked')) !== 'true') await closure.click();
     await field(owner, 'Message aux clients (facultatif)').fill('Inventaire');
+    await field(owner, 'Rouvre automatiquement le (facultatif)').fill('2027-01-04T17:00');
+    await shown(owner).getByRole('button', { name: 'Enregistrer' }).click();
+    await toast(owner, 'La fin de la fermeture (lun. 4 janv. 2027 à 17:00) est déjà passée : choisissez une date et une heure à venir, ou laissez le champ vide.').waitFor();
     await field(owner, 'Rouvre automatiquement le (facultatif)').fill('2027-01-04T18:00');
     await shown(owner).getByRole('button', { name: 'Enregistrer' }).click();
     await toast(owner, 'Paramètres enregistrés').waitFor();
@@ -114,15 +121,15 @@ describe('an exceptional closure with an end', () => {
     const email = `reouverture-${viewport.width}-${stamp}@exemple.cm`;
     const customer = await phone.open({ viewport, clock: new Date(CLOSURE_END.getTime() - 60_000) });
     await registerInApp(customer, server.url, email, { name: 'Awa Patiente', phone: '690000032' });
-    await shown(customer).getByText('Fermé exceptionnellement — Inventaire', { exact: true }).waitFor();
+    await shown(customer).getByText(CLOSED_TEXT, { exact: true }).waitFor();
     await addSoya(customer);
     await customer.goto(server.url + '/cart');
     const checkout = shown(customer).getByRole('button', { name: 'Passer la commande' });
-    await shown(customer).getByText('Fermé exceptionnellement — Inventaire', { exact: true }).waitFor();
+    await shown(customer).getByText(CLOSED_TEXT, { exact: true }).waitFor();
     await expect.poll(() => checkout.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
 
     await customer.clock.fastForward('02:00');
-    await expect.poll(() => shown(customer).getByText('Fermé exceptionnellement — Inventaire', { exact: true }).count()).toBe(0);
+    await expect.poll(() => shown(customer).getByText(CLOSED_TEXT, { exact: true }).count()).toBe(0);
     await expect.poll(() => checkout.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(false);
     await checkout.click();
     await customer.waitForURL((url) => url.pathname === '/checkout');

@@ -99,7 +99,7 @@ describe('the end of an exceptional closure', () => {
     expect(closedText(closed, new Date('2030-01-01T00:00:00Z'))).toBe('Fermé exceptionnellement — Inventaire');
     const endsAt18 = until('2027-01-04T18:00:00+01:00');
     expect(isOpenAt(endsAt18, new Date('2027-01-04T16:59:59Z'))).toBe(false);
-    expect(closedText(endsAt18, new Date('2027-01-04T16:59:59Z'))).toBe('Fermé exceptionnellement — Inventaire');
+    expect(closedText(endsAt18, new Date('2027-01-04T16:59:59Z'))).toBe("Fermé exceptionnellement — Inventaire — Réouverture aujourd'hui à 18:00");
     expect(isOpenAt(endsAt18, new Date('2027-01-04T17:00:00Z'))).toBe(true);
     expect(closedText(endsAt18, new Date('2027-01-04T17:00:00Z'))).toBeNull();
   });

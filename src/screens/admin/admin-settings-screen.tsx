@@ -72,7 +72,7 @@ function SettingsForm({ initial }: { initial: SettingsFields }) {
 
   const _save = () =>
     submit(async () => {
-      const checked = settingsFrom(fields);
+      const checked = settingsFrom(fields, { now: new Date(), loadedClosedUntil: initial.delivery.closedUntil });
       if ('problem' in checked) {
         toast(checked.problem);
         return;

@@ -5,6 +5,7 @@ import { RESTAURANT_UTC_OFFSET_MINUTES, type RestaurantSettings } from '../../..
 import { MAX_DELIVERY_FEE } from '../../../wire/records/delivery-limits';
 import { MAX_DELIVERY_ZONES } from '../../../wire/records/settings-record';
 import type { DeliveryRuleKey } from '../../../wire/delivery-fee';
+import { restaurantDateTimeText } from '../../models/date-time-text';
 import { parsePriceInput } from './price-input';
 
 export type FeeRule = RestaurantSettings['deliveryFeeRule'];
@@ -80,10 +81,31 @@ function degrees(typed: string, bound: number): number | null {
 
 const feeProblem = (what: string) => `${what} doit être un montant entier de 0 à ${MAX_DELIVERY_FEE} FCFA.`;
 
+/**
+ * When the form is saved: `now`, and the closure's end as it was loaded
+ * (`loadedClosedUntil`, as typed), which may have passed since and is kept as it is.
+ */
+export interface SavedAt {
+  readonly now: Date;
+  readonly loadedClosedUntil: string;
+}
+
+/** The end of the closure to store, or the French reason it cannot be: a new end must be still to come on the restaurant's clock. */
+function closureEndFrom(typed: string, closedExceptionally: boolean, saved: SavedAt): { closedUntil: Date | null } | { problem: string } {
+  if (typed.trim() === '' || !closedExceptionally) return { closedUntil: null };
+  const closedUntil = instantOfRestaurantField(typed);
+  if (closedUntil === null) return { problem: 'La fin de la fermeture doit être une date et une heure.' };
+  if (closedUntil.getTime() <= saved.now.getTime() && typed.trim() !== saved.loadedClosedUntil.trim()) {
+    return { problem: `La fin de la fermeture (${restaurantDateTimeText(closedUntil)}) est déjà passée : choisissez une date et une heure à venir, ou laissez le champ vide.` };
+  }
+  return { closedUntil };
+}
+
 /** The delivery settings to store, or the French reason they cannot be. */
-export function deliverySettingsFrom(fields: DeliveryFields, closedExceptionally: boolean): { settings: DeliverySettings } | { problem: string } {
-  const closedUntil = fields.closedUntil.trim() === '' || !closedExceptionally ? null : instantOfRestaurantField(fields.closedUntil);
-  if (closedUntil === null && closedExceptionally && fields.closedUntil.trim() !== '') return { problem: 'La fin de la fermeture doit être une date et une heure.' };
+export function deliverySettingsFrom(fields: DeliveryFields, closedExceptionally: boolean, saved: SavedAt): { settings: DeliverySettings } | { problem: string } {
+  const closure = closureEndFrom(fields.closedUntil, closedExceptionally, saved);
+  if ('problem' in closure) return closure;
+  const { closedUntil } = closure;
   const restaurantLatitude = degrees(fields.latitude, 90);
   if (restaurantLatitude === null) return { problem: 'La latitude du restaurant doit être un nombre de degrés de -90 à 90 (ex. 3,848).' };
   const restaurantLongitude = degrees(fields.longitude, 180);

@@ -3,7 +3,7 @@ import { DAY_MINUTES } from '../../../wire/records/settings-record';
 import { DAY_NAMES, settingsProblem, type RestaurantSettings } from '../../../wire/opening-hours';
 import type { SettingsInput } from '../../services/restaurant-settings-service';
 import { parsePriceInput } from './price-input';
-import { deliveryFieldsOf, deliverySettingsFrom, type DeliveryFields } from './delivery-settings-form';
+import { deliveryFieldsOf, deliverySettingsFrom, type DeliveryFields, type SavedAt } from './delivery-settings-form';
 
 export interface DayFields {
   readonly day: number;
@@ -65,7 +65,7 @@ const RADIUS_UNREADABLE = 'Le rayon de livraison doit être un nombre de kilomè
 const MINIMUM_UNREADABLE = 'La commande minimum doit être un montant supérieur à 0 FCFA.';
 
 /** The settings to store, or the French reason they cannot be. */
-export function settingsFrom(fields: SettingsFields): { settings: SettingsInput } | { problem: string } {
+export function settingsFrom(fields: SettingsFields, saved: SavedAt): { settings: SettingsInput } | { problem: string } {
   const hours = [];
   for (const entry of fields.hours) {
     const opensAt = minutesOf(entry.opensAt);
@@ -79,7 +79,7 @@ export function settingsFrom(fields: SettingsFields): { settings: SettingsInput 
   if (deliveryRadiusKm === undefined) return { problem: RADIUS_UNREADABLE };
   const minimumOrder = optional(fields.minimumOrder);
   if (minimumOrder === undefined) return { problem: MINIMUM_UNREADABLE };
-  const delivery = deliverySettingsFrom(fields.delivery, fields.closedExceptionally);
+  const delivery = deliverySettingsFrom(fields.delivery, fields.closedExceptionally, saved);
   if ('problem' in delivery) return delivery;
   const settings = {
     hours,
