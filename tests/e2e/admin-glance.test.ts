@@ -101,9 +101,11 @@ describe('order cards', () => {
     await screenshotForReview(page, 'h18-cancel-question-360');
     await question.getByRole('button', { name: 'Retour' }).click();
     await question.waitFor({ state: 'hidden' });
-    // Another status still goes through without a question: the menu works after "Retour".
+    // Another status still goes through without the cancellation's question (confirming asks only its
+    // preparation time): the menu works after "Retour".
     await chip.click();
     await menuEntry(page, 'Confirmer').click();
+    await page.locator('ion-modal.choice-sheet').getByRole('button', { name: '20 min', exact: true }).click();
     await card(page, 'Annulation Test').getByText('1 articles • confirmed').waitFor();
     await expect.poll(() => page.locator('ion-popover.admin-status-menu').filter({ visible: true }).count()).toBe(0);
     expect(storedDocument(server.dataDir, 'orders', id)?.status).toBe('confirmed');

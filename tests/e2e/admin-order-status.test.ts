@@ -1,16 +1,19 @@
 // The status menu of the administrators' orders page: "Annuler" set apart and
 // drawn as destructive, asking the reason that the customer then reads live in
 // "Mes commandes" and on the order's page; a delivered order set back to an
-// earlier status only once confirmed. On a desk screen and on a phone, with the
-// phones' and the server's clocks fixed.
+// earlier status only once confirmed; "Confirmer" asking the preparation time,
+// as the kitchen's "Accepter" does, so that the customer reads when the order
+// is ready. On a desk screen and on a phone, with the phones' and the server's
+// clocks fixed.
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { CartItem } from '../../src/models/cart-model';
 import { restaurantDateTimeText } from '../../src/models/date-time-text';
 import type { Timestamp } from '../../wire/values';
 import { OrderService } from '../../src/services/order-service';
 import { adminAndCustomer } from '../kit/accounts';
 import { storedDocuments } from '../kit/database-reader';
+import { RESTAURANT_TIME_ZONE } from '../kit/douala-clock';
 import { cashOrder } from '../kit/order-fixture';
 import { shown, signedInAt, toast } from './app-steps';
 import { browserSuite } from './browser-suite';
@@ -24,13 +27,24 @@ const CLOCK = new Date('2027-03-01T11:30:00Z');
 
 const { server, phone: devices } = browserSuite({ server: { env: { KOLVENDA_CLOCK_START: CLOCK.toISOString() } } });
 const people = adminAndCustomer(server, [ADMIN_EMAIL, 'Gérant'], [CUSTOMER_EMAIL, 'Awa Déçue']);
+const MINUTE = 60_000;
+let serverClockSince = 0;
+
+beforeAll(() => {
+  serverClockSince = Date.now();
+});
+
+/** The server's clock runs on from CLOCK: its whole minute now, where a confirming phone's clock is fixed so that the ready time it writes is exact. */
+const serverMinute = (): Date => new Date(CLOCK.getTime() + Math.floor((Date.now() - serverClockSince) / MINUTE) * MINUTE);
+const hourInDouala = (at: Date) => new Intl.DateTimeFormat('fr-FR', { timeZone: RESTAURANT_TIME_ZONE, hour: '2-digit', minute: '2-digit' }).format(at);
 
 const open = (viewport: { width: number; height: number }, email: string, path: string): Promise<Page> =>
   signedInAt(devices, server.url, email, path, { viewport, clock: CLOCK });
 
-async function placeOrder(customerName: string): Promise<string> {
+async function placeOrder(customerName: string, fulfilment: 'delivery' | 'pickup' = 'delivery'): Promise<string> {
   const price = Number(storedDocuments(server.dataDir, 'products').find((doc) => doc.id === 'ndole')?.data.price);
-  return new OrderService(people.customer.client.store).createOrder(cashOrder(people.customer.uid, [new CartItem('ndole', 'Ndolé', price, '', 1)], { customerName }));
+  const order = cashOrder(people.customer.uid, [new CartItem('ndole', 'Ndolé', price, '', 1)], { customerName, ...(fulfilment === 'pickup' ? { fulfilment, deliveryAddress: '' } : {}) });
+  return new OrderService(people.customer.client.store).createOrder(order);
 }
 
 const stored = (id: string) => storedDocuments(server.dataDir, 'orders').find((doc) => doc.id === id)?.data;
@@ -122,5 +136,35 @@ describe.each(VIEWPORTS)('the orders page’s status menu on a $name screen', ({
       .poll(() => history.locator('li').allTextContents())
       .toEqual([`${restaurantDateTimeText(kept['0'].at.toDate())} : delivered, par Gérant`, `${restaurantDateTimeText(kept['1'].at.toDate())} : ready, par Gérant`]);
     await screenshotForReview(owner, `status-history-${name}`, { fullPage: true });
+  });
+
+  it('"Confirmer" asks the preparation time, as the kitchen does, and the customer reads when the pickup is ready', async () => {
+    const customerName = `Chantal ${name}`;
+    const id = await placeOrder(customerName, 'pickup');
+    const now = serverMinute();
+    const owner = await signedInAt(devices, server.url, ADMIN_EMAIL, '/admin/orders', {
+      viewport,
+      timezoneId: RESTAURANT_TIME_ZONE,
+      prepare: (context) => context.clock.setFixedTime(now),
+    });
+    const list = await open({ width: 360, height: 640 }, CUSTOMER_EMAIL, '/orders');
+    const card = shown(list).locator('.order-card').filter({ hasText: `Commande #${id.slice(0, 8)}` });
+    await card.waitFor();
+
+    await pickStatus(owner, customerName, 'Confirmer');
+    const sheet = owner.locator('ion-modal.choice-sheet');
+    await sheet.getByText('Temps de préparation', { exact: true }).waitFor();
+    expect(stored(id)?.status).toBe('pending');
+    const minutes = typed ? 35 : 20;
+    if (typed) {
+      await sheet.getByLabel('Autre durée (minutes)').fill(String(minutes));
+      await sheet.getByRole('button', { name: 'Accepter', exact: true }).click();
+    } else {
+      await sheet.getByRole('button', { name: `${minutes} min`, exact: true }).click();
+    }
+    await adminCard(owner, customerName).getByRole('button', { name: 'Statut : confirmed' }).waitFor();
+    expect(stored(id)).toMatchObject({ status: 'confirmed', preparationMinutes: minutes });
+    expect((stored(id)?.readyAt as Timestamp).toMillis()).toBe(now.getTime() + minutes * MINUTE);
+    await card.getByText(`Prête vers ${hourInDouala(new Date(now.getTime() + minutes * MINUTE))}`, { exact: true }).waitFor();
   });
 });

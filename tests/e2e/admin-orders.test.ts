@@ -71,6 +71,8 @@ describe('order management', () => {
     const labels = await page.locator('ion-popover.admin-status-menu ion-item').allTextContents();
     expect(labels.map((label) => label.trim())).toEqual(['Confirmer', 'En préparation', 'Prêt', 'Livré', 'Annuler']);
     await menuEntry(page, 'Confirmer').click();
+    // Confirming asks the preparation time first, as the kitchen does.
+    await page.locator('ion-modal.choice-sheet').getByRole('button', { name: '20 min', exact: true }).click();
     await card(page, 'Awa Ndiaye').getByText('2 articles • confirmed').waitFor();
     await expect.poll(() => chip(page, 'Awa Ndiaye').evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgba(255, 152, 0, 0.2)');
     await expectCustomerNotified('Votre commande est maintenant : confirmed');

@@ -27,6 +27,7 @@ import { useLivePages } from '../../widgets/use-live-pages';
 import { VirtualGrid } from '../../widgets/virtual-grid';
 import { OrderDetailsSheet } from './order-details-sheet';
 import { CancelOrderDialog } from './cancel-order-dialog';
+import { PreparationTimeSheet } from './preparation-time-sheet';
 import { OrderSearchBar } from './order-search-bar';
 import { ReceiptPaperButton } from './receipt-paper-button';
 import { orderGlanceText } from './order-glance';
@@ -56,9 +57,11 @@ function usePrintReceipt(): (order: OrderModel) => void {
 /**
  * Writes the status and the customer's notice together (both or neither);
  * any failure says so in the message bar. A cancellation goes to the dialog
- * that asks its reason; a delivered order is set back only once confirmed.
+ * that asks its reason, a confirmation to the sheet that asks the preparation
+ * time (as the kitchen's "Accepter" does); a delivered order is set back only
+ * once confirmed.
  */
-function useSetOrderStatus(onCancel: (order: OrderModel) => void): (order: OrderModel, status: OrderStatus) => void {
+function useSetOrderStatus({ onCancel, onConfirm }: StatusQuestions): (order: OrderModel, status: OrderStatus) => void {
   const orders = useAtomValue(orderServiceProvider);
   const showMessage = useMessageBar();
   const confirm = useConfirmCancel();
@@ -77,21 +80,27 @@ function useSetOrderStatus(onCancel: (order: OrderModel) => void): (order: Order
         }))
       )
         return;
-      await orders.changeOrderStatus(order, status);
+      if (status === 'confirmed') onConfirm(order);
+      else await orders.changeOrderStatus(order, status);
     };
     change().catch((failure: unknown) => showMessage(errorText(failure)));
   };
 }
 
-/** A card of plain elements drawn as the toolkit's item: a page shows some twenty of them at once. */
-interface OrderActions {
-  readonly onShow: (order: OrderModel) => void;
-  readonly onPrint: (order: OrderModel) => void;
+/** The status changes that ask something first: a cancellation's reason, a confirmation's preparation time. */
+interface StatusQuestions {
   readonly onCancel: (order: OrderModel) => void;
+  readonly onConfirm: (order: OrderModel) => void;
 }
 
-function OrderCard({ order, onShow, onPrint, onCancel }: OrderActions & { order: OrderModel }) {
-  const setOrderStatus = useSetOrderStatus(onCancel);
+/** A card of plain elements drawn as the toolkit's item: a page shows some twenty of them at once. */
+interface OrderActions extends StatusQuestions {
+  readonly onShow: (order: OrderModel) => void;
+  readonly onPrint: (order: OrderModel) => void;
+}
+
+function OrderCard({ order, onShow, onPrint, ...questions }: OrderActions & { order: OrderModel }) {
+  const setOrderStatus = useSetOrderStatus(questions);
   const colour = adminStatusColour(order.status);
   return (
     <div className="admin-card admin-card--plain" data-order-id={order.id}>
@@ -205,12 +214,36 @@ function useShowOrder(): [OrderModel | null, (order: OrderModel | null) => void]
   ];
 }
 
+/**
+ * The order being confirmed, and its steps: asked its preparation time, then
+ * confirmed with it and its ready time (the customer reads "Prête vers …");
+ * a failure says so in the message bar.
+ */
+function useConfirmWithPreparationTime(): [OrderModel | null, { ask: (order: OrderModel) => void; choose: (minutes: number) => void; stop: () => void }] {
+  const orders = useAtomValue(orderServiceProvider);
+  const showMessage = useMessageBar();
+  const [confirming, setConfirming] = useState<OrderModel | null>(null);
+  return [
+    confirming,
+    {
+      ask: setConfirming,
+      choose: (minutes) => {
+        if (confirming === null) return;
+        setConfirming(null);
+        orders.acceptOrder(confirming, minutes).catch((failure: unknown) => showMessage(errorText(failure)));
+      },
+      stop: () => setConfirming(null),
+    },
+  ];
+}
+
 export function AdminOrdersScreen() {
   const [status, setStatus] = useState('');
   // A search looks among every order, whatever the status filter.
   const [term, setTerm] = useState<string | null>(null);
   const [shown, setShown] = useShowOrder();
   const [cancelling, setCancelling] = useState<OrderModel | null>(null);
+  const [confirming, confirm] = useConfirmWithPreparationTime();
   const printReceipt = usePrintReceipt();
   const showMessage = useMessageBar();
   const filter = ORDER_FILTERS.find((choice) => choice.status === status);
@@ -238,9 +271,10 @@ export function AdminOrdersScreen() {
             </button>
           </p>
         ) : null}
-        <OrderPages key={term ?? status} status={status} term={term} onShow={setShown} onPrint={printReceipt} onCancel={setCancelling} />
+        <OrderPages key={term ?? status} status={status} term={term} onShow={setShown} onPrint={printReceipt} onCancel={setCancelling} onConfirm={confirm.ask} />
         <OrderDetailsSheet order={shown} onClose={() => setShown(null)} onPrint={printReceipt} />
         <CancelOrderDialog order={cancelling} onClose={() => setCancelling(null)} />
+        <PreparationTimeSheet isOpen={confirming !== null} onChoose={confirm.choose} onClose={confirm.stop} />
       </IonContent>
     </IonPage>
   );

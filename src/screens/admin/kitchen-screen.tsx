@@ -5,18 +5,16 @@
 import { IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { KITCHEN_COLUMNS, PREPARATION_PRESETS, typedPreparationMinutes, type KitchenColumn } from '../../models/kitchen-queue';
+import { KITCHEN_COLUMNS, type KitchenColumn } from '../../models/kitchen-queue';
 import type { OrderModel } from '../../models/order-model';
 import { kitchenColumnProvider } from '../../providers/app-providers';
 import { AsyncView } from '../../widgets/async-view';
-import { ChoiceSheet } from '../../widgets/choice-sheet';
 import { AdminPageHeader } from './admin-page-header';
 import { CancelOrderDialog } from './cancel-order-dialog';
 import { KitchenCard } from './kitchen-card';
+import { PreparationTimeSheet } from './preparation-time-sheet';
 import { useKitchenActions, useNow } from './use-kitchen-queue';
 import './kitchen-screen.css';
-
-const PREPARATION_CHOICES = PREPARATION_PRESETS.map((minutes) => ({ label: `${minutes} min`, value: minutes }));
 
 function ColumnTab({ column, current, onPick }: { column: KitchenColumn; current: boolean; onPick: () => void }) {
   const orders = useAtomValue(kitchenColumnProvider(column.status));
@@ -82,20 +80,7 @@ export function KitchenScreen() {
             <Column key={column.status} column={column} shown={column.status === shownStatus} now={now} onMoveOn={actions.moveOn} onRefuse={actions.refuse} />
           ))}
         </div>
-        <ChoiceSheet
-          isOpen={actions.accepting !== null}
-          title="Temps de préparation"
-          presets={PREPARATION_CHOICES}
-          otherLabel="Autre durée (minutes)"
-          otherAction="Accepter"
-          otherKeyboard="numeric"
-          readOther={(typed) => {
-            const read = typedPreparationMinutes(typed);
-            return 'problem' in read ? read : { value: read.minutes };
-          }}
-          onChoose={actions.accept}
-          onClose={actions.stopAccepting}
-        />
+        <PreparationTimeSheet isOpen={actions.accepting !== null} onChoose={actions.accept} onClose={actions.stopAccepting} />
         <CancelOrderDialog order={actions.refusing} onClose={actions.stopRefusing} />
       </IonContent>
     </IonPage>
